@@ -1,0 +1,114 @@
+/**
+ * The backend port: everything the services ask of a backend. Two adapters implement it,
+ * `server/` (the embedded Voralis server over HTTP) and `firebase/` (hosted Firebase).
+ * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
+ */
+
+/** A black point as stored: the document keys of the `Blackpoints` collection plus its id. */
+export interface BlackPointDocument {
+  id: string;
+  coordinate: { latitude: number; longitude: number };
+  /** ISO-8601 with offset. */
+  date: string;
+  type: string;
+  pictures: string[] | null;
+  description: string;
+  comments: string[] | null;
+  etat: string;
+  ApprouvedBy: string[] | null;
+}
+
+/** What a creation sends; the backend fixes `etat` and `ApprouvedBy` from the signed-in user. */
+export type NewBlackPointDocument = Omit<BlackPointDocument, 'id'>;
+
+/** The signed-in account as the app sees it (the shape of a Firebase Authentication user). */
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+/** Codes shared by both adapters, the Firebase Authentication spelling without its "auth/" prefix. */
+export type AuthErrorCode =
+  | 'wrong-password'
+  | 'user-not-found'
+  | 'invalid-credential'
+  | 'email-already-in-use'
+  | 'weak-password'
+  | 'invalid-email'
+  | 'too-many-requests'
+  | 'network-request-failed'
+  | 'requires-recent-login'
+  | 'user-disabled'
+  | 'internal-error';
+
+/** An authentication failure; `code` says which. */
+export class AuthError extends Error {
+  override readonly name = 'AuthError';
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Any other backend failure: a refused write, an unknown document, a storage error, no network. */
+export class BackendError extends Error {
+  override readonly name = 'BackendError';
+  constructor(
+    /** Machine-readable: "not-found", "permission-denied", "invalid-argument", "unavailable", ... */
+    readonly code: string,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface AuthBackend {
+  /** The signed-in user as known now, without a network call (null when nobody is signed in). */
+  currentUser(): AuthUser | null;
+  /** Called with the user on every change of sign-in state; returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Creates the account and signs it in. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  updateProfile(changes: { displayName?: string | null; photoURL?: string | null }): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+}
+
+export interface BlackPointBackend {
+  listAll(): Promise<BlackPointDocument[]>;
+  /** Creates a document with a generated id and gives the id. */
+  create(document: NewBlackPointDocument): Promise<string>;
+  /** Appends one comment in one transaction. */
+  appendComment(id: string, text: string): Promise<void>;
+  /** Adds the signed-in user's uid to `ApprouvedBy` once (a second approval changes nothing). */
+  approve(id: string): Promise<void>;
+  /** Appends download URLs to `pictures` (a null `pictures` becomes the given list, even empty). */
+  appendPictures(id: string, urls: string[]): Promise<void>;
+}
+
+export interface StorageBackend {
+  /**
+   * Stores bytes at a storage path ("Signals/<id>/0.jpg", "user_photos/<uid>.jpg") and gives the
+   * download URL. `onProgress` receives the fraction sent, from 0 to 1.
+   */
+  upload(path: string, data: Blob, onProgress?: (fraction: number) => void): Promise<string>;
+}
+
+export interface UsersBackend {
+  /** Writes one new `Users` document with a generated id. */
+  createProfileDocument(profile: { email: string; username: string }): Promise<string>;
+}
+
+export interface Backend {
+  readonly kind: 'server' | 'firebase';
+  readonly auth: AuthBackend;
+  readonly blackPoints: BlackPointBackend;
+  readonly storage: StorageBackend;
+  readonly users: UsersBackend;
+}

@@ -1,0 +1,55 @@
+import { z } from 'zod';
+
+/**
+ * The deployment settings the app reads at start from `/app-config.json`. The server fills them
+ * from its environment; no deployment value lives in the sources. Empty text means "not set".
+ */
+export const AppConfigSchema = z
+  .object({
+    /** Which backend adapter the app uses: the embedded server (default) or hosted Firebase. */
+    backend: z.enum(['server', 'firebase']),
+    /** Base address of the embedded server's API; empty means the page's own origin. */
+    apiBaseUrl: z.string(),
+    /** Mapbox token of the map home; with it the map home shows Mapbox tiles. */
+    mapAccessToken: z.string(),
+    /** Mapbox token of the report location form. */
+    reportMapAccessToken: z.string(),
+    /** Any MapLibre style address; wins over the Mapbox token. Empty: the offline style. */
+    mapStyleUrl: z.string(),
+    /** The same for the report location form. */
+    reportMapStyleUrl: z.string(),
+    /** Address of the wilaya list document (a JSON array of objects with a "name"). */
+    wilayaListUrl: z.string(),
+    /** Reverse geocoder: the offline one shipped with the app, Mapbox, or a Nominatim server. */
+    geocoder: z.enum(['offline', 'mapbox', 'nominatim']),
+    /** Base address of the Nominatim-compatible geocoder when `geocoder` is "nominatim". */
+    geocoderUrl: z.string(),
+    supportEmail: z.string(),
+    facebookUrl: z.string(),
+    twitterUrl: z.string(),
+    instagramUrl: z.string(),
+    /** The Firebase web configuration when `backend` is "firebase"; null otherwise. */
+    firebase: z
+      .object({
+        apiKey: z.string(),
+        authDomain: z.string(),
+        projectId: z.string(),
+        storageBucket: z.string(),
+        appId: z.string(),
+        messagingSenderId: z.string().optional(),
+      })
+      .nullable(),
+  })
+  .strict();
+
+export type AppConfig = z.infer<typeof AppConfigSchema>;
+
+/** Reads a config document, naming every problem in plain words. */
+export function parseAppConfig(raw: unknown): { ok: true; config: AppConfig } | { ok: false; problem: string } {
+  const result = AppConfigSchema.safeParse(raw);
+  if (result.success) return { ok: true, config: result.data };
+  const problem = result.error.issues
+    .map((issue) => `${issue.path.join('.') || '(document)'}: ${issue.message}`)
+    .join('; ');
+  return { ok: false, problem };
+}
