@@ -1,1 +1,1 @@
-export * from './appConfig.js';
+export * from './appConfig';
