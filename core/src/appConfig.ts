@@ -45,7 +45,9 @@ export const AppConfigSchema = z
 export type AppConfig = z.infer<typeof AppConfigSchema>;
 
 /** Reads a config document, naming every problem in plain words. */
-export function parseAppConfig(raw: unknown): { ok: true; config: AppConfig } | { ok: false; problem: string } {
+export function parseAppConfig(
+  raw: unknown,
+): { ok: true; config: AppConfig } | { ok: false; problem: string } {
   const result = AppConfigSchema.safeParse(raw);
   if (result.success) return { ok: true, config: result.data };
   const problem = result.error.issues

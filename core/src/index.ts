@@ -1,2 +1,5 @@
+export * from './accountRules';
+export * from './api';
 export * from './appConfig';
+export * from './blackPoint';
 export * from './wilayas';

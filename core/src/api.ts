@@ -1,0 +1,127 @@
+import { z } from 'zod';
+import { BlackPointDocumentSchema, BlackPointWireSchema, TEXT_LIMITS } from './blackPoint';
+
+/**
+ * Requests and answers of the embedded server's HTTP API, shared by the server (which validates
+ * with them) and the app's server adapter. Every object is strict: an unknown key is an error.
+ */
+
+/** Where each resource lives, relative to the server's origin. */
+export const ApiPaths = {
+  health: '/api/health',
+  signUp: '/api/auth/signup',
+  signIn: '/api/auth/signin',
+  signOut: '/api/auth/signout',
+  me: '/api/auth/me',
+  resetRequest: '/api/auth/password-reset',
+  resetConfirm: '/api/auth/password-reset/confirm',
+  resetPage: '/reset-password',
+  blackPoints: '/api/blackpoints',
+  blackPointComments: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/comments`,
+  blackPointApprovals: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/approvals`,
+  blackPointPictures: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/pictures`,
+  users: '/api/users',
+  user: (id: string) => `/api/users/${encodeURIComponent(id)}`,
+  /** PUT the raw bytes here; the storage path's segments follow, each URI-encoded. */
+  storagePrefix: '/api/storage/',
+  /** Stored files are downloaded under this prefix followed by their storage path. */
+  filesPrefix: '/files/',
+  appConfig: '/app-config.json',
+  wilayas: '/wilayas.json',
+} as const;
+
+/** Every failure answer: a machine-readable code and a sentence for people. */
+export const ApiErrorSchema = z.strictObject({ code: z.string(), message: z.string() });
+export type ApiError = z.infer<typeof ApiErrorSchema>;
+
+const Email = z.string().max(320);
+const Password = z.string().max(1024);
+
+export const SignUpRequestSchema = z.strictObject({ email: Email, password: Password });
+export const SignInRequestSchema = z.strictObject({ email: Email, password: Password });
+export type SignUpRequest = z.infer<typeof SignUpRequestSchema>;
+export type SignInRequest = z.infer<typeof SignInRequestSchema>;
+
+export const AuthUserSchema = z.strictObject({
+  uid: z.string(),
+  email: z.string().nullable(),
+  displayName: z.string().nullable(),
+  photoURL: z.string().nullable(),
+});
+export type AuthUserWire = z.infer<typeof AuthUserSchema>;
+
+/** Answer of sign-up and sign-in: the bearer token for `Authorization: Bearer <token>`. */
+export const SessionResponseSchema = z.strictObject({
+  token: z.string(),
+  /** ISO-8601; the token is refused after this instant. */
+  expiresAt: z.string(),
+  user: AuthUserSchema,
+});
+export type SessionResponse = z.infer<typeof SessionResponseSchema>;
+
+export const CurrentUserResponseSchema = z.strictObject({ user: AuthUserSchema });
+
+/**
+ * A photo address is an http(s) address or a root-relative path on this server ("/files/...");
+ * anything else (javascript:, data:, protocol-relative "//host") is refused.
+ */
+export function isPhotoAddress(text: string): boolean {
+  if (/\s|\\/.test(text)) return false;
+  if (text.startsWith('/')) return !text.startsWith('//');
+  return /^https?:\/\/[^/?#@]+(?:[/?#].*)?$/i.test(text);
+}
+
+export const UpdateProfileRequestSchema = z.strictObject({
+  displayName: z.string().max(200).nullable().optional(),
+  photoURL: z
+    .string()
+    .max(TEXT_LIMITS.url)
+    .refine(isPhotoAddress, 'must be an http(s) address or a path on this server')
+    .nullable()
+    .optional(),
+});
+export type UpdateProfileRequest = z.infer<typeof UpdateProfileRequestSchema>;
+
+export const PasswordResetRequestSchema = z.strictObject({ email: Email });
+export const PasswordResetConfirmSchema = z.strictObject({ token: z.string().max(200), password: Password });
+
+/**
+ * Creation of a black point. The server sets `etat` ("En Attente") and `ApprouvedBy` ([the
+ * caller's uid]) whatever they say here; `pictures` and `comments` start empty (null) and are
+ * filled through their own appends.
+ */
+export const CreateBlackPointRequestSchema = z.strictObject({
+  ...BlackPointWireSchema.shape,
+  pictures: z.null(),
+  comments: z.null(),
+  etat: BlackPointWireSchema.shape.etat.optional(),
+  ApprouvedBy: BlackPointWireSchema.shape.ApprouvedBy.optional(),
+});
+export type CreateBlackPointRequest = z.infer<typeof CreateBlackPointRequestSchema>;
+
+export const BlackPointListResponseSchema = z.array(BlackPointDocumentSchema);
+
+export const IdResponseSchema = z.strictObject({ id: z.string() });
+
+export const AppendCommentRequestSchema = z.strictObject({ text: z.string().max(TEXT_LIMITS.comment) });
+
+/** Download URLs given by the upload endpoint for pictures of this very black point. */
+export const AppendPicturesRequestSchema = z.strictObject({
+  urls: z.array(z.string().max(TEXT_LIMITS.url)).max(1000),
+});
+
+/** The `Users` profile document: the e-mail and the user name as typed at sign-up, nothing else. */
+export const ProfileDocumentSchema = z.strictObject({
+  email: Email,
+  username: z.string().max(200),
+});
+export type ProfileDocument = z.infer<typeof ProfileDocumentSchema>;
+
+export const ProfileDocumentResponseSchema = z.strictObject({
+  id: z.string(),
+  ...ProfileDocumentSchema.shape,
+});
+
+/** Answer of an upload: the storage path and its download URL (root-relative, cache-busting `v`). */
+export const UploadResponseSchema = z.strictObject({ path: z.string(), url: z.string() });
+export type UploadResponse = z.infer<typeof UploadResponseSchema>;
