@@ -1,0 +1,69 @@
+/**
+ * The device port: what the app asks of the phone or browser. The web adapter (`web/`) uses the
+ * browser's Geolocation and Permissions APIs, file inputs and localStorage; a Capacitor adapter
+ * (`capacitor/`) will use the native plugins. Services see this interface alone.
+ */
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+export interface LocationPort {
+  /** Whether positions can be had at all (the location service is on and the platform offers it). */
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** The current position at the best accuracy, no time limit. Fails with the platform's error. */
+  getCurrentPosition(): Promise<DevicePosition>;
+  /** Opens the device's location settings; where a platform cannot, explains how to turn location on. */
+  openLocationSettings(): Promise<void>;
+}
+
+export interface Placemark {
+  /** The wilaya, for a position in Algeria. */
+  administrativeArea: string;
+  /** The commune or nearest locality. */
+  subAdministrativeArea: string;
+  country?: string;
+  isoCountryCode?: string;
+}
+
+export interface GeocoderPort {
+  /** The placemarks of a position, best first; empty when the position has no address. */
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+/** A picked image: a local file the app can show (object URL) and upload (its bytes). */
+export interface ImageFile {
+  /** A path-like name for logs and display, e.g. "IMG_0001.jpg". */
+  readonly path: string;
+  readonly file: Blob;
+  readonly name: string;
+}
+
+export interface ImagePickerPort {
+  /** One image from the gallery; null when the user cancels. */
+  pickImage(): Promise<ImageFile | null>;
+  /** Any number of images from the gallery, in picker order; empty when the user cancels. */
+  pickMultiImage(): Promise<ImageFile[]>;
+  /** One photo from the rear camera; null when the user cancels. */
+  takePhoto(): Promise<ImageFile | null>;
+}
+
+export interface PreferencesPort {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface Device {
+  readonly location: LocationPort;
+  readonly geocoder: GeocoderPort;
+  readonly picker: ImagePickerPort;
+  readonly preferences: PreferencesPort;
+}

@@ -1,0 +1,218 @@
+import { Box, Paper, Typography } from '@mui/material';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { attachNavigator, type NavEntry, type Navigator } from './navigator';
+import { useObservable } from './observable';
+
+/** Draws the navigation stack: every screen stays mounted, only the layers above the top screen show. */
+
+const EntryContext = createContext<NavEntry | null>(null);
+
+/** The stack entry (screen, dialog or sheet) that the calling component is drawn in. */
+export function useNavEntry(): NavEntry | null {
+  return useContext(EntryContext);
+}
+
+export function NavigationHost({ navigator }: { navigator: Navigator }): ReactNode {
+  const entries = useObservable(navigator.stack);
+
+  useEffect(() => {
+    attachNavigator(navigator);
+    return () => attachNavigator(null);
+  }, [navigator]);
+
+  useBrowserBack(navigator);
+  useEscapeKey(navigator);
+
+  let lastScreen = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === 'screen') lastScreen = index;
+  });
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {entries.map((entry, index) => {
+        const covered = index < lastScreen;
+        return (
+          <Layer key={entry.id} entry={entry} index={index} covered={covered} navigator={navigator}>
+            {entry.render()}
+          </Layer>
+        );
+      })}
+      <SnackbarView navigator={navigator} />
+    </Box>
+  );
+}
+
+function Layer({
+  entry,
+  index,
+  covered,
+  navigator,
+  children,
+}: {
+  entry: NavEntry;
+  index: number;
+  covered: boolean;
+  navigator: Navigator;
+  children: ReactNode;
+}): ReactNode {
+  const hiddenStyle = covered ? ({ visibility: 'hidden' } as const) : undefined;
+  const inert = covered ? { inert: true } : {};
+  const content = <EntryContext.Provider value={entry}>{children}</EntryContext.Provider>;
+
+  if (entry.kind === 'screen') {
+    return (
+      <Box
+        data-screen={entry.name}
+        aria-hidden={covered || undefined}
+        {...inert}
+        sx={{ position: 'absolute', inset: 0, zIndex: index + 1, bgcolor: '#fff', overflow: 'hidden', ...hiddenStyle }}
+      >
+        {content}
+      </Box>
+    );
+  }
+
+  const dismiss = (): void => {
+    if (entry.barrierDismissible) navigator.remove(entry.id);
+  };
+
+  if (entry.kind === 'dialog') {
+    return (
+      <Box
+        aria-hidden={covered || undefined}
+        {...inert}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: index + 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...hiddenStyle,
+        }}
+      >
+        <Barrier onTap={dismiss} />
+        <Paper
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.name}
+          elevation={24}
+          sx={{
+            position: 'relative',
+            borderRadius: '20px',
+            maxWidth: 'calc(100vw - 48px)',
+            maxHeight: 'calc(100vh - 48px)',
+            overflow: 'auto',
+            animation: 'voralis-pop 150ms ease-out',
+          }}
+        >
+          {content}
+        </Paper>
+      </Box>
+    );
+  }
+
+  const sheet = entry.sheet ?? {};
+  const all = sheet.radius?.all ?? 0;
+  const topRadius = sheet.radius?.top ?? all;
+  return (
+    <Box aria-hidden={covered || undefined} {...inert} sx={{ position: 'absolute', inset: 0, zIndex: index + 1, ...hiddenStyle }}>
+      <Barrier onTap={dismiss} />
+      <Paper
+        role="dialog"
+        aria-modal="true"
+        aria-label={sheet.label ?? entry.name}
+        elevation={16}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          bgcolor: sheet.background ?? '#fff',
+          borderRadius: `${topRadius}px ${topRadius}px ${all}px ${all}px`,
+          height: sheet.height,
+          maxHeight: sheet.fullHeight ? '100%' : `${(9 / 16) * 100}%`,
+          overflow: 'auto',
+          animation: 'voralis-slide-up 200ms ease-out',
+        }}
+      >
+        {content}
+      </Paper>
+    </Box>
+  );
+}
+
+function Barrier({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <Box
+      data-testid="barrier"
+      onClick={onTap}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.54)', animation: 'voralis-fade 150ms ease-out' }}
+    />
+  );
+}
+
+function SnackbarView({ navigator }: { navigator: Navigator }): ReactNode {
+  const snackbar = useObservable(navigator.snackbar);
+  if (!snackbar) return null;
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 16,
+        zIndex: 10000,
+        bgcolor: 'rgba(50,50,50,0.95)',
+        color: '#fff',
+        borderRadius: '12px',
+        px: 2,
+        py: 1.5,
+        boxShadow: 6,
+        animation: 'voralis-slide-up 200ms ease-out',
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{snackbar.title}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{snackbar.message}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The browser's back button goes through `back`: one guard history entry is kept on top, and each
+ * pop re-arms it after running `back`, so the back button never leaves the application.
+ */
+function useBrowserBack(navigator: Navigator): void {
+  const armed = useRef(false);
+  useEffect(() => {
+    if (typeof window === 'undefined' || !window.history) return;
+    if (!armed.current) {
+      window.history.pushState({ voralisGuard: true }, '');
+      armed.current = true;
+    }
+    const onPop = (): void => {
+      navigator.back();
+      window.history.pushState({ voralisGuard: true }, '');
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator]);
+}
+
+function useEscapeKey(navigator: Navigator): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      const top = navigator.top();
+      if (navigator.snackbar.value || (top && top.kind !== 'screen')) {
+        event.preventDefault();
+        navigator.back();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+}

@@ -1,0 +1,56 @@
+import { Box, MenuItem, Select } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { Glyphs, Icon } from '../icons';
+import { w } from '../../platform/units';
+
+/** A choice box over a list of texts; it starts on the first item, which is not reported. */
+export interface DropDownButtonProps {
+  items: readonly string[];
+  onChanged: (value: string) => void;
+  label?: string;
+}
+
+export function DropDownButton({ items, onChanged, label = 'Choisir' }: DropDownButtonProps): ReactNode {
+  const [selected, setSelected] = useState(items[0]);
+  if (items.length === 0) throw new Error('DropDownButton needs at least one item.');
+  return (
+    <Box
+      sx={{
+        width: w(100),
+        maxWidth: '100%',
+        height: 42,
+        bgcolor: '#fff',
+        borderRadius: '15px',
+        border: '1px solid rgba(0,0,0,0.38)',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        px: 1.5,
+      }}
+    >
+      <Select
+        variant="standard"
+        disableUnderline
+        fullWidth
+        value={selected}
+        inputProps={{ 'aria-label': label }}
+        IconComponent={(props: { className?: string }) => (
+          <Box component="span" className={props.className} sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>
+            <Icon codePoint={Glyphs.chevronDown} size={14} color="rgba(0,0,0,0.6)" />
+          </Box>
+        )}
+        onChange={(event) => {
+          const value = String(event.target.value);
+          setSelected(value);
+          onChanged(value);
+        }}
+      >
+        {items.map((item) => (
+          <MenuItem key={item} value={item}>
+            {item}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}

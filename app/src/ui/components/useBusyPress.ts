@@ -1,0 +1,35 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * The press rule of the shared buttons: a press while busy does nothing; otherwise the button turns
+ * busy, runs the action, and turns idle again when it ends (if still on screen). A failing action is
+ * rethrown unchanged after the busy flag is cleared.
+ */
+export function useBusyPress(onPressed: (() => Promise<void> | void) | undefined): {
+  busy: boolean;
+  press: () => Promise<void>;
+} {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const press = useCallback(async () => {
+    if (!onPressed || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await onPressed();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [onPressed]);
+
+  return { busy, press };
+}

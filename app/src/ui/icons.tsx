@@ -1,0 +1,74 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/**
+ * Glyphs of the bundled icon fonts, given by code point: Font Awesome's solid and regular sets, and
+ * the line set that the bottom bar uses. Icons are decorative unless a label is given.
+ */
+
+export type IconSet = 'solid' | 'regular' | 'line';
+
+const families: Record<IconSet, { fontFamily: string; fontWeight: number }> = {
+  solid: { fontFamily: '"Font Awesome 7 Free"', fontWeight: 900 },
+  regular: { fontFamily: '"Font Awesome 7 Free"', fontWeight: 400 },
+  line: { fontFamily: '"Line Awesome Free"', fontWeight: 900 },
+};
+
+export const Glyphs = {
+  magnifyingGlass: 0xf002,
+  bars: 0xf0c9,
+  locationArrow: 0xf124,
+  map: 0xf279,
+  xmark: 0xf00d,
+  x: 0x0058,
+  circleCheck: 0xf058,
+  image: 0xf03e,
+  comment: 0xf075,
+  chevronRight: 0xf054,
+  chevronLeft: 0xf053,
+  chevronDown: 0xf078,
+  angleLeft: 0xf104,
+  sliders: 0xf1de,
+  locationDot: 0xf3c5,
+  camera: 0xf030,
+  circleInfo: 0xf05a,
+  user: 0xf007,
+  house: 0xf015,
+  plusCircle: 0xf055,
+  cog: 0xf013,
+} as const;
+
+export interface IconProps {
+  codePoint: number;
+  set?: IconSet;
+  size?: number;
+  color?: string;
+  /** An accessible name; without one the icon is hidden from assistive technology. */
+  label?: string;
+  style?: CSSProperties;
+}
+
+export function Icon({ codePoint, set = 'solid', size = 24, color, label, style }: IconProps): ReactNode {
+  const family = families[set];
+  return (
+    <span
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      data-glyph={codePoint.toString(16)}
+      data-icon-set={set}
+      style={{
+        ...family,
+        fontSize: size,
+        lineHeight: 1,
+        color,
+        display: 'inline-block',
+        fontStyle: 'normal',
+        textRendering: 'auto',
+        WebkitFontSmoothing: 'antialiased',
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(codePoint)}
+    </span>
+  );
+}
