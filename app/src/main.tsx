@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { debugPrint } from './platform/log';
+import { ApplicationRoot, StartupErrorScreen, startApplication } from './startup';
+import './ui/fonts';
+
+const root = createRoot(document.getElementById('root') as HTMLElement);
+
+startApplication()
+  .then(({ navigator }) => root.render(<ApplicationRoot navigator={navigator} />))
+  .catch((error: unknown) => {
+    debugPrint(error);
+    root.render(<StartupErrorScreen error={error} />);
+  });
+
+// The service worker caches the app shell so a second start works offline.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}

@@ -1,0 +1,67 @@
+import { CircularProgress, Box } from '@mui/material';
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { nav } from '../platform/navigator';
+
+/**
+ * Every screen the navigation opens, loaded lazily so the first download stays small; the splash
+ * preloads them while it shows. Screens open each other through these functions only.
+ */
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+const loaders = {
+  IntroductionScreen: () => import('./intro/IntroductionScreen'),
+  MyHomePage: () => import('./shell/MyHomePage'),
+  LoginPage: () => import('./account/LoginPage'),
+  SignupPage: () => import('./account/SignupPage'),
+  MyProfilePage: () => import('./account/MyProfilePage'),
+  SignalerForm: () => import('./report/SignalerForm'),
+  Info_supp: () => import('./report/Info_supp'),
+  Liste_Signalement: () => import('./list/Liste_Signalement'),
+  Languagepage: () => import('./settings/Languagepage'),
+  AboutPage: () => import('./settings/AboutPage'),
+  conditionPage: () => import('./settings/conditionPage'),
+  privacyPage: () => import('./settings/privacyPage'),
+} satisfies Record<string, Loader>;
+
+export type ScreenName = keyof typeof loaders;
+
+const components = new Map<ScreenName, LazyExoticComponent<ComponentType>>();
+
+function component(name: ScreenName): LazyExoticComponent<ComponentType> {
+  let found = components.get(name);
+  if (!found) {
+    found = lazy(loaders[name]);
+    components.set(name, found);
+  }
+  return found;
+}
+
+/** Draws a screen by name, with a spinner while its code arrives. */
+export function renderScreen(name: ScreenName): ReactNode {
+  const Screen = component(name);
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      }
+    >
+      <Screen />
+    </Suspense>
+  );
+}
+
+export function pushScreen(name: ScreenName): void {
+  nav().push(name, () => renderScreen(name));
+}
+
+export function replaceAllWith(name: ScreenName): void {
+  nav().replaceAll(name, () => renderScreen(name));
+}
+
+/** Fetches every screen's code ahead of need (the splash's five seconds are for this). */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled(Object.values(loaders).map((load) => load()));
+}

@@ -1,0 +1,90 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
+import { getBackend } from '../../platform/runtime';
+import { useUnits } from '../../platform/units';
+import { Colors } from '../../ui/colors';
+import { Glyphs, Icon } from '../../ui/icons';
+import { HomePage } from '../home/HomePage';
+import { pushScreen } from '../routes';
+import { SettingsPage } from '../settings/SettingsPage';
+
+/** The main screen: the selected tab above a bottom bar of "Accueil", "Signaler" and "Parametres". */
+
+const tabs: readonly (ComponentType | null)[] = [HomePage, null, SettingsPage];
+
+const entries = [
+  { label: 'Accueil', glyph: Glyphs.house },
+  { label: 'Signaler', glyph: Glyphs.plusCircle },
+  { label: 'Parametres', glyph: Glyphs.cog },
+] as const;
+
+export default function MyHomePage(): ReactNode {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const { h, sp } = useUnits();
+
+  const _onItemTapped = (index: number): void => {
+    if (index !== 1) {
+      setSelectedIndex(index);
+      return;
+    }
+    const user = getBackend().auth.currentUser();
+    debugPrint(user ? user.uid : 'null');
+    if (user) {
+      pushScreen('SignalerForm');
+      return;
+    }
+    defaultDialog({
+      title: 'Utilisateur non connecté',
+      content: 'vous devez vous connecter pour signaler un nouveau point noir',
+      actions: [{ label: 'Login', onPressed: () => pushScreen('LoginPage') }],
+      cancel: { label: 'Cancel' },
+    });
+  };
+
+  const Tab = tabs[selectedIndex];
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', justifyContent: 'center' }}>
+        {Tab && <Tab key={selectedIndex} />}
+      </Box>
+      <Box
+        component="nav"
+        aria-label="Navigation principale"
+        sx={{
+          height: h(10),
+          flexShrink: 0,
+          display: 'flex',
+          bgcolor: '#fff',
+          boxShadow: '0 -1px 8px rgba(0,0,0,0.12)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {entries.map((entry, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <ButtonBase
+              key={entry.label}
+              onClick={() => _onItemTapped(index)}
+              aria-current={selected ? 'page' : undefined}
+              sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+            >
+              <Icon codePoint={entry.glyph} set="line" size={sp(23)} color={selected ? Colors.accent : Colors.navUnselected} />
+              <Typography
+                sx={{
+                  fontFamily: 'Roboto, sans-serif',
+                  fontSize: sp(14),
+                  fontWeight: selected ? 500 : 400,
+                  color: selected ? Colors.accent : Colors.navUnselected,
+                }}
+              >
+                {entry.label}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

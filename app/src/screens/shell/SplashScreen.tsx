@@ -1,0 +1,57 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { assetUrl } from '../../assets';
+import type { AuthUser } from '../../backend/port';
+import { debugPrint } from '../../platform/log';
+import { getBackend } from '../../platform/runtime';
+import { useUnits } from '../../platform/units';
+import { preloadScreens, replaceAllWith, type ScreenName } from '../routes';
+
+export const SPLASH_DURATION_MS = 5000;
+
+/** Where the splash leads: the introduction on a first start, else the login or the main screen. */
+export function splashDestination(alreadySeen: boolean, user: AuthUser | null): ScreenName {
+  if (!alreadySeen) return 'IntroductionScreen';
+  return user ? 'MyHomePage' : 'LoginPage';
+}
+
+/**
+ * Shows the logo for five seconds, then replaces itself with its destination. The signed-in user is
+ * read once, when the screen starts; the timer is not cancelled.
+ */
+export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNode {
+  const [user] = useState<AuthUser | null>(() => getBackend().auth.currentUser());
+  const { sp } = useUnits();
+  const destination = splashDestination(alreadySeen, user);
+  debugPrint(user ? user.uid : 'null');
+
+  useEffect(() => {
+    void preloadScreens();
+    const timer = setTimeout(() => {
+      replaceAllWith(destination);
+    }, SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+    // The destination is fixed when the screen starts.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  }, []);
+
+  return (
+    <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+        <Box
+          component="img"
+          src={assetUrl('lib/assets/voralis.png')}
+          alt="Logo Voralis"
+          sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', bgcolor: 'transparent' }}
+        />
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: sp(24) }}>
+          Voralis
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pb: 6 }}>
+        <CircularProgress sx={{ color: '#000' }} aria-label="Chargement en cours" />
+        <Typography>Chargement en cours...</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { AppConfig } from '@voralis/core';
+import type { ReactNode } from 'react';
+import type { Backend } from './backend/port';
+import { createBackend } from './backend/select';
+import type { Device } from './device/port';
+import { createWebDevice } from './device/web';
+import { AppConfigError, loadAppConfig } from './platform/appConfig';
+import { NavigationHost } from './platform/NavigationHost';
+import { appNavigator, type Navigator } from './platform/navigator';
+import { setRuntime } from './platform/runtime';
+import { ALREADY_SEEN_KEY } from './screens/intro/IntroductionScreen';
+import { SplashScreen } from './screens/shell/SplashScreen';
+import { theme } from './ui/theme';
+
+export interface StartupParts {
+  loadConfig?: () => Promise<AppConfig>;
+  makeDevice?: () => Device;
+  makeBackend?: (config: AppConfig) => Promise<Backend>;
+  navigator?: Navigator;
+}
+
+/**
+ * The start-up sequence, each step awaited before the next: settings, preference store, backend,
+ * the `alreadySeen` preference; then the splash screen becomes the only screen.
+ */
+export async function startApplication(parts: StartupParts = {}): Promise<{ alreadySeen: boolean; navigator: Navigator }> {
+  const config = await (parts.loadConfig ?? loadAppConfig)();
+  setRuntime({ config });
+  const device = (parts.makeDevice ?? createWebDevice)();
+  setRuntime({ device });
+  const backend = await (parts.makeBackend ?? createBackend)(config);
+  setRuntime({ backend });
+  const alreadySeen = (await device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
+  const navigator = parts.navigator ?? appNavigator;
+  navigator.replaceAll('SplashScreen', () => <SplashScreen alreadySeen={alreadySeen} />);
+  return { alreadySeen, navigator };
+}
+
+export function ApplicationRoot({ navigator }: { navigator: Navigator }): ReactNode {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigationHost navigator={navigator} />
+    </ThemeProvider>
+  );
+}
+
+/** Shown instead of a blank page when the application cannot start. */
+export function StartupErrorScreen({ error }: { error: unknown }): ReactNode {
+  const isConfig = error instanceof AppConfigError;
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <main role="alert" style={{ padding: 24, fontFamily: 'Roboto, sans-serif', maxWidth: 560, margin: '0 auto' }}>
+        <h1 style={{ fontSize: 22 }}>{isConfig ? 'Réglages de l’application invalides' : 'Voralis n’a pas pu démarrer'}</h1>
+        <p>{message}</p>
+        <p style={{ color: '#555' }}>
+          {isConfig
+            ? 'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.'
+            : 'Vérifiez votre connexion puis rechargez la page.'}
+        </p>
+        <button type="button" onClick={() => window.location.reload()} style={{ padding: '8px 16px', fontSize: 16 }}>
+          Recharger
+        </button>
+      </main>
+    </ThemeProvider>
+  );
+}

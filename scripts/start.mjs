@@ -1,0 +1,35 @@
+// `npm start`: builds the app when its build is missing or older than its sources, then runs the
+// embedded server, which serves the app, its API and the stored files on PORT (default 8080).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const built = join(root, 'app/dist/index.html');
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'core/src'];
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
+}
+
+const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+const sourcesAt = Math.max(...sources.map((path) => newestChange(join(root, path))));
+if (builtAt < sourcesAt) {
+  console.log(builtAt === 0 ? 'Building the app (first start)…' : 'The app changed since its last build: rebuilding…');
+  const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The server is the only child: signals reach it directly, so it can stop gracefully.
+const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { VORALIS_APP_DIR: join(root, 'app/dist'), ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
