@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { MyCustomButton_widget1 } from '../../src/ui/components/MyCustomButton_widget1';
+import { MyCustomButton_widget2 } from '../../src/ui/components/MyCustomButton_widget2';
+import { DropDownButton } from '../../src/ui/components/DropDownButton';
+
+const option = { labelStyle: { color: '#000' }, elevation: 15, height: 45, width: 120, backgroundColor: '#fff' };
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('shared buttons', () => {
+  it('runs the action once for two quick presses and shows the spinner until it ends', async () => {
+    const pending = deferred();
+    const action = vi.fn(() => pending.promise);
+    render(<MyCustomButton_widget2 label="Liste" onPressed={action} option={option} />);
+    const button = screen.getByRole('button', { name: 'Liste' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(action).toHaveBeenCalledOnce();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => pending.resolve());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(button.textContent).toBe('Liste');
+  });
+
+  it('clears the spinner when the action fails and rethrows the same failure', async () => {
+    const failure = new Error('refused');
+    const seen: unknown[] = [];
+    const onUnhandled = (event: PromiseRejectionEvent | Error) => seen.push(event);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      render(<MyCustomButton_widget2 label="Envoyer" onPressed={() => Promise.reject(failure)} option={option} />);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
+        await new Promise((r) => setTimeout(r, 10));
+      });
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(seen).toContain(failure);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('is disabled without an action, and the square button ignores presses while busy', async () => {
+    render(<MyCustomButton_widget2 label="Suivant" option={{ ...option, disabledBackgroundColor: '#9E9E9E' }} />);
+    expect((screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement).disabled).toBe(true);
+    const pending = deferred();
+    const action = vi.fn(() => pending.promise);
+    render(<MyCustomButton_widget1 icon={<span>i</span>} size={44} fillColor="#fff" onPressed={action} label="Filtre" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Filtre' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Filtre' }));
+    expect(action).toHaveBeenCalledOnce();
+    await act(async () => pending.resolve());
+  });
+
+  it('makes no state change when the button left the screen before its action ended', async () => {
+    const pending = deferred();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = render(<MyCustomButton_widget2 label="Partir" onPressed={() => pending.promise} option={option} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Partir' }));
+    unmount();
+    await act(async () => pending.resolve());
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('starts the drop-down on its first item without reporting it', () => {
+    const changed = vi.fn();
+    render(<DropDownButton items={['Nid de poule', 'Erosion']} onChanged={changed} label="Type" />);
+    expect(screen.getByRole('combobox', { name: 'Type' }).textContent).toBe('Nid de poule');
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
