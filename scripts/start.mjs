@@ -6,7 +6,14 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'app/dist/index.html');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'core/src'];
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'core/src',
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -20,8 +27,13 @@ function newestChange(path) {
 const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
 const sourcesAt = Math.max(...sources.map((path) => newestChange(join(root, path))));
 if (builtAt < sourcesAt) {
-  console.log(builtAt === 0 ? 'Building the app (first start)…' : 'The app changed since its last build: rebuilding…');
-  const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: join(root, 'app'), stdio: 'inherit' });
+  console.log(
+    builtAt === 0 ? 'Building the app (first start)…' : 'The app changed since its last build: rebuilding…',
+  );
+  const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

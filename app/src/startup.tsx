@@ -24,7 +24,9 @@ export interface StartupParts {
  * The start-up sequence, each step awaited before the next: settings, preference store, backend,
  * the `alreadySeen` preference; then the splash screen becomes the only screen.
  */
-export async function startApplication(parts: StartupParts = {}): Promise<{ alreadySeen: boolean; navigator: Navigator }> {
+export async function startApplication(
+  parts: StartupParts = {},
+): Promise<{ alreadySeen: boolean; navigator: Navigator }> {
   const config = await (parts.loadConfig ?? loadAppConfig)();
   setRuntime({ config });
   const device = (parts.makeDevice ?? createWebDevice)();
@@ -53,15 +55,24 @@ export function StartupErrorScreen({ error }: { error: unknown }): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <main role="alert" style={{ padding: 24, fontFamily: 'Roboto, sans-serif', maxWidth: 560, margin: '0 auto' }}>
-        <h1 style={{ fontSize: 22 }}>{isConfig ? 'Réglages de l’application invalides' : 'Voralis n’a pas pu démarrer'}</h1>
+      <main
+        role="alert"
+        style={{ padding: 24, fontFamily: 'Roboto, sans-serif', maxWidth: 560, margin: '0 auto' }}
+      >
+        <h1 style={{ fontSize: 22 }}>
+          {isConfig ? 'Réglages de l’application invalides' : 'Voralis n’a pas pu démarrer'}
+        </h1>
         <p>{message}</p>
         <p style={{ color: '#555' }}>
           {isConfig
             ? 'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.'
             : 'Vérifiez votre connexion puis rechargez la page.'}
         </p>
-        <button type="button" onClick={() => window.location.reload()} style={{ padding: '8px 16px', fontSize: 16 }}>
+        <button
+          type="button"
+          onClick={() => window.location.reload()}
+          style={{ padding: '8px 16px', fontSize: 16 }}
+        >
           Recharger
         </button>
       </main>

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@voralis/core';
-import { BackendError, type Backend } from './port';
+import { type Backend, BackendError } from './port';
 
 /**
  * Makes the backend adapter that the deployment settings name. The choice is made at run time from

@@ -66,7 +66,14 @@ function Layer({
         data-screen={entry.name}
         aria-hidden={covered || undefined}
         {...inert}
-        sx={{ position: 'absolute', inset: 0, zIndex: index + 1, bgcolor: '#fff', overflow: 'hidden', ...hiddenStyle }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: index + 1,
+          bgcolor: '#fff',
+          overflow: 'hidden',
+          ...hiddenStyle,
+        }}
       >
         {content}
       </Box>
@@ -117,7 +124,11 @@ function Layer({
   const all = sheet.radius?.all ?? 0;
   const topRadius = sheet.radius?.top ?? all;
   return (
-    <Box aria-hidden={covered || undefined} {...inert} sx={{ position: 'absolute', inset: 0, zIndex: index + 1, ...hiddenStyle }}>
+    <Box
+      aria-hidden={covered || undefined}
+      {...inert}
+      sx={{ position: 'absolute', inset: 0, zIndex: index + 1, ...hiddenStyle }}
+    >
       <Barrier onTap={dismiss} />
       <Paper
         role="dialog"
@@ -148,7 +159,12 @@ function Barrier({ onTap }: { onTap: () => void }): ReactNode {
     <Box
       data-testid="barrier"
       onClick={onTap}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.54)', animation: 'voralis-fade 150ms ease-out' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0,0,0,0.54)',
+        animation: 'voralis-fade 150ms ease-out',
+      }}
     />
   );
 }

@@ -26,11 +26,15 @@ export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppC
   try {
     raw = await response.json();
   } catch {
-    throw new AppConfigError(`Les réglages de l'application (${APP_CONFIG_PATH}) ne sont pas du JSON valide.`);
+    throw new AppConfigError(
+      `Les réglages de l'application (${APP_CONFIG_PATH}) ne sont pas du JSON valide.`,
+    );
   }
   const parsed = parseAppConfig(raw);
   if (!parsed.ok) {
-    throw new AppConfigError(`Les réglages de l'application (${APP_CONFIG_PATH}) sont incorrects : ${parsed.problem}`);
+    throw new AppConfigError(
+      `Les réglages de l'application (${APP_CONFIG_PATH}) sont incorrects : ${parsed.problem}`,
+    );
   }
   return parsed.config;
 }

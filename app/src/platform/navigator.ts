@@ -101,7 +101,8 @@ export class Navigator {
     }
     const top = this.top();
     if (!top) return false;
-    if (top.kind === 'screen' && this.stack.value.filter((e) => e.kind === 'screen').length <= 1) return false;
+    if (top.kind === 'screen' && this.stack.value.filter((e) => e.kind === 'screen').length <= 1)
+      return false;
     this.remove(top.id);
     return true;
   }
@@ -116,7 +117,11 @@ export class Navigator {
     this.released([removed]);
   }
 
-  showDialog(name: string, render: () => ReactNode, options: { barrierDismissible?: boolean } = {}): EntryHandle {
+  showDialog(
+    name: string,
+    render: () => ReactNode,
+    options: { barrierDismissible?: boolean } = {},
+  ): EntryHandle {
     return this.add({ kind: 'dialog', name, render, barrierDismissible: options.barrierDismissible ?? true });
   }
 

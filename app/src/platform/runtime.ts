@@ -24,7 +24,8 @@ export function resetRuntime(): void {
 
 function need<K extends keyof Runtime>(key: K): Runtime[K] {
   const value = current[key];
-  if (value === undefined) throw new Error(`The ${key} is not initialised yet (start-up has not reached it).`);
+  if (value === undefined)
+    throw new Error(`The ${key} is not initialised yet (start-up has not reached it).`);
   return value as Runtime[K];
 }
 

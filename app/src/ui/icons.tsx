@@ -49,26 +49,29 @@ export interface IconProps {
 
 export function Icon({ codePoint, set = 'solid', size = 24, color, label, style }: IconProps): ReactNode {
   const family = families[set];
+  const glyphStyle: CSSProperties = {
+    ...family,
+    fontSize: size,
+    lineHeight: 1,
+    color,
+    display: 'inline-block',
+    fontStyle: 'normal',
+    textRendering: 'auto',
+    WebkitFontSmoothing: 'antialiased',
+    ...style,
+  };
+  const glyph = String.fromCodePoint(codePoint);
+  const data = { 'data-glyph': codePoint.toString(16), 'data-icon-set': set };
+  if (label) {
+    return (
+      <span role="img" aria-label={label} style={glyphStyle} {...data}>
+        {glyph}
+      </span>
+    );
+  }
   return (
-    <span
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      data-glyph={codePoint.toString(16)}
-      data-icon-set={set}
-      style={{
-        ...family,
-        fontSize: size,
-        lineHeight: 1,
-        color,
-        display: 'inline-block',
-        fontStyle: 'normal',
-        textRendering: 'auto',
-        WebkitFontSmoothing: 'antialiased',
-        ...style,
-      }}
-    >
-      {String.fromCodePoint(codePoint)}
+    <span aria-hidden style={glyphStyle} {...data}>
+      {glyph}
     </span>
   );
 }

@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { DropDownButton } from '../../src/ui/components/DropDownButton';
 import { MyCustomButton_widget1 } from '../../src/ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../src/ui/components/MyCustomButton_widget2';
-import { DropDownButton } from '../../src/ui/components/DropDownButton';
 
-const option = { labelStyle: { color: '#000' }, elevation: 15, height: 45, width: 120, backgroundColor: '#fff' };
+const option = {
+  labelStyle: { color: '#000' },
+  elevation: 15,
+  height: 45,
+  width: 120,
+  backgroundColor: '#fff',
+};
 
 function deferred() {
   let resolve!: () => void;
@@ -37,7 +43,9 @@ describe('shared buttons', () => {
     const onUnhandled = (event: PromiseRejectionEvent | Error) => seen.push(event);
     process.on('unhandledRejection', onUnhandled);
     try {
-      render(<MyCustomButton_widget2 label="Envoyer" onPressed={() => Promise.reject(failure)} option={option} />);
+      render(
+        <MyCustomButton_widget2 label="Envoyer" onPressed={() => Promise.reject(failure)} option={option} />,
+      );
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
         await new Promise((r) => setTimeout(r, 10));
@@ -50,11 +58,21 @@ describe('shared buttons', () => {
   });
 
   it('is disabled without an action, and the square button ignores presses while busy', async () => {
-    render(<MyCustomButton_widget2 label="Suivant" option={{ ...option, disabledBackgroundColor: '#9E9E9E' }} />);
+    render(
+      <MyCustomButton_widget2 label="Suivant" option={{ ...option, disabledBackgroundColor: '#9E9E9E' }} />,
+    );
     expect((screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement).disabled).toBe(true);
     const pending = deferred();
     const action = vi.fn(() => pending.promise);
-    render(<MyCustomButton_widget1 icon={<span>i</span>} size={44} fillColor="#fff" onPressed={action} label="Filtre" />);
+    render(
+      <MyCustomButton_widget1
+        icon={<span>i</span>}
+        size={44}
+        fillColor="#fff"
+        onPressed={action}
+        label="Filtre"
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Filtre' }));
     fireEvent.click(screen.getByRole('button', { name: 'Filtre' }));
     expect(action).toHaveBeenCalledOnce();
@@ -64,7 +82,9 @@ describe('shared buttons', () => {
   it('makes no state change when the button left the screen before its action ended', async () => {
     const pending = deferred();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { unmount } = render(<MyCustomButton_widget2 label="Partir" onPressed={() => pending.promise} option={option} />);
+    const { unmount } = render(
+      <MyCustomButton_widget2 label="Partir" onPressed={() => pending.promise} option={option} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Partir' }));
     unmount();
     await act(async () => pending.resolve());

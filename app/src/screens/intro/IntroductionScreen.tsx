@@ -102,19 +102,36 @@ export default function IntroductionScreen(): ReactNode {
             role="group"
             aria-roledescription="page"
             aria-label={`Page ${index + 1} sur ${pages.length}`}
-            sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
+            sx={{
+              flex: '0 0 100%',
+              width: '100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              overflowY: 'auto',
+            }}
           >
             <Page />
           </Box>
         ))}
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '40px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: '40px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <Box
           sx={{
             display: 'flex',
             justifyContent: 'center',
             px: '16px',
-            maskImage: 'linear-gradient(to right, transparent, #000 16px, #000 calc(100% - 16px), transparent)',
+            maskImage:
+              'linear-gradient(to right, transparent, #000 16px, #000 calc(100% - 16px), transparent)',
           }}
         >
           {pages.map((Page, index) => (

@@ -30,7 +30,9 @@ function IntroPage({ picture, title, body }: { picture: AssetName; title: string
       <Typography component="h2" sx={{ ...Styles.title, pl: '20px', pt: '40px', pb: '10px' }}>
         {title}
       </Typography>
-      <Typography sx={{ ...Styles.textStyle, px: '20px', pt: '10px', whiteSpace: 'pre-wrap' }}>{body}</Typography>
+      <Typography sx={{ ...Styles.textStyle, px: '20px', pt: '10px', whiteSpace: 'pre-wrap' }}>
+        {body}
+      </Typography>
     </Box>
   );
 }
@@ -61,6 +63,10 @@ export function Page2(): ReactNode {
 
 export function Page3(): ReactNode {
   return (
-    <IntroPage picture="lib/assets/image3.png" title="Travaillons tous ensemble" body={'Pour un trajet plus sur , un quotidien plus \nserien '} />
+    <IntroPage
+      picture="lib/assets/image3.png"
+      title="Travaillons tous ensemble"
+      body={'Pour un trajet plus sur , un quotidien plus \nserien '}
+    />
   );
 }

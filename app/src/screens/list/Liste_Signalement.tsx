@@ -3,5 +3,7 @@ import { Placeholder } from '../Placeholder';
 
 /** Placeholder until this screen is built. */
 export default function Liste_Signalement(): ReactNode {
-  return <Placeholder name="Liste des signalements" description="La liste des signalements arrive bientôt." />;
+  return (
+    <Placeholder name="Liste des signalements" description="La liste des signalements arrive bientôt." />
+  );
 }

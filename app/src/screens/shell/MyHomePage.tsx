@@ -46,7 +46,10 @@ export default function MyHomePage(): ReactNode {
   const Tab = tabs[selectedIndex];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', justifyContent: 'center' }}
+      >
         {Tab && <Tab key={selectedIndex} />}
       </Box>
       <Box
@@ -70,7 +73,12 @@ export default function MyHomePage(): ReactNode {
               aria-current={selected ? 'page' : undefined}
               sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
             >
-              <Icon codePoint={entry.glyph} set="line" size={sp(23)} color={selected ? Colors.accent : Colors.navUnselected} />
+              <Icon
+                codePoint={entry.glyph}
+                set="line"
+                size={sp(23)}
+                color={selected ? Colors.accent : Colors.navUnselected}
+              />
               <Typography
                 sx={{
                   fontFamily: 'Roboto, sans-serif',

@@ -25,19 +25,28 @@ export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNo
   const destination = splashDestination(alreadySeen, user);
   debugPrint(user ? user.uid : 'null');
 
+  // The destination is fixed when the screen starts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on purpose
   useEffect(() => {
     void preloadScreens();
     const timer = setTimeout(() => {
       replaceAllWith(destination);
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-    // The destination is fixed when the screen starts.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, []);
 
   return (
     <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
         <Box
           component="img"
           src={assetUrl('lib/assets/voralis.png')}

@@ -1,7 +1,7 @@
 import { Box, MenuItem, Select } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { Glyphs, Icon } from '../icons';
 import { w } from '../../platform/units';
+import { Glyphs, Icon } from '../icons';
 
 /** A choice box over a list of texts; it starts on the first item, which is not reported. */
 export interface DropDownButtonProps {
@@ -35,7 +35,11 @@ export function DropDownButton({ items, onChanged, label = 'Choisir' }: DropDown
         value={selected}
         inputProps={{ 'aria-label': label }}
         IconComponent={(props: { className?: string }) => (
-          <Box component="span" className={props.className} sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>
+          <Box
+            component="span"
+            className={props.className}
+            sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}
+          >
             <Icon codePoint={Glyphs.chevronDown} size={14} color="rgba(0,0,0,0.6)" />
           </Box>
         )}

@@ -12,7 +12,13 @@ export interface MyCustomButtonWidget1Props {
   label: string;
 }
 
-export function MyCustomButton_widget1({ icon, size, fillColor, onPressed, label }: MyCustomButtonWidget1Props): ReactNode {
+export function MyCustomButton_widget1({
+  icon,
+  size,
+  fillColor,
+  onPressed,
+  label,
+}: MyCustomButtonWidget1Props): ReactNode {
   const { press } = useBusyPress(onPressed);
   return (
     <Box sx={{ borderRadius: '15px', overflow: 'hidden', display: 'inline-block' }}>
@@ -29,7 +35,11 @@ export function MyCustomButton_widget1({ icon, size, fillColor, onPressed, label
           justifyContent: 'center',
         }}
       >
-        <IconButton aria-label={label} onClick={() => void press()} sx={{ width: '100%', height: '100%', borderRadius: '15px' }}>
+        <IconButton
+          aria-label={label}
+          onClick={() => void press()}
+          sx={{ width: '100%', height: '100%', borderRadius: '15px' }}
+        >
           {icon}
         </IconButton>
       </Box>

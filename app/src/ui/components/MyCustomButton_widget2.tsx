@@ -32,7 +32,12 @@ function radiusCss(radius: Button_Option['borderRadius']): string {
 }
 
 /** A labelled raised button that shows a spinner while its action runs and ignores presses meanwhile. */
-export function MyCustomButton_widget2({ label, icon, onPressed, option }: MyCustomButtonWidget2Props): ReactNode {
+export function MyCustomButton_widget2({
+  label,
+  icon,
+  onPressed,
+  option,
+}: MyCustomButtonWidget2Props): ReactNode {
   const { busy, press } = useBusyPress(onPressed);
   const foreground = (option.labelStyle.color as string | undefined) ?? '#FFFFFF';
   const enabled = onPressed !== undefined;
@@ -44,7 +49,14 @@ export function MyCustomButton_widget2({ label, icon, onPressed, option }: MyCus
   ) : (
     <Box
       component="span"
-      sx={{ ...option.labelStyle, color: 'inherit', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+      sx={{
+        ...option.labelStyle,
+        color: 'inherit',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        minWidth: 0,
+      }}
     >
       {label}
     </Box>
@@ -67,10 +79,16 @@ export function MyCustomButton_widget2({ label, icon, onPressed, option }: MyCus
           color: foreground,
           bgcolor: option.backgroundColor,
           borderRadius: radiusCss(option.borderRadius),
-          border: option.borderSide ? `${option.borderSide.width}px solid ${option.borderSide.color}` : 'none',
+          border: option.borderSide
+            ? `${option.borderSide.width}px solid ${option.borderSide.color}`
+            : 'none',
           boxShadow: shadow,
           '&:hover': { bgcolor: option.backgroundColor, boxShadow: shadow },
-          '&:active': option.pressedOverlayColor ? { backgroundImage: `linear-gradient(${option.pressedOverlayColor}, ${option.pressedOverlayColor})` } : {},
+          '&:active': option.pressedOverlayColor
+            ? {
+                backgroundImage: `linear-gradient(${option.pressedOverlayColor}, ${option.pressedOverlayColor})`,
+              }
+            : {},
           '&.Mui-disabled': { bgcolor: option.disabledBackgroundColor, color: '#FFFFFF', boxShadow: shadow },
           overflow: 'hidden',
         }}

@@ -11,7 +11,13 @@ export interface MyTextFieldProps {
   type?: string;
 }
 
-export function MyTextField({ controller, hintText, obscureText, autoComplete, type }: MyTextFieldProps): ReactNode {
+export function MyTextField({
+  controller,
+  hintText,
+  obscureText,
+  autoComplete,
+  type,
+}: MyTextFieldProps): ReactNode {
   const text = useText(controller);
   return (
     <TextField

@@ -1,0 +1,183 @@
+import type { BlackPointDocument } from '../backend/port';
+import type { ImageFile } from '../device/port';
+import { appLog, debugPrint } from '../platform/log';
+import type { EntryHandle } from '../platform/navigator';
+import { navigatorKey } from '../platform/navigator';
+import { obs } from '../platform/observable';
+import { getBackend } from '../platform/runtime';
+import { BlackPoint } from './BlackPoint';
+import { UploadProgressDialog } from './UploadProgressDialog';
+
+/** A stored document that lacks a required key or holds a value of another kind there. */
+export class BlackPointFormatError extends Error {
+  override readonly name = 'BlackPointFormatError';
+}
+
+/** A map symbol as the map view reports it: its data map carries the black point's id. */
+export interface SymbolWithData {
+  data?: Record<string, unknown> | null;
+}
+
+function requireString(document: Record<string, unknown>, key: string): string {
+  const value = document[key];
+  if (typeof value !== 'string')
+    throw new BlackPointFormatError(`Black point ${String(document.id)}: "${key}" is missing or not text.`);
+  return value;
+}
+
+function optionalStrings(document: Record<string, unknown>, key: string): string[] | null {
+  const value = document[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || value.some((entry) => typeof entry !== 'string')) {
+    throw new BlackPointFormatError(`Black point ${String(document.id)}: "${key}" is not a list of texts.`);
+  }
+  return [...value];
+}
+
+/** Document to record: required keys checked, optional lists copied, the coordinate normalised. */
+export function blackPointFromDocument(document: BlackPointDocument): BlackPoint {
+  const raw = document as unknown as Record<string, unknown>;
+  const coordinate = raw.coordinate as { latitude?: unknown; longitude?: unknown } | null | undefined;
+  if (!coordinate || typeof coordinate.latitude !== 'number' || typeof coordinate.longitude !== 'number') {
+    throw new BlackPointFormatError(
+      `Black point ${String(raw.id)}: "coordinate" is missing or not a position.`,
+    );
+  }
+  const date = new Date(requireString(raw, 'date'));
+  if (Number.isNaN(date.getTime()))
+    throw new BlackPointFormatError(`Black point ${String(raw.id)}: "date" is not a date.`);
+  return new BlackPoint(
+    requireString(raw, 'id'),
+    { latitude: coordinate.latitude, longitude: coordinate.longitude },
+    date,
+    requireString(raw, 'type'),
+    optionalStrings(raw, 'pictures'),
+    requireString(raw, 'description'),
+    optionalStrings(raw, 'comments'),
+    requireString(raw, 'etat'),
+    optionalStrings(raw, 'ApprouvedBy'),
+  );
+}
+
+let progressDialog: EntryHandle | null = null;
+
+/** The black-point store: every screen loads, creates and updates black points through it. */
+export const FirestoreService = {
+  /** Every stored black point, in the backend's order. */
+  async getBlackPoints(): Promise<BlackPoint[]> {
+    const documents = await getBackend().blackPoints.listAll();
+    return documents.map(blackPointFromDocument);
+  },
+
+  findBlackPointFromSymbol(
+    symbol: SymbolWithData,
+    blackPoints: readonly BlackPoint[],
+  ): BlackPoint | undefined {
+    const id = symbol.data?.id;
+    return blackPoints.find((blackPoint) => blackPoint.id === id);
+  },
+
+  /** Stores a new black point, then, when images are given (even none), uploads them and records their URLs. */
+  async addBN(blackPoint: BlackPoint, images: readonly ImageFile[] | null | undefined): Promise<void> {
+    const backend = getBackend();
+    const id = await backend.blackPoints.create({
+      coordinate: { latitude: blackPoint.coordinate.latitude, longitude: blackPoint.coordinate.longitude },
+      date: toIsoWithOffset(blackPoint.date),
+      type: blackPoint.type,
+      pictures: null,
+      description: blackPoint.description,
+      comments: null,
+      etat: blackPoint.etat,
+      ApprouvedBy: blackPoint.approuvedBy,
+    });
+    if (images) {
+      const urls = await FirestoreService.uploadPictures(images, id);
+      await backend.blackPoints.appendPictures(id, urls);
+    }
+  },
+
+  /**
+   * Uploads images one after another under "Signals/<id>/<k>.jpg" (a later batch goes into its own
+   * folder so it never replaces earlier files), showing the progress dialog, which stays open.
+   */
+  async uploadPictures(images: readonly ImageFile[], id: string, batchFolder?: string): Promise<string[]> {
+    const navigator = navigatorKey.currentContext;
+    if (!navigator) throw new Error('No screen is showing: the upload progress cannot be displayed.');
+    const total = images.length;
+    const n = obs(0);
+    const p = obs(0);
+    progressDialog = navigator.showDialog(
+      'Uploading Pictures',
+      () => <UploadProgressDialog n={n} p={p} total={total} />,
+      {
+        barrierDismissible: false,
+      },
+    );
+    const storage = getBackend().storage;
+    const folder = batchFolder ? `Signals/${id}/${batchFolder}` : `Signals/${id}`;
+    const urls: string[] = [];
+    for (const [k, image] of images.entries()) {
+      const url = await storage.upload(`${folder}/${k}.jpg`, image.file);
+      urls.push(url);
+      n.value += 1;
+      p.value = n.value / total;
+    }
+    return urls;
+  },
+
+  /** The progress dialog opened last, so that a screen can close it after a failed upload. */
+  get progressDialog(): EntryHandle | null {
+    return progressDialog;
+  },
+
+  /** Adds a batch of pictures to a stored black point. */
+  async uplaod(images: readonly ImageFile[], id: string): Promise<void> {
+    if (images.length === 0) return;
+    appLog.info('Uploading pictures');
+    const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder());
+    await getBackend().blackPoints.appendPictures(id, urls);
+  },
+
+  /** Appends a comment; finishes once the write is issued, without waiting for its answer. */
+  async addCommentToBlackPoint(blackPoint: BlackPoint, text: string): Promise<void> {
+    const id = requireId(blackPoint);
+    void getBackend()
+      .blackPoints.appendComment(id, text)
+      .catch((error: unknown) => {
+        debugPrint('Comment not stored:', error);
+      });
+  },
+
+  /** Adds the signed-in user's approval. */
+  async ApprouverBlackPoint(user: { uid: string } | null, blackPoint: BlackPoint): Promise<void> {
+    const id = requireId(blackPoint);
+    if (!user) throw new Error('Approving needs a signed-in user.');
+    await getBackend().blackPoints.approve(id);
+  },
+};
+
+function requireId(blackPoint: BlackPoint): string {
+  if (!blackPoint.id) throw new Error('This black point is not stored yet.');
+  return blackPoint.id;
+}
+
+/** A folder name unique to one picture batch: time first so folders sort in upload order. */
+function newBatchFolder(): string {
+  const random = Math.floor(Math.random() * 36 ** 4)
+    .toString(36)
+    .padStart(4, '0');
+  return `${Date.now().toString(36)}-${random}`;
+}
+
+/** ISO-8601 with the local offset, as the documents store dates. */
+export function toIsoWithOffset(date: Date): string {
+  const offsetMinutes = -date.getTimezoneOffset();
+  const sign = offsetMinutes >= 0 ? '+' : '-';
+  const abs = Math.abs(offsetMinutes);
+  const pad = (value: number, length = 2) => String(value).padStart(length, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
