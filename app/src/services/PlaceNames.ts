@@ -1,0 +1,54 @@
+import { useSyncExternalStore } from 'react';
+import type { BlackPoint } from './BlackPoint';
+
+/**
+ * The place name of each loaded black point, kept with its own record (not by list position, since
+ * the report list reorders the shared list in place). Names arrive one by one as lookups finish;
+ * readers redraw when the name they show arrives.
+ */
+export class PlaceNames {
+  private readonly names = new Map<BlackPoint, string>();
+  private readonly listeners = new Map<BlackPoint, Set<() => void>>();
+  private readonly anyListeners = new Set<() => void>();
+
+  get(blackPoint: BlackPoint): string | undefined {
+    return this.names.get(blackPoint);
+  }
+
+  set(blackPoint: BlackPoint, name: string): void {
+    this.names.set(blackPoint, name);
+    for (const listener of this.listeners.get(blackPoint) ?? []) listener();
+    for (const listener of this.anyListeners) listener();
+  }
+
+  get size(): number {
+    return this.names.size;
+  }
+
+  subscribe(blackPoint: BlackPoint, listener: () => void): () => void {
+    let set = this.listeners.get(blackPoint);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(blackPoint, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  subscribeAll(listener: () => void): () => void {
+    this.anyListeners.add(listener);
+    return () => {
+      this.anyListeners.delete(listener);
+    };
+  }
+}
+
+/** The place name of one black point, redrawing when it arrives; empty while its lookup runs. */
+export function usePlaceName(placeNames: PlaceNames | undefined, blackPoint: BlackPoint): string {
+  return useSyncExternalStore(
+    (listener) => placeNames?.subscribe(blackPoint, listener) ?? (() => {}),
+    () => placeNames?.get(blackPoint) ?? '',
+  );
+}
