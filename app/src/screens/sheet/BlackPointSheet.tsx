@@ -1,0 +1,287 @@
+import { Box, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { assetUrl } from '../../assets';
+import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
+import { nav } from '../../platform/navigator';
+import { obs, useObservable } from '../../platform/observable';
+import { getBackend } from '../../platform/runtime';
+import { type TextController, useText } from '../../platform/textController';
+import { h } from '../../platform/units';
+import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
+import { CheckUserApprouved } from '../../services/CheckUserApprouved';
+import { FirestoreService } from '../../services/FirestoreService';
+import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
+import { Colors } from '../../ui/colors';
+import { Glyphs, Icon } from '../../ui/icons';
+import { replaceAllWith } from '../routes';
+import { _pick_BP_images } from './pickBlackPointImages';
+
+/**
+ * The detail sheet of one black point: pictures, type, place, description, and the actions approve,
+ * add pictures and comment. Each action that changes the black point restarts the main screen, whose
+ * map home reloads everything; the sheet never redraws itself with a stored result.
+ */
+
+export interface SheetControllers {
+  /** The comment entry's text, shared by every sheet of the screen that opens them. */
+  commentController: TextController;
+}
+
+export function openBlackPointSheet(
+  blackPoint: BlackPoint,
+  placeNames: PlaceNames | undefined,
+  controllers: SheetControllers,
+): void {
+  nav().showSheet(
+    'Point noir',
+    () => (
+      <BlackPointSheetContent blackPoint={blackPoint} placeNames={placeNames} controllers={controllers} />
+    ),
+    { radius: { all: 10 }, fullHeight: true, label: `Point noir : ${blackPoint.type}` },
+  );
+}
+
+function BlackPointSheetContent({
+  blackPoint,
+  placeNames,
+  controllers,
+}: {
+  blackPoint: BlackPoint;
+  placeNames: PlaceNames | undefined;
+  controllers: SheetControllers;
+}): ReactNode {
+  const user = getBackend().auth.currentUser();
+  const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
+  const placeName = usePlaceName(placeNames, blackPoint);
+
+  return (
+    <Box sx={{ m: '16px', maxHeight: 700, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 10, flexShrink: 0 }} />
+      <PictureBox blackPoint={blackPoint} />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Typography component="h2" sx={{ textAlign: 'center', fontSize: 23, fontWeight: 400 }}>
+        {blackPoint.type}
+      </Typography>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Typography sx={{ fontSize: 23 }}>Localisation</Typography>
+        <ReadOnlyField value={placeName} minRows={1} maxRows={2} label="Localisation" />
+        <Box sx={{ height: 20 }} />
+        <Typography sx={{ fontSize: 23 }}>Description</Typography>
+        <ReadOnlyField value={blackPoint.description} minRows={3} maxRows={7} label="Description" />
+        <Box sx={{ height: 30 }} />
+        <ActionRows blackPoint={blackPoint} userApproved={userApproved} controllers={controllers} />
+      </Box>
+    </Box>
+  );
+}
+
+function ReadOnlyField({
+  value,
+  minRows,
+  maxRows,
+  label,
+}: {
+  value: string;
+  minRows: number;
+  maxRows: number;
+  label: string;
+}): ReactNode {
+  return (
+    <TextField
+      value={value}
+      disabled
+      multiline
+      minRows={minRows}
+      maxRows={maxRows}
+      slotProps={{ htmlInput: { readOnly: true, 'aria-label': label } }}
+      sx={{
+        '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000 !important', borderWidth: '1px' },
+        '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'rgba(0,0,0,0.6)' },
+      }}
+    />
+  );
+}
+
+/** The pictures, or a placeholder chosen by the approval count when there are none. */
+export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  const frame = {
+    width: 400,
+    maxWidth: '100%',
+    height: 200,
+    flexShrink: 0,
+    alignSelf: 'center',
+    border: '2px solid #000',
+    borderRadius: '20px',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+  } as const;
+  if (!blackPoint.pictures) {
+    const strong = approvalCount(blackPoint) >= 5;
+    return (
+      <Box sx={frame} data-testid="picture-box">
+        <Box
+          component="img"
+          src={assetUrl(strong ? 'lib/assets/alert.png' : 'lib/assets/warning.png')}
+          alt={strong ? 'Point noir confirmé par plusieurs usagers' : 'Point noir signalé'}
+          data-placeholder={strong ? 'alert' : 'warning'}
+          sx={{ width: '100%', height: '100%', objectFit: strong ? 'contain' : 'fill', display: 'block' }}
+        />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{ ...frame, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', gap: 0 }}
+      data-testid="picture-box"
+      role="list"
+      aria-label="Photos du point noir"
+    >
+      {blackPoint.pictures.map((url, index) => (
+        <Box
+          // Pictures are only ever appended, so a position names the same picture for the sheet's life.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={index}
+          role="listitem"
+          sx={{ flex: '0 0 80%', height: '100%', scrollSnapAlign: 'start' }}
+        >
+          <Box
+            component="img"
+            src={url}
+            alt={`Photo ${index + 1}`}
+            loading="lazy"
+            decoding="async"
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ActionRows({
+  blackPoint,
+  userApproved,
+  controllers,
+}: {
+  blackPoint: BlackPoint;
+  userApproved: ReturnType<typeof obs<boolean>>;
+  controllers: SheetControllers;
+}): ReactNode {
+  const approved = useObservable(userApproved);
+  const user = getBackend().auth.currentUser();
+  const canApprove = !approved && user !== null;
+
+  const approve = (): void => {
+    void FirestoreService.ApprouverBlackPoint(user, blackPoint).catch((error: unknown) => debugPrint(error));
+    userApproved.value = true;
+    replaceAllWith('MyHomePage');
+  };
+
+  const iconSx = { p: 0, width: 25, height: 25, color: Colors.action } as const;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ width: 35 }} />
+        <IconButton
+          sx={iconSx}
+          disabled={!canApprove}
+          onClick={approve}
+          aria-label={approved ? 'Approuvé' : 'Approuver'}
+        >
+          <Icon
+            codePoint={Glyphs.circleCheck}
+            set={approved ? 'solid' : 'regular'}
+            size={25}
+            color={Colors.action}
+          />
+        </IconButton>
+        <Box sx={{ width: 77 }} />
+        <IconButton
+          sx={iconSx}
+          onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
+          aria-label="Illustrer"
+        >
+          <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
+        </IconButton>
+        <Box sx={{ width: 70 }} />
+        <IconButton
+          sx={iconSx}
+          onClick={() => openComments(blackPoint, controllers.commentController)}
+          aria-label="Commenter"
+        >
+          <Icon codePoint={Glyphs.comment} set="regular" size={25} color={Colors.action} />
+        </IconButton>
+      </Box>
+      <Box sx={{ height: 15 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center' }} aria-hidden>
+        <Box sx={{ width: 25 }} />
+        <Typography sx={{ fontSize: 16 }}>{approved ? 'Approuvé' : 'Approuver'}</Typography>
+        <Box sx={{ width: 60 }} />
+        <Typography sx={{ fontSize: 16 }}>Illustrer</Typography>
+        <Box sx={{ width: 50 }} />
+        <Typography sx={{ fontSize: 16 }}>Commenter</Typography>
+      </Box>
+    </>
+  );
+}
+
+function openComments(blackPoint: BlackPoint, commentController: TextController): void {
+  defaultDialog({
+    title: 'Commentaires',
+    content: <CommentsContent blackPoint={blackPoint} commentController={commentController} />,
+  });
+}
+
+function CommentsContent({
+  blackPoint,
+  commentController,
+}: {
+  blackPoint: BlackPoint;
+  commentController: TextController;
+}): ReactNode {
+  const text = useText(commentController);
+  const send = (): void => {
+    const comment = commentController.text;
+    void FirestoreService.addCommentToBlackPoint(blackPoint, comment).catch((error: unknown) =>
+      debugPrint(error),
+    );
+    if (!blackPoint.comments) blackPoint.comments = [];
+    blackPoint.comments.push(comment);
+    commentController.clear();
+    replaceAllWith('MyHomePage');
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ width: 400, maxWidth: '100%', height: h(73), overflowY: 'auto' }}>
+        <List dense aria-label="Commentaires">
+          {(blackPoint.comments ?? []).map((comment, index) => (
+            // Comments have no identity of their own; they are only ever appended.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <ListItem key={index}>
+              <ListItemText primary={comment} />
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <TextField
+          value={text}
+          onChange={(event) => {
+            commentController.text = event.target.value;
+          }}
+          placeholder="Ajouter un commentaire"
+          variant="standard"
+          sx={{ width: 200 }}
+          slotProps={{ htmlInput: { 'aria-label': 'Ajouter un commentaire' } }}
+        />
+        <Box sx={{ width: 10 }} />
+        <IconButton onClick={send} aria-label="Envoyer le commentaire">
+          <Icon codePoint={Glyphs.chevronRight} size={20} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
