@@ -28,7 +28,7 @@ export default defineConfig({
       },
       workbox: {
         // The map worker is emitted as .mjs; fonts and geodata must be there offline too.
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,json,pbf,bin}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,json,geojson,pbf,bin}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/app-config\.json$/, /^\/reset-password/],

@@ -1,7 +1,218 @@
-import type { ReactNode } from 'react';
-import { Placeholder } from '../Placeholder';
+import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import type { MapController } from '../../map/types';
+import { EasyDebounce } from '../../platform/debouncer';
+import { debugPrint } from '../../platform/log';
+import { obs, useObservable } from '../../platform/observable';
+import { registry } from '../../platform/registry';
+import { getAppConfig } from '../../platform/runtime';
+import { type TextController, useText, useTextController } from '../../platform/textController';
+import { useUnits } from '../../platform/units';
+import type { BlackPoint } from '../../services/BlackPoint';
+import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import { PlaceNames } from '../../services/PlaceNames';
+import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { Aligned } from '../../ui/Aligned';
+import { ClearIcon } from '../../ui/ClearIcon';
+import { Colors } from '../../ui/colors';
+import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
+import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
+import { Glyphs, Icon } from '../../ui/icons';
+import { pushScreen } from '../routes';
+import { openBlackPointSheet } from '../sheet/BlackPointSheet';
+import { AddBlackPoints } from './AddBlackPoints';
 
-/** Placeholder until the map home is built. */
+const MapView = lazy(() => import('../../map/MapView'));
+
+export const INITIAL_CAMERA = {
+  latitude: 36.38214832844181,
+  longitude: 3.89468232287675,
+  zoom: 14,
+  bearing: 0,
+  tilt: 0,
+} as const;
+
+export const LOAD_DELAY_MS = 2000;
+
+/** What the map home keeps for its whole life, made once when it starts. */
+class HomeState {
+  readonly blackPointsLoaded = obs(false);
+  readonly blackPoints: BlackPoint[] = [];
+  readonly placeNames = new PlaceNames();
+  mapController: MapController | null = null;
+  disposed = false;
+  private resolveMap!: (controller: MapController) => void;
+  readonly mapReady = new Promise<MapController>((resolve) => {
+    this.resolveMap = resolve;
+  });
+
+  constructor(readonly commentController: TextController) {}
+
+  _onMapCreated = (controller: MapController): void => {
+    this.mapController = controller;
+    this.resolveMap(controller);
+  };
+
+  _onSymbolTapped = (symbol: SymbolWithData): void => {
+    const blackPoint = FirestoreService.findBlackPointFromSymbol(symbol, this.blackPoints);
+    if (!blackPoint) return;
+    openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+  };
+}
+
+/**
+ * The map home: every black point as a marker, a search field over the top, "Liste" and two icon
+ * buttons over the bottom. The load starts two seconds after the screen starts.
+ */
 export function HomePage(): ReactNode {
-  return <Placeholder name="Accueil" description="La carte des points noirs arrive bientôt." />;
+  const _controller = useTextController();
+  const commentController = useTextController();
+  const [state] = useState(() => new HomeState(commentController));
+  const { w, sp } = useUnits();
+  const config = getAppConfig();
+
+  useEffect(() => {
+    state.disposed = false;
+    const timer = setTimeout(() => {
+      AddBlackPoints({
+        mapReady: state.mapReady,
+        blackPoints: state.blackPoints,
+        placeNames: state.placeNames,
+        blackPointsLoaded: state.blackPointsLoaded,
+        onSymbolTapped: state._onSymbolTapped,
+        isDisposed: () => state.disposed,
+      }).catch((error: unknown) => debugPrint(error));
+    }, LOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      state.disposed = true;
+      // A map tab that goes away takes its published lists with it, so the next load publishes afresh.
+      if (registry.find(BlackPointsKey) === state.blackPoints) registry.delete(BlackPointsKey);
+      if (registry.find(PlaceNamesKey) === state.placeNames) registry.delete(PlaceNamesKey);
+    };
+  }, [state]);
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }} data-testid="home-map">
+        <Suspense fallback={null}>
+          <MapView
+            accessToken={config.mapAccessToken}
+            styleUrl={config.mapStyleUrl}
+            initialCamera={INITIAL_CAMERA}
+            onMapCreated={state._onMapCreated}
+          />
+        </Suspense>
+      </Box>
+      <Aligned x={0.85} y={0.9}>
+        <MyCustomButton_widget1
+          icon={<Icon codePoint={Glyphs.map} size={20} color="#424242" />}
+          size={44}
+          fillColor="#fff"
+          onPressed={() => {}}
+          label="Carte"
+        />
+      </Aligned>
+      <SearchField controller={_controller} width={w(66)} />
+      <Aligned x={-0.8} y={0.9}>
+        <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
+      </Aligned>
+      <Aligned x={0.5} y={0.9}>
+        <MyCustomButton_widget1
+          icon={<Icon codePoint={Glyphs.locationArrow} size={20} color={Colors.darkIcon} />}
+          size={44}
+          fillColor="#fff"
+          onPressed={() => {}}
+          label="Ma position"
+        />
+      </Aligned>
+    </Box>
+  );
+}
+
+function ListeButton({
+  loaded,
+  width,
+  sp,
+}: {
+  loaded: ReturnType<typeof obs<boolean>>;
+  width: number;
+  sp: (n: number) => number;
+}): ReactNode {
+  const blackPointsLoaded = useObservable(loaded);
+  return (
+    <MyCustomButton_widget2
+      label="Liste"
+      icon={<Icon codePoint={Glyphs.bars} size={sp(18)} color="#000" />}
+      onPressed={blackPointsLoaded ? () => pushScreen('Liste_Signalement') : undefined}
+      option={{
+        labelStyle: { fontFamily: 'Roboto, sans-serif', color: '#000', fontSize: sp(17) },
+        elevation: 15,
+        height: 45,
+        width,
+        backgroundColor: '#fff',
+        disabledBackgroundColor: '#9E9E9E',
+        borderRadius: 15,
+        borderSide: { color: 'transparent', width: 1 },
+      }}
+    />
+  );
+}
+
+function SearchField({ controller, width }: { controller: TextController; width: number }): ReactNode {
+  const text = useText(controller);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 30px)',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width,
+      }}
+    >
+      <TextField
+        value={text}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          EasyDebounce.debounce('_controller', 2000, () => {});
+        }}
+        placeholder="Rechercher"
+        variant="filled"
+        fullWidth
+        hiddenLabel
+        slotProps={{
+          htmlInput: { 'aria-label': 'Rechercher' },
+          input: {
+            disableUnderline: true,
+            startAdornment: (
+              <InputAdornment position="start">
+                <Icon codePoint={Glyphs.magnifyingGlass} size={15} />
+              </InputAdornment>
+            ),
+            endAdornment: text ? (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label="Effacer la recherche"
+                  onClick={() => controller.clear()}
+                  edge="end"
+                  size="small"
+                >
+                  <ClearIcon size={22} color={Colors.clearIcon} />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+        sx={{
+          '& .MuiFilledInput-root': {
+            bgcolor: '#fff',
+            borderRadius: '4px',
+            fontFamily: 'Roboto, sans-serif',
+            '&:hover, &.Mui-focused': { bgcolor: '#fff' },
+          },
+        }}
+      />
+    </Box>
+  );
 }
