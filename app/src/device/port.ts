@@ -14,6 +14,20 @@ export interface DevicePosition {
   timestamp: number;
 }
 
+/** Why a position could not be had, as the platform reports it. */
+export type LocationErrorCode = 'permission-denied' | 'position-unavailable' | 'timeout' | 'unsupported';
+
+/** A failure of the platform's location service; `message` is the platform's own text. */
+export class LocationError extends Error {
+  override readonly name = 'LocationError';
+  constructor(
+    readonly code: LocationErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface LocationPort {
   /** Whether positions can be had at all (the location service is on and the platform offers it). */
   isLocationServiceEnabled(): Promise<boolean>;
@@ -56,6 +70,12 @@ export interface ImagePickerPort {
   takePhoto(): Promise<ImageFile | null>;
 }
 
+/** One plain GET (the wilaya list document); relative addresses are resolved against the app's page. */
+export interface HttpPort {
+  /** The body of the response, whatever its status; fails only when no response arrives. */
+  getText(url: string): Promise<string>;
+}
+
 export interface PreferencesPort {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
@@ -66,4 +86,5 @@ export interface Device {
   readonly geocoder: GeocoderPort;
   readonly picker: ImagePickerPort;
   readonly preferences: PreferencesPort;
+  readonly http: HttpPort;
 }

@@ -1,23 +1,34 @@
-import type { Device } from '../port';
+import { getAppConfig } from '../../platform/runtime';
+import { createGeocoder } from '../geocoding';
+import type { Device, GeocoderPort } from '../port';
+import { createWebHttp } from './http';
+import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironment } from './location';
+import { showLocationSettingsHelp } from './locationSettingsHelp';
+import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
 
-/** The device adapter for browsers. */
-export function createWebDevice(): Device {
-  const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available yet.`));
+export interface WebDeviceOptions {
+  location?: WebLocationEnvironment;
+  picker?: WebImagePickerOptions;
+  /** The reverse geocoder; by default the one the deployment settings choose. */
+  geocoder?: GeocoderPort;
+  storage?: Storage;
+}
+
+/**
+ * The device adapter for browsers. Every part reads its browser API when it is used, not when the
+ * adapter is made, so start-up order does not matter and a native shell can swap single parts.
+ */
+export function createWebDevice(options: WebDeviceOptions = {}): Device {
+  const environment = options.location ?? browserLocationEnvironment;
   return {
-    preferences: createLocalStoragePreferences(),
-    location: {
-      isLocationServiceEnabled: async () => 'geolocation' in navigator,
-      checkPermission: unavailable('Location'),
-      requestPermission: unavailable('Location'),
-      getCurrentPosition: unavailable('Location'),
-      openLocationSettings: unavailable('Location settings'),
-    },
-    geocoder: { placemarkFromCoordinates: unavailable('The geocoder') },
-    picker: {
-      pickImage: unavailable('The image picker'),
-      pickMultiImage: unavailable('The image picker'),
-      takePhoto: unavailable('The camera'),
-    },
+    preferences: createLocalStoragePreferences(options.storage),
+    location: createWebLocation({
+      environment,
+      showSettingsHelp: () => showLocationSettingsHelp({ secureContext: environment.isSecureContext() }),
+    }),
+    geocoder: options.geocoder ?? createGeocoder(getAppConfig),
+    picker: createWebImagePicker(options.picker),
+    http: createWebHttp(),
   };
 }

@@ -1,7 +1,10 @@
 import type { PreferencesPort } from '../port';
 
 /** Booleans in localStorage, under a prefix so the app's keys stay apart from anything else. */
-export function createLocalStoragePreferences(storage: Storage = window.localStorage, prefix = 'voralis.'): PreferencesPort {
+export function createLocalStoragePreferences(
+  storage: Storage = window.localStorage,
+  prefix = 'voralis.',
+): PreferencesPort {
   return {
     async getBool(key) {
       const raw = storage.getItem(prefix + key);

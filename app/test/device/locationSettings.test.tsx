@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebDevice } from '../../src/device/web';
+import { createWebLocation } from '../../src/device/web/location';
+import { LOCATION_HELP_TITLE } from '../../src/device/web/locationSettingsHelp';
+import { NavigationHost } from '../../src/platform/NavigationHost';
+import { Navigator } from '../../src/platform/navigator';
+import { InstanceRegistry } from '../../src/platform/registry';
+import { resetRuntime, setRuntime } from '../../src/platform/runtime';
+import { showActivateGPSDialog } from '../../src/services/gps';
+import { FakeBrowserLocation } from './browserFakes';
+
+function mountNavigation(): Navigator {
+  const navigator = new Navigator(new InstanceRegistry());
+  navigator.replaceAll('SignalerForm', () => <p>form</p>);
+  render(<NavigationHost navigator={navigator} />);
+  return navigator;
+}
+
+const dialogs = (navigator: Navigator) =>
+  navigator.stack.value.filter((entry) => entry.kind === 'dialog').map((entry) => entry.name);
+
+afterEach(() => {
+  FakeBrowserLocation.uninstall();
+  resetRuntime();
+});
+
+describe('"Activate GPS" dialog', () => {
+  it('"Open Settings" closes it and shows how to turn location on', async () => {
+    new FakeBrowserLocation({ state: 'granted' });
+    setRuntime({ device: createWebDevice() });
+    const navigator = mountNavigation();
+    act(() => {
+      showActivateGPSDialog(navigator);
+    });
+    expect(screen.getByText('Activate GPS')).toBeTruthy();
+    expect(screen.getByText('Please activate GPS to use this feature.')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    });
+    expect(dialogs(navigator)).toEqual([LOCATION_HELP_TITLE]);
+    expect(screen.getByText(/activez la localisation \(GPS\)/)).toBeTruthy();
+    expect(screen.getByText(/autorisez ce site à utiliser votre position/)).toBeTruthy();
+    // No https: the page is told why location cannot work at all.
+    expect(screen.queryByText(/connexion sécurisée/)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(dialogs(navigator)).toEqual([]);
+  });
+
+  it('"Cancel" only closes it', () => {
+    setRuntime({ device: createWebDevice() });
+    const navigator = mountNavigation();
+    act(() => {
+      showActivateGPSDialog(navigator);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(dialogs(navigator)).toEqual([]);
+  });
+
+  it('on a page without https the help says so first', async () => {
+    new FakeBrowserLocation({ state: 'granted', secureContext: false });
+    setRuntime({ device: createWebDevice() });
+    mountNavigation();
+    await act(() => createWebDevice().location.openLocationSettings());
+    expect(screen.getByText(/connexion sécurisée/)).toBeTruthy();
+  });
+});
+
+describe('web location edge cases', () => {
+  it('falls back to what it has seen when the Permissions API rejects the query', async () => {
+    const browser = new FakeBrowserLocation({ state: 'prompt', answer: 'allow' });
+    browser.permissions.query = () =>
+      Promise.reject(new TypeError("'geolocation' is not a valid permission name"));
+    const location = createWebLocation({ showSettingsHelp: () => {} });
+    expect(await location.checkPermission()).toBe('denied');
+    expect(await location.requestPermission()).toBe('granted');
+    expect(await location.checkPermission()).toBe('granted');
+  });
+
+  it('a request that finds the position unavailable counts as granted (the read itself will fail)', async () => {
+    new FakeBrowserLocation({ state: 'prompt', answer: 'allow', locationOn: false });
+    const location = createWebLocation({ showSettingsHelp: () => {} });
+    expect(await location.requestPermission()).toBe('granted');
+    expect(await location.isLocationServiceEnabled()).toBe(false);
+  });
+
+  it('does not prompt to test the location switch while the permission is not granted', async () => {
+    const browser = new FakeBrowserLocation({ state: 'granted', locationOn: false });
+    const location = createWebLocation({ showSettingsHelp: () => {} });
+    await location.getCurrentPosition().catch(() => {});
+    browser.state = 'prompt';
+    const before = browser.requests.length;
+    expect(await location.isLocationServiceEnabled()).toBe(false);
+    expect(browser.requests).toHaveLength(before);
+    expect(browser.prompts).toBe(0);
+  });
+});
