@@ -19,9 +19,9 @@ const ACCENT = '#5E81F4';
  */
 const JOBS = [
   { out: join(assets, 'voralis.png'), svg: 'voralis.svg', width: 512, height: 512 },
-  { out: join(assets, 'image1.png'), svg: 'image1.svg', width: 720, height: 640, maxBytes: 150_000 },
-  { out: join(assets, 'image2.png'), svg: 'image2.svg', width: 720, height: 640, maxBytes: 150_000 },
-  { out: join(assets, 'image3.png'), svg: 'image3.svg', width: 720, height: 640, maxBytes: 150_000 },
+  { out: join(assets, 'image1.png'), svg: 'image1.svg', width: 1080, height: 960, maxBytes: 150_000 },
+  { out: join(assets, 'image2.png'), svg: 'image2.svg', width: 1080, height: 960, maxBytes: 150_000 },
+  { out: join(assets, 'image3.png'), svg: 'image3.svg', width: 1080, height: 960, maxBytes: 150_000 },
   { out: join(assets, 'warning.png'), svg: 'warning.svg', width: 256, height: 256 },
   { out: join(assets, 'alert.png'), svg: 'alert.svg', width: 256, height: 256 },
   { out: join(assets, 'location.png'), svg: 'location.svg', width: 256, height: 256 },
@@ -81,7 +81,9 @@ async function main() {
       const { size } = await stat(job.out);
       const rel = job.out.slice(root.length);
       console.log(`${rel}  ${job.width}x${job.height}  ${(size / 1024).toFixed(1)} KB`);
-      if (job.maxBytes && size > job.maxBytes) failures.push(`${rel} is ${size} bytes (limit ${job.maxBytes})`);
+      if (job.maxBytes && size > job.maxBytes) {
+        failures.push(`${rel} is ${size} bytes (limit ${job.maxBytes})`);
+      }
     }
   } finally {
     await browser.close();
