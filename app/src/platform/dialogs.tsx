@@ -37,7 +37,10 @@ export function defaultDialog(options: DefaultDialogOptions): EntryHandle {
     title,
     () => (
       <Box sx={{ p: 3, pb: 1.5, minWidth: 260, maxWidth: 420 }}>
-        <Typography component="h2" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 500, mb: 2 }}>
+        <Typography
+          component="h2"
+          sx={{ textAlign: 'center', fontSize: 20, fontWeight: 500, mb: 2, whiteSpace: 'pre-wrap' }}
+        >
           {title}
         </Typography>
         <DialogContentView content={options.content} />
