@@ -1,0 +1,45 @@
+// The page that the Chromium test loads: the real web device adapter behind `Service`, one button
+// per operation so that each runs from a real user gesture (file choosers need one).
+
+import type { ImageFile } from '../../../src/device/port';
+import { createWebDevice } from '../../../src/device/web';
+import { setRuntime } from '../../../src/platform/runtime';
+import { gpsCheck } from '../../../src/services/gps';
+import { Service } from '../../../src/services/Service';
+import { testConfig } from '../browserFakes';
+
+declare global {
+  interface Window {
+    outcome?: Promise<unknown>;
+  }
+}
+
+setRuntime({ config: testConfig(), device: createWebDevice() });
+
+const actions: Record<string, () => Promise<unknown>> = {
+  pickImage: () => Service.pickImage(),
+  pickMultiImage: () => Service.pickMultiImage(),
+  'pickImageFrom camera': () => Service.pickImageFrom('camera'),
+  'pickImageFrom Camera': () => Service.pickImageFrom('Camera'),
+  GetCurrentPosition: () => Service.GetCurrentPosition(),
+  gpsCheck: () => gpsCheck(),
+};
+
+async function describeImage(image: ImageFile) {
+  return { path: image.path, name: image.name, type: image.file.type, text: await image.file.text() };
+}
+
+async function describe(value: unknown): Promise<unknown> {
+  if (Array.isArray(value)) return Promise.all(value.map(describe));
+  if (value && typeof value === 'object' && 'file' in value) return describeImage(value as ImageFile);
+  return value ?? null;
+}
+
+for (const [label, run] of Object.entries(actions)) {
+  const button = document.createElement('button');
+  button.textContent = label;
+  button.addEventListener('click', () => {
+    window.outcome = run().then(describe, (error: Error) => ({ error: error.message, name: error.name }));
+  });
+  document.body.append(button);
+}
