@@ -1,9 +1,142 @@
-import type { ReactNode } from 'react';
-import { Placeholder } from '../Placeholder';
+import { AppBar, Box, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useState } from 'react';
+import { EasyDebounce } from '../../platform/debouncer';
+import { nav } from '../../platform/navigator';
+import { useObservable } from '../../platform/observable';
+import { useText } from '../../platform/textController';
+import { useUnits } from '../../platform/units';
+import type { BlackPoint } from '../../services/BlackPoint';
+import { ClearIcon } from '../../ui/ClearIcon';
+import { Colors } from '../../ui/colors';
+import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
+import { Glyphs, Icon } from '../../ui/icons';
+import { openBlackPointSheet } from '../sheet/BlackPointSheet';
+import { BlackPointCard, CARD_ROW_HEIGHT } from './BlackPointCard';
+import { openFilterSheet } from './FilterSheet';
+import { _Liste_SignalementState } from './listState';
+import { VirtualList } from './VirtualList';
 
-/** Placeholder until this screen is built. */
+/**
+ * The report list: every black point the map home published, as cards, with a search on the type
+ * and a filter sheet. It works on the published records themselves; a card opens the detail sheet
+ * of its own black point.
+ */
 export default function Liste_Signalement(): ReactNode {
+  const [state] = useState(() => new _Liste_SignalementState());
+  const { h, w, sp } = useUnits();
+
   return (
-    <Placeholder name="Liste des signalements" description="La liste des signalements arrive bientôt." />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={5} sx={{ bgcolor: '#fff', color: '#000' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Retour" onClick={() => nav().back()}>
+            <Icon codePoint={Glyphs.angleLeft} size={24} color="#000" />
+          </IconButton>
+          <Typography component="h1" sx={{ color: '#000', fontSize: sp(21), whiteSpace: 'pre' }}>
+            {'Liste des signalements '}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ m: '15px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Box sx={{ height: 10 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <SearchField state={state} width={w(70)} />
+          <MyCustomButton_widget1
+            icon={<Icon codePoint={Glyphs.sliders} size={20} color="#fff" />}
+            size={48}
+            fillColor={Colors.accent}
+            onPressed={() => {
+              openFilterSheet(state);
+            }}
+            label="Filtrer"
+          />
+        </Box>
+        <CardList state={state} height={h(75)} />
+      </Box>
+    </Box>
+  );
+}
+
+function SearchField({ state, width }: { state: _Liste_SignalementState; width: number }): ReactNode {
+  const controller = state.searchController;
+  const text = useText(controller);
+  return (
+    <TextField
+      value={text}
+      onChange={(event) => {
+        const next = event.target.value;
+        controller.text = next;
+        EasyDebounce.debounce('_controller', 2000, () => {});
+        state.filterSearchResults(next);
+      }}
+      placeholder="Search.."
+      variant="filled"
+      hiddenLabel
+      sx={{
+        width,
+        '& .MuiFilledInput-root': {
+          bgcolor: '#E6E6E6',
+          fontFamily: 'Roboto, sans-serif',
+          '&:hover, &.Mui-focused': { bgcolor: '#E6E6E6' },
+        },
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Rechercher un type' },
+        input: {
+          disableUnderline: true,
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon codePoint={Glyphs.magnifyingGlass} size={15} />
+            </InputAdornment>
+          ),
+          // Emptying the field this way leaves the last result shown, until the text changes again.
+          endAdornment: text ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label="Effacer la recherche"
+                onClick={() => controller.clear()}
+                edge="end"
+                size="small"
+              >
+                <ClearIcon size={22} color={Colors.clearIcon} />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+}
+
+/** Records have no key of their own that is sure to be unique (a new record has no id yet). */
+const rowKeys = new WeakMap<BlackPoint, number>();
+let nextRowKey = 1;
+function rowKey(blackPoint: BlackPoint): number {
+  let key = rowKeys.get(blackPoint);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(blackPoint, key);
+  }
+  return key;
+}
+
+function CardList({ state, height }: { state: _Liste_SignalementState; height: number }): ReactNode {
+  const shown = useObservable(state.blackpoint_current);
+  const onOpen = useCallback(
+    (blackPoint: BlackPoint) =>
+      openBlackPointSheet(blackPoint, state.placeNames, { commentController: state.commentController }),
+    [state],
+  );
+  return (
+    <VirtualList
+      items={shown}
+      rowHeight={CARD_ROW_HEIGHT}
+      height={height}
+      itemKey={rowKey}
+      label="Signalements"
+      renderItem={(blackPoint) => (
+        <BlackPointCard blackPoint={blackPoint} placeNames={state.placeNames} onOpen={onOpen} />
+      )}
+    />
   );
 }

@@ -50,7 +50,12 @@ export function DropDownButton({ items, onChanged, label = 'Choisir' }: DropDown
         }}
       >
         {items.map((item) => (
-          <MenuItem key={item} value={item}>
+          <MenuItem
+            key={item}
+            value={item}
+            // The select reports only a change of value; choosing the shown item again is a choice too.
+            onClick={item === selected ? () => onChanged(item) : undefined}
+          >
             {item}
           </MenuItem>
         ))}

@@ -1,0 +1,135 @@
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { type EntryHandle, nav } from '../../platform/navigator';
+import { type Observable, useObservable } from '../../platform/observable';
+import { h, w } from '../../platform/units';
+import { Colors } from '../../ui/colors';
+import { DropDownButton } from '../../ui/components/DropDownButton';
+import { Glyphs, Icon } from '../../ui/icons';
+import { Styles } from '../../ui/Styles';
+import type { _Liste_SignalementState, ChipFlag } from './listState';
+
+/** Opens the "Filtre" sheet over the report list: one criterion among the statuses, the date and the types. */
+export function openFilterSheet(state: _Liste_SignalementState): EntryHandle {
+  let handle: EntryHandle | null = null;
+  const close = (): void => handle?.close();
+  handle = nav().showSheet('Filtre', () => <FilterSheet state={state} close={close} />, {
+    radius: { top: 25 },
+    fullHeight: true,
+    label: 'Filtre',
+  });
+  return handle;
+}
+
+function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: () => void }): ReactNode {
+  const chipWidth = w(100 / 3) - 30;
+  return (
+    <Box sx={{ height: h(85), display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <IconButton
+          onClick={close}
+          aria-label="Fermer"
+          disableRipple
+          disableFocusRipple
+          sx={{ p: 0, '&:hover': { bgcolor: 'transparent' } }}
+        >
+          <Icon codePoint={Glyphs.x} size={24} color="#000" />
+        </IconButton>
+        <Typography component="h2" sx={{ ...Styles.headlineStyle1, ml: `${w(25)}px` }}>
+          Filtre
+        </Typography>
+      </Box>
+
+      <Typography sx={Styles.subtitle}>Etat</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label="Etat">
+        <Chip
+          state={state}
+          flag="enAttenteEnabled"
+          label="En Attente"
+          width={chipWidth}
+          radius="15px 0 0 15px"
+        />
+        <Chip state={state} flag="enCoursEnabled" label="En Cours" width={chipWidth} radius="0" />
+        <Chip state={state} flag="termineEnabled" label="Terminé" width={chipWidth} radius="0 15px 15px 0" />
+      </Box>
+
+      <Typography sx={Styles.subtitle}>Date</Typography>
+      <Chip
+        state={state}
+        flag="dateSortEnabled"
+        label="Du plus recent au plus ancien"
+        width="100%"
+        radius="15px 0 0 15px"
+      />
+
+      <Typography sx={Styles.subtitle}>Type</Typography>
+      <DropDownButton items={state.typeChoices} onChanged={(type) => state.chooseType(type)} label="Type" />
+
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+        <Button
+          variant="outlined"
+          onClick={() => state.supprimer()}
+          sx={{ width: w(38), height: 25, bgcolor: Colors.chipBackground, color: '#000' }}
+        >
+          Supprimer
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            state.appliquer();
+            close();
+          }}
+          sx={{
+            width: w(38),
+            height: 25,
+            bgcolor: Colors.accent,
+            color: Colors.chipBackground,
+            '&:hover': { bgcolor: Colors.accent },
+          }}
+        >
+          Appliquer
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * A criterion chip: enabled (black on light grey) while it can be chosen; the chosen one is
+ * disabled and shows white on the accent colour. Each chip redraws by itself when its flag changes.
+ */
+function Chip({
+  state,
+  flag,
+  label,
+  width,
+  radius,
+}: {
+  state: _Liste_SignalementState;
+  flag: ChipFlag;
+  label: string;
+  width: number | string;
+  radius: string;
+}): ReactNode {
+  const enabled = useObservable<boolean>(state[flag] as Observable<boolean>);
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={!enabled}
+      aria-pressed={!enabled}
+      onClick={() => state.chooseChip(flag)}
+      sx={{
+        width,
+        height: 50,
+        borderRadius: radius,
+        bgcolor: Colors.chipBackground,
+        color: '#000',
+        '&:hover': { bgcolor: Colors.chipBackground },
+        '&.Mui-disabled': { bgcolor: Colors.accent, color: '#fff' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,142 @@
+import { BlackPointTypes } from '@voralis/core';
+import { obs } from '../../platform/observable';
+import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
+import { TextController } from '../../platform/textController';
+import type { BlackPoint } from '../../services/BlackPoint';
+import type { PlaceNames } from '../../services/PlaceNames';
+import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+
+/** The first entry of the type drop-down: choosing it and applying keeps no black point. */
+export const NO_TYPE_CHOICE = 'Selectionner un type';
+
+/** One criterion of the filter sheet; only one is in force at a time. */
+export type FilterCriterion = { date: true } | { type: string } | { status: string };
+
+/**
+ * The state of the report list: the published list of black points (the very object the map home
+ * registered, reordered in place by the date sort), the black points shown, and the filter sheet's
+ * choices. It holds no React state so that tests and the benchmark can drive it directly.
+ */
+export class _Liste_SignalementState {
+  readonly blackPoints: BlackPoint[];
+  readonly placeNames: PlaceNames | undefined;
+  /** The black points shown, in display order. */
+  readonly blackpoint_current = obs<BlackPoint[]>([]);
+  readonly searchController = new TextController();
+  readonly commentController = new TextController();
+  readonly typeChoices: readonly string[] = [NO_TYPE_CHOICE, ...BlackPointTypes];
+  /** The type last chosen in the drop-down; empty when none, and again after a chip or "Supprimer". */
+  selectedType = '';
+  /** Each chip flag is false while that chip is the chosen criterion; at most one is false. */
+  readonly enAttenteEnabled = obs(true);
+  readonly enCoursEnabled = obs(true);
+  readonly termineEnabled = obs(true);
+  readonly dateSortEnabled = obs(true);
+
+  constructor(instances: InstanceRegistry = sharedRegistry) {
+    // Before the map home has published (it should not happen: "Liste" waits for the load), the
+    // list is simply empty rather than a failure.
+    this.blackPoints = instances.find(BlackPointsKey) ?? [];
+    this.placeNames = instances.find(PlaceNamesKey);
+    this.blackpoint_current.value = [...this.blackPoints];
+  }
+
+  /** Keeps the black points whose type contains the text, ignoring case; all of them for an empty text. */
+  filterSearchResults(text: string): void {
+    this.blackpoint_current.value =
+      text === '' ? [...this.blackPoints] : searchByType(this.blackPoints, text);
+  }
+
+  /** Applies one criterion, always to the whole published list, never to what is shown. */
+  filterBy(criterion: FilterCriterion): void {
+    if ('date' in criterion) {
+      sortByDateInPlace(this.blackPoints);
+      this.blackpoint_current.value = [...this.blackPoints];
+    } else if ('type' in criterion) {
+      this.blackpoint_current.value = this.blackPoints.filter((bp) => bp.type === criterion.type);
+    } else {
+      this.blackpoint_current.value = this.blackPoints.filter((bp) => bp.etat === criterion.status);
+    }
+  }
+
+  /** Chooses one chip: it becomes the only disabled one and the drop-down's choice is forgotten. */
+  chooseChip(flag: ChipFlag): void {
+    for (const name of CHIP_FLAGS) this[name].value = name !== flag;
+    this.selectedType = '';
+  }
+
+  /** The drop-down's choice (its first entry included) replaces any chosen chip. */
+  chooseType(type: string): void {
+    this.selectedType = type;
+    this.enableAllChips();
+  }
+
+  /** "Supprimer": no criterion, every black point shown in the published list's current order. */
+  supprimer(): void {
+    this.enableAllChips();
+    this.selectedType = '';
+    this.blackpoint_current.value = [...this.blackPoints];
+  }
+
+  /** "Appliquer": the first criterion chosen, in this order; nothing when none is chosen. */
+  appliquer(): void {
+    if (!this.enCoursEnabled.value) this.filterBy({ status: 'En cours' });
+    else if (!this.enAttenteEnabled.value) this.filterBy({ status: 'En attente' });
+    else if (!this.termineEnabled.value) this.filterBy({ status: 'Terminé' });
+    else if (!this.dateSortEnabled.value) this.filterBy({ date: true });
+    else if (this.selectedType !== '') this.filterBy({ type: this.selectedType });
+  }
+
+  private enableAllChips(): void {
+    for (const name of CHIP_FLAGS) this[name].value = true;
+  }
+}
+
+export const CHIP_FLAGS = [
+  'enAttenteEnabled',
+  'enCoursEnabled',
+  'termineEnabled',
+  'dateSortEnabled',
+] as const;
+export type ChipFlag = (typeof CHIP_FLAGS)[number];
+
+/**
+ * The search, in list order. Types come from a handful of labels, so the lower-cased test is made
+ * once per distinct type text per search instead of once per black point.
+ */
+export function searchByType(blackPoints: readonly BlackPoint[], text: string): BlackPoint[] {
+  const needle = text.toLowerCase();
+  const verdicts = new Map<string, boolean>();
+  const result: BlackPoint[] = [];
+  for (const blackPoint of blackPoints) {
+    const type = blackPoint.type;
+    let keep = verdicts.get(type);
+    if (keep === undefined) {
+      keep = type.toLowerCase().includes(needle);
+      verdicts.set(type, keep);
+    }
+    if (keep) result.push(blackPoint);
+  }
+  return result;
+}
+
+/**
+ * Sorts by date, oldest first, in place and stably (equal dates keep their order). The times are
+ * read once into a typed array so the comparisons do not call into every Date again and again.
+ */
+export function sortByDateInPlace(blackPoints: BlackPoint[]): void {
+  const n = blackPoints.length;
+  const times = new Float64Array(n);
+  let sorted = true;
+  for (let i = 0; i < n; i += 1) {
+    const time = blackPoints[i].date.getTime();
+    // An invalid date would make the order inconsistent; such records go last.
+    times[i] = Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
+    if (i > 0 && times[i] < times[i - 1]) sorted = false;
+  }
+  if (sorted) return;
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((a, b) => times[a] - times[b] || a - b);
+  const before = blackPoints.slice();
+  for (let i = 0; i < n; i += 1) blackPoints[i] = before[order[i]];
+}

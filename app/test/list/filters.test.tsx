@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { sortByDateInPlace } from '../../src/screens/list/listState';
+import {
+  chooseType,
+  descriptionsOf,
+  filterSheet,
+  makePoint,
+  openFilter,
+  openList,
+  POINTS,
+  press,
+  sheetCount,
+  shownDescriptions,
+  typeInSearch,
+} from './fixtures';
+
+const CHIPS = ['En Attente', 'En Cours', 'Terminé', 'Du plus recent au plus ancien'];
+
+/** The chips of the open sheet, as "label:chosen". */
+function chipStates(): string[] {
+  return CHIPS.map((label) => {
+    const chip = within(filterSheet()).getByRole('button', { name: label }) as HTMLButtonElement;
+    return `${label}:${chip.disabled ? 'chosen' : 'free'}`;
+  });
+}
+
+describe('filter sheet', () => {
+  it.each([
+    // Exact comparison: "Terminé " and "terminé" are not "Terminé".
+    { steps: ['Terminé'], kept: 'b' },
+    { steps: ['En Cours'], kept: 'ae' },
+    // The chip compares with "En attente" (small a): the "En Attente" stored by the report form never matches.
+    { steps: ['En Attente'], kept: 'd' },
+    // Oldest first.
+    { steps: ['Du plus recent au plus ancien'], kept: 'fdbgaec' },
+    { steps: ['type:Fissure'], kept: 'be' },
+    { steps: ["type:Dos-d'âne non conforme"], kept: '' },
+    // The first entry of the drop-down is a type like any other, and no black point has it.
+    { steps: ['type:Selectionner un type'], kept: '' },
+    // A chip chosen after a type forgets the type; a type chosen after a chip frees the chip.
+    { steps: ['type:Fissure', 'Terminé'], kept: 'b' },
+    { steps: ['Terminé', 'type:Erosion'], kept: 'c' },
+    // Only one chip is chosen at a time: the last one.
+    { steps: ['En Cours', 'Terminé'], kept: 'b' },
+  ])('applying $steps keeps $kept and closes the sheet', async ({ steps, kept }) => {
+    const { navigator } = openList();
+    await openFilter();
+    for (const step of steps) {
+      if (step.startsWith('type:')) chooseType(step.slice(5));
+      else press(step);
+    }
+    press('Appliquer');
+    expect(sheetCount(navigator)).toBe(0);
+    expect(shownDescriptions()).toEqual(descriptionsOf(kept));
+  });
+
+  it('marks the chosen chip only, and frees every chip when a type is chosen', async () => {
+    openList();
+    await openFilter();
+    expect(chipStates()).toEqual(CHIPS.map((c) => `${c}:free`));
+    press('En Cours');
+    press('Du plus recent au plus ancien');
+    expect(chipStates()).toEqual([
+      'En Attente:free',
+      'En Cours:free',
+      'Terminé:free',
+      'Du plus recent au plus ancien:chosen',
+    ]);
+    chooseType('Fissure');
+    expect(chipStates()).toEqual(CHIPS.map((c) => `${c}:free`));
+  });
+
+  it('"Appliquer" with nothing chosen only closes the sheet, leaving the search result', async () => {
+    const { navigator } = openList();
+    typeInSearch('nid');
+    await openFilter();
+    press('Appliquer');
+    expect(sheetCount(navigator)).toBe(0);
+    expect(shownDescriptions()).toEqual(descriptionsOf('ag'));
+  });
+
+  it('"Supprimer" frees every chip and shows every black point, with the sheet left open', async () => {
+    const { navigator } = openList();
+    await openFilter();
+    press('Terminé');
+    press('Appliquer');
+    await openFilter();
+    press('En Cours');
+    press('Supprimer');
+    expect(sheetCount(navigator)).toBe(1);
+    expect(chipStates()).toEqual(CHIPS.map((c) => `${c}:free`));
+    expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
+    // Nothing is chosen any more.
+    press('Appliquer');
+    expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
+  });
+
+  it('sorts the shared list itself by date, so "Supprimer", searches and filters keep that order', async () => {
+    const { blackPoints, navigator } = openList();
+    const published = [...blackPoints];
+    await openFilter();
+    press('Du plus recent au plus ancien');
+    press('Appliquer');
+    expect(blackPoints.map((bp) => bp.id).join('')).toBe('fdbgaec');
+    // The very records, moved, never copied.
+    expect(new Set(blackPoints)).toEqual(new Set(published));
+    await openFilter();
+    press('Supprimer');
+    expect(shownDescriptions()).toEqual(descriptionsOf('fdbgaec'));
+    act(() => {
+      navigator.back();
+    });
+    typeInSearch('nid');
+    expect(shownDescriptions()).toEqual(descriptionsOf('ga'));
+    typeInSearch('');
+    expect(shownDescriptions()).toEqual(descriptionsOf('fdbgaec'));
+    await openFilter();
+    chooseType('Nid de poule');
+    press('Appliquer');
+    expect(shownDescriptions()).toEqual(descriptionsOf('ga'));
+  });
+
+  it('filters from the whole list, not from what a search shows', async () => {
+    openList();
+    typeInSearch('nid');
+    await openFilter();
+    press('En Cours');
+    press('Appliquer');
+    expect(shownDescriptions()).toEqual(descriptionsOf('ae'));
+  });
+
+  it('closes with its close button without changing what is shown', async () => {
+    const { navigator } = openList();
+    await openFilter();
+    press('Terminé');
+    fireEvent.click(within(filterSheet()).getByRole('button', { name: 'Fermer' }));
+    expect(sheetCount(navigator)).toBe(0);
+    expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
+    expect(screen.getByRole('heading', { name: /Liste des signalements/ })).toBeTruthy();
+  });
+});
+
+describe('date sort', () => {
+  it('keeps records of equal dates in their order and puts invalid dates last', () => {
+    const spec = (id: string, date: string) => makePoint({ ...POINTS[0], id, date });
+    const list = [
+      spec('x', 'not a date'),
+      spec('p', '2024-01-01T00:00:00Z'),
+      spec('q', '2023-01-01T00:00:00Z'),
+      spec('r', '2024-01-01T00:00:00Z'),
+      spec('s', '2023-01-01T00:00:00Z'),
+    ];
+    sortByDateInPlace(list);
+    expect(list.map((bp) => bp.id).join('')).toBe('qsprx');
+  });
+});

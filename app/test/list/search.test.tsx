@@ -1,0 +1,56 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { EasyDebounce } from '../../src/platform/debouncer';
+import { descriptionsOf, openList, shownDescriptions, typeInSearch } from './fixtures';
+
+afterEach(() => EasyDebounce.cancel('_controller'));
+
+describe('report list search', () => {
+  it('opens on every published black point, in the published order', () => {
+    openList();
+    expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
+  });
+
+  it.each([
+    ['nid', 'ag'],
+    ['FISSURE', 'be'],
+    ['de p', 'ag'],
+    ["manque d'É", 'f'],
+    // Found only in descriptions ("pont", "cassure") or place names ("Lieu"): types alone are searched.
+    ['pont', ''],
+    ['cassure', ''],
+    ['Lieu', ''],
+  ])('typing %j keeps the black points %j whose type contains it, in any case', (text, kept) => {
+    openList();
+    typeInSearch(text);
+    expect(shownDescriptions()).toEqual(descriptionsOf(kept));
+  });
+
+  it('calls the debouncer under "_controller" at each keystroke but filters at once', () => {
+    openList();
+    typeInSearch('f');
+    expect(EasyDebounce.isPending('_controller')).toBe(true);
+    expect(shownDescriptions()).toEqual(descriptionsOf('bde'));
+  });
+
+  it('starts each search from the whole list, and shows all again when the text is deleted', () => {
+    openList();
+    typeInSearch('nid');
+    typeInSearch('fissure');
+    expect(shownDescriptions()).toEqual(descriptionsOf('be'));
+    typeInSearch('');
+    expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
+  });
+
+  it('clears the field with the clear icon but leaves the last result shown', () => {
+    openList();
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+    typeInSearch('fissure');
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Rechercher un type' }).value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+    expect(shownDescriptions()).toEqual(descriptionsOf('be'));
+    typeInSearch('n');
+    expect(shownDescriptions()).toEqual(descriptionsOf('acdfg'));
+  });
+});
