@@ -194,7 +194,9 @@ describe('information pages', () => {
     for (const [heading, lead, entries] of lists) {
       const [first, ...rest] = after(heading, entries.length + 1);
       expect(first).toBe(lead);
-      rest.forEach((line, index) => expect(line.startsWith(entries[index])).toBe(true));
+      rest.forEach((line, index) => {
+        expect(line.startsWith(entries[index])).toBe(true);
+      });
     }
     const paragraphs: [string, string][] = [
       ['Sécurité des informations', 'Nous mettons en place des mesures de sécurité appropriées'],
