@@ -1,0 +1,108 @@
+import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountService } from './auth/accountService';
+import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
+import { BlackPointService } from './blackPoints/blackPointService';
+import { systemClock } from './clock';
+import { buildAppConfig } from './config/appConfig';
+import { AccountRepository } from './db/accounts';
+import { BlackPointRepository } from './db/blackPoints';
+import { openDatabase } from './db/database';
+import { ResetTokenRepository } from './db/resetTokens';
+import { SessionRepository } from './db/sessions';
+import { UserRepository } from './db/users';
+import { accountRoutes } from './http/accounts';
+import { blackPointRoutes } from './http/blackPoints';
+import { configRoutes } from './http/config';
+import type { HttpContext } from './http/context';
+import { installErrorHandler } from './http/errors';
+import { healthRoutes } from './http/health';
+import { resetPageRoutes } from './http/resetPage';
+import { storageRoutes } from './http/storage';
+import { userRoutes } from './http/users';
+import { webAppRoutes } from './http/webApp';
+import { createMailer } from './mail/mailer';
+import type { ServerOptions } from './options';
+import { FileStore } from './storage/fileStore';
+
+export type { ServerOptions } from './options';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Credentials never reach a log line, whatever a serializer or a handler logs. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'res.headers["set-cookie"]',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+];
+
+/** Builds the whole server over one data folder; `close()` finishes requests and closes the database. */
+export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const appConfig = buildAppConfig(options.configEnv);
+  const loggerOption = options.logger ?? true;
+  const app = Fastify({
+    logger:
+      loggerOption === false
+        ? false
+        : {
+            ...(loggerOption === true ? {} : loggerOption),
+            redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+          },
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = openDatabase(join(options.dataDir, 'voralis.db'));
+  const files = new FileStore(join(options.dataDir, 'storage'));
+  const accountService = new AccountService({
+    db,
+    accounts: new AccountRepository(db),
+    sessions: new SessionRepository(db),
+    resetTokens: new ResetTokenRepository(db),
+    limiters: createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock),
+    mailer: createMailer(options.mail, join(options.dataDir, 'outbox')),
+    clock,
+    sessionLifetimeMs: (options.sessionDays ?? 30) * DAY_MS,
+    publicUrl: options.mail.publicUrl,
+    log: app.log,
+  });
+  const context: HttpContext = {
+    accounts: accountService,
+    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock),
+    users: new UserRepository(db),
+    files,
+    clock,
+    maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+  };
+
+  // Closing drops the connections idle at that instant; one that finishes its response a moment
+  // later would stay open for the keep-alive timeout. Keep dropping them until the server is closed.
+  app.addHook('preClose', async () => {
+    const timer = setInterval(() => app.server.closeIdleConnections(), 50);
+    app.server.once('close', () => clearInterval(timer));
+  });
+  app.addHook('onClose', async () => {
+    await accountService.drain();
+    db.close();
+  });
+
+  installErrorHandler(app);
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  healthRoutes(app, db);
+  configRoutes(app, appConfig);
+  accountRoutes(app, context);
+  resetPageRoutes(app);
+  blackPointRoutes(app, context);
+  userRoutes(app, context);
+  await storageRoutes(app, context);
+  await webAppRoutes(app, options.appDir);
+  return app;
+}

@@ -1,0 +1,49 @@
+import type { Clock } from '../clock';
+import { RateLimiter } from './rateLimiter';
+
+export interface Limit {
+  limit: number;
+  windowMs: number;
+}
+
+export interface RateLimitSettings {
+  /** Sign-in attempts per client address. */
+  signInPerIp: Limit;
+  /** Refused sign-ins per e-mail address (after that even the right password waits). */
+  signInFailuresPerEmail: Limit;
+  /** Account creations per client address. */
+  signUpPerIp: Limit;
+  /** Reset requests per client address. */
+  resetPerIp: Limit;
+  /** Reset requests per e-mail address: caps the mail one can make us send to somebody. */
+  resetPerEmail: Limit;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  signInPerIp: { limit: 100, windowMs: 15 * MINUTE },
+  signInFailuresPerEmail: { limit: 10, windowMs: 15 * MINUTE },
+  signUpPerIp: { limit: 50, windowMs: 60 * MINUTE },
+  resetPerIp: { limit: 20, windowMs: 60 * MINUTE },
+  resetPerEmail: { limit: 5, windowMs: 60 * MINUTE },
+};
+
+/** Multiplies every limit (not the windows), for deployments behind many users of one address. */
+export function scaleRateLimits(settings: RateLimitSettings, factor: number): RateLimitSettings {
+  const scaled = {} as RateLimitSettings;
+  for (const [name, value] of Object.entries(settings) as [keyof RateLimitSettings, Limit][]) {
+    scaled[name] = { limit: Math.max(1, Math.round(value.limit * factor)), windowMs: value.windowMs };
+  }
+  return scaled;
+}
+
+export type RateLimiters = Record<keyof RateLimitSettings, RateLimiter>;
+
+export function createRateLimiters(settings: RateLimitSettings, clock: Clock): RateLimiters {
+  const limiters = {} as RateLimiters;
+  for (const [name, value] of Object.entries(settings) as [keyof RateLimitSettings, Limit][]) {
+    limiters[name] = new RateLimiter(value.limit, value.windowMs, clock);
+  }
+  return limiters;
+}

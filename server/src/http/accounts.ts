@@ -1,0 +1,56 @@
+import {
+  ApiPaths,
+  PasswordResetConfirmSchema,
+  PasswordResetRequestSchema,
+  SignInRequestSchema,
+  SignUpRequestSchema,
+  UpdateProfileRequestSchema,
+} from '@voralis/core';
+import type { FastifyInstance } from 'fastify';
+import { toAuthUser } from '../auth/accountService';
+import { bearerToken, type HttpContext, requireAccount } from './context';
+import { parseWith } from './validate';
+
+export function accountRoutes(app: FastifyInstance, context: HttpContext): void {
+  app.post(ApiPaths.signUp, async (request, reply) => {
+    const { email, password } = parseWith(SignUpRequestSchema, request.body);
+    reply.header('cache-control', 'no-store');
+    return reply.status(201).send(await context.accounts.signUp(email, password, request.ip));
+  });
+
+  app.post(ApiPaths.signIn, async (request, reply) => {
+    const { email, password } = parseWith(SignInRequestSchema, request.body);
+    reply.header('cache-control', 'no-store');
+    return context.accounts.signIn(email, password, request.ip);
+  });
+
+  // Ending a session that is already gone is not an error: the caller is signed out either way.
+  app.post(ApiPaths.signOut, async (request, reply) => {
+    const token = bearerToken(request);
+    if (token !== undefined) context.accounts.signOut(token);
+    return reply.status(204).send();
+  });
+
+  app.get(ApiPaths.me, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { user: toAuthUser(requireAccount(context, request, true)) };
+  });
+
+  app.patch(ApiPaths.me, async (request) => {
+    const account = requireAccount(context, request, true);
+    const changes = parseWith(UpdateProfileRequestSchema, request.body);
+    return { user: context.accounts.updateProfile(account, changes) };
+  });
+
+  app.post(ApiPaths.resetRequest, async (request, reply) => {
+    const { email } = parseWith(PasswordResetRequestSchema, request.body);
+    context.accounts.requestPasswordReset(email, request.ip);
+    return reply.status(204).send();
+  });
+
+  app.post(ApiPaths.resetConfirm, async (request, reply) => {
+    const { token, password } = parseWith(PasswordResetConfirmSchema, request.body);
+    await context.accounts.confirmPasswordReset(token, password);
+    return reply.status(204).send();
+  });
+}

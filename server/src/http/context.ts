@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccountService } from '../auth/accountService';
+import type { BlackPointService } from '../blackPoints/blackPointService';
+import type { Clock } from '../clock';
+import type { Account } from '../db/accounts';
+import type { UserRepository } from '../db/users';
+import type { FileStore } from '../storage/fileStore';
+import { ApiFailure, unauthenticated } from './errors';
+
+/** What the route modules share. */
+export interface HttpContext {
+  accounts: AccountService;
+  blackPoints: BlackPointService;
+  users: UserRepository;
+  files: FileStore;
+  clock: Clock;
+  maxUploadBytes: number;
+}
+
+/** The token of `Authorization: Bearer <token>`, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header) : null;
+  return match?.[1];
+}
+
+/** The signed-in account, or undefined when there is no valid session. */
+export function optionalAccount(context: HttpContext, request: FastifyRequest): Account | undefined {
+  const token = bearerToken(request);
+  return token === undefined ? undefined : context.accounts.authenticate(token);
+}
+
+/**
+ * The signed-in account or a 401. Routes of the account service answer "user-token-expired",
+ * the code an authentication client gives for a session it no longer accepts.
+ */
+export function requireAccount(context: HttpContext, request: FastifyRequest, authRoute = false): Account {
+  const account = optionalAccount(context, request);
+  if (account) return account;
+  if (authRoute) throw new ApiFailure(401, 'user-token-expired', 'The session has ended; sign in again.');
+  throw unauthenticated();
+}

@@ -1,0 +1,91 @@
+import { ApiPaths } from '@voralis/core';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { contentVersion, downloadUrl } from '../storage/fileStore';
+import { sniffImageType } from '../storage/imageType';
+import { parseStoragePath, type StoragePath } from '../storage/paths';
+import { type HttpContext, requireAccount } from './context';
+import { ApiFailure, badRequest, forbidden, notFound } from './errors';
+
+type WildcardRequest = FastifyRequest<{ Params: { '*': string } }>;
+
+function storagePathOf(request: WildcardRequest): StoragePath {
+  const parsed = parseStoragePath(request.params['*'] ?? '');
+  if (!parsed.ok) throw badRequest(parsed.problem);
+  return parsed.value;
+}
+
+/** Upload (raw body PUT) and download of stored files. */
+export async function storageRoutes(app: FastifyInstance, context: HttpContext): Promise<void> {
+  await app.register(async (uploads) => {
+    // Raw bytes whatever the declared type: the content itself says whether it is an image.
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: context.maxUploadBytes },
+      (_request, body, done) => done(null, body),
+    );
+
+    const paths = new WeakMap<FastifyRequest, StoragePath>();
+
+    // A refusal sent before the body was read leaves the rest of it on the socket: close the
+    // connection rather than keep it alive half-read.
+    uploads.addHook('onSend', async (request, reply) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
+    });
+
+    uploads.put<{ Params: { '*': string } }>(
+      `${ApiPaths.storagePrefix}*`,
+      {
+        // Who may write here is settled before a byte of the body is read.
+        onRequest: async (request) => {
+          const path = storagePathOf(request);
+          if (path.kind === 'signal' && !context.blackPoints.exists(path.blackPointId)) {
+            throw notFound(`No black point has the id "${path.blackPointId}".`);
+          }
+          if (path.kind === 'userPhoto' && requireAccount(context, request).uid !== path.uid) {
+            throw forbidden('Only the signed-in user may set their own profile photo.');
+          }
+          paths.set(request, path);
+        },
+      },
+      async (request, reply) => {
+        const path = paths.get(request)!;
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload is empty.');
+        if (sniffImageType(bytes) === undefined) {
+          throw new ApiFailure(
+            415,
+            'not-an-image',
+            'Only JPEG, PNG, GIF, WebP, AVIF and HEIC images are stored.',
+          );
+        }
+        if (path.kind === 'signal') {
+          if (!(await context.files.putNew(path.path, bytes))) {
+            throw new ApiFailure(409, 'already-exists', `A file is already stored at "${path.path}".`);
+          }
+        } else {
+          await context.files.replace(path.path, bytes);
+        }
+        return reply
+          .status(201)
+          .send({ path: path.path, url: downloadUrl(path.path, contentVersion(bytes)) });
+      },
+    );
+  });
+
+  app.get<{ Params: { '*': string }; Querystring: { v?: string } }>(
+    `${ApiPaths.filesPrefix}*`,
+    { compress: false },
+    async (request, reply) => {
+      const path = storagePathOf(request);
+      const file = await context.files.open(path.path);
+      if (!file) throw notFound('No file is stored at this path.');
+      reply.header('content-type', file.contentType);
+      reply.header('content-length', file.size);
+      reply.header('x-content-type-options', 'nosniff');
+      // A versioned URL names one content for good; an unversioned one may be replaced.
+      reply.header('cache-control', request.query.v ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return reply.send(file.stream);
+    },
+  );
+}

@@ -1,0 +1,32 @@
+import { ApiPaths, ProfileDocumentSchema } from '@voralis/core';
+import type { FastifyInstance } from 'fastify';
+import { emailKey } from '../db/accounts';
+import { randomId } from '../ids';
+import { type HttpContext, requireAccount } from './context';
+import { ApiFailure, forbidden, notFound } from './errors';
+import { parseWith } from './validate';
+
+export function userRoutes(app: FastifyInstance, context: HttpContext): void {
+  // One profile document per account, written by that account and naming its own e-mail.
+  app.post(ApiPaths.users, async (request, reply) => {
+    const account = requireAccount(context, request);
+    const profile = parseWith(ProfileDocumentSchema, request.body);
+    if (emailKey(profile.email) !== emailKey(account.email)) {
+      throw forbidden('A profile document can only name the signed-in account’s e-mail address.');
+    }
+    const id = randomId();
+    if (!context.users.insert(id, account.uid, profile, context.clock())) {
+      throw new ApiFailure(409, 'already-exists', 'This account already has its profile document.');
+    }
+    return reply.status(201).send({ id });
+  });
+
+  // Readable by its own account only: the e-mail addresses of others are nobody's business.
+  app.get<{ Params: { id: string } }>('/api/users/:id', async (request, reply) => {
+    const account = requireAccount(context, request);
+    const found = context.users.find(request.params.id);
+    if (!found || found.ownerUid !== account.uid) throw notFound('No such profile document.');
+    reply.header('cache-control', 'no-store');
+    return { id: request.params.id, ...found.document };
+  });
+}

@@ -1,0 +1,24 @@
+import type { RateLimitSettings } from './auth/rateLimits';
+import type { Clock } from './clock';
+import type { Env } from './config/appConfig';
+import type { MailSettings } from './mail/mailer';
+
+export interface ServerOptions {
+  /** Holds `voralis.db`, `storage/`, `outbox/` and `tmp/`. */
+  dataDir: string;
+  /** The built app served at `/`; null or a missing folder serves a short "not built" page. */
+  appDir: string | null;
+  /** The environment `/app-config.json` is built from. */
+  configEnv: Env;
+  mail: MailSettings;
+  clock?: Clock;
+  /** Largest accepted upload, in bytes (default 20 MB). */
+  maxUploadBytes?: number;
+  /** Lifetime of a session (default 30 days). */
+  sessionDays?: number;
+  rateLimits?: RateLimitSettings;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy?: boolean;
+  /** Fastify logger options; false for none. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+}

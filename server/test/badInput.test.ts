@@ -1,0 +1,339 @@
+import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createBlackPoint,
+  JPEG,
+  NEW_BLACK_POINT,
+  type SignedIn,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let user: SignedIn;
+let id: string;
+beforeAll(async () => {
+  server = await startServer({ maxUploadBytes: 1024 });
+  user = await signUp(server);
+  id = await createBlackPoint(server, user.token);
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+interface Case {
+  method: string;
+  path: () => string;
+  body?: string | Uint8Array;
+  contentType?: string;
+  auth?: boolean;
+  status: number;
+  code: string;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const big = 'x'.repeat(1024 * 1024 + 10);
+
+const CASES: Record<string, Case> = {
+  'malformed JSON': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: '{"text":',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'JSON that is not an object': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: '"text"',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a number as comment': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({ text: 3 }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an unknown key': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({ text: 'a', author: 'b' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a missing key': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({}),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an empty body': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: '',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a body that is not JSON': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: 'text=a',
+    contentType: 'application/x-www-form-urlencoded',
+    status: 415,
+    code: 'unsupported-media-type',
+  },
+  'an oversized body': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({ text: big }),
+    status: 413,
+    code: 'payload-too-large',
+  },
+  'an overlong comment': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({ text: 'x'.repeat(5001) }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a comment on an unknown id': {
+    method: 'POST',
+    path: () => '/api/blackpoints/nope/comments',
+    body: json({ text: 'a' }),
+    status: 404,
+    code: 'not-found',
+  },
+  'an approval of an unknown id': {
+    method: 'POST',
+    path: () => '/api/blackpoints/nope/approvals',
+    auth: true,
+    status: 404,
+    code: 'not-found',
+  },
+  'pictures of an unknown id': {
+    method: 'POST',
+    path: () => '/api/blackpoints/nope/pictures',
+    body: json({ urls: [] }),
+    status: 404,
+    code: 'not-found',
+  },
+  'pictures as a string': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/pictures`,
+    body: json({ urls: 'x' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a creation with a date without offset': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    auth: true,
+    body: json({ ...NEW_BLACK_POINT, date: '2026-03-01T09:00:00' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a creation with a text latitude': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    auth: true,
+    body: json({ ...NEW_BLACK_POINT, coordinate: { latitude: '36', longitude: 3 } }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a creation without description': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    auth: true,
+    body: json({ ...NEW_BLACK_POINT, description: undefined }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a creation carrying pictures': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    auth: true,
+    body: json({ ...NEW_BLACK_POINT, pictures: ['https://evil.example/x.jpg'] }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a creation with an extra key': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    auth: true,
+    body: json({ ...NEW_BLACK_POINT, id: 'mine' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a sign-up without password': {
+    method: 'POST',
+    path: () => '/api/auth/signup',
+    body: json({ email: 'n@mail.dz' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a profile document with a password': {
+    method: 'POST',
+    path: () => '/api/users',
+    auth: true,
+    body: json({ email: 'x@mail.dz', username: 'x', password: 'p' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a text file as picture': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/0.jpg`,
+    body: new TextEncoder().encode('not an image at all'),
+    status: 415,
+    code: 'not-an-image',
+  },
+  'an SVG as picture': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/0.jpg`,
+    body: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    contentType: 'image/svg+xml',
+    status: 415,
+    code: 'not-an-image',
+  },
+  'an empty upload': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/0.jpg`,
+    body: new Uint8Array(0),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an upload over the size cap': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/0.jpg`,
+    body: new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(2048)])),
+    status: 413,
+    code: 'payload-too-large',
+  },
+  'an upload climbing out of its folder': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/..%2F..%2F..%2Fvoralis.db`,
+    body: new Uint8Array(JPEG),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an upload with an encoded dot-dot': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/%2e%2e%2f%2e%2e%2fx.jpg`,
+    body: new Uint8Array(JPEG),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an upload outside the known folders': {
+    method: 'PUT',
+    path: () => '/api/storage/other/x.jpg',
+    body: new Uint8Array(JPEG),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an upload with a backslash': {
+    method: 'PUT',
+    path: () => `/api/storage/Signals/${id}/a%5C..%5Cx.jpg`,
+    body: new Uint8Array(JPEG),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a download climbing out of storage': {
+    method: 'GET',
+    path: () => '/files/Signals/..%2F..%2Fvoralis.db',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a download of a missing file': {
+    method: 'GET',
+    path: () => `/files/Signals/${id}/7.jpg`,
+    status: 404,
+    code: 'not-found',
+  },
+  'an unknown API route': {
+    method: 'GET',
+    path: () => '/api/blackpoints/x/y/z',
+    status: 404,
+    code: 'not-found',
+  },
+  'a malformed bearer token': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    body: json(NEW_BLACK_POINT),
+    status: 401,
+    code: 'unauthenticated',
+  },
+};
+
+function snapshot() {
+  const files = (dir: string): string[] => {
+    try {
+      return readdirSync(dir, { recursive: true }).map(String).sort();
+    } catch {
+      return [];
+    }
+  };
+  return {
+    blackPoints: server.query('SELECT * FROM black_points ORDER BY seq'),
+    accounts: server.query('SELECT uid FROM accounts'),
+    users: server.query('SELECT * FROM users'),
+    storage: files(join(server.dataDir, 'storage')),
+    tmp: files(join(server.dataDir, 'tmp')),
+  };
+}
+
+describe('bad input', () => {
+  it.each(Object.entries(CASES))('%s → 4xx and nothing stored', async (_name, c) => {
+    const before = snapshot();
+    const headers: Record<string, string> = {};
+    if (c.body !== undefined)
+      headers['content-type'] =
+        c.contentType ?? (typeof c.body === 'string' ? 'application/json' : 'application/octet-stream');
+    if (c.auth) headers.authorization = `Bearer ${user.token}`;
+    if (c.code === 'unauthenticated') headers.authorization = 'Bearer short';
+    const reply = await server.request(c.method, c.path(), { body: c.body, headers });
+    expect(reply.status).toBe(c.status);
+    expect(reply.body).toMatchObject({ code: c.code, message: expect.any(String) });
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('raw paths', () => {
+  // fetch() resolves "..", so send the bytes of the request line as an attacker would.
+  function rawPut(path: string): Promise<number> {
+    const url = new URL(server.baseUrl);
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          method: 'PUT',
+          path,
+          headers: { 'content-type': 'image/jpeg' },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end(JPEG);
+    });
+  }
+
+  it.each([
+    () => `/api/storage/Signals/${id}/../../../voralis.db`,
+    () => `/api/storage/Signals/${id}/..%2f..%2f..%2fvoralis.db`,
+    () => '/api/storage/user_photos/../Signals/x.jpg',
+    () => `/api/storage/Signals/${id}/%00.jpg`,
+  ])('refuses %s', async (path) => {
+    const before = snapshot();
+    expect(await rawPut(path())).toBeGreaterThanOrEqual(400);
+    expect(await rawPut(path())).toBeLessThan(500);
+    expect(snapshot()).toEqual(before);
+  });
+});

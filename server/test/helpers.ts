@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type ServerOptions } from '../src/app';
+import type { RateLimitSettings } from '../src/auth/rateLimits';
+
+export const PASSWORD = 'Motdepasse1';
+
+/** A JPEG as far as the first bytes go; the server checks no more than that. */
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 1, 2, 3,
+]);
+export const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+]);
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+  text: string;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  dataDir: string;
+  logs: string[];
+  app: FastifyInstance;
+  advance(ms: number): void;
+  request(method: string, path: string, init?: RequestOptions): Promise<Reply>;
+  /** Stops the server and starts a new one over the same data folder. */
+  restart(): Promise<void>;
+  /** A read-only look at the database file, as a test's independent witness. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  stop(): Promise<void>;
+}
+
+export interface RequestOptions {
+  json?: unknown;
+  body?: RequestInit['body'];
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  appDir?: string | null;
+  rateLimits?: Partial<RateLimitSettings>;
+  maxUploadBytes?: number;
+  sessionDays?: number;
+}
+
+const GENEROUS: RateLimitSettings = {
+  signInPerIp: { limit: 10_000, windowMs: 60_000 },
+  signInFailuresPerEmail: { limit: 10_000, windowMs: 60_000 },
+  signUpPerIp: { limit: 10_000, windowMs: 60_000 },
+  resetPerIp: { limit: 10_000, windowMs: 60_000 },
+  resetPerEmail: { limit: 10_000, windowMs: 60_000 },
+};
+
+/** A real server on a free port over a fresh temporary data folder, with a clock the test moves. */
+export async function startServer(start: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'voralis-server-'));
+  const logs: string[] = [];
+  let now = Date.parse('2026-03-01T08:00:00Z');
+  const options: ServerOptions = {
+    dataDir,
+    appDir: start.appDir ?? null,
+    configEnv: start.env ?? {},
+    mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
+    clock: () => now,
+    maxUploadBytes: start.maxUploadBytes,
+    sessionDays: start.sessionDays,
+    rateLimits: { ...GENEROUS, ...start.rateLimits },
+    logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
+  };
+  let app = await buildApp(options);
+  let baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const server: TestServer = {
+    get baseUrl() {
+      return baseUrl;
+    },
+    dataDir,
+    logs,
+    get app() {
+      return app;
+    },
+    advance(ms) {
+      now += ms;
+    },
+    async request(method, path, init = {}) {
+      const headers: Record<string, string> = { ...init.headers };
+      let body = init.body;
+      if (init.json !== undefined) {
+        headers['content-type'] ??= 'application/json';
+        body = JSON.stringify(init.json);
+      }
+      if (init.token) headers.authorization = `Bearer ${init.token}`;
+      const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
+      const text = await response.text();
+      let parsed: unknown = text;
+      if ((response.headers.get('content-type') ?? '').includes('json') && text !== '')
+        parsed = JSON.parse(text);
+      return { status: response.status, headers: response.headers, body: parsed, text };
+    },
+    async restart() {
+      await app.close();
+      app = await buildApp(options);
+      baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    },
+    query<T>(sql: string, ...params: unknown[]) {
+      const db = new Database(join(dataDir, 'voralis.db'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface SignedIn {
+  token: string;
+  uid: string;
+  email: string;
+}
+
+let accountCounter = 0;
+
+export async function signUp(
+  server: TestServer,
+  email = `user${++accountCounter}@voralis.dz`,
+): Promise<SignedIn> {
+  const reply = await server.request('POST', '/api/auth/signup', { json: { email, password: PASSWORD } });
+  if (reply.status !== 201) throw new Error(`sign-up failed: ${reply.status} ${reply.text}`);
+  const body = reply.body as { token: string; user: { uid: string } };
+  return { token: body.token, uid: body.user.uid, email };
+}
+
+export const NEW_BLACK_POINT = {
+  coordinate: { latitude: 36.7538, longitude: 3.0588 },
+  date: '2026-03-01T09:00:00.000+01:00',
+  type: 'Nid de poule',
+  pictures: null,
+  description: 'Trou profond devant l’école',
+  comments: null,
+  etat: 'En Attente',
+  ApprouvedBy: null,
+};
+
+export async function createBlackPoint(
+  server: TestServer,
+  token: string,
+  overrides: object = {},
+): Promise<string> {
+  const reply = await server.request('POST', '/api/blackpoints', {
+    token,
+    json: { ...NEW_BLACK_POINT, ...overrides },
+  });
+  if (reply.status !== 201) throw new Error(`creation failed: ${reply.status} ${reply.text}`);
+  return (reply.body as { id: string }).id;
+}
+
+export interface ListedBlackPoint {
+  id: string;
+  coordinate: { latitude: number; longitude: number };
+  date: string;
+  type: string;
+  pictures: string[] | null;
+  description: string;
+  comments: string[] | null;
+  etat: string;
+  ApprouvedBy: string[] | null;
+}
+
+export async function listBlackPoints(server: TestServer): Promise<ListedBlackPoint[]> {
+  const reply = await server.request('GET', '/api/blackpoints');
+  if (reply.status !== 200) throw new Error(`listing failed: ${reply.status}`);
+  return reply.body as ListedBlackPoint[];
+}
+
+export async function blackPoint(server: TestServer, id: string): Promise<ListedBlackPoint | undefined> {
+  return (await listBlackPoints(server)).find((point) => point.id === id);
+}
