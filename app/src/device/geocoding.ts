@@ -61,8 +61,9 @@ function pageAddress(): string {
 }
 
 async function loadBundledOfflineGeocoder(): Promise<GeocoderPort> {
-  // The offline data chunk is wired in as soon as it ships (app/src/geo).
-  throw new Error('The offline geocoder is not available in this build.');
+  const geo = await import('../geo');
+  const geocoder = await geo.loadGeocoder();
+  return { placemarkFromCoordinates: async (latitude, longitude) => geocoder.lookup(latitude, longitude) };
 }
 
 /** Loads the geocoder on the first lookup; a failed load is retried by the next lookup. */

@@ -386,3 +386,16 @@ describe('uploadPhotoToCloud', () => {
     expect(debugLines[0]).toMatch(/^Error uploading photo: /);
   });
 });
+
+describe('place names from the offline geocoder', () => {
+  it.each([
+    ['Algiers', 36.7538, 3.0588, /^.+, Alger$/],
+    ['Oran', 35.6971, -0.6308, /^.+, Oran$/],
+    ['Tamanrasset', 22.785, 5.5228, /^.+, Tamanrasset$/],
+    ['Paris', 48.8566, 2.3522, /^No address found$/],
+    ['the open sea off Algiers', 37.6, 3.0, /^No address found$/],
+  ])('%s', async (_name, latitude, longitude, expected) => {
+    install({ geocoder: 'offline' });
+    expect(await Service.getStateAndProvinceFromLatLng(latitude, longitude)).toMatch(expected);
+  });
+});

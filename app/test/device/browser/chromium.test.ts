@@ -26,6 +26,19 @@ beforeAll(async () => {
     platform: 'browser',
     jsx: 'automatic',
     logLevel: 'silent',
+    plugins: [
+      {
+        // Vite's "?url" asset imports (map geometry): this page draws no map, an address is enough.
+        name: 'vite-url-imports',
+        setup(plugin) {
+          plugin.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'asset-url' }));
+          plugin.onLoad({ filter: /.*/, namespace: 'asset-url' }, (args) => ({
+            contents: `export default ${JSON.stringify(`/assets/${args.path.replace(/^.*\//, '')}`)};`,
+            loader: 'js',
+          }));
+        },
+      },
+    ],
   });
   const script = bundle.outputFiles[0].text;
   server = createServer((request, response) => {
@@ -118,6 +131,11 @@ describe('image picking in Chromium', () => {
 });
 
 describe('location in Chromium', () => {
+  it('names a position from the offline geocoder', async () => {
+    const page = await openPage();
+    expect(await run(page, 'place name of Oran')).toMatch(/^.+, Oran$/);
+  });
+
   it('reads the position when the site may use it', async () => {
     const page = await openPage({
       permissions: ['geolocation'],

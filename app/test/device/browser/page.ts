@@ -23,6 +23,7 @@ const actions: Record<string, () => Promise<unknown>> = {
   'pickImageFrom Camera': () => Service.pickImageFrom('Camera'),
   GetCurrentPosition: () => Service.GetCurrentPosition(),
   gpsCheck: () => gpsCheck(),
+  'place name of Oran': () => Service.getStateAndProvinceFromLatLng(35.6971, -0.6308),
 };
 
 async function describeImage(image: ImageFile) {
