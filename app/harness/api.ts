@@ -1,0 +1,71 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
+
+/** What the harness page offers the browser tests and the benchmark on `window.mapHarness`. */
+
+export interface HarnessCamera {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  bearing?: number;
+  tilt?: number;
+}
+
+export interface LoadReport {
+  /** Points placed. */
+  count: number;
+  /** From the hand-over of the points to the map at rest with all of them drawn, in ms. */
+  ms: number;
+}
+
+export interface RenderedSummary {
+  /** Single markers drawn in the viewport, by icon image and by icon size. */
+  markers: number;
+  icons: Record<string, number>;
+  sizes: Record<string, number>;
+  /** Clusters drawn and the points they hold together. */
+  clusters: number;
+  clusteredPoints: number;
+}
+
+export interface PixelBox {
+  /** Pixels of the box whose colour differs from the most common colour of the whole canvas. */
+  changed: number;
+  /** Bounding box (CSS pixels, map-relative) of the pixels close to the given colour, if any. */
+  match: { left: number; top: number; right: number; bottom: number; count: number } | null;
+}
+
+export interface MapHarness {
+  /** The MapLibre map itself, for probes the harness does not wrap. */
+  readonly map: MapLibreMap;
+  /** Every tapped symbol, in order: its id and data map. */
+  readonly tapped: { id: string; data: Record<string, unknown> }[];
+  /** The two marker images, drawn on a canvas and registered from their PNG bytes. */
+  registerImages(): Promise<void>;
+  /** Adds one marker of the map home's look for that approval count; returns its symbol id. */
+  addMarker(latitude: number, longitude: number, approvals: number, id?: string): string;
+  loadSymbols(count: number, seed?: number): Promise<LoadReport>;
+  /** The same points as one DOM marker each (maplibregl.Marker), for comparison. */
+  loadDomMarkers(count: number, seed?: number): Promise<LoadReport>;
+  jumpTo(camera: HarnessCamera): Promise<void>;
+  animateTo(camera: HarnessCamera): Promise<void>;
+  idle(): Promise<void>;
+  camera(): HarnessCamera;
+  rendered(): RenderedSummary;
+  /** Where a position is drawn, in CSS pixels relative to the map's top left. */
+  project(latitude: number, longitude: number): { x: number; y: number };
+  /** Distinct colours on the canvas (a blank canvas has one). */
+  distinctColours(): Promise<number>;
+  /** Pixel facts of a box around a point, optionally looking for pixels near an RGB colour. */
+  pixels(x: number, y: number, radius: number, colour?: [number, number, number]): Promise<PixelBox>;
+  /** Pans by small steps, one per frame, and gives each frame's duration in ms. */
+  panFrames(frames: number, stepPx: number): Promise<number[]>;
+  /** Durations of the long main-thread tasks seen since the last reset, in ms. */
+  longTasks(): number[];
+  resetLongTasks(): void;
+}
+
+declare global {
+  interface Window {
+    mapHarness?: MapHarness;
+  }
+}

@@ -1,0 +1,274 @@
+import type {
+  GeoJSONSource,
+  MapEventType,
+  MapGeoJSONFeature,
+  Map as MapLibreMap,
+  MapMouseEvent,
+} from 'maplibre-gl';
+import { debugPrint } from '../platform/log';
+import { nearestCandidate, type TapCandidate, tapBox } from './hitTest';
+import { Listeners } from './listeners';
+import { SYMBOL_SOURCE_ID, symbolLayers, symbolSourceSpec, tappableLayerIds } from './markerLayers';
+import { MAP_FONT_BOLD, MAP_FONT_REGULAR, mapFontFaces } from './styles/fonts';
+import { SymbolStore } from './symbols';
+import { prepareSymbolTransport, sendSymbols } from './symbolTransport';
+import {
+  type CameraPosition,
+  type MapController,
+  MapImageError,
+  type MapSymbol,
+  type SymbolData,
+  type SymbolInput,
+  type SymbolOptions,
+} from './types';
+
+type DecodedImage = ImageBitmap;
+
+/** How long a tile waits for an image that symbols name but nobody has registered yet. */
+const LATE_IMAGE_WAIT_MS = 10_000;
+
+async function decodeImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<DecodedImage> {
+  if (bytes.byteLength === 0) throw new MapImageError(name, 'no bytes');
+  // Copy a view so that the Blob gets exactly its bytes (and a plain ArrayBuffer, whatever backs the view).
+  const part = bytes instanceof Uint8Array ? bytes.slice() : bytes;
+  try {
+    return await createImageBitmap(new Blob([part]));
+  } catch (error) {
+    throw new MapImageError(name, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * The controller over one MapLibre map. Every symbol lives in one clustered GeoJSON source drawn by
+ * one symbol layer; additions made in the same task reach the worker as one data update. Images and
+ * symbols may come before the style has loaded: they are kept here and put on the map when it has,
+ * and again after a change of style.
+ */
+export class MapLibreController implements MapController {
+  readonly onSymbolTapped = new Listeners<MapSymbol>();
+  private readonly store = new SymbolStore();
+  private readonly images = new Map<string, DecodedImage>();
+  private readonly imageWaiters = new Map<string, Set<() => void>>();
+  private installed = false;
+  private disposed = false;
+  private flushQueued = false;
+  /** The last data update sent to the worker; `whenIdle` waits for it. */
+  private lastUpdate: Promise<void> = Promise.resolve();
+  private updateCount = 0;
+  private readonly installedListeners = new Set<() => void>();
+
+  constructor(readonly map: MapLibreMap) {
+    void prepareSymbolTransport();
+    map.on('style.load', this.install);
+    map.on('click', this.handleTap);
+    for (const layer of tappableLayerIds) {
+      map.on('mouseenter', layer, this.showPointer);
+      map.on('mouseleave', layer, this.hidePointer);
+    }
+  }
+
+  get symbols(): readonly MapSymbol[] {
+    return this.store.symbols;
+  }
+
+  animateCamera(camera: CameraPosition): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const token = Symbol('animateCamera');
+    return new Promise<void>((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this.map.off('moveend', onMoveEnd);
+        clearTimeout(fallback);
+        resolve();
+      };
+      // An animation cut short by a gesture or another animation still ends with its own moveend.
+      const onMoveEnd = (event: MapEventType['moveend'] & { voralisAnimation?: symbol }) => {
+        if (event.voralisAnimation === token) finish();
+      };
+      const fallback = setTimeout(finish, 5_000);
+      this.map.on('moveend', onMoveEnd);
+      this.map.easeTo(
+        {
+          center: [camera.longitude, camera.latitude],
+          zoom: camera.zoom,
+          bearing: camera.bearing,
+          pitch: camera.tilt,
+        },
+        { voralisAnimation: token },
+      );
+    });
+  }
+
+  async addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
+    const image = await decodeImage(name, bytes);
+    if (this.disposed) return;
+    this.images.set(name, image);
+    if (this.installed) this.putImage(name, image);
+    const waiters = this.imageWaiters.get(name);
+    this.imageWaiters.delete(name);
+    for (const wake of waiters ?? []) wake();
+  }
+
+  addSymbol(options: SymbolOptions, data?: SymbolData): MapSymbol {
+    return this.addSymbols([{ options, data }])[0];
+  }
+
+  addSymbols(list: readonly SymbolInput[]): MapSymbol[] {
+    const added = this.store.add(list);
+    if (added.length > 0) this.queueFlush();
+    return added;
+  }
+
+  async whenIdle(): Promise<void> {
+    await this.whenInstalled();
+    for (;;) {
+      const seen = this.updateCount;
+      await this.lastUpdate;
+      // The source reloads its tiles once the worker has the data; give it a frame to start.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise<void>((resolve) => {
+        if (this.disposed) return resolve();
+        this.map.once('idle', () => resolve());
+        this.map.triggerRepaint();
+      });
+      if (this.disposed || (seen === this.updateCount && !this.flushQueued)) return;
+    }
+  }
+
+  /** Stops listening to the map; the map itself belongs to the view. */
+  dispose(): void {
+    this.disposed = true;
+    this.map.off('style.load', this.install);
+    this.map.off('click', this.handleTap);
+    for (const layer of tappableLayerIds) {
+      this.map.off('mouseenter', layer, this.showPointer);
+      this.map.off('mouseleave', layer, this.hidePointer);
+    }
+    this.onSymbolTapped.clear();
+    for (const wake of this.installedListeners) wake();
+    this.installedListeners.clear();
+    for (const waiters of this.imageWaiters.values()) for (const wake of waiters) wake();
+    this.imageWaiters.clear();
+  }
+
+  private whenInstalled(): Promise<void> {
+    if (this.installed || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => this.installedListeners.add(resolve));
+  }
+
+  /** Puts fonts, images, the symbol source and its layers on a freshly loaded style. */
+  private readonly install = () => {
+    if (this.disposed) return;
+    this.installed = false;
+    const map = this.map;
+    // A foreign style does not know the fonts of the cluster counts: declare them beside its own.
+    const faces = map.getFontFaces() ?? {};
+    if (!faces[MAP_FONT_BOLD] || !faces[MAP_FONT_REGULAR]) map.setFontFaces({ ...faces, ...mapFontFaces() });
+    map.setMissingStyleImageResolver((name) => this.waitForImage(name));
+    for (const [name, image] of this.images) this.putImage(name, image);
+    map.addSource(SYMBOL_SOURCE_ID, symbolSourceSpec({ type: 'FeatureCollection', features: [] }));
+    for (const layer of symbolLayers) map.addLayer(layer);
+    this.installed = true;
+    this.store.markChanged();
+    this.flush();
+    for (const wake of this.installedListeners) wake();
+    this.installedListeners.clear();
+  };
+
+  private putImage(name: string, image: DecodedImage): void {
+    // updateImage needs the same dimensions; a replacement of another size goes in anew.
+    if (this.map.hasImage(name)) this.map.removeImage(name);
+    this.map.addImage(name, image);
+  }
+
+  /** Lets a tile that needs a not yet registered image wait for it, up to a limit. */
+  private waitForImage(name: string): Promise<void> {
+    if (this.images.has(name) || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiters = this.imageWaiters.get(name) ?? new Set<() => void>();
+      const wake = () => {
+        clearTimeout(timer);
+        waiters.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, LATE_IMAGE_WAIT_MS);
+      waiters.add(wake);
+      this.imageWaiters.set(name, waiters);
+    });
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // Everything added in this task goes out together once the task's own code has run.
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (!this.installed || this.disposed || !this.store.hasChanges) return;
+    const source = this.map.getSource<GeoJSONSource>(SYMBOL_SOURCE_ID);
+    if (!source) return;
+    this.store.markSent();
+    this.markUpdate(sendSymbols(source, this.store));
+  }
+
+  private markUpdate(update: Promise<void>): void {
+    this.updateCount += 1;
+    this.lastUpdate = update.catch((error: unknown) => {
+      debugPrint('Map symbols could not be updated:', error);
+    });
+  }
+
+  private readonly handleTap = (event: MapMouseEvent) => {
+    if (!this.installed || this.disposed) return;
+    const features = this.map.queryRenderedFeatures(tapBox(event.point), { layers: tappableLayerIds });
+    const hit = nearestCandidate(
+      event.point,
+      features.map((feature) => this.toCandidate(feature)).filter((c): c is TapCandidate => c !== null),
+    );
+    if (!hit) return;
+    if (hit.kind === 'cluster') {
+      this.expandCluster(hit.clusterId, hit.position);
+      return;
+    }
+    const symbol = this.store.bySymbolId(hit.sid);
+    if (symbol) this.onSymbolTapped.emit(symbol);
+  };
+
+  private toCandidate(feature: MapGeoJSONFeature): TapCandidate | null {
+    if (feature.geometry.type !== 'Point') return null;
+    const [longitude, latitude] = feature.geometry.coordinates;
+    const at = this.map.project([longitude, latitude]);
+    const properties = feature.properties as Record<string, unknown>;
+    if (typeof properties.cluster_id === 'number') {
+      return { kind: 'cluster', clusterId: properties.cluster_id, at, position: [longitude, latitude] };
+    }
+    if (typeof properties.sid === 'number') return { kind: 'symbol', sid: properties.sid, at };
+    return null;
+  }
+
+  /** A tap on a cluster zooms in to where it falls apart. */
+  private expandCluster(clusterId: number, position: readonly [number, number]): void {
+    const source = this.map.getSource<GeoJSONSource>(SYMBOL_SOURCE_ID);
+    if (!source) return;
+    source
+      .getClusterExpansionZoom(clusterId)
+      .then((zoom) => {
+        if (!this.disposed) this.map.easeTo({ center: [position[0], position[1]], zoom });
+      })
+      .catch((error: unknown) => debugPrint('Map cluster could not be expanded:', error));
+  }
+
+  private readonly showPointer = () => {
+    this.map.getCanvas().style.cursor = 'pointer';
+  };
+
+  private readonly hidePointer = () => {
+    this.map.getCanvas().style.cursor = '';
+  };
+}

@@ -1,0 +1,85 @@
+import type {
+  CircleLayerSpecification,
+  GeoJSONSourceSpecification,
+  SymbolLayerSpecification,
+} from 'maplibre-gl';
+import { MAP_FONT_BOLD } from './styles/fonts';
+import type { SymbolFeatureCollection } from './symbols';
+
+/** The one source that holds every symbol of a view. */
+export const SYMBOL_SOURCE_ID = 'voralis-symbols';
+/** The one layer that draws every single marker, each with its own image and size. */
+export const MARKER_LAYER_ID = 'voralis-markers';
+export const CLUSTER_LAYER_ID = 'voralis-clusters';
+export const CLUSTER_COUNT_LAYER_ID = 'voralis-cluster-counts';
+
+/**
+ * Below street zoom, markers that would stack are grouped into counted clusters: that keeps every tile
+ * far below MapLibre's limit of 32,768 icons. From this zoom + 1 on, every point is its own marker.
+ */
+export const CLUSTER_MAX_ZOOM = 13;
+export const CLUSTER_RADIUS_PX = 50;
+
+const ACCENT = '#5E81F4';
+
+export function symbolSourceSpec(data: SymbolFeatureCollection): GeoJSONSourceSpecification {
+  return {
+    type: 'geojson',
+    data,
+    cluster: true,
+    clusterMaxZoom: CLUSTER_MAX_ZOOM,
+    clusterRadius: CLUSTER_RADIUS_PX,
+    // Points are drawn from the tile's own copy; no need to keep buffers for line or polygon geometry.
+    buffer: 64,
+    tolerance: 0,
+  };
+}
+
+/** Single markers: overlap allowed and placement ignored, so that every one of them shows. */
+export const markerLayer: SymbolLayerSpecification = {
+  id: MARKER_LAYER_ID,
+  type: 'symbol',
+  source: SYMBOL_SOURCE_ID,
+  filter: ['!', ['has', 'point_count']],
+  layout: {
+    'icon-image': ['get', 'icon'],
+    'icon-size': ['get', 'size'],
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': true,
+  },
+};
+
+export const clusterLayer: CircleLayerSpecification = {
+  id: CLUSTER_LAYER_ID,
+  type: 'circle',
+  source: SYMBOL_SOURCE_ID,
+  filter: ['has', 'point_count'],
+  paint: {
+    'circle-color': ['step', ['get', 'point_count'], ACCENT, 100, '#E8A33D', 1000, '#E0533D'],
+    'circle-radius': ['step', ['get', 'point_count'], 14, 100, 18, 1000, 23],
+    'circle-opacity': 0.88,
+    'circle-stroke-color': '#FFFFFF',
+    'circle-stroke-width': 2,
+  },
+};
+
+export const clusterCountLayer: SymbolLayerSpecification = {
+  id: CLUSTER_COUNT_LAYER_ID,
+  type: 'symbol',
+  source: SYMBOL_SOURCE_ID,
+  filter: ['has', 'point_count'],
+  layout: {
+    'text-field': ['get', 'point_count_abbreviated'],
+    'text-font': [MAP_FONT_BOLD],
+    'text-size': 12,
+    'text-allow-overlap': true,
+    'text-ignore-placement': true,
+  },
+  paint: { 'text-color': '#FFFFFF' },
+};
+
+/** Layers in drawing order: clusters under their counts, single markers on top. */
+export const symbolLayers = [clusterLayer, clusterCountLayer, markerLayer] as const;
+
+/** Layers a tap is tested against. */
+export const tappableLayerIds = [MARKER_LAYER_ID, CLUSTER_LAYER_ID];

@@ -1,0 +1,55 @@
+import type { RequestTransformFunction, StyleSpecification, TransformStyleFunction } from 'maplibre-gl';
+import { defaultGeodata, GEODATA_ATTRIBUTION } from './defaultGeodata';
+import { adaptMapboxStyle, MAPBOX_DEFAULT_STYLE, mapboxTransformRequest } from './mapbox';
+import { offlineStyle } from './offlineStyle';
+
+export interface MapStyleSettings {
+  /** Any MapLibre style address; wins over the token. Empty or blank counts as not set. */
+  readonly styleUrl?: string;
+  /** A Mapbox access token; empty or blank counts as not set. */
+  readonly accessToken?: string;
+}
+
+export interface ResolvedMapStyle {
+  /** Which of the three kinds of style was chosen. */
+  readonly kind: 'custom' | 'mapbox' | 'offline';
+  readonly style: StyleSpecification | string;
+  /** Rewrites requests (Mapbox addresses and tokens); absent when nothing needs rewriting. */
+  readonly transformRequest?: RequestTransformFunction;
+  /** Adapts the loaded style before MapLibre reads it. */
+  readonly transformStyle?: TransformStyleFunction;
+}
+
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/**
+ * Picks the map's style: a style address from the settings first, then Mapbox's own style when a
+ * token is set, otherwise the offline style drawn from the app's geodata. With a token, requests to
+ * Mapbox carry it, whichever style asked for them.
+ */
+export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
+  const styleUrl = setting(settings.styleUrl);
+  const accessToken = setting(settings.accessToken);
+  const transformRequest = accessToken ? mapboxTransformRequest(accessToken) : undefined;
+  if (styleUrl) {
+    const fromMapbox = styleUrl.startsWith('mapbox://') || /^https:\/\/api\.mapbox\.com\//.test(styleUrl);
+    return {
+      kind: 'custom',
+      style: styleUrl,
+      transformRequest,
+      transformStyle: fromMapbox ? adaptMapboxStyle : undefined,
+    };
+  }
+  if (accessToken) {
+    return {
+      kind: 'mapbox',
+      style: MAPBOX_DEFAULT_STYLE,
+      transformRequest,
+      transformStyle: adaptMapboxStyle,
+    };
+  }
+  return { kind: 'offline', style: offlineStyle(defaultGeodata, GEODATA_ATTRIBUTION) };
+}

@@ -1,0 +1,42 @@
+import type { GeoJSONSource } from 'maplibre-gl';
+import { debugPrint } from '../platform/log';
+import { maplibregl } from './maplibre';
+import { encodeSymbols } from './symbolCodec';
+import { symbolDataUrl } from './symbolProtocol';
+import type { SymbolStore } from './symbols';
+import symbolsWorkerUrl from './symbolsWorker.ts?worker&url';
+
+let compactReady: Promise<boolean> | null = null;
+
+/**
+ * Loads the symbol reader into MapLibre's workers, once per page. False when that failed (the
+ * symbols then travel as plain GeoJSON: slower, same result).
+ */
+export function prepareSymbolTransport(): Promise<boolean> {
+  // MapLibre imports an address ending in ".mjs" as a module (others it fetches and evaluates, which
+  // breaks the module imports of a development server); the fragment says so without changing the file.
+  const url = `${new URL(symbolsWorkerUrl, document.baseURI).href}#.mjs`;
+  compactReady ??= maplibregl.importScriptInWorkers(url).then(
+    () => true,
+    (error: unknown) => {
+      debugPrint('Map symbol reader not loaded in the map workers; sending plain GeoJSON:', error);
+      return false;
+    },
+  );
+  return compactReady;
+}
+
+/** Sends every symbol of the store to the source: one data update. */
+export async function sendSymbols(source: GeoJSONSource, store: SymbolStore): Promise<void> {
+  if (!(await prepareSymbolTransport())) {
+    await source.setData(store.collection());
+    return;
+  }
+  const blobUrl = URL.createObjectURL(new Blob([encodeSymbols(store.symbols, 1)]));
+  try {
+    await source.setData(symbolDataUrl(blobUrl));
+  } finally {
+    // The worker has read it (or the update was superseded); the buffer is not needed again.
+    URL.revokeObjectURL(blobUrl);
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The contract of the map view, free of MapLibre so that screens and unit tests can use it without
+ * loading the map chunk.
+ */
+
+/** A position in degrees. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Where the camera looks: target, zoom, bearing (degrees clockwise from north) and tilt (degrees). */
+export interface CameraPosition extends LatLng {
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+/** What a symbol looks like: its position, the name of a registered image and a scale for it. */
+export interface SymbolOptions {
+  readonly geometry: LatLng;
+  readonly iconImage: string;
+  readonly iconSize: number;
+}
+
+/** The data map a symbol carries back to whoever taps it. */
+export type SymbolData = Readonly<Record<string, unknown>>;
+
+/** One marker on the map, as handed out by `addSymbol` and given back to tap listeners. */
+export interface MapSymbol {
+  /** Unique within its map view. */
+  readonly id: string;
+  readonly options: SymbolOptions;
+  /** The data map given to `addSymbol`; empty when none was given. */
+  readonly data: SymbolData;
+}
+
+/** One entry of a batch for `addSymbols`. */
+export interface SymbolInput {
+  readonly options: SymbolOptions;
+  readonly data?: SymbolData;
+}
+
+/** A set of listeners that can be added and removed by identity. */
+export interface ListenerSet<T> {
+  add(listener: (value: T) => void): void;
+  remove(listener: (value: T) => void): void;
+}
+
+/** The handle a map view gives its screen once it exists. */
+export interface MapController {
+  /** Moves the camera there with an animation; resolves when the move has ended (or was cut short). */
+  animateCamera(camera: CameraPosition): Promise<void>;
+  /**
+   * Registers an image under a name from its encoded bytes (PNG, JPEG, WebP...). Replaces an image of
+   * the same name. Rejects with a `MapImageError` when the bytes cannot be decoded.
+   */
+  addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void>;
+  /** Adds one marker. Markers added in the same task reach the map as one data update. */
+  addSymbol(options: SymbolOptions, data?: SymbolData): MapSymbol;
+  /** Adds many markers at once, in order; one data update. */
+  addSymbols(list: readonly SymbolInput[]): MapSymbol[];
+  /** Every symbol added so far, in order of addition. */
+  readonly symbols: readonly MapSymbol[];
+  /** Called with the symbol a tap hits (its data map included). */
+  readonly onSymbolTapped: ListenerSet<MapSymbol>;
+  /** Resolves once every added symbol and image is drawn and the map is at rest. */
+  whenIdle(): Promise<void>;
+}
+
+/** An image could not be registered. */
+export class MapImageError extends Error {
+  constructor(
+    readonly imageName: string,
+    reason: string,
+  ) {
+    super(`Map image "${imageName}" could not be registered: ${reason}`);
+    this.name = 'MapImageError';
+  }
+}
