@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { CARD_ROW_HEIGHT } from '../../src/screens/list/BlackPointCard';
+import {
+  cardItems,
+  makePoint,
+  openFilter,
+  openList,
+  POINTS,
+  press,
+  shownDescriptions,
+  typeInSearch,
+} from './fixtures';
+
+const approvals = (n: number) => Array.from({ length: n }, (_, i) => `uid-${i}`);
+
+describe('report list cards', () => {
+  it.each([
+    {
+      pictures: ['/files/Signals/a/0.jpg', '/files/Signals/a/1.jpg'],
+      approved: 0,
+      src: /\/files\/Signals\/a\/0\.jpg$/,
+    },
+    { pictures: ['/files/Signals/a/0.jpg'], approved: 7, src: /\/files\/Signals\/a\/0\.jpg$/ },
+    { pictures: null, approved: 0, src: /warning/ },
+    { pictures: [], approved: 4, src: /warning/ },
+    { pictures: null, approved: 5, src: /alert/ },
+    { pictures: [], approved: 9, src: /alert/ },
+  ])(
+    'shows $src as the thumbnail for pictures $pictures and $approved approvals',
+    ({ pictures, approved, src }) => {
+      openList([makePoint({ ...POINTS[0], pictures, approuvedBy: approvals(approved) })]);
+      const [card] = cardItems();
+      const image = within(card).getByRole('img') as HTMLImageElement;
+      expect(image.src).toMatch(src);
+      expect(image.getAttribute('loading')).toBe('lazy');
+    },
+  );
+
+  it('shows type, place name in its colour with the location glyph, and description; not date or status', () => {
+    openList();
+    const card = cardItems()[1];
+    expect(within(card).getByRole('heading').textContent).toBe('Fissure');
+    const place = within(card).getByTestId('place-name');
+    expect(place.textContent).toBe('Lieu b');
+    expect(getComputedStyle(place).color).toBe('rgb(35, 98, 68)');
+    expect(place.previousElementSibling?.previousElementSibling?.getAttribute('data-glyph')).toBe('f3c5');
+    expect(card.textContent).toContain('Longue cassure');
+    expect(card.textContent).not.toContain('Terminé');
+    expect(card.textContent).not.toContain('2023');
+  });
+
+  it('keeps each card on its own place name under a filter and a date sort', async () => {
+    openList();
+    typeInSearch('fissure');
+    expect(cardItems().map((c) => within(c).getByTestId('place-name').textContent)).toEqual([
+      'Lieu b',
+      'Lieu e',
+    ]);
+    await openFilter();
+    press('Du plus recent au plus ancien');
+    press('Appliquer');
+    expect(cardItems().map((c) => within(c).getByTestId('place-name').textContent)).toEqual(
+      [...'fdbgaec'].map((id) => `Lieu ${id}`),
+    );
+  });
+
+  it('fills in a place name whose lookup finishes after the card was drawn', () => {
+    const { blackPoints, placeNames } = openList(undefined, {
+      names: (bp) => (bp.id === 'c' ? undefined : 'ici'),
+    });
+    const card = () => cardItems()[2];
+    expect(within(card()).getByTestId('place-name').textContent).toBe('');
+    act(() => placeNames.set(blackPoints[2], 'Tizi Ouzou, Azazga'));
+    expect(within(card()).getByTestId('place-name').textContent).toBe('Tizi Ouzou, Azazga');
+    expect(within(cardItems()[3]).getByTestId('place-name').textContent).toBe('ici');
+  });
+
+  it('shows an empty list when nothing was published yet', () => {
+    openList(undefined, { publish: false });
+    expect(cardItems()).toEqual([]);
+    typeInSearch('nid');
+    expect(cardItems()).toEqual([]);
+  });
+
+  it('draws only the cards in view of a long list, and the others as they scroll in', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      makePoint({ ...POINTS[i % POINTS.length], id: `p${i}`, description: `point ${i}` }),
+    );
+    openList(many);
+    const drawn = cardItems();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(15);
+    expect(drawn[0].getAttribute('aria-setsize')).toBe('10000');
+    expect(shownDescriptions()[0]).toBe('point 0');
+
+    const scroller = screen.getByTestId('virtual-list');
+    act(() => {
+      scroller.scrollTop = 5000 * CARD_ROW_HEIGHT;
+      fireEvent.scroll(scroller);
+    });
+    expect(shownDescriptions()).toContain('point 5000');
+    expect(shownDescriptions()).not.toContain('point 0');
+    expect(cardItems().length).toBeLessThan(15);
+
+    // A search that shortens the list below the scroll offset still shows its cards.
+    typeInSearch('erosion');
+    expect(shownDescriptions()).toContain('point 9998');
+    expect(cardItems().every((card) => within(card).getByRole('heading').textContent === 'Erosion')).toBe(
+      true,
+    );
+  });
+});
