@@ -27,7 +27,16 @@ import {
   TERRITORY_HINTS,
 } from './supplement';
 import { clipRing, decodeCountries } from './topojson';
-import { labelPoints, type Polygon, type Position, simplifyRing, toPolygons, traceRegion } from './trace';
+import {
+  ArcSimplifier,
+  cornerNodes,
+  labelPoints,
+  type Polygon,
+  type Position,
+  simplifyRing,
+  toPolygons,
+  traceRegion,
+} from './trace';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const CACHE = join(ROOT, 'node_modules/.cache/voralis-geodata');
@@ -245,16 +254,18 @@ function writeJson(name: string, value: unknown) {
 }
 
 function buildDisplay(land: Uint8Array, localities: readonly Locality[]) {
-  const tolerance = 0.008;
+  const tolerance = 0.005;
   const minArea = 0.0004; // four cells: drops specks left by the raster
-  const wilayaFeatures = [];
-  for (let code = 1; code <= WILAYA_NAMES.length; code++) {
-    const polygons = toPolygons(
-      traceRegion(GRID, (i) => land[i] === code),
-      tolerance,
+  const simplifier = new ArcSimplifier(GRID, cornerNodes(GRID, land), tolerance);
+  const shapes = (inside: (index: number) => boolean) =>
+    toPolygons(
+      traceRegion(GRID, inside).map((ring) => simplifier.ring(ring)),
       minArea,
       3,
     );
+  const wilayaFeatures = [];
+  for (let code = 1; code <= WILAYA_NAMES.length; code++) {
+    const polygons = shapes((i) => land[i] === code);
     if (polygons.length === 0) throw new Error(`wilaya ${code} has no territory`);
     wilayaFeatures.push({
       type: 'Feature',
@@ -274,12 +285,7 @@ function buildDisplay(land: Uint8Array, localities: readonly Locality[]) {
       })),
     ),
   );
-  const outline = toPolygons(
-    traceRegion(GRID, (i) => land[i] !== 0),
-    tolerance,
-    minArea,
-    3,
-  );
+  const outline = shapes((i) => land[i] !== 0);
   writeJson(
     'algeria.geojson',
     featureCollection([

@@ -34,13 +34,14 @@ export const SPLIT_GROUPS: readonly { parent: number; codes: readonly number[] }
 ];
 
 /**
- * Greater Algiers (1997) took communes of Tipaza, Blida and Boumerdès. Inside this box the four wilayas are
- * re-divided by nearest seed; outside it Natural Earth's borders stand.
+ * Greater Algiers (1997) took communes of Tipaza, Blida and Boumerdès, and Natural Earth's Blida still
+ * reaches into today's Boumerdès. Inside this box the four wilayas are re-divided by nearest seed;
+ * outside it Natural Earth's borders stand.
  */
 export const ALGIERS_REGION = {
   codes: [16, 42, 9, 35],
   minLon: 2.7,
-  maxLon: 3.45,
+  maxLon: 3.55,
   minLat: 36.5,
   maxLat: 36.9,
 } as const;
@@ -87,7 +88,8 @@ export const EXTRA_LOCALITIES: readonly Seed[] = [
   { name: 'Douaouda', lat: 36.672, lon: 2.789, code: 42 },
   { name: 'Ben Khelil', lat: 36.617, lon: 2.917, code: 9 },
   { name: 'Soumaa', lat: 36.52, lon: 2.9, code: 9 },
-  { name: 'Hammedi', lat: 36.69, lon: 3.26, code: 35 },
+  { name: 'Hammam Melouane', lat: 36.49, lon: 3.05, code: 9 },
+  { name: 'Keddara', lat: 36.65, lon: 3.42, code: 35 },
   { name: 'Boudouaou El Bahri', lat: 36.765, lon: 3.39, code: 35 },
   // Adrar, Timimoun, Bordj Badji Mokhtar.
   { name: 'Bordj Badji Mokhtar', lat: 21.33, lon: 0.95, code: 50 },

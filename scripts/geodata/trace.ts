@@ -8,7 +8,7 @@ export type Polygon = Position[][];
  * Traces the boundary of the cells where `inside` holds into closed rings of grid corners: outer rings
  * counter-clockwise, holes clockwise (lon = x, lat = y).
  */
-export function traceRegion(grid: Grid, inside: (index: number) => boolean): Position[][] {
+export function traceRegion(grid: Grid, inside: (index: number) => boolean): number[][] {
   const { cols, rows } = grid;
   const width = cols + 1;
   // Directed boundary edges keyed by their start corner; a corner starts at most two edges (a saddle).
@@ -33,7 +33,7 @@ export function traceRegion(grid: Grid, inside: (index: number) => boolean): Pos
       if (!at(col - 1, row)) add(tl, bl);
     }
   }
-  const rings: Position[][] = [];
+  const rings: number[][] = [];
   for (const start of [...next.keys()]) {
     while ((next.get(start)?.length ?? 0) > 0) {
       const corners: number[] = [start];
@@ -46,7 +46,7 @@ export function traceRegion(grid: Grid, inside: (index: number) => boolean): Pos
         previous = current;
         current = following;
       }
-      rings.push(dropCollinear(corners, width).map((corner) => toPosition(grid, corner, width)));
+      rings.push(corners);
     }
   }
   return rings;
@@ -71,22 +71,7 @@ function takeEdge(next: Map<number, number[]>, corner: number, previous: number,
   return to;
 }
 
-function dropCollinear(corners: number[], width: number): number[] {
-  const out: number[] = [];
-  const n = corners.length;
-  for (let i = 0; i < n; i++) {
-    const a = corners[(i + n - 1) % n]!;
-    const b = corners[i]!;
-    const c = corners[(i + 1) % n]!;
-    const cross =
-      ((b % width) - (a % width)) * (Math.floor(c / width) - Math.floor(b / width)) -
-      (Math.floor(b / width) - Math.floor(a / width)) * ((c % width) - (b % width));
-    if (cross !== 0) out.push(b);
-  }
-  return out;
-}
-
-function toPosition(grid: Grid, corner: number, width: number): Position {
+export function toPosition(grid: Grid, corner: number, width: number): Position {
   return [grid.lon0 + (corner % width) * grid.res, grid.lat0 + Math.floor(corner / width) * grid.res];
 }
 
@@ -161,29 +146,120 @@ export function pointInRing(point: Position, ring: readonly Position[]): boolean
   return inside;
 }
 
-/** Groups traced rings into polygons (each outer ring with the holes it contains), simplified and rounded. */
-export function toPolygons(
-  rings: Position[][],
-  tolerance: number,
-  minArea: number,
-  digits: number,
-): Polygon[] {
+/**
+ * Corners of the grid where boundaries meet: three or more labels around them, or two labels set
+ * diagonally. Arcs between such corners are simplified once and shared by both sides, so neighbouring
+ * polygons keep a common border without slivers.
+ */
+export function cornerNodes(grid: Grid, cells: Uint8Array): Uint8Array {
+  const { cols, rows } = grid;
+  const width = cols + 1;
+  const nodes = new Uint8Array(width * (rows + 1));
+  const label = (col: number, row: number) =>
+    col >= 0 && row >= 0 && col < cols && row < rows ? cells[row * cols + col]! : 0;
+  for (let row = 0; row <= rows; row++) {
+    for (let col = 0; col <= cols; col++) {
+      const a = label(col - 1, row - 1);
+      const b = label(col, row - 1);
+      const c = label(col - 1, row);
+      const d = label(col, row);
+      const distinct = new Set([a, b, c, d]).size;
+      if (distinct >= 3 || (distinct === 2 && a === d && b === c)) nodes[row * width + col] = 1;
+    }
+  }
+  return nodes;
+}
+
+/** Simplifies traced rings arc by arc (Douglas–Peucker), smoothing raster staircases into diagonals. */
+export class ArcSimplifier {
+  private readonly cache = new Map<string, Position[]>();
+  private readonly width: number;
+
+  constructor(
+    private readonly grid: Grid,
+    private readonly nodes: Uint8Array,
+    private readonly tolerance: number,
+  ) {
+    this.width = grid.cols + 1;
+  }
+
+  ring(corners: number[]): Position[] {
+    const n = corners.length;
+    const first = corners.findIndex((c) => this.nodes[c] === 1);
+    if (first < 0) return this.closedRing(corners);
+    const rotated = [...corners.slice(first), ...corners.slice(0, first)];
+    const out: Position[] = [];
+    let start = 0;
+    for (let i = 1; i <= n; i++) {
+      if (i < n && this.nodes[rotated[i]!] !== 1) continue;
+      const arc = this.arc([...rotated.slice(start, i), rotated[i % n]!]);
+      out.push(...arc.slice(0, -1));
+      start = i;
+    }
+    return out;
+  }
+
+  /** An arc from node to node: kept as its two ends and the middles of its edges, then simplified. */
+  private arc(corners: number[]): Position[] {
+    const last = corners.length - 1;
+    const forward =
+      corners[0]! < corners[last]! || (corners[0] === corners[last] && corners[1]! < corners[last - 1]!);
+    const canonical = forward ? corners : [...corners].reverse();
+    const key = `${canonical[0]}:${canonical[1]}:${canonical[last]}:${canonical.length}`;
+    let simple = this.cache.get(key);
+    if (!simple) {
+      const points = canonical.map((c) => toPosition(this.grid, c, this.width));
+      const smooth: Position[] = [points[0]!];
+      for (let i = 0; i < last; i++) {
+        smooth.push([(points[i]![0] + points[i + 1]![0]) / 2, (points[i]![1] + points[i + 1]![1]) / 2]);
+      }
+      smooth.push(points[last]!);
+      simple = simplifyLine(smooth, this.tolerance);
+      this.cache.set(key, simple);
+    }
+    return forward ? simple : [...simple].reverse();
+  }
+
+  /** A ring that meets no other boundary (an island, a lake): canonical start and direction. */
+  private closedRing(corners: number[]): Position[] {
+    const n = corners.length;
+    let min = 0;
+    for (let i = 1; i < n; i++) if (corners[i]! < corners[min]!) min = i;
+    const rotated = [...corners.slice(min), ...corners.slice(0, min)];
+    const forward = rotated[1]! < rotated[n - 1]!;
+    const canonical = forward ? rotated : [rotated[0]!, ...rotated.slice(1).reverse()];
+    const key = `ring:${canonical[0]}:${canonical[1]}:${n}`;
+    let simple = this.cache.get(key);
+    if (!simple) {
+      const points = canonical.map((c) => toPosition(this.grid, c, this.width));
+      const smooth = points.map((p, i): Position => {
+        const q = points[(i + 1) % n]!;
+        return [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2];
+      });
+      simple = simplifyRing(smooth, this.tolerance);
+      this.cache.set(key, simple);
+    }
+    return forward ? simple : [simple[0]!, ...simple.slice(1).reverse()];
+  }
+}
+
+/** Groups simplified rings into polygons (each outer ring with the holes it contains), rounded. */
+export function toPolygons(rings: Position[][], minArea: number, digits: number): Polygon[] {
+  const factor = 10 ** digits;
   const round = (ring: Position[]): Position[] => {
-    const factor = 10 ** digits;
     const out = ring.map(
-      ([x, y]) => [Math.round(x * factor) / factor, Math.round(y * factor) / factor] as Position,
+      ([x, y]): Position => [Math.round(x * factor) / factor, Math.round(y * factor) / factor],
     );
     return [...out, out[0]!];
   };
   const outers: { ring: Position[]; holes: Position[][] }[] = [];
   const holes: Position[][] = [];
   for (const ring of rings) {
+    if (ring.length < 3) continue;
     const area = signedArea(ring);
     if (Math.abs(area) < minArea) continue;
-    const simple = simplifyRing(ring, tolerance);
-    if (simple.length < 3) continue;
-    if (area > 0) outers.push({ ring: simple, holes: [] });
-    else holes.push(simple);
+    if (area > 0) outers.push({ ring, holes: [] });
+    else holes.push(ring);
   }
   for (const hole of holes) {
     const owner = outers.find((outer) => pointInRing(hole[0]!, outer.ring));
