@@ -154,4 +154,22 @@ describe('date sort', () => {
     sortByDateInPlace(list);
     expect(list.map((bp) => bp.id).join('')).toBe('qsprx');
   });
+
+  it.each([33, 1000, 4099])('orders %i records with many equal dates as a stable sort does', (n) => {
+    let seed = n;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const list = Array.from({ length: n }, (_, i) =>
+      makePoint({
+        ...POINTS[0],
+        id: `r${i}`,
+        date: new Date(Date.UTC(2024, 0, 1 + Math.floor(next() * 40))).toISOString(),
+      }),
+    );
+    const expected = [...list].sort((x, y) => x.date.getTime() - y.date.getTime());
+    sortByDateInPlace(list);
+    expect(list.map((bp) => bp.id)).toEqual(expected.map((bp) => bp.id));
+  });
 });

@@ -122,7 +122,8 @@ export function searchByType(blackPoints: readonly BlackPoint[], text: string): 
 
 /**
  * Sorts by date, oldest first, in place and stably (equal dates keep their order). The times are
- * read once into a typed array so the comparisons do not call into every Date again and again.
+ * read once into a typed array and the positions merge-sorted on them, which spares a call into a
+ * comparator and into two Dates for each of the n log n comparisons.
  */
 export function sortByDateInPlace(blackPoints: BlackPoint[]): void {
   const n = blackPoints.length;
@@ -135,8 +136,45 @@ export function sortByDateInPlace(blackPoints: BlackPoint[]): void {
     if (i > 0 && times[i] < times[i - 1]) sorted = false;
   }
   if (sorted) return;
-  const order = Array.from({ length: n }, (_, i) => i);
-  order.sort((a, b) => times[a] - times[b] || a - b);
+  const order = stableOrder(times);
   const before = blackPoints.slice();
   for (let i = 0; i < n; i += 1) blackPoints[i] = before[order[i]];
+}
+
+const RUN = 32;
+
+/** Positions 0..n-1 ordered by their key, equal keys in position order: insertion-sorted runs, then merges. */
+export function stableOrder(keys: Float64Array): Uint32Array {
+  const n = keys.length;
+  let from = new Uint32Array(n);
+  let to = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) from[i] = i;
+  for (let lo = 0; lo < n; lo += RUN) {
+    const hi = Math.min(lo + RUN, n);
+    for (let i = lo + 1; i < hi; i += 1) {
+      const position = from[i];
+      const key = keys[position];
+      let j = i - 1;
+      while (j >= lo && keys[from[j]] > key) {
+        from[j + 1] = from[j];
+        j -= 1;
+      }
+      from[j + 1] = position;
+    }
+  }
+  for (let width = RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      // Strictly less from the right half: ties keep the left (earlier) position first.
+      while (i < mid && j < hi) to[k++] = keys[from[j]] < keys[from[i]] ? from[j++] : from[i++];
+      while (i < mid) to[k++] = from[i++];
+      while (j < hi) to[k++] = from[j++];
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }

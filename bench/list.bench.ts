@@ -1,0 +1,119 @@
+/**
+ * The report list with 100,000 published black points, in headless Chromium: time to show the list,
+ * one search keystroke, each criterion of the filter sheet, the same work done by a plain loop in the
+ * same run, and frame times while scrolling. Prints a report; asserts nothing.
+ */
+import { chromium } from '@playwright/test';
+import type { ComputeTimes } from './list-harness/api';
+import { startListHarness } from './list-harness/serve';
+
+const COUNT = Number(process.env.LIST_BENCH_COUNT ?? 100_000);
+const GOALS = { showMs: 300, keystrokeMs: 50, frameMs: 32 };
+
+const fmt = (ms: number): string => `${ms.toFixed(1).padStart(7)} ms`;
+
+function must<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The benchmark page is not ready.');
+  return value;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const harness = await startListHarness();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--enable-precise-memory-info'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const t0 = Date.now();
+    await page.goto(`${harness.url}?n=${COUNT}`);
+    await page.waitForFunction(() => window.listBench !== undefined, undefined, { timeout: 120_000 });
+    console.log(
+      `${COUNT.toLocaleString('en')} black points generated and published in ${Date.now() - t0} ms\n`,
+    );
+
+    // Showing the list: the first opening, then the median of later ones (each starts afresh).
+    const opens: { ms: number; cards: number }[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      opens.push(must(await page.evaluate(() => window.listBench?.open())));
+      if (i < 5) await page.evaluate(() => window.listBench?.close());
+    }
+    console.log('Show the list (push to first frame drawn)');
+    console.log(`  first           ${fmt(opens[0].ms)}   cards in the DOM: ${opens[0].cards}`);
+    console.log(
+      `  median of 5     ${fmt(median(opens.slice(1).map((o) => o.ms)))}   goal < ${GOALS.showMs} ms`,
+    );
+
+    console.log('\nSearch keystrokes (input event to DOM update / to next frame drawn)');
+    const keystrokes: number[] = [];
+    for (const text of ['n', 'ni', 'nid', 'ni', 'n', '', 'f', 'fi', 'fis', '', 'e', '']) {
+      const result = must(await page.evaluate((t) => window.listBench?.type(t), text));
+      keystrokes.push(result.paintMs);
+      console.log(
+        `  ${JSON.stringify(text).padEnd(7)} ${fmt(result.commitMs)} / ${fmt(result.paintMs)}   cards drawn ${result.cards}`,
+      );
+    }
+    console.log(
+      `  median to frame ${fmt(median(keystrokes))}   worst ${fmt(Math.max(...keystrokes))}   goal < ${GOALS.keystrokeMs} ms`,
+    );
+
+    console.log('\nFilter sheet: "Appliquer" to next frame drawn');
+    for (const choice of [
+      'En Cours',
+      'En Attente',
+      'Terminé',
+      'Du plus recent au plus ancien',
+      'type:Fissure',
+    ]) {
+      const result = must(await page.evaluate((c) => window.listBench?.apply(c), choice));
+      console.log(`  ${choice.padEnd(32)} ${fmt(result.ms)}   cards drawn ${result.cards}`);
+    }
+
+    console.log("\nThe work alone, the list's code beside a plain loop (median of 15 runs each)");
+    const compute: Record<string, ComputeTimes> = must(
+      await page.evaluate(() => window.listBench?.compute(15)),
+    );
+    console.log(`  ${'operation'.padEnd(32)} ${'list'.padStart(10)} ${'plain'.padStart(10)}   ratio   kept`);
+    for (const [name, t] of Object.entries(compute)) {
+      const agree = t.kept === t.plainKept ? '' : `  (plain kept ${t.plainKept}!)`;
+      console.log(
+        `  ${name.padEnd(32)} ${fmt(t.list)} ${fmt(t.plain)}   ${(t.plain / t.list).toFixed(2).padStart(5)}x   ${t.kept}${agree}`,
+      );
+    }
+
+    await page.evaluate(() => window.listBench?.type(''));
+    await page.evaluate(() => window.listBench?.apply('Supprimer'));
+    console.log('\nScrolling the whole list (frame intervals)');
+    for (const [step, frames] of [
+      [150, 180],
+      [600, 180],
+      [2400, 120],
+    ] as const) {
+      const stats = must(
+        await page.evaluate(([s, f]) => window.listBench?.scroll(s, f), [step, frames] as const),
+      );
+      console.log(
+        `  ${String(step).padStart(4)} px/frame: p50 ${fmt(stats.p50)}  p95 ${fmt(stats.p95)}  max ${fmt(stats.max)}` +
+          `  over 32 ms: ${stats.over32}/${stats.frames}  long tasks: ${stats.longTasks}   goal < ${GOALS.frameMs} ms`,
+      );
+    }
+    const pictures = await page.evaluate(() => window.listBench?.picturesRequested() ?? 0);
+    console.log(
+      `\nThumbnails requested so far: ${pictures} (about a third of ${COUNT.toLocaleString('en')} have one)`,
+    );
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
