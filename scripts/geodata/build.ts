@@ -19,9 +19,11 @@ import {
 import { fetchSource, SOURCES } from './sources';
 import {
   ALGIERS_REGION,
+  COUNTRY_NAMES_FR,
   EXTRA_LOCALITIES,
   MOVED_2026,
   NAME_FIXES,
+  SEATS,
   type Seed,
   SPLIT_GROUPS,
   TERRITORY_HINTS,
@@ -79,6 +81,8 @@ function cleanName(raw: string): string {
   return NAME_FIXES[name] ?? name;
 }
 
+const isSeat = (name: string, code: number) => fold(name) === fold(SEATS[code] ?? WILAYA_NAMES[code - 1]!);
+
 interface Locality extends Seed {
   population: number;
   capital: boolean;
@@ -119,7 +123,7 @@ function loadLocalities(): Locality[] {
     const clean = cleanName(name);
     if (out.some((l) => Math.abs(l.lat - lat) < 0.01 && Math.abs(l.lon - lon) < 0.01)) return;
     const code = MOVED_2026[clean] ?? base;
-    const capital = fc === 'PPLA' || fc === 'PPLC' || fold(clean) === fold(WILAYA_NAMES[code - 1]!);
+    const capital = fc === 'PPLA' || fc === 'PPLC' || isSeat(clean, code);
     out.push({ name: clean, lat, lon, code, population, capital, geonames: true });
   };
   for (const c of cities) {
@@ -131,7 +135,7 @@ function loadLocalities(): Locality[] {
   for (const f of rows500) add(f[1]!, Number(f[4]), Number(f[5]), f[10]!, Number(f[14]), f[7]!);
   for (const extra of EXTRA_LOCALITIES) {
     if (out.some((l) => fold(l.name) === fold(extra.name) && l.code === extra.code)) continue;
-    const capital = fold(extra.name) === fold(WILAYA_NAMES[extra.code - 1]!);
+    const capital = isSeat(extra.name, extra.code);
     out.push({ ...extra, population: 0, capital, geonames: false });
   }
   const unused = Object.keys(MOVED_2026).filter((name) => !out.some((l) => l.name === name));
@@ -320,7 +324,11 @@ function buildDisplay(land: Uint8Array, localities: readonly Locality[]) {
     if (polygons.length === 0) continue;
     landFeatures.push({
       type: 'Feature',
-      properties: { name: country.name, iso: country.id, algeria: country.id === '012' },
+      properties: {
+        name: COUNTRY_NAMES_FR[country.id] ?? country.name,
+        iso: country.id,
+        algeria: country.id === '012',
+      },
       geometry: multi(polygons),
     });
   }

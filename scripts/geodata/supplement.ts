@@ -205,6 +205,9 @@ export const TERRITORY_HINTS: readonly Seed[] = [
   { name: '', lat: 32.0, lon: 8.0, code: 39 },
 ];
 
+/** Wilaya seats whose town name differs from the wilaya's. */
+export const SEATS: Readonly<Record<number, string>> = { 64: 'Bou Saâda' };
+
 /** GeoNames spellings replaced by the usual French ones (after cleaning). */
 export const NAME_FIXES: Readonly<Record<string, string>> = {
   Algiers: 'Alger',
@@ -225,4 +228,41 @@ export const NAME_FIXES: Readonly<Record<string, string>> = {
   Kolea: 'Koléa',
   Cheraga: 'Chéraga',
   Drean: 'Dréan',
+};
+
+/** French names of the countries in the map's context layer, by ISO 3166-1 numeric code. */
+export const COUNTRY_NAMES_FR: Readonly<Record<string, string>> = {
+  '008': 'Albanie',
+  '012': 'Algérie',
+  '020': 'Andorre',
+  '070': 'Bosnie-Herzégovine',
+  '100': 'Bulgarie',
+  '148': 'Tchad',
+  '191': 'Croatie',
+  '250': 'France',
+  '300': 'Grèce',
+  '348': 'Hongrie',
+  '380': 'Italie',
+  '434': 'Libye',
+  '466': 'Mali',
+  '470': 'Malte',
+  '478': 'Mauritanie',
+  '492': 'Monaco',
+  '499': 'Monténégro',
+  '504': 'Maroc',
+  '562': 'Niger',
+  '620': 'Portugal',
+  '642': 'Roumanie',
+  '674': 'Saint-Marin',
+  '686': 'Sénégal',
+  '688': 'Serbie',
+  '705': 'Slovénie',
+  '724': 'Espagne',
+  '729': 'Soudan',
+  '732': 'Sahara occidental',
+  '756': 'Suisse',
+  '788': 'Tunisie',
+  '807': 'Macédoine du Nord',
+  '818': 'Égypte',
+  '854': 'Burkina Faso',
 };

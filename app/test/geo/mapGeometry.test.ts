@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WILAYA_NAMES } from '@voralis/core';
+import type { FeatureCollection, Point } from 'geojson';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadGeocoder, loadMapGeometry, MAP_GEOMETRY_URLS, type MapGeometryName } from '../../src/geo';
+import { MapGeometryError } from '../../src/geo/mapGeometry';
+
+// The asset URLs are served the way the app's server serves them: files under app/ by path.
+const appRoot = new URL('../../', import.meta.url);
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (path === '/broken.geojson') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"type":"Feature"}');
+      return;
+    }
+    try {
+      const body = await readFile(new URL(`.${path}`, appRoot));
+      response.writeHead(200, { 'content-type': 'application/geo+json' }).end(body);
+    } catch {
+      response.writeHead(404).end('not found');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const fetcher = (input: string | URL | Request) => fetch(new URL(String(input), base));
+const load = (name: MapGeometryName) => loadMapGeometry(name, fetcher);
+
+describe('map geometry', () => {
+  it.each(Object.keys(MAP_GEOMETRY_URLS) as MapGeometryName[])(
+    '%s is a non-empty FeatureCollection',
+    async (name) => {
+      const collection = await load(name);
+      expect(collection.features.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('has the 69 wilayas by number and name, each with a label point inside it', async () => {
+    const [wilayas, labels] = await Promise.all([load('wilayas'), load('wilayaLabels')]);
+    const expected = WILAYA_NAMES.map((name, i) => ({ code: i + 1, name }));
+    expect(wilayas.features.map((f) => f.properties)).toEqual(expected);
+    expect(labels.features.map((f) => f.properties)).toEqual(expected);
+    const geocoder = await loadGeocoder();
+    for (const label of labels.features) {
+      const [lon, lat] = (label.geometry as Point).coordinates as [number, number];
+      expect(geocoder.wilayaCodeAt(lat, lon), String(label.properties?.name)).toBe(label.properties?.code);
+    }
+  });
+
+  it('marks exactly one seat per wilaya among the towns, ranked by population', async () => {
+    const towns = (await load('towns')) as FeatureCollection<
+      Point,
+      { code: number; rank: number; capital: boolean; population: number }
+    >;
+    const seats = towns.features.filter((f) => f.properties.capital).map((f) => f.properties.code);
+    expect(seats.sort((a, b) => a - b)).toEqual(WILAYA_NAMES.map((_, i) => i + 1));
+    expect(towns.features.map((f) => f.properties.rank)).toEqual(towns.features.map((_, i) => i + 1));
+    const populations = towns.features.map((f) => f.properties.population);
+    expect(populations).toEqual([...populations].sort((a, b) => b - a));
+  });
+
+  it('has Algeria and its neighbours in the land layer', async () => {
+    const land = await load('land');
+    const names = land.features.map((f) => f.properties?.name);
+    expect(names).toEqual(expect.arrayContaining(['Algérie', 'Maroc', 'Tunisie', 'Libye', 'Niger', 'Mali']));
+    expect(land.features.filter((f) => f.properties?.algeria)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTTP error', '/missing.geojson'],
+    ['a body that is no FeatureCollection', '/broken.geojson'],
+  ])('fails with MapGeometryError on %s', async (_label, path) => {
+    const redirected = () => fetch(new URL(path, base));
+    await expect(loadMapGeometry('land', redirected)).rejects.toThrow(MapGeometryError);
+  });
+});
