@@ -18,7 +18,7 @@ export interface LoadReport {
 }
 
 export interface RenderedSummary {
-  /** Single markers drawn in the viewport, by icon image and by icon size. */
+  /** Single markers drawn in the viewport (each once), by icon image and by icon size. */
   markers: number;
   icons: Record<string, number>;
   sizes: Record<string, number>;
@@ -44,6 +44,8 @@ export interface MapHarness {
   /** Adds one marker of the map home's look for that approval count; returns its symbol id. */
   addMarker(latitude: number, longitude: number, approvals: number, id?: string): string;
   loadSymbols(count: number, seed?: number): Promise<LoadReport>;
+  /** How many of the points `loadSymbols(count, seed)` places are drawn within `marginPx` of the viewport. */
+  pointsInView(count: number, marginPx: number, seed?: number): number;
   /** The same points as one DOM marker each (maplibregl.Marker), for comparison. */
   loadDomMarkers(count: number, seed?: number): Promise<LoadReport>;
   jumpTo(camera: HarnessCamera): Promise<void>;

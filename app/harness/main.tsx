@@ -93,6 +93,18 @@ function createHarness(controller: MapLibreController): MapHarness {
       await controller.whenIdle();
       return { count, ms: performance.now() - start };
     },
+    pointsInView(count, marginPx, seed = 1) {
+      const canvas = map.getCanvas();
+      return generatePoints(count, seed).filter((point) => {
+        const { x, y } = map.project([point.longitude, point.latitude]);
+        return (
+          x >= -marginPx &&
+          y >= -marginPx &&
+          x <= canvas.clientWidth + marginPx &&
+          y <= canvas.clientHeight + marginPx
+        );
+      }).length;
+    },
     async loadDomMarkers(count, seed = 1) {
       const points = generatePoints(count, seed);
       const bytes = await warningPng();
@@ -134,9 +146,13 @@ function createHarness(controller: MapLibreController): MapHarness {
     },
     rendered() {
       const summary: RenderedSummary = { markers: 0, icons: {}, sizes: {}, clusters: 0, clusteredPoints: 0 };
+      // A marker near a tile edge is listed once per tile it is drawn in: count each symbol once.
+      const seen = new Set<number>();
       for (const feature of map.queryRenderedFeatures({ layers: [MARKER_LAYER_ID] })) {
+        const { icon, size, sid } = feature.properties as { icon: string; size: number; sid: number };
+        if (seen.has(sid)) continue;
+        seen.add(sid);
         summary.markers += 1;
-        const { icon, size } = feature.properties as { icon: string; size: number };
         summary.icons[icon] = (summary.icons[icon] ?? 0) + 1;
         summary.sizes[String(size)] = (summary.sizes[String(size)] ?? 0) + 1;
       }

@@ -1,7 +1,11 @@
 /**
  * Builds the harness page and serves it on a free local port, for the browser tests and the
- * benchmark (Node side only).
+ * benchmark (Node side only). Each start builds into a folder of its own, so runs side by side
+ * do not overwrite each other.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 
@@ -14,13 +18,21 @@ export interface HarnessServer {
 }
 
 export async function startHarness(): Promise<HarnessServer> {
-  await build({ configFile, logLevel: 'warn' });
-  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  const outDir = mkdtempSync(join(tmpdir(), 'voralis-map-harness-'));
+  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    configFile,
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Harness server has no TCP address');
   return {
     url: `http://127.0.0.1:${address.port}/`,
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
   };
 }
 

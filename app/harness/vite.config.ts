@@ -15,8 +15,6 @@ export default defineConfig({
     ? { alias: [{ find: /^maplibre-gl$/, replacement: 'maplibre-gl/dist/maplibre-gl-dev.mjs' }] }
     : {},
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
-    emptyOutDir: true,
     minify: !profiling,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

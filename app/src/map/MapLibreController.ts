@@ -24,9 +24,6 @@ import {
 
 type DecodedImage = ImageBitmap;
 
-/** How long a tile waits for an image that symbols name but nobody has registered yet. */
-const LATE_IMAGE_WAIT_MS = 10_000;
-
 async function decodeImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<DecodedImage> {
   if (bytes.byteLength === 0) throw new MapImageError(name, 'no bytes');
   // Copy a view so that the Blob gets exactly its bytes (and a plain ArrayBuffer, whatever backs the view).
@@ -48,7 +45,9 @@ export class MapLibreController implements MapController {
   readonly onSymbolTapped = new Listeners<MapSymbol>();
   private readonly store = new SymbolStore();
   private readonly images = new Map<string, DecodedImage>();
-  private readonly imageWaiters = new Map<string, Set<() => void>>();
+  /** Images still being decoded: a tile that needs one waits for it rather than drawing without. */
+  private readonly decoding = new Map<string, Promise<unknown>>();
+  private readonly imageVersions = new Map<string, number>();
   private installed = false;
   private disposed = false;
   private flushQueued = false;
@@ -101,14 +100,24 @@ export class MapLibreController implements MapController {
     });
   }
 
-  async addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
+  addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
+    const registration = this.registerImage(name, bytes);
+    const settled = registration.catch(() => undefined);
+    this.decoding.set(name, settled);
+    void settled.then(() => {
+      if (this.decoding.get(name) === settled) this.decoding.delete(name);
+    });
+    return registration;
+  }
+
+  private async registerImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
+    const version = (this.imageVersions.get(name) ?? 0) + 1;
+    this.imageVersions.set(name, version);
     const image = await decodeImage(name, bytes);
-    if (this.disposed) return;
+    // A later registration of the same name wins, whichever decodes first.
+    if (this.disposed || this.imageVersions.get(name) !== version) return;
     this.images.set(name, image);
     if (this.installed) this.putImage(name, image);
-    const waiters = this.imageWaiters.get(name);
-    this.imageWaiters.delete(name);
-    for (const wake of waiters ?? []) wake();
   }
 
   addSymbol(options: SymbolOptions, data?: SymbolData): MapSymbol {
@@ -149,8 +158,6 @@ export class MapLibreController implements MapController {
     this.onSymbolTapped.clear();
     for (const wake of this.installedListeners) wake();
     this.installedListeners.clear();
-    for (const waiters of this.imageWaiters.values()) for (const wake of waiters) wake();
-    this.imageWaiters.clear();
   }
 
   private whenInstalled(): Promise<void> {
@@ -166,7 +173,11 @@ export class MapLibreController implements MapController {
     // A foreign style does not know the fonts of the cluster counts: declare them beside its own.
     const faces = map.getFontFaces() ?? {};
     if (!faces[MAP_FONT_BOLD] || !faces[MAP_FONT_REGULAR]) map.setFontFaces({ ...faces, ...mapFontFaces() });
-    map.setMissingStyleImageResolver((name) => this.waitForImage(name));
+    // An image named by symbols but never registered is drawn as soon as it is (MapLibre lays the
+    // tiles out again); one on its way is waited for, so that the markers do not blink.
+    map.setMissingStyleImageResolver(async (name) => {
+      await this.decoding.get(name);
+    });
     for (const [name, image] of this.images) this.putImage(name, image);
     map.addSource(SYMBOL_SOURCE_ID, symbolSourceSpec({ type: 'FeatureCollection', features: [] }));
     for (const layer of symbolLayers) map.addLayer(layer);
@@ -181,22 +192,6 @@ export class MapLibreController implements MapController {
     // updateImage needs the same dimensions; a replacement of another size goes in anew.
     if (this.map.hasImage(name)) this.map.removeImage(name);
     this.map.addImage(name, image);
-  }
-
-  /** Lets a tile that needs a not yet registered image wait for it, up to a limit. */
-  private waitForImage(name: string): Promise<void> {
-    if (this.images.has(name) || this.disposed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const waiters = this.imageWaiters.get(name) ?? new Set<() => void>();
-      const wake = () => {
-        clearTimeout(timer);
-        waiters.delete(wake);
-        resolve();
-      };
-      const timer = setTimeout(wake, LATE_IMAGE_WAIT_MS);
-      waiters.add(wake);
-      this.imageWaiters.set(name, waiters);
-    });
   }
 
   private queueFlush(): void {

@@ -57,7 +57,6 @@ export const clusterLayer: CircleLayerSpecification = {
   paint: {
     'circle-color': ['step', ['get', 'point_count'], ACCENT, 100, '#E8A33D', 1000, '#E0533D'],
     'circle-radius': ['step', ['get', 'point_count'], 14, 100, 18, 1000, 23],
-    'circle-opacity': 0.88,
     'circle-stroke-color': '#FFFFFF',
     'circle-stroke-width': 2,
   },

@@ -38,13 +38,18 @@ describe('resolveMapStyle', () => {
     });
   });
 
-  it('the offline style needs no network: inline data, bundled fonts, no glyph server', () => {
+  it('the offline style needs no network: shipped geometry, bundled fonts, no glyph server', () => {
     const { style } = resolveMapStyle({}) as { style: StyleSpecification };
     expect(style.glyphs).toBeUndefined();
     expect(style.sprite).toBeUndefined();
     for (const source of Object.values(style.sources)) {
       expect(source.type).toBe('geojson');
-      expect(typeof (source as { data: unknown }).data).toBe('object');
+      const data = (source as { data: string }).data;
+      expect(new URL(data).origin).toBe(location.origin);
+      expect(data).toMatch(/\.geojson$/);
+    }
+    for (const faces of Object.values(style['font-faces'] ?? {})) {
+      for (const face of faces as { url: string }[]) expect(new URL(face.url).origin).toBe(location.origin);
     }
     expect(Object.keys(style['font-faces'] ?? {})).toEqual([MAP_FONT_REGULAR, MAP_FONT_BOLD]);
     const fonts = style.layers.flatMap((layer) =>

@@ -1,7 +1,18 @@
+import { MAP_GEOMETRY_URLS } from '../../geo/mapGeometry';
 import type { OfflineGeodata } from './offlineGeodata';
-import { placeholderGeodata } from './placeholderGeodata';
 
-/** The geodata the offline style draws. */
-export const defaultGeodata: OfflineGeodata = placeholderGeodata;
+/** Absolute, since the map worker reads these addresses and has no page to resolve them against. */
+const absolute = (url: string) => new URL(url, document.baseURI).href;
 
-export const GEODATA_ATTRIBUTION = 'Voralis';
+/** The geometry files the app ships, as the offline style's sources. */
+export function defaultGeodata(): OfflineGeodata {
+  return {
+    land: absolute(MAP_GEOMETRY_URLS.land),
+    country: absolute(MAP_GEOMETRY_URLS.algeria),
+    wilayas: absolute(MAP_GEOMETRY_URLS.wilayas),
+    wilayaLabels: absolute(MAP_GEOMETRY_URLS.wilayaLabels),
+    towns: absolute(MAP_GEOMETRY_URLS.towns),
+  };
+}
+
+export const GEODATA_ATTRIBUTION = 'Données : Natural Earth, GeoNames';

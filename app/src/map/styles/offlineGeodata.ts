@@ -1,15 +1,19 @@
-import type { FeatureCollection, MultiPolygon, Point, Polygon } from 'geojson';
+import type { GeoJSONSourceSpecification } from 'maplibre-gl';
 
-/** The geodata the offline style draws; every collection is plain GeoJSON, longitude first. */
+/** GeoJSON data of a source: an address (read by the map worker) or the collection itself. */
+export type GeoData = GeoJSONSourceSpecification['data'];
+
+/**
+ * What the offline style draws, longitude first, in the shape of the app's shipped geometry:
+ * - `land`: countries around Algeria (`algeria` true for Algeria itself); the sea is the background;
+ * - `country`: Algeria's outline;
+ * - `wilayas`: one polygon per wilaya; `wilayaLabels`: one point per wilaya, with its `name`;
+ * - `towns`: points with `name`, `rank` (1 = most populous) and `capital` (seat of a wilaya).
+ */
 export interface OfflineGeodata {
-  /** Land masses around Algeria (the sea is the background). */
-  readonly land: FeatureCollection<Polygon | MultiPolygon>;
-  /** Algeria's territory, drawn over the land and outlined. */
-  readonly country: FeatureCollection<Polygon | MultiPolygon>;
-  /** One polygon per wilaya, with its `name`. */
-  readonly wilayas: FeatureCollection<Polygon | MultiPolygon, { name: string }>;
-  /** Where each wilaya's name is written. */
-  readonly wilayaLabels: FeatureCollection<Point, { name: string }>;
-  /** Towns with a `name` and a `rank`: 1 for the largest, higher for smaller ones. */
-  readonly towns: FeatureCollection<Point, { name: string; rank: number }>;
+  readonly land: GeoData;
+  readonly country: GeoData;
+  readonly wilayas: GeoData;
+  readonly wilayaLabels: GeoData;
+  readonly towns: GeoData;
 }

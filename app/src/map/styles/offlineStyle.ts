@@ -1,4 +1,4 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { ExpressionSpecification, StyleSpecification } from 'maplibre-gl';
 import { MAP_FONT_BOLD, MAP_FONT_REGULAR, mapFontFaces } from './fonts';
 import type { OfflineGeodata } from './offlineGeodata';
 
@@ -9,6 +9,23 @@ const BORDER = '#8C7B6B';
 const WILAYA_LINE = '#B9AC9C';
 const LABEL = '#4A4036';
 const HALO = 'rgba(255,255,255,0.9)';
+
+/** The ten most populous towns. */
+const MAJOR: ExpressionSpecification = ['<=', ['get', 'rank'], 10];
+/** Which towns show: the largest from afar, wilaya seats from region zooms, every town up close. */
+const TOWN_SHOWN: ExpressionSpecification = [
+  'step',
+  ['zoom'],
+  ['<=', ['get', 'rank'], 3],
+  4.5,
+  MAJOR,
+  5.5,
+  ['any', MAJOR, ['==', ['get', 'capital'], true]],
+  7.5,
+  ['any', ['<=', ['get', 'rank'], 150], ['==', ['get', 'capital'], true]],
+  9,
+  true,
+];
 
 /**
  * The style the map uses when no tile server is set: sea, land, Algeria with its wilayas and their
@@ -29,6 +46,13 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': SEA } },
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': LAND, 'fill-antialias': false } },
+      {
+        id: 'land-borders',
+        type: 'line',
+        source: 'land',
+        filter: ['!=', ['get', 'algeria'], true],
+        paint: { 'line-color': '#CFC8BC', 'line-width': 0.8 },
+      },
       {
         id: 'algeria',
         type: 'fill',
@@ -58,11 +82,11 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
         id: 'wilaya-names',
         type: 'symbol',
         source: 'wilaya-labels',
-        minzoom: 5.5,
+        minzoom: 6,
         layout: {
           'text-field': ['get', 'name'],
           'text-font': [MAP_FONT_REGULAR],
-          'text-size': ['interpolate', ['linear'], ['zoom'], 5.5, 10, 9, 14],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 6, 10, 9, 14],
           'text-transform': 'uppercase',
           'text-letter-spacing': 0.08,
           'text-max-width': 8,
@@ -73,7 +97,7 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
         id: 'town-dots',
         type: 'circle',
         source: 'towns',
-        filter: ['<=', ['get', 'rank'], ['step', ['zoom'], 1, 6, 2, 8, 3, 10, 99]],
+        filter: TOWN_SHOWN,
         paint: {
           'circle-radius': ['interpolate', ['linear'], ['zoom'], 4, 2, 10, 4],
           'circle-color': '#5A4E42',
@@ -85,12 +109,12 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
         id: 'town-names',
         type: 'symbol',
         source: 'towns',
-        filter: ['<=', ['get', 'rank'], ['step', ['zoom'], 1, 6, 2, 8, 3, 10, 99]],
+        filter: TOWN_SHOWN,
         layout: {
           'text-field': ['get', 'name'],
           'text-font': [
             'case',
-            ['<=', ['get', 'rank'], 1],
+            ['<=', ['get', 'rank'], 10],
             ['literal', [MAP_FONT_BOLD]],
             ['literal', [MAP_FONT_REGULAR]],
           ],
@@ -99,12 +123,14 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
             ['linear'],
             ['zoom'],
             4,
-            ['-', 13, ['get', 'rank']],
+            ['case', MAJOR, 13, 11],
             12,
-            ['-', 18, ['get', 'rank']],
+            ['case', MAJOR, 18, 15],
           ],
           'text-anchor': 'top',
-          'text-offset': [0, 0.5],
+          'text-offset': [0, 0.4],
+          'text-max-width': 9,
+          // Larger towns win where names would overlap.
           'symbol-sort-key': ['get', 'rank'],
         },
         paint: { 'text-color': LABEL, 'text-halo-color': HALO, 'text-halo-width': 1.4 },

@@ -51,5 +51,5 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformStyle: adaptMapboxStyle,
     };
   }
-  return { kind: 'offline', style: offlineStyle(defaultGeodata, GEODATA_ATTRIBUTION) };
+  return { kind: 'offline', style: offlineStyle(defaultGeodata(), GEODATA_ATTRIBUTION) };
 }
