@@ -143,10 +143,10 @@ export interface ListSetup {
  */
 export function openList(
   points: readonly BlackPoint[] = POINTS.map(makePoint),
-  options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined } = {},
+  options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
 ): ListSetup {
   registry.clear();
-  setRuntime({ config: testConfig, backend: recordingBackend() });
+  setRuntime({ config: testConfig, backend: options.backend ?? recordingBackend() });
   const navigator = new Navigator(registry);
   const blackPoints = [...points];
   const placeNames = new PlaceNames();

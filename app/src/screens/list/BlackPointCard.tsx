@@ -1,7 +1,6 @@
 import { ButtonBase, Card, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
-import { sp } from '../../platform/units';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
@@ -14,6 +13,8 @@ export const CARD_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
 export interface BlackPointCardProps {
   blackPoint: BlackPoint;
+  /** The type's text size (20 scaled), given so a resize redraws the memoised card. */
+  titleSize: number;
   placeNames: PlaceNames | undefined;
   onOpen: (blackPoint: BlackPoint) => void;
 }
@@ -25,6 +26,7 @@ export interface BlackPointCardProps {
  */
 export const BlackPointCard = memo(function BlackPointCard({
   blackPoint,
+  titleSize,
   placeNames,
   onOpen,
 }: BlackPointCardProps): ReactNode {
@@ -36,7 +38,6 @@ export const BlackPointCard = memo(function BlackPointCard({
       <ButtonBase
         component="div"
         onClick={() => onOpen(blackPoint)}
-        aria-label={`${blackPoint.type} : ouvrir le détail`}
         sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'flex-start', textAlign: 'start' }}
       >
         <Thumbnail blackPoint={blackPoint} />
@@ -45,7 +46,7 @@ export const BlackPointCard = memo(function BlackPointCard({
           <Typography
             component="h3"
             sx={{
-              fontSize: sp(20),
+              fontSize: titleSize,
               lineHeight: 1.3,
               whiteSpace: 'nowrap',
               overflow: 'hidden',

@@ -122,6 +122,8 @@ function rowKey(blackPoint: BlackPoint): number {
 
 function CardList({ state, height }: { state: _Liste_SignalementState; height: number }): ReactNode {
   const shown = useObservable(state.blackpoint_current);
+  const { sp } = useUnits();
+  const titleSize = sp(20);
   const onOpen = useCallback(
     (blackPoint: BlackPoint) =>
       openBlackPointSheet(blackPoint, state.placeNames, { commentController: state.commentController }),
@@ -135,7 +137,12 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
       itemKey={rowKey}
       label="Signalements"
       renderItem={(blackPoint) => (
-        <BlackPointCard blackPoint={blackPoint} placeNames={state.placeNames} onOpen={onOpen} />
+        <BlackPointCard
+          blackPoint={blackPoint}
+          titleSize={titleSize}
+          placeNames={state.placeNames}
+          onOpen={onOpen}
+        />
       )}
     />
   );
