@@ -16,6 +16,7 @@ import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
 import type { HttpContext } from './http/context';
+import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { resetPageRoutes } from './http/resetPage';
@@ -95,6 +96,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
 
   installErrorHandler(app);
+  installCors(app, options.corsOrigins ?? []);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, db);
   configRoutes(app, appConfig);

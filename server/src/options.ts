@@ -19,6 +19,8 @@ export interface ServerOptions {
   rateLimits?: RateLimitSettings;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Origins allowed to call the API from another origin ("*" for any). */
+  corsOrigins?: readonly string[];
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

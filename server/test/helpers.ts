@@ -50,6 +50,7 @@ export interface StartOptions {
   rateLimits?: Partial<RateLimitSettings>;
   maxUploadBytes?: number;
   sessionDays?: number;
+  corsOrigins?: string[];
 }
 
 const GENEROUS: RateLimitSettings = {
@@ -73,6 +74,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     clock: () => now,
     maxUploadBytes: start.maxUploadBytes,
     sessionDays: start.sessionDays,
+    corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };

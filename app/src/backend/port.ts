@@ -40,6 +40,8 @@ export type AuthErrorCode =
   | 'too-many-requests'
   | 'network-request-failed'
   | 'requires-recent-login'
+  /** The session was ended or has expired: sign in again. */
+  | 'user-token-expired'
   | 'user-disabled'
   | 'internal-error';
 

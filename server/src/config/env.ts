@@ -65,6 +65,10 @@ export function readServerEnv(
       sessionDays: positiveNumber(env, 'VORALIS_SESSION_DAYS', 30),
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
       trustProxy: env.VORALIS_TRUST_PROXY?.trim() === 'true',
+      corsOrigins: (env.VORALIS_CORS_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },
     },
   };

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type {} from '@fastify/compress';
 import {
   ApiPaths,
@@ -28,7 +29,10 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
     reply.header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.status(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.send(bytes);
+    reply.header('content-length', bytes.length);
+    // Sent as a stream: Fastify recognises a Buffer by its ArrayBuffer's realm, which a test DOM
+    // replaces, and would then serialize the bytes as JSON.
+    return reply.send(Readable.from([bytes], { objectMode: false }));
   });
 
   app.post(ApiPaths.blackPoints, async (request, reply) => {
