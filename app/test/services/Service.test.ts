@@ -1,6 +1,7 @@
 import type { AppConfig } from '@voralis/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
+import { createServerBackend } from '../../src/backend/server';
 import { LocationError } from '../../src/device/port';
 import { createWebDevice, type WebDeviceOptions } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
@@ -12,6 +13,14 @@ import {
   LocationPermissionError,
   Service,
 } from '../../src/services/Service';
+import {
+  freshEmail,
+  memoryStorage,
+  PASSWORD,
+  PNG,
+  type RealServer,
+  startRealServer,
+} from '../backend/realServer';
 import {
   ALGIERS,
   FakeBrowserLocation,
@@ -397,5 +406,41 @@ describe('place names from the offline geocoder', () => {
   ])('%s', async (_name, latitude, longitude, expected) => {
     install({ geocoder: 'offline' });
     expect(await Service.getStateAndProvinceFromLatLng(latitude, longitude)).toMatch(expected);
+  });
+});
+
+describe('uploadPhotoToCloud on the real server', () => {
+  let server: RealServer;
+  beforeAll(async () => {
+    server = await startRealServer();
+  });
+  afterAll(() => server.stop());
+
+  const png = (tail: number[]) => new Blob([PNG, Uint8Array.from(tail)], { type: 'image/png' });
+
+  it('a second photo of the same user replaces the first at "user_photos/<uid>.jpg"', async () => {
+    const backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+    const { uid } = await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+    install({}, {}, backend);
+
+    const first = await Service.uploadPhotoToCloud(uid, png([1, 1, 1]));
+    const second = await Service.uploadPhotoToCloud(uid, {
+      path: 'b.png',
+      name: 'b.png',
+      file: png([2, 2, 2]),
+    });
+    expect(first).toContain(`user_photos/${uid}.jpg`);
+    expect(second).toContain(`user_photos/${uid}.jpg`);
+    const stored = new Uint8Array(await (await fetch(second!)).arrayBuffer());
+    expect([...stored.slice(-3)]).toEqual([2, 2, 2]);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('gives null and a console line when nobody is signed in', async () => {
+    const backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+    install({}, {}, backend);
+    expect(await Service.uploadPhotoToCloud('someone', png([3]))).toBeNull();
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^Error uploading photo: /);
   });
 });
