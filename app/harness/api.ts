@@ -46,8 +46,11 @@ export interface MapHarness {
   loadSymbols(count: number, seed?: number): Promise<LoadReport>;
   /** How many of the points `loadSymbols(count, seed)` places are drawn within `marginPx` of the viewport. */
   pointsInView(count: number, marginPx: number, seed?: number): number;
-  /** The same points as one DOM marker each (maplibregl.Marker), for comparison. */
-  loadDomMarkers(count: number, seed?: number): Promise<LoadReport>;
+  /**
+   * The same points as one DOM marker each (maplibregl.Marker), for comparison: MapLibre's default
+   * pin, or an <img> of the marker picture.
+   */
+  loadDomMarkers(count: number, look: 'pin' | 'image', seed?: number): Promise<LoadReport>;
   jumpTo(camera: HarnessCamera): Promise<void>;
   animateTo(camera: HarnessCamera): Promise<void>;
   idle(): Promise<void>;

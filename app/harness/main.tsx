@@ -105,7 +105,7 @@ function createHarness(controller: MapLibreController): MapHarness {
         );
       }).length;
     },
-    async loadDomMarkers(count, seed = 1) {
+    async loadDomMarkers(count, look, seed = 1) {
       const points = generatePoints(count, seed);
       const bytes = await warningPng();
       const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' }));
@@ -113,11 +113,17 @@ function createHarness(controller: MapLibreController): MapHarness {
       await new Promise((resolve) => setTimeout(resolve, 0));
       const start = performance.now();
       for (const point of points) {
-        const element = document.createElement('img');
-        element.src = url;
-        element.style.width = side;
-        element.style.height = side;
-        new maplibregl.Marker({ element }).setLngLat([point.longitude, point.latitude]).addTo(map);
+        let marker: maplibregl.Marker;
+        if (look === 'image') {
+          const element = document.createElement('img');
+          element.src = url;
+          element.style.width = side;
+          element.style.height = side;
+          marker = new maplibregl.Marker({ element });
+        } else {
+          marker = new maplibregl.Marker();
+        }
+        marker.setLngLat([point.longitude, point.latitude]).addTo(map);
       }
       await controller.whenIdle();
       // Markers are positioned on the frame after they are added; wait until it is painted.
@@ -149,8 +155,8 @@ function createHarness(controller: MapLibreController): MapHarness {
       // A marker near a tile edge is listed once per tile it is drawn in: count each symbol once.
       const seen = new Set<number>();
       for (const feature of map.queryRenderedFeatures({ layers: [MARKER_LAYER_ID] })) {
-        const { icon, size, sid } = feature.properties as { icon: string; size: number; sid: number };
-        if (seen.has(sid)) continue;
+        const { icon, size, sid } = feature.properties as { icon: string; size: number; sid?: number };
+        if (sid === undefined || seen.has(sid)) continue;
         seen.add(sid);
         summary.markers += 1;
         summary.icons[icon] = (summary.icons[icon] ?? 0) + 1;

@@ -8,7 +8,15 @@ import type {
 import { debugPrint } from '../platform/log';
 import { nearestCandidate, type TapCandidate, tapBox } from './hitTest';
 import { Listeners } from './listeners';
-import { SYMBOL_SOURCE_ID, symbolLayers, symbolSourceSpec, tappableLayerIds } from './markerLayers';
+import {
+  SYMBOL_SOURCE_ID,
+  symbolLayers,
+  symbolSourceSpec,
+  tappableLayerIds,
+  WARM_UP_IMAGE,
+  warmUpData,
+  warmUpImage,
+} from './markerLayers';
 import { MAP_FONT_BOLD, MAP_FONT_REGULAR, mapFontFaces } from './styles/fonts';
 import { SymbolStore } from './symbols';
 import { prepareSymbolTransport, sendSymbols } from './symbolTransport';
@@ -179,7 +187,9 @@ export class MapLibreController implements MapController {
       await this.decoding.get(name);
     });
     for (const [name, image] of this.images) this.putImage(name, image);
-    map.addSource(SYMBOL_SOURCE_ID, symbolSourceSpec({ type: 'FeatureCollection', features: [] }));
+    if (!map.hasImage(WARM_UP_IMAGE)) map.addImage(WARM_UP_IMAGE, warmUpImage);
+    const centre = map.getCenter();
+    map.addSource(SYMBOL_SOURCE_ID, symbolSourceSpec(warmUpData(centre.lng, centre.lat)));
     for (const layer of symbolLayers) map.addLayer(layer);
     this.installed = true;
     this.store.markChanged();

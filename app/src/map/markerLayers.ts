@@ -1,10 +1,10 @@
+import type { FeatureCollection } from 'geojson';
 import type {
   CircleLayerSpecification,
   GeoJSONSourceSpecification,
   SymbolLayerSpecification,
 } from 'maplibre-gl';
 import { MAP_FONT_BOLD } from './styles/fonts';
-import type { SymbolFeatureCollection } from './symbols';
 
 /** The one source that holds every symbol of a view. */
 export const SYMBOL_SOURCE_ID = 'voralis-symbols';
@@ -22,7 +22,7 @@ export const CLUSTER_RADIUS_PX = 50;
 
 const ACCENT = '#5E81F4';
 
-export function symbolSourceSpec(data: SymbolFeatureCollection): GeoJSONSourceSpecification {
+export function symbolSourceSpec(data: FeatureCollection): GeoJSONSourceSpecification {
   return {
     type: 'geojson',
     data,
@@ -47,7 +47,31 @@ export const markerLayer: SymbolLayerSpecification = {
     'icon-allow-overlap': true,
     'icon-ignore-placement': true,
   },
+  // Data-driven only so that the warm-up marker below can be drawn unseen with the same program.
+  paint: { 'icon-opacity': ['case', ['has', 'warmUp'], 0, 1] },
 };
+
+/** A transparent pixel for the warm-up marker. */
+export const WARM_UP_IMAGE = 'voralis-warm-up';
+export const warmUpImage = { width: 1, height: 1, data: new Uint8Array(4) };
+
+/**
+ * The source's content until the first symbols arrive: one invisible marker where the camera looks,
+ * so that the marker program is compiled (slow on software WebGL) before the markers come, not in
+ * the frame that first shows them. It has no `sid`, so taps and counts pass it by.
+ */
+export function warmUpData(longitude: number, latitude: number): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [longitude, latitude] },
+        properties: { icon: WARM_UP_IMAGE, size: 1, warmUp: true },
+      },
+    ],
+  };
+}
 
 export const clusterLayer: CircleLayerSpecification = {
   id: CLUSTER_LAYER_ID,
