@@ -1,0 +1,130 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// A newcomer's account, end to end on the real server: sign up, sign in, rename in the profile, sign out.
+
+const PASSWORD = 'Motdepasse1';
+
+async function startAtLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  // The splash shows for five seconds.
+  await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible({ timeout: 12_000 });
+}
+
+const screens = (page: Page) => page.locator('[data-screen]');
+
+test('sign up, sign in, change the name in the profile, sign out to a lone login screen', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const email = `e2e.${Date.now()}.${Math.floor(Math.random() * 1e6)}@voralis.dz`;
+  await startAtLogin(page);
+
+  // Sign up.
+  await page.getByText('Inscrivez vous').click();
+  const signup = page.locator('[data-screen="SignupPage"]');
+  await expect(signup).toBeVisible();
+  await signup.getByLabel("Nom d'utilisateur").fill('Amel');
+  await signup.getByLabel('Email').fill(email);
+  await signup.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await signup.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
+  await signup.getByRole('checkbox').check();
+  await signup.getByRole('button', { name: "S'inscrire" }).click();
+  const done = page.getByRole('dialog', { name: 'Inscription Complète' });
+  await expect(done).toContainText('Compte ajouté avec succès.');
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+
+  // Sign in: the main tab shell alone.
+  const login = page.locator('[data-screen="LoginPage"]');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Mot de passe').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
+  await expect(screens(page)).toHaveCount(1);
+
+  // The profile from the settings tab: rename and save.
+  await page.getByRole('button', { name: 'Parametres' }).click();
+  await page.getByRole('button', { name: 'Compte' }).click();
+  const profile = page.locator('[data-screen="MyProfilePage"]');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByTestId('profile-email')).toHaveText(email);
+  const name = profile.getByLabel('Nom', { exact: true });
+  await expect(name).toHaveValue('Amel');
+  await name.fill('Amel Benali');
+  await profile.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(profile).toHaveCount(0);
+
+  // The account keeps the new name: a new profile screen shows it.
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await expect(page.locator('[data-screen="MyProfilePage"]').getByLabel('Nom', { exact: true })).toHaveValue(
+    'Amel Benali',
+  );
+  await page.locator('[data-screen="MyProfilePage"]').getByRole('button', { name: 'Retour' }).click();
+
+  // Sign out: a lone login screen.
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+  await expect(screens(page)).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('voralis.session'))).toBeNull();
+
+  // The rename is on the server: a new sign-in brings it back.
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Mot de passe').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByRole('button', { name: 'Parametres' }).click();
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await expect(page.locator('[data-screen="MyProfilePage"]').getByLabel('Nom', { exact: true })).toHaveValue(
+    'Amel Benali',
+  );
+  expect(errors).toEqual([]);
+});
+
+test('the login column keeps its lower end in view when the keyboard takes the lower part', async ({
+  page,
+}) => {
+  await startAtLogin(page);
+  const login = page.locator('[data-screen="LoginPage"]');
+  const password = login.getByLabel('Mot de passe');
+  await password.click();
+  // The keyboard opens a moment after the focus moves.
+  await page.waitForTimeout(600);
+  // A resizing keyboard shrinks the page (interactive-widget=resizes-content, native shells).
+  await page.setViewportSize({ width: 412, height: 380 });
+  await expect(login.getByText('Continuer sans compte')).toBeInViewport({ ratio: 1 });
+  await expect(password).toBeInViewport({ ratio: 1 });
+  await expect(password).toBeFocused();
+});
+
+test('the about page opens the support address by mail and the networks in a new tab', async ({
+  page,
+  context,
+}) => {
+  await startAtLogin(page);
+  await page.getByText('Continuer sans compte').click();
+  await page.getByRole('button', { name: 'Parametres' }).click();
+  await page.getByRole('button', { name: 'À propos' }).click();
+  const about = page.locator('[data-screen="AboutPage"]');
+  await expect(about).toBeVisible();
+  await expect(about.getByRole('link', { name: 'support@voralis.test' })).toHaveAttribute(
+    'href',
+    'mailto:support@voralis.test',
+  );
+  // Served nowhere: the new tab's own navigation fails, which is all right here; it must open.
+  await context.route('https://facebook.test/**', (route) =>
+    route.fulfill({ body: 'facebook', contentType: 'text/plain' }),
+  );
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    about.getByRole('link', { name: 'https://facebook.test/voralis' }).click(),
+  ]);
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://facebook.test/voralis');
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  // The app stays where it was.
+  await expect(about).toBeVisible();
+  await about.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../../src/backend/port';
+import { setLogSinks } from '../../src/platform/log';
+import type { Navigator } from '../../src/platform/navigator';
+import { setRuntime } from '../../src/platform/runtime';
+import { SettingsPage } from '../../src/screens/settings/SettingsPage';
+import { dialogTexts, mountNavigation, stackOf, testConfig, topDialog } from '../account/harness';
+import { freshEmail, PASSWORD, type RealServer, startRealServer } from '../account/server';
+
+let server: RealServer;
+let backend: Backend;
+
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  window.localStorage.clear();
+  setLogSinks({ debug: () => {} });
+  backend = await server.backend();
+  setRuntime({ config: testConfig(), backend });
+});
+
+async function signIn(): Promise<void> {
+  await backend.auth.createUserWithEmailAndPassword(freshEmail('settings'), PASSWORD);
+}
+
+/** The settings tab as the main shell shows it. */
+function openSettings(): Navigator {
+  return mountNavigation({ name: 'MyHomePage', render: () => <SettingsPage /> });
+}
+
+const tile = (title: string) => screen.getByRole('button', { name: title });
+
+const ACCOUNT_PROMPT = {
+  title: 'Utilisateur non connecté',
+  lines: ['vous devez vous connecter pour accéder a votre profile'],
+  buttons: ['Cancel', 'Login'],
+};
+const SIGN_OUT_PROMPT = {
+  title: 'Utilisateur non connecté',
+  lines: ['vous devez vous connecter pour déconnecter de votre compte'],
+  buttons: ['Cancel', 'Login'],
+};
+
+describe('settings tab', () => {
+  it('lists the six entries in order, with their glyphs, separated by five lines', () => {
+    openSettings();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
+    const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
+    expect(tiles.map((t) => t.textContent?.slice(1, -1))).toEqual([
+      'Compte',
+      'Changer de langue',
+      'Conditions',
+      'Politique de confidentialité',
+      'À propos',
+      'Se déconnecter',
+    ]);
+    expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
+      'f007',
+      'f1ab',
+      'f15b',
+      'f023',
+      'f05a',
+      'f2f5',
+    ]);
+    expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-icon-set'))).toEqual([
+      'regular',
+      'solid',
+      'regular',
+      'solid',
+      'solid',
+      'solid',
+    ]);
+    expect(screen.getAllByRole('separator')).toHaveLength(5);
+  });
+
+  it.each([
+    { signedIn: false, title: 'Compte', opens: 'dialog', prompt: ACCOUNT_PROMPT },
+    { signedIn: false, title: 'Se déconnecter', opens: 'dialog', prompt: SIGN_OUT_PROMPT },
+    { signedIn: false, title: 'Changer de langue', opens: 'Languagepage' },
+    { signedIn: false, title: 'Conditions', opens: 'conditionPage' },
+    { signedIn: false, title: 'Politique de confidentialité', opens: 'privacyPage' },
+    { signedIn: false, title: 'À propos', opens: 'AboutPage' },
+    { signedIn: true, title: 'Compte', opens: 'MyProfilePage' },
+    { signedIn: true, title: 'Changer de langue', opens: 'Languagepage' },
+    { signedIn: true, title: 'Conditions', opens: 'conditionPage' },
+    { signedIn: true, title: 'Politique de confidentialité', opens: 'privacyPage' },
+    { signedIn: true, title: 'À propos', opens: 'AboutPage' },
+  ])('signed in: $signedIn, "$title" opens $opens', async ({ signedIn, title, opens, prompt }) => {
+    if (signedIn) await signIn();
+    const navigator = openSettings();
+    fireEvent.click(tile(title));
+    if (prompt) {
+      expect(dialogTexts(topDialog())).toEqual(prompt);
+      expect(stackOf(navigator)).toEqual(['screen:MyHomePage', 'dialog:Utilisateur non connecté']);
+    } else {
+      expect(stackOf(navigator)).toEqual(['screen:MyHomePage', `screen:${opens}`]);
+    }
+  });
+
+  it('signed in, "Se déconnecter" signs out and leaves a lone login screen', async () => {
+    await signIn();
+    const navigator = openSettings();
+    fireEvent.click(tile('Se déconnecter'));
+    await waitFor(() => expect(stackOf(navigator)).toEqual(['screen:LoginPage']));
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  it('a prompt\'s "Login" opens the login over it; back shows the prompt again; "Cancel" closes it', async () => {
+    const navigator = openSettings();
+    fireEvent.click(tile('Compte'));
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Login' }));
+    expect(stackOf(navigator)).toEqual([
+      'screen:MyHomePage',
+      'dialog:Utilisateur non connecté',
+      'screen:LoginPage',
+    ]);
+    await screen.findByRole('button', { name: 'Se connecter' });
+    act(() => {
+      navigator.back();
+    });
+    expect(stackOf(navigator)).toEqual(['screen:MyHomePage', 'dialog:Utilisateur non connecté']);
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Cancel' }));
+    expect(stackOf(navigator)).toEqual(['screen:MyHomePage']);
+  });
+
+  it('reads the signed-in state when built, not later', async () => {
+    openSettings();
+    await signIn();
+    fireEvent.click(tile('Compte'));
+    expect(dialogTexts(topDialog())).toEqual(ACCOUNT_PROMPT);
+  });
+});
