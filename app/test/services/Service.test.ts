@@ -147,21 +147,37 @@ describe('GetCurrentPosition', () => {
     expect(browser.requests).toHaveLength(browserCalls);
   });
 
-  it('passes the platform error on when the position cannot be read, and gpsCheck then says off until it is on', async () => {
+  it('gpsCheck finds location switched off; GetCurrentPosition then fails with the platform error', async () => {
     const browser = new FakeBrowserLocation({ state: 'granted', locationOn: false });
     install();
-    expect(await gpsCheck()).toBe(true);
+    expect(await gpsCheck()).toBe(false);
+    // The probe takes any cached fix and never waits long.
+    expect(browser.requests).toEqual([
+      { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 5000 },
+    ]);
     const error = await Service.GetCurrentPosition().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LocationError);
     expect(error).toMatchObject({
       code: 'position-unavailable',
       message: expect.stringContaining('unavailable'),
     });
-
     expect(await gpsCheck()).toBe(false);
+
     browser.locationOn = true;
     expect(await gpsCheck()).toBe(true);
     await expect(Service.GetCurrentPosition()).resolves.toMatchObject({ latitude: ALGIERS.latitude });
+    // Once a position has been read, the check asks the browser nothing more.
+    const asked = browser.requests.length;
+    expect(await gpsCheck()).toBe(true);
+    expect(browser.requests).toHaveLength(asked);
+  });
+
+  it('gpsCheck does not prompt before the site may use the position', async () => {
+    const browser = new FakeBrowserLocation({ state: 'prompt', locationOn: false });
+    install();
+    expect(await gpsCheck()).toBe(true);
+    expect(browser.requests).toHaveLength(0);
+    expect(browser.prompts).toBe(0);
   });
 
   it('gpsCheck is false without geolocation or on an insecure page', async () => {

@@ -8,8 +8,10 @@ import {
 
 /**
  * Location in a browser: the Geolocation API for positions, the Permissions API for the permission's
- * state. A browser has no switch for "the location service": positions can be had when geolocation
- * exists in a secure context and the last attempt did not find the position unavailable.
+ * state. A browser has no "is location on" question: positions can be had when geolocation exists in
+ * a secure context and the platform does not answer "position unavailable" (location switched off).
+ * That answer is sought with a quick, cached-fix-accepting probe once the site may use the position,
+ * until a position has been read, and again after every "unavailable".
  */
 
 export interface WebLocationEnvironment {
@@ -25,7 +27,7 @@ export interface WebLocationOptions {
   environment?: WebLocationEnvironment;
   /** What "open the location settings" does in a browser, which cannot open them: explain. */
   showSettingsHelp: () => void;
-  /** Longest wait of the check that re-tests an unavailable position (a cached one is fine). */
+  /** Longest wait of the probe that tells whether positions can be had (a timeout counts as yes). */
   probeTimeoutMs?: number;
 }
 
@@ -47,9 +49,9 @@ const BEST_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0
 
 export function createWebLocation(options: WebLocationOptions): LocationPort {
   const env = options.environment ?? browserLocationEnvironment;
-  const probeTimeoutMs = options.probeTimeoutMs ?? 10_000;
-  /** Set when the platform last said the position is unavailable (location switched off, no fix). */
-  let positionUnavailable = false;
+  const probeTimeoutMs = options.probeTimeoutMs ?? 5_000;
+  /** What the platform last said about the position itself: read, unavailable, or nothing yet. */
+  let availability: 'unknown' | 'available' | 'unavailable' = 'unknown';
   /** Without the Permissions API the only knowledge is what this session has seen. */
   let observedGrant = false;
 
@@ -62,7 +64,7 @@ export function createWebLocation(options: WebLocationOptions): LocationPort {
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
         (position) => {
-          positionUnavailable = false;
+          availability = 'available';
           observedGrant = true;
           resolve({
             latitude: position.coords.latitude,
@@ -72,7 +74,7 @@ export function createWebLocation(options: WebLocationOptions): LocationPort {
           });
         },
         (error) => {
-          if (error.code === POSITION_UNAVAILABLE) positionUnavailable = true;
+          if (error.code === POSITION_UNAVAILABLE) availability = 'unavailable';
           if (error.code !== PERMISSION_DENIED) observedGrant = true;
           reject(toLocationError(error));
         },
@@ -104,11 +106,11 @@ export function createWebLocation(options: WebLocationOptions): LocationPort {
     async isLocationServiceEnabled() {
       const geolocation = usable();
       if (!geolocation) return false;
-      if (!positionUnavailable) return true;
-      // The position was unavailable before; the user may have switched location on since. Test again
-      // without prompting (only when already granted) and accept any cached fix.
+      if (availability === 'available') return true;
+      // Probing before the site may use the position would show the browser's prompt: then go by
+      // what was seen, and let the permission request find out.
       const state = await queryState();
-      if (!(state === null ? observedGrant : state === 'granted')) return false;
+      if (!(state === null ? observedGrant : state === 'granted')) return availability !== 'unavailable';
       try {
         await locate(geolocation, {
           enableHighAccuracy: false,

@@ -149,6 +149,18 @@ describe('location in Chromium', () => {
     });
   });
 
+  it('with location switched off gpsCheck says no, and yes once it is on again', async () => {
+    const page = await openPage({ permissions: ['geolocation'] });
+    // An override without a position is Chromium's "position unavailable".
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    expect(await run(page, 'gpsCheck')).toBe(false);
+    expect(await run(page, 'GetCurrentPosition')).toMatchObject({ name: 'LocationError' });
+    await page.context().setGeolocation({ latitude: 36.365, longitude: 6.6147 });
+    expect(await run(page, 'gpsCheck')).toBe(true);
+    expect(await run(page, 'GetCurrentPosition')).toMatchObject({ latitude: 36.365, longitude: 6.6147 });
+  });
+
   it('a site the browser blocks gets the permanent message', async () => {
     // Playwright's contexts block every permission that is not granted.
     const page = await openPage({ geolocation: { latitude: 35.6971, longitude: -0.6308 } });
