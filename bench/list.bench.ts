@@ -100,12 +100,41 @@ async function main(): Promise<void> {
       );
       console.log(
         `  ${String(step).padStart(4)} px/frame: p50 ${fmt(stats.p50)}  p95 ${fmt(stats.p95)}  max ${fmt(stats.max)}` +
-          `  over 32 ms: ${stats.over32}/${stats.frames}  long tasks: ${stats.longTasks}   goal < ${GOALS.frameMs} ms`,
+          `  over 32 ms: ${stats.over32}/${stats.frames}  long tasks: ${stats.longTasks}` +
+          `  cards drawn at the end: ${stats.drawnFrom}..${stats.drawnTo}   goal < ${GOALS.frameMs} ms`,
       );
     }
     const pictures = await page.evaluate(() => window.listBench?.picturesRequested() ?? 0);
     console.log(
       `\nThumbnails requested so far: ${pictures} (about a third of ${COUNT.toLocaleString('en')} have one)`,
+    );
+
+    // A phone's processor is slower than this machine's: the same steps with the CPU slowed fourfold.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => window.listBench?.close());
+    const slowOpens: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      slowOpens.push(must(await page.evaluate(() => window.listBench?.open())).ms);
+      if (i < 2) await page.evaluate(() => window.listBench?.close());
+    }
+    const slowKeys: number[] = [];
+    for (const text of ['n', 'ni', 'nid', '', 'e', '']) {
+      slowKeys.push(must(await page.evaluate((t) => window.listBench?.type(t), text)).paintMs);
+    }
+    const slowDate = must(
+      await page.evaluate(() => window.listBench?.apply('Du plus recent au plus ancien')),
+    );
+    const slowScroll = must(await page.evaluate(() => window.listBench?.scroll(600, 180)));
+    console.log('\nWith the CPU slowed 4x (a mid-range phone, roughly)');
+    console.log(`  show the list, median of 3   ${fmt(median(slowOpens))}   goal < ${GOALS.showMs} ms`);
+    console.log(
+      `  keystroke to frame           median ${fmt(median(slowKeys))}  worst ${fmt(Math.max(...slowKeys))}   goal < ${GOALS.keystrokeMs} ms`,
+    );
+    console.log(`  date sort, Appliquer to frame ${fmt(slowDate.ms)}`);
+    console.log(
+      `  scroll 600 px/frame          p50 ${fmt(slowScroll.p50)}  p95 ${fmt(slowScroll.p95)}  max ${fmt(slowScroll.max)}` +
+        `  over 32 ms: ${slowScroll.over32}/${slowScroll.frames}   goal < ${GOALS.frameMs} ms`,
     );
   } finally {
     await browser.close();

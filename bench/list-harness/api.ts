@@ -9,6 +9,9 @@ export interface FrameStats {
   over32: number;
   /** Long tasks (over 50 ms) seen on the main thread meanwhile. */
   longTasks: number;
+  /** The first and last positions of the cards drawn at the end, to show the scroll went that far. */
+  drawnFrom: number;
+  drawnTo: number;
 }
 
 export interface ComputeTimes {

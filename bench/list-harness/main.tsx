@@ -294,6 +294,11 @@ const bench: ListBench = {
       };
       requestAnimationFrame(tick);
     });
+    await nextPaint();
+    await nextPaint();
+    const drawn = [...document.querySelectorAll<HTMLElement>('ul[aria-label="Signalements"] > li')].map(
+      (li) => Number(li.dataset.index),
+    );
     const intervals = stamps.slice(1).map((s, i) => s - stamps[i]);
     const sorted = [...intervals].sort((a, b) => a - b);
     const stats: FrameStats = {
@@ -303,6 +308,8 @@ const bench: ListBench = {
       max: sorted[sorted.length - 1],
       over32: intervals.filter((v) => v > 32).length,
       longTasks: longTasks.filter((t) => t >= startedAt).length,
+      drawnFrom: Math.min(...drawn),
+      drawnTo: Math.max(...drawn),
     };
     return stats;
   },

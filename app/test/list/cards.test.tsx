@@ -40,7 +40,7 @@ describe('report list cards', () => {
   it('shows type, place name in its colour with the location glyph, and description; not date or status', () => {
     openList();
     const card = cardItems()[1];
-    expect(within(card).getByRole('heading').textContent).toBe('Fissure');
+    expect(within(card).getByTestId('type').textContent).toBe('Fissure');
     const place = within(card).getByTestId('place-name');
     expect(place.textContent).toBe('Lieu b');
     expect(getComputedStyle(place).color).toBe('rgb(35, 98, 68)');
@@ -106,7 +106,7 @@ describe('report list cards', () => {
     // A search that shortens the list below the scroll offset still shows its cards.
     typeInSearch('erosion');
     expect(shownDescriptions()).toContain('point 9998');
-    expect(cardItems().every((card) => within(card).getByRole('heading').textContent === 'Erosion')).toBe(
+    expect(cardItems().every((card) => within(card).getByTestId('type').textContent === 'Erosion')).toBe(
       true,
     );
   });

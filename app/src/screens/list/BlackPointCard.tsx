@@ -1,15 +1,51 @@
-import { ButtonBase, Card, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
+import { theme } from '../../ui/theme';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */
 export const CARD_HEIGHT = 125;
 export const CARD_MARGIN = 10;
 export const CARD_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
+/**
+ * The cards' look as one static style sheet: cards come and go at every scroll step, and plain class
+ * names cost nothing to draw where per-element style objects would be resolved again for each card.
+ */
+const CARD_CSS = `
+.bp-card { margin: ${CARD_MARGIN}px; height: ${CARD_HEIGHT}px; border-radius: 15px; overflow: hidden;
+  background: #fff; box-shadow: ${theme.shadows[10]}; }
+.bp-card-tap { all: unset; box-sizing: border-box; display: flex; align-items: flex-start; width: 100%;
+  height: 100%; cursor: pointer; text-align: start; -webkit-tap-highlight-color: transparent;
+  transition: background-color 150ms; }
+.bp-card-tap:active { background-color: rgba(0, 0, 0, 0.08); }
+.bp-card-tap:focus-visible { outline: 2px solid ${Colors.accent}; outline-offset: -2px; border-radius: 15px; }
+.bp-thumb { display: block; margin: 12.5px 0 0 12.2px; width: 150px; height: 100px; flex-shrink: 0;
+  border-radius: 15px; overflow: hidden; }
+.bp-thumb img { width: 100%; height: 100%; object-fit: contain; display: block; }
+.bp-gap { display: block; width: 12px; flex-shrink: 0; }
+.bp-body { display: block; flex: 1; min-width: 0; padding: 10px 16px 8px 0;
+  font-family: ${theme.typography.fontFamily}; color: rgba(0, 0, 0, 0.87); }
+.bp-type { display: block; line-height: 1.3; font-weight: 400; white-space: nowrap; overflow: hidden;
+  text-overflow: ellipsis; }
+.bp-place-row { display: flex; align-items: center; margin-top: 2px; }
+.bp-place { display: block; flex: 1; min-width: 0; font-size: 14px; line-height: 1.43; color: ${Colors.action};
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.bp-description { font-size: 14px; line-height: 1.43; color: rgba(0, 0, 0, 0.6); display: -webkit-box;
+  -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
+`;
+
+/** The cards' style sheet; React puts it in the document head once, however many lists draw it. */
+export function BlackPointCardStyles(): ReactNode {
+  return (
+    <style href="voralis-black-point-card" precedence="default">
+      {CARD_CSS}
+    </style>
+  );
+}
 
 export interface BlackPointCardProps {
   blackPoint: BlackPoint;
@@ -20,9 +56,9 @@ export interface BlackPointCardProps {
 }
 
 /**
- * One black point of the list: thumbnail, type, place name and description. Memoised on its
- * record, so scrolling and filtering redraw only the cards that come into view; the place name
- * redraws by itself when its lookup finishes.
+ * One black point of the list: thumbnail, type, place name and description; a tap anywhere opens
+ * its detail sheet. Memoised on its record, so scrolling and filtering redraw only the cards that
+ * come into view; the place name redraws by itself when its lookup finishes.
  */
 export const BlackPointCard = memo(function BlackPointCard({
   blackPoint,
@@ -31,52 +67,25 @@ export const BlackPointCard = memo(function BlackPointCard({
   onOpen,
 }: BlackPointCardProps): ReactNode {
   return (
-    <Card
-      elevation={10}
-      sx={{ m: `${CARD_MARGIN}px`, height: CARD_HEIGHT, borderRadius: '15px', overflow: 'hidden' }}
-    >
-      <ButtonBase
-        component="div"
-        onClick={() => onOpen(blackPoint)}
-        sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'flex-start', textAlign: 'start' }}
-      >
+    <div className="bp-card">
+      <button type="button" className="bp-card-tap" onClick={() => onOpen(blackPoint)}>
         <Thumbnail blackPoint={blackPoint} />
-        <div style={{ width: 12, flexShrink: 0 }} />
-        <div style={{ flex: 1, minWidth: 0, paddingTop: 10, paddingRight: 16, paddingBottom: 8 }}>
-          <Typography
-            component="h3"
-            sx={{
-              fontSize: titleSize,
-              lineHeight: 1.3,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <span className="bp-gap" />
+        <span className="bp-body">
+          <span className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
             {blackPoint.type}
-          </Typography>
-          <div style={{ display: 'flex', alignItems: 'center', marginTop: 2 }}>
+          </span>
+          <span className="bp-place-row">
             <Icon codePoint={Glyphs.locationDot} size={15} color={Colors.action} />
-            <div style={{ width: 5, flexShrink: 0 }} />
+            <span className="bp-gap" style={{ width: 5 }} />
             <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} />
-          </div>
-          <Typography
-            data-testid="description"
-            sx={{
-              fontSize: 14,
-              color: 'rgba(0,0,0,0.6)',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
+          </span>
+          <span className="bp-description" data-testid="description">
             {blackPoint.description}
-          </Typography>
-        </div>
-      </ButtonBase>
-    </Card>
+          </span>
+        </span>
+      </button>
+    </div>
   );
 });
 
@@ -90,20 +99,9 @@ function PlaceNameLine({
 }): ReactNode {
   const placeName = usePlaceName(placeNames, blackPoint);
   return (
-    <Typography
-      data-testid="place-name"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        fontSize: 14,
-        color: Colors.action,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
+    <span className="bp-place" data-testid="place-name">
       {placeName}
-    </Typography>
+    </span>
   );
 }
 
@@ -121,17 +119,7 @@ function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
       ? 'Point noir confirmé par plusieurs usagers'
       : 'Point noir signalé';
   return (
-    <div
-      style={{
-        marginLeft: 12.2,
-        marginTop: 12.5,
-        width: 150,
-        height: 100,
-        flexShrink: 0,
-        borderRadius: 15,
-        overflow: 'hidden',
-      }}
-    >
+    <span className="bp-thumb">
       <img
         src={src}
         alt={alt}
@@ -140,8 +128,7 @@ function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
         width={150}
         height={100}
         data-placeholder={first ? undefined : strong ? 'alert' : 'warning'}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
       />
-    </div>
+    </span>
   );
 }

@@ -11,7 +11,7 @@ import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
-import { BlackPointCard, CARD_ROW_HEIGHT } from './BlackPointCard';
+import { BlackPointCard, BlackPointCardStyles, CARD_ROW_HEIGHT } from './BlackPointCard';
 import { openFilterSheet } from './FilterSheet';
 import { _Liste_SignalementState } from './listState';
 import { VirtualList } from './VirtualList';
@@ -27,6 +27,7 @@ export default function Liste_Signalement(): ReactNode {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <BlackPointCardStyles />
       <AppBar position="static" elevation={5} sx={{ bgcolor: '#fff', color: '#000' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Retour" onClick={() => nav().back()}>
