@@ -41,8 +41,9 @@ const notAnImage = () => new File(['pas une image'], 'note.png', { type: 'image/
 /** A signed-in account with the given profile, and the runtime pointed at it. */
 async function signedIn(
   profile: { displayName?: string | null; photoURL?: string | null } = {},
+  on: RealServer = server,
 ): Promise<AuthUser> {
-  backend = await server.backend();
+  backend = await on.backend();
   const email = freshEmail('profile');
   await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
   const user = await backend.auth.updateProfile(profile);
@@ -195,22 +196,33 @@ describe('profile screen', () => {
     expect(avatar().querySelector('img')?.getAttribute('src')).toMatch(/^blob:picked-/);
   });
 
-  it('a refused name change is told in a dialog; the screen stays for another try', async () => {
-    await signedIn({ displayName: 'Amel' });
-    const navigator = await openProfile();
-    // The session ends elsewhere: the server refuses the update.
-    await server.revokeSessions();
-    fireEvent.change(nameField(), { target: { value: 'Amel B.' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(1));
-    expect(dialogTexts(topDialog()).lines[0]).toMatch(/^Votre profil n'a pas pu être mis à jour/);
-    expect(stackOf(navigator)).toEqual([
-      'screen:MyHomePage',
-      'screen:MyProfilePage',
-      'dialog:Profil non enregistré',
-    ]);
-    expect(nameField().value).toBe('Amel B.');
-  });
+  it.each([
+    {
+      refusal: 'the session ended elsewhere',
+      told: /^Votre session a pris fin : votre profil n'a pas été modifié/,
+    },
+    { refusal: 'the server cannot be reached', told: /^Votre profil n'a pas pu être mis à jour/ },
+  ])(
+    'a name change refused because $refusal is told; the account and the screen stay',
+    async ({ refusal, told }) => {
+      const lone = refusal === 'the server cannot be reached' ? await startRealServer() : server;
+      const user = await signedIn({ displayName: 'Amel' }, lone);
+      const navigator = await openProfile();
+      if (lone === server) server.revokeSessions();
+      else await lone.stop();
+      fireEvent.change(nameField(), { target: { value: 'Amel B.' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+      await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(1));
+      expect(dialogTexts(topDialog()).lines[0]).toMatch(told);
+      expect(stackOf(navigator)).toEqual([
+        'screen:MyHomePage',
+        'screen:MyProfilePage',
+        'dialog:Profil non enregistré',
+      ]);
+      expect(nameField().value).toBe('Amel B.');
+      if (lone === server) expect((await stored(user.email ?? ''))?.displayName).toBe('Amel');
+    },
+  );
 
   it('the back button leaves without saving', async () => {
     const user = await signedIn({ displayName: 'Amel' });

@@ -194,4 +194,29 @@ describe('sign-up screen', () => {
     expect(field('Email').value).toBe(email);
     expect(backend.auth.currentUser()).toBeNull();
   });
+  it('a refused profile document ends the spinner and tells how to go on', async () => {
+    // The session ends between the account's creation and its profile document: the server refuses the write.
+    const rename = backend.auth.updateProfile.bind(backend.auth);
+    vi.spyOn(backend.auth, 'updateProfile').mockImplementation(async (changes) => {
+      const user = await rename(changes);
+      server.revokeSessions();
+      return user;
+    });
+    const navigator = await openSignup();
+    const email = freshEmail('nodoc');
+    fill(['amel', email, PASSWORD, PASSWORD], true);
+    const button = screen.getByRole('button', { name: "S'inscrire" });
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(1));
+    expect(dialogTexts(topDialog()).title).toBe('Inscription inachevée');
+    expect(within(button).queryByRole('progressbar')).toBeNull();
+    expect(stackOf(navigator)).toEqual([
+      'screen:LoginPage',
+      'screen:SignupPage',
+      'dialog:Inscription inachevée',
+    ]);
+    // As the dialog says: the account exists and signs in.
+    const other = await server.backend();
+    expect((await other.auth.signInWithEmailAndPassword(email, PASSWORD)).email).toBe(email);
+  });
 });

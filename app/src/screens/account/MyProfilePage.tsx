@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { AuthUser } from '../../backend/port';
+import { AuthError, type AuthUser } from '../../backend/port';
 import type { ImageFile } from '../../device/port';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
@@ -26,6 +26,8 @@ import { Glyphs, Icon } from '../../ui/icons';
 export const PASSWORD_MASK = '***********';
 export const UPLOAD_FAILED_MESSAGE =
   "La photo n'a pas pu être envoyée. Votre profil n'a pas été modifié : vérifiez votre connexion internet puis réessayez.";
+export const SESSION_ENDED_MESSAGE =
+  "Votre session a pris fin : votre profil n'a pas été modifié. Reconnectez-vous puis réessayez.";
 export const UPDATE_REFUSED_MESSAGE =
   "Votre profil n'a pas pu être mis à jour. Il est resté tel qu'il était : vérifiez votre connexion internet puis réessayez.";
 
@@ -95,7 +97,7 @@ function MyProfilePageState(): ReactNode {
       }
     } catch (error) {
       debugPrint(error);
-      tell(UPDATE_REFUSED_MESSAGE);
+      tell(isSessionEnd(error) ? SESSION_ENDED_MESSAGE : UPDATE_REFUSED_MESSAGE);
       return;
     } finally {
       busy.value = false;
@@ -290,6 +292,16 @@ function useObjectUrl(file: Blob | undefined): string | null {
     return () => URL.revokeObjectURL(made);
   }, [file]);
   return url;
+}
+
+/** The account service no longer knows this session: trying again needs a new sign-in. */
+function isSessionEnd(error: unknown): boolean {
+  return (
+    error instanceof AuthError &&
+    (error.code === 'user-token-expired' ||
+      error.code === 'requires-recent-login' ||
+      error.code === 'user-disabled')
+  );
 }
 
 function tell(message: string): void {

@@ -3,7 +3,6 @@ import { type ReactNode, useState } from 'react';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs } from '../../platform/observable';
-import { getBackend } from '../../platform/runtime';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Auth } from '../../services/Auth';
@@ -17,6 +16,9 @@ export const TERMS_LINE = "Vous acceptez les conditions d'utilisation \net la po
 export const INVALID_FORM_TITLE = 'Mot de pass invalid';
 export const INVALID_FORM_CONTENT =
   'règles de mot de passe : \nau moins 8 caractères \nau moins 1 lettre majuscule \nau moins 1 lettre minuscule \nau moins 1 chiffre';
+export const SIGNUP_FAILED_TITLE = 'Inscription inachevée';
+export const SIGNUP_FAILED_CONTENT =
+  "L'inscription n'a pas pu être achevée. Essayez de vous connecter avec votre email et votre mot de passe ; si cela échoue, recommencez l'inscription.";
 export const TERMS_REFUSED_CONTENT =
   "Veillez acceptez les conditionds d'utilisation \net de la politique de confidentialité";
 
@@ -47,7 +49,7 @@ function SignupPageState(): ReactNode {
         await Auth.SignupWithInfos(usernameController.text, email, password);
       } catch (error) {
         debugPrint(error);
-        tellSignupFailure(email);
+        tellSignupFailure();
       } finally {
         busy.value = false;
       }
@@ -126,16 +128,13 @@ function SignupPageState(): ReactNode {
 }
 
 /**
- * A failure the account service passes on (no network, a refused profile document). Says whether the
- * account exists already, since trying again would then be refused.
+ * A failure the account service passes on (a refused profile document, no network after the account
+ * was made): the account may exist already, so the way forward is said for both cases.
  */
-function tellSignupFailure(email: string): void {
-  const created = getBackend().auth.currentUser()?.email === email;
+function tellSignupFailure(): void {
   defaultDialog({
-    title: 'Inscription inachevée',
-    content: created
-      ? "Votre compte a été créé, mais l'enregistrement de votre profil a échoué. Vous pouvez vous connecter avec votre email et votre mot de passe."
-      : "L'inscription n'a pas abouti. Vérifiez votre connexion internet puis réessayez.",
+    title: SIGNUP_FAILED_TITLE,
+    content: SIGNUP_FAILED_CONTENT,
     actions: [{ label: 'OK' }],
   });
 }
