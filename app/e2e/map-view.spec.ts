@@ -134,6 +134,17 @@ test('of two markers under a tap the nearer one wins', async ({ page }) => {
   expect(await map.tapped()).toEqual(['east', 'west']);
 });
 
+test('images and markers given before the style has loaded are drawn once it has', async ({ page }) => {
+  await openMap(page, undefined, 'early=1');
+  const map = h(page);
+  const centre = await map.camera();
+  const { x, y } = await map.project(centre.latitude, centre.longitude);
+  const drawn = await map.pixels(x, y, 20, ALERT_RGB);
+  expect(drawn.match?.count ?? 0).toBeGreaterThan(100);
+  await page.mouse.click(x, y);
+  expect(await map.tapped()).toEqual(['early']);
+});
+
 test('markers added before their image is registered show once it is', async ({ page }) => {
   await openMap(page);
   const map = h(page);
@@ -263,4 +274,22 @@ test('a style address from the settings replaces the offline style; clusters sti
     return m.project([longitude, latitude]);
   });
   expect((await map.pixels(cluster.x, cluster.y, 8, [255, 255, 255])).match?.count ?? 0).toBeGreaterThan(5);
+});
+
+test('a change of style setting restyles the same map and keeps its markers and images', async ({ page }) => {
+  await openMap(page);
+  const map = h(page);
+  await map.registerImages();
+  const centre = await map.camera();
+  await map.addMarker(centre.latitude, centre.longitude, 10, 'kept');
+  await map.idle();
+  const { x, y } = await map.project(centre.latitude, centre.longitude);
+  await page.evaluate((url) => window.mapHarnessPage?.restyle(url), `${harness.url}plain-style.json`);
+  await page.waitForFunction(() => window.mapHarness?.map.getStyle().name === 'Plain test style');
+  await map.idle();
+  expect((await map.pixels(5, 5, 2, [0xdd, 0xe7, 0xd0])).match?.count).toBe(25);
+  expect((await map.pixels(x, y, 20, ALERT_RGB)).match?.count ?? 0).toBeGreaterThan(100);
+  await page.mouse.click(x, y);
+  expect(await map.tapped()).toEqual(['kept']);
+  expect(await page.evaluate(() => window.mapHarnessPage?.createdCount())).toBe(1);
 });

@@ -69,8 +69,17 @@ export interface MapHarness {
   resetLongTasks(): void;
 }
 
+/** The page around the view: its style setting can change while the view is shown. */
+export interface MapHarnessPage {
+  /** Gives the view a new `styleUrl` (undefined: the offline style). */
+  restyle(styleUrl: string | undefined): void;
+  /** How many times the view has called `onMapCreated`. */
+  createdCount(): number;
+}
+
 declare global {
   interface Window {
     mapHarness?: MapHarness;
+    mapHarnessPage?: MapHarnessPage;
   }
 }

@@ -3,6 +3,7 @@
  * `window.mapHarness`. Query: `style` (a style address), `token` (Mapbox token),
  * `camera=lat,lng,zoom`.
  */
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { MapLibreController } from '../src/map/MapLibreController';
 import { MapView } from '../src/map/MapView';
@@ -233,17 +234,41 @@ function createHarness(controller: MapLibreController): MapHarness {
   };
 }
 
+let createdCount = 0;
+let setStyleUrl: (styleUrl: string | undefined) => void = () => {};
+
 function onMapCreated(controller: MapController): void {
-  window.mapHarness = createHarness(controller as MapLibreController);
+  createdCount += 1;
+  const harness = createHarness(controller as MapLibreController);
+  window.mapHarness = harness;
+  // `early`: images and a marker at the centre before the style has even loaded.
+  if (params.has('early')) {
+    void harness.registerImages();
+    harness.addMarker(initialCamera.latitude, initialCamera.longitude, 5, 'early');
+  }
 }
+
+/** The view as a screen holds it, with a style setting that can change while it is shown. */
+function HarnessPage() {
+  const [styleUrl, setStyle] = useState(params.get('style') ?? undefined);
+  setStyleUrl = setStyle;
+  return (
+    <MapView
+      initialCamera={initialCamera}
+      styleUrl={styleUrl}
+      accessToken={params.get('token') ?? undefined}
+      onMapCreated={onMapCreated}
+    />
+  );
+}
+
+Object.assign(window, {
+  mapHarnessPage: {
+    restyle: (styleUrl: string | undefined) => setStyleUrl(styleUrl),
+    createdCount: () => createdCount,
+  },
+});
 
 const root = document.getElementById('root');
 if (!root) throw new Error('No #root element');
-createRoot(root).render(
-  <MapView
-    initialCamera={initialCamera}
-    styleUrl={params.get('style') ?? undefined}
-    accessToken={params.get('token') ?? undefined}
-    onMapCreated={onMapCreated}
-  />,
-);
+createRoot(root).render(<HarnessPage />);
