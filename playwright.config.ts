@@ -4,12 +4,16 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // End-to-end tests: the built app served by the real server, on a fresh data folder, in Debian's Chromium.
-const port = Number(process.env.E2E_PORT ?? 8391);
+// Port and folders are chosen once and handed to the workers through the environment, so that several
+// runs on one machine do not meet.
+const port = Number(process.env.E2E_PORT ?? 20000 + Math.floor(Math.random() * 20000));
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'voralis-e2e-'));
+process.env.E2E_PORT = String(port);
 process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: './app/e2e',
+  outputDir: join(dataDir, 'test-results'),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

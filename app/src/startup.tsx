@@ -9,8 +9,8 @@ import { AppConfigError, loadAppConfig } from './platform/appConfig';
 import { NavigationHost } from './platform/NavigationHost';
 import { appNavigator, type Navigator } from './platform/navigator';
 import { setRuntime } from './platform/runtime';
-import { ALREADY_SEEN_KEY } from './screens/intro/IntroductionScreen';
 import { SplashScreen } from './screens/shell/SplashScreen';
+import { ALREADY_SEEN_KEY } from './services/preferenceKeys';
 import { theme } from './ui/theme';
 
 export interface StartupParts {

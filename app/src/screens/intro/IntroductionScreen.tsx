@@ -2,11 +2,10 @@ import { Box, Button } from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { debugPrint } from '../../platform/log';
 import { getDevice } from '../../platform/runtime';
+import { ALREADY_SEEN_KEY } from '../../services/preferenceKeys';
 import { Colors } from '../../ui/colors';
 import { pushScreen } from '../routes';
 import { Page1, Page2, Page3 } from './pages';
-
-export const ALREADY_SEEN_KEY = 'alreadySeen';
 
 const pages = [Page1, Page2, Page3];
 const lastIndex = pages.length - 1;

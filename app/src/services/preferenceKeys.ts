@@ -1,0 +1,2 @@
+/** The one value the app keeps on the device: whether the introduction has been seen. */
+export const ALREADY_SEEN_KEY = 'alreadySeen';
