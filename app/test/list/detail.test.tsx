@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServerBackend } from '../../src/backend/server';
 import type { MapViewProps } from '../../src/map/MapView';
-import { getBackend } from '../../src/platform/runtime';
-import { cardItems, openList, type recordingBackend, typeInSearch } from './fixtures';
+import { setRuntime } from '../../src/platform/runtime';
+import { FirestoreService } from '../../src/services/FirestoreService';
+import { memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { cardItems, openList, typeInSearch } from './fixtures';
 
 // MapLibre needs WebGL, which jsdom lacks; the new main screen's map home gets a view that only
 // hands over an inert controller.
@@ -31,6 +34,14 @@ function openCard(index: number): HTMLElement {
   return screen.getByRole('dialog', { name: /^Point noir/ });
 }
 
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
 describe('report list detail view', () => {
   it("opens, under a filter, the sheet of the card's own black point with its own place name", () => {
     openList();
@@ -47,11 +58,37 @@ describe('report list detail view', () => {
     expect(within(sheet).getByRole<HTMLButtonElement>('button', { name: 'Approuver' }).disabled).toBe(true);
   });
 
-  it('sends a comment from the list and lands on the map tab of a new main screen', async () => {
-    const { navigator, blackPoints } = openList();
-    const backend = getBackend() as ReturnType<typeof recordingBackend>;
+  it('sends a comment from the list: the server stores it and a new main screen shows its map tab', async () => {
+    const backend = await createServerBackend({
+      baseUrl: server.baseUrl,
+      storage: memoryStorage(),
+      uploadTransport: 'fetch',
+    });
+    await backend.auth.createUserWithEmailAndPassword('liste.detail@voralis.dz', PASSWORD);
+    const stored = async (type: string, description: string) =>
+      backend.blackPoints.create({
+        coordinate: { latitude: 36.75, longitude: 3.06 },
+        date: '2024-02-01T09:00:00.000+01:00',
+        type,
+        pictures: null,
+        description,
+        comments: null,
+        etat: 'En Attente',
+        ApprouvedBy: null,
+      });
+    await stored('Fissure', 'Première fissure');
+    const id = await stored('Fissure', 'Seconde fissure');
+    await stored('Erosion', 'Talus effondré');
+    await backend.auth.signOut();
+    setRuntime({ backend });
+    const loaded = await FirestoreService.getBlackPoints();
+
+    const { navigator, blackPoints } = openList(loaded, { backend });
     typeInSearch('fissure');
     const sheet = openCard(1);
+    expect(within(sheet).getByRole<HTMLTextAreaElement>('textbox', { name: 'Description' }).value).toBe(
+      'Seconde fissure',
+    );
     fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
     const dialog = screen.getByRole('dialog', { name: 'Commentaires' });
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Ajouter un commentaire' }), {
@@ -62,12 +99,19 @@ describe('report list detail view', () => {
     expect(navigator.stack.value.map((entry) => `${entry.kind}:${entry.name}`)).toEqual([
       'screen:MyHomePage',
     ]);
-    expect(backend.comments).toEqual([{ id: 'e', text: 'Toujours là ce matin' }]);
-    expect(blackPoints.find((bp) => bp.id === 'e')?.comments).toEqual(['Toujours là ce matin']);
+    expect(blackPoints.find((bp) => bp.id === id)?.comments).toEqual(['Toujours là ce matin']);
     await waitFor(() =>
       expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy(),
     );
     expect(screen.getByRole('button', { name: /Accueil/ }).getAttribute('aria-current')).toBe('page');
     expect(screen.queryByRole('list', { name: 'Signalements' })).toBeNull();
+    await waitFor(async () => {
+      const documents = await backend.blackPoints.listAll();
+      expect(documents.map((d) => [d.description, d.comments])).toEqual([
+        ['Première fissure', null],
+        ['Seconde fissure', ['Toujours là ce matin']],
+        ['Talus effondré', null],
+      ]);
+    });
   });
 });

@@ -99,15 +99,13 @@ export const POINTS: readonly PointSpec[] = [
 export const descriptionsOf = (ids: string): string[] =>
   [...ids].map((id) => POINTS.find((p) => p.id === id)?.description ?? `?${id}`);
 
-/** A backend with nobody signed in that records the comments it is sent. */
-export function recordingBackend(): Backend & { comments: { id: string; text: string }[] } {
-  const comments: { id: string; text: string }[] = [];
+/** A backend with nobody signed in, for the tests that store nothing (the detail test uses the real server). */
+export function signedOutBackend(): Backend {
   const refuse = async (): Promise<never> => {
     throw new Error('not used by these tests');
   };
   return {
     kind: 'server',
-    comments,
     auth: {
       currentUser: () => null,
       onAuthStateChanged: () => () => {},
@@ -120,9 +118,7 @@ export function recordingBackend(): Backend & { comments: { id: string; text: st
     blackPoints: {
       listAll: async () => [],
       create: refuse,
-      appendComment: async (id, text) => {
-        comments.push({ id, text });
-      },
+      appendComment: refuse,
       approve: refuse,
       appendPictures: refuse,
     },
@@ -146,7 +142,7 @@ export function openList(
   options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
 ): ListSetup {
   registry.clear();
-  setRuntime({ config: testConfig, backend: options.backend ?? recordingBackend() });
+  setRuntime({ config: testConfig, backend: options.backend ?? signedOutBackend() });
   const navigator = new Navigator(registry);
   const blackPoints = [...points];
   const placeNames = new PlaceNames();
