@@ -1,0 +1,151 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+// The device services inside the real app on the real server: locating in the report form with
+// Chromium's geolocation (off, then on), the wilaya list, and adding pictures to a black point from
+// the gallery, fed by the test or closed without a choice.
+
+const PASSWORD = 'Motdepasse-solide-1';
+const tag = `e2e-device-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+async function signUp(request: APIRequestContext, name: string): Promise<{ email: string; token: string }> {
+  const email = `${tag}-${name}@voralis.test`;
+  const response = await request.post('/api/auth/signup', { data: { email, password: PASSWORD } });
+  expect(response.status(), await response.text()).toBe(201);
+  return { email, token: ((await response.json()) as { token: string }).token };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  const login = page.locator('[data-screen="LoginPage"]');
+  await expect(login).toBeVisible({ timeout: 12_000 });
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Mot de passe').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
+}
+
+test('locating in the report form: "Activate GPS" while location is off, then the position', async ({
+  page,
+  context,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const { email } = await signUp(request, 'locate');
+  await context.grantPermissions(['geolocation']);
+  await signIn(page, email);
+
+  await page.getByRole('button', { name: 'Signaler' }).click();
+  const form = page.locator('[data-screen="SignalerForm"]');
+  await expect(form).toBeVisible();
+  const next = form.getByRole('button', { name: 'Suivant' });
+  await expect(next).toBeDisabled();
+
+  // The wilaya names come from the server's list document.
+  await form.getByPlaceholder('Rechercher').click();
+  await expect(form.getByText('Tamanrasset', { exact: true })).toBeVisible();
+  await form.getByPlaceholder('Rechercher').press('Enter');
+
+  // Location switched off: an override without a position is Chromium's "position unavailable".
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', {});
+  await form.getByRole('button', { name: 'se Localiser' }).click();
+  const activate = page.getByRole('dialog', { name: 'Activate GPS' });
+  await expect(activate).toContainText('Please activate GPS to use this feature.');
+  await activate.getByRole('button', { name: 'Open Settings' }).click();
+  await expect(activate).toHaveCount(0);
+  // A web page cannot open the phone's settings: it says how to turn location on.
+  const help = page.getByRole('dialog', { name: 'Activer la localisation' });
+  await expect(help).toContainText('activez la localisation (GPS)');
+  await expect(help).toContainText('autorisez ce site à utiliser votre position');
+  await help.getByRole('button', { name: 'OK' }).click();
+  await expect(help).toHaveCount(0);
+  await expect(next).toBeDisabled();
+
+  // Location on again: the position is read and "Suivant" is enabled.
+  await context.setGeolocation({ latitude: 36.365, longitude: 6.6147 });
+  await form.getByRole('button', { name: 'se Localiser' }).click();
+  await expect(next).toBeEnabled();
+  expect(errors).toEqual([]);
+});
+
+test('a blocked location permission leaves "Suivant" disabled, with no dialog', async ({ page, request }) => {
+  const { email } = await signUp(request, 'blocked');
+  await signIn(page, email);
+  await page.getByRole('button', { name: 'Signaler' }).click();
+  const form = page.locator('[data-screen="SignalerForm"]');
+  // Blocked: no request is made, and the form writes the failure to the debug console.
+  const refused = page.waitForEvent('console', (message) =>
+    message.text().includes('Location permissions are permanently denied, we cannot request permissions.'),
+  );
+  await form.getByRole('button', { name: 'se Localiser' }).click();
+  await refused;
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(form.getByRole('button', { name: 'Suivant' })).toBeDisabled();
+});
+
+test('pictures for a black point from the gallery: chosen files are stored, a closed chooser stores nothing', async ({
+  page,
+  request,
+}) => {
+  const { email, token } = await signUp(request, 'pictures');
+  const description = `${tag} panneau tombé`;
+  const created = await request.post('/api/blackpoints', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      coordinate: { latitude: 36.7538, longitude: 3.0588 },
+      date: '2025-01-01T10:00:00.000+01:00',
+      type: 'Mauvaise signalisation',
+      pictures: null,
+      description,
+      comments: null,
+    },
+  });
+  expect(created.status(), await created.text()).toBe(201);
+  const { id } = (await created.json()) as { id: string };
+  const picturesOf = async () => {
+    const all = (await (await request.get('/api/blackpoints')).json()) as {
+      id: string;
+      pictures: string[] | null;
+    }[];
+    return all.find((bp) => bp.id === id)?.pictures ?? null;
+  };
+
+  await signIn(page, email);
+  const openSheet = async () => {
+    const liste = page.getByRole('button', { name: 'Liste' });
+    await expect(liste).toBeEnabled({ timeout: 15_000 });
+    await liste.click();
+    await page.getByRole('textbox', { name: 'Rechercher un type' }).fill('Mauvaise signalisation');
+    await page.getByRole('listitem').filter({ hasText: description }).getByRole('button').click();
+    await page.getByRole('button', { name: 'Illustrer' }).click();
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeVisible();
+  };
+
+  // Closed without a choice (headless Chromium cancels a chooser nobody handles): nothing stored.
+  await openSheet();
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
+  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(0);
+  expect(await picturesOf()).toBeNull();
+
+  // Two photos chosen: both stored, in the order chosen.
+  await openSheet();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  await fileChooser.setFiles([
+    { name: 'premiere.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'seconde.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  await expect.poll(picturesOf, { timeout: 15_000 }).toHaveLength(2);
+  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
+});
+
+/** The smallest PNG: one transparent pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
