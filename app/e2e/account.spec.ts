@@ -3,6 +3,11 @@ import { expect, type Page, test } from '@playwright/test';
 // A newcomer's account, end to end on the real server: sign up, sign in, rename in the profile, sign out.
 
 const PASSWORD = 'Motdepasse1';
+/** A 1 × 1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function startAtLogin(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
@@ -62,6 +67,21 @@ test('sign up, sign in, change the name in the profile, sign out to a lone login
   await expect(page.locator('[data-screen="MyProfilePage"]').getByLabel('Nom', { exact: true })).toHaveValue(
     'Amel Benali',
   );
+
+  // A new photo: picked from the gallery, shown at once, uploaded and recorded on save.
+  const again = page.locator('[data-screen="MyProfilePage"]');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    again.getByRole('button', { name: 'Changer la photo de profil' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
+  await expect(again.getByRole('img', { name: 'Photo de profil' })).toHaveAttribute('src', /^blob:/);
+  await again.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(again).toHaveCount(0);
+  await page.getByRole('button', { name: 'Compte' }).click();
+  const photo = page.locator('[data-screen="MyProfilePage"]').getByRole('img', { name: 'Photo de profil' });
+  await expect(photo).toHaveAttribute('src', /\/files\/user_photos\//);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
   await page.locator('[data-screen="MyProfilePage"]').getByRole('button', { name: 'Retour' }).click();
 
   // Sign out: a lone login screen.

@@ -96,7 +96,10 @@ function _colorTile(glyph: number, set: IconSet, title: string, onTap: () => voi
         textAlign: 'left',
       }}
     >
-      <Icon codePoint={glyph} set={set} size={15} color={TILE_COLOUR} />
+      {/* A fixed slot, so that the titles line up whatever the glyph's width. */}
+      <Box component="span" sx={{ width: 20, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+        <Icon codePoint={glyph} set={set} size={15} color={TILE_COLOUR} />
+      </Box>
       <Typography component="span" sx={{ ...Styles.textStyle, color: TILE_COLOUR, flex: 1 }}>
         {title}
       </Typography>
