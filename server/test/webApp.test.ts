@@ -114,3 +114,23 @@ describe('deployment documents', () => {
     expect(reply.body).toEqual(WILAYA_NAMES.map((name) => ({ name })));
   });
 });
+
+describe('cross-origin calls', () => {
+  it('answers listed origins only, preflight included', async () => {
+    server = await startServer({ corsOrigins: ['capacitor://localhost'] });
+    const preflight = await server.request('OPTIONS', '/api/blackpoints', {
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const other = await server.request('GET', '/api/blackpoints', {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

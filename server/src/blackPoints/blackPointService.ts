@@ -18,7 +18,7 @@ export class BlackPointService {
     private readonly files: FileStore,
     private readonly clock: Clock,
   ) {
-    this.list = new ListCache(() => repo.listJson());
+    this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
   }
 
   exists(id: string): boolean {
@@ -42,19 +42,19 @@ export class BlackPointService {
       },
       this.clock(),
     );
-    this.list.invalidate();
+    this.list.changed(id);
     return id;
   }
 
   appendComment(id: string, text: string): void {
     if (!this.repo.appendComment(id, text)) throw unknownBlackPoint(id);
-    this.list.invalidate();
+    this.list.changed(id);
   }
 
   approve(id: string, uid: string): void {
     const outcome = this.repo.approve(id, uid);
     if (outcome === 'not-found') throw unknownBlackPoint(id);
-    if (outcome === 'approved') this.list.invalidate();
+    if (outcome === 'approved') this.list.changed(id);
   }
 
   /**
@@ -74,7 +74,7 @@ export class BlackPointService {
       }
     }
     if (!this.repo.appendPictures(id, urls)) throw unknownBlackPoint(id);
-    this.list.invalidate();
+    this.list.changed(id);
   }
 }
 

@@ -13,26 +13,59 @@ interface Entry {
   encoded: Map<'br' | 'gzip', Promise<Buffer>>;
 }
 
+export interface DocumentSource {
+  /** Every document, in list order. */
+  all(): { id: string; json: Buffer }[];
+  /** One document as it is now. */
+  one(id: string): Buffer | undefined;
+}
+
+const COMMA = Buffer.from(',');
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+
 /**
- * The serialized list of all black points, kept until the next write. Readers far outnumber
- * writers (every start of the map home lists everything), so one serialization and one
- * compression per encoding serve every read between two writes.
+ * The serialized list of all black points. Readers far outnumber writers (every start of the map
+ * home lists everything), so each document's JSON is kept, a write re-reads only the document it
+ * changed, and the array is assembled and compressed once per version of the list.
  */
 export class ListCache {
+  private documents: Buffer[] | undefined;
+  private readonly positions = new Map<string, number>();
   private entry: Entry | undefined;
   private generation = 0;
   private readonly boot = randomBytes(4).toString('hex');
 
-  constructor(private readonly build: () => string) {}
+  constructor(private readonly source: DocumentSource) {}
 
-  invalidate(): void {
+  /** The document with this id was created or changed. */
+  changed(id: string): void {
     this.entry = undefined;
     this.generation += 1;
+    if (!this.documents) return;
+    const json = this.source.one(id);
+    const position = this.positions.get(id);
+    if (json === undefined) {
+      // Not stored (any more): start again from the database rather than guess.
+      this.documents = undefined;
+      this.positions.clear();
+    } else if (position === undefined) {
+      this.positions.set(id, this.documents.length);
+      this.documents.push(json);
+    } else {
+      this.documents[position] = json;
+    }
   }
 
   current(): { json: Buffer; etag: string } {
+    if (!this.documents) {
+      const rows = this.source.all();
+      this.documents = rows.map((row) => row.json);
+      this.positions.clear();
+      rows.forEach((row, index) => this.positions.set(row.id, index));
+    }
     this.entry ??= {
-      json: Buffer.from(this.build(), 'utf8'),
+      json: assemble(this.documents),
       etag: `"bp-${this.boot}-${this.generation}"`,
       encoded: new Map(),
     };
@@ -49,12 +82,14 @@ export class ListCache {
         encoding === 'br'
           ? brotli(entry.json, {
               params: {
-                // Quality 5 compresses JSON about as well as gzip -9 at a fraction of its time.
-                [constants.BROTLI_PARAM_QUALITY]: 5,
+                // The first reader after a write waits for this: quality 3 keeps that wait short
+                // (a quarter of quality 5's time on the list) and still beats gzip on size.
+                [constants.BROTLI_PARAM_QUALITY]: 3,
                 [constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length,
               },
             })
-          : gzipAsync(entry.json, { level: 6 });
+          : // Level 3 costs half of level 6 for about one more percent of size.
+            gzipAsync(entry.json, { level: 3 });
       entry.encoded.set(encoding, pending);
       // A failed compression must not stay cached.
       pending.catch(() => entry.encoded.delete(encoding));
@@ -80,4 +115,14 @@ export function negotiateEncoding(header: string | undefined): ListEncoding {
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return 'identity';
+}
+
+function assemble(documents: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN];
+  documents.forEach((json, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(json);
+  });
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }

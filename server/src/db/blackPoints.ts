@@ -14,6 +14,13 @@ interface Row {
   approved_by: string | null;
 }
 
+/** A stored row as the JSON document the API lists, keys in the documents' order. */
+const DOCUMENT_JSON = `CAST(json_object(
+  'id', id,
+  'coordinate', json_object('latitude', latitude, 'longitude', longitude),
+  'date', date, 'type', type, 'pictures', json(pictures), 'description', description,
+  'comments', json(comments), 'etat', etat, 'ApprouvedBy', json(approved_by)) AS BLOB)`;
+
 export type ApproveOutcome = 'approved' | 'already-approved' | 'not-found';
 
 /**
@@ -25,6 +32,7 @@ export class BlackPointRepository {
   private readonly existsStatement;
   private readonly getStatement;
   private readonly listStatement;
+  private readonly documentStatement;
   private readonly commentStatement;
   private readonly approvalsStatement;
   private readonly setApprovalsStatement;
@@ -40,16 +48,13 @@ export class BlackPointRepository {
     );
     this.existsStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
     this.getStatement = db.prepare<[string], Row>('SELECT * FROM black_points WHERE id = ?');
-    // SQLite writes the whole array in one pass; the rows already hold their lists as JSON text.
-    this.listStatement = db
-      .prepare<[], string>(
-        `SELECT '[' || coalesce(string_agg(json_object(
-            'id', id,
-            'coordinate', json_object('latitude', latitude, 'longitude', longitude),
-            'date', date, 'type', type, 'pictures', json(pictures), 'description', description,
-            'comments', json(comments), 'etat', etat, 'ApprouvedBy', json(approved_by)), ',' ORDER BY seq), '') || ']'
-         FROM black_points`,
-      )
+    // Each document as UTF-8 JSON straight from SQLite (a blob arrives as a Buffer, without a
+    // detour through a JavaScript string); the rows already hold their lists as JSON text.
+    this.listStatement = db.prepare<[], { id: string; json: Buffer }>(
+      `SELECT id, ${DOCUMENT_JSON} AS json FROM black_points ORDER BY seq`,
+    );
+    this.documentStatement = db
+      .prepare<[string], Buffer>(`SELECT ${DOCUMENT_JSON} FROM black_points WHERE id = ?`)
       .pluck();
     this.commentStatement = db.prepare(
       `UPDATE black_points SET comments = json_insert(coalesce(comments, '[]'), '$[#]', ?) WHERE id = ?`,
@@ -64,9 +69,14 @@ export class BlackPointRepository {
     this.setPicturesStatement = db.prepare('UPDATE black_points SET pictures = ? WHERE id = ?');
   }
 
-  /** The whole collection as one JSON array text, in creation order. */
-  listJson(): string {
-    return this.listStatement.get() as string;
+  /** Every document as JSON (UTF-8 bytes), in creation order. */
+  listDocumentsJson(): { id: string; json: Buffer }[] {
+    return this.listStatement.all();
+  }
+
+  /** One document as JSON (UTF-8 bytes), or undefined for an unknown id. */
+  documentJson(id: string): Buffer | undefined {
+    return this.documentStatement.get(id) as Buffer | undefined;
   }
 
   insert(id: string, document: BlackPointWire, createdAt: number): void {
