@@ -3,8 +3,8 @@
 export const WARNING_RGB: [number, number, number] = [242, 153, 0];
 export const ALERT_RGB: [number, number, number] = [214, 40, 40];
 
-/** Side of both pictures in pixels: at the map home's sizes (0.15 to 0.25) they are 14 to 24 px. */
-export const IMAGE_SIDE = 96;
+/** Side of both pictures in pixels, as the packaged markers: at the map home's sizes (0.15 to 0.25) 38 to 64 px. */
+export const IMAGE_SIDE = 256;
 
 function rgb([r, g, b]: [number, number, number]): string {
   return `rgb(${r}, ${g}, ${b})`;

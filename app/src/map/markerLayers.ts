@@ -29,7 +29,7 @@ export function symbolSourceSpec(data: FeatureCollection): GeoJSONSourceSpecific
     cluster: true,
     clusterMaxZoom: CLUSTER_MAX_ZOOM,
     clusterRadius: CLUSTER_RADIUS_PX,
-    // Points are drawn from the tile's own copy; no need to keep buffers for line or polygon geometry.
+    // Room around a tile for icons that cross its edge: half of the largest marker (256 px at 0.25).
     buffer: 64,
     tolerance: 0,
   };
@@ -46,6 +46,8 @@ export const markerLayer: SymbolLayerSpecification = {
     'icon-size': ['get', 'size'],
     'icon-allow-overlap': true,
     'icon-ignore-placement': true,
+    // The tap test measures from the icon's own edges.
+    'icon-padding': 0,
   },
   // Data-driven only so that the warm-up marker below can be drawn unseen with the same program.
   paint: { 'icon-opacity': ['case', ['has', 'warmUp'], 0, 1] },
