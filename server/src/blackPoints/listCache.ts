@@ -62,7 +62,7 @@ export class ListCache {
       const rows = this.source.all();
       this.documents = rows.map((row) => row.json);
       this.positions.clear();
-      rows.forEach((row, index) => this.positions.set(row.id, index));
+      for (const [index, row] of rows.entries()) this.positions.set(row.id, index);
     }
     this.entry ??= {
       json: assemble(this.documents),
