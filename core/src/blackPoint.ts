@@ -38,6 +38,8 @@ export function clampLatitude(latitude: number): number {
 
 /** Longitude wrapped into [-180, 180): ((lon + 180) mod 360, non-negative remainder) − 180. */
 export function wrapLongitude(longitude: number): number {
+  // Inside the range already: kept exactly (the arithmetic below would add rounding noise).
+  if (longitude >= -180 && longitude < 180) return longitude === 0 ? 0 : longitude;
   const remainder = (longitude + 180) % 360;
   const wrapped = (remainder < 0 ? remainder + 360 : remainder) - 180;
   // -0 would print as "0" anyway, but keep comparisons with Object.is honest.

@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../../src/backend/port';
+import { createServerBackend } from '../../src/backend/server';
+import type { Device, ImageFile } from '../../src/device/port';
+import { createWebDevice } from '../../src/device/web';
+import { NavigationHost } from '../../src/platform/NavigationHost';
+import { appNavigator } from '../../src/platform/navigator';
+import { registry } from '../../src/platform/registry';
+import { setRuntime } from '../../src/platform/runtime';
+import { markerFor } from '../../src/screens/home/markers';
+import { renderScreen } from '../../src/screens/routes';
+import { BlackPoint } from '../../src/services/BlackPoint';
+import { FirestoreService } from '../../src/services/FirestoreService';
+import { BlackPointsKey } from '../../src/services/registryKeys';
+import { testConfig } from '../account/harness';
+import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { serveAssetsFromDisk } from '../report/harness';
+import { FakeMapView, mapViews } from './homeHarness';
+
+vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
+
+const point = (approvals: number | null, pictures: string[] | null = null) =>
+  new BlackPoint(
+    'id',
+    { latitude: 36.4, longitude: 3.9 },
+    new Date(),
+    'Fissure',
+    pictures,
+    '',
+    null,
+    'En Attente',
+    approvals === null ? null : Array.from({ length: approvals }, (_, i) => `u${i}`),
+  );
+
+describe('marker look', () => {
+  it.each([
+    [null, 'warning-15', 0.15],
+    [0, 'warning-15', 0.15],
+    [4, 'warning-15', 0.15],
+    [5, 'alert-15', 0.2],
+    [9, 'alert-15', 0.2],
+    [10, 'alert-15', 0.25],
+    [40, 'alert-15', 0.25],
+  ])('%s approvals → %s at %s', (approvals, image, size) => {
+    expect(markerFor(point(approvals))).toEqual({
+      geometry: { latitude: 36.4, longitude: 3.9 },
+      iconImage: image,
+      iconSize: size,
+    });
+  });
+
+  it('finds no black point for a symbol whose id is unknown', () => {
+    expect(FirestoreService.findBlackPointFromSymbol({ data: { id: 'nope' } }, [point(1)])).toBeUndefined();
+    expect(FirestoreService.findBlackPointFromSymbol({ data: { id: 'id' } }, [point(1)])?.type).toBe(
+      'Fissure',
+    );
+  });
+});
+
+describe('map home on the real server', () => {
+  let server: RealServer;
+  let backend: Backend;
+  let picked: ImageFile[];
+  const device: Device = {
+    ...createWebDevice(),
+    picker: {
+      pickImage: async () => null,
+      pickMultiImage: async () => picked,
+      takePhoto: async () => picked[0] ?? null,
+    },
+  };
+
+  beforeAll(async () => {
+    server = await startRealServer();
+    serveAssetsFromDisk();
+  });
+  afterAll(async () => server?.stop());
+
+  beforeEach(async () => {
+    mapViews.length = 0;
+    picked = [];
+    registry.clear();
+    backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+    setRuntime({ config: testConfig(), backend, device });
+  });
+
+  async function signUp(): Promise<string> {
+    const user = await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+    return user.uid;
+  }
+
+  async function report(description: string): Promise<string> {
+    return backend.blackPoints.create({
+      coordinate: { latitude: 36.382, longitude: 3.8947 },
+      date: new Date().toISOString(),
+      type: 'Nid de poule',
+      pictures: null,
+      description,
+      comments: null,
+      etat: 'En Attente',
+      ApprouvedBy: null,
+    });
+  }
+
+  function openShell() {
+    appNavigator.replaceAll('MyHomePage', () => renderScreen('MyHomePage'));
+    render(<NavigationHost navigator={appNavigator} />);
+  }
+
+  const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
+
+  it('places one marker per black point after two seconds and only then enables "Liste"; searching changes nothing', async () => {
+    await signUp();
+    const ids = [await report('premier'), await report('second')];
+    openShell();
+    await waitFor(() => expect(mapViews).toHaveLength(1));
+    const { controller, props } = mapViews[0];
+    expect(props.initialCamera).toEqual({
+      latitude: 36.38214832844181,
+      longitude: 3.89468232287675,
+      zoom: 14,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(liste().disabled).toBe(true);
+
+    const search = screen.getByRole('textbox', { name: 'Rechercher' });
+    fireEvent.change(search, { target: { value: 'nid' } });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(controller.symbols).toHaveLength(0);
+    expect(liste().disabled).toBe(true);
+
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    const all = await backend.blackPoints.listAll();
+    expect(controller.images).toEqual(['warning-15', 'alert-15']);
+    expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
+    expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
+      new Set([...ids, ...all.map((d) => d.id)]),
+    );
+    expect(controller.cameras).toEqual([]);
+    expect(registry.find(BlackPointsKey)?.length).toBe(all.length);
+
+    // The clear icon empties the field and changes nothing else.
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect((search as HTMLInputElement).value).toBe('');
+    expect(controller.symbols).toHaveLength(all.length);
+  });
+
+  it('opens the tapped black point sheet; the reporter sees it approved, a signed-out user cannot approve', async () => {
+    const uid = await signUp();
+    const id = await report('trou profond');
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    const { controller } = mapViews[0];
+    const symbol = controller.symbols.find((s) => s.data.id === id);
+    if (!symbol) throw new Error('no marker for the new black point');
+
+    act(() => controller.tap({ ...symbol, data: { id: 'unknown' } }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => controller.tap(symbol));
+    const sheet = await screen.findByRole('dialog', { name: /Point noir/ });
+    expect(within(sheet).getByRole('button', { name: 'Approuvé' })).toHaveProperty('disabled', true);
+    expect(within(sheet).getByRole('textbox', { name: 'Description' })).toHaveProperty(
+      'value',
+      'trou profond',
+    );
+    await waitFor(() =>
+      expect(within(sheet).getByRole('textbox', { name: 'Localisation' })).toHaveProperty(
+        'value',
+        expect.stringMatching(/, Bouira$/),
+      ),
+    );
+    expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.approuvedBy).toEqual([uid]);
+
+    await act(async () => backend.auth.signOut());
+    act(() => appNavigator.back());
+    act(() => controller.tap(symbol));
+    const again = await screen.findByRole('dialog', { name: /Point noir/ });
+    expect(within(again).getByRole('button', { name: 'Approuver' })).toHaveProperty('disabled', true);
+  });
+
+  it('stores a comment sent from the sheet, even an empty one, and restarts the main screen', async () => {
+    await signUp();
+    const id = await report('commentez-moi');
+    await backend.auth.signOut();
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
+    if (!symbol) throw new Error('no marker');
+    const firstShell = appNavigator.stack.value[0].id;
+
+    act(() => mapViews[0].controller.tap(symbol));
+    fireEvent.click(await screen.findByRole('button', { name: 'Commenter' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Commentaires' });
+    expect(within(dialog).queryAllByRole('listitem')).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer le commentaire' }));
+
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['MyHomePage']);
+    expect(appNavigator.stack.value[0].id).not.toBe(firstShell);
+    await waitFor(async () => {
+      const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
+      expect(stored?.comments).toEqual(['']);
+    });
+  });
+
+  it('a cancelled pick uploads nothing and still opens a new main screen', async () => {
+    await signUp();
+    const id = await report('sans photo');
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
+    if (!symbol) throw new Error('no marker');
+    const firstShell = appNavigator.stack.value[0].id;
+    act(() => mapViews[0].controller.tap(symbol));
+    fireEvent.click(await screen.findByRole('button', { name: 'Illustrer' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
+    await waitFor(() => expect(appNavigator.stack.value[0].id).not.toBe(firstShell));
+    expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen']);
+    const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
+    expect(stored?.pictures).toBeNull();
+  });
+
+  it('enables "Liste" for an empty collection too, which opens an empty list', async () => {
+    const empty = await startRealServer();
+    backend = await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() });
+    setRuntime({ backend });
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    expect(mapViews[0].controller.symbols).toHaveLength(0);
+    fireEvent.click(liste());
+    await waitFor(() => expect(appNavigator.top()?.name).toBe('Liste_Signalement'));
+    await empty.stop();
+  });
+});

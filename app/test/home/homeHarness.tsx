@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import type { MapViewProps } from '../../src/map/MapView';
+import type { CameraPosition, MapController, MapSymbol, SymbolOptions } from '../../src/map/types';
+
+/**
+ * MapLibre needs WebGL, which jsdom lacks: the map home's tests stand this view in for it. Its
+ * controller records what the screen asks of the map and lets a test tap a symbol; the real view
+ * runs in the end-to-end tests.
+ */
+export class TappableMapController implements MapController {
+  readonly cameras: CameraPosition[] = [];
+  readonly images: string[] = [];
+  readonly symbols: MapSymbol[] = [];
+  private readonly listeners = new Set<(symbol: MapSymbol) => void>();
+  readonly onSymbolTapped = {
+    add: (listener: (symbol: MapSymbol) => void) => this.listeners.add(listener),
+    remove: (listener: (symbol: MapSymbol) => void) => this.listeners.delete(listener),
+  };
+
+  async animateCamera(camera: CameraPosition): Promise<void> {
+    this.cameras.push(camera);
+  }
+  async addImage(name: string): Promise<void> {
+    this.images.push(name);
+  }
+  addSymbol(options: SymbolOptions, data: Record<string, unknown> = {}): MapSymbol {
+    const symbol = { id: String(this.symbols.length), options, data };
+    this.symbols.push(symbol);
+    return symbol;
+  }
+  addSymbols(list: readonly { options: SymbolOptions; data?: Record<string, unknown> }[]): MapSymbol[] {
+    return list.map((entry) => this.addSymbol(entry.options, entry.data));
+  }
+  async whenIdle(): Promise<void> {}
+
+  tap(symbol: MapSymbol): void {
+    for (const listener of this.listeners) listener(symbol);
+  }
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+}
+
+export const mapViews: { props: MapViewProps; controller: TappableMapController }[] = [];
+
+export function FakeMapView(props: MapViewProps) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: created once, as the real view is
+  useEffect(() => {
+    const controller = new TappableMapController();
+    mapViews.push({ props, controller });
+    props.onMapCreated?.(controller);
+  }, []);
+  return <div data-testid="map-view" />;
+}
