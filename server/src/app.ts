@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
@@ -59,6 +59,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
           },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // Errors the router raises before any route (a malformed or overlong URL) get our JSON shape too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      // The router's reply type carries unresolved generics; it is a plain reply here.
+      (reply as FastifyReply).status(status).send({
+        code: 'invalid-argument',
+        message:
+          error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 'A part of the address is too long.'
+            : 'The address is malformed.',
+      });
+    },
   });
 
   const db = openDatabase(join(options.dataDir, 'voralis.db'));

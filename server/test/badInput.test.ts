@@ -254,6 +254,19 @@ const CASES: Record<string, Case> = {
     status: 404,
     code: 'not-found',
   },
+  'an overlong id': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${'y'.repeat(150)}/comments`,
+    body: json({ text: 'a' }),
+    status: 414,
+    code: 'invalid-argument',
+  },
+  'a malformed address': {
+    method: 'GET',
+    path: () => '/api/blackpoints/%E0%A4%A/comments',
+    status: 400,
+    code: 'invalid-argument',
+  },
   'an unknown API route': {
     method: 'GET',
     path: () => '/api/blackpoints/x/y/z',
