@@ -13,6 +13,24 @@ export class BlackPointFormatError extends Error {
   override readonly name = 'BlackPointFormatError';
 }
 
+/**
+ * `addBN` stored the black point but its pictures did not all reach it. `blackPointId` is the stored
+ * document, so that a caller can send the pictures again without storing the black point twice.
+ */
+export class PicturesNotSentError extends Error {
+  override readonly name = 'PicturesNotSentError';
+  constructor(
+    readonly blackPointId: string,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `Black point ${blackPointId} is stored but its pictures were not all sent: ${
+        cause instanceof Error ? cause.message : String(cause)
+      }`,
+    );
+  }
+}
+
 /** A map symbol as the map view reports it: its data map carries the black point's id. */
 export interface SymbolWithData {
   data?: Record<string, unknown> | null;
@@ -77,7 +95,10 @@ export const FirestoreService = {
     return blackPoints.find((blackPoint) => blackPoint.id === id);
   },
 
-  /** Stores a new black point, then, when images are given (even none), uploads them and records their URLs. */
+  /**
+   * Stores a new black point, then, when images are given (even none), uploads them and records their
+   * URLs. A failure after the black point was stored is a `PicturesNotSentError` naming it.
+   */
   async addBN(blackPoint: BlackPoint, images: readonly ImageFile[] | null | undefined): Promise<void> {
     const backend = getBackend();
     const id = await backend.blackPoints.create({
@@ -91,8 +112,12 @@ export const FirestoreService = {
       ApprouvedBy: blackPoint.approuvedBy,
     });
     if (images) {
-      const urls = await FirestoreService.uploadPictures(images, id);
-      await backend.blackPoints.appendPictures(id, urls);
+      try {
+        const urls = await FirestoreService.uploadPictures(images, id);
+        await backend.blackPoints.appendPictures(id, urls);
+      } catch (error) {
+        throw new PicturesNotSentError(id, error);
+      }
     }
   },
 
