@@ -1,0 +1,123 @@
+import { BlackPointStatus, type Coordinate } from '@voralis/core';
+import { AuthError, BackendError } from '../../backend/port';
+import type { ImageFile } from '../../device/port';
+import { BlackPoint } from '../../services/BlackPoint';
+import { FirestoreService, PicturesNotSentError } from '../../services/FirestoreService';
+
+/** What the details form sends. */
+export interface ReportDraft {
+  coordinate: Coordinate;
+  type: string;
+  /** As typed, not trimmed. */
+  description: string;
+  reporterUid: string;
+  /** Absent when no photo was chosen. */
+  images: readonly ImageFile[] | null;
+}
+
+/** Answer of one press of "Envoyer". */
+export type SendResult = 'sent' | 'already-running' | 'already-sent';
+
+/**
+ * The sending of one report across the presses of "Envoyer". It stores the black point once: a press
+ * while a send runs does nothing, and when the black point was stored but its pictures failed, the
+ * next press only sends the pictures again to the black point already stored. A failure closes the
+ * upload progress dialog it opened and reaches the caller.
+ */
+export class ReportSending {
+  private running = false;
+  private sent = false;
+  /** Set while a stored black point still lacks its pictures. */
+  private pendingId: string | null = null;
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** True once the black point is stored and only its pictures are still to be sent. */
+  get isStored(): boolean {
+    return this.pendingId !== null;
+  }
+
+  async send(draft: ReportDraft): Promise<SendResult> {
+    if (this.running) return 'already-running';
+    if (this.sent) return 'already-sent';
+    this.running = true;
+    const dialogBefore = FirestoreService.progressDialog;
+    try {
+      if (this.pendingId === null) {
+        await FirestoreService.addBN(newBlackPoint(draft), draft.images);
+      } else if (draft.images) {
+        await sendPicturesAgain(this.pendingId, draft.images);
+      }
+      this.pendingId = null;
+      this.sent = true;
+      return 'sent';
+    } catch (error) {
+      const dialog = FirestoreService.progressDialog;
+      if (dialog && dialog !== dialogBefore) dialog.close();
+      if (error instanceof PicturesNotSentError) this.pendingId = error.blackPointId;
+      throw error;
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+function newBlackPoint(draft: ReportDraft): BlackPoint {
+  return new BlackPoint(
+    null,
+    draft.coordinate,
+    new Date(),
+    draft.type,
+    null,
+    draft.description,
+    null,
+    BlackPointStatus.pending,
+    [draft.reporterUid],
+  );
+}
+
+/**
+ * The pictures go again as a new batch of the stored black point: stored picture files are never
+ * overwritten, so the files of the failed batch cannot be reused under their names.
+ */
+async function sendPicturesAgain(id: string, images: readonly ImageFile[]): Promise<void> {
+  try {
+    await FirestoreService.uplaod(images, id);
+  } catch (error) {
+    throw new PicturesNotSentError(id, error);
+  }
+}
+
+/** What to tell the user about a failed send, in plain French. */
+export function sendFailureMessage(error: unknown): { title: string; lines: string[] } {
+  const stored = error instanceof PicturesNotSentError;
+  const cause = stored ? error.cause : error;
+  const first = stored
+    ? "Le point noir est enregistré, mais ses photos n'ont pas toutes été envoyées."
+    : "Le point noir n'a pas été envoyé.";
+  const retry = stored
+    ? 'Appuyez de nouveau sur « Envoyer » pour renvoyer les photos.'
+    : 'Appuyez de nouveau sur « Envoyer » pour réessayer.';
+  return { title: stored ? 'Photos non envoyées' : 'Envoi impossible', lines: [first, reason(cause), retry] };
+}
+
+const SESSION_CODES = new Set(['unauthenticated', 'user-token-expired']);
+const PICTURE_CODES = new Set(['not-an-image', 'payload-too-large', 'unsupported-media-type']);
+
+function reason(error: unknown): string {
+  if (isNetworkFailure(error)) return 'Le serveur est injoignable : vérifiez votre connexion internet.';
+  const code = error instanceof BackendError || error instanceof AuthError ? error.code : '';
+  if (SESSION_CODES.has(code)) return 'Votre session a expiré : reconnectez-vous, puis renvoyez.';
+  if (PICTURE_CODES.has(code)) {
+    return "Une photo n'a pas été acceptée : elle n'est pas une image ou elle est trop lourde. Vous pouvez choisir d'autres photos.";
+  }
+  return "Le serveur a refusé l'envoi ou n'a pas pu l'enregistrer.";
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof AuthError) return error.code === 'network-request-failed';
+  if (error instanceof BackendError) return error.code === 'unavailable';
+  return error instanceof TypeError;
+}

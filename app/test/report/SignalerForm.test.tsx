@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { WILAYA_NAMES } from '@voralis/core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationPermission } from '../../src/device/port';
+import { registry } from '../../src/platform/registry';
+import { PositionKey } from '../../src/services/registryKeys';
+import { BEJAIA, SETIF } from './fakeDevice';
+import { mapViews } from './fakeMap';
+import {
+  dialogTexts,
+  mountReportWorld,
+  pushScreenOn,
+  type ReportWorld,
+  serveAssetsFromDisk,
+  stackOf,
+  topDialog,
+} from './harness';
+import { type ReportServer, startReportServer } from './realServer';
+
+vi.mock('../../src/map/MapView', async () => {
+  const fake = await import('./fakeMap');
+  return { default: fake.FakeMapView, MapView: fake.FakeMapView };
+});
+
+let server: ReportServer;
+let world: ReportWorld;
+
+beforeAll(async () => {
+  server = await startReportServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(() => {
+  mapViews.length = 0;
+  serveAssetsFromDisk();
+  world = mountReportWorld(server, 'Start');
+  pushScreenOn(world.navigator, 'SignalerForm');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const suivant = () => screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement;
+const locateButton = () => screen.getByRole('button', { name: 'se Localiser' });
+const map = () => {
+  const view = mapViews.at(-1);
+  if (!view) throw new Error('no map view was created');
+  return view;
+};
+
+async function locate(): Promise<void> {
+  fireEvent.click(locateButton());
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'se Localiser' }).getAttribute('aria-busy')).toBeNull(),
+  );
+}
+
+describe('report location form', () => {
+  it('opens on its camera with the report map settings and registers the marker picture', async () => {
+    expect(await screen.findByRole('heading', { name: 'Localisation' })).toBeTruthy();
+    await waitFor(() => expect(map().controller.images).toHaveLength(1));
+    expect(map().controller.images[0].name).toBe('location-15');
+    expect(map().controller.images[0].size).toBeGreaterThan(100);
+    expect(map().props).toMatchObject({
+      accessToken: server.config.reportMapAccessToken,
+      styleUrl: server.config.reportMapStyleUrl,
+      initialCamera: {
+        latitude: 36.38214832844181,
+        longitude: 3.89468232287675,
+        zoom: 14,
+        bearing: 0,
+        tilt: 0,
+      },
+    });
+  });
+
+  it('enables "Suivant" from the first located position on, moves the camera and marks it', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    expect(suivant().disabled).toBe(true);
+    await locate();
+    expect(suivant().disabled).toBe(false);
+    const { controller } = map();
+    expect(controller.cameras).toEqual([
+      { latitude: BEJAIA.latitude, longitude: BEJAIA.longitude, zoom: 14, bearing: 0, tilt: 0 },
+    ]);
+    expect(controller.symbols.map((s) => s.options)).toEqual([
+      {
+        geometry: { latitude: BEJAIA.latitude, longitude: BEJAIA.longitude },
+        iconImage: 'location-15',
+        iconSize: 0.15,
+      },
+    ]);
+    expect(registry.find(PositionKey)).toEqual(BEJAIA);
+  });
+
+  it('keeps the first marker on a second locate and hands on the last position', async () => {
+    world.location.positions = [BEJAIA, SETIF];
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    await locate();
+    expect(map().controller.symbols.map((s) => s.options.geometry.latitude)).toEqual([
+      BEJAIA.latitude,
+      SETIF.latitude,
+    ]);
+    expect(registry.find(PositionKey)).toEqual(SETIF);
+  });
+
+  it.each<[string, LocationPermission, LocationPermission, { requests: number; located: boolean }]>([
+    ['denied, then granted on request: located', 'denied', 'granted', { requests: 1, located: true }],
+    ['denied and refused again: nothing located', 'denied', 'denied', { requests: 1, located: false }],
+    [
+      'denied forever: no request shown, nothing located',
+      'deniedForever',
+      'granted',
+      { requests: 0, located: false },
+    ],
+  ])('permission %s', async (_case, permission, answer, expected) => {
+    world.location.permission = permission;
+    world.location.answer = answer;
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    expect(world.location.requests).toBe(expected.requests);
+    expect(world.location.positionReads).toBe(expected.located ? 1 : 0);
+    expect(suivant().disabled).toBe(!expected.located);
+    expect(map().controller.symbols).toHaveLength(expected.located ? 1 : 0);
+    expect(registry.isRegistered(PositionKey)).toBe(expected.located);
+    // A refused permission is not announced.
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks to turn the location service on when it is off; "Open Settings" opens them', async () => {
+    world.location.serviceOn = false;
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    expect(dialogTexts(topDialog())).toEqual({
+      title: 'Activate GPS',
+      lines: ['Please activate GPS to use this feature.'],
+      buttons: ['Open Settings', 'Cancel'],
+    });
+    expect(world.location.positionReads).toBe(0);
+    expect(suivant().disabled).toBe(true);
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Open Settings' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(world.location.settingsOpened).toBe(1));
+
+    await locate();
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(world.location.settingsOpened).toBe(1);
+  });
+
+  it.each(['Fermer', 'Annuler'])(
+    '"%s" closes the form and drops the position it registered',
+    async (label) => {
+      await screen.findByRole('heading', { name: 'Localisation' });
+      await locate();
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      expect(stackOf(world.navigator)).toEqual(['screen:Start']);
+      expect(registry.isRegistered(PositionKey)).toBe(false);
+    },
+  );
+});
+
+describe('wilaya search', () => {
+  const box = () => screen.getByRole('textbox', { name: 'Rechercher' }) as HTMLInputElement;
+  // Plain DOM queries: role queries over 69 rows are too slow in jsdom.
+  const rows = () =>
+    [...screen.getByTestId('wilaya-results').querySelectorAll('[role="button"]')].map(
+      (row) => row.textContent,
+    );
+
+  /** Taps the box until the names have arrived from the server. */
+  async function tapWhenLoaded(): Promise<void> {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      fireEvent.click(box());
+      if (rows().length === WILAYA_NAMES.length) return;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    throw new Error('the wilaya names never arrived');
+  }
+
+  it('shows every name on a tap, then after two quiet seconds the names holding the text, any case', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await tapWhenLoaded();
+    expect(rows()).toEqual([...WILAYA_NAMES]);
+    expect(world.debugLines).toContain(`[${WILAYA_NAMES.join(', ')}]`);
+
+    vi.useFakeTimers();
+    fireEvent.change(box(), { target: { value: 'b' } });
+    act(() => vi.advanceTimersByTime(1500));
+    fireEvent.change(box(), { target: { value: 'bOU' } });
+    act(() => vi.advanceTimersByTime(1999));
+    expect(rows()).toHaveLength(WILAYA_NAMES.length);
+    act(() => vi.advanceTimersByTime(1));
+    expect(rows()).toEqual([
+      'Oum El Bouaghi',
+      'Bouira',
+      'Bordj Bou Arréridj',
+      'Boumerdès',
+      'Boussaâda',
+      'Ksar El Boukhari',
+    ]);
+
+    fireEvent.change(box(), { target: { value: 'SÉT' } });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(rows()).toEqual(['Sétif']);
+
+    fireEvent.change(box(), { target: { value: '' } });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(rows()).toEqual([...WILAYA_NAMES]);
+  });
+
+  it('a row fills the box and closes the rows; the map and the located position stay', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    await tapWhenLoaded();
+    fireEvent.click(screen.getByText('Tizi Ouzou'));
+    expect(box().value).toBe('Tizi Ouzou');
+    expect(screen.queryByTestId('wilaya-results')).toBeNull();
+    expect(map().controller.cameras).toHaveLength(1);
+    expect(registry.find(PositionKey)).toEqual(BEJAIA);
+    expect(suivant().disabled).toBe(false);
+
+    // The clear icon empties the box and does nothing else.
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(box().value).toBe('');
+    expect(screen.queryByTestId('wilaya-results')).toBeNull();
+  });
+
+  it('the done key closes the rows', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await tapWhenLoaded();
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    expect(screen.queryByTestId('wilaya-results')).toBeNull();
+  });
+});

@@ -1,0 +1,93 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, render, screen, within } from '@testing-library/react';
+import { vi } from 'vitest';
+import type { Backend } from '../../src/backend/port';
+import { createWebHttp } from '../../src/device/web/http';
+import { setLogSinks } from '../../src/platform/log';
+import { NavigationHost } from '../../src/platform/NavigationHost';
+import { Navigator } from '../../src/platform/navigator';
+import { registry } from '../../src/platform/registry';
+import { setRuntime } from '../../src/platform/runtime';
+import { renderScreen, type ScreenName } from '../../src/screens/routes';
+import { FakeGallery, FakeLocation, fakeDevice } from './fakeDevice';
+import type { ReportServer } from './realServer';
+
+export interface ReportWorld {
+  navigator: Navigator;
+  location: FakeLocation;
+  gallery: FakeGallery;
+  /** What the screens wrote to the debug console. */
+  debugLines: string[];
+}
+
+/**
+ * The app's runtime over the real server, the phone faked at the device port, and a navigation drawn
+ * by the real host over the shared registry that the screens use, with `first` as its only screen.
+ */
+export function mountReportWorld(
+  server: ReportServer,
+  first: ScreenName | 'Start',
+  backend?: Backend,
+): ReportWorld {
+  registry.clear();
+  const debugLines: string[] = [];
+  setLogSinks({ debug: (line) => debugLines.push(line) });
+  const location = new FakeLocation();
+  const gallery = new FakeGallery();
+  const http = createWebHttp({ baseUrl: () => server.baseUrl });
+  setRuntime({ config: server.config, device: fakeDevice({ location, gallery, http }) });
+  if (backend) setRuntime({ backend });
+  const navigator = new Navigator(registry);
+  if (first === 'Start') navigator.replaceAll('Start', () => <p>Départ</p>);
+  else navigator.replaceAll(first, () => renderScreen(first));
+  render(<NavigationHost navigator={navigator} />);
+  return { navigator, location, gallery, debugLines };
+}
+
+export function pushScreenOn(navigator: Navigator, name: ScreenName): void {
+  act(() => {
+    navigator.push(name, () => renderScreen(name));
+  });
+}
+
+export const stackOf = (navigator: Navigator): string[] =>
+  navigator.stack.value.map((entry) => `${entry.kind}:${entry.name}`);
+
+/** The topmost open dialog. */
+export function topDialog(): HTMLElement {
+  const dialogs = screen.getAllByRole('dialog');
+  return dialogs[dialogs.length - 1];
+}
+
+/** A dialog's title, content lines and buttons, as shown. */
+export function dialogTexts(dialog: HTMLElement): { title: string; lines: string[]; buttons: string[] } {
+  const title = within(dialog).getByRole('heading').textContent ?? '';
+  const buttons = within(dialog)
+    .getAllByRole('button')
+    .map((button) => button.textContent ?? '');
+  const lines = [...dialog.querySelectorAll('p')].map((p) => p.textContent ?? '');
+  return { title, lines, buttons };
+}
+
+/**
+ * Vite serves packaged pictures at "/src/assets/…" in development; no dev server runs under Vitest,
+ * so those requests are answered from the files themselves. Every other request goes out unchanged.
+ */
+export function serveAssetsFromDisk(): void {
+  const realFetch = globalThis.fetch;
+  const appDir = join(__dirname, '../..');
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const path = url.startsWith('/')
+      ? url
+      : url.startsWith(document.baseURI)
+        ? url.slice(document.baseURI.length - 1)
+        : null;
+    if (path?.startsWith('/src/assets/')) {
+      const bytes = await readFile(join(appDir, path.split('?')[0]));
+      return new Response(bytes, { status: 200, headers: { 'content-type': 'image/png' } });
+    }
+    return realFetch(input, init);
+  });
+}
