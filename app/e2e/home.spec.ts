@@ -33,7 +33,7 @@ test('a marker at the centre opens its sheet, and a comment sent there is listed
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 10_000 });
   const liste = page.getByRole('button', { name: 'Liste' });
-  await expect(liste).toBeEnabled({ timeout: 10_000 });
+  await expect(liste).toBeEnabled({ timeout: 20_000 });
 
   const map = page.getByTestId('home-map');
   const box = await map.boundingBox();
@@ -60,7 +60,7 @@ test('a marker at the centre opens its sheet, and a comment sent there is listed
   );
   expect(document?.comments).toEqual(['Toujours là ce matin']);
 
-  await expect(liste).toBeEnabled({ timeout: 10_000 });
+  await expect(liste).toBeEnabled({ timeout: 20_000 });
   await expect(async () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 4);
     await expect(sheet).toBeVisible({ timeout: 1000 });

@@ -83,13 +83,17 @@ test('a marker at the centre is hit by a tap within 10 px of its icon, not 30 px
   const centre = await map.camera();
   await map.addMarker(centre.latitude, centre.longitude, 0, 'bp-centre');
   await map.idle();
-  const { x, y } = await map.project(centre.latitude, centre.longitude);
+  const tip = await map.project(centre.latitude, centre.longitude);
+  // The marker hangs above its point (its tip marks the spot): its centre is half an icon higher.
+  const half = (IMAGE_SIDE * 0.15) / 2;
+  const { x } = tip;
+  const y = tip.y - half;
 
   // Drawn with its own image at its own size: 0.15 of the 96 px picture.
   const drawn = await map.pixels(x, y, 36, WARNING_RGB);
   expect(drawn.match).not.toBeNull();
   expect(drawn.match!.right - drawn.match!.left).toBeCloseTo(IMAGE_SIDE * 0.15, -0.5);
-  const half = (IMAGE_SIDE * 0.15) / 2;
+  expect(drawn.match!.bottom).toBeCloseTo(tip.y, -0.5);
 
   for (const [dx, dy] of [
     [half + 9, 0],
@@ -175,8 +179,8 @@ test('street zoom shows each point as its own marker with the image and size of 
     [centre.longitude, ALERT_RGB, 0.2],
     [centre.longitude + step, ALERT_RGB, 0.25],
   ] as const) {
-    const { x, y } = await map.project(centre.latitude, longitude);
-    const drawn = await map.pixels(x, y, 36, [...colour]);
+    const tip = await map.project(centre.latitude, longitude);
+    const drawn = await map.pixels(tip.x, tip.y - (IMAGE_SIDE * size) / 2, 36, [...colour]);
     expect(drawn.match, `marker of size ${size}`).not.toBeNull();
     expect(drawn.match!.right - drawn.match!.left).toBeCloseTo(IMAGE_SIDE * size, -0.5);
     expect(drawn.match!.bottom - drawn.match!.top).toBeCloseTo(IMAGE_SIDE * size, -0.5);

@@ -6,7 +6,7 @@ import type {
   MapMouseEvent,
 } from 'maplibre-gl';
 import { debugPrint } from '../platform/log';
-import { nearestCandidate, type TapCandidate, tapBox } from './hitTest';
+import { nearestCandidate, type ScreenPoint, type TapCandidate, tapBox } from './hitTest';
 import { Listeners } from './listeners';
 import {
   SYMBOL_SOURCE_ID,
@@ -253,8 +253,18 @@ export class MapLibreController implements MapController {
     if (typeof properties.cluster_id === 'number') {
       return { kind: 'cluster', clusterId: properties.cluster_id, at, position: [longitude, latitude] };
     }
-    if (typeof properties.sid === 'number') return { kind: 'symbol', sid: properties.sid, at };
+    if (typeof properties.sid === 'number')
+      return { kind: 'symbol', sid: properties.sid, at: this.iconCentre(at, properties) };
     return null;
+  }
+
+  /** Markers hang above their point (bottom anchor): their drawn centre is half an icon higher. */
+  private iconCentre(at: ScreenPoint, properties: Record<string, unknown>): ScreenPoint {
+    const image = typeof properties.icon === 'string' ? this.map.getImage(properties.icon) : null;
+    const size = typeof properties.size === 'number' ? properties.size : 1;
+    if (!image) return at;
+    const height = (image.data.height / (image.pixelRatio || 1)) * size;
+    return { x: at.x, y: at.y - height / 2 };
   }
 
   /** A tap on a cluster zooms in to where it falls apart. */

@@ -46,6 +46,8 @@ export const markerLayer: SymbolLayerSpecification = {
     'icon-size': ['get', 'size'],
     'icon-allow-overlap': true,
     'icon-ignore-placement': true,
+    // Marker pictures are pins whose tip is at their bottom centre: the tip marks the spot.
+    'icon-anchor': 'bottom',
     // The tap test measures from the icon's own edges.
     'icon-padding': 0,
   },
