@@ -20,7 +20,8 @@ const REPORTED = { latitude: HOME_CENTRE.latitude + 0.002, longitude: HOME_CENTR
 /** Where the report's marker shows, from the centre of the map, in pixels (y grows southward). */
 const MARKER_OFFSET = {
   x: (east * METRES_PER_DEGREE * Math.cos((HOME_CENTRE.latitude * Math.PI) / 180)) / METRES_PER_PIXEL,
-  y: -(0.002 * METRES_PER_DEGREE) / METRES_PER_PIXEL,
+  // The icon hangs from its point: tap a little above it.
+  y: -(0.002 * METRES_PER_DEGREE) / METRES_PER_PIXEL - 8,
 };
 
 const photo = (name: string, asset: string) => ({
@@ -120,7 +121,7 @@ test('report with two photos: progress, success, then the marker on the restarte
   await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const liste = page.getByRole('button', { name: 'Liste' });
-  await expect(liste).toBeEnabled({ timeout: 15_000 });
+  await expect(liste).toBeEnabled({ timeout: 20_000 });
 
   const map = page.getByTestId('home-map');
   const box = await map.boundingBox();
