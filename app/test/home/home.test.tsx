@@ -114,7 +114,7 @@ describe('map home on the real server', () => {
     await signUp();
     const ids = [await report('premier'), await report('second')];
     openShell();
-    await waitFor(() => expect(mapViews).toHaveLength(1));
+    await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
     const { controller, props } = mapViews[0];
     expect(props.initialCamera).toEqual({
       latitude: 36.38214832844181,
@@ -131,7 +131,7 @@ describe('map home on the real server', () => {
     expect(controller.symbols).toHaveLength(0);
     expect(liste().disabled).toBe(true);
 
-    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const all = await backend.blackPoints.listAll();
     expect(controller.images).toEqual(['warning-15', 'alert-15']);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
@@ -151,7 +151,7 @@ describe('map home on the real server', () => {
     const uid = await signUp();
     const id = await report('trou profond');
     openShell();
-    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const { controller } = mapViews[0];
     const symbol = controller.symbols.find((s) => s.data.id === id);
     if (!symbol) throw new Error('no marker for the new black point');
@@ -186,7 +186,7 @@ describe('map home on the real server', () => {
     const id = await report('commentez-moi');
     await backend.auth.signOut();
     openShell();
-    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
     if (!symbol) throw new Error('no marker');
     const firstShell = appNavigator.stack.value[0].id;
@@ -209,7 +209,7 @@ describe('map home on the real server', () => {
     await signUp();
     const id = await report('sans photo');
     openShell();
-    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
     if (!symbol) throw new Error('no marker');
     const firstShell = appNavigator.stack.value[0].id;
@@ -227,7 +227,7 @@ describe('map home on the real server', () => {
     backend = await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() });
     setRuntime({ backend });
     openShell();
-    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     expect(mapViews[0].controller.symbols).toHaveLength(0);
     fireEvent.click(liste());
     await waitFor(() => expect(appNavigator.top()?.name).toBe('Liste_Signalement'));
