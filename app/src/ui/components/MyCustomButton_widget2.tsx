@@ -75,6 +75,8 @@ export function MyCustomButton_widget2({
           width: '100%',
           height: '100%',
           minWidth: 0,
+          // The box is sized by its caller; little inner padding so labels of narrow boxes show whole.
+          px: 1,
           textTransform: 'none',
           color: foreground,
           bgcolor: option.backgroundColor,
