@@ -169,7 +169,7 @@ describe('password reset', () => {
     for (let wait = 0; wait < 100; wait++) {
       const files = (() => {
         try {
-          return readdirSync(dir);
+          return readdirSync(dir).filter((name) => name.endsWith('.eml'));
         } catch {
           return [];
         }

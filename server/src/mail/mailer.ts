@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -64,8 +64,11 @@ function outboxMailer(outboxDir: string, from: string): Mailer {
       const info = await transport.sendMail({ from, ...message });
       await mkdir(outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      // Owner-only: the file holds a live reset link.
-      await writeFile(join(outboxDir, name), info.message as Buffer, { mode: 0o600 });
+      // Owner-only: the file holds a live reset link. Written aside, then renamed, so that a reader
+      // of the outbox never meets half a message.
+      const partial = join(outboxDir, `.${name}.part`);
+      await writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await rename(partial, join(outboxDir, name));
     },
   };
 }
