@@ -48,6 +48,8 @@ export default defineConfig({
       VORALIS_DATA_DIR: dataDir,
       VORALIS_APP_DIR: join(process.cwd(), 'app/dist'),
       VORALIS_SUPPORT_EMAIL: 'support@voralis.test',
+      // Every spec signs up from the same address: give the suite room under the per-address limits.
+      VORALIS_RATE_LIMIT_SCALE: '20',
       VORALIS_FACEBOOK_URL: 'https://facebook.test/voralis',
       VORALIS_TWITTER_URL: 'https://twitter.test/voralis',
       VORALIS_INSTAGRAM_URL: 'https://instagram.test/voralis',
