@@ -1,23 +1,22 @@
-import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { MapController } from '../../map/types';
-import { EasyDebounce } from '../../platform/debouncer';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { getAppConfig } from '../../platform/runtime';
-import { type TextController, useText, useTextController } from '../../platform/textController';
+import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Aligned } from '../../ui/Aligned';
-import { ClearIcon } from '../../ui/ClearIcon';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
+import { SearchField } from '../../ui/SearchField';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints } from './AddBlackPoints';
@@ -113,7 +112,7 @@ export function HomePage(): ReactNode {
           label="Carte"
         />
       </Aligned>
-      <SearchField controller={_controller} width={w(66)} />
+      <HomeSearchField controller={_controller} width={w(66)} />
       <Aligned x={-0.8} y={0.9}>
         <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
       </Aligned>
@@ -159,8 +158,8 @@ function ListeButton({
   );
 }
 
-function SearchField({ controller, width }: { controller: TextController; width: number }): ReactNode {
-  const text = useText(controller);
+function HomeSearchField({ controller, width }: { controller: TextController; width: number }): ReactNode {
+  // The search neither filters the markers nor moves the camera.
   return (
     <Box
       sx={{
@@ -168,50 +167,14 @@ function SearchField({ controller, width }: { controller: TextController; width:
         top: 'calc(env(safe-area-inset-top) + 30px)',
         left: '50%',
         transform: 'translateX(-50%)',
-        width,
       }}
     >
-      <TextField
-        value={text}
-        onChange={(event) => {
-          controller.text = event.target.value;
-          EasyDebounce.debounce('_controller', 2000, () => {});
-        }}
+      <SearchField
+        controller={controller}
         placeholder="Rechercher"
-        variant="filled"
-        fullWidth
-        hiddenLabel
-        slotProps={{
-          htmlInput: { 'aria-label': 'Rechercher' },
-          input: {
-            disableUnderline: true,
-            startAdornment: (
-              <InputAdornment position="start">
-                <Icon codePoint={Glyphs.magnifyingGlass} size={15} />
-              </InputAdornment>
-            ),
-            endAdornment: text ? (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label="Effacer la recherche"
-                  onClick={() => controller.clear()}
-                  edge="end"
-                  size="small"
-                >
-                  <ClearIcon size={22} color={Colors.clearIcon} />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-          },
-        }}
-        sx={{
-          '& .MuiFilledInput-root': {
-            bgcolor: '#fff',
-            borderRadius: '4px',
-            fontFamily: 'Roboto, sans-serif',
-            '&:hover, &.Mui-focused': { bgcolor: '#fff' },
-          },
-        }}
+        label="Rechercher"
+        background="#fff"
+        width={width}
       />
     </Box>
   );

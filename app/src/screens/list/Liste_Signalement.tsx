@@ -1,15 +1,13 @@
-import { AppBar, Box, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
-import { EasyDebounce } from '../../platform/debouncer';
 import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
-import { useText } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import type { BlackPoint } from '../../services/BlackPoint';
-import { ClearIcon } from '../../ui/ClearIcon';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
+import { SearchField } from '../../ui/SearchField';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { BlackPointCard, BlackPointCardStyles, CARD_ROW_HEIGHT } from './BlackPointCard';
 import { openFilterSheet } from './FilterSheet';
@@ -41,7 +39,7 @@ export default function Liste_Signalement(): ReactNode {
       <Box sx={{ m: '15px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <SearchField state={state} width={w(70)} />
+          <ListSearchField state={state} width={w(70)} />
           <MyCustomButton_widget1
             icon={<Icon codePoint={Glyphs.sliders} size={20} color="#fff" />}
             size={48}
@@ -58,53 +56,16 @@ export default function Liste_Signalement(): ReactNode {
   );
 }
 
-function SearchField({ state, width }: { state: _Liste_SignalementState; width: number }): ReactNode {
-  const controller = state.searchController;
-  const text = useText(controller);
+function ListSearchField({ state, width }: { state: _Liste_SignalementState; width: number }): ReactNode {
+  // Emptying the field with the clear icon leaves the last result shown, until the text changes again.
   return (
-    <TextField
-      value={text}
-      onChange={(event) => {
-        const next = event.target.value;
-        controller.text = next;
-        EasyDebounce.debounce('_controller', 2000, () => {});
-        state.filterSearchResults(next);
-      }}
+    <SearchField
+      controller={state.searchController}
       placeholder="Search.."
-      variant="filled"
-      hiddenLabel
-      sx={{
-        width,
-        '& .MuiFilledInput-root': {
-          bgcolor: '#E6E6E6',
-          fontFamily: 'Roboto, sans-serif',
-          '&:hover, &.Mui-focused': { bgcolor: '#E6E6E6' },
-        },
-      }}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Rechercher un type' },
-        input: {
-          disableUnderline: true,
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon codePoint={Glyphs.magnifyingGlass} size={15} />
-            </InputAdornment>
-          ),
-          // Emptying the field this way leaves the last result shown, until the text changes again.
-          endAdornment: text ? (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label="Effacer la recherche"
-                onClick={() => controller.clear()}
-                edge="end"
-                size="small"
-              >
-                <ClearIcon size={22} color={Colors.clearIcon} />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
+      label="Rechercher un type"
+      background="#E6E6E6"
+      width={width}
+      onChanged={(text) => state.filterSearchResults(text)}
     />
   );
 }
