@@ -1,5 +1,7 @@
-import type { AppConfig } from '@voralis/core';
 import { vi } from 'vitest';
+import { testConfig } from '../support/config';
+
+export { testConfig };
 
 /**
  * Stand-ins for what jsdom lacks and no test machine has: a GPS with its permission prompt, and the
@@ -137,24 +139,4 @@ export function fakeFileChooser(answer: ChooserAnswer | ((opening: ChooserOpenin
 
 export function imageFile(name: string, bytes = name): File {
   return new File([bytes], name, { type: 'image/jpeg' });
-}
-
-export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
-  return {
-    backend: 'server',
-    apiBaseUrl: '',
-    mapAccessToken: '',
-    reportMapAccessToken: '',
-    mapStyleUrl: '',
-    reportMapStyleUrl: '',
-    wilayaListUrl: '/wilayas.json',
-    geocoder: 'offline',
-    geocoderUrl: '',
-    supportEmail: '',
-    facebookUrl: '',
-    twitterUrl: '',
-    instagramUrl: '',
-    firebase: null,
-    ...overrides,
-  };
 }

@@ -16,7 +16,7 @@ import { BlackPointsKey } from '../../src/services/registryKeys';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
-import { FakeMapView, mapViews } from './homeHarness';
+import { FakeMapView, mapViews } from '../support/fakeMap';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
@@ -133,7 +133,7 @@ describe('map home on the real server', () => {
 
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const all = await backend.blackPoints.listAll();
-    expect(controller.images).toEqual(['warning-15', 'alert-15']);
+    expect(controller.images.map((image) => image.name)).toEqual(['warning-15', 'alert-15']);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
     expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
       new Set([...ids, ...all.map((d) => d.id)]),

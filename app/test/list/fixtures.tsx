@@ -9,24 +9,9 @@ import Liste_Signalement from '../../src/screens/list/Liste_Signalement';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { PlaceNames } from '../../src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
+import { testConfig as sharedTestConfig } from '../support/config';
 
-/** Settings with nothing hosted: the offline map style, the embedded server. */
-export const testConfig: AppConfig = {
-  backend: 'server',
-  apiBaseUrl: '',
-  mapAccessToken: '',
-  reportMapAccessToken: '',
-  mapStyleUrl: '',
-  reportMapStyleUrl: '',
-  wilayaListUrl: '',
-  geocoder: 'offline',
-  geocoderUrl: '',
-  supportEmail: '',
-  facebookUrl: '',
-  twitterUrl: '',
-  instagramUrl: '',
-  firebase: null,
-};
+export const testConfig: AppConfig = sharedTestConfig({ wilayaListUrl: '' });
 
 export interface PointSpec {
   id: string;

@@ -6,8 +6,8 @@ import { createServerBackend } from '../../src/backend/server';
 import { registry } from '../../src/platform/registry';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../src/services/registryKeys';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
+import { mapViews } from '../support/fakeMap';
 import { BEJAIA, jpeg } from './fakeDevice';
-import { mapViews } from './fakeMap';
 import {
   dialogTexts,
   mountReportWorld,
@@ -20,7 +20,7 @@ import {
 import { type ReportServer, startReportServer } from './realServer';
 
 vi.mock('../../src/map/MapView', async () => {
-  const fake = await import('./fakeMap');
+  const fake = await import('../support/fakeMap');
   return { default: fake.FakeMapView, MapView: fake.FakeMapView };
 });
 

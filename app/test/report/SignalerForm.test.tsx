@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LocationPermission } from '../../src/device/port';
 import { registry } from '../../src/platform/registry';
 import { PositionKey } from '../../src/services/registryKeys';
+import { mapViews } from '../support/fakeMap';
 import { BEJAIA, SETIF } from './fakeDevice';
-import { mapViews } from './fakeMap';
 import {
   dialogTexts,
   mountReportWorld,
@@ -18,7 +18,7 @@ import {
 import { type ReportServer, startReportServer } from './realServer';
 
 vi.mock('../../src/map/MapView', async () => {
-  const fake = await import('./fakeMap');
+  const fake = await import('../support/fakeMap');
   return { default: fake.FakeMapView, MapView: fake.FakeMapView };
 });
 

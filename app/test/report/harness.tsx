@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { createWebHttp } from '../../src/device/web/http';
@@ -10,8 +10,11 @@ import { Navigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { setRuntime } from '../../src/platform/runtime';
 import { renderScreen, type ScreenName } from '../../src/screens/routes';
+import { dialogTexts, stackOf, topDialog } from '../support/navigation';
 import { FakeGallery, FakeLocation, fakeDevice } from './fakeDevice';
 import type { ReportServer } from './realServer';
+
+export { dialogTexts, stackOf, topDialog };
 
 export interface ReportWorld {
   navigator: Navigator;
@@ -49,25 +52,6 @@ export function pushScreenOn(navigator: Navigator, name: ScreenName): void {
   act(() => {
     navigator.push(name, () => renderScreen(name));
   });
-}
-
-export const stackOf = (navigator: Navigator): string[] =>
-  navigator.stack.value.map((entry) => `${entry.kind}:${entry.name}`);
-
-/** The topmost open dialog. */
-export function topDialog(): HTMLElement {
-  const dialogs = screen.getAllByRole('dialog');
-  return dialogs[dialogs.length - 1];
-}
-
-/** A dialog's title, content lines and buttons, as shown. */
-export function dialogTexts(dialog: HTMLElement): { title: string; lines: string[]; buttons: string[] } {
-  const title = within(dialog).getByRole('heading').textContent ?? '';
-  const buttons = within(dialog)
-    .getAllByRole('button')
-    .map((button) => button.textContent ?? '');
-  const lines = [...dialog.querySelectorAll('p')].map((p) => p.textContent ?? '');
-  return { title, lines, buttons };
 }
 
 /**

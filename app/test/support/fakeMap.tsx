@@ -3,13 +3,13 @@ import type { MapViewProps } from '../../src/map/MapView';
 import type { CameraPosition, MapController, MapSymbol, SymbolOptions } from '../../src/map/types';
 
 /**
- * MapLibre needs WebGL, which jsdom lacks: the map home's tests stand this view in for it. Its
+ * MapLibre needs WebGL, which jsdom lacks: tests stand this view in for it. Its
  * controller records what the screen asks of the map and lets a test tap a symbol; the real view
  * runs in the end-to-end tests.
  */
-export class TappableMapController implements MapController {
+export class RecordingMapController implements MapController {
   readonly cameras: CameraPosition[] = [];
-  readonly images: string[] = [];
+  readonly images: { name: string; size: number }[] = [];
   readonly symbols: MapSymbol[] = [];
   private readonly listeners = new Set<(symbol: MapSymbol) => void>();
   readonly onSymbolTapped = {
@@ -20,8 +20,8 @@ export class TappableMapController implements MapController {
   async animateCamera(camera: CameraPosition): Promise<void> {
     this.cameras.push(camera);
   }
-  async addImage(name: string): Promise<void> {
-    this.images.push(name);
+  async addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
+    this.images.push({ name, size: bytes.byteLength });
   }
   addSymbol(options: SymbolOptions, data: Record<string, unknown> = {}): MapSymbol {
     const symbol = { id: String(this.symbols.length), options, data };
@@ -41,12 +41,12 @@ export class TappableMapController implements MapController {
   }
 }
 
-export const mapViews: { props: MapViewProps; controller: TappableMapController }[] = [];
+export const mapViews: { props: MapViewProps; controller: RecordingMapController }[] = [];
 
 export function FakeMapView(props: MapViewProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: created once, as the real view is
   useEffect(() => {
-    const controller = new TappableMapController();
+    const controller = new RecordingMapController();
     mapViews.push({ props, controller });
     props.onMapCreated?.(controller);
   }, []);
