@@ -6,18 +6,30 @@ export class AppConfigError extends Error {
 }
 
 export const APP_CONFIG_PATH = '/app-config.json';
+/** The last settings read, so that a start with no network still finds them. */
+export const SAVED_CONFIG_KEY = 'voralis.appConfig';
 
-/** Loads and checks the deployment settings that the server publishes. */
-export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
+/**
+ * Loads and checks the deployment settings that the server publishes. When the server cannot be
+ * reached, the settings read at the last start are used, so the installed app opens offline.
+ */
+export async function loadAppConfig(
+  fetcher: typeof fetch = fetch,
+  storage: Storage | undefined = globalThis.localStorage,
+): Promise<AppConfig> {
   let response: Response;
   try {
     response = await fetcher(APP_CONFIG_PATH, { cache: 'no-cache' });
   } catch (error) {
+    const saved = savedConfig(storage);
+    if (saved) return saved;
     throw new AppConfigError(
       `Les réglages de l'application (${APP_CONFIG_PATH}) sont injoignables : ${(error as Error).message}`,
     );
   }
   if (!response.ok) {
+    const saved = response.status >= 500 ? savedConfig(storage) : null;
+    if (saved) return saved;
     throw new AppConfigError(
       `Les réglages de l'application (${APP_CONFIG_PATH}) sont introuvables (réponse ${response.status}).`,
     );
@@ -36,5 +48,21 @@ export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppC
       `Les réglages de l'application (${APP_CONFIG_PATH}) sont incorrects : ${parsed.problem}`,
     );
   }
+  try {
+    storage?.setItem(SAVED_CONFIG_KEY, JSON.stringify(parsed.config));
+  } catch {
+    // A full or refused storage only costs the offline start; the settings in hand are good.
+  }
   return parsed.config;
+}
+
+function savedConfig(storage: Storage | undefined): AppConfig | null {
+  const text = storage?.getItem(SAVED_CONFIG_KEY);
+  if (!text) return null;
+  try {
+    const parsed = parseAppConfig(JSON.parse(text));
+    return parsed.ok ? parsed.config : null;
+  } catch {
+    return null;
+  }
 }
