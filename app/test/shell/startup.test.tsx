@@ -1,0 +1,69 @@
+import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServerBackend } from '../../src/backend/server';
+import type { Device } from '../../src/device/port';
+import { createWebDevice } from '../../src/device/web';
+import { createLocalStoragePreferences } from '../../src/device/web/preferences';
+import { NavigationHost } from '../../src/platform/NavigationHost';
+import { Navigator } from '../../src/platform/navigator';
+import { InstanceRegistry } from '../../src/platform/registry';
+import { startApplication } from '../../src/startup';
+import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { testConfig } from '../support/config';
+
+// Start-up on the real server: the splash shows for five seconds, then leads to one destination
+// chosen from the preference and the user signed in when it started.
+
+describe('start-up and splash', () => {
+  let server: RealServer;
+  beforeAll(async () => {
+    server = await startRealServer();
+  });
+  afterAll(async () => server?.stop());
+
+  async function start(alreadySeen: boolean | null, signedIn: boolean) {
+    const sessionStorage = memoryStorage();
+    if (signedIn) {
+      const earlier = await createServerBackend({ baseUrl: server.baseUrl, storage: sessionStorage });
+      await earlier.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+    }
+    const preferenceStorage = memoryStorage();
+    if (alreadySeen !== null) preferenceStorage.setItem('voralis.alreadySeen', String(alreadySeen));
+    const device: Device = {
+      ...createWebDevice(),
+      preferences: createLocalStoragePreferences(preferenceStorage),
+    };
+    const navigator = new Navigator(new InstanceRegistry());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const started = await startApplication({
+        loadConfig: async () => testConfig(),
+        makeDevice: () => device,
+        makeBackend: () => createServerBackend({ baseUrl: server.baseUrl, storage: sessionStorage }),
+        navigator,
+      });
+      render(<NavigationHost navigator={navigator} />);
+      const before = navigator.stack.value.map((e) => e.name);
+      await act(async () => vi.advanceTimersByTime(4999));
+      const justBefore = navigator.stack.value.map((e) => e.name);
+      await act(async () => vi.advanceTimersByTime(1));
+      return { started, before, justBefore, after: navigator.stack.value.map((e) => e.name) };
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it.each([
+    ['first start, nobody signed in', null, false, 'IntroductionScreen'],
+    ['first start, a user signed in', null, true, 'IntroductionScreen'],
+    ['introduction seen as false', false, true, 'IntroductionScreen'],
+    ['introduction seen, nobody signed in', true, false, 'LoginPage'],
+    ['introduction seen, a user signed in', true, true, 'MyHomePage'],
+  ])('%s → splash for five seconds, then %s alone', async (_case, alreadySeen, signedIn, destination) => {
+    const { before, justBefore, after, started } = await start(alreadySeen, signedIn);
+    expect(started.alreadySeen).toBe(alreadySeen === true);
+    expect(before).toEqual(['SplashScreen']);
+    expect(justBefore).toEqual(['SplashScreen']);
+    expect(after).toEqual([destination]);
+  });
+});
