@@ -235,3 +235,16 @@ describe('profile screen', () => {
     expect((await stored(user.email ?? ''))?.displayName).toBe('Amel');
   });
 });
+
+describe('the password row', () => {
+  it('"Modifier" mails the account a password-reset link and says so', async () => {
+    const user = await signedIn({ displayName: 'Samia' });
+    await openProfile();
+    const before = server.outbox().length;
+    fireEvent.click(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
+    expect(dialogTexts(topDialog()).lines).toEqual([
+      `Un email de réinitialisation de mot de passe a été envoyé à ${user.email}.`,
+    ]);
+    await waitFor(() => expect(server.outbox().length).toBe(before + 1));
+  });
+});

@@ -211,7 +211,11 @@ function MyProfilePageState(): ReactNode {
                 {PASSWORD_MASK}
               </Typography>
               <Box sx={{ width: 20, flexShrink: 0 }} />
-              <Button sx={{ textTransform: 'none', fontSize: sp(18), minWidth: 0 }} onClick={() => {}}>
+              <Button
+                sx={{ textTransform: 'none', fontSize: sp(18), minWidth: 0 }}
+                aria-label="Modifier le mot de passe"
+                onClick={() => user?.email && requestPasswordChange(user.email)}
+              >
                 Modifier
               </Button>
             </Box>
@@ -306,4 +310,19 @@ function isSessionEnd(error: unknown): boolean {
 
 function tell(message: string): void {
   defaultDialog({ title: 'Profil non enregistré', content: message, actions: [{ label: 'OK' }] });
+}
+
+/**
+ * "Modifier" beside the password: a button that did nothing would be a dead control, so it mails the
+ * account a password-reset link, the one way the password changes.
+ */
+function requestPasswordChange(email: string): void {
+  getBackend()
+    .auth.sendPasswordResetEmail(email)
+    .catch((error: unknown) => debugPrint(error));
+  defaultDialog({
+    title: 'Mot de passe',
+    content: `Un email de réinitialisation de mot de passe a été envoyé à ${email}.`,
+    actions: [{ label: 'OK' }],
+  });
 }
