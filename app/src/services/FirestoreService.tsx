@@ -77,14 +77,44 @@ export function blackPointFromDocument(document: BlackPointDocument): BlackPoint
   );
 }
 
+/** How long converting documents may hold the main thread at a time, in ms. */
+const CONVERT_SLICE_MS = 10;
+
+/** Gives the main thread back to the page and resumes soon after (see backend/server/jsonArrayReader). */
+function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 let progressDialog: EntryHandle | null = null;
 
 /** The black-point store: every screen loads, creates and updates black points through it. */
 export const FirestoreService = {
-  /** Every stored black point, in the backend's order. */
+  /**
+   * Every stored black point, in the backend's order. A large collection is converted in slices,
+   * giving the main thread back in between, so that the screen keeps drawing and answering.
+   */
   async getBlackPoints(): Promise<BlackPoint[]> {
     const documents = await getBackend().blackPoints.listAll();
-    return documents.map(blackPointFromDocument);
+    const blackPoints: BlackPoint[] = [];
+    let sliceStart = performance.now();
+    for (const document of documents) {
+      blackPoints.push(blackPointFromDocument(document));
+      // Reading the clock costs little beside a conversion; checking every 256 costs nothing.
+      if ((blackPoints.length & 255) === 0 && performance.now() - sliceStart >= CONVERT_SLICE_MS) {
+        await yieldToMain();
+        sliceStart = performance.now();
+      }
+    }
+    return blackPoints;
   },
 
   findBlackPointFromSymbol(

@@ -3,7 +3,8 @@ import type { BlackPointBackend, BlackPointDocument, NewBlackPointDocument } fro
 import { BackendError } from '../port';
 import type { ServerAuth } from './auth';
 import { toBackendError } from './errors';
-import { callApi, HttpFailure } from './http';
+import { callApi, HttpFailure, openApi, unreachable } from './http';
+import { BodyReadError, JsonArrayError, readJsonArray } from './jsonArrayReader';
 import type { UrlMapper } from './urls';
 
 /** The `Blackpoints` collection on the embedded server. */
@@ -14,16 +15,32 @@ export class ServerBlackPoints implements BlackPointBackend {
     private readonly urls: UrlMapper,
   ) {}
 
+  /**
+   * Every document, read and parsed piece by piece as the body arrives (see jsonArrayReader): the
+   * whole collection is one large answer, and parsing it in one go would freeze the screen.
+   */
   async listAll(): Promise<BlackPointDocument[]> {
-    const body = await this.call('GET', ApiPaths.blackPoints);
-    // The server checked every document when it was written; the store checks the keys it reads.
-    if (!Array.isArray(body))
-      throw new BackendError('invalid-response', 'The list of black points is not a list.');
-    const documents = body as BlackPointDocument[];
-    for (const document of documents) {
-      if (document?.pictures) document.pictures = document.pictures.map((url) => this.urls.fromServer(url));
+    const response = await this.send(() =>
+      openApi(this.baseUrl, 'GET', ApiPaths.blackPoints, { token: this.auth.bearerToken }),
+    );
+    if (!response.body) throw new BackendError('invalid-response', 'The list of black points is empty.');
+    try {
+      // The server checked every document when it was written; the store checks the keys it reads.
+      return await readJsonArray(response.body, (element) => this.fromServer(element as BlackPointDocument));
+    } catch (error) {
+      if (error instanceof JsonArrayError && error.notArray)
+        throw new BackendError('invalid-response', 'The list of black points is not a list.');
+      if (error instanceof JsonArrayError)
+        throw new BackendError('invalid-response', `The server’s answer: ${error.message}`, response.status);
+      if (error instanceof BodyReadError) throw toBackendError(unreachable(this.baseUrl, error.cause));
+      throw toBackendError(error);
     }
-    return documents;
+  }
+
+  /** A listed document with its picture addresses resolved against the server's. */
+  private fromServer(document: BlackPointDocument): BlackPointDocument {
+    if (document?.pictures) document.pictures = document.pictures.map((url) => this.urls.fromServer(url));
+    return document;
   }
 
   async create(document: NewBlackPointDocument): Promise<string> {
@@ -49,8 +66,13 @@ export class ServerBlackPoints implements BlackPointBackend {
   private async call(method: string, path: string, json?: unknown, signedIn = false): Promise<unknown> {
     const token = this.auth.bearerToken;
     if (signedIn && token === null) throw new BackendError('unauthenticated', 'Sign in first.', 401);
+    return this.send(() => callApi(this.baseUrl, method, path, { json, token }));
+  }
+
+  /** Runs one request; a 401 ends the session, and every failure becomes a `BackendError`. */
+  private async send<T>(request: () => Promise<T>): Promise<T> {
     try {
-      return await callApi(this.baseUrl, method, path, { json, token });
+      return await request();
     } catch (error) {
       if (error instanceof HttpFailure && error.status === 401) this.auth.sessionEnded();
       throw toBackendError(error);

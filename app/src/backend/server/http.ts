@@ -44,13 +44,13 @@ export async function failureOf(response: Response): Promise<HttpFailure> {
   );
 }
 
-/** One JSON request to the API; resolves with the parsed body (undefined for 204). */
-export async function callApi(
+/** One request to the API; resolves with the answer when its status is a success. */
+export async function openApi(
   baseUrl: string,
   method: string,
   path: string,
   options: CallOptions = {},
-): Promise<unknown> {
+): Promise<Response> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.json !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -63,11 +63,27 @@ export async function callApi(
       signal: options.signal,
     });
   } catch (error) {
-    throw new NetworkFailure(
-      `The server at ${baseUrl || 'this address'} cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw unreachable(baseUrl, error);
   }
   if (!response.ok) throw await failureOf(response);
+  return response;
+}
+
+/** The failure of a request that got no answer (or whose answer broke off). */
+export function unreachable(baseUrl: string, error: unknown): NetworkFailure {
+  return new NetworkFailure(
+    `The server at ${baseUrl || 'this address'} cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
+
+/** One JSON request to the API; resolves with the parsed body (undefined for 204). */
+export async function callApi(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<unknown> {
+  const response = await openApi(baseUrl, method, path, options);
   if (response.status === 204) return undefined;
   try {
     return await response.json();

@@ -6,8 +6,20 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { mapInSlices, yieldToMain } from './mainThread';
 import { MARKER_IMAGES, markerFor } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
+
+/**
+ * User-timing marks of the load, for profilers and the load benchmark: its start, the store's
+ * answer, the end of the load ("Liste" enabled) and the last place name in.
+ */
+export const HomeLoadMarks = {
+  start: 'home-load:start',
+  listed: 'home-load:listed',
+  loaded: 'home-load:loaded',
+  placeNames: 'home-load:place-names',
+} as const;
 
 export interface HomeLoadState {
   /** Resolves with the map's controller once the map view exists. */
@@ -22,9 +34,12 @@ export interface HomeLoadState {
 /**
  * The map home's load: marker images, every black point, one marker each, one place-name lookup each,
  * the lists published for the report list, "Liste" enabled, taps listened to. A failure stops the load
- * where it happened: nothing is published and "Liste" stays disabled.
+ * where it happened: nothing is published and "Liste" stays disabled. The long steps run in slices
+ * that give the main thread back in between, so that the screen never freezes, even for 100,000
+ * black points.
  */
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
+  performance.mark(HomeLoadMarks.start);
   const images = [];
   for (const image of MARKER_IMAGES)
     images.push({ name: image.name, bytes: await loadAssetBytes(image.asset) });
@@ -33,15 +48,27 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
 
   const loaded = await FirestoreService.getBlackPoints();
   if (state.isDisposed()) return;
-  state.blackPoints.push(...loaded);
+  performance.mark(HomeLoadMarks.listed);
+  for (const blackPoint of loaded) state.blackPoints.push(blackPoint);
 
-  mapController.addSymbols(
-    state.blackPoints.map((blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } })),
+  // The markers are built in slices, then added in one batch (one data update for the map) in a
+  // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds.
+  const markers = await mapInSlices(
+    state.blackPoints,
+    (blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } }),
+    state.isDisposed,
   );
-  void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed);
+  if (!markers) return;
+  await yieldToMain();
+  if (state.isDisposed()) return;
+  mapController.addSymbols(markers);
+  void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed).then(() => {
+    if (!state.isDisposed()) performance.mark(HomeLoadMarks.placeNames);
+  });
 
   registry.put(PlaceNamesKey, state.placeNames);
   registry.put(BlackPointsKey, state.blackPoints);
   state.blackPointsLoaded.value = true;
   mapController.onSymbolTapped.add(state.onSymbolTapped);
+  performance.mark(HomeLoadMarks.loaded);
 }

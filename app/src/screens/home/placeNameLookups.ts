@@ -1,16 +1,11 @@
 import type { BlackPoint } from '../../services/BlackPoint';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { Service } from '../../services/Service';
+import { SLICE_BUDGET_MS, yieldToMain } from './mainThread';
 
-/** How long one slice of lookups may hold the main thread. */
-const SLICE_BUDGET_MS = 8;
 const FIRST_SLICE = 64;
 const MIN_SLICE = 16;
 const MAX_SLICE = 8192;
-
-function yieldToMain(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * Starts one place-name lookup per black point; each name is kept with its own black point when its
