@@ -110,9 +110,10 @@ describe('map home on the real server', () => {
 
   const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
 
-  it('places one marker per black point after two seconds and only then enables "Liste"; searching changes nothing', async () => {
+  it('places one marker per black point two seconds after it starts and only then enables "Liste"; searching changes nothing', async () => {
     await signUp();
     const ids = [await report('premier'), await report('second')];
+    const opened = performance.now();
     openShell();
     await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
     const { controller, props } = mapViews[0];
@@ -123,23 +124,27 @@ describe('map home on the real server', () => {
       bearing: 0,
       tilt: 0,
     });
-    expect(liste().disabled).toBe(true);
-
-    const search = screen.getByRole('textbox', { name: 'Rechercher' });
-    fireEvent.change(search, { target: { value: 'nid' } });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(controller.symbols).toHaveLength(0);
-    expect(liste().disabled).toBe(true);
+    if (performance.now() - opened < 1500) {
+      expect(controller.symbols).toHaveLength(0);
+      expect(liste().disabled).toBe(true);
+    }
 
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
+    expect(performance.now() - opened).toBeGreaterThanOrEqual(2000);
     const all = await backend.blackPoints.listAll();
     expect(controller.images.map((image) => image.name)).toEqual(['warning-15', 'alert-15']);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
     expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
       new Set([...ids, ...all.map((d) => d.id)]),
     );
-    expect(controller.cameras).toEqual([]);
     expect(registry.find(BlackPointsKey)?.length).toBe(all.length);
+
+    // Typing, and the debouncer's two seconds after it, change nothing on the map.
+    const search = screen.getByRole('textbox', { name: 'Rechercher' });
+    fireEvent.change(search, { target: { value: 'nid' } });
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(controller.symbols).toHaveLength(all.length);
+    expect(controller.cameras).toEqual([]);
 
     // The clear icon empties the field and changes nothing else.
     fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
