@@ -1,6 +1,7 @@
 import type { BlackPointDocument } from '../backend/port';
 import type { ImageFile } from '../device/port';
 import { appLog, debugPrint } from '../platform/log';
+import { mapInSlices } from '../platform/mainThread';
 import type { EntryHandle } from '../platform/navigator';
 import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
@@ -80,20 +81,6 @@ export function blackPointFromDocument(document: BlackPointDocument): BlackPoint
 /** How long converting documents may hold the main thread at a time, in ms. */
 const CONVERT_SLICE_MS = 10;
 
-/** Gives the main thread back to the page and resumes soon after (see backend/server/jsonArrayReader). */
-function yieldToMain(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 let progressDialog: EntryHandle | null = null;
 
 /** The black-point store: every screen loads, creates and updates black points through it. */
@@ -104,17 +91,13 @@ export const FirestoreService = {
    */
   async getBlackPoints(): Promise<BlackPoint[]> {
     const documents = await getBackend().blackPoints.listAll();
-    const blackPoints: BlackPoint[] = [];
-    let sliceStart = performance.now();
-    for (const document of documents) {
-      blackPoints.push(blackPointFromDocument(document));
-      // Reading the clock costs little beside a conversion; checking every 256 costs nothing.
-      if ((blackPoints.length & 255) === 0 && performance.now() - sliceStart >= CONVERT_SLICE_MS) {
-        await yieldToMain();
-        sliceStart = performance.now();
-      }
-    }
-    return blackPoints;
+    // Never cancelled, so never null.
+    return (await mapInSlices(
+      documents,
+      blackPointFromDocument,
+      undefined,
+      CONVERT_SLICE_MS,
+    )) as BlackPoint[];
   },
 
   findBlackPointFromSymbol(

@@ -1,3 +1,4 @@
+import { yieldToMain } from '../../platform/mainThread';
 /**
  * Reads a JSON array from a response body element by element, without holding the main thread for
  * long. The list of black points is large (100,000 of them are about 50 MB of JSON): one
@@ -35,22 +36,6 @@ export interface ReadJsonArrayOptions {
 
 const SLICE_BUDGET_MS = 10;
 const BATCH_CHARS = 128 * 1024;
-
-/** Gives the main thread back to the page (input, drawing, other tasks) and resumes soon after. */
-function yieldToMain(): Promise<void> {
-  // scheduler.yield resumes ahead of other queued tasks; where it is missing, a message is not
-  // throttled the way a chain of zero-delay timers is (4 ms each from the fifth on).
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Every element of the array in `body`, each passed through `convert` as soon as it is parsed (so

@@ -1,12 +1,12 @@
 import { loadAssetBytes } from '../../assets';
 import type { MapController } from '../../map/types';
+import { mapInSlices, yieldToMain } from '../../platform/mainThread';
 import type { Observable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { mapInSlices, yieldToMain } from './mainThread';
 import { MARKER_IMAGES, markerFor } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
 

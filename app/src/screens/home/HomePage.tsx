@@ -1,4 +1,4 @@
-import { Box, } from '@mui/material';
+import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { MapController } from '../../map/types';
 import { debugPrint } from '../../platform/log';

@@ -1,7 +1,7 @@
+import { SLICE_BUDGET_MS, yieldToMain } from '../../platform/mainThread';
 import type { BlackPoint } from '../../services/BlackPoint';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { Service } from '../../services/Service';
-import { SLICE_BUDGET_MS, yieldToMain } from './mainThread';
 
 const FIRST_SLICE = 64;
 const MIN_SLICE = 16;

@@ -1,4 +1,4 @@
-/** How long one slice of the map home's load may hold the main thread, in ms. */
+/** How long one slice of long work (the map home's load) may hold the main thread, in ms. */
 export const SLICE_BUDGET_MS = 8;
 
 /**

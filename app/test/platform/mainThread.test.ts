@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapInSlices } from './mainThread';
+import { mapInSlices } from '../../src/platform/mainThread';
 
 /** True when `promise` settles before any other task runs, that is without giving the thread back. */
 async function settlesInOneTask(promise: Promise<unknown>): Promise<boolean> {
