@@ -4,19 +4,10 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { WILAYA_NAMES } from '@voralis/core';
 import { createGeocoder, decodeRuns, type GeocoderData } from '../app/src/geo/geocoder';
+import { mulberry32 } from './support/fixtures';
 
 const POINTS = 100_000;
 const POLYGON_POINTS = 10_000;
-
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rate = (count: number, ms: number) =>
   `${Math.round((count / ms) * 1000).toLocaleString('en')} lookups/s`;

@@ -23,6 +23,7 @@ import { buildApp } from '../server/src/app';
 import { BlackPointRepository } from '../server/src/db/blackPoints';
 import { openDatabase } from '../server/src/db/database';
 import { randomId } from '../server/src/ids';
+import { mulberry32, PHRASES } from './support/fixtures';
 
 const COUNTS = (process.env.HOME_BENCH_COUNTS ?? '1000,10000,100000').split(',').map(Number);
 const GOAL_LONGEST_TASK_MS = 100;
@@ -36,29 +37,6 @@ const MARKS = {
   loaded: 'home-load:loaded',
   placeNames: 'home-load:place-names',
 } as const;
-
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const PHRASES = [
-  'Trou profond au milieu de la chaussée',
-  'devant l’école primaire',
-  'près du rond-point',
-  'dangereux la nuit',
-  'les voitures font des écarts',
-  'signalé plusieurs fois',
-  'sur la route nationale',
-  'après la pluie il se remplit d’eau',
-  'à côté de la station-service',
-  'la bordure est cassée sur dix mètres',
-];
 
 /**
  * Rows shaped like real reports (0-3 pictures, 0-4 comments, 1-12 approvals so that all three

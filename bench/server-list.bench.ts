@@ -15,35 +15,13 @@ import Database from 'better-sqlite3';
 import { BlackPointRepository } from '../server/src/db/blackPoints';
 import { openDatabase } from '../server/src/db/database';
 import { randomId } from '../server/src/ids';
+import { mulberry32, PHRASES } from './support/fixtures';
 
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
 const ROUNDS = 5;
 const GOALS = { ratio: 3, compressedShare: 0.3 };
 const root = new URL('..', import.meta.url).pathname;
-
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const PHRASES = [
-  'Trou profond au milieu de la chaussée',
-  'devant l’école primaire',
-  'près du rond-point',
-  'dangereux la nuit',
-  'les voitures font des écarts',
-  'signalé plusieurs fois',
-  'sur la route nationale',
-  'après la pluie il se remplit d’eau',
-  'à côté de la station-service',
-  'la bordure est cassée sur dix mètres',
-];
 
 /** Rows shaped like real reports: 0-3 pictures, 0-4 comments, 1-3 approvals. */
 function seed(file: string): string {
