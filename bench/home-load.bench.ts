@@ -16,14 +16,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/harness/serve';
 import { buildApp } from '../server/src/app';
-import { BlackPointRepository } from '../server/src/db/blackPoints';
-import { openDatabase } from '../server/src/db/database';
-import { randomId } from '../server/src/ids';
-import { mulberry32, PHRASES } from './support/fixtures';
+import { seedBlackPoints } from './support/fixtures';
 
 const COUNTS = (process.env.HOME_BENCH_COUNTS ?? '1000,10000,100000').split(',').map(Number);
 const GOAL_LONGEST_TASK_MS = 100;
@@ -37,45 +33,6 @@ const MARKS = {
   loaded: 'home-load:loaded',
   placeNames: 'home-load:place-names',
 } as const;
-
-/**
- * Rows shaped like real reports (0-3 pictures, 0-4 comments, 1-12 approvals so that all three
- * marker looks occur), spread over Algeria's bounding box; the ones that fall outside the country
- * get "No address found".
- */
-function seed(file: string, count: number): void {
-  const db = openDatabase(file);
-  const repo = new BlackPointRepository(db);
-  const random = mulberry32(42);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const uids = Array.from({ length: 500 }, () => randomId(28));
-  db.transaction(() => {
-    for (let index = 0; index < count; index++) {
-      const id = randomId();
-      const text = (parts: number) => Array.from({ length: parts }, () => pick(PHRASES)).join(', ');
-      const pictures = Math.floor(random() * 4);
-      const comments = Math.floor(random() * 5);
-      repo.insert(
-        id,
-        {
-          coordinate: { latitude: 19 + random() * 18, longitude: -8.6 + random() * 20.6 },
-          date: new Date(Date.UTC(2024, 0, 1) + Math.floor(random() * 7e10)).toISOString(),
-          type: pick(BlackPointTypes),
-          pictures:
-            pictures === 0
-              ? null
-              : Array.from({ length: pictures }, (_, k) => `/files/Signals/${id}/${k}.jpg?v=${randomId(12)}`),
-          description: text(1 + Math.floor(random() * 3)),
-          comments: comments === 0 ? null : Array.from({ length: comments }, () => text(1)),
-          etat: BlackPointStatus.pending,
-          ApprouvedBy: Array.from({ length: 1 + Math.floor(random() ** 3 * 12) }, () => pick(uids)),
-        },
-        Date.now(),
-      );
-    }
-  })();
-  db.close();
-}
 
 /** The current sources built into a folder of this run's own (other runs may be writing app/dist). */
 async function buildAppDir(): Promise<{ dir: string; cleanup: () => void }> {
@@ -135,7 +92,7 @@ interface Result {
 
 async function measure(browser: Browser, appDir: string, count: number): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voralis-home-bench-'));
-  seed(join(dataDir, 'voralis.db'), count);
+  seedBlackPoints(join(dataDir, 'voralis.db'), count, (random) => Math.floor(random() ** 3 * 12));
   const app = await buildApp({
     dataDir,
     appDir,

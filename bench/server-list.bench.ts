@@ -10,56 +10,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
 import Database from 'better-sqlite3';
-import { BlackPointRepository } from '../server/src/db/blackPoints';
-import { openDatabase } from '../server/src/db/database';
-import { randomId } from '../server/src/ids';
-import { mulberry32, PHRASES } from './support/fixtures';
+import { seedBlackPoints } from './support/fixtures';
 
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
 const ROUNDS = 5;
 const GOALS = { ratio: 3, compressedShare: 0.3 };
 const root = new URL('..', import.meta.url).pathname;
-
-/** Rows shaped like real reports: 0-3 pictures, 0-4 comments, 1-3 approvals. */
-function seed(file: string): string {
-  const db = openDatabase(file);
-  const repo = new BlackPointRepository(db);
-  const random = mulberry32(42);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const uids = Array.from({ length: 500 }, () => randomId(28));
-  let lastId = '';
-  db.transaction(() => {
-    for (let index = 0; index < COUNT; index++) {
-      const id = randomId();
-      const text = (count: number) => Array.from({ length: count }, () => pick(PHRASES)).join(', ');
-      const pictures = Math.floor(random() * 4);
-      const comments = Math.floor(random() * 5);
-      repo.insert(
-        id,
-        {
-          coordinate: { latitude: 19 + random() * 18, longitude: -8.6 + random() * 20.6 },
-          date: new Date(Date.UTC(2024, 0, 1) + Math.floor(random() * 7e10)).toISOString(),
-          type: pick(BlackPointTypes),
-          pictures:
-            pictures === 0
-              ? null
-              : Array.from({ length: pictures }, (_, k) => `/files/Signals/${id}/${k}.jpg?v=${randomId(12)}`),
-          description: text(1 + Math.floor(random() * 3)),
-          comments: comments === 0 ? null : Array.from({ length: comments }, () => text(1)),
-          etat: BlackPointStatus.pending,
-          ApprouvedBy: Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(uids)),
-        },
-        Date.now(),
-      );
-      lastId = id;
-    }
-  })();
-  db.close();
-  return lastId;
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -128,7 +86,7 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     const seedStart = performance.now();
-    const target = seed(dbFile);
+    const target = seedBlackPoints(dbFile, COUNT, (random) => Math.floor(random() * 3));
     console.log(
       `Seeded ${COUNT.toLocaleString('en')} black points in ${(performance.now() - seedStart).toFixed(0)} ms`,
     );

@@ -1,3 +1,8 @@
+import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
+import { BlackPointRepository } from '../../server/src/db/blackPoints';
+import { openDatabase } from '../../server/src/db/database';
+import { randomId } from '../../server/src/ids';
+
 /** Seeded pseudo-random numbers in [0, 1) (mulberry32): the same data on every run. */
 export function mulberry32(seed: number): () => number {
   let a = seed;
@@ -22,3 +27,48 @@ export const PHRASES = [
   'à côté de la station-service',
   'la bordure est cassée sur dix mètres',
 ];
+
+/**
+ * Writes `count` black points shaped like real reports (0-3 pictures, 0-4 comments, 1 + `extraApprovals`
+ * approvals) straight into the server's SQLite file, in one transaction. Gives the last id.
+ */
+export function seedBlackPoints(
+  file: string,
+  count: number,
+  extraApprovals: (random: () => number) => number,
+): string {
+  const db = openDatabase(file);
+  const repo = new BlackPointRepository(db);
+  const random = mulberry32(42);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const uids = Array.from({ length: 500 }, () => randomId(28));
+  const text = (parts: number) => Array.from({ length: parts }, () => pick(PHRASES)).join(', ');
+  let lastId = '';
+  db.transaction(() => {
+    for (let index = 0; index < count; index++) {
+      const id = randomId();
+      const pictures = Math.floor(random() * 4);
+      const comments = Math.floor(random() * 5);
+      repo.insert(
+        id,
+        {
+          coordinate: { latitude: 19 + random() * 18, longitude: -8.6 + random() * 20.6 },
+          date: new Date(Date.UTC(2024, 0, 1) + Math.floor(random() * 7e10)).toISOString(),
+          type: pick(BlackPointTypes),
+          pictures:
+            pictures === 0
+              ? null
+              : Array.from({ length: pictures }, (_, k) => `/files/Signals/${id}/${k}.jpg?v=${randomId(12)}`),
+          description: text(1 + Math.floor(random() * 3)),
+          comments: comments === 0 ? null : Array.from({ length: comments }, () => text(1)),
+          etat: BlackPointStatus.pending,
+          ApprouvedBy: Array.from({ length: 1 + extraApprovals(random) }, () => pick(uids)),
+        },
+        Date.now(),
+      );
+      lastId = id;
+    }
+  })();
+  db.close();
+  return lastId;
+}
