@@ -290,7 +290,8 @@ test('a change of style setting restyles the same map and keeps its markers and 
   await map.idle();
   const { x, y } = await map.project(centre.latitude, centre.longitude);
   await page.evaluate((url) => window.mapHarnessPage?.restyle(url), `${harness.url}plain-style.json`);
-  await page.waitForFunction(() => window.mapHarness?.map.getStyle().name === 'Plain test style');
+  // While the new style loads, the map has no style to report.
+  await page.waitForFunction(() => window.mapHarness?.map.getStyle()?.name === 'Plain test style');
   await map.idle();
   expect((await map.pixels(5, 5, 2, [0xdd, 0xe7, 0xd0])).match?.count).toBe(25);
   expect((await map.pixels(x, y, 20, ALERT_RGB)).match?.count ?? 0).toBeGreaterThan(100);
