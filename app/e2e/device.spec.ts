@@ -1,28 +1,17 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { E2E_PASSWORD, signInThroughLogin } from './signIn';
 
 // The device services inside the real app on the real server: locating in the report form with
 // Chromium's geolocation (off, then on), the wilaya list, and adding pictures to a black point from
 // the gallery, fed by the test or closed without a choice.
 
-const PASSWORD = 'Motdepasse-solide-1';
 const tag = `e2e-device-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 async function signUp(request: APIRequestContext, name: string): Promise<{ email: string; token: string }> {
   const email = `${tag}-${name}@voralis.test`;
-  const response = await request.post('/api/auth/signup', { data: { email, password: PASSWORD } });
+  const response = await request.post('/api/auth/signup', { data: { email, password: E2E_PASSWORD } });
   expect(response.status(), await response.text()).toBe(201);
   return { email, token: ((await response.json()) as { token: string }).token };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
-  await page.goto('/');
-  const login = page.locator('[data-screen="LoginPage"]');
-  await expect(login).toBeVisible({ timeout: 12_000 });
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Mot de passe').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
 }
 
 test('locating in the report form: "Activate GPS" while location is off, then the position', async ({
@@ -34,7 +23,7 @@ test('locating in the report form: "Activate GPS" while location is off, then th
   page.on('pageerror', (error) => errors.push(error.message));
   const { email } = await signUp(request, 'locate');
   await context.grantPermissions(['geolocation']);
-  await signIn(page, email);
+  await signInThroughLogin(page, email);
 
   await page.getByRole('button', { name: 'Signaler' }).click();
   const form = page.locator('[data-screen="SignalerForm"]');
@@ -72,7 +61,7 @@ test('locating in the report form: "Activate GPS" while location is off, then th
 
 test('a blocked location permission leaves "Suivant" disabled, with no dialog', async ({ page, request }) => {
   const { email } = await signUp(request, 'blocked');
-  await signIn(page, email);
+  await signInThroughLogin(page, email);
   await page.getByRole('button', { name: 'Signaler' }).click();
   const form = page.locator('[data-screen="SignalerForm"]');
   // Blocked: no request is made, and the form writes the failure to the debug console.
@@ -112,7 +101,7 @@ test('pictures for a black point from the gallery: chosen files are stored, a cl
     return all.find((bp) => bp.id === id)?.pictures ?? null;
   };
 
-  await signIn(page, email);
+  await signInThroughLogin(page, email);
   const openSheet = async () => {
     const liste = page.getByRole('button', { name: 'Liste' });
     await expect(liste).toBeEnabled({ timeout: 15_000 });

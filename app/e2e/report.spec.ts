@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { E2E_PASSWORD, signInThroughLogin } from './signIn';
 
 // Reporting a black point end to end on the real server: a signed-in newcomer locates it with the
 // browser's geolocation, attaches two photos from the "gallery", sends, sees the upload progress and
 // the success dialog, and finds the new marker on the restarted map, its two photos in its sheet.
 
-const PASSWORD = 'Motdepasse-solide-1';
 const tag = `e2e-report-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 // The map home opens here at zoom 14 with 512-pixel tiles: 3.85 m a pixel at this latitude, both ways.
 // The report sits 0.002° (223 m, 58 px) north of the centre, clear of markers that other specs put at
@@ -49,20 +49,13 @@ test('report with two photos: progress, success, then the marker on the restarte
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const email = `${tag}@voralis.test`;
-  const signUp = await request.post('/api/auth/signup', { data: { email, password: PASSWORD } });
+  const signUp = await request.post('/api/auth/signup', { data: { email, password: E2E_PASSWORD } });
   expect(signUp.status(), await signUp.text()).toBe(201);
   const { user } = (await signUp.json()) as { user: { uid: string } };
 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(REPORTED);
-  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
-  await page.goto('/');
-  const login = page.locator('[data-screen="LoginPage"]');
-  await expect(login).toBeVisible({ timeout: 12_000 });
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Mot de passe').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
+  await signInThroughLogin(page, email);
 
   // Step 1: locate.
   await page.getByRole('button', { name: 'Signaler' }).click();

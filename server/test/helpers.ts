@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BlackPointDocumentWire } from '@voralis/core';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../src/app';
@@ -171,17 +172,8 @@ export async function createBlackPoint(
   return (reply.body as { id: string }).id;
 }
 
-export interface ListedBlackPoint {
-  id: string;
-  coordinate: { latitude: number; longitude: number };
-  date: string;
-  type: string;
-  pictures: string[] | null;
-  description: string;
-  comments: string[] | null;
-  etat: string;
-  ApprouvedBy: string[] | null;
-}
+/** A listed document: its id and the eight stored keys. */
+export type ListedBlackPoint = BlackPointDocumentWire;
 
 export async function listBlackPoints(server: TestServer): Promise<ListedBlackPoint[]> {
   const reply = await server.request('GET', '/api/blackpoints');

@@ -11,7 +11,7 @@ import { Listeners } from './listeners';
 import {
   SYMBOL_SOURCE_ID,
   symbolLayers,
-  symbolSourceSpec,
+  symbolSource,
   tappableLayerIds,
   WARM_UP_IMAGE,
   warmUpData,
@@ -189,7 +189,7 @@ export class MapLibreController implements MapController {
     for (const [name, image] of this.images) this.putImage(name, image);
     if (!map.hasImage(WARM_UP_IMAGE)) map.addImage(WARM_UP_IMAGE, warmUpImage);
     const centre = map.getCenter();
-    map.addSource(SYMBOL_SOURCE_ID, symbolSourceSpec(warmUpData(centre.lng, centre.lat)));
+    map.addSource(SYMBOL_SOURCE_ID, symbolSource(warmUpData(centre.lng, centre.lat)));
     for (const layer of symbolLayers) map.addLayer(layer);
     this.installed = true;
     this.store.markChanged();

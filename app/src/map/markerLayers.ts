@@ -22,7 +22,7 @@ export const CLUSTER_RADIUS_PX = 50;
 
 const ACCENT = '#5E81F4';
 
-export function symbolSourceSpec(data: FeatureCollection): GeoJSONSourceSpecification {
+export function symbolSource(data: FeatureCollection): GeoJSONSourceSpecification {
   return {
     type: 'geojson',
     data,
