@@ -136,7 +136,7 @@ async function main(): Promise<void> {
     const firstAfterStart = (await list('identity')).ms;
 
     const results: { name: string; cold: number; warm: number; bytes: number }[] = [];
-    for (const encoding of ['identity', 'gzip', 'br']) {
+    for (const encoding of ['identity', 'gzip', 'br', 'gzip, br']) {
       const cold: number[] = [];
       const warm: number[] = [];
       let bytes = 0;

@@ -176,7 +176,7 @@ export class ListCache {
     const preferred = negotiateEncoding(acceptEncoding);
     const gzipTaken = encodingWeights(acceptEncoding).gzip > 0;
     if (preferred === 'br' && (version.brotli || version.length <= BROTLI_ON_DEMAND_BYTES || !gzipTaken)) {
-      const bytes = await this.brotliOf(version);
+      const bytes = await this.brotliOf(version, version.length > BROTLI_ON_DEMAND_BYTES ? 3 : 5);
       return { chunks: [bytes], length: bytes.length, etag: version.etag, encoding: 'br' };
     }
     if (gzipTaken) return this.gzipOf(version);
@@ -202,13 +202,13 @@ export class ListCache {
     return { chunks, length, etag: version.etag, encoding: 'gzip' };
   }
 
-  private brotliOf(version: Version): Promise<Buffer> {
+  /** Quality 5 in the background; 3 when a client that takes nothing else waits for a large list. */
+  private brotliOf(version: Version, quality = 5): Promise<Buffer> {
     if (!version.brotli) {
       const json = Buffer.concat([OPEN, ...version.blocks.map((block) => block.identity()), CLOSE]);
       const pending = brotli(json, {
         params: {
-          // Quality 5 in the background; the small lists compressed on demand wait little for it.
-          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_QUALITY]: quality,
           [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
         },
       });
