@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BlackPointDocumentSchema } from '@voralis/core';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlackPointRepository } from '../src/db/blackPoints';
@@ -49,17 +50,7 @@ describe('schema version 2: comments and pictures in rows of their own', () => {
       ['empties', [], []],
       ['twice', ['/files/Signals/twice/0.jpg?v=a'], null],
     ]);
-    expect(Object.keys(documents[0])).toEqual([
-      'id',
-      'coordinate',
-      'date',
-      'type',
-      'pictures',
-      'description',
-      'comments',
-      'etat',
-      'ApprouvedBy',
-    ]);
+    expect(Object.keys(documents[0])).toEqual(Object.keys(BlackPointDocumentSchema.shape));
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
   });
