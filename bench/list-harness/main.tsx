@@ -108,7 +108,7 @@ const app = composeApp({
       approve: refuse,
       appendPictures: refuse,
     },
-    storage: { upload: refuse },
+    storage: { upload: refuse, thumbnailUrl: () => null },
     users: { createProfileDocument: refuse },
   },
 });
