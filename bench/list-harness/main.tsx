@@ -2,7 +2,7 @@
  * The report list's benchmark page: a large published list (query `n`, default 100,000), the real
  * navigation host and the real `Liste_Signalement`, driven by the benchmark through `window.listBench`.
  */
-import { type AppConfig, BlackPointTypes } from '@voralis/core';
+import { BlackPointTypes } from '@voralis/core';
 import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../../app/src/assets';
 import { createWebDevice } from '../../app/src/device/web';
@@ -17,6 +17,7 @@ import { BlackPoint } from '../../app/src/services/BlackPoint';
 import { PlaceNames } from '../../app/src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
 import '../../app/src/ui/fonts';
+import { testConfig } from '../../app/test/support/config';
 import type { ComputeTimes, FrameStats, ListBench } from './api';
 
 const count = Number(new URLSearchParams(location.search).get('n') ?? 100_000);
@@ -66,29 +67,11 @@ function makeBlackPoints(n: number): { blackPoints: BlackPoint[]; placeNames: Pl
 const { blackPoints, placeNames } = makeBlackPoints(count);
 const original = blackPoints.slice();
 
-// Deployment settings of a page that asks nothing of a server.
-const benchConfig: AppConfig = {
-  backend: 'server',
-  apiBaseUrl: '',
-  mapAccessToken: '',
-  reportMapAccessToken: '',
-  mapStyleUrl: '',
-  reportMapStyleUrl: '',
-  wilayaListUrl: '',
-  geocoder: 'offline',
-  geocoderUrl: '',
-  supportEmail: '',
-  facebookUrl: '',
-  twitterUrl: '',
-  instagramUrl: '',
-  firebase: null,
-};
-
 const refuse = async (): Promise<never> => {
   throw new Error('The benchmark page has no backend.');
 };
 const app = composeApp({
-  config: benchConfig,
+  config: testConfig({ wilayaListUrl: '' }),
   device: createWebDevice(),
   backend: {
     kind: 'server',
