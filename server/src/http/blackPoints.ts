@@ -8,6 +8,7 @@ import {
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
+import { asksForSelection, sendSelection } from './blackPointSelection';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest } from './errors';
 import { parseWith } from './validate';
@@ -19,8 +20,10 @@ interface IdParams {
 export function blackPointRoutes(app: FastifyInstance, context: HttpContext): void {
   const service = context.blackPoints;
 
-  // Served from the cached serialization, compressed here once per version of the list.
+  // Served from the cached serialization, compressed here once per version of the list. A box
+  // or paging (for clients other than the app) answers the selected documents instead.
   app.get(ApiPaths.blackPoints, { compress: false }, async (request, reply) => {
+    if (asksForSelection(request.query)) return sendSelection(context, request, reply);
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
     const { bytes, etag } = await service.list.body(encoding);
     reply.header('content-type', 'application/json; charset=utf-8');

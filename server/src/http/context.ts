@@ -6,6 +6,7 @@ import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
+import type { OpenDataContext } from './openData';
 
 /** What the route modules share. */
 export interface HttpContext {
@@ -15,6 +16,7 @@ export interface HttpContext {
   files: FileStore;
   clock: Clock;
   maxUploadBytes: number;
+  openData: OpenDataContext;
 }
 
 /** The token of `Authorization: Bearer <token>`, if any. */
