@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { BlackPointTypes } from '@voralis/core';
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -119,16 +120,7 @@ describe('Open311 GeoReport v2', () => {
 
   it('services are the eight types, realtime, with distinct codes', async () => {
     const services = (await open311('services.json')).body as Record<string, unknown>[];
-    expect(services.map((service) => service.service_name)).toEqual([
-      'Nid de poule',
-      'Erosion',
-      'Déformation',
-      'Fissure',
-      "Manque d'éclairage",
-      'Mauvaise signalisation',
-      'bordures dégradées',
-      "Dos-d'âne non conforme",
-    ]);
+    expect(services.map((service) => service.service_name)).toEqual([...BlackPointTypes]);
     for (const service of services) {
       expect(service).toMatchObject({ type: 'realtime', metadata: false });
       expect(service.service_code).toMatch(/^[a-z-]+$/);

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { csvStream } from '../openData/csv';
+import { CSV_COLUMNS, csvStream } from '../openData/csv';
 import { parseDocument } from '../openData/documents';
 import { DEFAULT_PAGE_SIZE, Open311RequestsQuerySchema, open311Filter } from '../openData/filters';
-import { geoJsonStream } from '../openData/geojson';
+import { GeoJsonCollectionSchema, geoJsonStream } from '../openData/geojson';
 import {
   OPEN311_PREFIX,
   Open311DiscoverySchema,
@@ -32,12 +32,29 @@ export interface OpenDataContext {
   contact: string;
 }
 
-function attachment(reply: FastifyReply, contentType: string, fileName: string): FastifyReply {
-  return reply
-    .header('content-type', contentType)
-    .header('content-disposition', `attachment; filename="${fileName}"`)
-    .header('cache-control', 'no-cache');
-}
+const EXPORTS = [
+  {
+    path: ExportPaths.geojson,
+    fileName: 'blackpoints.geojson',
+    mediaType: 'application/geo+json',
+    contentType: 'application/geo+json; charset=utf-8',
+    summary: 'Every black point as a GeoJSON FeatureCollection',
+    description:
+      'Points at [longitude, latitude] (the map coordinate); each feature has the black point’s id as its `id` and the whole document, id included, as its properties.',
+    schema: GeoJsonCollectionSchema,
+    stream: geoJsonStream,
+  },
+  {
+    path: ExportPaths.csv,
+    fileName: 'blackpoints.csv',
+    mediaType: 'text/csv',
+    contentType: 'text/csv; charset=utf-8; header=present',
+    summary: 'Every black point as CSV',
+    description: `RFC 4180, UTF-8, CRLF, a header row (${CSV_COLUMNS.join(', ')}), one row per black point; lists as JSON arrays, empty when absent; free text that a spreadsheet would run as a formula starts with an apostrophe.`,
+    schema: z.string(),
+    stream: csvStream,
+  },
+] as const;
 
 const TAGS = { exports: ['Open data: exports'], open311: ['Open data: Open311 GeoReport v2'] };
 
@@ -52,41 +69,32 @@ async function publicRoutes(app: FastifyInstance, context: OpenDataContext): Pro
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'link');
   });
-  const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  routes.get(
-    ExportPaths.geojson,
-    {
-      schema: {
-        tags: TAGS.exports,
-        summary: 'Every black point as a GeoJSON FeatureCollection',
-        description:
-          'Points at [longitude, latitude]; each feature has the black point’s id as its `id` and the whole document as its properties. Streamed.',
-        produces: ['application/geo+json'],
+  // The streams bypass the serializer; the schemas only document what they carry.
+  for (const item of EXPORTS) {
+    app.get(
+      item.path,
+      {
+        schema: {
+          tags: TAGS.exports,
+          summary: item.summary,
+          description: item.description,
+          response: {
+            200: {
+              description: `${item.fileName}, streamed`,
+              content: { [item.mediaType]: { schema: item.schema } },
+            },
+          },
+        },
       },
-    },
-    async (_request, reply) =>
-      attachment(reply, 'application/geo+json; charset=utf-8', 'blackpoints.geojson').send(
-        geoJsonStream(context.selection),
-      ),
-  );
-
-  routes.get(
-    ExportPaths.csv,
-    {
-      schema: {
-        tags: TAGS.exports,
-        summary: 'Every black point as CSV',
-        description:
-          'RFC 4180, UTF-8, a header row, one row per black point; lists as JSON arrays. Streamed.',
-        produces: ['text/csv'],
-      },
-    },
-    async (_request, reply) =>
-      attachment(reply, 'text/csv; charset=utf-8; header=present', 'blackpoints.csv').send(
-        csvStream(context.selection),
-      ),
-  );
+      async (_request, reply) =>
+        reply
+          .header('content-type', item.contentType)
+          .header('content-disposition', `attachment; filename="${item.fileName}"`)
+          .header('cache-control', 'no-cache')
+          .send(item.stream(context.selection)),
+    );
+  }
 
   await app.register(
     async (open311) => {

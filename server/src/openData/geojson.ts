@@ -1,6 +1,26 @@
+import { BlackPointDocumentSchema } from '@voralis/core';
+import { z } from 'zod';
 import { lonLat, parseDocument } from './documents';
 import { documentsStream } from './exportStream';
 import type { BlackPointSelection, SelectedDocument } from './selection';
+
+/** The export's shape, for the API's documentation. */
+export const GeoJsonCollectionSchema = z
+  .object({
+    type: z.literal('FeatureCollection'),
+    features: z.array(
+      z.object({
+        type: z.literal('Feature'),
+        id: z.string(),
+        geometry: z.object({
+          type: z.literal('Point'),
+          coordinates: z.tuple([z.number(), z.number()]).meta({ description: '[longitude, latitude]' }),
+        }),
+        properties: BlackPointDocumentSchema,
+      }),
+    ),
+  })
+  .meta({ id: 'BlackPointFeatureCollection' });
 
 const HEAD = '{"type":"FeatureCollection","features":[\n';
 const TAIL = '\n]}\n';
