@@ -41,6 +41,8 @@ function setEtat(id: string, etat: string): void {
 
 beforeAll(async () => {
   server = await startServer();
+  // The fixture's reports are dated up to April; the server refuses reports from the future.
+  server.advance(60 * 24 * 60 * 60 * 1000);
   user = await signUp(server);
   let hour = 0;
   for (const [name, coordinate] of Object.entries(PLACES)) {

@@ -4,6 +4,7 @@ import type { BlackPointService } from '../blackPoints/blackPointService';
 import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
+import type { WriteGuard } from '../limits/writeGuard';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
 import type { OpenDataContext } from './openData';
@@ -14,6 +15,7 @@ export interface HttpContext {
   blackPoints: BlackPointService;
   users: UserRepository;
   files: FileStore;
+  guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;
   openData: OpenDataContext;
