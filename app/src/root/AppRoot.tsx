@@ -1,15 +1,18 @@
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useMemo } from 'react';
+import { I18nextProvider } from 'react-i18next';
 import { NavigationHost } from '../platform/NavigationHost';
 import type { Navigator } from '../platform/navigator';
 import { useObservable } from '../platform/observable';
 import type { AppClients } from '../services/clients';
+import { directionCache } from '../ui/directionCache';
 import { themeFor } from '../ui/theme';
 import { AppContext } from './context';
 
 /**
- * The providers every screen is drawn under: the app's clients and state, and the theme of the
- * locale's direction. The document's `lang` and `dir` follow the locale.
+ * The providers every screen is drawn under: the app's clients and state, the texts of the language
+ * shown, and the theme and style cache of its direction. The document's `lang` and `dir` follow it.
  */
 export function AppProviders({ app, children }: { app: AppClients; children: ReactNode }): ReactNode {
   const { language, direction } = useObservable(app.locale.snapshot);
@@ -20,10 +23,14 @@ export function AppProviders({ app, children }: { app: AppClients; children: Rea
   }, [language, direction]);
   return (
     <AppContext.Provider value={app}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        {children}
-      </ThemeProvider>
+      <I18nextProvider i18n={app.i18n}>
+        <CacheProvider value={directionCache(direction)}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            {children}
+          </ThemeProvider>
+        </CacheProvider>
+      </I18nextProvider>
     </AppContext.Provider>
   );
 }

@@ -3,10 +3,11 @@ import type { Backend } from '../backend/port';
 import { createBackend } from '../backend/select';
 import type { Device } from '../device/port';
 import { createDevice } from '../device/select';
+import { createI18n } from '../i18n/i18n';
 import { type Navigator, navigatorKey } from '../platform/navigator';
 import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
-import { DEFAULT_LANGUAGE, type Language, LocaleState } from '../services/locale';
+import { DEFAULT_LANGUAGE, LocaleState } from '../services/locale';
 import { SessionState } from '../services/session';
 
 /**
@@ -42,26 +43,25 @@ export interface ComposeOptions {
    * mounted when something happens is used (tests mount their own, with the screen table).
    */
   navigator?: Navigator;
-  language?: Language;
 }
 
 /**
- * Builds the session and locale state over the adapters, installs the services' clients and wires
+ * Builds the session and locale state (French until a language is shown) over the adapters, installs the services' clients and wires
  * the navigation: a session that ends without the app asking is told with a word.
  * The previous composition, if any, stops listening.
  */
 export function composeApp(adapters: Adapters, options: ComposeOptions = {}): AppClients {
   current?.session.dispose();
   const session = new SessionState(adapters.backend.auth);
-  const locale = new LocaleState(options.language ?? DEFAULT_LANGUAGE);
-  const app: AppClients = { ...adapters, session, locale };
+  const locale = new LocaleState(DEFAULT_LANGUAGE);
+  const app: AppClients = { ...adapters, session, locale, i18n: createI18n() };
   options.navigator?.setRoutes(renderScreen);
   session.onEnded(() => {
     // The screens stay where they are, so nothing typed is lost; every reader of the session now
     // sees nobody signed in, and the next action that needs an account asks for a sign-in.
     (options.navigator ?? navigatorKey.currentState)?.showSnackbar(
-      SESSION_ENDED_TITLE,
-      SESSION_ENDED_MESSAGE,
+      app.i18n.t('shell.sessionEndedTitle'),
+      app.i18n.t('shell.sessionEndedMessage'),
     );
   });
   installClients(app);

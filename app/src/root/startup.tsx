@@ -8,6 +8,7 @@ import { appNavigator, type Navigator } from '../platform/navigator';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import type { AppClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../services/locale';
+import { Preferences } from '../services/Preferences';
 import { ALREADY_SEEN_KEY, LANGUAGE_KEY } from '../services/preferenceKeys';
 import { theme } from '../ui/theme';
 import { type AdapterMakers, composeApp, createAdapters } from './compose';
@@ -33,7 +34,8 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
   const language = await keptLanguage(adapters.device.preferences);
   const navigator = parts.navigator ?? appNavigator;
-  const app = composeApp(adapters, { navigator, language });
+  const app = composeApp(adapters, { navigator });
+  await Preferences.showLanguage(language);
   navigator.replaceAll('SplashScreen', () => <SplashScreen alreadySeen={alreadySeen} />);
   return { alreadySeen, navigator, app };
 }

@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { useTranslation } from 'react-i18next';
 import { nav } from '../platform/navigator';
 import type { RouteName } from '../platform/routeNames';
 
@@ -38,6 +39,11 @@ function component(name: ScreenName): LazyExoticComponent<ComponentType> {
   return found;
 }
 
+function LoadingSpinner(): ReactNode {
+  const { t } = useTranslation();
+  return <CircularProgress aria-label={t('common.loading')} />;
+}
+
 /** Draws a screen by name, with a spinner while its code arrives. */
 export function renderScreen(name: ScreenName): ReactNode {
   const Screen = component(name);
@@ -45,7 +51,7 @@ export function renderScreen(name: ScreenName): ReactNode {
     <Suspense
       fallback={
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Chargement" />
+          <LoadingSpinner />
         </Box>
       }
     >

@@ -3,6 +3,7 @@ import { defaultDialog } from '../platform/dialogs';
 import { debugPrint } from '../platform/log';
 import { nav } from '../platform/navigator';
 import { backend, session } from './clients';
+import { t } from './texts';
 
 /** Codes that mean "these credentials are not right"; the server gives the same one for both cases. */
 const BAD_CREDENTIALS = new Set(['wrong-password', 'user-not-found', 'invalid-credential']);
@@ -22,7 +23,11 @@ export const Auth = {
       if (!(error instanceof AuthError)) throw error;
       if (error.code === 'user-not-found') debugPrint('user not found');
       if (BAD_CREDENTIALS.has(error.code)) {
-        defaultDialog({ content: 'Email or password wrong !', actions: [{ label: 'Try Again' }] });
+        defaultDialog({
+          title: t('common.dialogTitle'),
+          content: t('login.wrongCredentials'),
+          actions: [{ label: t('login.tryAgain') }],
+        });
       } else {
         debugPrint(error.message);
       }
@@ -45,11 +50,11 @@ export const Auth = {
     // The profile document keeps who signed up; the account store alone keeps the password verifier.
     await clients.users.createProfileDocument({ email, username });
     defaultDialog({
-      title: 'Inscription Complète',
-      content: 'Compte ajouté avec succès.',
+      title: t('signup.doneTitle'),
+      content: t('signup.doneMessage'),
       actions: [
         {
-          label: 'OK',
+          label: t('common.ok'),
           onPressed: () => {
             const navigator = nav();
             navigator.back();

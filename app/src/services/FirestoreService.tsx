@@ -7,6 +7,7 @@ import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend, device as getDevice } from './clients';
+import { t } from './texts';
 import { UploadProgressDialog } from './UploadProgressDialog';
 
 /**
@@ -120,7 +121,7 @@ export const FirestoreService = {
     const n = obs(0);
     const p = obs(0);
     progressDialog = navigator.showDialog(
-      'Uploading Pictures',
+      t('services.uploadingTitle'),
       () => <UploadProgressDialog n={n} p={p} total={total} />,
       {
         barrierDismissible: false,

@@ -1,6 +1,8 @@
 import type { DevicePosition, ImageFile } from '../device/port';
+import { fr } from '../i18n/catalogues/fr';
 import { appLog, debugPrint } from '../platform/log';
 import { appConfig, backend, device } from './clients';
+import { t } from './texts';
 
 /**
  * The app's access to the device (position, camera, gallery) and to two outside sources (the
@@ -8,16 +10,16 @@ import { appConfig, backend, device } from './clients';
  * the clients are the ones the composition root installed.
  */
 
-export const LOCATION_DENIED_MESSAGE = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER_MESSAGE =
-  'Location permissions are permanently denied, we cannot request permissions.';
-export const NO_ADDRESS_FOUND = 'No address found';
+// The French texts (the default language); what is shown follows the language chosen.
+export const LOCATION_DENIED_MESSAGE = fr.services.locationDenied;
+export const LOCATION_DENIED_FOREVER_MESSAGE = fr.services.locationDeniedForever;
+export const NO_ADDRESS_FOUND = fr.services.noAddress;
 
 /** `GetCurrentPosition` refused for want of the location permission; `message` is the text shown. */
 export class LocationPermissionError extends Error {
   override readonly name = 'LocationPermissionError';
   constructor(
-    message: typeof LOCATION_DENIED_MESSAGE | typeof LOCATION_DENIED_FOREVER_MESSAGE,
+    message: string,
     readonly permanent: boolean,
   ) {
     super(message);
@@ -36,10 +38,10 @@ export const Service = {
     let permission = await location.checkPermission();
     if (permission === 'denied') {
       permission = await location.requestPermission();
-      if (permission === 'denied') throw new LocationPermissionError(LOCATION_DENIED_MESSAGE, false);
+      if (permission === 'denied') throw new LocationPermissionError(t('services.locationDenied'), false);
     }
     if (permission === 'deniedForever')
-      throw new LocationPermissionError(LOCATION_DENIED_FOREVER_MESSAGE, true);
+      throw new LocationPermissionError(t('services.locationDeniedForever'), true);
     return location.getCurrentPosition();
   },
 
@@ -48,7 +50,7 @@ export const Service = {
     try {
       const placemarks = await device().geocoder.placemarkFromCoordinates(latitude, longitude);
       const first = placemarks[0];
-      if (!first) return NO_ADDRESS_FOUND;
+      if (!first) return t('services.noAddress');
       return `${first.subAdministrativeArea ?? ''}, ${first.administrativeArea ?? ''}`;
     } catch (error) {
       return `Error: ${errorText(error)}`;

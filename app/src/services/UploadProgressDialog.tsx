@@ -1,5 +1,7 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatNumber } from '../i18n/format';
 import { type Observable, useObservable } from '../platform/observable';
 import { Styles } from '../ui/Styles';
 
@@ -15,15 +17,21 @@ export function UploadProgressDialog({
 }): ReactNode {
   const done = useObservable(n);
   const fraction = useObservable(p);
+  const { t, i18n } = useTranslation();
   return (
     <Box sx={{ height: 100, p: '16px', boxSizing: 'content-box', minWidth: 240 }}>
-      <Typography sx={Styles.subtitle}>{`Uploading Pictures.. ${done}/${total}`}</Typography>
+      <Typography sx={Styles.subtitle}>
+        {t('services.uploading', {
+          done: formatNumber(i18n.language, done),
+          total: formatNumber(i18n.language, total),
+        })}
+      </Typography>
       <Box sx={{ height: 16 }} />
       <Box sx={{ m: '8px' }}>
         <LinearProgress
           variant="determinate"
           value={fraction * 100}
-          aria-label="Progression de l'envoi des photos"
+          aria-label={t('services.uploadProgress')}
         />
       </Box>
     </Box>

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@voralis/core';
+import type { i18n } from 'i18next';
 import type { Backend } from '../backend/port';
 import type { Device } from '../device/port';
 import type { LocaleState } from './locale';
@@ -17,6 +18,8 @@ export interface AppClients {
   readonly device: Device;
   readonly session: SessionState;
   readonly locale: LocaleState;
+  /** The texts of the language shown. */
+  readonly i18n: i18n;
 }
 
 let installed: AppClients | null = null;
@@ -37,3 +40,5 @@ export const device = (): Device => clients().device;
 export const appConfig = (): AppConfig => clients().config;
 export const session = (): SessionState => clients().session;
 export const locale = (): LocaleState => clients().locale;
+/** The texts of the language shown, for services that open dialogs of their own. */
+export const texts = (): i18n => clients().i18n;

@@ -2,6 +2,7 @@ import { defaultDialog } from '../platform/dialogs';
 import { debugPrint } from '../platform/log';
 import type { EntryHandle, Navigator } from '../platform/navigator';
 import { device } from './clients';
+import { t } from './texts';
 
 /** Whether positions can be had at all: the device's location service is on (and offered). */
 export function gpsCheck(): Promise<boolean> {
@@ -14,11 +15,11 @@ export function gpsCheck(): Promise<boolean> {
  */
 export function showActivateGPSDialog(navigator?: Navigator): EntryHandle {
   return defaultDialog({
-    title: 'Activate GPS',
-    content: 'Please activate GPS to use this feature.',
+    title: t('services.activateGpsTitle'),
+    content: t('services.activateGpsMessage'),
     actions: [
       {
-        label: 'Open Settings',
+        label: t('services.openSettings'),
         onPressed: (dialog) => {
           dialog.close();
           device()
@@ -27,7 +28,7 @@ export function showActivateGPSDialog(navigator?: Navigator): EntryHandle {
         },
       },
     ],
-    cancel: { label: 'Cancel' },
+    cancel: { label: t('common.cancel') },
     navigator,
   });
 }

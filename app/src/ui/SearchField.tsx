@@ -1,5 +1,6 @@
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { EasyDebounce } from '../platform/debouncer';
 import { type TextController, useText } from '../platform/textController';
 import { ClearIcon } from './ClearIcon';
@@ -29,6 +30,7 @@ export function SearchField({
   onChanged,
 }: SearchFieldProps): ReactNode {
   const text = useText(controller);
+  const { t } = useTranslation();
   return (
     <TextField
       value={text}
@@ -62,7 +64,7 @@ export function SearchField({
           endAdornment: text ? (
             <InputAdornment position="end">
               <IconButton
-                aria-label="Effacer la recherche"
+                aria-label={t('common.clearSearch')}
                 onClick={() => controller.clear()}
                 edge="end"
                 size="small"

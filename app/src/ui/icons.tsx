@@ -45,9 +45,19 @@ export interface IconProps {
   /** An accessible name; without one the icon is hidden from assistive technology. */
   label?: string;
   style?: CSSProperties;
+  /** A glyph that points along the reading direction (arrows, chevrons): mirrored right to left. */
+  mirrored?: boolean;
 }
 
-export function Icon({ codePoint, set = 'solid', size = 24, color, label, style }: IconProps): ReactNode {
+export function Icon({
+  codePoint,
+  set = 'solid',
+  size = 24,
+  color,
+  label,
+  style,
+  mirrored,
+}: IconProps): ReactNode {
   const family = families[set];
   const glyphStyle: CSSProperties = {
     ...family,
@@ -61,7 +71,11 @@ export function Icon({ codePoint, set = 'solid', size = 24, color, label, style 
     ...style,
   };
   const glyph = String.fromCodePoint(codePoint);
-  const data = { 'data-glyph': codePoint.toString(16), 'data-icon-set': set };
+  const data = {
+    'data-glyph': codePoint.toString(16),
+    'data-icon-set': set,
+    className: mirrored ? 'voralis-mirrored' : undefined,
+  };
   if (label) {
     return (
       <span role="img" aria-label={label} style={glyphStyle} {...data}>

@@ -1,11 +1,20 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useTranslation } from 'react-i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dialogTexts, installConfig, mountNavigation, push, stackOf, topDialog } from '../account/harness';
+import { createWebDevice } from '../../src/device/web';
+import { dialogTexts, mountNavigation, push, stackOf, testConfig, topDialog } from '../account/harness';
+import { provideClients } from '../support/root';
+
+/** A line that reads the settings title in the language shown, as the settings tab does. */
+function SettingsTitle() {
+  const { t } = useTranslation();
+  return <p data-testid="settings-title">{t('settings.title')}</p>;
+}
 
 describe('language page', () => {
   beforeEach(() => {
-    installConfig();
     window.localStorage.clear();
+    provideClients({ config: testConfig(), device: createWebDevice() });
   });
 
   it.each([
@@ -14,6 +23,9 @@ describe('language page', () => {
       title: 'Parametre systeme par defaut vers francais ',
       lines: ['  - Etes vous sure de vouloir changer la langue en Francais '],
       confirm: 'oui',
+      language: 'fr',
+      dir: 'ltr',
+      shown: 'Paramètres',
     },
     {
       button: 'English',
@@ -23,6 +35,9 @@ describe('language page', () => {
         ' - Are you sure you want to change the language to English?',
       ],
       confirm: 'oui . yes',
+      language: 'en',
+      dir: 'ltr',
+      shown: 'Settings',
     },
     {
       button: 'عربية',
@@ -32,11 +47,14 @@ describe('language page', () => {
         '  - هل أنت متأكد أنك تريد تغيير اللغة إلى اللغة إلعربية -',
       ],
       confirm: 'oui . نعم',
+      language: 'ar',
+      dir: 'rtl',
+      shown: 'الإعدادات',
     },
   ])(
-    '"$button" asks with its own exact texts; confirming only closes the dialog',
-    async ({ button, title, lines, confirm }) => {
-      const navigator = mountNavigation({ name: 'Settings', render: () => <p>réglages</p> });
+    '"$button" asks with its own exact texts; "oui" closes the dialog, switches to it and keeps it',
+    async ({ button, title, lines, confirm, language, dir, shown }) => {
+      const navigator = mountNavigation({ name: 'Settings', render: () => <SettingsTitle /> });
       push(navigator, 'Languagepage');
       fireEvent.click(await screen.findByRole('button', { name: button }));
 
@@ -47,12 +65,12 @@ describe('language page', () => {
         expect(getComputedStyle(line).whiteSpace).toBe('pre-wrap');
       }
 
-      const before = document.body.textContent;
       fireEvent.click(within(dialog).getByRole('button', { name: confirm }));
       expect(stackOf(navigator)).toEqual(['screen:Settings', 'screen:Languagepage']);
-      expect(document.documentElement.lang).not.toBe('en');
-      expect(window.localStorage.length).toBe(0);
-      expect(document.body.textContent).toBe(before?.replace(dialog.textContent ?? '', ''));
+      await waitFor(() => expect(document.documentElement.lang).toBe(language));
+      expect(document.documentElement.dir).toBe(dir);
+      expect(screen.getByTestId('settings-title').textContent).toBe(shown);
+      expect(window.localStorage.getItem('voralis.language')).toBe(language);
     },
   );
 

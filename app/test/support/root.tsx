@@ -6,7 +6,6 @@ import { AppProviders } from '../../src/root/AppRoot';
 import { type Adapters, composeApp } from '../../src/root/compose';
 import { renderScreen } from '../../src/screens/routes';
 import { type AppClients, installClients } from '../../src/services/clients';
-import type { Language } from '../../src/services/locale';
 import { testConfig } from './config';
 import { nobodySignedIn, notProvided } from './standIns';
 
@@ -19,8 +18,7 @@ import { nobodySignedIn, notProvided } from './standIns';
 let given: Partial<Adapters> = {};
 let composed: AppClients | null = null;
 
-export function provideClients(parts: Partial<Adapters> & { language?: Language } = {}): AppClients {
-  const { language, ...adapters } = parts;
+export function provideClients(adapters: Partial<Adapters> = {}): AppClients {
   given = { ...given, ...adapters };
   composed = composeApp(
     {
@@ -28,7 +26,6 @@ export function provideClients(parts: Partial<Adapters> & { language?: Language 
       backend: given.backend ?? nobodySignedIn(),
       device: given.device ?? notProvided('device'),
     },
-    { language },
   );
   return composed;
 }

@@ -1,5 +1,6 @@
 import { Button, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { type Observable, useObservable } from '../../platform/observable';
 import { Colors } from '../../ui/colors';
 
@@ -21,6 +22,7 @@ export function AccountButton({
   width: number;
   fontSize: number;
 }): ReactNode {
+  const { t } = useTranslation();
   const isBusy = useObservable(busy);
   return (
     <Button
@@ -42,7 +44,7 @@ export function AccountButton({
       }}
     >
       {isBusy ? (
-        <CircularProgress size={26} sx={{ color: '#fff' }} aria-label={`${label} en cours`} />
+        <CircularProgress size={26} sx={{ color: '#fff' }} aria-label={t('common.busy', { label })} />
       ) : (
         <span style={{ fontSize, fontWeight: 600, color: '#fff' }}>{label}</span>
       )}

@@ -22,6 +22,7 @@ import { useUnits } from '../../platform/units';
 import { useSession } from '../../root/context';
 import { Auth } from '../../services/Auth';
 import { Service } from '../../services/Service';
+import { centredX } from '../../ui/Aligned';
 import { Glyphs, Icon } from '../../ui/icons';
 
 export const PASSWORD_MASK = '***********';
@@ -127,8 +128,7 @@ function MyProfilePageState(): ReactNode {
           component="h1"
           sx={{
             position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
+            ...centredX,
             fontFamily: 'Raleway, sans-serif',
             fontWeight: 600,
             fontSize: sp(20),

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { MapController } from '../../map/types';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
@@ -11,7 +12,7 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { Aligned } from '../../ui/Aligned';
+import { Aligned, centredX } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
@@ -69,6 +70,7 @@ export function HomePage(): ReactNode {
   const [state] = useState(() => new HomeState(commentController));
   const { w, sp } = useUnits();
   const config = useAppConfig();
+  const { t } = useTranslation();
 
   useEffect(() => {
     state.disposed = false;
@@ -109,7 +111,7 @@ export function HomePage(): ReactNode {
           size={44}
           fillColor="#fff"
           onPressed={() => {}}
-          label="Carte"
+          label={t('home.map')}
         />
       </Aligned>
       <HomeSearchField controller={_controller} width={w(66)} />
@@ -122,7 +124,7 @@ export function HomePage(): ReactNode {
           size={44}
           fillColor="#fff"
           onPressed={() => {}}
-          label="Ma position"
+          label={t('home.myPosition')}
         />
       </Aligned>
     </Box>
@@ -139,9 +141,10 @@ function ListeButton({
   sp: (n: number) => number;
 }): ReactNode {
   const blackPointsLoaded = useObservable(loaded);
+  const { t } = useTranslation();
   return (
     <MyCustomButton_widget2
-      label="Liste"
+      label={t('home.list')}
       icon={<Icon codePoint={Glyphs.bars} size={sp(18)} color="#000" />}
       onPressed={blackPointsLoaded ? () => pushScreen('Liste_Signalement') : undefined}
       option={{
@@ -160,19 +163,19 @@ function ListeButton({
 
 function HomeSearchField({ controller, width }: { controller: TextController; width: number }): ReactNode {
   // The search neither filters the markers nor moves the camera.
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top) + 30px)',
-        left: '50%',
-        transform: 'translateX(-50%)',
+        ...centredX,
       }}
     >
       <SearchField
         controller={controller}
-        placeholder="Rechercher"
-        label="Rechercher"
+        placeholder={t('common.search')}
+        label={t('common.search')}
         background="#fff"
         width={width}
       />

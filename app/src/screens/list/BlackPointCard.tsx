@@ -1,5 +1,7 @@
 import { memo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
+import { typeLabel } from '../../i18n/vocabulary';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
@@ -25,11 +27,12 @@ const CARD_CSS = `
   transition: background-color 150ms; }
 .bp-card-tap:active { background-color: rgba(0, 0, 0, 0.08); }
 .bp-card-tap:focus-visible { outline: 2px solid ${Colors.accent}; outline-offset: -2px; border-radius: 15px; }
-.bp-thumb { display: block; margin: 12.5px 0 0 12.2px; width: 150px; height: 100px; flex-shrink: 0;
+.bp-thumb { display: block; margin-block: 12.5px 0; margin-inline: 12.2px 0; width: 150px; height: 100px; flex-shrink: 0;
   border-radius: 15px; overflow: hidden; }
 .bp-thumb img { width: 100%; height: 100%; object-fit: contain; display: block; }
 .bp-gap { display: block; width: 12px; flex-shrink: 0; }
-.bp-body { display: block; flex: 1; min-width: 0; padding: 10px 16px 8px 0;
+.bp-gap-small { width: 5px; }
+.bp-body { display: block; flex: 1; min-width: 0; padding-block: 10px 8px; padding-inline: 0 16px;
   font-family: ${theme.typography.fontFamily}; color: rgba(0, 0, 0, 0.87); }
 .bp-type { display: block; line-height: 1.3; font-weight: 400; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
@@ -68,6 +71,7 @@ export const BlackPointCard = memo(function BlackPointCard({
   placeNames,
   onOpen,
 }: BlackPointCardProps): ReactNode {
+  const { t } = useTranslation();
   return (
     <div className="bp-card">
       <button type="button" className="bp-card-tap" onClick={() => onOpen(blackPoint)}>
@@ -75,11 +79,11 @@ export const BlackPointCard = memo(function BlackPointCard({
         <span className="bp-gap" />
         <span className="bp-body">
           <span className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
-            {blackPoint.type}
+            {typeLabel(t, blackPoint.type)}
           </span>
           <span className="bp-place-row">
             <Icon codePoint={Glyphs.locationDot} size={15} color={Colors.action} />
-            <span className="bp-gap" style={{ width: 5 }} />
+            <span className="bp-gap bp-gap-small" />
             <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} />
           </span>
           <span className="bp-description" data-testid="description">
@@ -112,14 +116,15 @@ function PlaceNameLine({
  * the browser's cache), otherwise the placeholder chosen by the approval count.
  */
 function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  const { t } = useTranslation();
   const first = blackPoint.pictures?.[0];
   const strong = approvalCount(blackPoint) >= 5;
   const src = first ?? assetUrl(strong ? 'lib/assets/alert.png' : 'lib/assets/warning.png');
   const alt = first
-    ? `Photo : ${blackPoint.type}`
+    ? t('list.photoOf', { type: typeLabel(t, blackPoint.type) })
     : strong
-      ? 'Point noir confirmé par plusieurs usagers'
-      : 'Point noir signalé';
+      ? t('common.placeholderStrong')
+      : t('common.placeholderWeak');
   if (first) {
     return (
       <span className="bp-thumb">

@@ -1,13 +1,16 @@
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { typeLabel } from '../../i18n/vocabulary';
 import { type EntryHandle, nav } from '../../platform/navigator';
 import { type Observable, useObservable } from '../../platform/observable';
 import { h, w } from '../../platform/units';
+import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { DropDownButton } from '../../ui/components/DropDownButton';
 import { Glyphs, Icon } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
-import type { _Liste_SignalementState, ChipFlag } from './listState';
+import { type _Liste_SignalementState, type ChipFlag, NO_TYPE_CHOICE } from './listState';
 
 /** Opens the "Filtre" sheet over the report list: one criterion among the statuses, the date and the types. */
 export function openFilterSheet(state: _Liste_SignalementState): EntryHandle {
@@ -16,19 +19,21 @@ export function openFilterSheet(state: _Liste_SignalementState): EntryHandle {
   handle = nav().showSheet('Filtre', () => <FilterSheet state={state} close={close} />, {
     radius: { top: 25 },
     fullHeight: true,
-    label: 'Filtre',
+    label: t('filter.title'),
   });
   return handle;
 }
 
 function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: () => void }): ReactNode {
   const chipWidth = w(100 / 3) - 30;
+  const { t: text } = useTranslation();
+  const typeItem = (item: string) => (item === NO_TYPE_CHOICE ? text('list.noType') : typeLabel(text, item));
   return (
     <Box sx={{ height: h(85), display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <IconButton
           onClick={close}
-          aria-label="Fermer"
+          aria-label={text('common.close')}
           disableRipple
           disableFocusRipple
           sx={{ p: 0, '&:hover': { bgcolor: 'transparent' } }}
@@ -36,34 +41,51 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
           <Icon codePoint={Glyphs.x} size={24} color="#000" />
         </IconButton>
         <Typography component="h2" sx={{ ...Styles.headlineStyle1, ml: `${w(25)}px` }}>
-          Filtre
+          {text('filter.title')}
         </Typography>
       </Box>
 
-      <Typography sx={Styles.subtitle}>Etat</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label="Etat">
+      <Typography sx={Styles.subtitle}>{text('filter.status')}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label={text('filter.status')}>
         <Chip
           state={state}
           flag="enAttenteEnabled"
-          label="En Attente"
+          label={text('filter.pending')}
           width={chipWidth}
           radius="15px 0 0 15px"
         />
-        <Chip state={state} flag="enCoursEnabled" label="En Cours" width={chipWidth} radius="0" />
-        <Chip state={state} flag="termineEnabled" label="Terminé" width={chipWidth} radius="0 15px 15px 0" />
+        <Chip
+          state={state}
+          flag="enCoursEnabled"
+          label={text('filter.inProgress')}
+          width={chipWidth}
+          radius="0"
+        />
+        <Chip
+          state={state}
+          flag="termineEnabled"
+          label={text('filter.done')}
+          width={chipWidth}
+          radius="0 15px 15px 0"
+        />
       </Box>
 
-      <Typography sx={Styles.subtitle}>Date</Typography>
+      <Typography sx={Styles.subtitle}>{text('filter.date')}</Typography>
       <Chip
         state={state}
         flag="dateSortEnabled"
-        label="Du plus recent au plus ancien"
+        label={text('filter.newestFirst')}
         width="100%"
         radius="15px 0 0 15px"
       />
 
-      <Typography sx={Styles.subtitle}>Type</Typography>
-      <DropDownButton items={state.typeChoices} onChanged={(type) => state.chooseType(type)} label="Type" />
+      <Typography sx={Styles.subtitle}>{text('filter.type')}</Typography>
+      <DropDownButton
+        items={state.typeChoices}
+        onChanged={(type) => state.chooseType(type)}
+        label={text('filter.type')}
+        itemLabel={typeItem}
+      />
 
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
         <Button
@@ -71,7 +93,7 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
           onClick={() => state.supprimer()}
           sx={{ width: w(38), height: 25, bgcolor: Colors.chipBackground, color: '#000' }}
         >
-          Supprimer
+          {text('filter.clear')}
         </Button>
         <Button
           variant="outlined"
@@ -87,7 +109,7 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
             '&:hover': { bgcolor: Colors.accent },
           }}
         >
-          Appliquer
+          {text('filter.apply')}
         </Button>
       </Box>
     </Box>

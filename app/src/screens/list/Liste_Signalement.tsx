@@ -1,5 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { typeLabel } from '../../i18n/vocabulary';
 import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { useUnits } from '../../platform/units';
@@ -22,17 +24,18 @@ import { VirtualList } from './VirtualList';
 export default function Liste_Signalement(): ReactNode {
   const [state] = useState(() => new _Liste_SignalementState());
   const { h, w, sp } = useUnits();
+  const { t } = useTranslation();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <BlackPointCardStyles />
       <AppBar position="static" elevation={5} sx={{ bgcolor: '#fff', color: '#000' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => nav().back()}>
-            <Icon codePoint={Glyphs.angleLeft} size={24} color="#000" />
+          <IconButton edge="start" aria-label={t('common.back')} onClick={() => nav().back()}>
+            <Icon codePoint={Glyphs.angleLeft} size={24} color="#000" mirrored />
           </IconButton>
           <Typography component="h1" sx={{ color: '#000', fontSize: sp(21), whiteSpace: 'pre' }}>
-            {'Liste des signalements '}
+            {t('list.title')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -47,7 +50,7 @@ export default function Liste_Signalement(): ReactNode {
             onPressed={() => {
               openFilterSheet(state);
             }}
-            label="Filtrer"
+            label={t('list.filter')}
           />
         </Box>
         <CardList state={state} height={h(75)} />
@@ -57,12 +60,15 @@ export default function Liste_Signalement(): ReactNode {
 }
 
 function ListSearchField({ state, width }: { state: _Liste_SignalementState; width: number }): ReactNode {
+  const { t } = useTranslation();
+  // The search matches a type as stored or as shown in the language chosen.
+  state.typeLabel = (type) => typeLabel(t, type);
   // Emptying the field with the clear icon leaves the last result shown, until the text changes again.
   return (
     <SearchField
       controller={state.searchController}
-      placeholder="Search.."
-      label="Rechercher un type"
+      placeholder={t('list.searchPlaceholder')}
+      label={t('list.searchLabel')}
       background="#E6E6E6"
       width={width}
       onChanged={(text) => state.filterSearchResults(text)}
@@ -85,6 +91,7 @@ function rowKey(blackPoint: BlackPoint): number {
 function CardList({ state, height }: { state: _Liste_SignalementState; height: number }): ReactNode {
   const shown = useObservable(state.blackpoint_current);
   const { sp } = useUnits();
+  const { t } = useTranslation();
   const titleSize = sp(20);
   const onOpen = useCallback(
     (blackPoint: BlackPoint) =>
@@ -97,7 +104,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
       rowHeight={CARD_ROW_HEIGHT}
       height={height}
       itemKey={rowKey}
-      label="Signalements"
+      label={t('list.cards')}
       renderItem={(blackPoint) => (
         <BlackPointCard
           blackPoint={blackPoint}

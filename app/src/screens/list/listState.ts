@@ -42,9 +42,12 @@ export class _Liste_SignalementState {
   }
 
   /** Keeps the black points whose type contains the text, ignoring case; all of them for an empty text. */
+  /** How a type is shown (the screen sets it to the language chosen); the search matches it too. */
+  typeLabel: (type: string) => string = (type) => type;
+
   filterSearchResults(text: string): void {
     this.blackpoint_current.value =
-      text === '' ? [...this.blackPoints] : searchByType(this.blackPoints, text);
+      text === '' ? [...this.blackPoints] : searchByType(this.blackPoints, text, this.typeLabel);
   }
 
   /** Applies one criterion, always to the whole published list, never to what is shown. */
@@ -104,7 +107,11 @@ export type ChipFlag = (typeof CHIP_FLAGS)[number];
  * The search, in list order. Types come from a handful of labels, so the lower-cased test is made
  * once per distinct type text per search instead of once per black point.
  */
-export function searchByType(blackPoints: readonly BlackPoint[], text: string): BlackPoint[] {
+export function searchByType(
+  blackPoints: readonly BlackPoint[],
+  text: string,
+  label: (type: string) => string = (type) => type,
+): BlackPoint[] {
   const needle = text.toLowerCase();
   const verdicts = new Map<string, boolean>();
   const result: BlackPoint[] = [];
@@ -112,7 +119,8 @@ export function searchByType(blackPoints: readonly BlackPoint[], text: string): 
     const type = blackPoint.type;
     let keep = verdicts.get(type);
     if (keep === undefined) {
-      keep = type.toLowerCase().includes(needle);
+      const shown = label(type);
+      keep = type.toLowerCase().includes(needle) || (shown !== type && shown.toLowerCase().includes(needle));
       verdicts.set(type, keep);
     }
     if (keep) result.push(blackPoint);

@@ -1,6 +1,8 @@
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { nav } from '../../platform/navigator';
+import { centredX } from '../../ui/Aligned';
 import { Icon } from '../../ui/icons';
 
 /** A top bar with a shadow of depth 5: a back button on the left and the page title. */
@@ -14,6 +16,7 @@ export function TopBar({
   backGlyph: number;
   centred: boolean;
 }): ReactNode {
+  const { t } = useTranslation();
   return (
     <Box
       component="header"
@@ -29,8 +32,8 @@ export function TopBar({
         boxShadow: 5,
       }}
     >
-      <IconButton aria-label="Retour" onClick={() => nav().back()}>
-        <Icon codePoint={backGlyph} size={20} color="#000" />
+      <IconButton aria-label={t('common.back')} onClick={() => nav().back()}>
+        <Icon codePoint={backGlyph} size={20} color="#000" mirrored />
       </IconButton>
       <Typography
         component="h1"
@@ -44,8 +47,7 @@ export function TopBar({
           ...(centred
             ? {
                 position: 'absolute',
-                left: '50%',
-                transform: 'translateX(-50%)',
+                ...centredX,
                 maxWidth: 'calc(100% - 112px)',
               }
             : { ml: 1 }),
@@ -90,7 +92,7 @@ export function InfoPageFrame({ title, children }: { title: string; children: Re
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          textAlign: 'left',
+          textAlign: 'start',
         }}
       >
         {children}

@@ -1,8 +1,11 @@
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Fragment, type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
 import { Auth } from '../../services/Auth';
+import { t } from '../../services/texts';
 import { Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
 import { pushScreen, type ScreenName } from '../routes';
@@ -10,21 +13,24 @@ import { SettingsGlyphs } from './PageFrame';
 
 const TILE_COLOUR = '#3B3B3B';
 
-export const SIGNED_OUT_TITLE = 'Utilisateur non connecté';
-export const ACCOUNT_PROMPT = 'vous devez vous connecter pour accéder a votre profile';
-export const SIGN_OUT_PROMPT = 'vous devez vous connecter pour déconnecter de votre compte';
+export const SIGNED_OUT_TITLE = fr.settings.signedOutTitle;
+export const ACCOUNT_PROMPT = fr.settings.accountPrompt;
+export const SIGN_OUT_PROMPT = fr.settings.signOutPrompt;
 
 /** A sign-in prompt: "Cancel" closes it; "Login" opens the login screen over it, the prompt kept. */
-function signInPrompt(content: string): void {
+function signInPrompt(content: 'settings.accountPrompt' | 'settings.signOutPrompt'): void {
   defaultDialog({
-    title: SIGNED_OUT_TITLE,
-    content,
-    actions: [{ label: 'Cancel' }, { label: 'Login', onPressed: () => pushScreen('LoginPage') }],
+    title: t('settings.signedOutTitle'),
+    content: t(content),
+    actions: [
+      { label: t('common.cancel') },
+      { label: t('common.login'), onPressed: () => pushScreen('LoginPage') },
+    ],
   });
 }
 
 interface Entry {
-  title: string;
+  title: `settings.${'account' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -35,46 +41,46 @@ const push = (name: ScreenName) => () => pushScreen(name);
 
 const entries: readonly Entry[] = [
   {
-    title: 'Compte',
+    title: 'settings.account',
     glyph: SettingsGlyphs.user,
     set: 'regular',
     signedIn: push('MyProfilePage'),
-    signedOut: () => signInPrompt(ACCOUNT_PROMPT),
+    signedOut: () => signInPrompt('settings.accountPrompt'),
   },
   {
-    title: 'Changer de langue',
+    title: 'settings.language',
     glyph: SettingsGlyphs.language,
     set: 'solid',
     signedIn: push('Languagepage'),
     signedOut: push('Languagepage'),
   },
   {
-    title: 'Conditions',
+    title: 'settings.terms',
     glyph: SettingsGlyphs.file,
     set: 'regular',
     signedIn: push('conditionPage'),
     signedOut: push('conditionPage'),
   },
   {
-    title: 'Politique de confidentialité',
+    title: 'settings.privacy',
     glyph: SettingsGlyphs.lock,
     set: 'solid',
     signedIn: push('privacyPage'),
     signedOut: push('privacyPage'),
   },
   {
-    title: 'À propos',
+    title: 'settings.about',
     glyph: SettingsGlyphs.circleInfo,
     set: 'solid',
     signedIn: push('AboutPage'),
     signedOut: push('AboutPage'),
   },
   {
-    title: 'Se déconnecter',
+    title: 'settings.signOut',
     glyph: SettingsGlyphs.rightFromBracket,
     set: 'solid',
     signedIn: () => void Auth.SignOut(),
-    signedOut: () => signInPrompt(SIGN_OUT_PROMPT),
+    signedOut: () => signInPrompt('settings.signOutPrompt'),
   },
 ];
 
@@ -93,7 +99,7 @@ function _colorTile(glyph: number, set: IconSet, title: string, onTap: () => voi
         alignItems: 'center',
         justifyContent: 'flex-start',
         gap: 2,
-        textAlign: 'left',
+        textAlign: 'start',
       }}
     >
       {/* A fixed slot, so that the titles line up whatever the glyph's width. */}
@@ -103,7 +109,7 @@ function _colorTile(glyph: number, set: IconSet, title: string, onTap: () => voi
       <Typography component="span" sx={{ ...Styles.textStyle, color: TILE_COLOUR, flex: 1 }}>
         {title}
       </Typography>
-      <Icon codePoint={SettingsGlyphs.chevronRight} size={15} color={TILE_COLOUR} />
+      <Icon codePoint={SettingsGlyphs.chevronRight} size={15} color={TILE_COLOUR} mirrored />
     </ButtonBase>
   );
 }
@@ -118,19 +124,20 @@ function _divider(): ReactNode {
  */
 export function SettingsPage(): ReactNode {
   const [signedIn] = useState(useSession().user !== null);
+  const { t: text } = useTranslation();
   return (
     <Box
       component="section"
-      aria-label="Paramètres"
+      aria-label={text('settings.title')}
       sx={{ width: '100%', height: '100%', overflowY: 'auto', bgcolor: '#fff' }}
     >
       <Typography component="h1" sx={{ ...Styles.headlineStyle1, mx: '40px', mt: '50px' }}>
-        Paramètres
+        {text('settings.title')}
       </Typography>
       <Box sx={{ height: 30 }} />
       {entries.map((entry, index) => (
         <Fragment key={entry.title}>
-          {_colorTile(entry.glyph, entry.set, entry.title, signedIn ? entry.signedIn : entry.signedOut)}
+          {_colorTile(entry.glyph, entry.set, text(entry.title), signedIn ? entry.signedIn : entry.signedOut)}
           {index < entries.length - 1 && _divider()}
         </Fragment>
       ))}

@@ -1,6 +1,9 @@
 import { Box, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
+import { formatNumber } from '../../i18n/format';
+import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
@@ -12,6 +15,7 @@ import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
+import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
@@ -39,7 +43,11 @@ export function openBlackPointSheet(
     () => (
       <BlackPointSheetContent blackPoint={blackPoint} placeNames={placeNames} controllers={controllers} />
     ),
-    { radius: { all: 10 }, fullHeight: true, label: `Point noir : ${blackPoint.type}` },
+    {
+      radius: { all: 10 },
+      fullHeight: true,
+      label: t('sheet.label', { type: typeLabel(t, blackPoint.type) }),
+    },
   );
 }
 
@@ -53,6 +61,7 @@ function BlackPointSheetContent({
   controllers: SheetControllers;
 }): ReactNode {
   const { user } = useSession();
+  const { t: text } = useTranslation();
   const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
   const placeName = usePlaceName(placeNames, blackPoint);
 
@@ -62,15 +71,20 @@ function BlackPointSheetContent({
       <PictureBox blackPoint={blackPoint} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 23, fontWeight: 400 }}>
-        {blackPoint.type}
+        {typeLabel(text, blackPoint.type)}
       </Typography>
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Typography sx={{ fontSize: 23 }}>Localisation</Typography>
-        <ReadOnlyField value={placeName} minRows={1} maxRows={2} label="Localisation" />
+        <Typography sx={{ fontSize: 23 }}>{text('sheet.location')}</Typography>
+        <ReadOnlyField value={placeName} minRows={1} maxRows={2} label={text('sheet.location')} />
         <Box sx={{ height: 20 }} />
-        <Typography sx={{ fontSize: 23 }}>Description</Typography>
-        <ReadOnlyField value={blackPoint.description} minRows={3} maxRows={7} label="Description" />
+        <Typography sx={{ fontSize: 23 }}>{text('sheet.description')}</Typography>
+        <ReadOnlyField
+          value={blackPoint.description}
+          minRows={3}
+          maxRows={7}
+          label={text('sheet.description')}
+        />
         <Box sx={{ height: 30 }} />
         <ActionRows blackPoint={blackPoint} userApproved={userApproved} controllers={controllers} />
       </Box>
@@ -108,6 +122,7 @@ function ReadOnlyField({
 
 /** The pictures, or a placeholder chosen by the approval count when there are none. */
 export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  const { t: text, i18n } = useTranslation();
   const frame = {
     width: 400,
     maxWidth: '100%',
@@ -126,7 +141,7 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
         <Box
           component="img"
           src={assetUrl(strong ? 'lib/assets/alert.png' : 'lib/assets/warning.png')}
-          alt={strong ? 'Point noir confirmé par plusieurs usagers' : 'Point noir signalé'}
+          alt={strong ? text('common.placeholderStrong') : text('common.placeholderWeak')}
           data-placeholder={strong ? 'alert' : 'warning'}
           sx={{ width: '100%', height: '100%', objectFit: strong ? 'contain' : 'fill', display: 'block' }}
         />
@@ -138,7 +153,7 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
       sx={{ ...frame, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', gap: 0 }}
       data-testid="picture-box"
       role="list"
-      aria-label="Photos du point noir"
+      aria-label={text('sheet.photos')}
     >
       {blackPoint.pictures.map((url, index) => (
         <Box
@@ -151,7 +166,7 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
           <LightImage
             src={url}
             thumbnail={FirestoreService.thumbnailOf(url)}
-            alt={`Photo ${index + 1}`}
+            alt={text('common.photoNumber', { n: formatNumber(i18n.language, index + 1) })}
             full
             style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
@@ -171,6 +186,7 @@ function ActionRows({
   controllers: SheetControllers;
 }): ReactNode {
   const approved = useObservable(userApproved);
+  const { t: text } = useTranslation();
   const { user } = useSession();
   const canApprove = !approved && user !== null;
 
@@ -189,7 +205,7 @@ function ActionRows({
           sx={iconSx}
           disabled={!canApprove}
           onClick={approve}
-          aria-label={approved ? 'Approuvé' : 'Approuver'}
+          aria-label={approved ? text('sheet.approved') : text('sheet.approve')}
         >
           <Icon
             codePoint={Glyphs.circleCheck}
@@ -202,7 +218,7 @@ function ActionRows({
         <IconButton
           sx={iconSx}
           onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
-          aria-label="Illustrer"
+          aria-label={text('sheet.illustrate')}
         >
           <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
         </IconButton>
@@ -210,7 +226,7 @@ function ActionRows({
         <IconButton
           sx={iconSx}
           onClick={() => openComments(blackPoint, controllers.commentController)}
-          aria-label="Commenter"
+          aria-label={text('sheet.comment')}
         >
           <Icon codePoint={Glyphs.comment} set="regular" size={25} color={Colors.action} />
         </IconButton>
@@ -218,11 +234,13 @@ function ActionRows({
       <Box sx={{ height: 15 }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }} aria-hidden>
         <Box sx={{ width: 25 }} />
-        <Typography sx={{ fontSize: 16 }}>{approved ? 'Approuvé' : 'Approuver'}</Typography>
+        <Typography sx={{ fontSize: 16 }}>
+          {approved ? text('sheet.approved') : text('sheet.approve')}
+        </Typography>
         <Box sx={{ width: 60 }} />
-        <Typography sx={{ fontSize: 16 }}>Illustrer</Typography>
+        <Typography sx={{ fontSize: 16 }}>{text('sheet.illustrate')}</Typography>
         <Box sx={{ width: 50 }} />
-        <Typography sx={{ fontSize: 16 }}>Commenter</Typography>
+        <Typography sx={{ fontSize: 16 }}>{text('sheet.comment')}</Typography>
       </Box>
     </>
   );
@@ -230,7 +248,7 @@ function ActionRows({
 
 function openComments(blackPoint: BlackPoint, commentController: TextController): void {
   defaultDialog({
-    title: 'Commentaires',
+    title: t('sheet.comments'),
     content: <CommentsContent blackPoint={blackPoint} commentController={commentController} />,
   });
 }
@@ -242,7 +260,8 @@ function CommentsContent({
   blackPoint: BlackPoint;
   commentController: TextController;
 }): ReactNode {
-  const text = useText(commentController);
+  const typed = useText(commentController);
+  const { t: text } = useTranslation();
   const send = (): void => {
     const comment = commentController.text;
     void FirestoreService.addCommentToBlackPoint(blackPoint, comment).catch((error: unknown) =>
@@ -256,7 +275,7 @@ function CommentsContent({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 400, maxWidth: '100%', height: h(73), overflowY: 'auto' }}>
-        <List dense aria-label="Commentaires">
+        <List dense aria-label={text('sheet.comments')}>
           {(blackPoint.comments ?? []).map((comment, index) => (
             // Comments have no identity of their own; they are only ever appended.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -268,18 +287,18 @@ function CommentsContent({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <TextField
-          value={text}
+          value={typed}
           onChange={(event) => {
             commentController.text = event.target.value;
           }}
-          placeholder="Ajouter un commentaire"
+          placeholder={text('sheet.addComment')}
           variant="standard"
           sx={{ width: 200 }}
-          slotProps={{ htmlInput: { 'aria-label': 'Ajouter un commentaire' } }}
+          slotProps={{ htmlInput: { 'aria-label': text('sheet.addComment') } }}
         />
         <Box sx={{ width: 10 }} />
-        <IconButton onClick={send} aria-label="Envoyer le commentaire">
-          <Icon codePoint={Glyphs.chevronRight} size={20} />
+        <IconButton onClick={send} aria-label={text('sheet.sendComment')}>
+          <Icon codePoint={Glyphs.chevronRight} size={20} mirrored />
         </IconButton>
       </Box>
     </Box>

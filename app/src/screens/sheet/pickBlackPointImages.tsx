@@ -5,6 +5,7 @@ import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { FirestoreService } from '../../services/FirestoreService';
 import { Service } from '../../services/Service';
+import { t } from '../../services/texts';
 import { replaceAllWith } from '../routes';
 
 /**
@@ -18,14 +19,14 @@ export function _pick_BP_images(id: string): void {
     () => (
       <Box sx={{ height: 130, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
         <Button variant="contained" sx={{ width: 100, height: 50 }} onClick={() => void fromCamera()}>
-          Camera
+          {t('sheet.camera')}
         </Button>
         <Button variant="contained" onClick={() => void fromGallery()}>
-          Galerie
+          {t('sheet.gallery')}
         </Button>
       </Box>
     ),
-    { height: 130, label: 'Ajouter des photos' },
+    { height: 130, label: t('sheet.addPhotos') },
   );
 
   const fromGallery = async (): Promise<void> => {
@@ -52,9 +53,9 @@ async function uploadThenRestart(files: ImageFile[], id: string): Promise<void> 
       debugPrint(error);
       FirestoreService.progressDialog?.close();
       defaultDialog({
-        title: 'Envoi impossible',
-        content: "Les photos n'ont pas toutes été envoyées. Vérifiez votre connexion puis réessayez.",
-        actions: [{ label: 'OK' }],
+        title: t('common.sendFailedTitle'),
+        content: t('sheet.photosNotSent'),
+        actions: [{ label: t('common.ok') }],
       });
       return;
     }

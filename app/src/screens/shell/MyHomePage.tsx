@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ComponentType, type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { useUnits } from '../../platform/units';
@@ -15,15 +16,16 @@ import { SettingsPage } from '../settings/SettingsPage';
 const tabs: readonly (ComponentType | null)[] = [HomePage, null, SettingsPage];
 
 const entries = [
-  { label: 'Accueil', glyph: Glyphs.house },
-  { label: 'Signaler', glyph: Glyphs.plusCircle },
-  { label: 'Parametres', glyph: Glyphs.cog },
+  { label: 'shell.home', glyph: Glyphs.house },
+  { label: 'shell.report', glyph: Glyphs.plusCircle },
+  { label: 'shell.settings', glyph: Glyphs.cog },
 ] as const;
 
 export default function MyHomePage(): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const { h, sp } = useUnits();
   const session = useSession();
+  const { t } = useTranslation();
 
   const _onItemTapped = (index: number): void => {
     if (index !== 1) {
@@ -37,10 +39,10 @@ export default function MyHomePage(): ReactNode {
       return;
     }
     defaultDialog({
-      title: 'Utilisateur non connecté',
-      content: 'vous devez vous connecter pour signaler un nouveau point noir',
-      actions: [{ label: 'Login', onPressed: () => pushScreen('LoginPage') }],
-      cancel: { label: 'Cancel' },
+      title: t('shell.signedOutTitle'),
+      content: t('shell.reportNeedsLogin'),
+      actions: [{ label: t('common.login'), onPressed: () => pushScreen('LoginPage') }],
+      cancel: { label: t('common.cancel') },
     });
   };
 
@@ -55,7 +57,7 @@ export default function MyHomePage(): ReactNode {
       </Box>
       <Box
         component="nav"
-        aria-label="Navigation principale"
+        aria-label={t('shell.navigation')}
         sx={{
           height: h(10),
           flexShrink: 0,
@@ -88,7 +90,7 @@ export default function MyHomePage(): ReactNode {
                   color: selected ? Colors.accent : Colors.navUnselected,
                 }}
               >
-                {entry.label}
+                {t(entry.label)}
               </Typography>
             </ButtonBase>
           );

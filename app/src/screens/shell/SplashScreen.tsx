@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
 import type { AuthUser } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
@@ -22,6 +23,7 @@ export function splashDestination(alreadySeen: boolean, user: AuthUser | null): 
 export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNode {
   const [user] = useState<AuthUser | null>(useSession().user);
   const { sp } = useUnits();
+  const { t } = useTranslation();
   const destination = splashDestination(alreadySeen, user);
   debugPrint(user ? user.uid : 'null');
 
@@ -50,7 +52,7 @@ export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNo
         <Box
           component="img"
           src={assetUrl('lib/assets/voralis.png')}
-          alt="Logo Voralis"
+          alt={t('shell.logo')}
           sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', bgcolor: 'transparent' }}
         />
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: sp(24) }}>
@@ -58,8 +60,8 @@ export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNo
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pb: 6 }}>
-        <CircularProgress sx={{ color: '#000' }} aria-label="Chargement en cours" />
-        <Typography>Chargement en cours...</Typography>
+        <CircularProgress sx={{ color: '#000' }} aria-label={t('shell.loadingLabel')} />
+        <Typography>{t('shell.loadingText')}</Typography>
       </Box>
     </Box>
   );

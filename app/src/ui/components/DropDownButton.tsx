@@ -1,5 +1,6 @@
 import { Box, MenuItem, Select } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { w } from '../../platform/units';
 import { Glyphs, Icon } from '../icons';
 
@@ -8,9 +9,12 @@ export interface DropDownButtonProps {
   items: readonly string[];
   onChanged: (value: string) => void;
   label?: string;
+  /** How an item is shown (a stored value in the language chosen); the item itself by default. */
+  itemLabel?: (item: string) => string;
 }
 
-export function DropDownButton({ items, onChanged, label = 'Choisir' }: DropDownButtonProps): ReactNode {
+export function DropDownButton({ items, onChanged, label, itemLabel }: DropDownButtonProps): ReactNode {
+  const { t } = useTranslation();
   const [selected, setSelected] = useState(items[0]);
   if (items.length === 0) throw new Error('DropDownButton needs at least one item.');
   return (
@@ -33,12 +37,13 @@ export function DropDownButton({ items, onChanged, label = 'Choisir' }: DropDown
         disableUnderline
         fullWidth
         value={selected}
-        inputProps={{ 'aria-label': label }}
+        inputProps={{ 'aria-label': label ?? t('common.choose') }}
+        renderValue={(value: string) => (itemLabel ? itemLabel(value) : value)}
         IconComponent={(props: { className?: string }) => (
           <Box
             component="span"
             className={props.className}
-            sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}
+            sx={{ display: 'flex', alignItems: 'center', pe: 0.5 }}
           >
             <Icon codePoint={Glyphs.chevronDown} size={14} color="rgba(0,0,0,0.6)" />
           </Box>
@@ -56,7 +61,7 @@ export function DropDownButton({ items, onChanged, label = 'Choisir' }: DropDown
             // The select reports only a change of value; choosing the shown item again is a choice too.
             onClick={item === selected ? () => onChanged(item) : undefined}
           >
-            {item}
+            {itemLabel ? itemLabel(item) : item}
           </MenuItem>
         ))}
       </Select>

@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useBusyPress } from './useBusyPress';
 
 /** The look of one `MyCustomButton_widget2`. */
@@ -39,12 +40,13 @@ export function MyCustomButton_widget2({
   option,
 }: MyCustomButtonWidget2Props): ReactNode {
   const { busy, press } = useBusyPress(onPressed);
+  const { t } = useTranslation();
   const foreground = (option.labelStyle.color as string | undefined) ?? '#FFFFFF';
   const enabled = onPressed !== undefined;
   const shadow = `0px ${Math.min(option.elevation, 24) / 2}px ${option.elevation}px rgba(0,0,0,0.25)`;
   const content = busy ? (
     <Box sx={{ width: 23, height: 23, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={23} sx={{ color: foreground }} aria-label={`${label} en cours`} />
+      <CircularProgress size={23} sx={{ color: foreground }} aria-label={t('common.busy', { label })} />
     </Box>
   ) : (
     <Box

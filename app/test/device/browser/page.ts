@@ -3,6 +3,7 @@
 
 import type { ImageFile } from '../../../src/device/port';
 import { createWebDevice } from '../../../src/device/web';
+import { createI18n } from '../../../src/i18n/i18n';
 import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
 import { LocaleState } from '../../../src/services/locale';
@@ -25,6 +26,7 @@ installClients({
   backend,
   session: new SessionState(backend.auth),
   locale: new LocaleState(),
+  i18n: createI18n(),
 });
 
 const actions: Record<string, () => Promise<unknown>> = {

@@ -1,0 +1,11 @@
+import 'i18next';
+import type { fr } from './catalogues/fr';
+
+// Keys are typed from the French catalogue: a key that does not exist fails the build.
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    resources: { translation: typeof fr };
+    returnNull: false;
+  }
+}
