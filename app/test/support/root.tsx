@@ -20,13 +20,11 @@ let composed: AppClients | null = null;
 
 export function provideClients(adapters: Partial<Adapters> = {}): AppClients {
   given = { ...given, ...adapters };
-  composed = composeApp(
-    {
-      config: given.config ?? testConfig(),
-      backend: given.backend ?? nobodySignedIn(),
-      device: given.device ?? notProvided('device'),
-    },
-  );
+  composed = composeApp({
+    config: given.config ?? testConfig(),
+    backend: given.backend ?? nobodySignedIn(),
+    device: given.device ?? notProvided('device'),
+  });
   return composed;
 }
 

@@ -179,6 +179,8 @@ export const ar: Catalogue = {
     sessionExpired: 'انتهت صلاحية جلستك: سجّل الدخول من جديد ثم أعد الإرسال.',
     photoRefused: 'لم تُقبَل إحدى الصور: ليست صورة أو حجمها كبير جدًا. يمكنك اختيار صور أخرى.',
     refused: 'رفض الخادم الإرسال أو تعذّر عليه حفظه.',
+    cancel: 'إلغاء',
+    photosLeft: 'حُفظت النقطة السوداء: لم يبقَ سوى إرسال صورها.',
   },
   login: {
     greeting: 'مرحبًا!\nيُرجى تسجيل\nالدخول',
@@ -195,6 +197,9 @@ export const ar: Catalogue = {
     noAccount: 'ليس لديك حساب؟',
     wrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة!',
     tryAgain: 'أعد المحاولة',
+    forgot: 'نسيت كلمة المرور؟',
+    signUp: 'أنشئ حسابًا',
+    withoutAccount: 'المتابعة دون حساب',
   },
   signup: {
     greeting: 'أهلًا بك!\nيُرجى إنشاء\nحساب',
@@ -213,6 +218,8 @@ export const ar: Catalogue = {
     confirm: 'تأكيد كلمة المرور',
     doneTitle: 'اكتمل التسجيل',
     doneMessage: 'تمت إضافة الحساب بنجاح.',
+    back: 'رجوع',
+    submit: 'التسجيل',
   },
   profile: {
     uploadFailed: 'تعذّر إرسال الصورة. لم يتغيّر ملفك الشخصي: تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.',
@@ -230,6 +237,10 @@ export const ar: Catalogue = {
     notSavedTitle: 'لم يُحفَظ الملف الشخصي',
     passwordTitle: 'كلمة المرور',
     resetSent: 'أُرسل بريد لإعادة تعيين كلمة المرور إلى {{email}}.',
+    title: 'ملفي الشخصي',
+    save: 'حفظ',
+    editPhoto: 'غيّر صورتك',
+    edit: 'تعديل',
   },
   privacy: {
     pageTitle: 'سياسة الخصوصية',

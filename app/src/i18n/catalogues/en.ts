@@ -182,6 +182,8 @@ export const en: Catalogue = {
     photoRefused:
       'A photo was not accepted: it is not a picture or it is too large. You can choose other photos.',
     refused: 'The server refused the report or could not save it.',
+    cancel: 'Cancel',
+    photosLeft: 'The black point is saved: only its photos are left to send.',
   },
   login: {
     greeting: 'Hello!\nPlease sign in',
@@ -198,6 +200,9 @@ export const en: Catalogue = {
     noAccount: 'No account yet?',
     wrongCredentials: 'Wrong e-mail or password!',
     tryAgain: 'Try again',
+    forgot: 'Forgot your password?',
+    signUp: 'Sign up',
+    withoutAccount: 'Continue without an account',
   },
   signup: {
     greeting: 'Welcome!\nPlease create\nan account',
@@ -216,6 +221,8 @@ export const en: Catalogue = {
     confirm: 'Confirm the password',
     doneTitle: 'Sign-up complete',
     doneMessage: 'Account added successfully.',
+    back: 'back',
+    submit: 'Sign up',
   },
   profile: {
     uploadFailed:
@@ -235,6 +242,10 @@ export const en: Catalogue = {
     notSavedTitle: 'Profile not saved',
     passwordTitle: 'Password',
     resetSent: 'A password reset e-mail has been sent to {{email}}.',
+    title: 'My profile',
+    save: 'Save',
+    editPhoto: 'Change your photo',
+    edit: 'Change',
   },
   privacy: {
     pageTitle: 'Privacy policy',

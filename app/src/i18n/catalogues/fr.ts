@@ -185,6 +185,8 @@ export const fr = {
     photoRefused:
       "Une photo n'a pas été acceptée : elle n'est pas une image ou elle est trop lourde. Vous pouvez choisir d'autres photos.",
     refused: "Le serveur a refusé l'envoi ou n'a pas pu l'enregistrer.",
+    cancel: 'Annuler',
+    photosLeft: 'Le point noir est enregistré : seules ses photos restent à envoyer.',
   },
   login: {
     greeting: 'Bonjour !\nVeuillez-vous \nConnecter ',
@@ -201,6 +203,9 @@ export const fr = {
     noAccount: "Vous n'avez pas de compte ?",
     wrongCredentials: 'Email or password wrong !',
     tryAgain: 'Try Again',
+    forgot: 'Mot de passe oublié ?',
+    signUp: 'Inscrivez vous',
+    withoutAccount: 'Continuer sans compte',
   },
   signup: {
     greeting: 'Bienvenu !\nVeuillez créer \nUn compte  ',
@@ -219,6 +224,8 @@ export const fr = {
     confirm: 'Confirmer le mot de passe',
     doneTitle: 'Inscription Complète',
     doneMessage: 'Compte ajouté avec succès.',
+    back: 'retour',
+    submit: "S'inscrire",
   },
   profile: {
     uploadFailed:
@@ -239,6 +246,10 @@ export const fr = {
     notSavedTitle: 'Profil non enregistré',
     passwordTitle: 'Mot de passe',
     resetSent: 'Un email de réinitialisation de mot de passe a été envoyé à {{email}}.',
+    title: 'Mon profile',
+    save: 'Enregistrer',
+    editPhoto: 'Modifier votre photo',
+    edit: 'Modifier',
   },
   privacy: {
     pageTitle: 'Politique de Confidentialité',

@@ -1,5 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
@@ -13,12 +15,12 @@ import { pushScreen } from '../routes';
 import { AccountButton } from './AccountButton';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
 
-export const LOGIN_GREETING = 'Bonjour !\nVeuillez-vous \nConnecter ';
-export const RESET_SENT_TITLE = 'Succès';
-export const RESET_SENT_MESSAGE =
-  'Un email de réinitialisation de mot de passe a été envoyé à votre adresse email';
-export const RESET_NO_EMAIL_TITLE = 'Erreur';
-export const RESET_NO_EMAIL_MESSAGE = 'Veuillez entrer votre email';
+// The French texts, for the tests that check them; what is shown follows the language chosen.
+export const LOGIN_GREETING = fr.login.greeting;
+export const RESET_SENT_TITLE = fr.login.resetSentTitle;
+export const RESET_SENT_MESSAGE = fr.login.resetSentMessage;
+export const RESET_NO_EMAIL_TITLE = fr.login.noEmailTitle;
+export const RESET_NO_EMAIL_MESSAGE = fr.login.noEmailMessage;
 
 /**
  * Sign-in with e-mail and password, the password-reset request, the way to the sign-up screen and
@@ -26,6 +28,7 @@ export const RESET_NO_EMAIL_MESSAGE = 'Veuillez entrer votre email';
  */
 export default function LoginPage(): ReactNode {
   const { sp, w } = useUnits();
+  const { t } = useTranslation();
   const emailController = useTextController();
   const passwordController = useTextController();
   const [busy] = useState(() => obs(false));
@@ -39,9 +42,9 @@ export default function LoginPage(): ReactNode {
       // Outside the authentication family (no network, server fault): say so instead of nothing.
       debugPrint(error);
       defaultDialog({
-        title: 'Connexion impossible',
-        content: 'La connexion a échoué. Vérifiez votre connexion internet puis réessayez.',
-        actions: [{ label: 'OK' }],
+        title: t('login.failedTitle'),
+        content: t('login.failedMessage'),
+        actions: [{ label: t('common.ok') }],
       });
     } finally {
       busy.value = false;
@@ -51,16 +54,16 @@ export default function LoginPage(): ReactNode {
   const forgotPassword = (): void => {
     const email = emailController.text;
     if (email === '') {
-      nav().showSnackbar(RESET_NO_EMAIL_TITLE, RESET_NO_EMAIL_MESSAGE);
+      nav().showSnackbar(t('login.noEmailTitle'), t('login.noEmailMessage'));
       return;
     }
     // Not waited for: the snackbar shows at once, and a refusal is only logged.
     Auth.sendPasswordResetEmail(email).catch((error: unknown) => debugPrint(error));
-    nav().showSnackbar(RESET_SENT_TITLE, RESET_SENT_MESSAGE);
+    nav().showSnackbar(t('login.resetSentTitle'), t('login.resetSentMessage'));
   };
 
   return (
-    <KeyboardAwareColumn label="Connexion">
+    <KeyboardAwareColumn label={t('login.label')}>
       <Box sx={{ width: w(100) - 70, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography
           component="h1"
@@ -74,26 +77,31 @@ export default function LoginPage(): ReactNode {
             mb: 2,
           }}
         >
-          {LOGIN_GREETING}
+          {t('login.greeting')}
         </Typography>
-        <MyTextField controller={emailController} hintText="Email" obscureText={false} autoComplete="email" />
+        <MyTextField
+          controller={emailController}
+          hintText={t('login.email')}
+          obscureText={false}
+          autoComplete="email"
+        />
         <MyTextField
           controller={passwordController}
-          hintText="Mot de passe"
+          hintText={t('login.password')}
           obscureText
           autoComplete="current-password"
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <ButtonBase onClick={forgotPassword} sx={{ borderRadius: 1, px: 0.5 }}>
             <Typography component="span" sx={{ color: 'grey.500', fontSize: sp(16) }}>
-              Mot de passe oublié ?
+              {t('login.forgot')}
             </Typography>
           </ButtonBase>
         </Box>
       </Box>
       <Box sx={{ mt: 3, mb: 2 }}>
         <AccountButton
-          label="Se connecter"
+          label={t('login.signIn')}
           busy={busy}
           onPressed={() => void signIn()}
           width={w(100) - 70}
@@ -101,17 +109,17 @@ export default function LoginPage(): ReactNode {
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mb: 2 }}>
-        <Typography sx={{ color: 'grey.800', fontSize: sp(15.5) }}>Vous n'avez pas de compte ?</Typography>
+        <Typography sx={{ color: 'grey.800', fontSize: sp(15.5) }}>{t('login.noAccount')}</Typography>
         <Box sx={{ width: 4 }} />
         <ButtonBase onClick={() => pushScreen('SignupPage')} sx={{ borderRadius: 1 }}>
           <Typography component="span" sx={{ color: Colors.accent, fontWeight: 700, fontSize: sp(15.5) }}>
-            Inscrivez vous
+            {t('login.signUp')}
           </Typography>
         </ButtonBase>
       </Box>
       <ButtonBase onClick={() => pushScreen('MyHomePage')} sx={{ borderRadius: 1, px: 1, py: 0.5 }}>
         <Typography component="span" sx={{ color: Colors.linkBlue, fontWeight: 700, fontSize: sp(16) }}>
-          Continuer sans compte
+          {t('login.withoutAccount')}
         </Typography>
       </ButtonBase>
     </KeyboardAwareColumn>

@@ -10,8 +10,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AuthError, type AuthUser } from '../../backend/port';
 import type { ImageFile } from '../../device/port';
+import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { useNavEntry } from '../../platform/NavigationHost';
@@ -22,16 +24,15 @@ import { useUnits } from '../../platform/units';
 import { useSession } from '../../root/context';
 import { Auth } from '../../services/Auth';
 import { Service } from '../../services/Service';
+import { t as text } from '../../services/texts';
 import { centredX } from '../../ui/Aligned';
 import { Glyphs, Icon } from '../../ui/icons';
 
 export const PASSWORD_MASK = '***********';
-export const UPLOAD_FAILED_MESSAGE =
-  "La photo n'a pas pu être envoyée. Votre profil n'a pas été modifié : vérifiez votre connexion internet puis réessayez.";
-export const SESSION_ENDED_MESSAGE =
-  "Votre session a pris fin : votre profil n'a pas été modifié. Reconnectez-vous puis réessayez.";
-export const UPDATE_REFUSED_MESSAGE =
-  "Votre profil n'a pas pu être mis à jour. Il est resté tel qu'il était : vérifiez votre connexion internet puis réessayez.";
+// The French texts, for the tests that check them; what is shown follows the language chosen.
+export const UPLOAD_FAILED_MESSAGE = fr.profile.uploadFailed;
+export const SESSION_ENDED_MESSAGE = fr.profile.sessionEnded;
+export const UPDATE_REFUSED_MESSAGE = fr.profile.updateRefused;
 
 /** The signed-in user's profile: photo, name, e-mail and a masked password; the name and photo can change. */
 export default function MyProfilePage(): ReactNode {
@@ -39,6 +40,7 @@ export default function MyProfilePage(): ReactNode {
 }
 
 function MyProfilePageState(): ReactNode {
+  const { t } = useTranslation();
   const { h, w, sp } = useUnits();
   const entry = useNavEntry();
   // The user signed in when the screen was created, kept for the screen's life.
@@ -91,14 +93,14 @@ function MyProfilePageState(): ReactNode {
         busy.value = true;
         const address = await Service.uploadPhotoToCloud(user.uid, pickedPhoto);
         if (address === null) {
-          tell(UPLOAD_FAILED_MESSAGE);
+          tell(t('profile.uploadFailed'));
           return;
         }
         await Auth.updateProfile({ photoURL: address });
       }
     } catch (error) {
       debugPrint(error);
-      tell(isSessionEnd(error) ? SESSION_ENDED_MESSAGE : UPDATE_REFUSED_MESSAGE);
+      tell(isSessionEnd(error) ? t('profile.sessionEnded') : t('profile.updateRefused'));
       return;
     } finally {
       busy.value = false;
@@ -121,8 +123,8 @@ function MyProfilePageState(): ReactNode {
           px: 0.5,
         }}
       >
-        <IconButton aria-label="Retour" onClick={() => nav().back()}>
-          <Icon codePoint={Glyphs.chevronLeft} size={20} color="#000" />
+        <IconButton aria-label={t('common.back')} onClick={() => nav().back()}>
+          <Icon codePoint={Glyphs.chevronLeft} size={20} color="#000" mirrored />
         </IconButton>
         <Typography
           component="h1"
@@ -136,11 +138,11 @@ function MyProfilePageState(): ReactNode {
             whiteSpace: 'nowrap',
           }}
         >
-          Mon profile
+          {t('profile.title')}
         </Typography>
         <Box sx={{ flex: 1 }} />
         <Button onClick={() => void save()} sx={{ textTransform: 'none' }}>
-          Enregistrer
+          {t('profile.save')}
         </Button>
       </Box>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -154,7 +156,7 @@ function MyProfilePageState(): ReactNode {
               justifyContent: 'center',
             }}
           >
-            <CircularProgress aria-label="Enregistrement en cours" />
+            <CircularProgress aria-label={t('profile.saving')} />
           </Box>
         )}
         <Box
@@ -177,7 +179,7 @@ function MyProfilePageState(): ReactNode {
           />
           <Box sx={{ height: 20 }} />
           <Typography sx={{ color: '#2196F3', fontSize: 18, fontWeight: 600 }}>
-            Modifier votre photo
+            {t('profile.editPhoto')}
           </Typography>
           <Box sx={{ height: 20 }} />
           <Divider flexItem />
@@ -186,26 +188,26 @@ function MyProfilePageState(): ReactNode {
             component="h2"
             sx={{ color: '#000', fontSize: 18, fontWeight: 500, whiteSpace: 'pre-wrap' }}
           >
-            {'Vos informations personnel '}
+            {t('profile.heading')}
           </Typography>
           <Box sx={{ height: 30 }} />
           <Box
             sx={{ alignSelf: 'stretch', px: '30px', display: 'flex', flexDirection: 'column', gap: '20px' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={rowText}>Nom</Typography>
+              <Typography sx={rowText}>{t('profile.name')}</Typography>
               <Box sx={{ width: 90, flexShrink: 0 }} />
               <NameInput controller={_nameController} width={w(50)} />
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={rowText}>Email</Typography>
+              <Typography sx={rowText}>{t('profile.email')}</Typography>
               <Box sx={{ width: 82, flexShrink: 0 }} />
               <Typography sx={{ ...rowText, overflowWrap: 'anywhere' }} data-testid="profile-email">
                 {user?.email ?? ''}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <Typography sx={rowText}>Mot de passe</Typography>
+              <Typography sx={rowText}>{t('profile.password')}</Typography>
               <Box sx={{ width: 20, flexShrink: 0 }} />
               <Typography sx={rowText} data-testid="profile-password">
                 {PASSWORD_MASK}
@@ -213,10 +215,10 @@ function MyProfilePageState(): ReactNode {
               <Box sx={{ width: 20, flexShrink: 0 }} />
               <Button
                 sx={{ textTransform: 'none', fontSize: sp(18), minWidth: 0 }}
-                aria-label="Modifier le mot de passe"
+                aria-label={t('profile.changePassword')}
                 onClick={() => user?.email && requestPasswordChange(user.email)}
               >
-                Modifier
+                {t('profile.edit')}
               </Button>
             </Box>
           </Box>
@@ -227,15 +229,16 @@ function MyProfilePageState(): ReactNode {
 }
 
 function NameInput({ controller, width }: { controller: TextController; width: number }): ReactNode {
-  const text = useText(controller);
+  const typed = useText(controller);
+  const { t } = useTranslation();
   return (
     <TextField
       variant="standard"
-      value={text}
+      value={typed}
       onChange={(event) => {
         controller.text = event.target.value;
       }}
-      slotProps={{ htmlInput: { 'aria-label': 'Nom' } }}
+      slotProps={{ htmlInput: { 'aria-label': t('profile.name') } }}
       sx={{ width, '& .MuiInputBase-root': { height: 40, fontSize: 18 } }}
     />
   );
@@ -255,18 +258,19 @@ function ProfileAvatar({
   picked: Observable<boolean>;
   onTap: () => void;
 }): ReactNode {
+  const { t } = useTranslation();
   const isPicked = useObservable(picked);
   const pickedUrl = useObjectUrl(isPicked ? pickedPhoto?.file : undefined);
   const source = photoAddress ?? pickedUrl ?? undefined;
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Changer la photo de profil"
+      aria-label={t('profile.changePhoto')}
       sx={{ borderRadius: '50%', width: diameter, height: diameter }}
     >
       <Avatar
         src={source}
-        alt="Photo de profil"
+        alt={t('profile.photo')}
         data-testid="profile-avatar"
         sx={{ width: diameter, height: diameter, bgcolor: '#BDBDBD' }}
       >
@@ -276,7 +280,7 @@ function ProfileAvatar({
           set="regular"
           size={diameter * 0.45}
           color="#fff"
-          label="Aucune photo"
+          label={t('profile.noPhoto')}
         />
       </Avatar>
     </ButtonBase>
@@ -309,7 +313,11 @@ function isSessionEnd(error: unknown): boolean {
 }
 
 function tell(message: string): void {
-  defaultDialog({ title: 'Profil non enregistré', content: message, actions: [{ label: 'OK' }] });
+  defaultDialog({
+    title: text('profile.notSavedTitle'),
+    content: message,
+    actions: [{ label: text('common.ok') }],
+  });
 }
 
 /**
@@ -319,8 +327,8 @@ function tell(message: string): void {
 function requestPasswordChange(email: string): void {
   Auth.sendPasswordResetEmail(email).catch((error: unknown) => debugPrint(error));
   defaultDialog({
-    title: 'Mot de passe',
-    content: `Un email de réinitialisation de mot de passe a été envoyé à ${email}.`,
-    actions: [{ label: 'OK' }],
+    title: text('profile.passwordTitle'),
+    content: text('profile.resetSent', { email }),
+    actions: [{ label: text('common.ok') }],
   });
 }

@@ -1,5 +1,7 @@
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs } from '../../platform/observable';
@@ -7,20 +9,19 @@ import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Auth } from '../../services/Auth';
 import { handle } from '../../services/handle';
+import { t as text } from '../../services/texts';
 import { MyTextField } from '../../ui/components/MyTextField';
 import { AccountButton } from './AccountButton';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
 
-export const SIGNUP_GREETING = 'Bienvenu !\nVeuillez créer \nUn compte  ';
-export const TERMS_LINE = "Vous acceptez les conditions d'utilisation \net la politique de confidentialité.";
-export const INVALID_FORM_TITLE = 'Mot de pass invalid';
-export const INVALID_FORM_CONTENT =
-  'règles de mot de passe : \nau moins 8 caractères \nau moins 1 lettre majuscule \nau moins 1 lettre minuscule \nau moins 1 chiffre';
-export const SIGNUP_FAILED_TITLE = 'Inscription inachevée';
-export const SIGNUP_FAILED_CONTENT =
-  "L'inscription n'a pas pu être achevée. Essayez de vous connecter avec votre email et votre mot de passe ; si cela échoue, recommencez l'inscription.";
-export const TERMS_REFUSED_CONTENT =
-  "Veillez acceptez les conditionds d'utilisation \net de la politique de confidentialité";
+// The French texts, for the tests that check them; what is shown follows the language chosen.
+export const SIGNUP_GREETING = fr.signup.greeting;
+export const TERMS_LINE = fr.signup.termsLine;
+export const INVALID_FORM_TITLE = fr.signup.invalidTitle;
+export const INVALID_FORM_CONTENT = fr.signup.invalidContent;
+export const SIGNUP_FAILED_TITLE = fr.signup.failedTitle;
+export const SIGNUP_FAILED_CONTENT = fr.signup.failedContent;
+export const TERMS_REFUSED_CONTENT = fr.signup.termsRefused;
 
 /**
  * Account creation: user name, e-mail, password twice and the terms box. The terms come first, then
@@ -31,6 +32,7 @@ export default function SignupPage(): ReactNode {
 }
 
 function SignupPageState(): ReactNode {
+  const { t } = useTranslation();
   const { sp, w } = useUnits();
   const usernameController = useTextController();
   const emailController = useTextController();
@@ -58,17 +60,21 @@ function SignupPageState(): ReactNode {
     busy.value = false;
     if (_isChecked) {
       defaultDialog({
-        title: INVALID_FORM_TITLE,
-        content: INVALID_FORM_CONTENT,
-        actions: [{ label: 'retour' }],
+        title: t('signup.invalidTitle'),
+        content: t('signup.invalidContent'),
+        actions: [{ label: t('signup.back') }],
       });
     } else {
-      defaultDialog({ content: TERMS_REFUSED_CONTENT, actions: [{ label: 'retour' }] });
+      defaultDialog({
+        title: t('common.dialogTitle'),
+        content: t('signup.termsRefused'),
+        actions: [{ label: t('signup.back') }],
+      });
     }
   };
 
   return (
-    <KeyboardAwareColumn label="Inscription">
+    <KeyboardAwareColumn label={t('signup.label')}>
       <Box sx={{ width: w(100) - 70, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ height: 40, flexShrink: 0 }} />
         <Typography
@@ -83,24 +89,29 @@ function SignupPageState(): ReactNode {
             mb: 1,
           }}
         >
-          {SIGNUP_GREETING}
+          {t('signup.greeting')}
         </Typography>
         <MyTextField
           controller={usernameController}
-          hintText="Nom d'utilisateur"
+          hintText={t('signup.username')}
           obscureText={false}
           autoComplete="username"
         />
-        <MyTextField controller={emailController} hintText="Email" obscureText={false} autoComplete="email" />
+        <MyTextField
+          controller={emailController}
+          hintText={t('signup.email')}
+          obscureText={false}
+          autoComplete="email"
+        />
         <MyTextField
           controller={passwordController}
-          hintText="Mot de passe"
+          hintText={t('signup.password')}
           obscureText
           autoComplete="new-password"
         />
         <MyTextField
           controller={repeatPasswordcontroller}
-          hintText="Confirmer le mot de passe"
+          hintText={t('signup.confirm')}
           obscureText
           autoComplete="new-password"
         />
@@ -109,14 +120,14 @@ function SignupPageState(): ReactNode {
           control={<Checkbox checked={_isChecked} onChange={(event) => setIsChecked(event.target.checked)} />}
           label={
             <Typography component="span" sx={{ whiteSpace: 'pre-wrap', fontSize: 14 }}>
-              {TERMS_LINE}
+              {t('signup.termsLine')}
             </Typography>
           }
         />
       </Box>
       <Box sx={{ mt: 2, mb: 2 }}>
         <AccountButton
-          label="S'inscrire"
+          label={t('signup.submit')}
           busy={busy}
           onPressed={() => void signUp()}
           width={w(100) - 70}
@@ -133,8 +144,8 @@ function SignupPageState(): ReactNode {
  */
 function tellSignupFailure(): void {
   defaultDialog({
-    title: SIGNUP_FAILED_TITLE,
-    content: SIGNUP_FAILED_CONTENT,
-    actions: [{ label: 'OK' }],
+    title: text('signup.failedTitle'),
+    content: text('signup.failedContent'),
+    actions: [{ label: text('common.ok') }],
   });
 }

@@ -1,5 +1,7 @@
 import { Box, Button } from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatNumber } from '../../i18n/format';
 import { debugPrint } from '../../platform/log';
 import { Preferences } from '../../services/Preferences';
 import { Colors } from '../../ui/colors';
@@ -14,6 +16,8 @@ const lastIndex = pages.length - 1;
  * last page has been shown. Pressing it records that the introduction was seen and opens the login.
  */
 export default function IntroductionScreen(): ReactNode {
+  const { t, i18n } = useTranslation();
+  const direction = i18n.dir();
   const [pageIndex, setPageIndex] = useState(0);
   const [lastPageReached, setLastPageReached] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
@@ -82,6 +86,8 @@ export default function IntroductionScreen(): ReactNode {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
         data-testid="intro-pages"
+        // The swipe works on left-to-right scroll positions; each page reads in the language's direction.
+        dir="ltr"
         sx={{
           height: '100%',
           display: 'flex',
@@ -99,7 +105,11 @@ export default function IntroductionScreen(): ReactNode {
             key={Page.name}
             role="group"
             aria-roledescription="page"
-            aria-label={`Page ${index + 1} sur ${pages.length}`}
+            aria-label={t('intro.page', {
+              n: formatNumber(i18n.language, index + 1),
+              total: formatNumber(i18n.language, pages.length),
+            })}
+            dir={direction}
             sx={{
               flex: '0 0 100%',
               width: '100%',
@@ -137,7 +147,7 @@ export default function IntroductionScreen(): ReactNode {
               key={Page.name}
               component="button"
               type="button"
-              aria-label={`Aller à la page ${index + 1}`}
+              aria-label={t('intro.goTo', { n: formatNumber(i18n.language, index + 1) })}
               aria-current={index === pageIndex ? 'true' : undefined}
               data-testid="page-dot"
               onClick={() => goTo(index)}
@@ -162,7 +172,7 @@ export default function IntroductionScreen(): ReactNode {
           onClick={() => void commencer()}
           sx={{ bgcolor: Colors.accent, '&:hover': { bgcolor: Colors.accent } }}
         >
-          Commencer
+          {t('intro.start')}
         </Button>
       </Box>
     </Box>

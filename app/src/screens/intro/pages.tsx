@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
+import { useTranslation } from 'react-i18next';
 import { type AssetName, assetUrl } from '../../assets';
 import { useUnits } from '../../platform/units';
 import { Styles } from '../../ui/Styles';
@@ -27,7 +28,7 @@ function IntroPage({ picture, title, body }: { picture: AssetName; title: string
           clipPath={`url(#${clipId})`}
         />
       </svg>
-      <Typography component="h2" sx={{ ...Styles.title, pl: '20px', pt: '40px', pb: '10px' }}>
+      <Typography component="h2" sx={{ ...Styles.title, ps: '20px', pt: '40px', pb: '10px' }}>
         {title}
       </Typography>
       <Typography sx={{ ...Styles.textStyle, px: '20px', pt: '10px', whiteSpace: 'pre-wrap' }}>
@@ -38,35 +39,16 @@ function IntroPage({ picture, title, body }: { picture: AssetName; title: string
 }
 
 export function Page1(): ReactNode {
-  return (
-    <IntroPage
-      picture="lib/assets/image1.png"
-      title="Aidez"
-      body={
-        'En signalant les problemes routiers aux \nautorités locales peut aider à prévenir \nles accidents et à maintenir les routes \nen bon état. '
-      }
-    />
-  );
+  const { t } = useTranslation();
+  return <IntroPage picture="lib/assets/image1.png" title={t('intro.title1')} body={t('intro.body1')} />;
 }
 
 export function Page2(): ReactNode {
-  return (
-    <IntroPage
-      picture="lib/assets/image2.png"
-      title="Protegez vous"
-      body={
-        "Prenez precaution en consultant les \nsignalement  sur Voralis , connaitre les \nconditions de la route à l'avance, peut \nvous aidez a prendre le meilleur chemin \npour  arriver à votre  destination en toute \nsécurité et à temps."
-      }
-    />
-  );
+  const { t } = useTranslation();
+  return <IntroPage picture="lib/assets/image2.png" title={t('intro.title2')} body={t('intro.body2')} />;
 }
 
 export function Page3(): ReactNode {
-  return (
-    <IntroPage
-      picture="lib/assets/image3.png"
-      title="Travaillons tous ensemble"
-      body={'Pour un trajet plus sur , un quotidien plus \nserien '}
-    />
-  );
+  const { t } = useTranslation();
+  return <IntroPage picture="lib/assets/image3.png" title={t('intro.title3')} body={t('intro.body3')} />;
 }
