@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { easeInOut, PhotoStrip, pageScale } from '../../src/screens/report/PhotoStrip';
+import { renderInApp } from '../support/root';
 
 /** The curve's y at x = t, found by sampling the Bézier densely: a witness independent of the solver. */
 function sampledEaseInOut(t: number): number {
@@ -47,7 +48,7 @@ describe('photo strip', () => {
       const file = new File([name], `${name}.jpg`, { type: 'image/jpeg' });
       return { path: file.name, name: file.name, file };
     });
-    render(<PhotoStrip images={images} />);
+    renderInApp(<PhotoStrip images={images} />);
     const scales = () => screen.getAllByRole('img').map((image) => Number(image.getAttribute('data-scale')));
     expect(scales()).toEqual([1, 1, 1]);
 

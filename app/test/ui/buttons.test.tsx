@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DropDownButton } from '../../src/ui/components/DropDownButton';
 import { MyCustomButton_widget1 } from '../../src/ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../src/ui/components/MyCustomButton_widget2';
+import { renderInApp } from '../support/root';
 
 const option = {
   labelStyle: { color: '#000' },
@@ -26,7 +27,7 @@ describe('shared buttons', () => {
   it('runs the action once for two quick presses and shows the spinner until it ends', async () => {
     const pending = deferred();
     const action = vi.fn(() => pending.promise);
-    render(<MyCustomButton_widget2 label="Liste" onPressed={action} option={option} />);
+    renderInApp(<MyCustomButton_widget2 label="Liste" onPressed={action} option={option} />);
     const button = screen.getByRole('button', { name: 'Liste' });
     fireEvent.click(button);
     fireEvent.click(button);
@@ -43,7 +44,7 @@ describe('shared buttons', () => {
     const onUnhandled = (event: PromiseRejectionEvent | Error) => seen.push(event);
     process.on('unhandledRejection', onUnhandled);
     try {
-      render(
+      renderInApp(
         <MyCustomButton_widget2 label="Envoyer" onPressed={() => Promise.reject(failure)} option={option} />,
       );
       await act(async () => {
@@ -58,13 +59,13 @@ describe('shared buttons', () => {
   });
 
   it('is disabled without an action, and the square button ignores presses while busy', async () => {
-    render(
+    renderInApp(
       <MyCustomButton_widget2 label="Suivant" option={{ ...option, disabledBackgroundColor: '#9E9E9E' }} />,
     );
     expect((screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement).disabled).toBe(true);
     const pending = deferred();
     const action = vi.fn(() => pending.promise);
-    render(
+    renderInApp(
       <MyCustomButton_widget1
         icon={<span>i</span>}
         size={44}
@@ -82,7 +83,7 @@ describe('shared buttons', () => {
   it('makes no state change when the button left the screen before its action ended', async () => {
     const pending = deferred();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { unmount } = render(
+    const { unmount } = renderInApp(
       <MyCustomButton_widget2 label="Partir" onPressed={() => pending.promise} option={option} />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Partir' }));
@@ -94,7 +95,7 @@ describe('shared buttons', () => {
 
   it('starts the drop-down on its first item without reporting it', () => {
     const changed = vi.fn();
-    render(<DropDownButton items={['Nid de poule', 'Erosion']} onChanged={changed} label="Type" />);
+    renderInApp(<DropDownButton items={['Nid de poule', 'Erosion']} onChanged={changed} label="Type" />);
     expect(screen.getByRole('combobox', { name: 'Type' }).textContent).toBe('Nid de poule');
     expect(changed).not.toHaveBeenCalled();
   });

@@ -1,7 +1,10 @@
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { BlackPointTypes } from '@voralis/core';
 import { type ReactNode, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ImageFile } from '../../device/port';
+import { fr } from '../../i18n/catalogues/fr';
+import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { useNavEntry } from '../../platform/NavigationHost';
@@ -13,6 +16,7 @@ import { useUnits } from '../../platform/units';
 import { useSession } from '../../root/context';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
+import { t as text } from '../../services/texts';
 import { DropDownButton } from '../../ui/components/DropDownButton';
 import { Glyphs, Icon } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
@@ -21,18 +25,14 @@ import { PhotoStrip } from './PhotoStrip';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { ReportSending, sendFailureMessage } from './ReportSending';
 
-export const INFORMATION_LINES = [
-  "1- il est important d'avoir une description claire de l'emplacement du point noir.",
-  "2- Vous pouvez ajouter jusqu'à 10 photos du point noir.",
-  '3- Si vous ne trouvez pas le type approprié, choisissez "Autre" et fournissez une description détaillée ',
-] as const;
+// The French texts, for the tests that check them; what is shown follows the language chosen.
+export const INFORMATION_LINES = [fr.report.info1, fr.report.info2, fr.report.info3] as const;
 
 /** Texts show exactly as written, blanks included. */
 const pre = { whiteSpace: 'pre-wrap' } as const;
 
-export const SUCCESS_TITLE = 'Point noir ajouté avec Succée';
-export const SUCCESS_MESSAGE =
-  'Point noir a été ajouté avec succés \nMerci de nous avoir aidés à rendre la route meilleure.';
+export const SUCCESS_TITLE = fr.report.successTitle;
+export const SUCCESS_MESSAGE = fr.report.successMessage;
 
 /**
  * The second report step: the type, a description, photos from the gallery, then "Envoyer", which
@@ -40,6 +40,7 @@ export const SUCCESS_MESSAGE =
  * and leaves the form as it was; the black point is never stored twice.
  */
 export default function Info_supp(): ReactNode {
+  const { t } = useTranslation();
   const entry = useNavEntry();
   const { h, sp } = useUnits();
   // Both read once, when the form opens.
@@ -85,11 +86,9 @@ export default function Info_supp(): ReactNode {
     if (sending.isRunning) return;
     if (!position || !currentUser) {
       defaultDialog({
-        title: 'Envoi impossible',
-        content: !position
-          ? "Le point noir n'a pas été envoyé : sa position est inconnue. Revenez à la carte et appuyez sur « se Localiser »."
-          : "Le point noir n'a pas été envoyé : vous n'êtes plus connecté. Reconnectez-vous, puis signalez-le de nouveau.",
-        actions: [{ label: 'OK' }],
+        title: t('common.sendFailedTitle'),
+        content: !position ? t('report.noPosition') : t('report.signedOut'),
+        actions: [{ label: t('common.ok') }],
       });
       return;
     }
@@ -110,7 +109,7 @@ export default function Info_supp(): ReactNode {
       debugPrint(error);
       setStored(sending.isStored);
       const message = sendFailureMessage(error);
-      defaultDialog({ title: message.title, content: message.lines, actions: [{ label: 'OK' }] });
+      defaultDialog({ title: message.title, content: message.lines, actions: [{ label: t('common.ok') }] });
     } finally {
       setBusy(false);
     }
@@ -120,11 +119,15 @@ export default function Info_supp(): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ReportTitleBar
-        title="Ajouter Point Noir"
+        title={t('report.title')}
         titleStyle={{ fontFamily: 'Raleway, sans-serif', fontWeight: 600, fontSize: 16 }}
         onClose={close}
         trailing={
-          <IconButton aria-label="Informations" onClick={showInformationDialog} sx={{ color: '#000' }}>
+          <IconButton
+            aria-label={t('report.information')}
+            onClick={showInformationDialog}
+            sx={{ color: '#000' }}
+          >
             <Icon codePoint={Glyphs.circleInfo} size={22} />
           </IconButton>
         }
@@ -142,7 +145,7 @@ export default function Info_supp(): ReactNode {
       >
         {gap}
         <Typography component="h2" sx={{ fontFamily: 'Poppins, sans-serif', fontSize: sp(18), ...pre }}>
-          {"Signalement d'un point noir:"}
+          {t('report.heading')}
         </Typography>
         {gap}
         <PhotoArea
@@ -154,32 +157,33 @@ export default function Info_supp(): ReactNode {
         />
         {stored && (
           <Typography role="status" sx={{ mt: 1, fontSize: 14, color: '#555' }}>
-            Le point noir est enregistré : seules ses photos restent à envoyer.
+            {t('report.photosLeft')}
           </Typography>
         )}
         {gap}
-        <Typography sx={{ ...Styles.textStyle, ...pre }}>{'Choisir un type :'}</Typography>
+        <Typography sx={{ ...Styles.textStyle, ...pre }}>{t('report.chooseType')}</Typography>
         <Box sx={{ mt: 1 }} inert={stored || undefined} aria-disabled={stored || undefined}>
           <DropDownButton
             items={BlackPointTypes}
-            label="Type de point noir"
+            itemLabel={(type) => typeLabel(t, type)}
+            label={t('report.typeLabel')}
             onChanged={(value) => {
               selectedType.current = value;
             }}
           />
         </Box>
         {gap}
-        <Typography sx={{ ...Styles.textStyle, ...pre }}>{'Ajouter une description : '}</Typography>
+        <Typography sx={{ ...Styles.textStyle, ...pre }}>{t('report.addDescription')}</Typography>
         <TextField
           value={description}
           onChange={(event) => {
-            const text = event.target.value;
-            descriptionController.text = text;
-            setButtonDisable(text === '');
+            const typed = event.target.value;
+            descriptionController.text = typed;
+            setButtonDisable(typed === '');
           }}
           multiline
           rows={3}
-          placeholder="Ajouter une breve description du point noir et l'adresse .. etc "
+          placeholder={t('report.descriptionHint')}
           sx={{
             mt: 1,
             flexShrink: 0,
@@ -187,13 +191,13 @@ export default function Info_supp(): ReactNode {
             '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
               { borderWidth: '1.5px' },
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Description', readOnly: stored } }}
+          slotProps={{ htmlInput: { 'aria-label': t('report.description'), readOnly: stored } }}
         />
         {gap}
       </Box>
       <ReportBottomBar
         onCancel={close}
-        primaryLabel="Envoyer"
+        primaryLabel={t('report.send')}
         primaryEnabled={!_isButtonDisable && !busy}
         onPrimary={() => void send()}
       />
@@ -215,11 +219,12 @@ function PhotoArea({
   height: number;
 }): ReactNode {
   const showPrompt = useObservable(noPictures);
+  const { t } = useTranslation();
   return (
     <Box
       role="button"
       tabIndex={0}
-      aria-label={showPrompt ? 'Ajouter des photos' : 'Changer les photos'}
+      aria-label={showPrompt ? t('report.addPhotos') : t('report.changePhotos')}
       onClick={onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -242,7 +247,7 @@ function PhotoArea({
       {showPrompt || !pickedImages ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Icon codePoint={Glyphs.camera} size={40} color="rgba(0,0,0,0.6)" />
-          <Typography sx={{ fontFamily: 'Roboto, sans-serif' }}>Ajouter des photos</Typography>
+          <Typography sx={{ fontFamily: 'Roboto, sans-serif' }}>{t('report.addPhotos')}</Typography>
         </Box>
       ) : (
         <PhotoStrip key={pickCount} images={pickedImages} />
@@ -252,15 +257,19 @@ function PhotoArea({
 }
 
 function showInformationDialog(): void {
-  defaultDialog({ title: 'Informations', content: INFORMATION_LINES, actions: [{ label: 'Retoure' }] });
+  defaultDialog({
+    title: text('report.information'),
+    content: [text('report.info1'), text('report.info2'), text('report.info3')],
+    actions: [{ label: text('report.informationBack') }],
+  });
 }
 
 /** Only "OK" leaves it: it replaces the whole stack, the forms and any open dialog, with a new main screen. */
 function showSuccessDialog(): void {
   defaultDialog({
-    title: SUCCESS_TITLE,
-    content: SUCCESS_MESSAGE,
-    actions: [{ label: 'OK', onPressed: () => replaceAllWith('MyHomePage') }],
+    title: text('report.successTitle'),
+    content: text('report.successMessage'),
+    actions: [{ label: text('common.ok'), onPressed: () => replaceAllWith('MyHomePage') }],
     barrierDismissible: false,
   });
 }

@@ -1,6 +1,8 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ImageFile } from '../../device/port';
+import { formatNumber } from '../../i18n/format';
 
 /** Each page takes this share of the strip's width, so its neighbours peek in on both sides. */
 export const PAGE_FRACTION = 0.8;
@@ -34,6 +36,7 @@ export function pageScale(current: number, index: number): number {
  * its neighbours shrink the farther they are from the centre. Object URLs live as long as the set.
  */
 export function PhotoStrip({ images }: { images: readonly ImageFile[] }): ReactNode {
+  const { t, i18n } = useTranslation();
   const urls = useObjectUrls(images);
   const scroller = useRef<HTMLDivElement>(null);
   // Null until the pager knows its size; every page is then at full scale.
@@ -56,7 +59,7 @@ export function PhotoStrip({ images }: { images: readonly ImageFile[] }): ReactN
       ref={scroller}
       onScroll={(event) => setCurrent(pagePosition(event.currentTarget))}
       role="list"
-      aria-label="Photos choisies"
+      aria-label={t('report.chosenPhotos')}
       sx={{
         width: '100%',
         height: '100%',
@@ -89,7 +92,10 @@ export function PhotoStrip({ images }: { images: readonly ImageFile[] }): ReactN
             <Box
               component="img"
               src={url}
-              alt={`Photo ${index + 1} sur ${urls.length}`}
+              alt={t('report.photoOf', {
+                n: formatNumber(i18n.language, index + 1),
+                total: formatNumber(i18n.language, urls.length),
+              })}
               data-scale={scale.toFixed(3)}
               sx={{
                 width: PHOTO_WIDTH,

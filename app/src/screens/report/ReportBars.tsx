@@ -1,5 +1,6 @@
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useUnits } from '../../platform/units';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -16,6 +17,7 @@ export function ReportTitleBar({
   onClose: () => void;
   trailing?: ReactNode;
 }): ReactNode {
+  const { t } = useTranslation();
   return (
     <Box
       component="header"
@@ -31,7 +33,11 @@ export function ReportTitleBar({
         zIndex: 2,
       }}
     >
-      <IconButton aria-label="Fermer" onClick={onClose} sx={{ justifySelf: 'center', color: '#000' }}>
+      <IconButton
+        aria-label={t('common.close')}
+        onClick={onClose}
+        sx={{ justifySelf: 'center', color: '#000' }}
+      >
         <Icon codePoint={Glyphs.xmark} size={22} />
       </IconButton>
       <Typography component="h1" sx={{ ...titleStyle, textAlign: 'center', color: '#000' }}>
@@ -57,6 +63,7 @@ export function ReportBottomBar({
   primaryEnabled: boolean;
   onPrimary: () => void;
 }): ReactNode {
+  const { t } = useTranslation();
   const { w } = useUnits();
   const button = {
     width: w(50) - 30,
@@ -91,7 +98,7 @@ export function ReportBottomBar({
           '&:hover': { bgcolor: '#fff', border: `3px solid ${Colors.accent}` },
         }}
       >
-        Annuler
+        {t('report.cancel')}
       </Button>
       <Button
         variant="contained"

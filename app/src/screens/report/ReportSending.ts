@@ -3,6 +3,7 @@ import { AuthError, BackendError } from '../../backend/port';
 import type { ImageFile } from '../../device/port';
 import { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, PicturesNotSentError } from '../../services/FirestoreService';
+import { t } from '../../services/texts';
 
 /** What the details form sends. */
 export interface ReportDraft {
@@ -90,30 +91,27 @@ async function sendPicturesAgain(id: string, images: readonly ImageFile[]): Prom
   }
 }
 
-/** What to tell the user about a failed send, in plain French. */
+/** What to tell the user about a failed send, in plain words of the language shown. */
 export function sendFailureMessage(error: unknown): { title: string; lines: string[] } {
   const stored = error instanceof PicturesNotSentError;
   const cause = stored ? error.cause : error;
-  const first = stored
-    ? "Le point noir est enregistré, mais ses photos n'ont pas toutes été envoyées."
-    : "Le point noir n'a pas été envoyé.";
-  const retry = stored
-    ? 'Appuyez de nouveau sur « Envoyer » pour renvoyer les photos.'
-    : 'Appuyez de nouveau sur « Envoyer » pour réessayer.';
-  return { title: stored ? 'Photos non envoyées' : 'Envoi impossible', lines: [first, reason(cause), retry] };
+  const first = stored ? t('report.storedPhotosMissing') : t('report.notSent');
+  const retry = stored ? t('report.retryPhotos') : t('report.retry');
+  const title = stored ? t('report.photosNotSentTitle') : t('common.sendFailedTitle');
+  return { title, lines: [first, reason(cause), retry] };
 }
 
 const SESSION_CODES = new Set(['unauthenticated', 'user-token-expired']);
 const PICTURE_CODES = new Set(['not-an-image', 'payload-too-large', 'unsupported-media-type']);
 
 function reason(error: unknown): string {
-  if (isNetworkFailure(error)) return 'Le serveur est injoignable : vérifiez votre connexion internet.';
+  if (isNetworkFailure(error)) return t('report.unreachable');
   const code = error instanceof BackendError || error instanceof AuthError ? error.code : '';
-  if (SESSION_CODES.has(code)) return 'Votre session a expiré : reconnectez-vous, puis renvoyez.';
+  if (SESSION_CODES.has(code)) return t('report.sessionExpired');
   if (PICTURE_CODES.has(code)) {
-    return "Une photo n'a pas été acceptée : elle n'est pas une image ou elle est trop lourde. Vous pouvez choisir d'autres photos.";
+    return t('report.photoRefused');
   }
-  return "Le serveur a refusé l'envoi ou n'a pas pu l'enregistrer.";
+  return t('report.refused');
 }
 
 function isNetworkFailure(error: unknown): boolean {

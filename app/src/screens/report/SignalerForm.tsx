@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { loadAssetBytes } from '../../assets';
 import type { DevicePosition } from '../../device/port';
 import type { CameraPosition, MapController } from '../../map/types';
@@ -49,6 +50,7 @@ export function _showActivateGPSDialog(navigator?: Navigator): void {
 export default function SignalerForm(): ReactNode {
   const entry = useNavEntry();
   const { w, sp } = useUnits();
+  const { t } = useTranslation();
   const searchController = useTextController();
   const mapController = useRef<MapController | null>(null);
   const currentPosition = useRef<DevicePosition | null>(null);
@@ -122,7 +124,7 @@ export default function SignalerForm(): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ReportTitleBar
-        title="Localisation"
+        title={t('report.location')}
         titleStyle={{ fontFamily: 'Poppins, sans-serif', fontSize: 20, fontWeight: 500 }}
         onClose={close}
       />
@@ -131,7 +133,7 @@ export default function SignalerForm(): ReactNode {
           <Suspense
             fallback={
               <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <CircularProgress aria-label="Chargement de la carte" />
+                <CircularProgress aria-label={t('home.loadingMap')} />
               </Box>
             }
           >
@@ -178,7 +180,7 @@ export default function SignalerForm(): ReactNode {
           }}
         >
           <MyCustomButton_widget2
-            label="se Localiser"
+            label={t('report.locate')}
             onPressed={locate}
             option={{
               labelStyle: {
@@ -209,10 +211,11 @@ function NextBar({
   onCancel: () => void;
 }): ReactNode {
   const chosen = useObservable(locationChosen);
+  const { t } = useTranslation();
   return (
     <ReportBottomBar
       onCancel={onCancel}
-      primaryLabel="Suivant"
+      primaryLabel={t('report.next')}
       primaryEnabled={chosen}
       onPrimary={() => pushScreen('Info_supp')}
     />

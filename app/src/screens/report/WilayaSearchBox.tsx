@@ -8,6 +8,7 @@ import {
   TextField,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { type TextController, useText } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Colors } from '../../ui/colors';
@@ -34,6 +35,7 @@ export function WilayaSearchBox({
   onEditingComplete: () => void;
   onRowTap: (name: string) => void;
 }): ReactNode {
+  const { t } = useTranslation();
   const text = useText(controller);
   const { w } = useUnits();
   return (
@@ -42,7 +44,7 @@ export function WilayaSearchBox({
         <TextField
           value={text}
           variant="filled"
-          placeholder="Rechercher"
+          placeholder={t('common.search')}
           onClick={onTap}
           onChange={(event) => {
             controller.text = event.target.value;
@@ -62,7 +64,7 @@ export function WilayaSearchBox({
             '& .MuiFilledInput-input': { py: '14px', fontFamily: 'Roboto, sans-serif' },
           }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Rechercher', enterKeyHint: 'done', autoComplete: 'off' },
+            htmlInput: { 'aria-label': t('common.search'), enterKeyHint: 'done', autoComplete: 'off' },
             input: {
               disableUnderline: true,
               startAdornment: (
@@ -74,7 +76,7 @@ export function WilayaSearchBox({
                 text === '' ? undefined : (
                   <InputAdornment position="end">
                     <IconButton
-                      aria-label="Effacer la recherche"
+                      aria-label={t('common.clearSearch')}
                       edge="end"
                       onClick={(event) => {
                         // The tap empties the field and nothing else: no search, rows as they are.
@@ -92,7 +94,7 @@ export function WilayaSearchBox({
       </Box>
       {showResults && (
         <Box sx={{ height: 150, bgcolor: '#fff', overflowY: 'auto' }} data-testid="wilaya-results">
-          <List dense disablePadding aria-label="Wilayas">
+          <List dense disablePadding aria-label={t('report.wilayas')}>
             {searchResults.map((name) => (
               <ListItemButton key={name} onClick={() => onRowTap(name)}>
                 <ListItemText primary={name} />
