@@ -15,6 +15,29 @@ export interface MapViewProps {
   initialCamera: CameraPosition;
   /** Called once, right after the map is created, with its controller. */
   onMapCreated?: (controller: MapController) => void;
+  /** The language shown ("fr" by default): labels of the offline style follow it. */
+  language?: string;
+  /** MapLibre's own control texts in that language (its UI string ids to texts). */
+  locale?: Record<string, string>;
+  /** Right to left, the controls sit on the left. */
+  direction?: 'ltr' | 'rtl';
+}
+
+/** The map's controls, placed at the top and bottom of the end side of the reading direction. */
+function addControls(map: maplibregl.Map, direction: 'ltr' | 'rtl'): () => void {
+  const side = direction === 'rtl' ? 'left' : 'right';
+  const navigation = new maplibregl.NavigationControl({
+    showCompass: true,
+    showZoom: false,
+    visualizePitch: true,
+  });
+  const attribution = new maplibregl.AttributionControl({ compact: true });
+  map.addControl(navigation, `top-${side}`);
+  map.addControl(attribution, `bottom-${side}`);
+  return () => {
+    map.removeControl(navigation);
+    map.removeControl(attribution);
+  };
 }
 
 const fill: CSSProperties = { width: '100%', height: '100%' };
@@ -24,18 +47,31 @@ const fill: CSSProperties = { width: '100%', height: '100%' };
  * gesture on. The controller handed to `onMapCreated` can be used at once: what it is asked before the
  * style has loaded is done when it has.
  */
-export function MapView({ accessToken, styleUrl, initialCamera, onMapCreated }: MapViewProps) {
+export function MapView({
+  accessToken,
+  styleUrl,
+  initialCamera,
+  onMapCreated,
+  language = 'fr',
+  locale,
+  direction = 'ltr',
+}: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   // The first values are used at creation; later changes of the style settings restyle the map.
-  const created = useRef({ accessToken, styleUrl, initialCamera, onMapCreated });
+  const created = useRef({ accessToken, styleUrl, initialCamera, onMapCreated, language, locale, direction });
+  const controls = useRef<((direction: 'ltr' | 'rtl') => void) | null>(null);
   created.current.onMapCreated = onMapCreated;
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
     const first = created.current;
-    const resolved = resolveMapStyle({ styleUrl: first.styleUrl, accessToken: first.accessToken });
+    const resolved = resolveMapStyle({
+      styleUrl: first.styleUrl,
+      accessToken: first.accessToken,
+      language: first.language,
+    });
     const camera = first.initialCamera;
     const map = new maplibregl.Map({
       container,
@@ -47,7 +83,9 @@ export function MapView({ accessToken, styleUrl, initialCamera, onMapCreated }: 
       bearing: camera.bearing,
       pitch: camera.tilt,
       fadeDuration: 0,
-      attributionControl: { compact: true },
+      locale: first.locale,
+      // Added below, on the side the reading direction puts them.
+      attributionControl: false,
       // Every gesture: drag, scroll and pinch zoom, double-tap zoom, rotate and tilt.
       dragPan: true,
       scrollZoom: true,
@@ -58,9 +96,11 @@ export function MapView({ accessToken, styleUrl, initialCamera, onMapCreated }: 
       pitchWithRotate: true,
       keyboard: true,
     });
-    map.addControl(
-      new maplibregl.NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }),
-    );
+    let removeControls = addControls(map, first.direction);
+    controls.current = (next) => {
+      removeControls();
+      removeControls = addControls(map, next);
+    };
     // Without a listener MapLibre prints errors itself, token-bearing addresses included.
     map.on('error', (event) => {
       const message = event.error instanceof Error ? event.error.message : String(event.error);
@@ -73,20 +113,39 @@ export function MapView({ accessToken, styleUrl, initialCamera, onMapCreated }: 
       controller.dispose();
       map.remove();
       mapRef.current = null;
+      controls.current = null;
     };
   }, []);
+
+  // Another language: its control texts (read by the controls when they are added) and their side.
+  useEffect(() => {
+    const map = mapRef.current;
+    const first = created.current;
+    if (!map || (locale === first.locale && direction === first.direction)) return;
+    first.locale = locale;
+    first.direction = direction;
+    // MapLibre takes its texts only at creation; the map's own table is patched, then the controls are
+    // added again so that they read it.
+    if (locale) Object.assign((map as unknown as { _locale: Record<string, string> })._locale, locale);
+    controls.current?.(direction);
+  }, [locale, direction]);
 
   useEffect(() => {
     const map = mapRef.current;
     const first = created.current;
-    if (!map || (styleUrl === first.styleUrl && accessToken === first.accessToken)) return;
+    if (
+      !map ||
+      (styleUrl === first.styleUrl && accessToken === first.accessToken && language === first.language)
+    )
+      return;
     first.styleUrl = styleUrl;
     first.accessToken = accessToken;
-    const resolved = resolveMapStyle({ styleUrl, accessToken });
+    first.language = language;
+    const resolved = resolveMapStyle({ styleUrl, accessToken, language });
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
-  }, [styleUrl, accessToken]);
+  }, [styleUrl, accessToken, language]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
 }

@@ -31,7 +31,10 @@ const TOWN_SHOWN: ExpressionSpecification = [
  * The style the map uses when no tile server is set: sea, land, Algeria with its wilayas and their
  * names, and the major towns, all from geodata the app ships. Labels come from the bundled fonts.
  */
-export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpecification {
+export function offlineStyle(geo: OfflineGeodata, attribution: string, language = 'fr'): StyleSpecification {
+  // Names are French in the shipped geodata; a name in the language shown wins where a feature has one.
+  const name: ExpressionSpecification =
+    language === 'fr' ? ['get', 'name'] : ['coalesce', ['get', `name_${language}`], ['get', 'name']];
   return {
     version: 8,
     name: 'Voralis hors ligne',
@@ -84,7 +87,7 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
         source: 'wilaya-labels',
         minzoom: 6,
         layout: {
-          'text-field': ['get', 'name'],
+          'text-field': name,
           'text-font': [MAP_FONT_REGULAR],
           'text-size': ['interpolate', ['linear'], ['zoom'], 6, 10, 9, 14],
           'text-transform': 'uppercase',
@@ -111,7 +114,7 @@ export function offlineStyle(geo: OfflineGeodata, attribution: string): StyleSpe
         source: 'towns',
         filter: TOWN_SHOWN,
         layout: {
-          'text-field': ['get', 'name'],
+          'text-field': name,
           'text-font': [
             'case',
             ['<=', ['get', 'rank'], 10],

@@ -8,6 +8,8 @@ export interface MapStyleSettings {
   readonly styleUrl?: string;
   /** A Mapbox access token; empty or blank counts as not set. */
   readonly accessToken?: string;
+  /** The language shown: the offline style's labels follow it where the geodata has the names. */
+  readonly language?: string;
 }
 
 export interface ResolvedMapStyle {
@@ -51,5 +53,5 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformStyle: adaptMapboxStyle,
     };
   }
-  return { kind: 'offline', style: offlineStyle(defaultGeodata(), GEODATA_ATTRIBUTION) };
+  return { kind: 'offline', style: offlineStyle(defaultGeodata(), GEODATA_ATTRIBUTION, settings.language) };
 }

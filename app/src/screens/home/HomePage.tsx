@@ -21,6 +21,7 @@ import { SearchField } from '../../ui/SearchField';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints } from './AddBlackPoints';
+import { useMapLanguage } from './useMapLanguage';
 
 const MapView = lazy(() => import('../../map/MapView'));
 
@@ -71,6 +72,7 @@ export function HomePage(): ReactNode {
   const { w, sp } = useUnits();
   const config = useAppConfig();
   const { t } = useTranslation();
+  const mapLanguage = useMapLanguage();
 
   useEffect(() => {
     state.disposed = false;
@@ -102,6 +104,7 @@ export function HomePage(): ReactNode {
             styleUrl={config.mapStyleUrl}
             initialCamera={INITIAL_CAMERA}
             onMapCreated={state._onMapCreated}
+            {...mapLanguage}
           />
         </Suspense>
       </Box>

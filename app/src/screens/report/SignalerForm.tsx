@@ -18,6 +18,7 @@ import { PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
+import { useMapLanguage } from '../home/useMapLanguage';
 import { pushScreen } from '../routes';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { WilayaSearchBox } from './WilayaSearchBox';
@@ -51,6 +52,7 @@ export default function SignalerForm(): ReactNode {
   const entry = useNavEntry();
   const { w, sp } = useUnits();
   const { t } = useTranslation();
+  const mapLanguage = useMapLanguage();
   const searchController = useTextController();
   const mapController = useRef<MapController | null>(null);
   const currentPosition = useRef<DevicePosition | null>(null);
@@ -142,6 +144,7 @@ export default function SignalerForm(): ReactNode {
               styleUrl={config.reportMapStyleUrl}
               initialCamera={INITIAL_CAMERA}
               onMapCreated={_onMapCreated}
+              {...mapLanguage}
             />
           </Suspense>
         </Box>

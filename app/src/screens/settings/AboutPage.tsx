@@ -1,6 +1,7 @@
 import { Box, Link, Typography } from '@mui/material';
 import { isEmail } from '@voralis/core';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useAppConfig } from '../../root/context';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
@@ -60,51 +61,44 @@ function ContactLine({
 /** The about page: what Voralis is for, its features and requirements, and how to reach its team. */
 export default function AboutPage(): ReactNode {
   const config = useAppConfig();
+  const { t } = useTranslation();
   return (
-    <InfoPageFrame title="À propos de Voralis">
+    <InfoPageFrame title={t('about.title')}>
       <Line size={24} bold>
-        À propos de Voralis
+        {t('about.title')}
       </Line>
       <Gap size={16} />
-      <Line size={16}>
-        Voralis est une application mobile gratuite conçue pour aider les utilisateurs à signaler les points
-        noirs et les dégradations sur les routes en Algérie. Elle a été créée pour offrir aux usagers des
-        informations précises et en temps réel sur l'état des routes et des autoroutes.
-      </Line>
+      <Line size={16}>{t('about.intro')}</Line>
       <Gap size={16} />
       <Line size={20} bold>
-        Fonctionnalités
+        {t('about.features')}
       </Line>
       <Gap size={8} />
-      <Line>- Signalement de points noirs et de dégradations sur les routes en Algérie.</Line>
-      <Line>- Prise de photos pour accompagner les signalements.</Line>
-      <Line>- Visualisation des signalements sur une carte interactive.</Line>
-      <Line>- Mises à jour régulières pour garantir une expérience utilisateur optimale.</Line>
+      <Line>{t('about.feature1')}</Line>
+      <Line>{t('about.feature2')}</Line>
+      <Line>{t('about.feature3')}</Line>
+      <Line>{t('about.feature4')}</Line>
       <Gap size={16} />
       <Line size={20} bold>
-        Exigences techniques
+        {t('about.requirements')}
       </Line>
       <Gap size={8} />
-      <Line>- Smartphone ou tablette Android 5.0 ou ultérieur.</Line>
-      <Line>- L'application peut être téléchargée gratuitement à partir du Google Play Store.</Line>
+      <Line>{t('about.requirement1')}</Line>
+      <Line>{t('about.requirement2')}</Line>
       <Gap size={16} />
       <Line size={20} bold>
-        Développeurs
+        {t('about.developers')}
       </Line>
       <Gap size={8} />
-      <Line size={16}>
-        Voralis a été développé par une équipe de développeurs passionnés et expérimentés, engagés à offrir
-        une expérience utilisateur optimale. Pour toute question, suggestion ou remarque, veuillez nous
-        contacter à l'adresse suivante :
-      </Line>
+      <Line size={16}>{t('about.developersText')}</Line>
       <Gap size={8} />
-      <ContactLine label="Email : " kind="email" value={config.supportEmail} />
+      <ContactLine label={t('about.email')} kind="email" value={config.supportEmail} />
       <Gap size={16} />
-      <Line size={16}>Nous sommes également présents sur les réseaux sociaux :</Line>
+      <Line size={16}>{t('about.social')}</Line>
       <Gap size={8} />
-      <ContactLine label="Facebook : " kind="web" value={config.facebookUrl} />
-      <ContactLine label="Twitter : " kind="web" value={config.twitterUrl} />
-      <ContactLine label="Instagram : " kind="web" value={config.instagramUrl} />
+      <ContactLine label={t('about.facebook')} kind="web" value={config.facebookUrl} />
+      <ContactLine label={t('about.twitter')} kind="web" value={config.twitterUrl} />
+      <ContactLine label={t('about.instagram')} kind="web" value={config.instagramUrl} />
       <Box sx={{ height: 8, flexShrink: 0 }} />
     </InfoPageFrame>
   );
