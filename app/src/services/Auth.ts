@@ -1,9 +1,15 @@
 import { AuthError, type AuthUser } from '../backend/port';
 import { defaultDialog } from '../platform/dialogs';
 import { debugPrint } from '../platform/log';
-import { nav } from '../platform/navigator';
 import { getBackend } from '../platform/runtime';
 import { replaceAllWith } from '../screens/routes';
+import {
+  SIGN_IN_FAILED_TITLE,
+  SIGN_UP_REFUSED_TITLE,
+  signInFailureText,
+  signUpFailureText,
+  tellAuthFailure,
+} from './authFailures';
 
 /** Codes that mean "these credentials are not right"; the server gives the same one for both cases. */
 const BAD_CREDENTIALS = new Set(['wrong-password', 'user-not-found', 'invalid-credential']);
@@ -24,7 +30,9 @@ export const Auth = {
       if (BAD_CREDENTIALS.has(error.code)) {
         defaultDialog({ content: 'Email or password wrong !', actions: [{ label: 'Try Again' }] });
       } else {
+        // No network, too many attempts, a disabled account: said, not only logged.
         debugPrint(error.message);
+        tellAuthFailure(SIGN_IN_FAILED_TITLE, signInFailureText(error.code));
       }
       return null;
     }
@@ -32,15 +40,17 @@ export const Auth = {
 
   async SignupWithInfos(username: string, email: string, password: string): Promise<AuthUser | null> {
     const backend = getBackend();
-    let user: AuthUser;
     try {
-      user = await backend.auth.createUserWithEmailAndPassword(email, password);
-      user = await backend.auth.updateProfile({ displayName: username });
+      await backend.auth.createUserWithEmailAndPassword(email, password);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
+      // An address in use, no network, too many attempts: the user is told why.
       debugPrint(error.message);
+      tellAuthFailure(SIGN_UP_REFUSED_TITLE, signUpFailureText(error.code));
       return null;
     }
+    // The account exists from here on: a later failure reaches the screen, which says how to go on.
+    const user = await backend.auth.updateProfile({ displayName: username });
     // The profile document keeps who signed up; the account store alone keeps the password verifier.
     await backend.users.createProfileDocument({ email, username });
     defaultDialog({
@@ -49,11 +59,8 @@ export const Auth = {
       actions: [
         {
           label: 'OK',
-          onPressed: () => {
-            const navigator = nav();
-            navigator.back();
-            navigator.back();
-          },
+          // The new account is signed in: it goes straight to the main screen, not back to the login.
+          onPressed: () => replaceAllWith('MyHomePage'),
         },
       ],
     });
