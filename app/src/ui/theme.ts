@@ -1,11 +1,12 @@
 import { createTheme } from '@mui/material/styles';
+import { Colors } from './colors';
 
 /**
  * The toolkit's default light theme, kept light in dark system mode, with labels shown exactly as
  * written (MUI would uppercase them) and the accent colour for filled controls.
  */
 export const theme = createTheme({
-  palette: { mode: 'light', primary: { main: '#5E81F4' } },
+  palette: { mode: 'light', primary: { main: Colors.accent } },
   typography: { button: { textTransform: 'none' } },
   components: {
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
