@@ -1,7 +1,7 @@
 import { Box, Link, Typography } from '@mui/material';
 import { isEmail } from '@voralis/core';
 import type { ReactNode } from 'react';
-import { getAppConfig } from '../../platform/runtime';
+import { useAppConfig } from '../../root/context';
 import { operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
@@ -72,7 +72,7 @@ const DEVELOPERS_CONTACT =
 
 /** The about page: what Voralis is for, its features and requirements, and how to reach its team. */
 export default function AboutPage(): ReactNode {
-  const config = getAppConfig();
+  const config = useAppConfig();
   const operator = operatorOf(config);
   const place = operatorPlace(operator);
   const social = [config.facebookUrl, config.twitterUrl, config.instagramUrl].some(

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { getAppConfig } from '../../platform/runtime';
+import { useAppConfig } from '../../root/context';
 import { type Operator, operatorNamed, operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
@@ -63,7 +63,11 @@ export function termsSections(operator: Operator): TermsSection[] {
 
 /** The terms of use: eight sections, each a heading and one paragraph. */
 export default function conditionPage(): ReactNode {
-  const sections = termsSections(operatorOf(getAppConfig()));
+  return <TermsOfUse />;
+}
+
+function TermsOfUse(): ReactNode {
+  const sections = termsSections(operatorOf(useAppConfig()));
   return (
     <InfoPageFrame title="Conditions d'utilisation">
       {sections.map((section, index) => (

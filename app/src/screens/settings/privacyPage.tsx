@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { getAppConfig } from '../../platform/runtime';
+import { useAppConfig } from '../../root/context';
 import { type Operator, operatorOf } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
@@ -76,7 +76,11 @@ export const PRIVACY_LAST_UPDATE = 'Dernière mise à jour : 20 avril 2023';
 
 /** The privacy policy: a title, an introduction, its sections and the date of its last update. */
 export default function privacyPage(): ReactNode {
-  const contact = privacyContactSection(operatorOf(getAppConfig()));
+  return <PrivacyPolicy />;
+}
+
+function PrivacyPolicy(): ReactNode {
+  const contact = privacyContactSection(operatorOf(useAppConfig()));
   const sections = contact ? [...PRIVACY_SECTIONS, contact] : PRIVACY_SECTIONS;
   return (
     <InfoPageFrame title="Politique de Confidentialité">
