@@ -17,6 +17,7 @@ import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
 import type { HttpContext } from './http/context';
 import { installCors } from './http/cors';
+import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { resetPageRoutes } from './http/resetPage';
@@ -59,6 +60,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
           },
     trustProxy: options.trustProxy ?? false,
+    // The drain below ends idle connections gently instead.
+    forceCloseConnections: false,
     bodyLimit: 1024 * 1024,
     // Errors the router raises before any route (a malformed or overlong URL) get our JSON shape too.
     frameworkErrors: (error, _request, reply) => {
@@ -100,12 +103,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
   };
 
-  // Closing drops the connections idle at that instant; one that finishes its response a moment
-  // later would stay open for the keep-alive timeout. Keep dropping them until the server is closed.
-  app.addHook('preClose', async () => {
-    const timer = setInterval(() => app.server.closeIdleConnections(), 50);
-    app.server.once('close', () => clearInterval(timer));
-  });
+  installGracefulDrain(app, options.drainMs ?? 10_000);
   app.addHook('onClose', async () => {
     await accountService.drain();
     db.close();

@@ -24,6 +24,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Origins allowed to call the API from another origin ("*" for any). */
   corsOrigins?: readonly string[];
+  /** Longest wait at shutdown for answers still being delivered (default 10 s). */
+  drainMs?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
