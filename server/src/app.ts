@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
@@ -21,6 +22,7 @@ import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
+import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
@@ -28,6 +30,7 @@ import { webAppRoutes } from './http/webApp';
 import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
+import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
@@ -101,14 +104,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     publicUrl: options.mail.publicUrl,
     log: app.log,
   });
+  const blackPointRepository = new BlackPointRepository(db);
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock, caps),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
     users: new UserRepository(db),
     files,
     guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+    openData: {
+      selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
+      publicUrl: options.mail.publicUrl,
+      contact: appConfig.supportEmail,
+    },
   };
 
   installGracefulDrain(app, options.drainMs ?? 10_000);
@@ -124,6 +133,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  // Route schemas are zod schemas: requests are checked with them, answers serialized through them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installJsonBodies(app);
   installCors(app, options.corsOrigins ?? []);
@@ -133,6 +145,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app, context);
   resetPageRoutes(app);
   blackPointRoutes(app, context);
+  await openDataRoutes(app, context.openData);
   userRoutes(app, context);
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
