@@ -4,6 +4,7 @@ import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { routeSchemas } from './routeSchemas';
 
 /** Below this much free space the health check says the server is failing. */
 const LOW_SPACE_BYTES = 64 * 1024 * 1024;
@@ -57,7 +58,7 @@ export function healthRoutes(app: FastifyInstance, db: Db, dataDir: string, cloc
     return last;
   };
 
-  app.get(ApiPaths.health, async (_request, reply) => {
+  app.get(ApiPaths.health, { schema: routeSchemas.health }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     let database: 'ok' | 'failing' = 'failing';
     try {
