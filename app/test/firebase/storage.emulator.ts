@@ -73,10 +73,19 @@ describe.skipIf(!emulated)('storage (emulator without storage rules)', () => {
     expect((await fetch(first)).status).toBe(200);
     await backend.blackPoints.appendPictures(id, [first, later]);
 
+    // A thumbnail beside the first picture is found from the picture's URL alone.
+    const thumbnail = picture(17);
+    await backend.storage.upload(`Signals/${id}/thumbs/0.jpg`, thumbnail);
+    const thumbnailUrl = backend.storage.thumbnailUrl(first, 'thumbs');
+    expect(thumbnailUrl).not.toBeNull();
+    const served = await fetch(thumbnailUrl ?? '');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await thumbnail.arrayBuffer()));
+    expect(backend.storage.thumbnailUrl('https://ailleurs.test/x.jpg', 'thumbs')).toBeNull();
+
     const photo = `user_photos/${uid}.jpg`;
     await backend.storage.upload(photo, picture(11));
     const replaced = await backend.storage.upload(photo, picture(13));
-    const served = new Uint8Array(await (await fetch(replaced)).arrayBuffer());
-    expect(served).toEqual(new Uint8Array(await picture(13).arrayBuffer()));
+    const photoBytes = new Uint8Array(await (await fetch(replaced)).arrayBuffer());
+    expect(photoBytes).toEqual(new Uint8Array(await picture(13).arrayBuffer()));
   });
 });

@@ -25,4 +25,18 @@ export class FirebaseStorageAdapter implements StorageBackend {
       throw toBackendError(error);
     }
   }
+
+  /**
+   * A download URL names its object as one encoded path ("o/Signals%2FX%2F0.jpg?alt=media&token=…").
+   * The neighbour's token is not known here: its address goes without one, which storage.rules allow
+   * for pictures (anyone reads them).
+   */
+  thumbnailUrl(pictureUrl: string, folder: string): string | null {
+    const match =
+      /^(https?:\/\/[^/?#]+\/v0\/b\/[^/?#]+\/o\/)(Signals(?:%2F[^/?#%]+)+)%2F([^/?#%]+)(?:\?[^#]*)?$/.exec(
+        pictureUrl,
+      );
+    if (!match) return null;
+    return `${match[1]}${match[2]}%2F${encodeURIComponent(folder)}%2F${match[3]}?alt=media`;
+  }
 }
