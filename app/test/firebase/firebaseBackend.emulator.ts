@@ -216,7 +216,7 @@ describe('black points', () => {
     expect((error as BackendError).code).toBe('unauthenticated');
   });
 
-  it('lists documents written by other clients as they are stored, missing lists included', async () => {
+  it('lists documents written by other clients as they are stored, a missing list as null', async () => {
     const id = unique('legacy');
     await env.withSecurityRulesDisabled(async (context) => {
       await setDoc(doc(context.firestore(), 'Blackpoints', id), {
@@ -235,6 +235,9 @@ describe('black points', () => {
       type: 'Erosion',
       description: 'Ancien',
       etat: 'En cours',
+      pictures: null,
+      comments: null,
+      ApprouvedBy: null,
     });
   });
 

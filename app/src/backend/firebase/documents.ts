@@ -15,8 +15,8 @@ export const USERS = 'Users';
 /**
  * A stored `Blackpoints` document in the port's shape: the geographic point as {latitude,
  * longitude}, the timestamp as ISO-8601 text. A value of another kind under `coordinate` or `date`
- * comes out as null, which the store refuses as it refuses any malformed document; the other keys
- * are passed on as stored, for the store to check.
+ * comes out as null, which the store refuses as it refuses any malformed document; a missing list
+ * comes out as null; the other keys are passed on as stored, for the store to check.
  */
 export function fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>): BlackPointDocument {
   const data = snapshot.data();
@@ -30,6 +30,10 @@ export function fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>): Bl
         ? { latitude: coordinate.latitude, longitude: coordinate.longitude }
         : (null as never),
     date: date instanceof Timestamp ? date.toDate().toISOString() : (null as never),
+    // A missing list is the same as null.
+    pictures: data.pictures ?? null,
+    comments: data.comments ?? null,
+    ApprouvedBy: data.ApprouvedBy ?? null,
   };
 }
 
