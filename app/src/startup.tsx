@@ -4,33 +4,41 @@ import type { ReactNode } from 'react';
 import type { Backend } from './backend/port';
 import { createBackend } from './backend/select';
 import type { Device } from './device/port';
-import { createWebDevice } from './device/web';
+import { createPlatformDevice, isNativeShell } from './device/select';
 import { AppConfigError, loadAppConfig } from './platform/appConfig';
 import { NavigationHost } from './platform/NavigationHost';
 import { appNavigator, type Navigator } from './platform/navigator';
 import { setRuntime } from './platform/runtime';
+import { shellServerUrl } from './platform/shellServer';
 import { SplashScreen } from './screens/shell/SplashScreen';
 import { ALREADY_SEEN_KEY } from './services/preferenceKeys';
 import { theme } from './ui/theme';
 
 export interface StartupParts {
-  loadConfig?: () => Promise<AppConfig>;
-  makeDevice?: () => Device;
+  /** Whether the app runs in an Android or iOS shell; detected when absent. */
+  native?: boolean;
+  loadConfig?: (device: Device) => Promise<AppConfig>;
+  makeDevice?: () => Device | Promise<Device>;
   makeBackend?: (config: AppConfig) => Promise<Backend>;
   navigator?: Navigator;
 }
 
 /**
- * The start-up sequence, each step awaited before the next: settings, preference store, backend,
- * the `alreadySeen` preference; then the splash screen becomes the only screen.
+ * The start-up sequence, each step awaited before the next: the device adapter of the platform, the
+ * settings (kept through its preferences), the backend, the `alreadySeen` preference; then the
+ * splash screen becomes the only screen. A shell reads its settings from the server it was built for.
  */
 export async function startApplication(
   parts: StartupParts = {},
 ): Promise<{ alreadySeen: boolean; navigator: Navigator }> {
-  const config = await (parts.loadConfig ?? loadAppConfig)();
-  setRuntime({ config });
-  const device = (parts.makeDevice ?? createWebDevice)();
+  const native = parts.native ?? isNativeShell();
+  const serverUrl = native ? shellServerUrl() : '';
+  const device = await (parts.makeDevice ?? (() => createPlatformDevice({ native, serverUrl })))();
   setRuntime({ device });
+  const loadConfig =
+    parts.loadConfig ?? ((device: Device) => loadAppConfig({ serverUrl, saved: device.preferences }));
+  const config = await loadConfig(device);
+  setRuntime({ config });
   const backend = await (parts.makeBackend ?? createBackend)(config);
   setRuntime({ backend });
   const alreadySeen = (await device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;

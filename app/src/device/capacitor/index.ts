@@ -1,0 +1,26 @@
+import { Camera } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { NativeSettings } from 'capacitor-native-settings';
+import { getAppConfig } from '../../platform/runtime';
+import { createGeocoder } from '../geocoding';
+import type { Device } from '../port';
+import { createWebHttp } from '../web/http';
+import { createCapacitorLocation } from './location';
+import { createCapacitorImagePicker } from './picker';
+import { createCapacitorPreferences } from './preferences';
+
+/**
+ * The device adapter of the Android and iOS shells: the native plugins behind the same port as the
+ * browser's adapter. Loaded only inside a shell (see `../select.ts`).
+ */
+export function createCapacitorDevice(options: { serverUrl: string }): Device {
+  return {
+    location: createCapacitorLocation({ geolocation: Geolocation, settings: NativeSettings }),
+    picker: createCapacitorImagePicker({ camera: Camera }),
+    preferences: createCapacitorPreferences(Preferences),
+    geocoder: createGeocoder(getAppConfig),
+    // The shell's pages come from the phone: relative addresses belong to the server.
+    http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),
+  };
+}
