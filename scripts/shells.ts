@@ -53,7 +53,8 @@ function main(): void {
   run(bin('cap'), ['sync'], appDir);
   const changed = applyNativeSettings(appDir);
   if (changed.length > 0) console.log(`Native settings applied to ${changed.join(', ')}.`);
-  if (added.length > 0) {
+  // The renderer writes into this repository's app/: a copy elsewhere keeps Capacitor's pictures.
+  if (added.length > 0 && appDir === join(root, 'app')) {
     run(process.execPath, [join(root, 'scripts/assets/render.mjs'), ...added.map((p) => `app/${p}/`)], root);
   }
 }
