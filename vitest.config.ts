@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
+      { test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] } },
       { test: { name: 'core', root: './core', environment: 'node', include: ['test/**/*.test.ts'] } },
       {
         test: {
@@ -12,15 +13,6 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.test.ts'],
           testTimeout: 20000,
-        },
-      },
-      {
-        test: {
-          name: 'tools',
-          root: './scripts',
-          environment: 'node',
-          include: ['**/*.test.ts'],
-          testTimeout: 60000,
         },
       },
       {

@@ -88,7 +88,7 @@ setRuntime({
       approve: refuse,
       appendPictures: refuse,
     },
-    storage: { upload: refuse },
+    storage: { upload: refuse, thumbnailUrl: () => null },
     users: { createProfileDocument: refuse },
   },
 });

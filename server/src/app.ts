@@ -23,6 +23,7 @@ import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
+import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import type { ServerOptions } from './options';
 import { FileStore } from './storage/fileStore';
@@ -75,12 +76,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
   const files = new FileStore(join(options.dataDir, 'storage'));
+  const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
+  const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
   const accountService = new AccountService({
     db,
     accounts: new AccountRepository(db),
     sessions: new SessionRepository(db),
     resetTokens: new ResetTokenRepository(db),
-    limiters: createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock),
+    limiters,
     mailer: createMailer(options.mail, join(options.dataDir, 'outbox')),
     clock,
     sessionLifetimeMs: (options.sessionDays ?? 30) * DAY_MS,
@@ -89,9 +92,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock),
+    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock, caps),
     users: new UserRepository(db),
     files,
+    guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
   };

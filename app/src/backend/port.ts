@@ -100,6 +100,12 @@ export interface StorageBackend {
    * download URL. `onProgress` receives the fraction sent, from 0 to 1.
    */
   upload(path: string, data: Blob, onProgress?: (fraction: number) => void): Promise<string>;
+  /**
+   * The download URL of the file stored under `folder` beside the picture of this download URL,
+   * under the same name ("Signals/X/0.jpg" → "Signals/X/<folder>/0.jpg"), or null when the URL is
+   * not one of this storage's pictures. The file may not exist.
+   */
+  thumbnailUrl(pictureUrl: string, folder: string): string | null;
 }
 
 export interface UsersBackend {

@@ -90,10 +90,33 @@ export interface PreferencesPort {
   setString(key: string, value: string): Promise<void>;
 }
 
+/** A photo ready to leave the phone, and its thumbnail; both JPEG without any metadata. */
+export interface PreparedPhoto {
+  readonly picture: Blob;
+  readonly thumbnail: Blob;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The photo could not be read (not an image, or a format this device cannot decode). */
+export class PhotoReadError extends Error {
+  override readonly name = 'PhotoReadError';
+}
+
+export interface PhotoPort {
+  /**
+   * Decodes a picked photo, turns it upright from its Exif orientation, scales it to at most 1600 px
+   * on its long side, encodes it as JPEG (quality about 0.8) without any metadata block, and makes
+   * a thumbnail of about 320 px.
+   */
+  prepare(file: Blob): Promise<PreparedPhoto>;
+}
+
 export interface Device {
   readonly location: LocationPort;
   readonly geocoder: GeocoderPort;
   readonly picker: ImagePickerPort;
+  readonly photos: PhotoPort;
   readonly preferences: PreferencesPort;
   readonly http: HttpPort;
 }

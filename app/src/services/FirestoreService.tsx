@@ -5,7 +5,7 @@ import { mapInSlices } from '../platform/mainThread';
 import type { EntryHandle } from '../platform/navigator';
 import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
-import { getBackend } from '../platform/runtime';
+import { getBackend, getDevice } from '../platform/runtime';
 import { BlackPoint } from './BlackPoint';
 import { UploadProgressDialog } from './UploadProgressDialog';
 
@@ -77,6 +77,9 @@ export function blackPointFromDocument(document: BlackPointDocument): BlackPoint
     optionalStrings(raw, 'ApprouvedBy'),
   );
 }
+
+/** Beside each picture, in this sub-folder under the same name: its thumbnail. */
+export const THUMBNAIL_FOLDER = 'thumbs';
 
 /** How long converting documents may hold the main thread at a time, in ms. */
 const CONVERT_SLICE_MS = 10;
@@ -152,15 +155,27 @@ export const FirestoreService = {
       },
     );
     const storage = getBackend().storage;
+    const photos = getDevice().photos;
     const folder = batchFolder ? `Signals/${id}/${batchFolder}` : `Signals/${id}`;
     const urls: string[] = [];
     for (const [k, image] of images.entries()) {
-      const url = await storage.upload(`${folder}/${k}.jpg`, image.file);
+      // Made light on the phone first: upright, at most 1600 px, JPEG, no Exif (no GPS position).
+      const photo = await photos.prepare(image.file);
+      const url = await storage.upload(`${folder}/${k}.jpg`, photo.picture);
+      await storage.upload(`${folder}/${THUMBNAIL_FOLDER}/${k}.jpg`, photo.thumbnail);
       urls.push(url);
       n.value += 1;
       p.value = n.value / total;
     }
     return urls;
+  },
+
+  /**
+   * The address of a picture's thumbnail (what the list and the sheet show first), or null when the
+   * backend cannot name one. Pictures stored before thumbnails existed have none: show the picture.
+   */
+  thumbnailOf(pictureUrl: string): string | null {
+    return getBackend().storage.thumbnailUrl(pictureUrl, THUMBNAIL_FOLDER);
   },
 
   /** The progress dialog opened last, so that a screen can close it after a failed upload. */

@@ -17,6 +17,7 @@ import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
+import { passThroughPhotos } from '../support/photos';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
@@ -64,6 +65,7 @@ describe('map home on the real server', () => {
   let picked: ImageFile[];
   const device: Device = {
     ...createWebDevice(),
+    photos: passThroughPhotos,
     picker: {
       pickImage: async () => null,
       pickMultiImage: async () => picked,

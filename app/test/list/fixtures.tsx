@@ -107,7 +107,7 @@ export function signedOutBackend(): Backend {
       approve: refuse,
       appendPictures: refuse,
     },
-    storage: { upload: refuse },
+    storage: { upload: refuse, thumbnailUrl: () => null },
     users: { createProfileDocument: refuse },
   };
 }

@@ -9,6 +9,7 @@ import type {
   PreferencesPort,
 } from '../../src/device/port';
 import { LocationError } from '../../src/device/port';
+import { passThroughPhotos } from '../support/photos';
 
 /**
  * The phone's parts that cannot run here, at the device port: the GPS with its permission prompt and
@@ -91,6 +92,7 @@ export function fakeDevice(parts: { location: FakeLocation; gallery: FakeGallery
     geocoder,
     preferences,
     http: parts.http,
+    photos: passThroughPhotos,
     picker: {
       pickImage: async () => null,
       pickMultiImage: () => parts.gallery.pickMultiImage(),

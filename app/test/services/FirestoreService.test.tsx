@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ImageFile } from '../../src/device/port';
+import { createWebDevice } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
@@ -19,6 +20,7 @@ import {
   startRealServer,
 } from '../backend/realServer';
 import { testConfig } from '../support/config';
+import { passThroughPhotos } from '../support/photos';
 
 // The black-point store against the real server: what it writes, what it reads back, the upload dialog.
 
@@ -46,7 +48,11 @@ describe('black-point store', () => {
       uploadTransport: 'fetch',
     });
     await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    setRuntime({ config: testConfig(), backend });
+    setRuntime({
+      config: testConfig(),
+      backend,
+      device: { ...createWebDevice(), photos: passThroughPhotos },
+    });
     appLines = [];
     setLogSinks({ app: (line) => appLines.push(line) });
     navigator = new Navigator(new InstanceRegistry());
@@ -136,8 +142,11 @@ describe('black-point store', () => {
     }
     expect(seen).toEqual([
       'Uploading Pictures.. 0/3 → 0.jpg',
+      'Uploading Pictures.. 0/3 → thumbs/0.jpg',
       'Uploading Pictures.. 1/3 → 1.jpg',
+      'Uploading Pictures.. 1/3 → thumbs/1.jpg',
       'Uploading Pictures.. 2/3 → 2.jpg',
+      'Uploading Pictures.. 2/3 → thumbs/2.jpg',
     ]);
     expect(screen.getByRole('dialog').textContent).toBe('Uploading Pictures.. 3/3');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
@@ -147,6 +156,12 @@ describe('black-point store', () => {
       '1.jpg',
       '2.jpg',
     ]);
+    // Each picture's thumbnail is stored where the store names it.
+    for (const url of record.pictures ?? []) {
+      const thumbnail = FirestoreService.thumbnailOf(url);
+      expect(thumbnail).toMatch(/\/thumbs\/\d\.jpg(\?|$)/);
+      expect((await fetch(thumbnail!)).status).toBe(200);
+    }
   });
 
   it('stores an empty pictures list for an empty image list, showing 0/0 with an empty bar', async () => {

@@ -376,6 +376,7 @@ describe('uploadPhotoToCloud', () => {
             uploads.push({ path, data });
             return `https://files.test/${path}`;
           },
+          thumbnailUrl: () => null,
         },
       },
     );
@@ -387,7 +388,11 @@ describe('uploadPhotoToCloud', () => {
   });
 
   it('gives null and a console line when the upload fails', async () => {
-    install({}, {}, { storage: { upload: () => Promise.reject(new Error('quota exceeded')) } });
+    install(
+      {},
+      {},
+      { storage: { upload: () => Promise.reject(new Error('quota exceeded')), thumbnailUrl: () => null } },
+    );
     expect(await Service.uploadPhotoToCloud('u42', imageFile('me.jpg'))).toBeNull();
     expect(debugLines).toEqual(['Error uploading photo: quota exceeded']);
   });
@@ -403,6 +408,7 @@ describe('uploadPhotoToCloud', () => {
             called = true;
             return 'x';
           },
+          thumbnailUrl: () => null,
         },
       },
     );

@@ -4,6 +4,7 @@ import type { BlackPointService } from '../blackPoints/blackPointService';
 import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
+import type { WriteGuard } from '../limits/writeGuard';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
 
@@ -13,6 +14,7 @@ export interface HttpContext {
   blackPoints: BlackPointService;
   users: UserRepository;
   files: FileStore;
+  guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;
 }

@@ -33,6 +33,12 @@ export class ServerStorage implements StorageBackend {
       throw toBackendError(error);
     }
   }
+
+  thumbnailUrl(pictureUrl: string, folder: string): string | null {
+    const match = /^(.*\/files\/Signals\/(?:[^/?#]+\/)+)([^/?#]+)(\?[^#]*)?$/.exec(pictureUrl);
+    // Stored files under Signals/ are never replaced, so the picture's version names its thumbnail too.
+    return match ? `${match[1]}${folder}/${match[2]}${match[3] ?? ''}` : null;
+  }
 }
 
 /** XMLHttpRequest reports how much of the body has left, which fetch cannot. */

@@ -4,6 +4,7 @@ import type { Device, GeocoderPort } from '../port';
 import { createWebHttp } from './http';
 import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironment } from './location';
 import { showLocationSettingsHelp } from './locationSettingsHelp';
+import { createWebPhotos } from './photos';
 import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
 
@@ -29,6 +30,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     }),
     geocoder: options.geocoder ?? createGeocoder(getAppConfig),
     picker: createWebImagePicker(options.picker),
+    photos: createWebPhotos(),
     http: createWebHttp(),
   };
 }

@@ -1,9 +1,11 @@
 import { memo, type ReactNode } from 'react';
 import { assetUrl } from '../../assets';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
+import { FirestoreService } from '../../services/FirestoreService';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
+import { LightImage } from '../../ui/LightImage';
 import { theme } from '../../ui/theme';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */
@@ -118,6 +120,22 @@ function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
     : strong
       ? 'Point noir confirmé par plusieurs usagers'
       : 'Point noir signalé';
+  if (first) {
+    return (
+      <span className="bp-thumb">
+        <LightImage
+          // A new first picture starts again from its own thumbnail.
+          key={first}
+          src={first}
+          thumbnail={FirestoreService.thumbnailOf(first)}
+          alt={alt}
+          full={false}
+          width={150}
+          height={100}
+        />
+      </span>
+    );
+  }
   return (
     <span className="bp-thumb">
       <img
@@ -127,7 +145,7 @@ function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
         decoding="async"
         width={150}
         height={100}
-        data-placeholder={first ? undefined : strong ? 'alert' : 'warning'}
+        data-placeholder={strong ? 'alert' : 'warning'}
       />
     </span>
   );

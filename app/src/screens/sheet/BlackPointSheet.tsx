@@ -14,6 +14,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
+import { LightImage } from '../../ui/LightImage';
 import { replaceAllWith } from '../routes';
 import { _pick_BP_images } from './pickBlackPointImages';
 
@@ -147,13 +148,12 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
           role="listitem"
           sx={{ flex: '0 0 80%', height: '100%', scrollSnapAlign: 'start' }}
         >
-          <Box
-            component="img"
+          <LightImage
             src={url}
+            thumbnail={FirestoreService.thumbnailOf(url)}
             alt={`Photo ${index + 1}`}
-            loading="lazy"
-            decoding="async"
-            sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+            full
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
           />
         </Box>
       ))}
