@@ -6,6 +6,7 @@ import { getAppConfig } from '../../platform/runtime';
 import { createGeocoder } from '../geocoding';
 import type { Device } from '../port';
 import { createWebHttp } from '../web/http';
+import { createWebPhotos } from '../web/photos';
 import { createCapacitorLocation } from './location';
 import { createCapacitorImagePicker } from './picker';
 import { createCapacitorPreferences } from './preferences';
@@ -18,6 +19,8 @@ export function createCapacitorDevice(options: { serverUrl: string }): Device {
   return {
     location: createCapacitorLocation({ geolocation: Geolocation, settings: NativeSettings }),
     picker: createCapacitorImagePicker({ camera: Camera }),
+    // The web view decodes, scales and re-encodes pictures as a browser does.
+    photos: createWebPhotos(),
     preferences: createCapacitorPreferences(Preferences),
     geocoder: createGeocoder(getAppConfig),
     // The shell's pages come from the phone: relative addresses belong to the server.
