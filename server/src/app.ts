@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
@@ -19,12 +20,14 @@ import type { HttpContext } from './http/context';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
+import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
 import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
+import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { FileStore } from './storage/fileStore';
 
@@ -90,14 +93,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     publicUrl: options.mail.publicUrl,
     log: app.log,
   });
+  const blackPointRepository = new BlackPointRepository(db);
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock, caps),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
     users: new UserRepository(db),
     files,
     guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+    openData: {
+      selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
+      publicUrl: options.mail.publicUrl,
+      contact: appConfig.supportEmail,
+    },
   };
 
   // Closing drops the connections idle at that instant; one that finishes its response a moment
@@ -111,6 +120,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  // Route schemas are zod schemas: requests are checked with them, answers serialized through them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installCors(app, options.corsOrigins ?? []);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -119,6 +131,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app, context);
   resetPageRoutes(app);
   blackPointRoutes(app, context);
+  await openDataRoutes(app, context.openData);
   userRoutes(app, context);
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

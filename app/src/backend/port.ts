@@ -27,6 +27,11 @@ export interface AuthUser {
   email: string | null;
   displayName: string | null;
   photoURL: string | null;
+  /**
+   * What the account may do beyond a plain user's rights ("moderator", ...), as the backend grants
+   * it. Absent where the backend does not tell roles: the same as none.
+   */
+  roles?: readonly string[];
 }
 
 /** Codes shared by both adapters, the Firebase Authentication spelling without its "auth/" prefix. */
@@ -72,7 +77,10 @@ export class BackendError extends Error {
 export interface AuthBackend {
   /** The signed-in user as known now, without a network call (null when nobody is signed in). */
   currentUser(): AuthUser | null;
-  /** Called with the user on every change of sign-in state; returns the unsubscribe. */
+  /**
+   * Called with the present user at once (asynchronously), then on every change of who is signed in
+   * or of their roles (not of their name or photo); returns the unsubscribe.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Creates the account and signs it in. */

@@ -5,8 +5,8 @@ import { mapInSlices } from '../platform/mainThread';
 import type { EntryHandle } from '../platform/navigator';
 import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
-import { getBackend, getDevice } from '../platform/runtime';
 import { BlackPoint } from './BlackPoint';
+import { backend as getBackend, device as getDevice } from './clients';
 import { UploadProgressDialog } from './UploadProgressDialog';
 
 /** A stored document that lacks a required key or holds a value of another kind there. */

@@ -7,6 +7,7 @@ import { registry } from '../../src/platform/registry';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../src/services/registryKeys';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
+import { provideClients } from '../support/root';
 import { BEJAIA, jpeg } from './fakeDevice';
 import {
   dialogTexts,
@@ -334,8 +335,7 @@ describe('report details form without the server', () => {
     // This form's backend talks to a server that goes away before the send.
     const lost = await createServerBackend({ baseUrl: offline.baseUrl, storage: memoryStorage() });
     await lost.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    const { setRuntime } = await import('../../src/platform/runtime');
-    setRuntime({ backend: lost });
+    provideClients({ backend: lost });
     await offline.goOffline();
 
     for (let attempt = 0; attempt < 2; attempt += 1) {

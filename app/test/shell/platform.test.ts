@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPlatformDevice, isNativeShell } from '../../src/device/select';
+import { devicePlatform, isNativeShell } from '../../src/device/select';
 import { AppConfigError } from '../../src/platform/appConfig';
-import { startApplication } from '../../src/startup';
+import { startApplication } from '../../src/root/startup';
+import { testConfig } from '../support/config';
 
 describe('choosing the device adapter for the platform', () => {
   afterEach(() => localStorage.clear());
@@ -16,19 +17,23 @@ describe('choosing the device adapter for the platform', () => {
   });
 
   it('loads the native adapter inside a shell: its preferences go through the Preferences plugin', async () => {
-    const device = await createPlatformDevice({ native: true, serverUrl: 'https://voralis.commune.dz' });
+    const native = await devicePlatform(true, 'https://voralis.commune.dz/');
+    expect(native.serverUrl).toBe('https://voralis.commune.dz');
+    const device = native.createDevice(testConfig());
+    // The settings are kept before the device exists, in the same preferences.
+    expect(device.preferences).toBe(native.preferences);
     await device.preferences.setBool('alreadySeen', true);
     // Off the phone the plugin falls back to its web store, under its own group name.
     expect(localStorage.getItem('CapacitorStorage.voralis.alreadySeen')).toBe('true');
     expect(localStorage.getItem('voralis.alreadySeen')).toBeNull();
 
-    const web = await createPlatformDevice({ native: false, serverUrl: '' });
+    const web = (await devicePlatform(false)).createDevice(testConfig());
     await web.preferences.setBool('alreadySeen', false);
     expect(localStorage.getItem('voralis.alreadySeen')).toBe('false');
   });
 
   it('stops with a settings error in French when a shell was built without its server address', async () => {
-    const failure = startApplication({ native: true });
+    const failure = startApplication({ platform: () => devicePlatform(true) });
     await expect(failure).rejects.toBeInstanceOf(AppConfigError);
     await expect(failure).rejects.toThrow(/VORALIS_SHELL_SERVER_URL/);
   });

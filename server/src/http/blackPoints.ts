@@ -7,6 +7,7 @@ import {
   CreateBlackPointRequestSchema,
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
+import { asksForSelection, sendSelection } from './blackPointSelection';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
 import { parseWith } from './validate';
@@ -18,9 +19,10 @@ interface IdParams {
 export function blackPointRoutes(app: FastifyInstance, context: HttpContext): void {
   const service = context.blackPoints;
 
-  // Served from the cached serialization, compressed here once per version of the list.
-  // Served from the cached serialization, kept compressed in blocks of documents.
+  // Served from the cached serialization, kept compressed in blocks of documents. A box or
+  // paging (for clients other than the app) answers the selected documents instead.
   app.get(ApiPaths.blackPoints, { compress: false }, async (request, reply) => {
+    if (asksForSelection(request.query)) return sendSelection(context, request, reply);
     reply.header('content-type', 'application/json; charset=utf-8');
     reply.header('cache-control', 'no-cache');
     // Appended: the CORS hook may already vary on Origin.

@@ -7,6 +7,7 @@ import type { UserRepository } from '../db/users';
 import type { WriteGuard } from '../limits/writeGuard';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
+import type { OpenDataContext } from './openData';
 
 /** What the route modules share. */
 export interface HttpContext {
@@ -17,6 +18,7 @@ export interface HttpContext {
   guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;
+  openData: OpenDataContext;
 }
 
 /** The token of `Authorization: Bearer <token>`, if any. */

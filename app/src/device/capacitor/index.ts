@@ -1,10 +1,10 @@
 import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import type { AppConfig } from '@voralis/core';
 import { NativeSettings } from 'capacitor-native-settings';
-import { getAppConfig } from '../../platform/runtime';
 import { createGeocoder } from '../geocoding';
-import type { Device } from '../port';
+import type { Device, PreferencesPort } from '../port';
 import { createWebHttp } from '../web/http';
 import { createWebPhotos } from '../web/photos';
 import { createCapacitorLocation } from './location';
@@ -13,17 +13,25 @@ import { createCapacitorPreferences } from './preferences';
 
 /**
  * The device adapter of the Android and iOS shells: the native plugins behind the same port as the
- * browser's adapter. Loaded only inside a shell (see `../select.ts`).
+ * browser's adapter. Loaded only inside a shell (see `../select.ts`). The preferences come first:
+ * they hold the settings kept from the last start.
  */
-export function createCapacitorDevice(options: { serverUrl: string }): Device {
+export function createCapacitorPlatform(options: { serverUrl: string }): {
+  preferences: PreferencesPort;
+  createDevice(config: AppConfig): Device;
+} {
+  const preferences = createCapacitorPreferences(Preferences);
   return {
-    location: createCapacitorLocation({ geolocation: Geolocation, settings: NativeSettings }),
-    picker: createCapacitorImagePicker({ camera: Camera }),
-    // The web view decodes, scales and re-encodes pictures as a browser does.
-    photos: createWebPhotos(),
-    preferences: createCapacitorPreferences(Preferences),
-    geocoder: createGeocoder(getAppConfig),
-    // The shell's pages come from the phone: relative addresses belong to the server.
-    http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),
+    preferences,
+    createDevice: (config) => ({
+      preferences,
+      location: createCapacitorLocation({ geolocation: Geolocation, settings: NativeSettings }),
+      picker: createCapacitorImagePicker({ camera: Camera }),
+      // The web view decodes, scales and re-encodes pictures as a browser does.
+      photos: createWebPhotos(),
+      geocoder: createGeocoder(config),
+      // The shell's pages come from the phone: relative addresses belong to the server.
+      http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),
+    }),
   };
 }

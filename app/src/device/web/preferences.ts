@@ -1,6 +1,6 @@
 import type { PreferencesPort } from '../port';
 
-/** Small values in localStorage, under a prefix so the app's keys stay apart from anything else. */
+/** Booleans and texts in localStorage, under a prefix so the app's keys stay apart from anything else. */
 export function createLocalStoragePreferences(
   storage: Storage = window.localStorage,
   prefix = 'voralis.',
