@@ -2,15 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { type BrowserContext, devices, expect, test } from '@playwright/test';
 import {
-  type APIRequestContext,
-  type BrowserContext,
-  devices,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
-import { E2E_PASSWORD } from './signIn';
+  createBlackPointThroughApi,
+  openIllustrateSheet,
+  signInOnLoginPage,
+  signUpThroughApi,
+} from './signIn';
 
 // The web build inside the Android shell, on an emulated phone: the build made for the shells with the
 // test server as its server address, served from the shell's own origin (https://localhost, as the
@@ -187,22 +185,6 @@ async function installShell(context: BrowserContext, phone: FakePhone): Promise<
   await context.addInitScript({ content: NATIVE_BRIDGE });
 }
 
-async function signUp(request: APIRequestContext, name: string): Promise<{ email: string; token: string }> {
-  const email = `${tag}-${name}@voralis.test`;
-  const response = await request.post('/api/auth/signup', { data: { email, password: E2E_PASSWORD } });
-  expect(response.status(), await response.text()).toBe(201);
-  return { email, token: ((await response.json()) as { token: string }).token };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const login = page.locator('[data-screen="LoginPage"]');
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Mot de passe').fill(E2E_PASSWORD);
-  await login.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
-}
-
 test('in the shell: settings from the built-in server address, kept on the phone; native location and settings page', async ({
   page,
   context,
@@ -213,12 +195,12 @@ test('in the shell: settings from the built-in server address, kept on the phone
   const phone = new FakePhone();
   phone.preferences.set('voralis.alreadySeen', 'true');
   await installShell(context, phone);
-  const { email } = await signUp(request, 'locate');
+  const { email } = await signUpThroughApi(request, `${tag}-locate@voralis.test`);
 
   const settingsRead = page.waitForRequest(`${server}/app-config.json`);
   await page.goto(`${SHELL_ORIGIN}/`);
   await settingsRead;
-  await signIn(page, email);
+  await signInOnLoginPage(page, email);
 
   // The settings were kept through the native preferences, their addresses made the server's.
   const kept = JSON.parse(phone.preferences.get('voralis.appConfig') ?? 'null') as {
@@ -263,38 +245,14 @@ test('in the shell: pictures from the phone’s gallery are stored; a closed gal
   const phone = new FakePhone();
   phone.preferences.set('voralis.alreadySeen', 'true');
   await installShell(context, phone);
-  const { email, token } = await signUp(request, 'pictures');
+  const { email, token } = await signUpThroughApi(request, `${tag}-pictures@voralis.test`);
   const description = `${tag} nid-de-poule`;
-  const created = await request.post('/api/blackpoints', {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      coordinate: { latitude: 36.7538, longitude: 3.0588 },
-      date: '2025-01-01T10:00:00.000+01:00',
-      type: 'Mauvaise signalisation',
-      pictures: null,
-      description,
-      comments: null,
-    },
-  });
-  expect(created.status(), await created.text()).toBe(201);
-  const { id } = (await created.json()) as { id: string };
-  const picturesOf = async () => {
-    const all = (await (await request.get('/api/blackpoints')).json()) as {
-      id: string;
-      pictures: string[] | null;
-    }[];
-    return all.find((bp) => bp.id === id)?.pictures ?? null;
-  };
+  const { pictures: picturesOf } = await createBlackPointThroughApi(request, token, description);
 
   await page.goto(`${SHELL_ORIGIN}/`);
-  await signIn(page, email);
+  await signInOnLoginPage(page, email);
   const openGallery = async () => {
-    const liste = page.getByRole('button', { name: 'Liste' });
-    await expect(liste).toBeEnabled({ timeout: 15_000 });
-    await liste.click();
-    await page.getByRole('textbox', { name: 'Rechercher un type' }).fill('Mauvaise signalisation');
-    await page.getByRole('listitem').filter({ hasText: description }).getByRole('button').click();
-    await page.getByRole('button', { name: 'Illustrer' }).click();
+    await openIllustrateSheet(page, description);
     await page.getByRole('button', { name: 'Galerie' }).click();
   };
 
