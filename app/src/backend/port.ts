@@ -4,22 +4,16 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-/** A black point as stored: the document keys of the `Blackpoints` collection plus its id. */
-export interface BlackPointDocument {
-  id: string;
-  coordinate: { latitude: number; longitude: number };
-  /** ISO-8601 with offset. */
-  date: string;
-  type: string;
-  pictures: string[] | null;
-  description: string;
-  comments: string[] | null;
-  etat: string;
-  ApprouvedBy: string[] | null;
-}
+import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
+
+/**
+ * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
+ * wire schema of `core` (adapters check what they read against it).
+ */
+export type BlackPointDocument = BlackPointDocumentWire;
 
 /** What a creation sends; the backend fixes `etat` and `ApprouvedBy` from the signed-in user. */
-export type NewBlackPointDocument = Omit<BlackPointDocument, 'id'>;
+export type NewBlackPointDocument = BlackPointWire;
 
 /** The signed-in account as the app sees it (the shape of a Firebase Authentication user). */
 export interface AuthUser {
