@@ -1,6 +1,6 @@
 import type { BlackPointDocument } from '../backend/port';
 import type { ImageFile } from '../device/port';
-import { appLog, debugPrint } from '../platform/log';
+import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
 import type { EntryHandle } from '../platform/navigator';
 import { navigatorKey } from '../platform/navigator';
@@ -164,14 +164,13 @@ export const FirestoreService = {
     await getBackend().blackPoints.appendPictures(id, urls);
   },
 
-  /** Appends a comment; finishes once the write is issued, without waiting for its answer. */
+  /**
+   * Appends a comment. Settles with the server's answer, so that a comment that did not get through
+   * (offline, refused) is known to the caller instead of being dropped without a word.
+   */
   async addCommentToBlackPoint(blackPoint: BlackPoint, text: string): Promise<void> {
     const id = requireId(blackPoint);
-    void getBackend()
-      .blackPoints.appendComment(id, text)
-      .catch((error: unknown) => {
-        debugPrint('Comment not stored:', error);
-      });
+    await getBackend().blackPoints.appendComment(id, text);
   },
 
   /** Adds the signed-in user's approval. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DropDownButton } from '../../src/ui/components/DropDownButton';
 import { MyCustomButton_widget1 } from '../../src/ui/components/MyCustomButton_widget1';

@@ -143,6 +143,15 @@ export const en: Catalogue = {
     camera: 'Camera',
     gallery: 'Gallery',
     photosNotSent: 'Not all photos were sent. Check your connection and try again.',
+    unsentApprovalTitle: 'Approval not sent',
+    unsentApproval: 'Your approval could not be sent. Check your internet connection and approve again.',
+    unsentCommentTitle: 'Comment not sent',
+    unsentComment: 'Your comment could not be sent. Check your internet connection and send it again:',
+    quoted: '“{{text}}”',
+    needsAccountTitle: 'Account needed',
+    needsAccount: 'To approve a black point, sign in to your account or create one.',
+    signIn: 'Sign in',
+    cancel: 'Cancel',
   },
   report: {
     location: 'Location',
@@ -184,6 +193,10 @@ export const en: Catalogue = {
     refused: 'The server refused the report or could not save it.',
     cancel: 'Cancel',
     photosLeft: 'The black point is saved: only its photos are left to send.',
+    discardTitle: 'Give up the report?',
+    discardMessage: 'The description and photos you added will be lost.',
+    keepReporting: 'Go on with the report',
+    discard: 'Give up',
   },
   login: {
     greeting: 'Hello!\nPlease sign in',
@@ -191,8 +204,6 @@ export const en: Catalogue = {
     resetSentMessage: 'A password reset e-mail has been sent to your e-mail address',
     noEmailTitle: 'Error',
     noEmailMessage: 'Please enter your e-mail',
-    failedTitle: 'Sign-in failed',
-    failedMessage: 'Signing in failed. Check your internet connection and try again.',
     label: 'Sign in',
     email: 'E-mail',
     password: 'Password',
@@ -223,6 +234,8 @@ export const en: Catalogue = {
     doneMessage: 'Account added successfully.',
     back: 'back',
     submit: 'Sign up',
+    invalidEmailTitle: 'Invalid e-mail',
+    invalidEmailContent: 'This e-mail address is not valid.\nWrite it as name@example.dz',
   },
   profile: {
     uploadFailed:
@@ -303,7 +316,7 @@ export const en: Catalogue = {
     contact: {
       heading: 'Contact us',
       paragraph:
-        'If you have any questions, comments or concerns about this privacy policy, please contact us at the following address: [email protected]',
+        'If you have any questions, comments or concerns about this privacy policy, please contact us at the following address: {{contact}}',
     },
     lastUpdate: 'Last updated: 20 April 2023',
   },
@@ -322,7 +335,7 @@ export const en: Catalogue = {
     s3: {
       heading: '3. Intellectual Property',
       paragraph:
-        'All intellectual property rights in the Application, including trademarks, logos, texts, images, videos, sounds and source code, belong to [Company name] or its licensors. None of these elements may be used, copied or transmitted without the prior written permission of [Company name].',
+        'All intellectual property rights in the Application, including trademarks, logos, texts, images, videos, sounds and source code, belong to {{name}} or its licensors. None of these elements may be used, copied or transmitted without the prior written permission of {{name}}.',
     },
     s4: {
       heading: '4. Privacy',
@@ -332,23 +345,29 @@ export const en: Catalogue = {
     s5: {
       heading: '5. Applicable Law and Jurisdiction',
       paragraph:
-        'These Terms are governed by the laws of [Country/Region]. Any dispute relating to these Terms or to the use of the Application falls under the exclusive jurisdiction of the competent courts of [City/Country/Region].',
+        'These Terms are governed by {{law}}. Any dispute relating to these Terms or to the use of the Application falls under the exclusive jurisdiction of {{courts}}.',
     },
     s6: {
       heading: '6. Changes to the Terms',
       paragraph:
-        '[Company name] reserves the right to change, update or withdraw these Terms at any time and without notice. By continuing to use the Application after a change, you accept the changed Terms.',
+        '{{Name}} reserves the right to change, update or withdraw these Terms at any time and without notice. By continuing to use the Application after a change, you accept the changed Terms.',
     },
     s7: {
       heading: '7. Termination',
       paragraph:
-        '[Company name] reserves the right to end your access to the Application at any time and for any reason. The provisions of these Terms which by their nature must survive termination, in particular those on intellectual property, privacy and applicable law, will continue to apply.',
+        '{{Name}} reserves the right to end your access to the Application at any time and for any reason. The provisions of these Terms which by their nature must survive termination, in particular those on intellectual property, privacy and applicable law, will continue to apply.',
     },
     s8: {
       heading: '8. Contact',
       paragraph:
-        'If you have any questions, comments or concerns about these Terms, please contact us at [e-mail address or other means of contact].',
+        'If you have any questions, comments or concerns about these Terms, please contact us at {{contact}}.',
     },
+    lawOf: 'the laws of {{country}}',
+    lawAny: 'the applicable laws',
+    courtsOf: 'the competent courts of {{place}}',
+    courtsAny: 'the competent courts',
+    publisher: 'the publisher of the Application',
+    publisherStart: 'The publisher of the Application',
   },
   about: {
     title: 'About Voralis',
@@ -364,12 +383,15 @@ export const en: Catalogue = {
     requirement2: '- The app can be downloaded for free from the Google Play Store.',
     developers: 'Developers',
     developersText:
-      'Voralis was developed by a team of passionate and experienced developers, committed to the best user experience. For any question, suggestion or remark, please contact us at the following address:',
+      'Voralis was developed by a team of passionate and experienced developers, committed to the best user experience.',
     email: 'E-mail: ',
     social: 'We are also on social networks:',
     facebook: 'Facebook: ',
     twitter: 'Twitter: ',
     instagram: 'Instagram: ',
+    developersContact: 'For any question, suggestion or remark, please contact us at the following address:',
+    publisher: 'Publisher: ',
+    place: 'Place: ',
   },
   services: {
     activateGpsTitle: 'Activate GPS',
@@ -389,5 +411,18 @@ export const en: Catalogue = {
     feedback: 'Report a map error',
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
+  },
+  authFailures: {
+    signInTitle: 'Sign-in failed',
+    signUpTitle: 'Sign-up refused',
+    network: 'The server cannot be reached. Check your internet connection and try again.',
+    tooMany: 'Too many attempts. Wait a few minutes and try again.',
+    disabled: 'This account is disabled.',
+    invalidEmail: 'The e-mail address is not valid.',
+    signInOther: 'Signing in failed. Try again in a moment.',
+    emailInUse: 'This e-mail address is already used by an account. Sign in, or choose another address.',
+    weakPassword: 'This password is refused: it is too weak.',
+    signUpOther: 'Signing up failed. Try again in a moment.',
+    signInFault: 'Signing in failed. Check your internet connection and try again.',
   },
 };

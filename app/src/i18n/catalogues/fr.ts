@@ -144,6 +144,17 @@ export const fr = {
     camera: 'Camera',
     gallery: 'Galerie',
     photosNotSent: "Les photos n'ont pas toutes été envoyées. Vérifiez votre connexion puis réessayez.",
+    unsentApprovalTitle: 'Approbation non envoyée',
+    unsentApproval:
+      "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis approuvez de nouveau.",
+    unsentCommentTitle: 'Commentaire non envoyé',
+    unsentComment:
+      "Votre commentaire n'a pas pu être envoyé. Vérifiez votre connexion internet puis envoyez-le de nouveau :",
+    quoted: '« {{text}} »',
+    needsAccountTitle: 'Compte nécessaire',
+    needsAccount: 'Pour approuver un point noir, connectez-vous à votre compte ou créez-en un.',
+    signIn: 'Se connecter',
+    cancel: 'Annuler',
   },
   report: {
     location: 'Localisation',
@@ -187,6 +198,10 @@ export const fr = {
     refused: "Le serveur a refusé l'envoi ou n'a pas pu l'enregistrer.",
     cancel: 'Annuler',
     photosLeft: 'Le point noir est enregistré : seules ses photos restent à envoyer.',
+    discardTitle: 'Abandonner le signalement ?',
+    discardMessage: 'La description et les photos que vous avez ajoutées seront perdues.',
+    keepReporting: 'Continuer le signalement',
+    discard: 'Abandonner',
   },
   login: {
     greeting: 'Bonjour !\nVeuillez-vous \nConnecter ',
@@ -194,8 +209,6 @@ export const fr = {
     resetSentMessage: 'Un email de réinitialisation de mot de passe a été envoyé à votre adresse email',
     noEmailTitle: 'Erreur',
     noEmailMessage: 'Veuillez entrer votre email',
-    failedTitle: 'Connexion impossible',
-    failedMessage: 'La connexion a échoué. Vérifiez votre connexion internet puis réessayez.',
     label: 'Connexion',
     email: 'Email',
     password: 'Mot de passe',
@@ -226,6 +239,8 @@ export const fr = {
     doneMessage: 'Compte ajouté avec succès.',
     back: 'retour',
     submit: "S'inscrire",
+    invalidEmailTitle: 'Email invalide',
+    invalidEmailContent: "Cette adresse email n'est pas valide. \nÉcrivez-la sous la forme nom@exemple.dz",
   },
   profile: {
     uploadFailed:
@@ -307,7 +322,7 @@ export const fr = {
     contact: {
       heading: 'Nous contacter',
       paragraph:
-        "Si vous avez des questions, des commentaires ou des préoccupations concernant cette politique de confidentialité, veuillez nous contacter à l'adresse suivante : [email protected]",
+        "Si vous avez des questions, des commentaires ou des préoccupations concernant cette politique de confidentialité, veuillez nous contacter à l'adresse suivante : {{contact}}",
     },
     lastUpdate: 'Dernière mise à jour : 20 avril 2023',
   },
@@ -326,7 +341,7 @@ export const fr = {
     s3: {
       heading: '3. Propriété Intellectuelle',
       paragraph:
-        "Tous les droits de propriété intellectuelle relatifs à l'Application, y compris les marques, logos, textes, images, vidéos, sons et codes sources, appartiennent à [Nom de l'entreprise] ou à ses concédants de licence. Aucun de ces éléments ne peut être utilisé, copié ou transmis sans l'autorisation écrite préalable de [Nom de l'entreprise].",
+        "Tous les droits de propriété intellectuelle relatifs à l'Application, y compris les marques, logos, textes, images, vidéos, sons et codes sources, appartiennent à {{name}} ou à ses concédants de licence. Aucun de ces éléments ne peut être utilisé, copié ou transmis sans l'autorisation écrite préalable de {{name}}.",
     },
     s4: {
       heading: '4. Confidentialité',
@@ -336,23 +351,29 @@ export const fr = {
     s5: {
       heading: '5. Loi Applicable et Juridiction',
       paragraph:
-        "Les présentes Conditions sont régies par les lois de [Pays/Région]. Tout litige relatif aux présentes Conditions ou à l'utilisation de l'Application relève de la compétence exclusive des tribunaux compétents de [Ville/Pays/Région].",
+        "Les présentes Conditions sont régies par {{law}}. Tout litige relatif aux présentes Conditions ou à l'utilisation de l'Application relève de la compétence exclusive {{courts}}.",
     },
     s6: {
       heading: '6. Modifications des Conditions',
       paragraph:
-        "[Nom de l'entreprise] se réserve le droit de modifier, de mettre à jour ou de retirer les présentes Conditions à tout moment et sans préavis. En continuant d'utiliser l'Application après une modification, vous acceptez les Conditions modifiées.",
+        "{{Name}} se réserve le droit de modifier, de mettre à jour ou de retirer les présentes Conditions à tout moment et sans préavis. En continuant d'utiliser l'Application après une modification, vous acceptez les Conditions modifiées.",
     },
     s7: {
       heading: '7. Résiliation',
       paragraph:
-        "[Nom de l'entreprise] se réserve le droit de résilier votre accès à l'Application à tout moment et pour quelque raison que ce soit. Les dispositions des présentes Conditions qui, par leur nature, doivent survivre à la résiliation, notamment celles relatives à la propriété intellectuelle, à la confidentialité et à la loi applicable, continueront de s'appliquer.",
+        "{{Name}} se réserve le droit de résilier votre accès à l'Application à tout moment et pour quelque raison que ce soit. Les dispositions des présentes Conditions qui, par leur nature, doivent survivre à la résiliation, notamment celles relatives à la propriété intellectuelle, à la confidentialité et à la loi applicable, continueront de s'appliquer.",
     },
     s8: {
       heading: '8. Contact',
       paragraph:
-        'Si vous avez des questions, des commentaires ou des préoccupations concernant les présentes Conditions, veuillez nous contacter à [adresse e-mail ou autre moyen de contact].',
+        'Si vous avez des questions, des commentaires ou des préoccupations concernant les présentes Conditions, veuillez nous contacter à {{contact}}.',
     },
+    lawOf: 'les lois de {{country}}',
+    lawAny: 'les lois applicables',
+    courtsOf: 'des tribunaux compétents de {{place}}',
+    courtsAny: 'des tribunaux compétents',
+    publisher: "l'éditeur de l'Application",
+    publisherStart: "L'éditeur de l'Application",
   },
   about: {
     title: 'À propos de Voralis',
@@ -368,12 +389,16 @@ export const fr = {
     requirement2: "- L'application peut être téléchargée gratuitement à partir du Google Play Store.",
     developers: 'Développeurs',
     developersText:
-      "Voralis a été développé par une équipe de développeurs passionnés et expérimentés, engagés à offrir une expérience utilisateur optimale. Pour toute question, suggestion ou remarque, veuillez nous contacter à l'adresse suivante :",
+      'Voralis a été développé par une équipe de développeurs passionnés et expérimentés, engagés à offrir une expérience utilisateur optimale.',
     email: 'Email : ',
     social: 'Nous sommes également présents sur les réseaux sociaux :',
     facebook: 'Facebook : ',
     twitter: 'Twitter : ',
     instagram: 'Instagram : ',
+    developersContact:
+      "Pour toute question, suggestion ou remarque, veuillez nous contacter à l'adresse suivante :",
+    publisher: 'Éditeur : ',
+    place: 'Lieu : ',
   },
   services: {
     activateGpsTitle: 'Activate GPS',
@@ -393,5 +418,19 @@ export const fr = {
     feedback: 'Signaler une erreur de la carte',
     zoomIn: 'Zoom avant',
     zoomOut: 'Zoom arrière',
+  },
+  authFailures: {
+    signInTitle: 'Connexion impossible',
+    signUpTitle: 'Inscription refusée',
+    network: 'Le serveur est injoignable. Vérifiez votre connexion internet puis réessayez.',
+    tooMany: 'Trop de tentatives. Patientez quelques minutes puis réessayez.',
+    disabled: 'Ce compte est désactivé.',
+    invalidEmail: "L'adresse email n'est pas valide.",
+    signInOther: 'La connexion a échoué. Réessayez dans quelques instants.',
+    emailInUse:
+      'Cette adresse email est déjà utilisée par un compte. Connectez-vous, ou choisissez une autre adresse.',
+    weakPassword: 'Ce mot de passe est refusé : il est trop faible.',
+    signUpOther: "L'inscription a échoué. Réessayez dans quelques instants.",
+    signInFault: 'La connexion a échoué. Vérifiez votre connexion internet puis réessayez.',
   },
 } as const;

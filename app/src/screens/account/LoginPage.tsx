@@ -2,13 +2,13 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
-import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs } from '../../platform/observable';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Auth } from '../../services/Auth';
+import { tellAuthFailure } from '../../services/authFailures';
 import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
 import { pushScreen } from '../routes';
@@ -41,11 +41,7 @@ export default function LoginPage(): ReactNode {
     } catch (error) {
       // Outside the authentication family (no network, server fault): say so instead of nothing.
       debugPrint(error);
-      defaultDialog({
-        title: t('login.failedTitle'),
-        content: t('login.failedMessage'),
-        actions: [{ label: t('common.ok') }],
-      });
+      tellAuthFailure(t('authFailures.signInTitle'), t('authFailures.signInFault'));
     } finally {
       busy.value = false;
     }
@@ -90,6 +86,7 @@ export default function LoginPage(): ReactNode {
           hintText={t('login.password')}
           obscureText
           autoComplete="current-password"
+          onSubmitted={() => void signIn()}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <ButtonBase onClick={forgotPassword} sx={{ borderRadius: 1, px: 0.5 }}>

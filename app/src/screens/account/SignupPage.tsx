@@ -1,4 +1,5 @@
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { isEmail } from '@voralis/core';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
@@ -21,6 +22,8 @@ export const INVALID_FORM_TITLE = fr.signup.invalidTitle;
 export const INVALID_FORM_CONTENT = fr.signup.invalidContent;
 export const SIGNUP_FAILED_TITLE = fr.signup.failedTitle;
 export const SIGNUP_FAILED_CONTENT = fr.signup.failedContent;
+export const INVALID_EMAIL_TITLE = fr.signup.invalidEmailTitle;
+export const INVALID_EMAIL_CONTENT = fr.signup.invalidEmailContent;
 export const TERMS_REFUSED_CONTENT = fr.signup.termsRefused;
 
 /**
@@ -58,7 +61,14 @@ function SignupPageState(): ReactNode {
       return;
     }
     busy.value = false;
-    if (_isChecked) {
+    if (_isChecked && !isEmail(email)) {
+      // A malformed address is named as such rather than answered with the password rules.
+      defaultDialog({
+        title: t('signup.invalidEmailTitle'),
+        content: t('signup.invalidEmailContent'),
+        actions: [{ label: t('signup.back') }],
+      });
+    } else if (_isChecked) {
       defaultDialog({
         title: t('signup.invalidTitle'),
         content: t('signup.invalidContent'),

@@ -10,6 +10,7 @@ export function useMapLanguage(): {
 } {
   const { t } = useTranslation();
   const { language, direction } = useLocale();
+  // `t` changes with the language, so the texts are made again only then.
   const locale = useMemo(
     () => ({
       'NavigationControl.ResetBearing': t('map.resetBearing'),
@@ -18,9 +19,7 @@ export function useMapLanguage(): {
       'AttributionControl.ToggleAttribution': t('map.toggleAttribution'),
       'AttributionControl.MapFeedback': t('map.feedback'),
     }),
-    // The texts change with the language alone.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: t follows the language
-    [language],
+    [t],
   );
   return { language, locale, direction };
 }

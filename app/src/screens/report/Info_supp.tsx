@@ -7,7 +7,7 @@ import { fr } from '../../i18n/catalogues/fr';
 import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
-import { useNavEntry } from '../../platform/NavigationHost';
+import { useLeaveGuard, useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
@@ -59,8 +59,13 @@ export default function Info_supp(): ReactNode {
   // Once the black point is stored (its photos still to send), type and description are final.
   const [stored, setStored] = useState(false);
 
+  // Leaving (the close icon, "Annuler", the back action) with a description or photos asks first.
+  useLeaveGuard(
+    () => descriptionController.text !== '' || pickedImages !== null,
+    (leave) => confirmDiscard(leave),
+  );
   const close = (): void => {
-    if (entry) nav().remove(entry.id);
+    if (entry) nav().leave(entry.id);
     else nav().back();
   };
 
@@ -254,6 +259,27 @@ function PhotoArea({
       )}
     </Box>
   );
+}
+
+export const DISCARD_TITLE = fr.report.discardTitle;
+export const DISCARD_MESSAGE = fr.report.discardMessage;
+
+/** The safe answer comes first, so that it is the one focused. */
+function confirmDiscard(leave: () => void): void {
+  defaultDialog({
+    title: text('report.discardTitle'),
+    content: text('report.discardMessage'),
+    actions: [
+      { label: text('report.keepReporting') },
+      {
+        label: text('report.discard'),
+        onPressed: (dialog) => {
+          dialog.close();
+          leave();
+        },
+      },
+    ],
+  });
 }
 
 function showInformationDialog(): void {

@@ -3,6 +3,7 @@ import { isEmail } from '@voralis/core';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppConfig } from '../../root/context';
+import { operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
 const LINK_COLOUR = '#0D7DC4';
@@ -27,17 +28,22 @@ export function contactTarget(kind: 'email' | 'web', value: string): ContactTarg
   }
 }
 
-/** One "Label : value" line; the value is a link when the setting makes one. */
+/**
+ * One "Label : value" line; the value is a link when the setting makes one, plain text otherwise.
+ * An empty setting shows no line at all, rather than a label with nothing after it.
+ */
 function ContactLine({
   label,
   kind,
   value,
 }: {
   label: string;
-  kind: 'email' | 'web';
+  kind: 'email' | 'web' | 'text';
   value: string;
 }): ReactNode {
-  const target = contactTarget(kind, value);
+  const text = value.trim();
+  if (text === '') return null;
+  const target = kind === 'text' ? null : contactTarget(kind, text);
   return (
     <Typography
       component="p"
@@ -51,9 +57,11 @@ function ContactLine({
           sx={{ color: LINK_COLOUR, fontSize: 16, cursor: 'pointer' }}
           {...(target.newWindow ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
         >
-          {value.trim()}
+          {text}
         </Link>
-      ) : null}
+      ) : (
+        <span>{text}</span>
+      )}
     </Typography>
   );
 }
@@ -62,6 +70,11 @@ function ContactLine({
 export default function AboutPage(): ReactNode {
   const config = useAppConfig();
   const { t } = useTranslation();
+  const operator = operatorOf(config);
+  const place = operatorPlace(operator);
+  const social = [config.facebookUrl, config.twitterUrl, config.instagramUrl].some(
+    (url) => url.trim() !== '',
+  );
   return (
     <InfoPageFrame title={t('about.title')}>
       <Line size={24} bold>
@@ -90,12 +103,22 @@ export default function AboutPage(): ReactNode {
         {t('about.developers')}
       </Line>
       <Gap size={8} />
-      <Line size={16}>{t('about.developersText')}</Line>
+      <Line size={16}>
+        {t('about.developersText')}
+        {operator.contact !== '' && ` ${t('about.developersContact')}`}
+      </Line>
       <Gap size={8} />
       <ContactLine label={t('about.email')} kind="email" value={config.supportEmail} />
-      <Gap size={16} />
-      <Line size={16}>{t('about.social')}</Line>
-      <Gap size={8} />
+      {(operator.name !== '' || place !== '') && <Gap size={8} />}
+      <ContactLine label={t('about.publisher')} kind="text" value={operator.name} />
+      <ContactLine label={t('about.place')} kind="text" value={place} />
+      {social && (
+        <>
+          <Gap size={16} />
+          <Line size={16}>{t('about.social')}</Line>
+          <Gap size={8} />
+        </>
+      )}
       <ContactLine label={t('about.facebook')} kind="web" value={config.facebookUrl} />
       <ContactLine label={t('about.twitter')} kind="web" value={config.twitterUrl} />
       <ContactLine label={t('about.instagram')} kind="web" value={config.instagramUrl} />

@@ -1,14 +1,17 @@
 import { Box } from '@mui/material';
+import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fr } from '../../i18n/catalogues/fr';
+import { useAppConfig } from '../../root/context';
+import { frenchTexts } from './frenchTexts';
+import { type Operator, operatorOf } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
 /** A section of the privacy policy: a heading, then either one paragraph or a lead line and its list. */
 export type PrivacySection =
   { heading: string; paragraph: string } | { heading: string; lead: string; entries: readonly string[] };
 
-/** The sections in order, with the entries of those that list some. */
+/** The sections in order (the contact one comes from the settings), with the entries of the lists. */
 const SECTIONS = [
   { key: 'collection', entries: ['entry1', 'entry2', 'entry3'] },
   { key: 'use', entries: ['entry1', 'entry2', 'entry3'] },
@@ -17,35 +20,42 @@ const SECTIONS = [
   { key: 'choices' },
   { key: 'changes' },
   { key: 'consent' },
-  { key: 'contact' },
 ] as const;
 
-type SectionKey = (typeof SECTIONS)[number]['key'];
-type Texts = (key: string) => string;
-
-function sectionIn(texts: Texts, section: (typeof SECTIONS)[number]): PrivacySection {
-  const at = (part: string) => texts(`privacy.${section.key satisfies SectionKey}.${part}`);
-  return 'entries' in section
-    ? { heading: at('heading'), lead: at('lead'), entries: section.entries.map(at) }
-    : { heading: at('heading'), paragraph: at('paragraph') };
+/** The policy's sections in the language shown (French by default), without the contact. */
+export function privacySections(t: TFunction = frenchTexts): PrivacySection[] {
+  return SECTIONS.map((section) => {
+    const at = (part: string) => t(`privacy.${section.key}.${part}` as 'privacy.title');
+    return 'entries' in section
+      ? { heading: at('heading'), lead: at('lead'), entries: section.entries.map(at) }
+      : { heading: at('heading'), paragraph: at('paragraph') };
+  });
 }
 
-/** Reads a French key path, as i18next would. */
-const french: Texts = (path) =>
-  path.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], fr) as string;
+/** "Nous contacter" with this deployment's support address; none without one (it would point nowhere). */
+export function privacyContactSection(operator: Operator, t: TFunction = frenchTexts): PrivacySection | null {
+  if (operator.contact === '') return null;
+  return {
+    heading: t('privacy.contact.heading'),
+    paragraph: t('privacy.contact.paragraph', { contact: operator.contact }),
+  };
+}
 
 // The French texts, for the tests that check them; what is shown follows the language chosen.
-export const PRIVACY_TITLE = fr.privacy.title;
-export const PRIVACY_INTRODUCTION = fr.privacy.introduction;
-export const PRIVACY_SECTIONS: readonly PrivacySection[] = SECTIONS.map((section) =>
-  sectionIn(french, section),
-);
-export const PRIVACY_LAST_UPDATE = fr.privacy.lastUpdate;
+export const PRIVACY_TITLE = frenchTexts('privacy.title');
+export const PRIVACY_INTRODUCTION = frenchTexts('privacy.introduction');
+export const PRIVACY_SECTIONS: readonly PrivacySection[] = privacySections();
+export const PRIVACY_LAST_UPDATE = frenchTexts('privacy.lastUpdate');
 
-/** The privacy policy: a title, an introduction, eight sections and the date of its last update. */
+/** The privacy policy: a title, an introduction, its sections and the date of its last update. */
 export default function privacyPage(): ReactNode {
+  return <PrivacyPolicy />;
+}
+
+function PrivacyPolicy(): ReactNode {
   const { t } = useTranslation();
-  const texts: Texts = (key) => t(key as 'privacy.title');
+  const contact = privacyContactSection(operatorOf(useAppConfig()), t);
+  const sections = [...privacySections(t), ...(contact ? [contact] : [])];
   return (
     <InfoPageFrame title={t('privacy.pageTitle')}>
       <Line size={18} bold>
@@ -54,31 +64,28 @@ export default function privacyPage(): ReactNode {
       <Gap size={16} />
       <Line size={16}>{t('privacy.introduction')}</Line>
       <Gap size={16} />
-      {SECTIONS.map((entry) => {
-        const section = sectionIn(texts, entry);
-        return (
-          <Box key={entry.key} component="section" sx={{ display: 'contents' }}>
-            <Line size={16} bold>
-              {section.heading}
-            </Line>
-            <Gap size={8} />
-            {'paragraph' in section ? (
-              <Line size={16}>{section.paragraph}</Line>
-            ) : (
-              <>
-                <Line size={16}>{section.lead}</Line>
-                {section.entries.map((line) => (
-                  <Box key={line} sx={{ display: 'contents' }}>
-                    <Gap size={8} />
-                    <Line size={16}>{line}</Line>
-                  </Box>
-                ))}
-              </>
-            )}
-            <Gap size={16} />
-          </Box>
-        );
-      })}
+      {sections.map((section) => (
+        <Box key={section.heading} component="section" sx={{ display: 'contents' }}>
+          <Line size={16} bold>
+            {section.heading}
+          </Line>
+          <Gap size={8} />
+          {'paragraph' in section ? (
+            <Line size={16}>{section.paragraph}</Line>
+          ) : (
+            <>
+              <Line size={16}>{section.lead}</Line>
+              {section.entries.map((entry) => (
+                <Box key={entry} sx={{ display: 'contents' }}>
+                  <Gap size={8} />
+                  <Line size={16}>{entry}</Line>
+                </Box>
+              ))}
+            </>
+          )}
+          <Gap size={16} />
+        </Box>
+      ))}
       <Line size={14}>{t('privacy.lastUpdate')}</Line>
     </InfoPageFrame>
   );

@@ -2,10 +2,10 @@ import { Box, IconButton, List, ListItem, ListItemText, TextField, Typography } 
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
+import { fr } from '../../i18n/catalogues/fr';
 import { formatNumber } from '../../i18n/format';
 import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
-import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
 import { type TextController, useText } from '../../platform/textController';
@@ -19,8 +19,9 @@ import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
-import { replaceAllWith } from '../routes';
+import { pushScreen, replaceAllWith } from '../routes';
 import { _pick_BP_images } from './pickBlackPointImages';
+import { tellIfUnsent } from './unsentWrites';
 
 /**
  * The detail sheet of one black point: pictures, type, place, description, and the actions approve,
@@ -188,10 +189,15 @@ function ActionRows({
   const approved = useObservable(userApproved);
   const { t: text } = useTranslation();
   const { user } = useSession();
-  const canApprove = !approved && user !== null;
+  // Signed out, the button looks disabled but still answers a tap, to say an account is needed.
+  const needsAccount = !approved && user === null;
 
   const approve = (): void => {
-    void FirestoreService.ApprouverBlackPoint(user, blackPoint).catch((error: unknown) => debugPrint(error));
+    if (needsAccount) {
+      explainApprovalNeedsAccount();
+      return;
+    }
+    tellIfUnsent(FirestoreService.ApprouverBlackPoint(user, blackPoint), { kind: 'approval' });
     userApproved.value = true;
     replaceAllWith('MyHomePage');
   };
@@ -203,7 +209,8 @@ function ActionRows({
         <Box sx={{ width: 35 }} />
         <IconButton
           sx={iconSx}
-          disabled={!canApprove}
+          disabled={approved}
+          aria-disabled={needsAccount || undefined}
           onClick={approve}
           aria-label={approved ? text('sheet.approved') : text('sheet.approve')}
         >
@@ -211,7 +218,7 @@ function ActionRows({
             codePoint={Glyphs.circleCheck}
             set={approved ? 'solid' : 'regular'}
             size={25}
-            color={Colors.action}
+            color={needsAccount ? Colors.disabledText : Colors.action}
           />
         </IconButton>
         <Box sx={{ width: 77 }} />
@@ -234,7 +241,7 @@ function ActionRows({
       <Box sx={{ height: 15 }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }} aria-hidden>
         <Box sx={{ width: 25 }} />
-        <Typography sx={{ fontSize: 16 }}>
+        <Typography sx={{ fontSize: 16, color: needsAccount ? Colors.disabledText : undefined }}>
           {approved ? text('sheet.approved') : text('sheet.approve')}
         </Typography>
         <Box sx={{ width: 60 }} />
@@ -244,6 +251,27 @@ function ActionRows({
       </Box>
     </>
   );
+}
+
+// The French texts, for the tests that check them; what is shown follows the language chosen.
+export const APPROVAL_NEEDS_ACCOUNT_TITLE = fr.sheet.needsAccountTitle;
+export const APPROVAL_NEEDS_ACCOUNT_TEXT = fr.sheet.needsAccount;
+
+function explainApprovalNeedsAccount(): void {
+  defaultDialog({
+    title: t('sheet.needsAccountTitle'),
+    content: t('sheet.needsAccount'),
+    actions: [
+      {
+        label: t('sheet.signIn'),
+        onPressed: (dialog) => {
+          dialog.close();
+          pushScreen('LoginPage');
+        },
+      },
+    ],
+    cancel: { label: t('sheet.cancel') },
+  });
 }
 
 function openComments(blackPoint: BlackPoint, commentController: TextController): void {
@@ -262,11 +290,15 @@ function CommentsContent({
 }): ReactNode {
   const typed = useText(commentController);
   const { t: text } = useTranslation();
+  // A comment of blanks only says nothing: it cannot be sent.
+  const blank = typed.trim() === '';
   const send = (): void => {
     const comment = commentController.text;
-    void FirestoreService.addCommentToBlackPoint(blackPoint, comment).catch((error: unknown) =>
-      debugPrint(error),
-    );
+    if (comment.trim() === '') return;
+    tellIfUnsent(FirestoreService.addCommentToBlackPoint(blackPoint, comment), {
+      kind: 'comment',
+      text: comment,
+    });
     if (!blackPoint.comments) blackPoint.comments = [];
     blackPoint.comments.push(comment);
     commentController.clear();
@@ -291,13 +323,19 @@ function CommentsContent({
           onChange={(event) => {
             commentController.text = event.target.value;
           }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              send();
+            }
+          }}
           placeholder={text('sheet.addComment')}
           variant="standard"
           sx={{ width: 200 }}
           slotProps={{ htmlInput: { 'aria-label': text('sheet.addComment') } }}
         />
         <Box sx={{ width: 10 }} />
-        <IconButton onClick={send} aria-label={text('sheet.sendComment')}>
+        <IconButton onClick={send} disabled={blank} aria-label={text('sheet.sendComment')}>
           <Icon codePoint={Glyphs.chevronRight} size={20} mirrored />
         </IconButton>
       </Box>
