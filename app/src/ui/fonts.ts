@@ -6,3 +6,6 @@ import '@fontsource/raleway/latin-600.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import './fonts.css';
+import { registerArabicFaces } from './arabicFonts';
+
+registerArabicFaces();
