@@ -63,3 +63,27 @@ export function appFirebaseConfig(ports) {
     },
   };
 }
+
+/**
+ * How to run `command` with the emulators up: `firebase emulators:exec` arguments, from the config's
+ * folder (the emulators' logs go there), with the app's settings pointed at them.
+ */
+export function emulatorsExec(toolchain, config, command, extraArguments = []) {
+  return {
+    args: [
+      'emulators:exec',
+      '--config',
+      config.path,
+      '--project',
+      PROJECT_ID,
+      '--only',
+      toolchain.emulators.join(','),
+      ...extraArguments,
+      command,
+    ],
+    options: {
+      cwd: config.dir,
+      env: { ...toolchain.env, VORALIS_FIREBASE_CONFIG: JSON.stringify(appFirebaseConfig(config.ports)) },
+    },
+  };
+}
