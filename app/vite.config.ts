@@ -3,6 +3,10 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
+  // The server the Android and iOS shells talk to, given to `npm run shells` (unused by the web app).
+  define: {
+    __VORALIS_SHELL_SERVER_URL__: JSON.stringify(process.env.VORALIS_SHELL_SERVER_URL?.trim() ?? ''),
+  },
   plugins: [
     react(),
     VitePWA({
