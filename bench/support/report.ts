@@ -6,7 +6,7 @@
 import { appendFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 
-export type Unit = 'ms' | 'KiB' | 'MiB' | '/s' | '%' | 'count';
+export type Unit = 'ms' | 'µs' | 'KiB' | 'MiB' | '/s' | '%' | 'count';
 
 export interface BenchRow {
   /** The benchmark (its file name without `.bench.ts`). */
@@ -27,11 +27,14 @@ function formatValue(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return '-';
   switch (unit) {
     case 'ms':
-      return value >= 10_000 ? `${(value / 1000).toFixed(1)} s` : `${value.toFixed(0)} ms`;
+      if (value >= 10_000) return `${(value / 1000).toFixed(1)} s`;
+      return `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+    case 'µs':
+      return `${value.toFixed(2)} µs`;
     case 'KiB':
       return `${value.toFixed(1)} KiB`;
     case 'MiB':
-      return `${value.toFixed(2)} MiB`;
+      return `${value.toFixed(value >= 100 ? 0 : 2)} MiB`;
     case '/s':
       return `${Math.round(value).toLocaleString('en')}/s`;
     case '%':
@@ -44,7 +47,8 @@ function formatValue(value: number, unit: Unit): string {
 /** value / baseline: below 1 the project does better than the alternative (above 1 for throughputs). */
 function ratio(row: BenchRow): string {
   if (!row.baseline || !Number.isFinite(row.value) || !(row.baseline.value > 0)) return '';
-  return `${(row.value / row.baseline.value).toFixed(2)}×`;
+  const value = row.value / row.baseline.value;
+  return `${value >= 0.1 ? value.toFixed(2) : value.toPrecision(2)}×`;
 }
 
 /** The machine, its load average when the run started, and when that was. */

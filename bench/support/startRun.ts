@@ -16,14 +16,21 @@ export const DRAW_MARKS: { firstDrawn: string; drawn: string } = {
 };
 
 export interface StartFacts {
+  /** The navigation start, in ms since the epoch (request times below are too). */
+  timeOrigin: number;
   splashMs: number;
   firstMarkerMs: number;
   drawnMs: number;
   longestTaskMs: number;
   /** Bytes that reached the browser, up to the splash and up to every marker drawn. */
   bytesToSplash: number;
+  bytesToFirstMarker: number;
   bytesToDrawn: number;
-  /** The requests the page (and its workers) made up to every marker drawn, in order. */
+  /**
+   * The requests the page and its workers (the service worker too) made up to every marker drawn, in
+   * order, with their size on the wire as far as Chromium tells it (0 for some served by or for the
+   * service worker: the link's counts above are the exact ones).
+   */
   requests: { url: string; at: number; bytes: number }[];
 }
 
@@ -123,12 +130,16 @@ export async function measureStart(
     const tasks = record.longTasks.filter((task) => task.start <= drawnMs + 1000);
     const at = (ms: number) => record.timeOrigin + ms;
     return {
+      timeOrigin: record.timeOrigin,
       splashMs: record.splash,
       firstMarkerMs: firstMarker?.startTime ?? Number.NaN,
       drawnMs,
       longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
       bytesToSplash: Number.isFinite(record.splash)
         ? link.downBytes(record.timeOrigin, at(record.splash))
+        : Number.NaN,
+      bytesToFirstMarker: firstMarker
+        ? link.downBytes(record.timeOrigin, at(firstMarker.startTime))
         : Number.NaN,
       bytesToDrawn: link.downBytes(record.timeOrigin, at(drawnMs)),
       requests: requests.filter((request) => request.at <= at(drawnMs)),
