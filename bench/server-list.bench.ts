@@ -1,10 +1,11 @@
 /**
  * The embedded server's list of every black point as a browser gets it, over real HTTP from the
  * server's own process, to the last byte: the first list after a start and after a write (when the
- * server must read and compress again), plain, gzip and brotli (what browsers ask for), and the
- * repeat of an unchanged list (a cache hit that any write ends). Beside each, the server's own SQL
- * JSON read of the same rows (the documents built by SQLite, joined into one array), plus the same
- * compression, in this process: what the API adds on top of that is the figure to watch.
+ * server must read and compress again), plain, gzip, brotli alone and a browser's header (which takes
+ * brotli when the server has it ready, else gzip), and the repeat of an unchanged list (a cache hit that
+ * any write ends). Beside each, the server's own SQL JSON read of the same rows (the documents built by
+ * SQLite, joined into one array), compressed the plain way (gzip level 6, brotli quality 5, on the
+ * fly), in this process: what the API adds or saves on top of that is the figure to watch.
  * Then the server's memory, and 1,000 comments sent at once to one black point.
  * SERVER_BENCH_COUNT=100000 sets the size.
  */
@@ -20,6 +21,8 @@ import { startServer, tempFolder } from './support/server';
 
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
+/** One client on loopback writes far more here than the limits let one address write. */
+const LIMITS = { VORALIS_RATE_LIMIT_SCALE: '10000', VORALIS_MAX_COMMENTS: '100000' };
 const ROUNDS = 5;
 /** What browsers send. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
@@ -53,17 +56,25 @@ function fetchRaw(
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-type Encoding = 'identity' | 'gzip' | 'br';
+type Encoding = 'identity' | 'gzip' | 'br' | 'browser';
+const brotliQ5 = (json: Buffer) =>
+  promisify(brotliCompress)(json, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+  });
 const compressors: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
   identity: async (json) => json,
-  // The server's own settings (server/src/blackPoints/listCache.ts).
-  gzip: (json) => promisify(gzip)(json, { level: 3 }),
-  br: (json) =>
-    promisify(brotliCompress)(json, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
-    }),
+  gzip: (json) => promisify(gzip)(json, { level: 6 }),
+  br: brotliQ5,
+  browser: brotliQ5,
 };
-const acceptFor: Record<Encoding, string> = { identity: 'identity', gzip: 'gzip', br: BROWSER_ENCODINGS };
+const acceptFor: Record<Encoding, string> = {
+  identity: 'identity',
+  gzip: 'gzip',
+  br: 'br',
+  browser: BROWSER_ENCODINGS,
+};
+const ENCODINGS: readonly Encoding[] = ['identity', 'gzip', 'br', 'browser'];
+const encodingName = (encoding: Encoding) => (encoding === 'browser' ? `"${BROWSER_ENCODINGS}"` : encoding);
 
 /** The baseline: SQLite builds each document as JSON, joined into one array, then compressed. */
 async function sqlJsonRead(file: string, encoding: Encoding): Promise<number> {
@@ -94,14 +105,17 @@ async function main(): Promise<void> {
   try {
     const target = seedBlackPoints(dbFile, COUNT, (random) => Math.floor(random() * 3));
     const baselines = {} as Record<Encoding, number>;
-    for (const encoding of ['identity', 'gzip', 'br'] as const)
-      baselines[encoding] = await sqlJsonRead(dbFile, encoding);
+    for (const encoding of ENCODINGS) baselines[encoding] = await sqlJsonRead(dbFile, encoding);
     const baselineName = (encoding: Encoding) =>
-      encoding === 'identity' ? 'SQL JSON read' : `SQL JSON read + ${encoding} q3`;
+      encoding === 'identity'
+        ? 'SQL JSON read'
+        : encoding === 'gzip'
+          ? 'SQL JSON read + gzip 6'
+          : 'SQL JSON read + br 5';
     const row = (which: string, encoding: Encoding, value: number) =>
       rows.push({
         bench: 'server-list',
-        case: `${size} · ${which} · ${encoding}`,
+        case: `${size} · ${which} · ${encodingName(encoding)}`,
         measure: 'last byte',
         value,
         unit: 'ms',
@@ -109,8 +123,8 @@ async function main(): Promise<void> {
       });
 
     // The first list after a start, once per encoding (a fresh server each time).
-    for (const encoding of ['identity', 'br'] as const) {
-      const server = await startServer({ dataDir: data.dir });
+    for (const encoding of ['identity', 'browser'] as const) {
+      const server = await startServer({ dataDir: data.dir, env: LIMITS });
       try {
         row(
           'first list after a start',
@@ -123,7 +137,7 @@ async function main(): Promise<void> {
       }
     }
 
-    const server = await startServer({ dataDir: data.dir });
+    const server = await startServer({ dataDir: data.dir, env: LIMITS });
     try {
       const idle = server.memory();
       const list = (encoding: Encoding) =>
@@ -138,7 +152,7 @@ async function main(): Promise<void> {
         );
       await list('identity');
       const sizes = {} as Record<Encoding, number>;
-      for (const encoding of ['identity', 'gzip', 'br'] as const) {
+      for (const encoding of ENCODINGS) {
         const cold: number[] = [];
         const warm: number[] = [];
         for (let round = 0; round < ROUNDS; round++) {
@@ -151,10 +165,10 @@ async function main(): Promise<void> {
         row('first list after a write', encoding, median(cold));
         row('repeat, unchanged (cache hit)', encoding, median(warm));
       }
-      for (const encoding of ['gzip', 'br'] as const)
+      for (const encoding of ENCODINGS.slice(1))
         rows.push({
           bench: 'server-list',
-          case: `${size} · ${encoding}`,
+          case: `${size} · first list after a write · ${encodingName(encoding)}`,
           measure: 'share of the JSON on the wire',
           value: (sizes[encoding] / sizes.identity) * 100,
           unit: '%',
@@ -188,11 +202,12 @@ async function main(): Promise<void> {
       // A thousand comments at once on one black point, each on its own connection: all kept?
       const countComments = () => {
         const db = new Database(dbFile, { readonly: true });
-        const text = db.prepare('SELECT comments FROM black_points WHERE id = ?').pluck().get(target) as
-          | string
-          | null;
+        const count = db
+          .prepare('SELECT count(*) FROM black_point_comments WHERE black_point_id = ?')
+          .pluck()
+          .get(target) as number;
         db.close();
-        return text === null ? 0 : (JSON.parse(text) as string[]).length;
+        return count;
       };
       const before = countComments();
       const start = performance.now();

@@ -4,25 +4,28 @@
  * its address) the way the map home reads it — the store's answer into records, then every place name
  * from the offline geocoder — or, without `api`, made up in the page (query `n`, default 100,000).
  */
-import { CssBaseline, ThemeProvider } from '@mui/material';
+
 import { BlackPointTypes } from '@voralis/core';
 import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../../app/src/assets';
+import type { Backend } from '../../app/src/backend/port';
 import { createServerBackend } from '../../app/src/backend/server';
+import { createWebDevice } from '../../app/src/device/web';
 import { loadGeocoder } from '../../app/src/geo';
-import { NavigationHost } from '../../app/src/platform/NavigationHost';
 import { Navigator } from '../../app/src/platform/navigator';
 import { InstanceRegistry, registry } from '../../app/src/platform/registry';
-import { setRuntime } from '../../app/src/platform/runtime';
+import { ApplicationRoot } from '../../app/src/root/AppRoot';
+import { composeApp } from '../../app/src/root/compose';
 import { startPlaceNameLookups } from '../../app/src/screens/home/placeNameLookups';
 import Liste_Signalement from '../../app/src/screens/list/Liste_Signalement';
 import { _Liste_SignalementState } from '../../app/src/screens/list/listState';
+import { renderScreen } from '../../app/src/screens/routes';
 import { BlackPoint } from '../../app/src/services/BlackPoint';
 import { FirestoreService } from '../../app/src/services/FirestoreService';
 import { PlaceNames } from '../../app/src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
-import { theme } from '../../app/src/ui/theme';
 import '../../app/src/ui/fonts';
+import { testConfig } from '../../app/test/support/config';
 import type { ComputeTimes, FrameStats, ListBench, LoadTimes } from './api';
 
 const query = new URLSearchParams(location.search);
@@ -70,13 +73,42 @@ function makeBlackPoints(n: number): { blackPoints: BlackPoint[]; placeNames: Pl
   return { blackPoints, placeNames };
 }
 
+const refuse = async (): Promise<never> => {
+  throw new Error('The benchmark page has no backend.');
+};
+const noBackend: Backend = {
+  kind: 'server',
+  auth: {
+    currentUser: () => null,
+    onAuthStateChanged: () => () => {},
+    signInWithEmailAndPassword: refuse,
+    createUserWithEmailAndPassword: refuse,
+    signOut: refuse,
+    updateProfile: refuse,
+    sendPasswordResetEmail: refuse,
+  },
+  blackPoints: {
+    listAll: refuse,
+    create: refuse,
+    appendComment: refuse,
+    approve: refuse,
+    appendPictures: refuse,
+  },
+  storage: { upload: refuse, thumbnailUrl: () => null },
+  users: { createProfileDocument: refuse },
+};
+const app = composeApp({
+  config: testConfig({ wilayaListUrl: '' }),
+  device: createWebDevice(),
+  backend: api ? await createServerBackend({ baseUrl: api }) : noBackend,
+});
+
 /**
  * The map home's way: the store's answer (fetched, parsed, into records), then the place names in
  * slices; beside it the plain way: fetch, JSON.parse, one loop making the same records, one loop
  * looking every place name up.
  */
 async function fromServer(baseUrl: string) {
-  setRuntime({ backend: await createServerBackend({ baseUrl }) });
   let start = performance.now();
   const blackPoints = await FirestoreService.getBlackPoints();
   const recordsMs = performance.now() - start;
@@ -131,44 +163,13 @@ const { blackPoints, placeNames } = loaded;
 const count = blackPoints.length;
 const original = blackPoints.slice();
 
-const refuse = async (): Promise<never> => {
-  throw new Error('The benchmark page has no backend.');
-};
-if (!api)
-  setRuntime({
-    backend: {
-      kind: 'server',
-      auth: {
-        currentUser: () => null,
-        onAuthStateChanged: () => () => {},
-        signInWithEmailAndPassword: refuse,
-        createUserWithEmailAndPassword: refuse,
-        signOut: refuse,
-        updateProfile: refuse,
-        sendPasswordResetEmail: refuse,
-      },
-      blackPoints: {
-        listAll: refuse,
-        create: refuse,
-        appendComment: refuse,
-        approve: refuse,
-        appendPictures: refuse,
-      },
-      storage: { upload: refuse, thumbnailUrl: () => null },
-      users: { createProfileDocument: refuse },
-    },
-  });
-
-const navigator = new Navigator(registry);
+const navigator = new Navigator(registry, renderScreen);
 navigator.replaceAll('Home', () => <p>Accueil</p>);
 registry.put(PlaceNamesKey, placeNames);
 registry.put(BlackPointsKey, blackPoints);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <NavigationHost navigator={navigator} />
-  </ThemeProvider>,
+  <ApplicationRoot app={app} navigator={navigator} />,
 );
 
 /** Resolves once the next frame has been drawn. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
@@ -17,19 +18,29 @@ import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
 import type { HttpContext } from './http/context';
 import { installCors } from './http/cors';
+import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
+import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
+import { installOpenApi } from './http/openapi';
+import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
+import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
+import { MailQueue } from './mail/mailQueue';
+import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
+import { prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 
 export type { ServerOptions } from './options';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The version of the HTTP API the OpenAPI document names. */
+const API_VERSION = '1.0.0';
 
 /** Credentials never reach a log line, whatever a serializer or a handler logs. */
 const REDACTED_PATHS = [
@@ -58,6 +69,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
           },
     trustProxy: options.trustProxy ?? false,
+    // The drain below ends idle connections gently instead.
+    forceCloseConnections: false,
+    clientErrorHandler,
     bodyLimit: 1024 * 1024,
     // Errors the router raises before any route (a malformed or overlong URL) get our JSON shape too.
     frameworkErrors: (error, _request, reply) => {
@@ -73,48 +87,69 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     },
   });
 
+  prepareDataDir(options.dataDir);
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
+  const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
   const files = new FileStore(join(options.dataDir, 'storage'));
+  const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
+  const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
   const accountService = new AccountService({
     db,
     accounts: new AccountRepository(db),
     sessions: new SessionRepository(db),
     resetTokens: new ResetTokenRepository(db),
-    limiters: createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock),
-    mailer: createMailer(options.mail, join(options.dataDir, 'outbox')),
+    limiters,
+    mail,
     clock,
     sessionLifetimeMs: (options.sessionDays ?? 30) * DAY_MS,
+    maxSessionsPerAccount: options.maxSessionsPerAccount ?? 20,
+    resetAnswerMs: options.resetAnswerMs ?? 50,
     publicUrl: options.mail.publicUrl,
     log: app.log,
   });
+  const blackPointRepository = new BlackPointRepository(db);
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
     users: new UserRepository(db),
     files,
+    guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+    openData: {
+      selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
+      publicUrl: options.mail.publicUrl,
+      contact: appConfig.supportEmail,
+    },
   };
 
-  // Closing drops the connections idle at that instant; one that finishes its response a moment
-  // later would stay open for the keep-alive timeout. Keep dropping them until the server is closed.
-  app.addHook('preClose', async () => {
-    const timer = setInterval(() => app.server.closeIdleConnections(), 50);
-    app.server.once('close', () => clearInterval(timer));
-  });
+  installGracefulDrain(app, options.drainMs ?? 10_000);
+  // Expired sessions and spent reset tokens go at start and hourly; mails left by an earlier run leave now.
+  accountService.purge();
+  const purgeTimer = setInterval(() => accountService.purge(), 60 * 60_000);
+  purgeTimer.unref();
+  app.addHook('onReady', async () => mail.start());
   app.addHook('onClose', async () => {
-    await accountService.drain();
+    clearInterval(purgeTimer);
+    context.blackPoints.list.close();
+    await mail.close();
     db.close();
   });
 
+  // Route schemas are zod schemas: requests are checked with them, answers serialized through them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
+  installJsonBodies(app);
+  await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  healthRoutes(app, db);
+  healthRoutes(app, db, options.dataDir, clock);
   configRoutes(app, appConfig);
   accountRoutes(app, context);
   resetPageRoutes(app);
   blackPointRoutes(app, context);
+  await openDataRoutes(app, context.openData);
   userRoutes(app, context);
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

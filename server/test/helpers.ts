@@ -5,7 +5,8 @@ import type { BlackPointDocumentWire } from '@voralis/core';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../src/app';
-import type { RateLimitSettings } from '../src/auth/rateLimits';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from '../src/auth/rateLimits';
+import type { ListCaps } from '../src/limits/writeGuard';
 
 export const PASSWORD = 'Motdepasse1';
 
@@ -31,8 +32,8 @@ export interface TestServer {
   app: FastifyInstance;
   advance(ms: number): void;
   request(method: string, path: string, init?: RequestOptions): Promise<Reply>;
-  /** Stops the server and starts a new one over the same data folder. */
-  restart(): Promise<void>;
+  /** Stops the server and starts a new one over the same data folder (with other settings if given). */
+  restart(changes?: Partial<ServerOptions>): Promise<void>;
   /** A read-only look at the database file, as a test's independent witness. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
@@ -52,15 +53,15 @@ export interface StartOptions {
   maxUploadBytes?: number;
   sessionDays?: number;
   corsOrigins?: string[];
+  listCaps?: ListCaps;
+  mail?: ServerOptions['mail'];
+  maxSessionsPerAccount?: number;
 }
 
-const GENEROUS: RateLimitSettings = {
-  signInPerIp: { limit: 10_000, windowMs: 60_000 },
-  signInFailuresPerEmail: { limit: 10_000, windowMs: 60_000 },
-  signUpPerIp: { limit: 10_000, windowMs: 60_000 },
-  resetPerIp: { limit: 10_000, windowMs: 60_000 },
-  resetPerEmail: { limit: 10_000, windowMs: 60_000 },
-};
+/** Limits no test reaches unless it sets its own. */
+const GENEROUS = Object.fromEntries(
+  Object.keys(DEFAULT_RATE_LIMITS).map((name) => [name, { limit: 1e12, windowMs: 60_000 }]),
+) as unknown as RateLimitSettings;
 
 /** A real server on a free port over a fresh temporary data folder, with a clock the test moves. */
 export async function startServer(start: StartOptions = {}): Promise<TestServer> {
@@ -71,12 +72,20 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     dataDir,
     appDir: start.appDir ?? null,
     configEnv: start.env ?? {},
-    mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
+    mail: start.mail ?? {
+      smtp: null,
+      from: 'Voralis <no-reply@test.invalid>',
+      publicUrl: 'http://voralis.test',
+    },
+    maxSessionsPerAccount: start.maxSessionsPerAccount,
+    // Tests need not wait for the even answer time of reset requests.
+    resetAnswerMs: 0,
     clock: () => now,
     maxUploadBytes: start.maxUploadBytes,
     sessionDays: start.sessionDays,
     corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
+    listCaps: start.listCaps,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);
@@ -109,9 +118,9 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
         parsed = JSON.parse(text);
       return { status: response.status, headers: response.headers, body: parsed, text };
     },
-    async restart() {
+    async restart(changes = {}) {
       await app.close();
-      app = await buildApp(options);
+      app = await buildApp({ ...options, ...changes });
       baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     },
     query<T>(sql: string, ...params: unknown[]) {

@@ -63,7 +63,11 @@ describe('the built app', () => {
 
   it('answers health checks', async () => {
     server = await startServer();
-    expect((await server.request('GET', '/api/health')).body).toEqual({ status: 'ok', database: 'ok' });
+    expect((await server.request('GET', '/api/health')).body).toEqual({
+      status: 'ok',
+      database: 'ok',
+      storage: { freeBytes: expect.any(Number), writable: true },
+    });
   });
 });
 
@@ -75,6 +79,9 @@ describe('deployment documents', () => {
         VORALIS_GEOCODER: 'nominatim',
         VORALIS_GEOCODER_URL: 'https://nominatim.example',
         VORALIS_SUPPORT_EMAIL: 'support@voralis.dz',
+        VORALIS_OPERATOR_NAME: ' Commune de Béjaïa ',
+        VORALIS_OPERATOR_COUNTRY: 'Algérie',
+        VORALIS_OPERATOR_CITY: 'Béjaïa',
       },
     });
     const reply = await server.request('GET', '/app-config.json');
@@ -88,6 +95,9 @@ describe('deployment documents', () => {
       geocoder: 'nominatim',
       geocoderUrl: 'https://nominatim.example',
       supportEmail: 'support@voralis.dz',
+      operatorName: 'Commune de Béjaïa',
+      operatorCountry: 'Algérie',
+      operatorCity: 'Béjaïa',
       firebase: null,
     });
   });

@@ -4,22 +4,16 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-/** A black point as stored: the document keys of the `Blackpoints` collection plus its id. */
-export interface BlackPointDocument {
-  id: string;
-  coordinate: { latitude: number; longitude: number };
-  /** ISO-8601 with offset. */
-  date: string;
-  type: string;
-  pictures: string[] | null;
-  description: string;
-  comments: string[] | null;
-  etat: string;
-  ApprouvedBy: string[] | null;
-}
+import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
+
+/**
+ * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
+ * wire schema of `core` (adapters check what they read against it).
+ */
+export type BlackPointDocument = BlackPointDocumentWire;
 
 /** What a creation sends; the backend fixes `etat` and `ApprouvedBy` from the signed-in user. */
-export type NewBlackPointDocument = Omit<BlackPointDocument, 'id'>;
+export type NewBlackPointDocument = BlackPointWire;
 
 /** The signed-in account as the app sees it (the shape of a Firebase Authentication user). */
 export interface AuthUser {
@@ -27,23 +21,37 @@ export interface AuthUser {
   email: string | null;
   displayName: string | null;
   photoURL: string | null;
+  /**
+   * What the account may do beyond a plain user's rights ("moderator", ...), as the backend grants
+   * it. Absent where the backend does not tell roles: the same as none.
+   */
+  roles?: readonly string[];
 }
 
 /** Codes shared by both adapters, the Firebase Authentication spelling without its "auth/" prefix. */
-export type AuthErrorCode =
-  | 'wrong-password'
-  | 'user-not-found'
-  | 'invalid-credential'
-  | 'email-already-in-use'
-  | 'weak-password'
-  | 'invalid-email'
-  | 'too-many-requests'
-  | 'network-request-failed'
-  | 'requires-recent-login'
+export const AUTH_ERROR_CODES = [
+  'wrong-password',
+  'user-not-found',
+  'invalid-credential',
+  'email-already-in-use',
+  'weak-password',
+  'invalid-email',
+  'too-many-requests',
+  'network-request-failed',
+  'requires-recent-login',
   /** The session was ended or has expired: sign in again. */
-  | 'user-token-expired'
-  | 'user-disabled'
-  | 'internal-error';
+  'user-token-expired',
+  'user-disabled',
+  'internal-error',
+] as const;
+
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+
+const AUTH_CODE_SET: ReadonlySet<string> = new Set(AUTH_ERROR_CODES);
+
+export function isAuthErrorCode(code: string): code is AuthErrorCode {
+  return AUTH_CODE_SET.has(code);
+}
 
 /** An authentication failure; `code` says which. */
 export class AuthError extends Error {
@@ -72,7 +80,10 @@ export class BackendError extends Error {
 export interface AuthBackend {
   /** The signed-in user as known now, without a network call (null when nobody is signed in). */
   currentUser(): AuthUser | null;
-  /** Called with the user on every change of sign-in state; returns the unsubscribe. */
+  /**
+   * Called with the present user at once (asynchronously), then on every change of who is signed in
+   * or of their roles (not of their name or photo); returns the unsubscribe.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Creates the account and signs it in. */
@@ -84,8 +95,11 @@ export interface AuthBackend {
 
 export interface BlackPointBackend {
   listAll(): Promise<BlackPointDocument[]>;
-  /** Creates a document with a generated id and gives the id. */
-  create(document: NewBlackPointDocument): Promise<string>;
+  /**
+   * Creates a document and gives its id: a generated one, or `options.id` when the device made the
+   * key itself (so that sending the same creation again stores it once).
+   */
+  create(document: NewBlackPointDocument, options?: { id?: string }): Promise<string>;
   /** Appends one comment in one transaction. */
   appendComment(id: string, text: string): Promise<void>;
   /** Adds the signed-in user's uid to `ApprouvedBy` once (a second approval changes nothing). */

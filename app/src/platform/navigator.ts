@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Observable } from './observable';
 import { type InstanceRegistry, registry } from './registry';
+import type { RouteName } from './routeNames';
 
 /**
  * The navigation layer's model: one stack of screens, dialogs and sheets, plus the snackbar.
@@ -48,14 +49,46 @@ export interface EntryHandle {
 
 export const SNACKBAR_DURATION_MS = 3000;
 
+/** Draws the screen of a route name; the composition root hands the screen table in. */
+export type RouteRenderer = (name: RouteName) => ReactNode;
+
 export class Navigator {
   readonly stack = new Observable<readonly NavEntry[]>([]);
   readonly snackbar = new Observable<SnackbarState | null>(null);
   private nextId = 1;
+  private readonly leaveGuards = new Map<number, () => boolean>();
   private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly instances: InstanceRegistry = registry) {
+  private routes: RouteRenderer | null;
+
+  constructor(
+    private readonly instances: InstanceRegistry = registry,
+    routes: RouteRenderer | null = null,
+  ) {
+    this.routes = routes;
     instances.setOwnerSource(() => this.currentScreenId());
+  }
+
+  /** Gives the navigator its screen table, so that screens can be opened by route name. */
+  setRoutes(routes: RouteRenderer): void {
+    this.routes = routes;
+  }
+
+  /** Pushes the screen of a route name (nothing when it is already on top). */
+  open(name: RouteName): EntryHandle | null {
+    const draw = this.route(name);
+    return this.push(name, () => draw(name));
+  }
+
+  /** The whole stack becomes the screen of a route name. */
+  openAlone(name: RouteName): EntryHandle {
+    const draw = this.route(name);
+    return this.replaceAll(name, () => draw(name));
+  }
+
+  private route(name: RouteName): RouteRenderer {
+    if (!this.routes) throw new Error(`This navigator has no screen table: cannot open "${name}".`);
+    return this.routes;
   }
 
   /** The topmost screen (dialogs and sheets belong to the screen beneath them). */
@@ -103,8 +136,27 @@ export class Navigator {
     if (!top) return false;
     if (top.kind === 'screen' && this.stack.value.filter((e) => e.kind === 'screen').length <= 1)
       return false;
+    const guard = top.kind === 'screen' ? this.leaveGuards.get(top.id) : undefined;
+    if (guard && !guard()) return true;
     this.remove(top.id);
     return true;
+  }
+
+  /**
+   * Lets a screen ask before "back" leaves it (input that would be lost): the guard answers true to
+   * leave now, or false when it takes over (it asks, and removes the screen itself if told to).
+   * `null` takes the guard away. Replacing the whole stack is never guarded.
+   */
+  guardLeave(id: number, guard: (() => boolean) | null): void {
+    if (guard) this.leaveGuards.set(id, guard);
+    else this.leaveGuards.delete(id);
+  }
+
+  /** Leaves the screen `id` the way "back" would: through its guard, if it has one. */
+  leave(id: number): void {
+    const guard = this.leaveGuards.get(id);
+    if (guard && !guard()) return;
+    this.remove(id);
   }
 
   /** Closes one entry wherever it stands (a dialog closed by its own button). */
@@ -163,6 +215,7 @@ export class Navigator {
   }
 
   private released(entries: readonly NavEntry[]): void {
+    for (const entry of entries) this.leaveGuards.delete(entry.id);
     const screens = new Set(entries.filter((e) => e.kind === 'screen').map((e) => e.id));
     if (screens.size > 0) this.instances.removeOwnedBy(screens);
   }

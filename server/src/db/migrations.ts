@@ -61,11 +61,80 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ) STRICT;
     `,
   },
+  {
+    // Comments and pictures become rows of their own, so that an append writes one short row
+    // whatever the history; the document's lists are assembled from them. `change_seq` takes a
+    // new, larger value from one counter on every write of a black point.
+    version: 2,
+    sql: `
+      CREATE TABLE black_point_comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        black_point_id TEXT NOT NULL REFERENCES black_points(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX black_point_comments_by_point ON black_point_comments(black_point_id, id);
+
+      -- file_key is the URL without its "?v=" version: one stored file is listed once.
+      CREATE TABLE black_point_pictures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        black_point_id TEXT NOT NULL REFERENCES black_points(id) ON DELETE CASCADE,
+        url TEXT NOT NULL,
+        file_key TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (black_point_id, file_key)
+      ) STRICT;
+
+      INSERT INTO black_point_comments (black_point_id, text, created_at)
+        SELECT b.id, j.value, b.created_at FROM black_points b, json_each(b.comments) j
+        WHERE b.comments IS NOT NULL ORDER BY b.seq, j.key;
+      INSERT OR IGNORE INTO black_point_pictures (black_point_id, url, file_key, created_at)
+        SELECT b.id, j.value,
+          CASE WHEN instr(j.value, '?') > 0 THEN substr(j.value, 1, instr(j.value, '?') - 1) ELSE j.value END,
+          b.created_at
+        FROM black_points b, json_each(b.pictures) j
+        WHERE b.pictures IS NOT NULL ORDER BY b.seq, j.key;
+
+      -- A list that is null in the document stays null until its first append (then [] or more).
+      ALTER TABLE black_points ADD COLUMN has_comments INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE black_points ADD COLUMN has_pictures INTEGER NOT NULL DEFAULT 0;
+      UPDATE black_points SET has_comments = comments IS NOT NULL, has_pictures = pictures IS NOT NULL;
+      ALTER TABLE black_points DROP COLUMN comments;
+      ALTER TABLE black_points DROP COLUMN pictures;
+
+      ALTER TABLE black_points ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+      UPDATE black_points SET change_seq = seq;
+      CREATE UNIQUE INDEX black_points_by_change_seq ON black_points(change_seq);
+    `,
+  },
+  {
+    // Mails wait here until sent, so that one accepted just before a crash still leaves. A row is
+    // deleted once sent, or once past `expires_at` (the link it carries would be dead by then).
+    version: 3,
+    sql: `
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT
+      ) STRICT;
+      CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
+
+      -- One row the health check rewrites, to learn whether the database can still write.
+      CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL) STRICT;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (the newest by default; tests build older files). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
@@ -74,7 +143,7 @@ export function migrate(db: Db): void {
     );
   }
   for (const step of MIGRATIONS) {
-    if (step.version <= current) continue;
+    if (step.version <= current || step.version > target) continue;
     db.transaction(() => {
       db.exec(step.sql);
       db.pragma(`user_version = ${step.version}`);

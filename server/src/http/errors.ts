@@ -7,6 +7,8 @@ export class ApiFailure extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Extra response headers, such as `Retry-After`. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -16,7 +18,17 @@ export class ApiFailure extends Error {
 export const badRequest = (message: string) => new ApiFailure(400, 'invalid-argument', message);
 export const notFound = (message: string) => new ApiFailure(404, 'not-found', message);
 export const unauthenticated = () => new ApiFailure(401, 'unauthenticated', 'Sign in first.');
+export const unknownBlackPoint = (id: string) => notFound(`No black point has the id "${id.slice(0, 40)}".`);
 export const forbidden = (message: string) => new ApiFailure(403, 'permission-denied', message);
+
+/** 429 with the seconds to wait in `Retry-After` (rounded up, at least one). */
+export function tooManyRequests(
+  retryAfterMs: number,
+  message = 'Too many requests; wait a while and try again.',
+) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new ApiFailure(429, 'too-many-requests', message, { 'retry-after': String(seconds) });
+}
 
 /** Names every problem of a refused body in one sentence. */
 export function describeZodError(error: ZodError): string {
@@ -43,10 +55,17 @@ const FRAMEWORK_CODES: Record<string, { code: string; message: string }> = {
   },
 };
 
+/** A write that failed because the disk (or the user's quota) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
 /** Every error leaves as JSON `{code, message}`; only genuine faults are 500s, logged in full. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure | ZodError, request, reply) => {
     if (error instanceof ApiFailure) {
+      reply.headers(error.headers);
       return reply.status(error.status).send({ code: error.code, message: error.message });
     }
     if (error instanceof ZodError) {
@@ -62,6 +81,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .status(status)
         .send({ code: status === 404 ? 'not-found' : 'invalid-argument', message: error.message });
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'the disk is full');
+      return reply
+        .status(507)
+        .send({ code: 'insufficient-storage', message: 'The server’s disk is full; try again later.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ code: 'internal', message: 'The server failed; try again later.' });

@@ -1,4 +1,5 @@
-import { ApiPaths, IdResponseSchema } from '@voralis/core';
+import { ApiPaths, BlackPointDocumentSchema, IdResponseSchema } from '@voralis/core';
+import { z } from 'zod';
 import type { BlackPointBackend, BlackPointDocument, NewBlackPointDocument } from '../port';
 import { BackendError } from '../port';
 import type { ServerAuth } from './auth';
@@ -6,6 +7,25 @@ import { toBackendError } from './errors';
 import { callApi, HttpFailure, openApi, unreachable } from './http';
 import { BodyReadError, JsonArrayError, readJsonArray } from './jsonArrayReader';
 import type { UrlMapper } from './urls';
+
+/**
+ * A listed document as the wire schema has it. Keys this version does not know are dropped rather
+ * than refused, so that a newer server's list still reads.
+ */
+const ListedDocumentSchema = z.object(BlackPointDocumentSchema.shape);
+
+/** A listed element as a document of the wire schema; anything else fails the list, saying where. */
+export function checkedDocument(element: unknown, index: number): BlackPointDocument {
+  const result = ListedDocumentSchema.safeParse(element);
+  if (result.success) return result.data;
+  const id = (element as { id?: unknown } | null)?.id;
+  const issue = result.error.issues[0];
+  const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'the document';
+  throw new BackendError(
+    'invalid-response',
+    `Black point ${typeof id === 'string' && id !== '' ? id : `n° ${index + 1}`} of the list is malformed: ${where}: ${issue?.message ?? 'invalid'}.`,
+  );
+}
 
 /** The `Blackpoints` collection on the embedded server. */
 export class ServerBlackPoints implements BlackPointBackend {
@@ -25,8 +45,11 @@ export class ServerBlackPoints implements BlackPointBackend {
     );
     if (!response.body) throw new BackendError('invalid-response', 'The list of black points is empty.');
     try {
-      // The server checked every document when it was written; the store checks the keys it reads.
-      return await readJsonArray(response.body, (element) => this.fromServer(element as BlackPointDocument));
+      // Each document is checked against the wire schema as it arrives, so the check is sliced too.
+      let index = 0;
+      return await readJsonArray(response.body, (element) =>
+        this.fromServer(checkedDocument(element, index++)),
+      );
     } catch (error) {
       if (error instanceof JsonArrayError && error.notArray)
         throw new BackendError('invalid-response', 'The list of black points is not a list.');

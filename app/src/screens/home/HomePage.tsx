@@ -4,9 +4,9 @@ import type { MapController } from '../../map/types';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
-import { getAppConfig } from '../../platform/runtime';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
+import { useAppConfig } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import { PlaceNames } from '../../services/PlaceNames';
@@ -68,7 +68,7 @@ export function HomePage(): ReactNode {
   const commentController = useTextController();
   const [state] = useState(() => new HomeState(commentController));
   const { w, sp } = useUnits();
-  const config = getAppConfig();
+  const config = useAppConfig();
 
   useEffect(() => {
     state.disposed = false;

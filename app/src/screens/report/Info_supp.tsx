@@ -4,13 +4,13 @@ import { type ReactNode, useRef, useState } from 'react';
 import type { ImageFile } from '../../device/port';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
-import { useNavEntry } from '../../platform/NavigationHost';
+import { useLeaveGuard, useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
-import { getBackend } from '../../platform/runtime';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
+import { useSession } from '../../root/context';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { DropDownButton } from '../../ui/components/DropDownButton';
@@ -43,7 +43,7 @@ export default function Info_supp(): ReactNode {
   const entry = useNavEntry();
   const { h, sp } = useUnits();
   // Both read once, when the form opens.
-  const [currentUser] = useState(() => getBackend().auth.currentUser());
+  const [currentUser] = useState(useSession().user);
   const [position] = useState(() => registry.find(PositionKey));
   const descriptionController = useTextController();
   const description = useText(descriptionController);
@@ -58,8 +58,13 @@ export default function Info_supp(): ReactNode {
   // Once the black point is stored (its photos still to send), type and description are final.
   const [stored, setStored] = useState(false);
 
+  // Leaving (the close icon, "Annuler", the back action) with a description or photos asks first.
+  useLeaveGuard(
+    () => descriptionController.text !== '' || pickedImages !== null,
+    (leave) => confirmDiscard(leave),
+  );
   const close = (): void => {
-    if (entry) nav().remove(entry.id);
+    if (entry) nav().leave(entry.id);
     else nav().back();
   };
 
@@ -249,6 +254,27 @@ function PhotoArea({
       )}
     </Box>
   );
+}
+
+export const DISCARD_TITLE = 'Abandonner le signalement ?';
+export const DISCARD_MESSAGE = 'La description et les photos que vous avez ajoutées seront perdues.';
+
+/** The safe answer comes first, so that it is the one focused. */
+function confirmDiscard(leave: () => void): void {
+  defaultDialog({
+    title: DISCARD_TITLE,
+    content: DISCARD_MESSAGE,
+    actions: [
+      { label: 'Continuer le signalement' },
+      {
+        label: 'Abandonner',
+        onPressed: (dialog) => {
+          dialog.close();
+          leave();
+        },
+      },
+    ],
+  });
 }
 
 function showInformationDialog(): void {
