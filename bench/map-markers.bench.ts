@@ -116,24 +116,18 @@ async function main(): Promise<void> {
     ] as const) {
       for (const count of where === 'street zoom' ? [1_000, 10_000, 100_000] : [100_000]) {
         const symbols = await timeLoads(browser, base, 'symbols', count, camera);
-        const which = `${count.toLocaleString('en')} points, ${where}`;
-        rows.push({
-          bench: 'map-markers',
-          case: which,
-          measure: 'handed over → drawn',
-          value: symbols,
-          unit: 'ms',
-          baseline: plain(await timeLoads(browser, base, 'plain', count, camera)),
-        });
-        if (count <= 10_000 && where === 'street zoom')
+        const beside = (baseline: { name: string; value: number }) =>
           rows.push({
             bench: 'map-markers',
-            case: which,
+            case: `${count.toLocaleString('en')} points, ${where}`,
             measure: 'handed over → drawn',
             value: symbols,
             unit: 'ms',
-            baseline: { name: 'DOM pins', value: await timeLoads(browser, base, 'pin', count, camera) },
+            baseline,
           });
+        beside(plain(await timeLoads(browser, base, 'plain', count, camera)));
+        if (count <= 10_000 && where === 'street zoom')
+          beside({ name: 'DOM pins', value: await timeLoads(browser, base, 'pin', count, camera) });
       }
     }
 

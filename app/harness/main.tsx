@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import type { MapLibreController } from '../src/map/MapLibreController';
 import { MapView } from '../src/map/MapView';
 import { maplibregl } from '../src/map/maplibre';
-import { CLUSTER_LAYER_ID, MARKER_LAYER_ID } from '../src/map/markerLayers';
+import { CLUSTER_LAYER_ID, MARKER_LAYER_ID, markerLayer } from '../src/map/markerLayers';
 import type { CameraPosition, MapController } from '../src/map/types';
 import type { HarnessCamera, MapHarness, PixelBox, RenderedSummary } from './api';
 import { alertPng, IMAGE_SIDE, warningPng } from './images';
@@ -131,13 +131,8 @@ function createHarness(controller: MapLibreController): MapHarness {
         type: 'symbol',
         source: 'plain',
         filter: ['!', ['has', 'point_count']],
-        layout: {
-          'icon-image': ['get', 'icon'],
-          'icon-size': ['get', 'size'],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'icon-anchor': 'bottom',
-        },
+        // The markers' own look, so that only the way the data reaches the map differs.
+        layout: markerLayer.layout,
       });
       await nextFrame();
       await new Promise<void>((resolve) => {
