@@ -9,7 +9,6 @@
  * Then the server's memory, and 1,000 comments sent at once to one black point.
  * SERVER_BENCH_COUNT=100000 sets the size.
  */
-import { Agent, request } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import Database from 'better-sqlite3';
@@ -18,6 +17,7 @@ import { openDatabase } from '../server/src/db/database';
 import { seedBlackPoints } from './support/fixtures';
 import { type BenchRow, report } from './support/report';
 import { startServer, tempFolder } from './support/server';
+import { agent, fetchRaw, median } from './support/serverProcess';
 
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
@@ -26,35 +26,6 @@ const LIMITS = { VORALIS_RATE_LIMIT_SCALE: '10000', VORALIS_MAX_COMMENTS: '10000
 const ROUNDS = 5;
 /** What browsers send. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
-
-const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
-
-/** One request; the bytes as they crossed the wire (no decompression) and the time to the last one. */
-function fetchRaw(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<{ status: number; bytes: number; ms: number }> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const call = request({ host: '127.0.0.1', port, method, path, headers, agent }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-      });
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, bytes, ms: performance.now() - start }),
-      );
-      response.on('error', reject);
-    });
-    call.on('error', reject);
-    call.end(body);
-  });
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 type Encoding = 'identity' | 'gzip' | 'br' | 'browser';
 const brotliQ5 = (json: Buffer) =>

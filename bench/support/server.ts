@@ -4,24 +4,12 @@
  * production build into a folder of the run's own (other runs may be writing app/dist).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, rssMiB } from './serverProcess';
 
 export const root = new URL('../..', import.meta.url).pathname;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 export interface BenchServer {
   readonly url: string;
@@ -70,11 +58,7 @@ export async function startServer(options: {
     url,
     port,
     pid,
-    memory() {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
-    },
+    memory: () => rssMiB(pid),
     async close() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
