@@ -73,3 +73,53 @@ test('keyboard focus is visible', async ({ page }) => {
   const outline = rings.every((ring) => ring !== null);
   expect(outline).toBe(true);
 });
+
+test('focus moves into a sheet and its dialog, and comes back to what opened them', async ({
+  page,
+  request,
+}) => {
+  const signUp = await request.post('/api/auth/signup', {
+    data: { email: `e2e-focus-${Date.now()}@voralis.test`, password: 'Motdepasse-solide-1' },
+  });
+  const { token } = (await signUp.json()) as { token: string };
+  const created = await request.post('/api/blackpoints', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      coordinate: { latitude: 36.75, longitude: 3.05 },
+      date: '2024-05-01T10:00:00.000+01:00',
+      type: 'Fissure',
+      pictures: null,
+      comments: null,
+      description: 'au clavier',
+    },
+  });
+  expect(created.status()).toBe(201);
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });
+  const liste = page.getByRole('button', { name: 'Liste' });
+  await expect(liste).toBeEnabled({ timeout: 20_000 });
+  await liste.click();
+  const card = page.getByRole('list', { name: 'Signalements' }).getByRole('button').first();
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: /^Point noir/ });
+  await expect(sheet).toBeVisible();
+  const focusedIn = (name: string | RegExp) =>
+    page.getByRole('dialog', { name }).evaluate((dialog) => dialog.contains(document.activeElement));
+  await expect.poll(() => focusedIn(/^Point noir/)).toBe(true);
+
+  await sheet.getByRole('button', { name: 'Commenter' }).focus();
+  await page.keyboard.press('Enter');
+  const comments = page.getByRole('dialog', { name: 'Commentaires' });
+  await expect(comments.getByRole('textbox', { name: 'Ajouter un commentaire' })).toBeFocused();
+  // The layers beneath are out of reach of the keyboard.
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusedIn('Commentaires')).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet.getByRole('button', { name: 'Commenter' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(card).toBeFocused();
+});
