@@ -107,6 +107,28 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE UNIQUE INDEX black_points_by_change_seq ON black_points(change_seq);
     `,
   },
+  {
+    // Mails wait here until sent, so that one accepted just before a crash still leaves. A row is
+    // deleted once sent, or once past `expires_at` (the link it carries would be dead by then).
+    version: 3,
+    sql: `
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT
+      ) STRICT;
+      CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
+
+      -- One row the health check rewrites, to learn whether the database can still write.
+      CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL) STRICT;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
