@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { createBlackPointThroughApi, signUpThroughApi } from './signIn';
 
 // Every control has an accessible name, on every screen a newcomer passes through.
 const NAME_RULES = [
@@ -78,22 +79,8 @@ test('focus moves into a sheet and its dialog, and comes back to what opened the
   page,
   request,
 }) => {
-  const signUp = await request.post('/api/auth/signup', {
-    data: { email: `e2e-focus-${Date.now()}@voralis.test`, password: 'Motdepasse-solide-1' },
-  });
-  const { token } = (await signUp.json()) as { token: string };
-  const created = await request.post('/api/blackpoints', {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      coordinate: { latitude: 36.75, longitude: 3.05 },
-      date: '2024-05-01T10:00:00.000+01:00',
-      type: 'Fissure',
-      pictures: null,
-      comments: null,
-      description: 'au clavier',
-    },
-  });
-  expect(created.status()).toBe(201);
+  const { token } = await signUpThroughApi(request, `e2e-focus-${Date.now()}@voralis.test`);
+  await createBlackPointThroughApi(request, token, 'au clavier');
   await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { E2E_PASSWORD } from './signIn';
+import { createBlackPointThroughApi, E2E_PASSWORD, signUpThroughApi } from './signIn';
 
 // What a newcomer sees at four screen sizes, checked by geometry: the named elements lie inside the
 // viewport and do not overlap where they must not, from the introduction to the report form.
@@ -117,23 +117,14 @@ async function whiteShare(page: Page, region: Box): Promise<number> {
 }
 
 async function seed(request: APIRequestContext): Promise<string> {
-  const email = `${tag}@voralis.test`;
-  const signUp = await request.post('/api/auth/signup', { data: { email, password: E2E_PASSWORD } });
-  expect(signUp.status(), await signUp.text()).toBe(201);
-  const { token } = (await signUp.json()) as { token: string };
+  const { email, token } = await signUpThroughApi(request, `${tag}@voralis.test`);
   for (const type of ["Dos-d'âne non conforme", 'Mauvaise signalisation', "Manque d'éclairage"]) {
-    const created = await request.post('/api/blackpoints', {
-      headers: { authorization: `Bearer ${token}` },
-      data: {
-        coordinate: { latitude: 36.7538, longitude: 3.0588 },
-        date: '2024-05-01T10:00:00.000+01:00',
-        type,
-        pictures: null,
-        comments: null,
-        description: `${tag} une description assez longue pour occuper deux lignes au moins dans la carte`,
-      },
-    });
-    expect(created.status(), await created.text()).toBe(201);
+    await createBlackPointThroughApi(
+      request,
+      token,
+      `${tag} une description assez longue pour occuper deux lignes au moins dans la carte`,
+      type,
+    );
   }
   return email;
 }
