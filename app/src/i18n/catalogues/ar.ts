@@ -194,6 +194,8 @@ export const ar: Catalogue = {
     discardMessage: 'سيضيع الوصف والصور التي أضفتها.',
     keepReporting: 'متابعة البلاغ',
     discard: 'تخلٍّ',
+    wilayasLoading: 'جارٍ تحميل الولايات…',
+    noWilaya: 'لا توجد ولاية تطابق البحث.',
   },
   login: {
     greeting: 'مرحبًا!\nيُرجى تسجيل\nالدخول',

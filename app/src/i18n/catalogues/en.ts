@@ -197,6 +197,8 @@ export const en: Catalogue = {
     discardMessage: 'The description and photos you added will be lost.',
     keepReporting: 'Go on with the report',
     discard: 'Give up',
+    wilayasLoading: 'Loading the wilayas…',
+    noWilaya: 'No wilaya matches the search.',
   },
   login: {
     greeting: 'Hello!\nPlease sign in',

@@ -202,6 +202,8 @@ export const fr = {
     discardMessage: 'La description et les photos que vous avez ajoutées seront perdues.',
     keepReporting: 'Continuer le signalement',
     discard: 'Abandonner',
+    wilayasLoading: 'Chargement des wilayas…',
+    noWilaya: 'Aucune wilaya ne correspond à la recherche.',
   },
   login: {
     greeting: 'Bonjour !\nVeuillez-vous \nConnecter ',

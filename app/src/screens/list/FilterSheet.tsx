@@ -29,7 +29,18 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
   const { t: text } = useTranslation();
   const typeItem = (item: string) => (item === NO_TYPE_CHOICE ? text('list.noType') : typeLabel(text, item));
   return (
-    <Box sx={{ height: h(85), display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
+    // Margins all round, so the close button, the chips and the drop-down keep off the screen's edges.
+    <Box
+      data-testid="filter-sheet"
+      sx={{
+        height: h(85),
+        p: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <IconButton
           onClick={close}
@@ -46,7 +57,11 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
       </Box>
 
       <Typography sx={Styles.subtitle}>{text('filter.status')}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label={text('filter.status')}>
+      <Box
+        sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}
+        role="group"
+        aria-label={text('filter.status')}
+      >
         <Chip
           state={state}
           flag="enAttenteEnabled"

@@ -59,6 +59,7 @@ export default function SignalerForm(): ReactNode {
   const wilayas = useRef<readonly string[]>([]);
   const [searchResults, setSearchResults] = useState<readonly string[]>([]);
   const [showResults, setShowResults] = useState(false);
+  const [namesArrived, setNamesArrived] = useState(false);
   const [locationChosen] = useState(() => obs(false));
   const config = useAppConfig();
 
@@ -68,6 +69,7 @@ export default function SignalerForm(): ReactNode {
     void Service.getStateCode().then((names) => {
       if (!alive) return;
       wilayas.current = names;
+      setNamesArrived(true);
       debugPrint(names);
     });
     return () => {
@@ -152,6 +154,7 @@ export default function SignalerForm(): ReactNode {
           controller={searchController}
           showResults={showResults}
           searchResults={searchResults}
+          loading={!namesArrived}
           onTap={() => {
             setShowResults(true);
             runFilter('');
