@@ -1,3 +1,4 @@
+import './platform/schemaConfig';
 import { createRoot } from 'react-dom/client';
 import { debugPrint } from './platform/log';
 import { ApplicationRoot } from './root/AppRoot';
