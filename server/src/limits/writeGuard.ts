@@ -44,6 +44,19 @@ export class WriteGuard {
     readonly caps: ListCaps,
   ) {}
 
+  /**
+   * When the address has used up its writes of this kind: the milliseconds until it may write
+   * again (0 when it may). Checked before the body is read, so a flood costs next to nothing.
+   */
+  spentFor(kind: 'comment' | 'pictureAppend', ip: string): number {
+    const address = addressKey(ip);
+    const perAddress = kind === 'comment' ? this.limiters.commentsPerIp : this.limiters.pictureAppendsPerIp;
+    const spent = [perAddress, this.limiters.storedBytesPerIp].filter((limiter) =>
+      limiter.isBlocked(address),
+    );
+    return spent.length === 0 ? 0 : Math.max(...spent.map((limiter) => limiter.retryAfterMs(address)), 1000);
+  }
+
   comment(ip: string, blackPointId: string, bytes: number): void {
     const address = addressKey(ip);
     this.take([
