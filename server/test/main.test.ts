@@ -8,6 +8,7 @@ import { readServerEnv } from '../src/config/env';
 import { BlackPointRepository } from '../src/db/blackPoints';
 import { openDatabase } from '../src/db/database';
 import { JPEG, NEW_BLACK_POINT } from './helpers';
+import { spawnMain } from './spawnMain';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
@@ -50,32 +51,10 @@ describe('settings from the environment', () => {
 
 let child: ChildProcess | undefined;
 
-/**
- * The server's own entry point in a child process, on a free port over the given data folder:
- * the TypeScript sources through tsx, or a compiled `main.js` with plain Node.
- */
 async function startMain(dataDir: string, compiled?: string) {
-  const [command, args] = compiled
-    ? [process.execPath, [compiled]]
-    : [join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')]];
-  child = spawn(command, args, {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VORALIS_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  const exited = new Promise<number | null>((done) => child?.on('exit', (code) => done(code)));
-  const port = await new Promise<number>((done, fail) => {
-    child?.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match && output.includes('Voralis server ready')) done(Number(match[1]));
-    });
-    child?.on('exit', () => fail(new Error(`server stopped early:\n${output}`)));
-  });
-  return { port, exited, output: () => output };
+  const started = await spawnMain(dataDir, { compiled });
+  child = started.child;
+  return started;
 }
 
 describe('npm start', () => {
