@@ -74,6 +74,9 @@ export function readServerEnv(
       sessionDays: positiveNumber(env, 'VORALIS_SESSION_DAYS', 30),
       listCaps: {
         comments: Math.floor(positiveNumber(env, 'VORALIS_MAX_COMMENTS', DEFAULT_LIST_CAPS.comments)),
+        commentBytes: Math.floor(
+          positiveNumber(env, 'VORALIS_MAX_COMMENT_BYTES', DEFAULT_LIST_CAPS.commentBytes),
+        ),
         pictures: Math.floor(positiveNumber(env, 'VORALIS_MAX_PICTURES', DEFAULT_LIST_CAPS.pictures)),
       },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),

@@ -5,10 +5,12 @@ import { tooManyRequests } from '../http/errors';
 /** Longest lists a black point holds; an append beyond them is refused. */
 export interface ListCaps {
   comments: number;
+  /** UTF-8 bytes of all the comments of one black point together. */
+  commentBytes: number;
   pictures: number;
 }
 
-export const DEFAULT_LIST_CAPS: ListCaps = { comments: 1000, pictures: 100 };
+export const DEFAULT_LIST_CAPS: ListCaps = { comments: 1000, commentBytes: 512 * 1024, pictures: 100 };
 
 /**
  * The key a client address is counted under. An IPv6 client usually holds a whole /64, so its
