@@ -15,15 +15,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { seedBlackPoints } from './support/fixtures';
-import {
-  agent,
-  fetchRaw,
-  freePort,
-  percentile,
-  spawnServer,
-  stopServer,
-  waitForHealth,
-} from './support/server';
+import { percentile, rawRequest, startServerProcess, stopServerProcess } from './support/serverProcess';
 
 const COUNT = Number(process.env.ABUSE_BENCH_COUNT ?? 20_000);
 const PHASE_MS = Number(process.env.ABUSE_BENCH_PHASE_MS ?? 4000);
@@ -52,14 +44,16 @@ async function phase(
   const healthTimes: number[] = [];
   const reader = async () => {
     while (performance.now() < until) {
-      const reply = await fetchRaw(port, 'GET', '/api/blackpoints', { 'accept-encoding': 'gzip, br' });
+      const reply = await rawRequest(port, 'GET', '/api/blackpoints', {
+        headers: { 'accept-encoding': 'gzip, br' },
+      });
       if (reply.status === 200) listTimes.push(reply.ms);
     }
   };
   const health = async () => {
     const own = new Agent({ keepAlive: true, maxSockets: 1 });
     while (performance.now() < until) {
-      healthTimes.push((await fetchRaw(port, 'GET', '/api/health', { agent: own })).ms);
+      healthTimes.push((await rawRequest(port, 'GET', '/api/health', { agent: own })).ms);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     own.destroy();
@@ -90,7 +84,7 @@ function flood(port: number, targets: readonly string[]) {
     const worker = async () => {
       while (performance.now() < until) {
         const target = targets[index % targets.length];
-        const reply = await fetchRaw(port, 'POST', `/api/blackpoints/${target}/comments`, {
+        const reply = await rawRequest(port, 'POST', `/api/blackpoints/${target}/comments`, {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ text: `flood ${index++} ${'x'.repeat(200)}` }),
           from: FLOOD_FROM,
@@ -117,7 +111,7 @@ function report(name: string, result: PhaseResult, alone: PhaseResult): void {
 }
 
 async function json(port: number, method: string, path: string, body: unknown, from: string, token?: string) {
-  const reply = await fetchRaw(port, method, path, {
+  const reply = await rawRequest(port, method, path, {
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
     from,
@@ -151,18 +145,18 @@ async function main(): Promise<void> {
       ['flood let through', { VORALIS_RATE_LIMIT_SCALE: '100000' }, true],
     ] as const) {
       const { dataDir, target, ids } = seed();
-      const port = await freePort();
-      server = spawnServer(port, dataDir, env);
-      await waitForHealth(port);
+      const started = await startServerProcess(dataDir, { LOG_LEVEL: 'warn', ...env });
+      server = started.server;
+      const port = started.port;
       // Warm: the first list after start reads every row.
-      await fetchRaw(port, 'GET', '/api/blackpoints', { 'accept-encoding': 'gzip, br' });
+      await rawRequest(port, 'GET', '/api/blackpoints', { headers: { 'accept-encoding': 'gzip, br' } });
       const alone = await phase(port);
       const flooded = await phase(port, flood(port, spread ? ids : [target]));
       results.push(
         { name: `${name}: alone`, result: alone, alone },
         { name: `${name}: flooded`, result: flooded, alone },
       );
-      await stopServer(server);
+      await stopServerProcess(server);
     }
     for (const { name, result, alone } of results) report(name, result, alone);
     console.log(
@@ -171,9 +165,9 @@ async function main(): Promise<void> {
 
     // 2. Uploads beside sign-ins, and 3. reset answer times, on one more server.
     const { dataDir, target } = seed();
-    const port = await freePort();
-    server = spawnServer(port, dataDir);
-    await waitForHealth(port);
+    const started = await startServerProcess(dataDir, { LOG_LEVEL: 'warn' });
+    server = started.server;
+    const port = started.port;
     const accounts = [];
     for (let index = 0; index < 20; index++) {
       const email = `bench${index}@voralis.test`;
@@ -184,7 +178,7 @@ async function main(): Promise<void> {
     let name = 0;
     const upload = async () =>
       (
-        await fetchRaw(port, 'PUT', `/api/storage/Signals/${target}/bench-${name++}.jpg`, {
+        await rawRequest(port, 'PUT', `/api/storage/Signals/${target}/bench-${name++}.jpg`, {
           headers: { 'content-type': 'image/jpeg' },
           body: photo,
           from: '127.0.0.5',
@@ -234,10 +228,9 @@ async function main(): Promise<void> {
     console.log(
       `  unknown e-mail             ${ms(unknownMs)} (${(unknownMs / knownMs).toFixed(2)}× the known)`,
     );
-    await stopServer(server);
+    await stopServerProcess(server);
   } finally {
-    agent.destroy();
-    await stopServer(server);
+    await stopServerProcess(server);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,28 +4,26 @@
  * process's memory, and 1000 comments sent at once to one black point. Prints a report; asserts nothing.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { seedBlackPoints } from './support/fixtures';
-import { agent, fetchRaw, freePort, spawnServer, stopServer, waitForHealth } from './support/server';
+import {
+  fetchRaw,
+  median,
+  mib,
+  ms,
+  rssMiB,
+  startServerProcess,
+  stopServerProcess,
+} from './support/serverProcess';
 
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
 const ROUNDS = 5;
 const GOALS = { ratio: 3, compressedShare: 0.3 };
-
-function rssMiB(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voralis-bench-'));
@@ -49,14 +47,14 @@ async function main(): Promise<void> {
     raw.close();
     const rawMs = median(rawTimes);
 
-    const port = await freePort();
-    server = spawnServer(port, dataDir, {
+    const started = await startServerProcess(dataDir, {
+      LOG_LEVEL: 'warn',
       // One client on loopback writes far more here than the limits let one address write.
       VORALIS_RATE_LIMIT_SCALE: '10000',
       VORALIS_MAX_COMMENTS: '100000',
     });
-    await waitForHealth(port);
-    const pid = server.pid ?? 0;
+    server = started.server;
+    const { port, pid } = started;
     const idle = rssMiB(pid);
 
     const list = (encoding: string) =>
@@ -141,8 +139,7 @@ async function main(): Promise<void> {
     );
     console.log(`  server RSS after: ${rssMiB(pid).rss.toFixed(0)} MiB`);
   } finally {
-    agent.destroy();
-    await stopServer(server);
+    await stopServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -29,20 +29,29 @@ export interface AuthUser {
 }
 
 /** Codes shared by both adapters, the Firebase Authentication spelling without its "auth/" prefix. */
-export type AuthErrorCode =
-  | 'wrong-password'
-  | 'user-not-found'
-  | 'invalid-credential'
-  | 'email-already-in-use'
-  | 'weak-password'
-  | 'invalid-email'
-  | 'too-many-requests'
-  | 'network-request-failed'
-  | 'requires-recent-login'
+export const AUTH_ERROR_CODES = [
+  'wrong-password',
+  'user-not-found',
+  'invalid-credential',
+  'email-already-in-use',
+  'weak-password',
+  'invalid-email',
+  'too-many-requests',
+  'network-request-failed',
+  'requires-recent-login',
   /** The session was ended or has expired: sign in again. */
-  | 'user-token-expired'
-  | 'user-disabled'
-  | 'internal-error';
+  'user-token-expired',
+  'user-disabled',
+  'internal-error',
+] as const;
+
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+
+const AUTH_CODE_SET: ReadonlySet<string> = new Set(AUTH_ERROR_CODES);
+
+export function isAuthErrorCode(code: string): code is AuthErrorCode {
+  return AUTH_CODE_SET.has(code);
+}
 
 /** An authentication failure; `code` says which. */
 export class AuthError extends Error {
@@ -86,8 +95,11 @@ export interface AuthBackend {
 
 export interface BlackPointBackend {
   listAll(): Promise<BlackPointDocument[]>;
-  /** Creates a document with a generated id and gives the id. */
-  create(document: NewBlackPointDocument): Promise<string>;
+  /**
+   * Creates a document and gives its id: a generated one, or `options.id` when the device made the
+   * key itself (so that sending the same creation again stores it once).
+   */
+  create(document: NewBlackPointDocument, options?: { id?: string }): Promise<string>;
   /** Appends one comment in one transaction. */
   appendComment(id: string, text: string): Promise<void>;
   /** Adds the signed-in user's uid to `ApprouvedBy` once (a second approval changes nothing). */
