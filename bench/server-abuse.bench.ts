@@ -34,7 +34,7 @@ interface PhaseResult {
   writes: Record<number, number>;
 }
 
-/** Readers list for the phase's time while `load` runs beside them; health probed every 50 ms. */
+/** Readers list for the phase's time while `load` runs beside them; health probed every 10 ms. */
 async function phase(
   port: number,
   load?: (until: number) => Promise<Record<number, number>>,
@@ -54,7 +54,7 @@ async function phase(
     const own = new Agent({ keepAlive: true, maxSockets: 1 });
     while (performance.now() < until) {
       healthTimes.push((await rawRequest(port, 'GET', '/api/health', { agent: own })).ms);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
     own.destroy();
   };
