@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { seedBlackPoints } from './support/fixtures';
+import { type BenchRow, report as reportRows } from './support/report';
 import { percentile, rawRequest, startServerProcess, stopServerProcess } from './support/serverProcess';
 
 const COUNT = Number(process.env.ABUSE_BENCH_COUNT ?? 20_000);
@@ -99,6 +100,8 @@ function flood(port: number, targets: readonly string[]) {
   };
 }
 
+const rows: BenchRow[] = [];
+
 function report(name: string, result: PhaseResult, alone: PhaseResult): void {
   const rate = (result.lists / PHASE_MS) * 1000;
   const slowdown = alone.lists / Math.max(1, result.lists);
@@ -159,6 +162,36 @@ async function main(): Promise<void> {
       await stopServerProcess(server);
     }
     for (const { name, result, alone } of results) report(name, result, alone);
+    for (const { name, result, alone } of results.filter((entry) => entry.result !== entry.alone)) {
+      const kase = `${COUNT.toLocaleString('en')} points, ${READERS} readers, ${name.replace(': flooded', '')}`;
+      rows.push(
+        {
+          bench: 'server-abuse',
+          case: kase,
+          measure: 'lists/s while one address floods comments',
+          value: (result.lists / PHASE_MS) * 1000,
+          unit: '/s',
+          baseline: { name: 'no flood', value: (alone.lists / PHASE_MS) * 1000 },
+          higherIsBetter: true,
+        },
+        {
+          bench: 'server-abuse',
+          case: kase,
+          measure: 'list p99 under the flood',
+          value: result.listP99,
+          unit: 'ms',
+          baseline: { name: 'no flood', value: alone.listP99 },
+        },
+        {
+          bench: 'server-abuse',
+          case: kase,
+          measure: 'health p99 under the flood',
+          value: result.healthP99,
+          unit: 'ms',
+          baseline: { name: 'no flood', value: alone.healthP99 },
+        },
+      );
+    }
     console.log(
       `  goals: flooded ≤ ${GOALS.slowdown}× slower than alone (default limits); health p99 ≤ ${GOALS.healthP99Ms} ms`,
     );
@@ -207,6 +240,14 @@ async function main(): Promise<void> {
     }
     const aloneMs = percentile(uploadsAlone, 0.5);
     const busyMs = percentile(uploadsBusy, 0.5);
+    rows.push({
+      bench: 'server-abuse',
+      case: '100 KB upload, median of 5',
+      measure: 'during 16 concurrent sign-ins',
+      value: busyMs,
+      unit: 'ms',
+      baseline: { name: 'alone', value: aloneMs },
+    });
     console.log('\nA 100 KB upload (median of 5)');
     console.log(`  alone                      ${ms(aloneMs)}`);
     console.log(`  during 16 sign-ins         ${ms(busyMs)} (${(busyMs / aloneMs).toFixed(2)}×)`);
@@ -223,12 +264,21 @@ async function main(): Promise<void> {
     }
     const knownMs = percentile(known, 0.5);
     const unknownMs = percentile(unknown, 0.5);
+    rows.push({
+      bench: 'server-abuse',
+      case: 'password-reset request, median of 20',
+      measure: 'answer for an unknown e-mail',
+      value: unknownMs,
+      unit: 'ms',
+      baseline: { name: 'known e-mail', value: knownMs },
+    });
     console.log('\nPassword-reset requests (median of 20 each)');
     console.log(`  known e-mail               ${ms(knownMs)}`);
     console.log(
       `  unknown e-mail             ${ms(unknownMs)} (${(unknownMs / knownMs).toFixed(2)}× the known)`,
     );
     await stopServerProcess(server);
+    reportRows(rows);
   } finally {
     await stopServerProcess(server);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
