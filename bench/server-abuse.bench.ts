@@ -1,7 +1,7 @@
 /**
  * The embedded server under abuse, side by side in one run on loopback:
  *  1. list reads alone vs list reads while one address floods comments (default limits), and while
- *     the flood is let through (limits lifted: every comment stored, the flat cost of a write);
+ *     comments are stored at 200/s and then as fast as they come (limits lifted: the cost of writes);
  *     `/api/health` probed throughout;
  *  2. a 100 KB upload alone vs during sixteen concurrent sign-ins (password hashing on its own threads);
  *  3. reset requests for known vs unknown e-mails (the answer time must not tell them apart).
@@ -77,7 +77,9 @@ async function phase(
  * One address posting comments as fast as its connections allow, on one black point or spread
  * over all of them; counts answers by status.
  */
-function flood(port: number, targets: readonly string[]) {
+function flood(port: number, targets: readonly string[], perSecond = Number.POSITIVE_INFINITY) {
+  // Paced: each connection waits its share of a second between comments.
+  const pauseMs = Number.isFinite(perSecond) ? (1000 * FLOODERS) / perSecond : 0;
   return async (until: number) => {
     const statuses: Record<number, number> = {};
     const own = new Agent({ keepAlive: true, maxSockets: FLOODERS });
@@ -92,6 +94,7 @@ function flood(port: number, targets: readonly string[]) {
           agent: own,
         });
         statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+        if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
     };
     await Promise.all(Array.from({ length: FLOODERS }, worker));
@@ -142,10 +145,13 @@ async function main(): Promise<void> {
       `Listing ${COUNT.toLocaleString('en')} black points, ${READERS} readers, ${PHASE_MS / 1000} s per phase`,
     );
     const results: { name: string; result: PhaseResult; alone: PhaseResult }[] = [];
-    for (const [name, env, spread] of [
-      ['flood, default limits', {}, false],
-      // Every comment stored, spread over all black points (each one's cap stays 1,000).
-      ['flood let through', { VORALIS_RATE_LIMIT_SCALE: '100000' }, true],
+    const lifted = { VORALIS_RATE_LIMIT_SCALE: '100000' };
+    for (const [name, env, spread, perSecond] of [
+      ['flood, default limits', {}, false, Number.POSITIVE_INFINITY],
+      // Every comment stored, spread over all black points (each one's cap stays 1,000): a busy
+      // day of many users, then as many writes as the server takes.
+      ['200 stored comments/s', lifted, true, 200],
+      ['flood let through', lifted, true, Number.POSITIVE_INFINITY],
     ] as const) {
       const { dataDir, target, ids } = seed();
       const started = await startServerProcess(dataDir, { LOG_LEVEL: 'warn', ...env });
@@ -154,7 +160,7 @@ async function main(): Promise<void> {
       // Warm: the first list after start reads every row.
       await rawRequest(port, 'GET', '/api/blackpoints', { headers: { 'accept-encoding': 'gzip, br' } });
       const alone = await phase(port);
-      const flooded = await phase(port, flood(port, spread ? ids : [target]));
+      const flooded = await phase(port, flood(port, spread ? ids : [target], perSecond));
       results.push(
         { name: `${name}: alone`, result: alone, alone },
         { name: `${name}: flooded`, result: flooded, alone },
