@@ -38,6 +38,7 @@ export function appContentSecurityPolicy(config: AppConfig, extraOrigins: readon
     [config.mapStyleUrl, config.reportMapStyleUrl].some((url) => url.startsWith('mapbox://'));
   if (mapbox)
     for (const origin of ['https://api.mapbox.com', 'https://events.mapbox.com']) connect.add(origin);
+  const images = new Set<string>(["'self'", 'data:', 'blob:', 'https:']);
   if (config.backend === 'firebase') {
     for (const origin of [
       'https://*.googleapis.com',
@@ -46,6 +47,17 @@ export function appContentSecurityPolicy(config: AppConfig, extraOrigins: readon
       'wss://*.firebaseio.com',
     ])
       connect.add(origin);
+    // Local emulators (development and tests): plain http on their own ports.
+    const emulators = config.firebase?.emulators;
+    if (emulators) {
+      const auth = originOf(emulators.auth);
+      if (auth) connect.add(auth);
+      for (const { host, port } of [emulators.firestore, emulators.storage]) {
+        connect.add(`http://${host}:${port}`);
+        connect.add(`ws://${host}:${port}`);
+      }
+      images.add(`http://${emulators.storage.host}:${emulators.storage.port}`);
+    }
   }
   for (const origin of extraOrigins) connect.add(origin);
   const sources = [...connect].join(' ');
@@ -55,7 +67,7 @@ export function appContentSecurityPolicy(config: AppConfig, extraOrigins: readon
     "worker-src 'self' blob:",
     "child-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    `img-src ${[...images].join(' ')}`,
     "font-src 'self' data:",
     `connect-src ${sources}`,
     "manifest-src 'self'",
