@@ -4,10 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
+import { ChangeFeed } from './blackPoints/changeFeed';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
+import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
 import { ResetTokenRepository } from './db/resetTokens';
 import { SessionRepository } from './db/sessions';
@@ -19,6 +21,7 @@ import type { HttpContext } from './http/context';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
+import { installIdempotency } from './http/idempotency';
 import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
@@ -87,9 +90,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     publicUrl: options.mail.publicUrl,
     log: app.log,
   });
+  const blackPointRepository = new BlackPointRepository(db);
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(new BlackPointRepository(db), files, clock),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock),
+    changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.documentJson(id)),
     users: new UserRepository(db),
     files,
     clock,
@@ -109,6 +114,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   installErrorHandler(app);
   installCors(app, options.corsOrigins ?? []);
+  installIdempotency(app, db, clock);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, db);
   configRoutes(app, appConfig);

@@ -61,6 +61,40 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- The change feed: every write of a black point gives it the next number of this sequence
+      -- (a replaced row gets a new, higher seq), whichever statement wrote it.
+      CREATE TABLE black_point_changes (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE
+      ) STRICT;
+      INSERT INTO black_point_changes (id) SELECT id FROM black_points ORDER BY seq;
+      CREATE TRIGGER black_point_inserted AFTER INSERT ON black_points BEGIN
+        INSERT OR REPLACE INTO black_point_changes (id) VALUES (NEW.id);
+      END;
+      CREATE TRIGGER black_point_updated AFTER UPDATE ON black_points BEGIN
+        INSERT OR REPLACE INTO black_point_changes (id) VALUES (NEW.id);
+      END;
+      -- Names this database in feed cursors: a cursor of another database (a restored backup, a
+      -- new data folder) is told to reload rather than trusted.
+      CREATE TABLE feed_identity (epoch TEXT NOT NULL) STRICT;
+      INSERT INTO feed_identity (epoch) VALUES (lower(hex(randomblob(8))));
+
+      -- Answers of writes sent with an Idempotency-Key, so that a repeated send (a phone that lost
+      -- the answer and sends again) is answered again instead of done twice. A NULL status is a
+      -- request still running.
+      CREATE TABLE idempotency_keys (
+        key TEXT PRIMARY KEY,
+        scope TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type {} from '@fastify/compress';
 import {
+  ApiHeaders,
   ApiPaths,
   AppendCommentRequestSchema,
   AppendPicturesRequestSchema,
@@ -8,6 +9,7 @@ import {
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
+import { sendChanges } from './changeFeed';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest } from './errors';
 import { parseWith } from './validate';
@@ -20,20 +22,28 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
   const service = context.blackPoints;
 
   // Served from the cached serialization, compressed here once per version of the list.
-  app.get(ApiPaths.blackPoints, { compress: false }, async (request, reply) => {
-    const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    const { bytes, etag } = await service.list.body(encoding);
-    reply.header('content-type', 'application/json; charset=utf-8');
-    reply.header('cache-control', 'no-cache');
-    reply.header('vary', 'Accept-Encoding');
-    reply.header('etag', etag);
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    reply.header('content-length', bytes.length);
-    // Sent as a stream: Fastify recognises a Buffer by its ArrayBuffer's realm, which a test DOM
-    // replaces, and would then serialize the bytes as JSON.
-    return reply.send(Readable.from([bytes], { objectMode: false }));
-  });
+  app.get<{ Querystring: { since?: string } }>(
+    ApiPaths.blackPoints,
+    { compress: false },
+    async (request, reply) => {
+      const encoding = negotiateEncoding(request.headers['accept-encoding']);
+      if (request.query.since !== undefined)
+        return sendChanges(reply, context, request.query.since, encoding);
+      // Read before the list: a cursor older than the list only brings a change twice, never misses one.
+      reply.header(ApiHeaders.feedCursor, context.changes.cursor());
+      const { bytes, etag } = await service.list.body(encoding);
+      reply.header('content-type', 'application/json; charset=utf-8');
+      reply.header('cache-control', 'no-cache');
+      reply.header('vary', 'Accept-Encoding');
+      reply.header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      reply.header('content-length', bytes.length);
+      // Sent as a stream: Fastify recognises a Buffer by its ArrayBuffer's realm, which a test DOM
+      // replaces, and would then serialize the bytes as JSON.
+      return reply.send(Readable.from([bytes], { objectMode: false }));
+    },
+  );
 
   app.post(ApiPaths.blackPoints, async (request, reply) => {
     const account = requireAccount(context, request);

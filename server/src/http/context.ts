@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AccountService } from '../auth/accountService';
 import type { BlackPointService } from '../blackPoints/blackPointService';
+import type { ChangeFeed } from '../blackPoints/changeFeed';
 import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
@@ -11,6 +12,7 @@ import { ApiFailure, unauthenticated } from './errors';
 export interface HttpContext {
   accounts: AccountService;
   blackPoints: BlackPointService;
+  changes: ChangeFeed;
   users: UserRepository;
   files: FileStore;
   clock: Clock;
