@@ -17,6 +17,7 @@ import { PlaceNames } from '../../app/src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
 import { theme } from '../../app/src/ui/theme';
 import '../../app/src/ui/fonts';
+import { memoryWrites } from '../../app/src/backend/local/keptWrites';
 import type { ComputeTimes, FrameStats, ListBench } from './api';
 
 const count = Number(new URLSearchParams(location.search).get('n') ?? 100_000);
@@ -81,7 +82,10 @@ setRuntime({
       updateProfile: refuse,
       sendPasswordResetEmail: refuse,
     },
+    keptWrites: memoryWrites(),
     blackPoints: {
+      readLocal: async () => null,
+      refresh: refuse,
       listAll: refuse,
       create: refuse,
       appendComment: refuse,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { AppConfig } from '@voralis/core';
+import { memoryWrites } from '../../src/backend/local/keptWrites';
 import type { Backend } from '../../src/backend/port';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
@@ -100,7 +101,10 @@ export function signedOutBackend(): Backend {
       updateProfile: refuse,
       sendPasswordResetEmail: refuse,
     },
+    keptWrites: memoryWrites(),
     blackPoints: {
+      readLocal: async () => null,
+      refresh: refuse,
       listAll: async () => [],
       create: refuse,
       appendComment: refuse,

@@ -31,6 +31,12 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     geocoder: options.geocoder ?? createGeocoder(getAppConfig),
     picker: createWebImagePicker(options.picker),
     photos: createWebPhotos(),
+    connectivity: {
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
     http: createWebHttp(),
   };
 }
