@@ -120,7 +120,7 @@ export const FirestoreService = {
     const refreshed = await getBackend().blackPoints.refresh();
     await Outbox.list();
     const records = await toRecords(refreshed.documents);
-    return { all: refreshed.all, blackPoints: refreshed.all ? withWaitingWrites(records) : records };
+    return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };
   },
 
   /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
@@ -290,14 +290,16 @@ async function keptPhotos(images: readonly ImageFile[]): Promise<KeptPhoto[]> {
 
 /**
  * The writes still waiting on the phone, shown as if done: reports as new records (with a local
- * id), comments and approvals appended. Pictures show once sent.
+ * id; left out of a list of changes, which the screen adds to what it shows), comments and
+ * approvals appended. Pictures show once sent.
  */
-function withWaitingWrites(records: BlackPoint[]): BlackPoint[] {
+function withWaitingWrites(records: BlackPoint[], withReports = true): BlackPoint[] {
   const entries = Outbox.known;
   if (entries.length === 0) return records;
   const byId = new Map(records.map((record) => [record.id, record]));
   for (const { write } of entries) {
     if (write.kind === 'create') {
+      if (!withReports) continue;
       const { document } = write;
       const record = new BlackPoint(
         write.localId,

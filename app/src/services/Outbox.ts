@@ -45,6 +45,7 @@ class OutboxService {
   private entries: OutboxEntry[] | null = null;
   private order = 0;
   private flushing: Promise<FlushOutcome> | null = null;
+  private again = false;
   private readonly listeners = new Set<OutboxListener>();
   private readonly orders = new Map<string, number>();
 
@@ -84,9 +85,26 @@ class OutboxService {
     return () => this.listeners.delete(listener);
   }
 
-  /** Sends every waiting write in order; stops at the first network failure ("offline"). */
+  /**
+   * Sends every waiting write in order; stops at the first network failure ("offline"). Asked
+   * while a pass runs, it runs one more pass after it, so that nothing asked for is left behind.
+   */
   flush(): Promise<FlushOutcome> {
-    this.flushing ??= this.sendAll().finally(() => {
+    if (this.flushing) {
+      this.again = true;
+      return this.flushing;
+    }
+    const run = async (): Promise<FlushOutcome> => {
+      let outcome: FlushOutcome;
+      let sentBefore = false;
+      do {
+        this.again = false;
+        outcome = await this.sendAll();
+        sentBefore ||= outcome === 'sent';
+      } while (this.again);
+      return outcome === 'idle' && sentBefore ? 'sent' : outcome;
+    };
+    this.flushing = run().finally(() => {
       this.flushing = null;
     });
     return this.flushing;

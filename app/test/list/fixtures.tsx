@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { AppConfig } from '@voralis/core';
 import { memoryWrites } from '../../src/backend/local/keptWrites';
 import type { Backend } from '../../src/backend/port';
+import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
@@ -11,6 +12,7 @@ import { BlackPoint } from '../../src/services/BlackPoint';
 import { PlaceNames } from '../../src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { testConfig as sharedTestConfig } from '../support/config';
+import { passThroughPhotos } from '../support/photos';
 
 export const testConfig: AppConfig = sharedTestConfig({ wilayaListUrl: '' });
 
@@ -131,7 +133,11 @@ export function openList(
   options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
 ): ListSetup {
   registry.clear();
-  setRuntime({ config: testConfig, backend: options.backend ?? signedOutBackend() });
+  setRuntime({
+    config: testConfig,
+    backend: options.backend ?? signedOutBackend(),
+    device: { ...createWebDevice(), photos: passThroughPhotos },
+  });
   const navigator = new Navigator(registry);
   const blackPoints = [...points];
   const placeNames = new PlaceNames();
