@@ -43,9 +43,10 @@ export type FlushOutcome = 'sent' | 'offline' | 'idle';
 
 class OutboxService {
   private entries: OutboxEntry[] | null = null;
+  private loading: Promise<OutboxEntry[]> | null = null;
   private order = 0;
   private flushing: Promise<FlushOutcome> | null = null;
-  private again = false;
+  private followUp: Promise<FlushOutcome> | null = null;
   private readonly listeners = new Set<OutboxListener>();
   private readonly orders = new Map<string, number>();
 
@@ -54,14 +55,17 @@ class OutboxService {
     return this.load();
   }
 
-  private async load(): Promise<OutboxEntry[]> {
-    if (this.entries === null) {
-      const kept = await getBackend().keptWrites.all();
-      this.entries = kept.map((entry) => entry.write as OutboxEntry);
-      for (const entry of kept) this.orders.set(entry.key, entry.order);
-      this.order = kept.reduce((highest, entry) => Math.max(highest, entry.order + 1), 0);
-    }
-    return this.entries;
+  /** Reads the kept writes once; callers at the same moment share the one read. */
+  private load(): Promise<OutboxEntry[]> {
+    this.loading ??= getBackend()
+      .keptWrites.all()
+      .then((kept) => {
+        this.entries = kept.map((entry) => entry.write as OutboxEntry);
+        for (const entry of kept) this.orders.set(entry.key, entry.order);
+        this.order = kept.reduce((highest, entry) => Math.max(highest, entry.order + 1), 0);
+        return this.entries;
+      });
+    return this.loading;
   }
 
   /** The writes known now, without reading the device (empty before the first `list`). */
@@ -87,24 +91,17 @@ class OutboxService {
 
   /**
    * Sends every waiting write in order; stops at the first network failure ("offline"). Asked
-   * while a pass runs, it runs one more pass after it, so that nothing asked for is left behind.
+   * while a pass runs, one more pass follows it, so that a write added meanwhile is not left behind.
    */
   flush(): Promise<FlushOutcome> {
     if (this.flushing) {
-      this.again = true;
-      return this.flushing;
+      this.followUp ??= this.flushing.then(() => {
+        this.followUp = null;
+        return this.flush();
+      });
+      return this.followUp;
     }
-    const run = async (): Promise<FlushOutcome> => {
-      let outcome: FlushOutcome;
-      let sentBefore = false;
-      do {
-        this.again = false;
-        outcome = await this.sendAll();
-        sentBefore ||= outcome === 'sent';
-      } while (this.again);
-      return outcome === 'idle' && sentBefore ? 'sent' : outcome;
-    };
-    this.flushing = run().finally(() => {
+    this.flushing = this.sendAll().finally(() => {
       this.flushing = null;
     });
     return this.flushing;
@@ -125,6 +122,7 @@ class OutboxService {
   /** Forgets the outbox as read (tests; a new backend). */
   reset(): void {
     this.entries = null;
+    this.loading = null;
     this.order = 0;
     this.orders.clear();
   }

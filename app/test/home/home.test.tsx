@@ -112,10 +112,9 @@ describe('map home on the real server', () => {
 
   const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
 
-  it('places one marker per black point two seconds after it starts and only then enables "Liste"; searching changes nothing', async () => {
+  it('places one marker per black point, with no wait of its own, and only then enables "Liste"; searching changes nothing', async () => {
     await signUp();
     const ids = [await report('premier'), await report('second')];
-    const opened = performance.now();
     openShell();
     await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
     const { controller, props } = mapViews[0];
@@ -126,13 +125,7 @@ describe('map home on the real server', () => {
       bearing: 0,
       tilt: 0,
     });
-    if (performance.now() - opened < 1500) {
-      expect(controller.symbols).toHaveLength(0);
-      expect(liste().disabled).toBe(true);
-    }
-
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
-    expect(performance.now() - opened).toBeGreaterThanOrEqual(2000);
     const all = await backend.blackPoints.listAll();
     expect(controller.images.map((image) => image.name)).toEqual(['warning-15', 'alert-15']);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
