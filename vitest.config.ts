@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
+      { test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] } },
       { test: { name: 'core', root: './core', environment: 'node', include: ['test/**/*.test.ts'] } },
       {
         test: {

@@ -111,6 +111,9 @@ async function main(): Promise<void> {
         HOST: '127.0.0.1',
         VORALIS_DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        // One client on loopback writes far more here than the limits let one address write.
+        VORALIS_RATE_LIMIT_SCALE: '10000',
+        VORALIS_MAX_COMMENTS: '100000',
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
@@ -133,7 +136,7 @@ async function main(): Promise<void> {
     const firstAfterStart = (await list('identity')).ms;
 
     const results: { name: string; cold: number; warm: number; bytes: number }[] = [];
-    for (const encoding of ['identity', 'gzip', 'br']) {
+    for (const encoding of ['identity', 'gzip', 'br', 'gzip, br']) {
       const cold: number[] = [];
       const warm: number[] = [];
       let bytes = 0;
@@ -169,14 +172,16 @@ async function main(): Promise<void> {
     );
 
     // A thousand comments at once on one black point, each on its own connection.
-    const before = (() => {
+    const countComments = () => {
       const db = new Database(dbFile, { readonly: true });
-      const text = db.prepare('SELECT comments FROM black_points WHERE id = ?').pluck().get(target) as
-        | string
-        | null;
+      const count = db
+        .prepare('SELECT count(*) FROM black_point_comments WHERE black_point_id = ?')
+        .pluck()
+        .get(target) as number;
       db.close();
-      return text === null ? 0 : (JSON.parse(text) as string[]).length;
-    })();
+      return count;
+    };
+    const before = countComments();
     const start = performance.now();
     const replies = await Promise.all(
       Array.from({ length: COMMENTS }, (_, index) =>
@@ -190,12 +195,7 @@ async function main(): Promise<void> {
       ),
     );
     const elapsed = performance.now() - start;
-    const db = new Database(dbFile, { readonly: true });
-    const stored = JSON.parse(
-      db.prepare('SELECT comments FROM black_points WHERE id = ?').pluck().get(target) as string,
-    ) as string[];
-    db.close();
-    const kept = stored.length - before;
+    const kept = countComments() - before;
     const ok = replies.filter((reply) => reply.status === 204).length;
     console.log(`\n${COMMENTS} concurrent comments on one black point`);
     console.log(

@@ -2,6 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium, ensureDependencies, ensureNode } from './setup/prepare.mjs';
+
+ensureNode();
+ensureDependencies();
+ensureChromium();
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv[2];

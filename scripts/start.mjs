@@ -1,10 +1,16 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then runs the
-// embedded server, which serves the app, its API and the stored files on PORT (default 8080).
+// `npm start`: sets up what is missing on a fresh machine (Node.js check, dependencies), builds the app
+// when its build is missing or older than its sources, then runs the embedded server, which serves the
+// app, its API and the stored files on PORT (default 8080).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureDependencies, ensureNode, root } from './setup/prepare.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+// 1. Node.js and the dependencies of the lockfile.
+ensureNode();
+ensureDependencies();
+
+// 2. The app's production build, when its sources are newer.
 const built = join(root, 'app/dist/index.html');
 const sources = [
   'app/src',
@@ -37,7 +43,7 @@ if (builtAt < sourcesAt) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// The server is the only child: signals reach it directly, so it can stop gracefully.
+// 3. The server, as the only child: signals reach it directly, so it can stop gracefully.
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',

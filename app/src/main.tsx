@@ -1,12 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { debugPrint } from './platform/log';
-import { ApplicationRoot, StartupErrorScreen, startApplication } from './startup';
+import { ApplicationRoot } from './root/AppRoot';
+import { StartupErrorScreen, startApplication } from './root/startup';
 import './ui/fonts';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 startApplication()
-  .then(({ navigator }) => root.render(<ApplicationRoot navigator={navigator} />))
+  .then(({ app, navigator }) => root.render(<ApplicationRoot app={app} navigator={navigator} />))
   .catch((error: unknown) => {
     debugPrint(error);
     root.render(<StartupErrorScreen error={error} />);

@@ -2,22 +2,23 @@
  * The report list's benchmark page: a large published list (query `n`, default 100,000), the real
  * navigation host and the real `Liste_Signalement`, driven by the benchmark through `window.listBench`.
  */
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { BlackPointTypes } from '@voralis/core';
 import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../../app/src/assets';
-import { NavigationHost } from '../../app/src/platform/NavigationHost';
+import { createWebDevice } from '../../app/src/device/web';
 import { Navigator } from '../../app/src/platform/navigator';
 import { InstanceRegistry, registry } from '../../app/src/platform/registry';
-import { setRuntime } from '../../app/src/platform/runtime';
+import { ApplicationRoot } from '../../app/src/root/AppRoot';
+import { composeApp } from '../../app/src/root/compose';
 import Liste_Signalement from '../../app/src/screens/list/Liste_Signalement';
 import { _Liste_SignalementState } from '../../app/src/screens/list/listState';
+import { renderScreen } from '../../app/src/screens/routes';
 import { BlackPoint } from '../../app/src/services/BlackPoint';
 import { PlaceNames } from '../../app/src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
-import { theme } from '../../app/src/ui/theme';
 import '../../app/src/ui/fonts';
 import { memoryWrites } from '../../app/src/backend/local/keptWrites';
+import { testConfig } from '../../app/test/support/config';
 import type { ComputeTimes, FrameStats, ListBench } from './api';
 
 const count = Number(new URLSearchParams(location.search).get('n') ?? 100_000);
@@ -70,7 +71,9 @@ const original = blackPoints.slice();
 const refuse = async (): Promise<never> => {
   throw new Error('The benchmark page has no backend.');
 };
-setRuntime({
+const app = composeApp({
+  config: testConfig({ wilayaListUrl: '' }),
+  device: createWebDevice(),
   backend: {
     kind: 'server',
     auth: {
@@ -97,16 +100,13 @@ setRuntime({
   },
 });
 
-const navigator = new Navigator(registry);
+const navigator = new Navigator(registry, renderScreen);
 navigator.replaceAll('Home', () => <p>Accueil</p>);
 registry.put(PlaceNamesKey, placeNames);
 registry.put(BlackPointsKey, blackPoints);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <NavigationHost navigator={navigator} />
-  </ThemeProvider>,
+  <ApplicationRoot app={app} navigator={navigator} />,
 );
 
 /** Resolves once the next frame has been drawn. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
@@ -22,11 +23,14 @@ import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installIdempotency } from './http/idempotency';
+import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
+import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
+import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { FileStore } from './storage/fileStore';
 
@@ -78,12 +82,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
   const files = new FileStore(join(options.dataDir, 'storage'));
+  const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
+  const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
   const accountService = new AccountService({
     db,
     accounts: new AccountRepository(db),
     sessions: new SessionRepository(db),
     resetTokens: new ResetTokenRepository(db),
-    limiters: createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock),
+    limiters,
     mailer: createMailer(options.mail, join(options.dataDir, 'outbox')),
     clock,
     sessionLifetimeMs: (options.sessionDays ?? 30) * DAY_MS,
@@ -93,12 +99,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const blackPointRepository = new BlackPointRepository(db);
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(blackPointRepository, files, clock),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
     changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.documentJson(id)),
     users: new UserRepository(db),
     files,
+    guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+    openData: {
+      selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
+      publicUrl: options.mail.publicUrl,
+      contact: appConfig.supportEmail,
+    },
   };
 
   // Closing drops the connections idle at that instant; one that finishes its response a moment
@@ -112,6 +124,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  // Route schemas are zod schemas: requests are checked with them, answers serialized through them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installCors(app, options.corsOrigins ?? []);
   installIdempotency(app, db, clock);
@@ -121,6 +136,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app, context);
   resetPageRoutes(app);
   blackPointRoutes(app, context);
+  await openDataRoutes(app, context.openData);
   userRoutes(app, context);
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

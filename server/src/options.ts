@@ -1,6 +1,7 @@
 import type { RateLimitSettings } from './auth/rateLimits';
 import type { Clock } from './clock';
 import type { Env } from './config/appConfig';
+import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
 
 export interface ServerOptions {
@@ -17,6 +18,8 @@ export interface ServerOptions {
   /** Lifetime of a session (default 30 days). */
   sessionDays?: number;
   rateLimits?: RateLimitSettings;
+  /** Longest comment and picture lists of one black point. */
+  listCaps?: ListCaps;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
   /** Origins allowed to call the API from another origin ("*" for any). */

@@ -5,7 +5,8 @@ import type { BlackPointDocumentWire } from '@voralis/core';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../src/app';
-import type { RateLimitSettings } from '../src/auth/rateLimits';
+import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from '../src/auth/rateLimits';
+import type { ListCaps } from '../src/limits/writeGuard';
 
 export const PASSWORD = 'Motdepasse1';
 
@@ -52,15 +53,13 @@ export interface StartOptions {
   maxUploadBytes?: number;
   sessionDays?: number;
   corsOrigins?: string[];
+  listCaps?: ListCaps;
 }
 
-const GENEROUS: RateLimitSettings = {
-  signInPerIp: { limit: 10_000, windowMs: 60_000 },
-  signInFailuresPerEmail: { limit: 10_000, windowMs: 60_000 },
-  signUpPerIp: { limit: 10_000, windowMs: 60_000 },
-  resetPerIp: { limit: 10_000, windowMs: 60_000 },
-  resetPerEmail: { limit: 10_000, windowMs: 60_000 },
-};
+/** Limits no test reaches unless it sets its own. */
+const GENEROUS = Object.fromEntries(
+  Object.keys(DEFAULT_RATE_LIMITS).map((name) => [name, { limit: 1e12, windowMs: 60_000 }]),
+) as unknown as RateLimitSettings;
 
 /** A real server on a free port over a fresh temporary data folder, with a clock the test moves. */
 export async function startServer(start: StartOptions = {}): Promise<TestServer> {
@@ -77,6 +76,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     sessionDays: start.sessionDays,
     corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
+    listCaps: start.listCaps,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);

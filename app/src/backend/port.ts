@@ -4,22 +4,16 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-/** A black point as stored: the document keys of the `Blackpoints` collection plus its id. */
-export interface BlackPointDocument {
-  id: string;
-  coordinate: { latitude: number; longitude: number };
-  /** ISO-8601 with offset. */
-  date: string;
-  type: string;
-  pictures: string[] | null;
-  description: string;
-  comments: string[] | null;
-  etat: string;
-  ApprouvedBy: string[] | null;
-}
+import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
+
+/**
+ * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
+ * wire schema of `core` (adapters check what they read against it).
+ */
+export type BlackPointDocument = BlackPointDocumentWire;
 
 /** What a creation sends; the backend fixes `etat` and `ApprouvedBy` from the signed-in user. */
-export type NewBlackPointDocument = Omit<BlackPointDocument, 'id'>;
+export type NewBlackPointDocument = BlackPointWire;
 
 /** The signed-in account as the app sees it (the shape of a Firebase Authentication user). */
 export interface AuthUser {
@@ -27,6 +21,11 @@ export interface AuthUser {
   email: string | null;
   displayName: string | null;
   photoURL: string | null;
+  /**
+   * What the account may do beyond a plain user's rights ("moderator", ...), as the backend grants
+   * it. Absent where the backend does not tell roles: the same as none.
+   */
+  roles?: readonly string[];
 }
 
 /** Codes shared by both adapters, the Firebase Authentication spelling without its "auth/" prefix. */
@@ -72,7 +71,10 @@ export class BackendError extends Error {
 export interface AuthBackend {
   /** The signed-in user as known now, without a network call (null when nobody is signed in). */
   currentUser(): AuthUser | null;
-  /** Called with the user on every change of sign-in state; returns the unsubscribe. */
+  /**
+   * Called with the present user at once (asynchronously), then on every change of who is signed in
+   * or of their roles (not of their name or photo); returns the unsubscribe.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Creates the account and signs it in. */

@@ -23,8 +23,11 @@ export interface GeocoderOptions {
   maxConcurrentRequests?: number;
 }
 
+/** The settings that choose the geocoder. */
+export type GeocoderSettings = Pick<AppConfig, 'geocoder' | 'geocoderUrl' | 'mapAccessToken'>;
+
 export function createGeocoder(
-  config: AppConfig | (() => AppConfig),
+  config: GeocoderSettings | (() => GeocoderSettings),
   options: GeocoderOptions = {},
 ): GeocoderPort {
   let chosen: GeocoderPort | null = null;
@@ -38,7 +41,7 @@ export function createGeocoder(
   };
 }
 
-function chooseGeocoder(config: AppConfig, options: GeocoderOptions): GeocoderPort {
+function chooseGeocoder(config: GeocoderSettings, options: GeocoderOptions): GeocoderPort {
   const fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
   const limit = limiter(options.maxConcurrentRequests ?? 4);
   if (config.geocoder === 'mapbox') {

@@ -79,6 +79,8 @@ export interface HttpPort {
 export interface PreferencesPort {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 /** A photo ready to leave the phone, and its thumbnail; both JPEG without any metadata. */

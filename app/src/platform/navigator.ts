@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Observable } from './observable';
 import { type InstanceRegistry, registry } from './registry';
+import type { RouteName } from './routeNames';
 
 /**
  * The navigation layer's model: one stack of screens, dialogs and sheets, plus the snackbar.
@@ -48,14 +49,45 @@ export interface EntryHandle {
 
 export const SNACKBAR_DURATION_MS = 3000;
 
+/** Draws the screen of a route name; the composition root hands the screen table in. */
+export type RouteRenderer = (name: RouteName) => ReactNode;
+
 export class Navigator {
   readonly stack = new Observable<readonly NavEntry[]>([]);
   readonly snackbar = new Observable<SnackbarState | null>(null);
   private nextId = 1;
   private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly instances: InstanceRegistry = registry) {
+  private routes: RouteRenderer | null;
+
+  constructor(
+    private readonly instances: InstanceRegistry = registry,
+    routes: RouteRenderer | null = null,
+  ) {
+    this.routes = routes;
     instances.setOwnerSource(() => this.currentScreenId());
+  }
+
+  /** Gives the navigator its screen table, so that screens can be opened by route name. */
+  setRoutes(routes: RouteRenderer): void {
+    this.routes = routes;
+  }
+
+  /** Pushes the screen of a route name (nothing when it is already on top). */
+  open(name: RouteName): EntryHandle | null {
+    const draw = this.route(name);
+    return this.push(name, () => draw(name));
+  }
+
+  /** The whole stack becomes the screen of a route name. */
+  openAlone(name: RouteName): EntryHandle {
+    const draw = this.route(name);
+    return this.replaceAll(name, () => draw(name));
+  }
+
+  private route(name: RouteName): RouteRenderer {
+    if (!this.routes) throw new Error(`This navigator has no screen table: cannot open "${name}".`);
+    return this.routes;
   }
 
   /** The topmost screen (dialogs and sheets belong to the screen beneath them). */

@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { nav } from '../platform/navigator';
+import type { RouteName } from '../platform/routeNames';
 
 /**
  * Every screen the navigation opens, loaded lazily so the first download stays small; the splash
@@ -22,9 +23,9 @@ const loaders = {
   AboutPage: () => import('./settings/AboutPage'),
   conditionPage: () => import('./settings/conditionPage'),
   privacyPage: () => import('./settings/privacyPage'),
-} satisfies Record<string, Loader>;
+} satisfies Record<RouteName, Loader>;
 
-export type ScreenName = keyof typeof loaders;
+export type ScreenName = RouteName;
 
 const components = new Map<ScreenName, LazyExoticComponent<ComponentType>>();
 

@@ -2,21 +2,21 @@ import { AuthError, type AuthUser } from '../backend/port';
 import { defaultDialog } from '../platform/dialogs';
 import { debugPrint } from '../platform/log';
 import { nav } from '../platform/navigator';
-import { getBackend } from '../platform/runtime';
-import { replaceAllWith } from '../screens/routes';
+import { backend, session } from './clients';
 
 /** Codes that mean "these credentials are not right"; the server gives the same one for both cases. */
 const BAD_CREDENTIALS = new Set(['wrong-password', 'user-not-found', 'invalid-credential']);
 
 /**
  * The account service: sign-in, sign-up and sign-out, with the navigation and the dialogs that
- * follow them. Only authentication errors are handled here; other failures reach the caller.
+ * follow them, and the changes of the signed-in account. Only authentication errors are handled
+ * here; other failures reach the caller.
  */
 export const Auth = {
   async loginWithEmail(email: string, password: string): Promise<AuthUser | null> {
     try {
-      const user = await getBackend().auth.signInWithEmailAndPassword(email, password);
-      replaceAllWith('MyHomePage');
+      const user = await backend().auth.signInWithEmailAndPassword(email, password);
+      nav().openAlone('MyHomePage');
       return user;
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
@@ -31,18 +31,19 @@ export const Auth = {
   },
 
   async SignupWithInfos(username: string, email: string, password: string): Promise<AuthUser | null> {
-    const backend = getBackend();
+    const clients = backend();
     let user: AuthUser;
     try {
-      user = await backend.auth.createUserWithEmailAndPassword(email, password);
-      user = await backend.auth.updateProfile({ displayName: username });
+      user = await clients.auth.createUserWithEmailAndPassword(email, password);
+      user = await clients.auth.updateProfile({ displayName: username });
+      session().refresh();
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       debugPrint(error.message);
       return null;
     }
     // The profile document keeps who signed up; the account store alone keeps the password verifier.
-    await backend.users.createProfileDocument({ email, username });
+    await clients.users.createProfileDocument({ email, username });
     defaultDialog({
       title: 'Inscription Complète',
       content: 'Compte ajouté avec succès.',
@@ -62,11 +63,24 @@ export const Auth = {
 
   async SignOut(): Promise<void> {
     try {
-      const auth = getBackend().auth;
+      const auth = backend().auth;
+      session().expectSignOut();
       await auth.signOut();
-      if (!auth.currentUser()) replaceAllWith('LoginPage');
+      if (!auth.currentUser()) nav().openAlone('LoginPage');
     } catch (error) {
       debugPrint(error);
     }
+  },
+
+  /** Changes the signed-in account's name or photo address; the session shows the change. */
+  async updateProfile(changes: { displayName?: string | null; photoURL?: string | null }): Promise<AuthUser> {
+    const user = await backend().auth.updateProfile(changes);
+    session().refresh();
+    return user;
+  },
+
+  /** Mails a password-reset link to the address (the backend says nothing about unknown ones). */
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return backend().auth.sendPasswordResetEmail(email);
   },
 };

@@ -5,15 +5,10 @@ import { mapInSlices } from '../platform/mainThread';
 import type { EntryHandle } from '../platform/navigator';
 import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
-import { getBackend, getDevice } from '../platform/runtime';
 import { BlackPoint } from './BlackPoint';
+import { backend as getBackend, device as getDevice } from './clients';
 import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
 import { UploadProgressDialog } from './UploadProgressDialog';
-
-/** A stored document that lacks a required key or holds a value of another kind there. */
-export class BlackPointFormatError extends Error {
-  override readonly name = 'BlackPointFormatError';
-}
 
 /**
  * `addBN` stored the black point but its pictures did not all reach it. `blackPointId` is the stored
@@ -38,44 +33,21 @@ export interface SymbolWithData {
   data?: Record<string, unknown> | null;
 }
 
-function requireString(document: Record<string, unknown>, key: string): string {
-  const value = document[key];
-  if (typeof value !== 'string')
-    throw new BlackPointFormatError(`Black point ${String(document.id)}: "${key}" is missing or not text.`);
-  return value;
-}
-
-function optionalStrings(document: Record<string, unknown>, key: string): string[] | null {
-  const value = document[key];
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value) || value.some((entry) => typeof entry !== 'string')) {
-    throw new BlackPointFormatError(`Black point ${String(document.id)}: "${key}" is not a list of texts.`);
-  }
-  return [...value];
-}
-
-/** Document to record: required keys checked, optional lists copied, the coordinate normalised. */
+/**
+ * Document to record. The adapter has checked the document against the wire schema; the lists are
+ * copied so that the record's appends never reach the document.
+ */
 export function blackPointFromDocument(document: BlackPointDocument): BlackPoint {
-  const raw = document as unknown as Record<string, unknown>;
-  const coordinate = raw.coordinate as { latitude?: unknown; longitude?: unknown } | null | undefined;
-  if (!coordinate || typeof coordinate.latitude !== 'number' || typeof coordinate.longitude !== 'number') {
-    throw new BlackPointFormatError(
-      `Black point ${String(raw.id)}: "coordinate" is missing or not a position.`,
-    );
-  }
-  const date = new Date(requireString(raw, 'date'));
-  if (Number.isNaN(date.getTime()))
-    throw new BlackPointFormatError(`Black point ${String(raw.id)}: "date" is not a date.`);
   return new BlackPoint(
-    requireString(raw, 'id'),
-    { latitude: coordinate.latitude, longitude: coordinate.longitude },
-    date,
-    requireString(raw, 'type'),
-    optionalStrings(raw, 'pictures'),
-    requireString(raw, 'description'),
-    optionalStrings(raw, 'comments'),
-    requireString(raw, 'etat'),
-    optionalStrings(raw, 'ApprouvedBy'),
+    document.id,
+    { latitude: document.coordinate.latitude, longitude: document.coordinate.longitude },
+    new Date(document.date),
+    document.type,
+    document.pictures && [...document.pictures],
+    document.description,
+    document.comments && [...document.comments],
+    document.etat,
+    document.ApprouvedBy && [...document.ApprouvedBy],
   );
 }
 

@@ -1,7 +1,7 @@
 import type { KeptWrite, NewBlackPointDocument } from '../backend/port';
 import { AuthError, BackendError } from '../backend/port';
 import { debugPrint } from '../platform/log';
-import { getBackend } from '../platform/runtime';
+import { backend as getBackend } from './clients';
 
 /**
  * Writes made on the phone, kept on it until the server has them: comments, approvals, added

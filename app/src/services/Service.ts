@@ -1,11 +1,11 @@
 import type { DevicePosition, ImageFile } from '../device/port';
 import { appLog, debugPrint } from '../platform/log';
-import { getAppConfig, getBackend, getDevice } from '../platform/runtime';
+import { appConfig, backend, device } from './clients';
 
 /**
  * The app's access to the device (position, camera, gallery) and to two outside sources (the
  * geocoder, the wilaya list document), plus the profile photo store. Class-level operations only;
- * the clients are the process-wide ones of the runtime.
+ * the clients are the ones the composition root installed.
  */
 
 export const LOCATION_DENIED_MESSAGE = 'Location permissions are denied';
@@ -30,9 +30,14 @@ export class WilayaListFormatError extends Error {
 }
 
 export const Service = {
+  /** Calls the listener each time the device gets a network back; gives the unsubscribe. */
+  onNetworkBack(listener: () => void): () => void {
+    return device().connectivity.onOnline(listener);
+  },
+
   /** The current position, after asking for the permission when it may still be asked for. */
   async GetCurrentPosition(): Promise<DevicePosition> {
-    const location = getDevice().location;
+    const location = device().location;
     let permission = await location.checkPermission();
     if (permission === 'denied') {
       permission = await location.requestPermission();
@@ -46,7 +51,7 @@ export const Service = {
   /** "<sub-administrative area>, <administrative area>" of the first placemark; never fails. */
   async getStateAndProvinceFromLatLng(latitude: number, longitude: number): Promise<string> {
     try {
-      const placemarks = await getDevice().geocoder.placemarkFromCoordinates(latitude, longitude);
+      const placemarks = await device().geocoder.placemarkFromCoordinates(latitude, longitude);
       const first = placemarks[0];
       if (!first) return NO_ADDRESS_FOUND;
       return `${first.subAdministrativeArea ?? ''}, ${first.administrativeArea ?? ''}`;
@@ -58,7 +63,7 @@ export const Service = {
   /** The wilaya names of the document at `wilayaListUrl`, in document order; [] on any failure. */
   async getStateCode(): Promise<string[]> {
     try {
-      const body = await getDevice().http.getText(getAppConfig().wilayaListUrl);
+      const body = await device().http.getText(appConfig().wilayaListUrl);
       return parseWilayaNames(JSON.parse(body));
     } catch (error) {
       debugPrint(error);
@@ -68,17 +73,17 @@ export const Service = {
 
   /** One image from the gallery; null when the user cancels. */
   pickImage(): Promise<ImageFile | null> {
-    return getDevice().picker.pickImage();
+    return device().picker.pickImage();
   },
 
   /** Any number of gallery images in picker order; empty when the user cancels. */
   pickMultiImage(): Promise<ImageFile[]> {
-    return getDevice().picker.pickMultiImage();
+    return device().picker.pickMultiImage();
   },
 
   /** Exactly "camera": one photo (or none); any other text: gallery images, written to the app log. */
   async pickImageFrom(source: string): Promise<ImageFile[]> {
-    const picker = getDevice().picker;
+    const picker = device().picker;
     if (source === 'camera') {
       const photo = await picker.takePhoto();
       return photo ? [photo] : [];
@@ -96,7 +101,7 @@ export const Service = {
         throw new Error(`"${uid}" is not a usable user id for a photo path.`);
       }
       const data = file instanceof Blob ? file : file.file;
-      return await getBackend().storage.upload(`user_photos/${uid}.jpg`, data);
+      return await backend().storage.upload(`user_photos/${uid}.jpg`, data);
     } catch (error) {
       debugPrint(`Error uploading photo: ${errorText(error)}`);
       return null;

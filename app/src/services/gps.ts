@@ -1,11 +1,11 @@
 import { defaultDialog } from '../platform/dialogs';
 import { debugPrint } from '../platform/log';
 import type { EntryHandle, Navigator } from '../platform/navigator';
-import { getDevice } from '../platform/runtime';
+import { device } from './clients';
 
 /** Whether positions can be had at all: the device's location service is on (and offered). */
 export function gpsCheck(): Promise<boolean> {
-  return getDevice().location.isLocationServiceEnabled();
+  return device().location.isLocationServiceEnabled();
 }
 
 /**
@@ -21,7 +21,7 @@ export function showActivateGPSDialog(navigator?: Navigator): EntryHandle {
         label: 'Open Settings',
         onPressed: (dialog) => {
           dialog.close();
-          getDevice()
+          device()
             .location.openLocationSettings()
             .catch((error: unknown) => debugPrint(error));
         },

@@ -1,13 +1,18 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 /**
  * The toolkit's default light theme, kept light in dark system mode, with labels shown exactly as
  * written (MUI would uppercase them) and the accent colour for filled controls.
  */
-export const theme = createTheme({
-  palette: { mode: 'light', primary: { main: '#5E81F4' } },
-  typography: { button: { textTransform: 'none' } },
-  components: {
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-  },
-});
+export function themeFor(direction: 'ltr' | 'rtl'): Theme {
+  return createTheme({
+    direction,
+    palette: { mode: 'light', primary: { main: '#5E81F4' } },
+    typography: { button: { textTransform: 'none' } },
+    components: {
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
+  });
+}
+
+export const theme = themeFor('ltr');

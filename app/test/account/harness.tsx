@@ -1,12 +1,12 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { AppConfig } from '@voralis/core';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { Navigator } from '../../src/platform/navigator';
+import type { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
-import { setRuntime } from '../../src/platform/runtime';
 import { renderScreen, type ScreenName } from '../../src/screens/routes';
 import { testConfig } from '../support/config';
 import { dialogTexts, stackOf, topDialog } from '../support/navigation';
+import { provideClients, renderInApp, testNavigator } from '../support/root';
 
 export { dialogTexts, stackOf, testConfig, topDialog };
 
@@ -14,10 +14,10 @@ export { dialogTexts, stackOf, testConfig, topDialog };
 export function mountNavigation(
   first: ScreenName | { name: string; render: () => React.ReactNode },
 ): Navigator {
-  const navigator = new Navigator(new InstanceRegistry());
+  const navigator = testNavigator(new InstanceRegistry());
   if (typeof first === 'string') navigator.replaceAll(first, () => renderScreen(first));
   else navigator.replaceAll(first.name, first.render);
-  render(<NavigationHost navigator={navigator} />);
+  renderInApp(<NavigationHost navigator={navigator} />);
   return navigator;
 }
 
@@ -31,6 +31,6 @@ export function push(navigator: Navigator, name: ScreenName): void {
 /** Installs the settings alone (screens that read no backend or device). */
 export function installConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   const config = testConfig(overrides);
-  setRuntime({ config });
+  provideClients({ config });
   return config;
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
 import type { Navigator } from '../../src/platform/navigator';
-import { setRuntime } from '../../src/platform/runtime';
+import { provideClients } from '../support/root';
 import { dialogTexts, mountNavigation, stackOf, testConfig, topDialog } from './harness';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from './server';
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 beforeEach(async () => {
   window.localStorage.clear();
   backend = await server.backend();
-  setRuntime({ config: testConfig(), backend });
+  provideClients({ config: testConfig(), backend });
   debugLines = [];
   setLogSinks({ debug: (line) => debugLines.push(line) });
 });
@@ -161,7 +161,7 @@ describe('login screen', () => {
     const lone = await startRealServer();
     const gone = await lone.backend();
     await lone.stop();
-    setRuntime({ backend: gone });
+    provideClients({ backend: gone });
     const navigator = await openLogin();
     type('Email', 'ali@exemple.dz');
     type('Mot de passe', PASSWORD);

@@ -4,8 +4,8 @@ import type { AuthUser, Backend } from '../../src/backend/port';
 import { createWebDevice } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
 import type { Navigator } from '../../src/platform/navigator';
-import { setRuntime } from '../../src/platform/runtime';
 import { fakeFileChooser } from '../device/browserFakes';
+import { provideClients } from '../support/root';
 import { dialogTexts, mountNavigation, push, stackOf, testConfig, topDialog } from './harness';
 import { freshEmail, PASSWORD, PNG_BYTES, type RealServer, startRealServer } from './server';
 
@@ -47,7 +47,7 @@ async function signedIn(
   const email = freshEmail('profile');
   await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
   const user = await backend.auth.updateProfile(profile);
-  setRuntime({ config: testConfig(), backend, device: createWebDevice() });
+  provideClients({ config: testConfig(), backend, device: createWebDevice() });
   return user;
 }
 

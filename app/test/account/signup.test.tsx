@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
 import type { Navigator } from '../../src/platform/navigator';
-import { setRuntime } from '../../src/platform/runtime';
+import { provideClients } from '../support/root';
 import { dialogTexts, mountNavigation, push, stackOf, testConfig, topDialog } from './harness';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from './server';
 
@@ -19,7 +19,7 @@ afterAll(async () => {
 beforeEach(async () => {
   window.localStorage.clear();
   backend = await server.backend();
-  setRuntime({ config: testConfig(), backend });
+  provideClients({ config: testConfig(), backend });
   setLogSinks({ debug: () => {} });
 });
 

@@ -1,19 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebDevice } from '../../src/device/web';
 import { createWebLocation } from '../../src/device/web/location';
 import { LOCATION_HELP_TITLE } from '../../src/device/web/locationSettingsHelp';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { Navigator } from '../../src/platform/navigator';
+import type { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
-import { resetRuntime, setRuntime } from '../../src/platform/runtime';
 import { showActivateGPSDialog } from '../../src/services/gps';
+import { provideClients, renderInApp, resetClients, testNavigator } from '../support/root';
 import { FakeBrowserLocation } from './browserFakes';
 
 function mountNavigation(): Navigator {
-  const navigator = new Navigator(new InstanceRegistry());
+  const navigator = testNavigator(new InstanceRegistry());
   navigator.replaceAll('SignalerForm', () => <p>form</p>);
-  render(<NavigationHost navigator={navigator} />);
+  renderInApp(<NavigationHost navigator={navigator} />);
   return navigator;
 }
 
@@ -22,13 +22,13 @@ const dialogs = (navigator: Navigator) =>
 
 afterEach(() => {
   FakeBrowserLocation.uninstall();
-  resetRuntime();
+  resetClients();
 });
 
 describe('"Activate GPS" dialog', () => {
   it('"Open Settings" closes it and shows how to turn location on', async () => {
     new FakeBrowserLocation({ state: 'granted' });
-    setRuntime({ device: createWebDevice() });
+    provideClients({ device: createWebDevice() });
     const navigator = mountNavigation();
     act(() => {
       showActivateGPSDialog(navigator);
@@ -50,7 +50,7 @@ describe('"Activate GPS" dialog', () => {
   });
 
   it('"Cancel" only closes it', () => {
-    setRuntime({ device: createWebDevice() });
+    provideClients({ device: createWebDevice() });
     const navigator = mountNavigation();
     act(() => {
       showActivateGPSDialog(navigator);
@@ -61,7 +61,7 @@ describe('"Activate GPS" dialog', () => {
 
   it('on a page without https the help says so first', async () => {
     new FakeBrowserLocation({ state: 'granted', secureContext: false });
-    setRuntime({ device: createWebDevice() });
+    provideClients({ device: createWebDevice() });
     mountNavigation();
     await act(() => createWebDevice().location.openLocationSettings());
     expect(screen.getByText(/connexion sécurisée/)).toBeTruthy();

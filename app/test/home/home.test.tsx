@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
@@ -7,7 +7,6 @@ import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
-import { setRuntime } from '../../src/platform/runtime';
 import { markerFor } from '../../src/screens/home/markers';
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
@@ -18,6 +17,7 @@ import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer }
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
+import { provideClients, renderInApp } from '../support/root';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
@@ -84,7 +84,7 @@ describe('map home on the real server', () => {
     picked = [];
     registry.clear();
     backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
-    setRuntime({ config: testConfig(), backend, device });
+    provideClients({ config: testConfig(), backend, device });
   });
 
   async function signUp(): Promise<string> {
@@ -107,7 +107,7 @@ describe('map home on the real server', () => {
 
   function openShell() {
     appNavigator.replaceAll('MyHomePage', () => renderScreen('MyHomePage'));
-    render(<NavigationHost navigator={appNavigator} />);
+    renderInApp(<NavigationHost navigator={appNavigator} />);
   }
 
   const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
@@ -174,7 +174,10 @@ describe('map home on the real server', () => {
     );
     expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.approuvedBy).toEqual([uid]);
 
+    // Signed out behind the app's back: the app says so, and the first back closes that word.
     await act(async () => backend.auth.signOut());
+    expect(appNavigator.snackbar.value?.title).toBe('Session terminée');
+    act(() => appNavigator.back());
     act(() => appNavigator.back());
     act(() => controller.tap(symbol));
     const again = await screen.findByRole('dialog', { name: /Point noir/ });
@@ -225,7 +228,7 @@ describe('map home on the real server', () => {
   it('enables "Liste" for an empty collection too, which opens an empty list', async () => {
     const empty = await startRealServer();
     backend = await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() });
-    setRuntime({ backend });
+    provideClients({ backend });
     openShell();
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     expect(mapViews[0].controller.symbols).toHaveLength(0);

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
 import type { MapViewProps } from '../../src/map/MapView';
-import { setRuntime } from '../../src/platform/runtime';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { provideClients } from '../support/root';
 import { cardItems, openList, typeInSearch } from './fixtures';
 
 // MapLibre needs WebGL, which jsdom lacks; the new main screen's map home gets a view that only
@@ -80,7 +80,7 @@ describe('report list detail view', () => {
     const id = await stored('Fissure', 'Seconde fissure');
     await stored('Erosion', 'Talus effondré');
     await backend.auth.signOut();
-    setRuntime({ backend });
+    provideClients({ backend });
     const loaded = await FirestoreService.getBlackPoints();
 
     const { navigator, blackPoints } = openList(loaded, { backend });

@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AppConfig } from '@voralis/core';
 import { memoryWrites } from '../../src/backend/local/keptWrites';
 import type { Backend } from '../../src/backend/port';
 import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { Navigator } from '../../src/platform/navigator';
+import type { Navigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
-import { setRuntime } from '../../src/platform/runtime';
 import Liste_Signalement from '../../src/screens/list/Liste_Signalement';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { PlaceNames } from '../../src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { testConfig as sharedTestConfig } from '../support/config';
 import { passThroughPhotos } from '../support/photos';
+import { provideClients, renderInApp, testNavigator } from '../support/root';
 
 export const testConfig: AppConfig = sharedTestConfig({ wilayaListUrl: '' });
 
@@ -133,12 +133,12 @@ export function openList(
   options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
 ): ListSetup {
   registry.clear();
-  setRuntime({
+  provideClients({
     config: testConfig,
     backend: options.backend ?? signedOutBackend(),
     device: { ...createWebDevice(), photos: passThroughPhotos },
   });
-  const navigator = new Navigator(registry);
+  const navigator = testNavigator(registry);
   const blackPoints = [...points];
   const placeNames = new PlaceNames();
   const names = options.names ?? ((bp: BlackPoint) => `Lieu ${bp.id}`);
@@ -151,7 +151,7 @@ export function openList(
     registry.put(PlaceNamesKey, placeNames);
     registry.put(BlackPointsKey, blackPoints);
   }
-  render(<NavigationHost navigator={navigator} />);
+  renderInApp(<NavigationHost navigator={navigator} />);
   act(() => {
     navigator.push('Liste_Signalement', () => <Liste_Signalement />);
   });

@@ -8,6 +8,7 @@ import { Outbox } from '../../src/services/Outbox';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../src/services/registryKeys';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
+import { provideClients } from '../support/root';
 import { BEJAIA, jpeg } from './fakeDevice';
 import {
   dialogTexts,
@@ -338,8 +339,7 @@ describe('report details form without the server', () => {
     // This form's backend talks to a server that goes away before the send.
     const lost = await createServerBackend({ baseUrl: offline.baseUrl, storage: memoryStorage() });
     await lost.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    const { setRuntime } = await import('../../src/platform/runtime');
-    setRuntime({ backend: lost });
+    provideClients({ backend: lost });
     Outbox.reset();
     await offline.goOffline();
 

@@ -81,7 +81,12 @@ export class FakeGallery {
 
 export function fakeDevice(parts: { location: FakeLocation; gallery: FakeGallery; http: HttpPort }): Device {
   const geocoder: GeocoderPort = { placemarkFromCoordinates: async () => [] };
-  const preferences: PreferencesPort = { getBool: async () => true, setBool: async () => {} };
+  const preferences: PreferencesPort = {
+    getBool: async () => true,
+    setBool: async () => {},
+    getString: async () => null,
+    setString: async () => {},
+  };
   return {
     location: parts.location,
     geocoder,

@@ -1,16 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { createWebHttp } from '../../src/device/web/http';
 import { setLogSinks } from '../../src/platform/log';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { Navigator } from '../../src/platform/navigator';
+import type { Navigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
-import { setRuntime } from '../../src/platform/runtime';
 import { renderScreen, type ScreenName } from '../../src/screens/routes';
 import { dialogTexts, stackOf, topDialog } from '../support/navigation';
+import { provideClients, renderInApp, testNavigator } from '../support/root';
 import { FakeGallery, FakeLocation, fakeDevice } from './fakeDevice';
 import type { ReportServer } from './realServer';
 
@@ -39,12 +39,12 @@ export function mountReportWorld(
   const location = new FakeLocation();
   const gallery = new FakeGallery();
   const http = createWebHttp({ baseUrl: () => server.baseUrl });
-  setRuntime({ config: server.config, device: fakeDevice({ location, gallery, http }) });
-  if (backend) setRuntime({ backend });
-  const navigator = new Navigator(registry);
+  provideClients({ config: server.config, device: fakeDevice({ location, gallery, http }) });
+  if (backend) provideClients({ backend });
+  const navigator = testNavigator(registry);
   if (first === 'Start') navigator.replaceAll('Start', () => <p>Départ</p>);
   else navigator.replaceAll(first, () => renderScreen(first));
-  render(<NavigationHost navigator={navigator} />);
+  renderInApp(<NavigationHost navigator={navigator} />);
   return { navigator, location, gallery, debugLines };
 }
 

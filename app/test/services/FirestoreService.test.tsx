@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
@@ -6,9 +6,8 @@ import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { Navigator } from '../../src/platform/navigator';
+import type { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
-import { setRuntime } from '../../src/platform/runtime';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import {
@@ -21,6 +20,7 @@ import {
 } from '../backend/realServer';
 import { testConfig } from '../support/config';
 import { passThroughPhotos } from '../support/photos';
+import { provideClients, renderInApp, testNavigator } from '../support/root';
 
 // The black-point store against the real server: what it writes, what it reads back, the upload dialog.
 
@@ -48,16 +48,16 @@ describe('black-point store', () => {
       uploadTransport: 'fetch',
     });
     await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    setRuntime({
+    provideClients({
       config: testConfig(),
       backend,
       device: { ...createWebDevice(), photos: passThroughPhotos },
     });
     appLines = [];
     setLogSinks({ app: (line) => appLines.push(line) });
-    navigator = new Navigator(new InstanceRegistry());
+    navigator = testNavigator(new InstanceRegistry());
     navigator.replaceAll('Screen', () => <p>écran</p>);
-    render(<NavigationHost navigator={navigator} />);
+    renderInApp(<NavigationHost navigator={navigator} />);
   });
 
   const report = (overrides: Partial<{ latitude: number; longitude: number }> = {}) =>
@@ -191,7 +191,7 @@ describe('black-point store', () => {
     await FirestoreService.addCommentToBlackPoint(record, '');
     const other = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     const user = await other.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    setRuntime({ backend: other });
+    provideClients({ backend: other });
     await FirestoreService.ApprouverBlackPoint(user, record);
     await FirestoreService.ApprouverBlackPoint(user, record);
     await expect.poll(async () => (await stored()).comments).toEqual(['premier', '']);

@@ -1,11 +1,10 @@
 // The browser's IndexedDB, which jsdom lacks: the device database runs on this in-memory one.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../../src/backend/port';
+import type { Backend, BlackPointDocument } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
-import { setRuntime } from '../../src/platform/runtime';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { Outbox, type OutboxEntry } from '../../src/services/Outbox';
@@ -14,6 +13,7 @@ import { jpeg } from '../report/fakeDevice';
 import { testConfig } from '../support/config';
 import { type NetworkLink, startNetworkLink } from '../support/networkLink';
 import { passThroughPhotos } from '../support/photos';
+import { provideClients } from '../support/root';
 
 /**
  * The phone's copy and its outbox through the real server, over a link the test cuts and restores
@@ -29,7 +29,11 @@ let reporter: Backend;
 /** A new start of the app on the same phone: same session, same device database, fresh memory. */
 async function startApp(): Promise<Backend> {
   backend = await createServerBackend({ baseUrl: link.baseUrl, storage: session, uploadTransport: 'fetch' });
-  setRuntime({ config: testConfig(), backend, device: { ...createWebDevice(), photos: passThroughPhotos } });
+  provideClients({
+    config: testConfig(),
+    backend,
+    device: { ...createWebDevice(), photos: passThroughPhotos },
+  });
   Outbox.reset();
   return backend;
 }
@@ -79,18 +83,15 @@ async function reported(description = 'Trou'): Promise<BlackPoint> {
   );
 }
 
-interface Row {
-  id: string;
-  description: string;
-  comments: string | null;
-  approved_by: string | null;
-  pictures: string | null;
+/** The server's own list, read straight from it (not through the link), as the witness. */
+async function stored(): Promise<BlackPointDocument[]> {
+  return (await (await fetch(`${server.baseUrl}/api/blackpoints`)).json()) as BlackPointDocument[];
 }
-const row = (id: string) => server.query<Row>('SELECT * FROM black_points WHERE id = ?', id)[0];
-const rowByDescription = (description: string) =>
-  server.query<Row>('SELECT * FROM black_points WHERE description = ?', description);
+const row = async (id: string) => (await stored()).find((document) => document.id === id)!;
+const rowByDescription = async (description: string) =>
+  (await stored()).filter((document) => document.description === description);
 const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
-const list = (text: string | null): unknown[] => (text === null ? [] : JSON.parse(text));
+const list = (values: string[] | null): string[] => values ?? [];
 
 describe('the outbox', () => {
   it('keeps each kind of write made without network and sends each exactly once when it returns', async () => {
@@ -124,8 +125,8 @@ describe('the outbox', () => {
     );
     expect(await Outbox.flush()).toBe('offline');
     expect(await Outbox.list()).toHaveLength(5);
-    expect(row(point.id!).comments).toBeNull();
-    expect(rowByDescription('Fissure hors ligne')).toEqual([]);
+    expect((await row(point.id!)).comments).toBeNull();
+    expect(await rowByDescription('Fissure hors ligne')).toEqual([]);
 
     // Shown meanwhile as if done, from the phone alone.
     const shown = (await FirestoreService.getLocalBlackPoints()) ?? [];
@@ -139,16 +140,16 @@ describe('the outbox', () => {
     expect(await Outbox.flush()).toBe('sent');
     expect(await Outbox.list()).toEqual([]);
     expect(await Outbox.flush()).toBe('idle');
-    const after = row(point.id!);
+    const after = await row(point.id!);
     expect(list(after.comments)).toEqual(['vu ce matin']);
-    expect(list(after.approved_by)).toEqual([reporter.auth.currentUser()!.uid, uid]);
+    expect(list(after.ApprouvedBy)).toEqual([reporter.auth.currentUser()!.uid, uid]);
     expect(list(after.pictures)).toHaveLength(2);
-    const created = rowByDescription('Fissure hors ligne');
+    const created = await rowByDescription('Fissure hors ligne');
     expect(created).toHaveLength(1);
     expect(list(created[0].pictures)).toHaveLength(1);
     expect(list(created[0].comments)).toEqual(['sur le nouveau']);
     // Every picture's thumbnail went too.
-    for (const url of [...list(after.pictures), ...list(created[0].pictures)] as string[]) {
+    for (const url of [...list(after.pictures), ...list(created[0].pictures)]) {
       const thumbnail = FirestoreService.thumbnailOf(new URL(url, server.baseUrl).href)!;
       expect((await fetch(thumbnail)).status).toBe(200);
     }
@@ -160,11 +161,11 @@ describe('the outbox', () => {
     await FirestoreService.addCommentToBlackPoint(point, 'une seule fois');
     await FirestoreService.keepPicturesForLater([image('a.jpg')], point.id!);
     expect(await Outbox.flush()).toBe('offline');
-    expect(list(row(point.id!).comments)).toEqual(['une seule fois']);
+    expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
     link.restore();
     expect(await Outbox.flush()).toBe('sent');
-    expect(list(row(point.id!).comments)).toEqual(['une seule fois']);
-    expect(list(row(point.id!).pictures)).toHaveLength(1);
+    expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
+    expect(list((await row(point.id!)).pictures)).toHaveLength(1);
   });
 
   it('waiting writes survive a restart of the app and go after it', async () => {
@@ -177,7 +178,7 @@ describe('the outbox', () => {
     ]);
     link.restore();
     expect(await Outbox.flush()).toBe('sent');
-    expect(list(row(point.id!).comments)).toEqual(['avant le redémarrage']);
+    expect(list((await row(point.id!)).comments)).toEqual(['avant le redémarrage']);
   });
 
   it('a write the server refuses is told, kept and marked refused; the writes after it still go', async () => {
@@ -206,7 +207,7 @@ describe('the outbox', () => {
     ]);
     expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
     expect(FirestoreService.isRefused(ghost)).toBe(true);
-    expect(list(row(point.id!).comments)).toEqual(['arrive']);
+    expect(list((await row(point.id!)).comments)).toEqual(['arrive']);
     // Kept across a restart too, still refused, not sent again by itself.
     await startApp();
     expect(await Outbox.flush()).toBe('idle');

@@ -5,7 +5,6 @@ import { createServerBackend } from '../../src/backend/server';
 import { LocationError } from '../../src/device/port';
 import { createWebDevice, type WebDeviceOptions } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
-import { resetRuntime, setRuntime } from '../../src/platform/runtime';
 import { gpsCheck } from '../../src/services/gps';
 import {
   LOCATION_DENIED_FOREVER_MESSAGE,
@@ -30,6 +29,8 @@ import {
   testConfig,
 } from '../device/browserFakes';
 import { startTestServer, type TestServer, unreachableOrigin } from '../device/httpFixture';
+import { provideClients, resetClients } from '../support/root';
+import { nobodySignedIn } from '../support/standIns';
 
 const debugLines: string[] = [];
 const appLines: string[] = [];
@@ -39,10 +40,14 @@ function install(
   device: WebDeviceOptions = {},
   backend?: Partial<Backend>,
 ): void {
-  setRuntime({
+  provideClients({
     config: testConfig(config),
-    device: createWebDevice({ picker: { cancelEventSupported: true }, ...device }),
-    ...(backend ? { backend: backend as Backend } : {}),
+    device: createWebDevice({
+      config: testConfig(config),
+      picker: { cancelEventSupported: true },
+      ...device,
+    }),
+    ...(backend ? { backend: { ...nobodySignedIn(), ...backend } } : {}),
   });
 }
 
@@ -54,7 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   FakeBrowserLocation.uninstall();
-  resetRuntime();
+  resetClients();
 });
 
 afterAll(() => {

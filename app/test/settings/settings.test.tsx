@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
 import type { Navigator } from '../../src/platform/navigator';
-import { setRuntime } from '../../src/platform/runtime';
 import { SettingsPage } from '../../src/screens/settings/SettingsPage';
 import { dialogTexts, mountNavigation, stackOf, testConfig, topDialog } from '../account/harness';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from '../account/server';
+import { provideClients } from '../support/root';
 
 let server: RealServer;
 let backend: Backend;
@@ -21,7 +21,7 @@ beforeEach(async () => {
   window.localStorage.clear();
   setLogSinks({ debug: () => {} });
   backend = await server.backend();
-  setRuntime({ config: testConfig(), backend });
+  provideClients({ config: testConfig(), backend });
 });
 
 async function signIn(): Promise<void> {

@@ -4,10 +4,10 @@ import { createServerBackend } from '../../src/backend/server';
 import type { Device } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
 import { createLocalStoragePreferences } from '../../src/device/web/preferences';
-import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
-import { startApplication } from '../../src/startup';
+import { ApplicationRoot } from '../../src/root/AppRoot';
+import { startApplication } from '../../src/root/startup';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { testConfig } from '../support/config';
 
@@ -42,7 +42,7 @@ describe('start-up and splash', () => {
         makeBackend: () => createServerBackend({ baseUrl: server.baseUrl, storage: sessionStorage }),
         navigator,
       });
-      render(<NavigationHost navigator={navigator} />);
+      render(<ApplicationRoot app={started.app} navigator={navigator} />);
       const before = navigator.stack.value.map((e) => e.name);
       await act(async () => vi.advanceTimersByTime(4999));
       const justBefore = navigator.stack.value.map((e) => e.name);

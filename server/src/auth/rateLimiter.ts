@@ -1,8 +1,8 @@
 import type { Clock } from '../clock';
 
 /**
- * Counts events per key in fixed windows. In memory: the counters protect one process and start
- * over on restart, which is enough for one machine.
+ * Counts events (or amounts, such as bytes) per key in fixed windows. In memory: the counters
+ * protect one process and start over on restart, which is enough for one machine.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -13,10 +13,11 @@ export class RateLimiter {
     private readonly clock: Clock,
   ) {}
 
-  /** True when the key has used up its events in the current window. */
-  isBlocked(key: string): boolean {
+  /** True when the key has used up its events in the current window (or `amount` would pass it). */
+  isBlocked(key: string, amount = 1): boolean {
     const window = this.current(key);
-    return window !== undefined && window.count >= this.limit;
+    if (window === undefined) return amount > this.limit;
+    return window.count + amount > this.limit;
   }
 
   /** Counts one event; false when the key was already at its limit (the event is refused). */
@@ -26,13 +27,19 @@ export class RateLimiter {
     return true;
   }
 
-  /** Counts one event without refusing it. */
-  record(key: string): void {
+  /** Counts events (or an amount) without refusing them. */
+  record(key: string, amount = 1): void {
     const now = this.clock();
     const window = this.current(key);
-    if (window) window.count += 1;
-    else this.windows.set(key, { start: now, count: 1 });
+    if (window) window.count += amount;
+    else this.windows.set(key, { start: now, count: amount });
     if (this.windows.size > 10_000) this.sweep(now);
+  }
+
+  /** Milliseconds until the key's window starts over (0 when it has none). */
+  retryAfterMs(key: string): number {
+    const window = this.current(key);
+    return window === undefined ? 0 : Math.max(0, window.start + this.windowMs - this.clock());
   }
 
   private current(key: string): { start: number; count: number } | undefined {

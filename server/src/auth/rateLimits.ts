@@ -17,6 +17,21 @@ export interface RateLimitSettings {
   resetPerIp: Limit;
   /** Reset requests per e-mail address: caps the mail one can make us send to somebody. */
   resetPerEmail: Limit;
+  /** Comments per client address, and per black point from all addresses. */
+  commentsPerIp: Limit;
+  commentsPerBlackPoint: Limit;
+  /** Picture uploads per client address, and per black point from all addresses. */
+  uploadsPerIp: Limit;
+  uploadsPerBlackPoint: Limit;
+  /** Picture appends (`POST .../pictures`) per client address and per black point. */
+  pictureAppendsPerIp: Limit;
+  pictureAppendsPerBlackPoint: Limit;
+  /** Black points created per account. */
+  creationsPerAccount: Limit;
+  /** Approvals given per account. */
+  approvalsPerAccount: Limit;
+  /** Bytes stored (uploads and texts) per client address. */
+  storedBytesPerIp: Limit;
 }
 
 const MINUTE = 60_000;
@@ -27,6 +42,15 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signUpPerIp: { limit: 50, windowMs: 60 * MINUTE },
   resetPerIp: { limit: 20, windowMs: 60 * MINUTE },
   resetPerEmail: { limit: 5, windowMs: 60 * MINUTE },
+  commentsPerIp: { limit: 30, windowMs: 10 * MINUTE },
+  commentsPerBlackPoint: { limit: 120, windowMs: 60 * MINUTE },
+  uploadsPerIp: { limit: 60, windowMs: 60 * MINUTE },
+  uploadsPerBlackPoint: { limit: 60, windowMs: 60 * MINUTE },
+  pictureAppendsPerIp: { limit: 60, windowMs: 60 * MINUTE },
+  pictureAppendsPerBlackPoint: { limit: 60, windowMs: 60 * MINUTE },
+  creationsPerAccount: { limit: 30, windowMs: 60 * MINUTE },
+  approvalsPerAccount: { limit: 300, windowMs: 60 * MINUTE },
+  storedBytesPerIp: { limit: 200 * 1024 * 1024, windowMs: 24 * 60 * MINUTE },
 };
 
 /** Multiplies every limit (not the windows), for deployments behind many users of one address. */

@@ -1,13 +1,26 @@
 import { BlackPointStatus, type CreateBlackPointRequest } from '@voralis/core';
 import type { Clock } from '../clock';
-import type { BlackPointRepository } from '../db/blackPoints';
-import { ApiFailure, badRequest, notFound } from '../http/errors';
+import { type AppendOutcome, type BlackPointRepository, pictureFileKey } from '../db/blackPoints';
+import { ApiFailure, badRequest, unknownBlackPoint } from '../http/errors';
 import { randomId } from '../ids';
+import type { ListCaps } from '../limits/writeGuard';
 import type { FileStore } from '../storage/fileStore';
 import { parseStoragePath } from '../storage/paths';
 import { ListCache } from './listCache';
 
-const unknownBlackPoint = (id: string) => notFound(`No black point has the id "${id.slice(0, 40)}".`);
+/** How far ahead of the server's clock a report's `date` may be (phones' clocks drift). */
+export const DATE_SKEW_MS = 10 * 60 * 1000;
+
+function checkAppended(outcome: AppendOutcome, id: string, what: string, max: number): void {
+  if (outcome === 'not-found') throw unknownBlackPoint(id);
+  if (outcome === 'full') {
+    throw new ApiFailure(
+      409,
+      'list-full',
+      `This black point already holds the most ${what} it can (${max}).`,
+    );
+  }
+}
 
 /** Who may write what on black points, and the list cache kept in step with every write. */
 export class BlackPointService {
@@ -17,6 +30,7 @@ export class BlackPointService {
     private readonly repo: BlackPointRepository,
     private readonly files: FileStore,
     private readonly clock: Clock,
+    private readonly caps: ListCaps,
   ) {
     this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
   }
@@ -25,8 +39,16 @@ export class BlackPointService {
     return this.repo.exists(id);
   }
 
-  /** The creator's uid becomes the only approval and the status "En Attente", whatever was sent. */
+  /**
+   * The creator's uid becomes the only approval and the status "En Attente", whatever was sent.
+   * A `date` in the past is kept (a report queued offline keeps its moment); one in the future is
+   * refused beyond a small clock skew.
+   */
   create(request: CreateBlackPointRequest, creatorUid: string): string {
+    const now = this.clock();
+    if (Date.parse(request.date) > now + DATE_SKEW_MS) {
+      throw badRequest('date: the report is dated in the future; check the phone’s clock.');
+    }
     const id = randomId();
     this.repo.insert(
       id,
@@ -40,14 +62,19 @@ export class BlackPointService {
         etat: BlackPointStatus.pending,
         ApprouvedBy: [creatorUid],
       },
-      this.clock(),
+      now,
     );
     this.list.changed(id);
     return id;
   }
 
   appendComment(id: string, text: string): void {
-    if (!this.repo.appendComment(id, text)) throw unknownBlackPoint(id);
+    checkAppended(
+      this.repo.appendComment(id, text, this.clock(), this.caps.comments),
+      id,
+      'comments',
+      this.caps.comments,
+    );
     this.list.changed(id);
   }
 
@@ -63,17 +90,21 @@ export class BlackPointService {
    */
   async appendPictures(id: string, urls: readonly string[]): Promise<void> {
     if (!this.repo.exists(id)) throw unknownBlackPoint(id);
+    const seen = new Set<string>();
     for (const url of urls) {
       const path = picturePath(url);
       const parsed = path === undefined ? undefined : parseStoragePath(path);
       if (!parsed?.ok || parsed.value.kind !== 'signal' || parsed.value.blackPointId !== id) {
         throw badRequest(`"${url.slice(0, 80)}" is not a download URL of a picture of this black point.`);
       }
+      if (seen.has(pictureFileKey(url))) continue;
+      seen.add(pictureFileKey(url));
       if (!(await this.files.exists(parsed.value.path))) {
         throw new ApiFailure(400, 'invalid-argument', `No picture is stored at "${parsed.value.path}".`);
       }
     }
-    if (!this.repo.appendPictures(id, urls)) throw unknownBlackPoint(id);
+    const max = this.caps.pictures;
+    checkAppended(this.repo.appendPictures(id, urls, this.clock(), max), id, 'pictures', max);
     this.list.changed(id);
   }
 }

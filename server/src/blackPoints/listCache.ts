@@ -1,17 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+const deflateRawAsync = promisify(deflateRaw);
 
 export type ListEncoding = 'br' | 'gzip' | 'identity';
-
-interface Entry {
-  json: Buffer;
-  etag: string;
-  encoded: Map<'br' | 'gzip', Promise<Buffer>>;
-}
 
 export interface DocumentSource {
   /** Every document, in list order. */
@@ -20,87 +14,230 @@ export interface DocumentSource {
   one(id: string): Buffer | undefined;
 }
 
+/** Documents per block: a write recompresses one block (tens of kilobytes), never the whole list. */
+export const BLOCK_SIZE = 256;
+/** Lists up to this size are brotli-compressed whole on demand; larger ones in the background. */
+const BROTLI_ON_DEMAND_BYTES = 256 * 1024;
+/** The list must have stayed the same this long before it is brotli-compressed whole. */
+const BROTLI_QUIET_MS = 2000;
+
 const COMMA = Buffer.from(',');
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
+const SYNC = { level: 6, finishFlush: constants.Z_SYNC_FLUSH };
+// A gzip member: header (no name, no time, unknown OS), then deflate data, CRC-32 and size.
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+const OPEN_DEFLATED = deflateRawSync(OPEN, SYNC);
+// "]" and then an empty final block (fixed Huffman codes: BFINAL 1, BTYPE 01, end-of-block).
+const CLOSE_DEFLATED = Buffer.concat([deflateRawSync(CLOSE, SYNC), Buffer.from([0x03, 0x00])]);
+
+/** A run of consecutive documents; replaced, never changed, so a body being sent stays whole. */
+class Block {
+  private identityBytes: Buffer | undefined;
+  private deflated: Promise<Buffer> | undefined;
+
+  constructor(
+    readonly documents: readonly Buffer[],
+    private readonly first: boolean,
+  ) {}
+
+  /** The block's part of the JSON array: its documents, comma-separated, after a comma unless first. */
+  identity(): Buffer {
+    if (!this.identityBytes) {
+      const parts: Buffer[] = [];
+      this.documents.forEach((json, index) => {
+        if (index > 0 || !this.first) parts.push(COMMA);
+        parts.push(json);
+      });
+      this.identityBytes = Buffer.concat(parts);
+    }
+    return this.identityBytes;
+  }
+
+  /**
+   * The block as raw deflate data ending on a byte boundary (sync flush) and without a final
+   * block, so that the blocks' data laid end to end is one valid deflate stream.
+   */
+  deflate(): Promise<Buffer> {
+    if (!this.deflated) {
+      const pending = deflateRawAsync(this.identity(), SYNC);
+      this.deflated = pending;
+      // A failed compression must not stay cached.
+      pending.catch(() => {
+        if (this.deflated === pending) this.deflated = undefined;
+      });
+    }
+    return this.deflated;
+  }
+
+  with(position: number, json: Buffer): Block {
+    const documents = [...this.documents];
+    documents[position] = json;
+    return new Block(documents, this.first);
+  }
+}
+
+/** One version of the list: its blocks (shared with other versions where unchanged) and its tag. */
+interface Version {
+  blocks: readonly Block[];
+  etag: string;
+  length: number;
+  brotli?: Promise<Buffer>;
+}
+
+export interface ListBody {
+  chunks: Buffer[];
+  length: number;
+  etag: string;
+  encoding: ListEncoding;
+}
 
 /**
  * The serialized list of all black points. Readers far outnumber writers (every start of the map
- * home lists everything), so each document's JSON is kept, a write re-reads only the document it
- * changed, and the array is assembled and compressed once per version of the list.
+ * home lists everything), so each document's JSON is kept, in blocks of consecutive documents
+ * that each keep their own compressed form: a write re-reads its one document and recompresses its
+ * one block, and the first reader after it gets its first byte as fast as any other. Brotli, which
+ * cannot be laid end to end like that, is made for the whole list once the list stays unchanged.
  */
 export class ListCache {
-  private documents: Buffer[] | undefined;
+  private version: Version | undefined;
   private readonly positions = new Map<string, number>();
-  private entry: Entry | undefined;
   private generation = 0;
   private readonly boot = randomBytes(4).toString('hex');
+  private brotliTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly source: DocumentSource) {}
 
   /** The document with this id was created or changed. */
   changed(id: string): void {
-    this.entry = undefined;
     this.generation += 1;
-    if (!this.documents) return;
+    const version = this.version;
+    if (!version) return;
     const json = this.source.one(id);
     const position = this.positions.get(id);
     if (json === undefined) {
       // Not stored (any more): start again from the database rather than guess.
-      this.documents = undefined;
+      this.version = undefined;
       this.positions.clear();
-    } else if (position === undefined) {
-      this.positions.set(id, this.documents.length);
-      this.documents.push(json);
+      return;
+    }
+    const blocks = [...version.blocks];
+    let length = version.length;
+    if (position === undefined) {
+      const index = this.positions.size;
+      this.positions.set(id, index);
+      const blockIndex = Math.floor(index / BLOCK_SIZE);
+      const last = blocks[blockIndex];
+      blocks[blockIndex] = last
+        ? new Block([...last.documents, json], blockIndex === 0)
+        : new Block([json], blockIndex === 0);
+      length += json.length + (index > 0 ? 1 : 0);
     } else {
-      this.documents[position] = json;
+      const blockIndex = Math.floor(position / BLOCK_SIZE);
+      const block = blocks[blockIndex];
+      const previous = block.documents[position % BLOCK_SIZE];
+      blocks[blockIndex] = block.with(position % BLOCK_SIZE, json);
+      length += json.length - previous.length;
     }
+    this.version = { blocks, length, etag: this.etag() };
+    this.scheduleBrotli();
   }
 
-  current(): { json: Buffer; etag: string } {
-    if (!this.documents) {
+  /** The tag of the current version, reading the documents from the database first if needed. */
+  current(): Version {
+    if (!this.version) {
       const rows = this.source.all();
-      this.documents = rows.map((row) => row.json);
       this.positions.clear();
-      for (const [index, row] of rows.entries()) this.positions.set(row.id, index);
+      const blocks: Block[] = [];
+      for (let start = 0; start < rows.length; start += BLOCK_SIZE) {
+        const slice = rows.slice(start, start + BLOCK_SIZE);
+        for (const [offset, row] of slice.entries()) this.positions.set(row.id, start + offset);
+        blocks.push(
+          new Block(
+            slice.map((row) => row.json),
+            start === 0,
+          ),
+        );
+      }
+      const length = rows.reduce((sum, row) => sum + row.json.length, 0) + Math.max(0, rows.length - 1) + 2;
+      this.version = { blocks, length, etag: this.etag() };
+      this.scheduleBrotli();
     }
-    this.entry ??= {
-      json: assemble(this.documents),
-      etag: `"bp-${this.boot}-${this.generation}"`,
-      encoded: new Map(),
-    };
-    return this.entry;
+    return this.version;
   }
 
-  /** The body in the given encoding; compressed off the main thread, once per list version. */
-  async body(encoding: ListEncoding): Promise<{ bytes: Buffer; etag: string }> {
-    const entry = this.current() as Entry;
-    if (encoding === 'identity') return { bytes: entry.json, etag: entry.etag };
-    let pending = entry.encoded.get(encoding);
-    if (!pending) {
-      pending =
-        encoding === 'br'
-          ? brotli(entry.json, {
-              params: {
-                // The first reader after a write waits for this: quality 3 keeps that wait short
-                // (a quarter of quality 5's time on the list) and still beats gzip on size.
-                [constants.BROTLI_PARAM_QUALITY]: 3,
-                [constants.BROTLI_PARAM_SIZE_HINT]: entry.json.length,
-              },
-            })
-          : // Level 3 costs half of level 6 for about one more percent of size.
-            gzipAsync(entry.json, { level: 3 });
-      entry.encoded.set(encoding, pending);
-      // A failed compression must not stay cached.
-      pending.catch(() => entry.encoded.delete(encoding));
+  /**
+   * The body in the best encoding the client takes that is ready: brotli when the client prefers it
+   * and the whole list is compressed already (or small enough to compress now), else gzip from the
+   * blocks, else the JSON itself.
+   */
+  async body(acceptEncoding: string | undefined): Promise<ListBody> {
+    const version = this.current();
+    const preferred = negotiateEncoding(acceptEncoding);
+    const gzipTaken = encodingWeights(acceptEncoding).gzip > 0;
+    if (preferred === 'br' && (version.brotli || version.length <= BROTLI_ON_DEMAND_BYTES || !gzipTaken)) {
+      const bytes = await this.brotliOf(version, version.length > BROTLI_ON_DEMAND_BYTES ? 3 : 5);
+      return { chunks: [bytes], length: bytes.length, etag: version.etag, encoding: 'br' };
     }
-    return { bytes: await pending, etag: entry.etag };
+    if (gzipTaken) return this.gzipOf(version);
+    const chunks = [OPEN, ...version.blocks.map((block) => block.identity()), CLOSE];
+    return { chunks, length: version.length, etag: version.etag, encoding: 'identity' };
+  }
+
+  /** Stops the background compression timer (at shutdown). */
+  close(): void {
+    clearTimeout(this.brotliTimer);
+  }
+
+  private async gzipOf(version: Version): Promise<ListBody> {
+    const deflated = await Promise.all(version.blocks.map((block) => block.deflate()));
+    let crc = crc32(OPEN);
+    for (const block of version.blocks) crc = crc32(block.identity(), crc);
+    crc = crc32(CLOSE, crc);
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc >>> 0, 0);
+    trailer.writeUInt32LE(version.length % 2 ** 32, 4);
+    const chunks = [GZIP_HEADER, OPEN_DEFLATED, ...deflated, CLOSE_DEFLATED, trailer];
+    const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+    return { chunks, length, etag: version.etag, encoding: 'gzip' };
+  }
+
+  /** Quality 5 in the background; 3 when a client that takes nothing else waits for a large list. */
+  private brotliOf(version: Version, quality = 5): Promise<Buffer> {
+    if (!version.brotli) {
+      const json = Buffer.concat([OPEN, ...version.blocks.map((block) => block.identity()), CLOSE]);
+      const pending = brotli(json, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        },
+      });
+      version.brotli = pending;
+      pending.catch(() => {
+        if (version.brotli === pending) version.brotli = undefined;
+      });
+    }
+    return version.brotli;
+  }
+
+  /** Brotli for the whole list once it has stayed the same for a moment. */
+  private scheduleBrotli(): void {
+    clearTimeout(this.brotliTimer);
+    if (!this.version || this.version.length <= BROTLI_ON_DEMAND_BYTES) return;
+    this.brotliTimer = setTimeout(() => {
+      if (this.version) this.brotliOf(this.version).catch(() => undefined);
+    }, BROTLI_QUIET_MS);
+    this.brotliTimer.unref();
+  }
+
+  private etag(): string {
+    return `"bp-${this.boot}-${this.generation}"`;
   }
 }
 
-/** Picks the best encoding the client accepts (q-values honoured; brotli preferred on a tie). */
-export function negotiateEncoding(header: string | undefined): ListEncoding {
-  if (!header) return 'identity';
+/** The client's weights for brotli and gzip (q-values honoured; "*" stands for both). */
+export function encodingWeights(header: string | undefined): { br: number; gzip: number } {
+  if (!header) return { br: 0, gzip: 0 };
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -110,19 +247,13 @@ export function negotiateEncoding(header: string | undefined): ListEncoding {
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weightOf('br');
-  const gz = weightOf('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return 'identity';
+  return { br: weightOf('br'), gzip: weightOf('gzip') };
 }
 
-function assemble(documents: readonly Buffer[]): Buffer {
-  const parts: Buffer[] = [OPEN];
-  documents.forEach((json, index) => {
-    if (index > 0) parts.push(COMMA);
-    parts.push(json);
-  });
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+/** Picks the best encoding the client accepts (brotli preferred on a tie). */
+export function negotiateEncoding(header: string | undefined): ListEncoding {
+  const { br, gzip } = encodingWeights(header);
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
 }

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_RATE_LIMITS, scaleRateLimits } from '../auth/rateLimits';
+import { DEFAULT_LIST_CAPS } from '../limits/writeGuard';
 import type { SmtpSettings } from '../mail/mailer';
 import type { ServerOptions } from '../options';
 import type { Env } from './appConfig';
@@ -63,6 +64,10 @@ export function readServerEnv(
       },
       maxUploadBytes: Math.floor(positiveNumber(env, 'VORALIS_MAX_UPLOAD_BYTES', 20 * 1024 * 1024)),
       sessionDays: positiveNumber(env, 'VORALIS_SESSION_DAYS', 30),
+      listCaps: {
+        comments: Math.floor(positiveNumber(env, 'VORALIS_MAX_COMMENTS', DEFAULT_LIST_CAPS.comments)),
+        pictures: Math.floor(positiveNumber(env, 'VORALIS_MAX_PICTURES', DEFAULT_LIST_CAPS.pictures)),
+      },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
       trustProxy: env.VORALIS_TRUST_PROXY?.trim() === 'true',
       corsOrigins: (env.VORALIS_CORS_ORIGINS ?? '')

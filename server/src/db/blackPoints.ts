@@ -1,72 +1,92 @@
-import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
+import type { BlackPointWire } from '@voralis/core';
 import type { Db } from './database';
 
-interface Row {
-  id: string;
-  latitude: number;
-  longitude: number;
-  date: string;
-  type: string;
-  pictures: string | null;
-  description: string;
-  comments: string | null;
-  etat: string;
-  approved_by: string | null;
-}
-
-/** A stored row as the JSON document the API lists, keys in the documents' order. */
+/**
+ * A stored black point as the JSON document the API lists, keys in the documents' order. The
+ * comments and pictures come from their own rows, in the order they were appended.
+ */
 const DOCUMENT_JSON = `CAST(json_object(
-  'id', id,
-  'coordinate', json_object('latitude', latitude, 'longitude', longitude),
-  'date', date, 'type', type, 'pictures', json(pictures), 'description', description,
-  'comments', json(comments), 'etat', etat, 'ApprouvedBy', json(approved_by)) AS BLOB)`;
+  'id', b.id,
+  'coordinate', json_object('latitude', b.latitude, 'longitude', b.longitude),
+  'date', b.date, 'type', b.type,
+  'pictures', CASE WHEN b.has_pictures THEN json((SELECT json_group_array(p.url ORDER BY p.id)
+    FROM black_point_pictures p WHERE p.black_point_id = b.id)) END,
+  'description', b.description,
+  'comments', CASE WHEN b.has_comments THEN json((SELECT json_group_array(c.text ORDER BY c.id)
+    FROM black_point_comments c WHERE c.black_point_id = b.id)) END,
+  'etat', b.etat, 'ApprouvedBy', json(b.approved_by)) AS BLOB)`;
 
 export type ApproveOutcome = 'approved' | 'already-approved' | 'not-found';
+export type AppendOutcome = 'appended' | 'not-found' | 'full';
+
+/** The part of a picture URL that names the file: one file is listed once, whatever its `?v=`. */
+export function pictureFileKey(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
 
 /**
- * The `Blackpoints` collection. Every append is one statement or one transaction on the single
- * connection, so concurrent requests never lose each other's entries.
+ * The `Blackpoints` collection. Every write is one transaction on the single connection, so
+ * concurrent requests never lose each other's entries, and each one also moves the black point's
+ * `change_seq` past every other (the order in which documents last changed).
  */
 export class BlackPointRepository {
   private readonly insertStatement;
   private readonly existsStatement;
-  private readonly getStatement;
   private readonly listStatement;
   private readonly documentStatement;
   private readonly commentStatement;
+  private readonly commentCountStatement;
+  private readonly markCommentsStatement;
   private readonly approvalsStatement;
   private readonly setApprovalsStatement;
-  private readonly picturesStatement;
-  private readonly setPicturesStatement;
+  private readonly pictureStatement;
+  private readonly pictureCountStatement;
+  private readonly markPicturesStatement;
+  private readonly listedKeysStatement;
+  private readonly touchStatement;
 
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(
-      `INSERT INTO black_points (id, latitude, longitude, date, type, pictures, description, comments, etat,
-         approved_by, created_at)
-       VALUES (@id, @latitude, @longitude, @date, @type, @pictures, @description, @comments, @etat, @approvedBy,
-         @createdAt)`,
+      `INSERT INTO black_points (id, latitude, longitude, date, type, has_pictures, description, has_comments,
+         etat, approved_by, created_at, change_seq)
+       VALUES (@id, @latitude, @longitude, @date, @type, @hasPictures, @description, @hasComments, @etat,
+         @approvedBy, @createdAt, (SELECT coalesce(max(change_seq), 0) + 1 FROM black_points))`,
     );
     this.existsStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
-    this.getStatement = db.prepare<[string], Row>('SELECT * FROM black_points WHERE id = ?');
     // Each document as UTF-8 JSON straight from SQLite (a blob arrives as a Buffer, without a
-    // detour through a JavaScript string); the rows already hold their lists as JSON text.
+    // detour through a JavaScript string).
     this.listStatement = db.prepare<[], { id: string; json: Buffer }>(
-      `SELECT id, ${DOCUMENT_JSON} AS json FROM black_points ORDER BY seq`,
+      `SELECT b.id, ${DOCUMENT_JSON} AS json FROM black_points b ORDER BY b.seq`,
     );
     this.documentStatement = db
-      .prepare<[string], Buffer>(`SELECT ${DOCUMENT_JSON} FROM black_points WHERE id = ?`)
+      .prepare<[string], Buffer>(`SELECT ${DOCUMENT_JSON} FROM black_points b WHERE b.id = ?`)
       .pluck();
     this.commentStatement = db.prepare(
-      `UPDATE black_points SET comments = json_insert(coalesce(comments, '[]'), '$[#]', ?) WHERE id = ?`,
+      'INSERT INTO black_point_comments (black_point_id, text, created_at) VALUES (?, ?, ?)',
     );
+    this.commentCountStatement = db
+      .prepare<[string], number>('SELECT count(*) FROM black_point_comments WHERE black_point_id = ?')
+      .pluck();
+    this.markCommentsStatement = db.prepare('UPDATE black_points SET has_comments = 1 WHERE id = ?');
     this.approvalsStatement = db
       .prepare<[string], string | null>('SELECT approved_by FROM black_points WHERE id = ?')
       .pluck();
     this.setApprovalsStatement = db.prepare('UPDATE black_points SET approved_by = ? WHERE id = ?');
-    this.picturesStatement = db
-      .prepare<[string], string | null>('SELECT pictures FROM black_points WHERE id = ?')
+    this.pictureStatement = db.prepare(
+      `INSERT OR IGNORE INTO black_point_pictures (black_point_id, url, file_key, created_at)
+       VALUES (?, ?, ?, ?)`,
+    );
+    this.pictureCountStatement = db
+      .prepare<[string], number>('SELECT count(*) FROM black_point_pictures WHERE black_point_id = ?')
       .pluck();
-    this.setPicturesStatement = db.prepare('UPDATE black_points SET pictures = ? WHERE id = ?');
+    this.markPicturesStatement = db.prepare('UPDATE black_points SET has_pictures = 1 WHERE id = ?');
+    this.listedKeysStatement = db
+      .prepare<[string], string>('SELECT file_key FROM black_point_pictures WHERE black_point_id = ?')
+      .pluck();
+    this.touchStatement = db.prepare(
+      'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
+    );
   }
 
   /** Every document as JSON (UTF-8 bytes), in creation order. */
@@ -80,44 +100,40 @@ export class BlackPointRepository {
   }
 
   insert(id: string, document: BlackPointWire, createdAt: number): void {
-    this.insertStatement.run({
-      id,
-      latitude: document.coordinate.latitude,
-      longitude: document.coordinate.longitude,
-      date: document.date,
-      type: document.type,
-      pictures: listText(document.pictures),
-      description: document.description,
-      comments: listText(document.comments),
-      etat: document.etat,
-      approvedBy: listText(document.ApprouvedBy),
-      createdAt,
-    });
+    this.db.transaction(() => {
+      this.insertStatement.run({
+        id,
+        latitude: document.coordinate.latitude,
+        longitude: document.coordinate.longitude,
+        date: document.date,
+        type: document.type,
+        hasPictures: document.pictures === null ? 0 : 1,
+        description: document.description,
+        hasComments: document.comments === null ? 0 : 1,
+        etat: document.etat,
+        approvedBy: document.ApprouvedBy === null ? null : JSON.stringify(document.ApprouvedBy),
+        createdAt,
+      });
+      for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
+      for (const url of document.pictures ?? [])
+        this.pictureStatement.run(id, url, pictureFileKey(url), createdAt);
+    })();
   }
 
   exists(id: string): boolean {
     return this.existsStatement.get(id) !== undefined;
   }
 
-  get(id: string): BlackPointDocumentWire | undefined {
-    const row = this.getStatement.get(id);
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      coordinate: { latitude: row.latitude, longitude: row.longitude },
-      date: row.date,
-      type: row.type,
-      pictures: parseList(row.pictures),
-      description: row.description,
-      comments: parseList(row.comments),
-      etat: row.etat,
-      ApprouvedBy: parseList(row.approved_by),
-    };
-  }
-
-  /** Appends at the end of `comments`; false when no black point has this id. */
-  appendComment(id: string, text: string): boolean {
-    return this.commentStatement.run(text, id).changes === 1;
+  /** Appends at the end of `comments`, unless the black point already holds `max` of them. */
+  appendComment(id: string, text: string, now: number, max: number): AppendOutcome {
+    return this.db.transaction((): AppendOutcome => {
+      if (!this.exists(id)) return 'not-found';
+      if ((this.commentCountStatement.get(id) ?? 0) >= max) return 'full';
+      this.commentStatement.run(id, text, now);
+      this.markCommentsStatement.run(id);
+      this.touchStatement.run(id);
+      return 'appended';
+    })();
   }
 
   /** Adds the uid to `ApprouvedBy` unless it is already there. */
@@ -125,34 +141,34 @@ export class BlackPointRepository {
     return this.db.transaction((): ApproveOutcome => {
       const found = this.approvalsStatement.get(id);
       if (found === undefined) return 'not-found';
-      const approvals = parseList(found) ?? [];
+      const approvals = found === null ? [] : (JSON.parse(found) as string[]);
       if (approvals.includes(uid)) return 'already-approved';
       approvals.push(uid);
       this.setApprovalsStatement.run(JSON.stringify(approvals), id);
+      this.touchStatement.run(id);
       return 'approved';
     })();
   }
 
   /**
-   * Appends download URLs to `pictures` (null becomes the given list, even an empty one). A URL
-   * already listed is not listed twice, so a retried request changes nothing. False when unknown.
+   * Appends download URLs to `pictures` (null becomes the given list, even an empty one). A file
+   * already listed (under any version) is not listed again, so a retried request changes nothing.
+   * Nothing is added when the list would pass `max` files.
    */
-  appendPictures(id: string, urls: readonly string[]): boolean {
-    return this.db.transaction((): boolean => {
-      const found = this.picturesStatement.get(id);
-      if (found === undefined) return false;
-      const pictures = parseList(found) ?? [];
-      for (const url of urls) if (!pictures.includes(url)) pictures.push(url);
-      this.setPicturesStatement.run(JSON.stringify(pictures), id);
-      return true;
+  appendPictures(id: string, urls: readonly string[], now: number, max: number): AppendOutcome {
+    return this.db.transaction((): AppendOutcome => {
+      if (!this.exists(id)) return 'not-found';
+      const count = this.pictureCountStatement.get(id) ?? 0;
+      const fresh = new Set(urls.map(pictureFileKey));
+      if (count + fresh.size > max) {
+        // Only files not listed yet count against the cap.
+        for (const key of this.listedKeysStatement.all(id)) fresh.delete(key);
+        if (count + fresh.size > max) return 'full';
+      }
+      for (const url of urls) this.pictureStatement.run(id, url, pictureFileKey(url), now);
+      this.markPicturesStatement.run(id);
+      this.touchStatement.run(id);
+      return 'appended';
     })();
   }
-}
-
-function listText(list: readonly string[] | null): string | null {
-  return list === null ? null : JSON.stringify(list);
-}
-
-function parseList(text: string | null): string[] | null {
-  return text === null ? null : (JSON.parse(text) as string[]);
 }

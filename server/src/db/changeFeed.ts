@@ -10,8 +10,8 @@ export interface ChangedIds {
 }
 
 /**
- * The change sequence of black points (table black_point_changes, kept by triggers on every insert
- * and update): each black point is listed once, at the number of its latest write.
+ * The change sequence of black points (`change_seq`, which every write of a black point moves past
+ * all others): each black point is listed once, at the number of its latest write.
  */
 export class ChangeFeedRepository {
   private readonly sinceStatement;
@@ -20,10 +20,10 @@ export class ChangeFeedRepository {
 
   constructor(db: Db) {
     this.sinceStatement = db.prepare<[number, number], { id: string; seq: number }>(
-      'SELECT id, seq FROM black_point_changes WHERE seq > ? ORDER BY seq LIMIT ?',
+      'SELECT id, change_seq AS seq FROM black_points WHERE change_seq > ? ORDER BY change_seq LIMIT ?',
     );
     this.latestStatement = db
-      .prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_point_changes')
+      .prepare<[], number>('SELECT coalesce(max(change_seq), 0) FROM black_points')
       .pluck();
     this.epoch = db.prepare<[], string>('SELECT epoch FROM feed_identity').pluck().get() ?? '';
   }

@@ -62,29 +62,61 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Comments and pictures become rows of their own, so that an append writes one short row
+    // whatever the history; the document's lists are assembled from them. `change_seq` takes a
+    // new, larger value from one counter on every write of a black point.
     version: 2,
     sql: `
-      -- The change feed: every write of a black point gives it the next number of this sequence
-      -- (a replaced row gets a new, higher seq), whichever statement wrote it.
-      CREATE TABLE black_point_changes (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE
+      CREATE TABLE black_point_comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        black_point_id TEXT NOT NULL REFERENCES black_points(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
       ) STRICT;
-      INSERT INTO black_point_changes (id) SELECT id FROM black_points ORDER BY seq;
-      CREATE TRIGGER black_point_inserted AFTER INSERT ON black_points BEGIN
-        INSERT OR REPLACE INTO black_point_changes (id) VALUES (NEW.id);
-      END;
-      CREATE TRIGGER black_point_updated AFTER UPDATE ON black_points BEGIN
-        INSERT OR REPLACE INTO black_point_changes (id) VALUES (NEW.id);
-      END;
-      -- Names this database in feed cursors: a cursor of another database (a restored backup, a
-      -- new data folder) is told to reload rather than trusted.
+      CREATE INDEX black_point_comments_by_point ON black_point_comments(black_point_id, id);
+
+      -- file_key is the URL without its "?v=" version: one stored file is listed once.
+      CREATE TABLE black_point_pictures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        black_point_id TEXT NOT NULL REFERENCES black_points(id) ON DELETE CASCADE,
+        url TEXT NOT NULL,
+        file_key TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (black_point_id, file_key)
+      ) STRICT;
+
+      INSERT INTO black_point_comments (black_point_id, text, created_at)
+        SELECT b.id, j.value, b.created_at FROM black_points b, json_each(b.comments) j
+        WHERE b.comments IS NOT NULL ORDER BY b.seq, j.key;
+      INSERT OR IGNORE INTO black_point_pictures (black_point_id, url, file_key, created_at)
+        SELECT b.id, j.value,
+          CASE WHEN instr(j.value, '?') > 0 THEN substr(j.value, 1, instr(j.value, '?') - 1) ELSE j.value END,
+          b.created_at
+        FROM black_points b, json_each(b.pictures) j
+        WHERE b.pictures IS NOT NULL ORDER BY b.seq, j.key;
+
+      -- A list that is null in the document stays null until its first append (then [] or more).
+      ALTER TABLE black_points ADD COLUMN has_comments INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE black_points ADD COLUMN has_pictures INTEGER NOT NULL DEFAULT 0;
+      UPDATE black_points SET has_comments = comments IS NOT NULL, has_pictures = pictures IS NOT NULL;
+      ALTER TABLE black_points DROP COLUMN comments;
+      ALTER TABLE black_points DROP COLUMN pictures;
+
+      ALTER TABLE black_points ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+      UPDATE black_points SET change_seq = seq;
+      CREATE UNIQUE INDEX black_points_by_change_seq ON black_points(change_seq);
+    `,
+  },
+  {
+    // The change feed reads `change_seq`; its cursors name this database, so that a cursor of
+    // another one (a restored backup, a new data folder) is told to reload rather than trusted.
+    // Writes sent with an Idempotency-Key keep their answer, so that a repeated send (a phone that
+    // lost the answer) is answered again instead of done twice; a NULL status is a request running.
+    version: 3,
+    sql: `
       CREATE TABLE feed_identity (epoch TEXT NOT NULL) STRICT;
       INSERT INTO feed_identity (epoch) VALUES (lower(hex(randomblob(8))));
 
-      -- Answers of writes sent with an Idempotency-Key, so that a repeated send (a phone that lost
-      -- the answer and sends again) is answered again instead of done twice. A NULL status is a
-      -- request still running.
       CREATE TABLE idempotency_keys (
         key TEXT PRIMARY KEY,
         scope TEXT NOT NULL,
@@ -99,7 +131,8 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-export function migrate(db: Db): void {
+/** Brings the schema up to `target` (the newest by default; tests build older files). */
+export function migrate(db: Db, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(
@@ -108,7 +141,7 @@ export function migrate(db: Db): void {
     );
   }
   for (const step of MIGRATIONS) {
-    if (step.version <= current) continue;
+    if (step.version <= current || step.version > target) continue;
     db.transaction(() => {
       db.exec(step.sql);
       db.pragma(`user_version = ${step.version}`);

@@ -9,9 +9,10 @@ import {
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
+import { asksForSelection, sendSelection } from './blackPointSelection';
 import { sendChanges } from './changeFeed';
 import { type HttpContext, requireAccount } from './context';
-import { badRequest } from './errors';
+import { badRequest, unknownBlackPoint } from './errors';
 import { parseWith } from './validate';
 
 interface IdParams {
@@ -21,38 +22,52 @@ interface IdParams {
 export function blackPointRoutes(app: FastifyInstance, context: HttpContext): void {
   const service = context.blackPoints;
 
-  // Served from the cached serialization, compressed here once per version of the list.
+  // Served from the cached serialization, kept compressed in blocks of documents. A box or
+  // paging (for clients other than the app) answers the selected documents instead.
+  // `?since=<cursor>` answers the changes after the cursor (the change feed) instead.
   app.get<{ Querystring: { since?: string } }>(
     ApiPaths.blackPoints,
     { compress: false },
     async (request, reply) => {
-      const encoding = negotiateEncoding(request.headers['accept-encoding']);
       if (request.query.since !== undefined)
-        return sendChanges(reply, context, request.query.since, encoding);
+        return sendChanges(
+          reply,
+          context,
+          request.query.since,
+          negotiateEncoding(request.headers['accept-encoding']),
+        );
+      if (asksForSelection(request.query)) return sendSelection(context, request, reply);
       // Read before the list: a cursor older than the list only brings a change twice, never misses one.
       reply.header(ApiHeaders.feedCursor, context.changes.cursor());
-      const { bytes, etag } = await service.list.body(encoding);
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.header('cache-control', 'no-cache');
-      reply.header('vary', 'Accept-Encoding');
+      // Appended: the CORS hook may already vary on Origin.
+      reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+      const { etag } = service.list.current();
       reply.header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      reply.header('content-length', bytes.length);
+      const body = await service.list.body(request.headers['accept-encoding']);
+      // A write may have landed while the body was made: the tag names what is sent.
+      reply.header('etag', body.etag);
+      if (body.encoding !== 'identity') reply.header('content-encoding', body.encoding);
+      reply.header('content-length', body.length);
       // Sent as a stream: Fastify recognises a Buffer by its ArrayBuffer's realm, which a test DOM
       // replaces, and would then serialize the bytes as JSON.
-      return reply.send(Readable.from([bytes], { objectMode: false }));
+      return reply.send(Readable.from(body.chunks, { objectMode: false }));
     },
   );
 
   app.post(ApiPaths.blackPoints, async (request, reply) => {
     const account = requireAccount(context, request);
     const document = parseWith(CreateBlackPointRequestSchema, request.body);
+    context.guard.creation(account.uid, Buffer.byteLength(document.description + document.type), request.ip);
     return reply.status(201).send({ id: service.create(document, account.uid) });
   });
 
   app.post<{ Params: IdParams }>('/api/blackpoints/:id/comments', async (request, reply) => {
     const { text } = parseWith(AppendCommentRequestSchema, request.body);
+    if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
+    context.guard.comment(request.ip, request.params.id, Buffer.byteLength(text));
     service.appendComment(request.params.id, text);
     return reply.status(204).send();
   });
@@ -61,19 +76,21 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
   app.post<{ Params: IdParams }>('/api/blackpoints/:id/approvals', async (request, reply) => {
     const account = requireAccount(context, request);
     const body = request.body;
-    if (
-      body !== undefined &&
-      body !== null &&
-      !(typeof body === 'object' && Object.keys(body).length === 0)
-    ) {
-      throw badRequest('An approval carries no data: it is always the signed-in user’s.');
-    }
+    const empty =
+      body === undefined ||
+      body === null ||
+      (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+    if (!empty) throw badRequest('An approval carries no data: it is always the signed-in user’s.');
+    if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
+    context.guard.approval(account.uid);
     service.approve(request.params.id, account.uid);
     return reply.status(204).send();
   });
 
   app.post<{ Params: IdParams }>('/api/blackpoints/:id/pictures', async (request, reply) => {
     const { urls } = parseWith(AppendPicturesRequestSchema, request.body);
+    if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
+    context.guard.pictureAppend(request.ip, request.params.id, Buffer.byteLength(urls.join('')));
     await service.appendPictures(request.params.id, urls);
     return reply.status(204).send();
   });

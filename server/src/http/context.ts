@@ -5,8 +5,10 @@ import type { ChangeFeed } from '../blackPoints/changeFeed';
 import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
+import type { WriteGuard } from '../limits/writeGuard';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
+import type { OpenDataContext } from './openData';
 
 /** What the route modules share. */
 export interface HttpContext {
@@ -15,8 +17,10 @@ export interface HttpContext {
   changes: ChangeFeed;
   users: UserRepository;
   files: FileStore;
+  guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;
+  openData: OpenDataContext;
 }
 
 /** The token of `Authorization: Bearer <token>`, if any. */

@@ -7,6 +7,8 @@ export class ApiFailure extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Extra response headers, such as `Retry-After`. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -16,7 +18,17 @@ export class ApiFailure extends Error {
 export const badRequest = (message: string) => new ApiFailure(400, 'invalid-argument', message);
 export const notFound = (message: string) => new ApiFailure(404, 'not-found', message);
 export const unauthenticated = () => new ApiFailure(401, 'unauthenticated', 'Sign in first.');
+export const unknownBlackPoint = (id: string) => notFound(`No black point has the id "${id.slice(0, 40)}".`);
 export const forbidden = (message: string) => new ApiFailure(403, 'permission-denied', message);
+
+/** 429 with the seconds to wait in `Retry-After` (rounded up, at least one). */
+export function tooManyRequests(
+  retryAfterMs: number,
+  message = 'Too many requests; wait a while and try again.',
+) {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new ApiFailure(429, 'too-many-requests', message, { 'retry-after': String(seconds) });
+}
 
 /** Names every problem of a refused body in one sentence. */
 export function describeZodError(error: ZodError): string {
@@ -47,6 +59,7 @@ const FRAMEWORK_CODES: Record<string, { code: string; message: string }> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure | ZodError, request, reply) => {
     if (error instanceof ApiFailure) {
+      reply.headers(error.headers);
       return reply.status(error.status).send({ code: error.code, message: error.message });
     }
     if (error instanceof ZodError) {

@@ -4,7 +4,7 @@ import { contentVersion, downloadUrl } from '../storage/fileStore';
 import { sniffImageType } from '../storage/imageType';
 import { parseStoragePath, type StoragePath } from '../storage/paths';
 import { type HttpContext, requireAccount } from './context';
-import { ApiFailure, badRequest, forbidden, notFound } from './errors';
+import { ApiFailure, badRequest, forbidden, notFound, unknownBlackPoint } from './errors';
 
 type WildcardRequest = FastifyRequest<{ Params: { '*': string } }>;
 
@@ -26,6 +26,8 @@ export async function storageRoutes(app: FastifyInstance, context: HttpContext):
     );
 
     const paths = new WeakMap<FastifyRequest, StoragePath>();
+    // Chunked uploads: their size is only known once read, and counted then.
+    const declaredUnknown = new WeakSet<FastifyRequest>();
 
     // A refusal sent before the body was read leaves the rest of it on the socket: close the
     // connection rather than keep it alive half-read.
@@ -40,11 +42,18 @@ export async function storageRoutes(app: FastifyInstance, context: HttpContext):
         onRequest: async (request) => {
           const path = storagePathOf(request);
           if (path.kind === 'signal' && !context.blackPoints.exists(path.blackPointId)) {
-            throw notFound(`No black point has the id "${path.blackPointId}".`);
+            throw unknownBlackPoint(path.blackPointId);
           }
           if (path.kind === 'userPhoto' && requireAccount(context, request).uid !== path.uid) {
             throw forbidden('Only the signed-in user may set their own profile photo.');
           }
+          const declared = Number(request.headers['content-length'] ?? 0);
+          context.guard.upload(
+            request.ip,
+            path.kind === 'signal' ? path.blackPointId : null,
+            Number.isSafeInteger(declared) && declared > 0 ? declared : 1,
+          );
+          if (!(Number(request.headers['content-length']) > 0)) declaredUnknown.add(request);
           paths.set(request, path);
         },
       },
@@ -52,6 +61,7 @@ export async function storageRoutes(app: FastifyInstance, context: HttpContext):
         const path = paths.get(request)!;
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload is empty.');
+        if (declaredUnknown.has(request)) context.guard.storedBytes(request.ip, bytes.length);
         if (sniffImageType(bytes) === undefined) {
           throw new ApiFailure(
             415,

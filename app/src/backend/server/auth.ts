@@ -171,7 +171,8 @@ export class ServerAuth implements AuthBackend {
   }
 
   private setSession(token: string | null, user: AuthUser | null): void {
-    const changed = this.user?.uid !== user?.uid;
+    // Like Firebase's token listener: told when who is signed in changes, or what they may do.
+    const changed = this.user?.uid !== user?.uid || String(this.user?.roles) !== String(user?.roles);
     this.token = token;
     this.user = user;
     if (token !== null && user !== null) this.store.save(token, this.urls.userToServer(user));

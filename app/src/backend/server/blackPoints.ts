@@ -1,4 +1,11 @@
-import { ApiHeaders, ApiPaths, ChangeFeedResponseSchema, IdResponseSchema } from '@voralis/core';
+import {
+  ApiHeaders,
+  ApiPaths,
+  BlackPointDocumentSchema,
+  ChangeFeedResponseSchema,
+  IdResponseSchema,
+} from '@voralis/core';
+import { z } from 'zod';
 import type { DocumentCopy } from '../local/documentCopy';
 import type {
   BlackPointBackend,
@@ -13,6 +20,28 @@ import { toBackendError } from './errors';
 import { callApi, HttpFailure, openApi, unreachable } from './http';
 import { BodyReadError, JsonArrayError, readJsonArray } from './jsonArrayReader';
 import type { UrlMapper } from './urls';
+
+/**
+ * A listed document as the wire schema has it. Keys this version does not know are dropped rather
+ * than refused, so that a newer server's list still reads.
+ */
+const ListedDocumentSchema = z.object(BlackPointDocumentSchema.shape);
+
+/** A listed element as a document of the wire schema; anything else fails the list, saying where. */
+export function checkedDocument(element: unknown, index: number): BlackPointDocument {
+  const result = ListedDocumentSchema.safeParse(element);
+  if (result.success) return result.data;
+  const id = (element as { id?: unknown } | null)?.id;
+  const issue = result.error.issues[0];
+  const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'the document';
+  throw new BackendError(
+    'invalid-response',
+    `Black point ${typeof id === 'string' && id !== '' ? id : `n° ${index + 1}`} of the list is malformed: ${where}: ${issue?.message ?? 'invalid'}.`,
+  );
+}
+
+/** A page of the change feed; its documents are checked one by one, as the list's are. */
+const FeedPageSchema = z.object({ ...ChangeFeedResponseSchema.shape, documents: z.array(z.unknown()) });
 
 /** The `Blackpoints` collection on the embedded server. */
 export class ServerBlackPoints implements BlackPointBackend {
@@ -52,13 +81,15 @@ export class ServerBlackPoints implements BlackPointBackend {
     if (cursor !== null) {
       const changed: BlackPointDocument[] = [];
       for (;;) {
-        const page = ChangeFeedResponseSchema.parse(
+        const page = FeedPageSchema.parse(
           await this.send(() =>
             callApi(this.baseUrl, 'GET', `${ApiPaths.blackPoints}?since=${encodeURIComponent(cursor!)}`),
           ),
         );
         if (page.reload) break;
-        for (const document of page.documents) changed.push(this.fromServer(document));
+        page.documents.forEach((element, index) => {
+          changed.push(this.fromServer(checkedDocument(element, index)));
+        });
         cursor = page.cursor;
         if (!page.more) {
           await copy.apply(changed, cursor);
@@ -83,9 +114,10 @@ export class ServerBlackPoints implements BlackPointBackend {
     if (!response.body) throw new BackendError('invalid-response', 'The list of black points is empty.');
     const cursor = response.headers.get(ApiHeaders.feedCursor);
     try {
-      // The server checked every document when it was written; the store checks the keys it reads.
+      // Each document is checked against the wire schema as it arrives, so the check is sliced too.
+      let index = 0;
       const documents = await readJsonArray(response.body, (element) =>
-        this.fromServer(element as BlackPointDocument),
+        this.fromServer(checkedDocument(element, index++)),
       );
       return { documents, cursor };
     } catch (error) {

@@ -106,12 +106,24 @@ describe('readJsonArray', () => {
 describe('listing black points from a server that answers badly', () => {
   let server: Server;
   let baseUrl: string;
+  // A whole document first, so that what fails is the list, not the document.
+  const first = JSON.stringify({
+    id: 'a',
+    coordinate: { latitude: 36.7, longitude: 3.05 },
+    date: '2024-05-01T10:00:00.000Z',
+    type: 'Fissure',
+    pictures: null,
+    description: '',
+    comments: null,
+    etat: 'En Attente',
+    ApprouvedBy: null,
+  });
   const answers: Record<string, (response: import('node:http').ServerResponse) => void> = {
     notList: (response) => response.end('{"id":"a"}'),
-    malformed: (response) => response.end('[{"id":"a"},'),
+    malformed: (response) => response.end(`[${first},`),
     brokenOff: (response) => {
       response.writeHead(200, { 'content-length': '1000' });
-      response.write('[{"id":"a"},');
+      response.write(`[${first},`);
       setTimeout(() => response.socket?.destroy(), 20);
     },
   };

@@ -1,4 +1,4 @@
-import { getAppConfig } from '../../platform/runtime';
+import type { AppConfig } from '@voralis/core';
 import { createGeocoder } from '../geocoding';
 import type { Device, GeocoderPort } from '../port';
 import { createWebHttp } from './http';
@@ -11,10 +11,14 @@ import { createLocalStoragePreferences } from './preferences';
 export interface WebDeviceOptions {
   location?: WebLocationEnvironment;
   picker?: WebImagePickerOptions;
+  /** The deployment settings; they choose the geocoder (the offline one without them). */
+  config?: AppConfig;
   /** The reverse geocoder; by default the one the deployment settings choose. */
   geocoder?: GeocoderPort;
   storage?: Storage;
 }
+
+const OFFLINE_GEOCODER = { geocoder: 'offline', geocoderUrl: '', mapAccessToken: '' } as const;
 
 /**
  * The device adapter for browsers. Every part reads its browser API when it is used, not when the
@@ -28,7 +32,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
       environment,
       showSettingsHelp: () => showLocationSettingsHelp({ secureContext: environment.isSecureContext() }),
     }),
-    geocoder: options.geocoder ?? createGeocoder(getAppConfig),
+    geocoder: options.geocoder ?? createGeocoder(options.config ?? OFFLINE_GEOCODER),
     picker: createWebImagePicker(options.picker),
     photos: createWebPhotos(),
     connectivity: {

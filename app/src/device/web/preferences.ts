@@ -1,6 +1,6 @@
 import type { PreferencesPort } from '../port';
 
-/** Booleans in localStorage, under a prefix so the app's keys stay apart from anything else. */
+/** Booleans and texts in localStorage, under a prefix so the app's keys stay apart from anything else. */
 export function createLocalStoragePreferences(
   storage: Storage = window.localStorage,
   prefix = 'voralis.',
@@ -14,6 +14,12 @@ export function createLocalStoragePreferences(
     },
     async setBool(key, value) {
       storage.setItem(prefix + key, value ? 'true' : 'false');
+    },
+    async getString(key) {
+      return storage.getItem(prefix + key);
+    },
+    async setString(key, value) {
+      storage.setItem(prefix + key, value);
     },
   };
 }

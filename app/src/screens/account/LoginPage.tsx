@@ -4,7 +4,6 @@ import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs } from '../../platform/observable';
-import { getBackend } from '../../platform/runtime';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Auth } from '../../services/Auth';
@@ -56,9 +55,7 @@ export default function LoginPage(): ReactNode {
       return;
     }
     // Not waited for: the snackbar shows at once, and a refusal is only logged.
-    getBackend()
-      .auth.sendPasswordResetEmail(email)
-      .catch((error: unknown) => debugPrint(error));
+    Auth.sendPasswordResetEmail(email).catch((error: unknown) => debugPrint(error));
     nav().showSnackbar(RESET_SENT_TITLE, RESET_SENT_MESSAGE);
   };
 

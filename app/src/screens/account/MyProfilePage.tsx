@@ -17,9 +17,10 @@ import { debugPrint } from '../../platform/log';
 import { useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
-import { getBackend } from '../../platform/runtime';
 import { type TextController, useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
+import { useSession } from '../../root/context';
+import { Auth } from '../../services/Auth';
 import { Service } from '../../services/Service';
 import { Glyphs, Icon } from '../../ui/icons';
 
@@ -40,7 +41,7 @@ function MyProfilePageState(): ReactNode {
   const { h, w, sp } = useUnits();
   const entry = useNavEntry();
   // The user signed in when the screen was created, kept for the screen's life.
-  const [user] = useState<AuthUser | null>(() => getBackend().auth.currentUser());
+  const [user] = useState<AuthUser | null>(useSession().user);
   const initialName = user?.displayName ?? '';
   const _nameController = useTextController(initialName);
   const [photoAddress, setPhotoAddress] = useState<string | null>(() => user?.photoURL || null);
@@ -80,12 +81,11 @@ function MyProfilePageState(): ReactNode {
     // A second press while a save runs would upload twice and leave two screens.
     if (saving.current) return;
     saving.current = true;
-    const auth = getBackend().auth;
     const name = _nameController.text;
     try {
       if (name !== initialName) {
         // A changed name is saved alone; a photo picked meanwhile is not uploaded.
-        await auth.updateProfile({ displayName: name });
+        await Auth.updateProfile({ displayName: name });
       } else if (pickedPhoto) {
         busy.value = true;
         const address = await Service.uploadPhotoToCloud(user.uid, pickedPhoto);
@@ -93,7 +93,7 @@ function MyProfilePageState(): ReactNode {
           tell(UPLOAD_FAILED_MESSAGE);
           return;
         }
-        await auth.updateProfile({ photoURL: address });
+        await Auth.updateProfile({ photoURL: address });
       }
     } catch (error) {
       debugPrint(error);
@@ -317,9 +317,7 @@ function tell(message: string): void {
  * account a password-reset link, the one way the password changes.
  */
 function requestPasswordChange(email: string): void {
-  getBackend()
-    .auth.sendPasswordResetEmail(email)
-    .catch((error: unknown) => debugPrint(error));
+  Auth.sendPasswordResetEmail(email).catch((error: unknown) => debugPrint(error));
   defaultDialog({
     title: 'Mot de passe',
     content: `Un email de réinitialisation de mot de passe a été envoyé à ${email}.`,

@@ -5,14 +5,15 @@ import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
-import { getAppConfig, getDevice } from '../../platform/runtime';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
+import { useAppConfig } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { Service } from '../../services/Service';
 import { Aligned } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
@@ -69,7 +70,7 @@ export function HomePage(): ReactNode {
   const commentController = useTextController();
   const [state] = useState(() => new HomeState(commentController));
   const { w, sp } = useUnits();
-  const config = getAppConfig();
+  const config = useAppConfig();
 
   useEffect(() => {
     state.disposed = false;
@@ -85,7 +86,7 @@ export function HomePage(): ReactNode {
     // The load starts at once: the kept markers need neither the network nor a wait.
     AddBlackPoints(load).catch((error: unknown) => debugPrint(error));
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
-    const stopListening = getDevice().connectivity.onOnline(() => {
+    const stopListening = Service.onNetworkBack(() => {
       void Outbox.flush()
         .then(async () => {
           if (state.disposed) return;

@@ -1,8 +1,7 @@
 import { Box, Button } from '@mui/material';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { debugPrint } from '../../platform/log';
-import { getDevice } from '../../platform/runtime';
-import { ALREADY_SEEN_KEY } from '../../services/preferenceKeys';
+import { Preferences } from '../../services/Preferences';
 import { Colors } from '../../ui/colors';
 import { pushScreen } from '../routes';
 import { Page1, Page2, Page3 } from './pages';
@@ -65,7 +64,7 @@ export default function IntroductionScreen(): ReactNode {
 
   const commencer = async (): Promise<void> => {
     try {
-      await getDevice().preferences.setBool(ALREADY_SEEN_KEY, true);
+      await Preferences.markIntroductionSeen();
     } catch (error) {
       debugPrint(error);
       return;

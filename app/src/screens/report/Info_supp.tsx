@@ -8,9 +8,9 @@ import { useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
-import { getBackend } from '../../platform/runtime';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
+import { useSession } from '../../root/context';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { DropDownButton } from '../../ui/components/DropDownButton';
@@ -43,7 +43,7 @@ export default function Info_supp(): ReactNode {
   const entry = useNavEntry();
   const { h, sp } = useUnits();
   // Both read once, when the form opens.
-  const [currentUser] = useState(() => getBackend().auth.currentUser());
+  const [currentUser] = useState(useSession().user);
   const [position] = useState(() => registry.find(PositionKey));
   const descriptionController = useTextController();
   const description = useText(descriptionController);

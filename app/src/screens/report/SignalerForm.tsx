@@ -9,9 +9,9 @@ import { useNavEntry } from '../../platform/NavigationHost';
 import { type Navigator, nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
-import { getAppConfig } from '../../platform/runtime';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
+import { useAppConfig } from '../../root/context';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import { PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
@@ -56,7 +56,7 @@ export default function SignalerForm(): ReactNode {
   const [searchResults, setSearchResults] = useState<readonly string[]>([]);
   const [showResults, setShowResults] = useState(false);
   const [locationChosen] = useState(() => obs(false));
-  const [config] = useState(() => getAppConfig());
+  const config = useAppConfig();
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { Box, Link, Typography } from '@mui/material';
 import { isEmail } from '@voralis/core';
 import type { ReactNode } from 'react';
-import { getAppConfig } from '../../platform/runtime';
+import { useAppConfig } from '../../root/context';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
 const LINK_COLOUR = '#0D7DC4';
@@ -59,7 +59,7 @@ function ContactLine({
 
 /** The about page: what Voralis is for, its features and requirements, and how to reach its team. */
 export default function AboutPage(): ReactNode {
-  const config = getAppConfig();
+  const config = useAppConfig();
   return (
     <InfoPageFrame title="À propos de Voralis">
       <Line size={24} bold>

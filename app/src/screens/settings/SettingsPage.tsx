@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { Fragment, type ReactNode, useState } from 'react';
 import { defaultDialog } from '../../platform/dialogs';
-import { getBackend } from '../../platform/runtime';
+import { useSession } from '../../root/context';
 import { Auth } from '../../services/Auth';
 import { Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
@@ -117,7 +117,7 @@ function _divider(): ReactNode {
  * is signed in is read once, when the tab is built, and decides what the account entries do.
  */
 export function SettingsPage(): ReactNode {
-  const [signedIn] = useState(() => getBackend().auth.currentUser() !== null);
+  const [signedIn] = useState(useSession().user !== null);
   return (
     <Box
       component="section"

@@ -5,9 +5,9 @@ import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
-import { getBackend } from '../../platform/runtime';
 import { type TextController, useText } from '../../platform/textController';
 import { h } from '../../platform/units';
+import { useSession } from '../../root/context';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -52,7 +52,7 @@ function BlackPointSheetContent({
   placeNames: PlaceNames | undefined;
   controllers: SheetControllers;
 }): ReactNode {
-  const user = getBackend().auth.currentUser();
+  const { user } = useSession();
   const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
   const placeName = usePlaceName(placeNames, blackPoint);
 
@@ -186,7 +186,7 @@ function ActionRows({
   controllers: SheetControllers;
 }): ReactNode {
   const approved = useObservable(userApproved);
-  const user = getBackend().auth.currentUser();
+  const { user } = useSession();
   const canApprove = !approved && user !== null;
 
   const approve = (): void => {

@@ -2,8 +2,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ComponentType, type ReactNode, useState } from 'react';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
-import { getBackend } from '../../platform/runtime';
 import { useUnits } from '../../platform/units';
+import { useSession } from '../../root/context';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { HomePage } from '../home/HomePage';
@@ -23,13 +23,14 @@ const entries = [
 export default function MyHomePage(): ReactNode {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const { h, sp } = useUnits();
+  const session = useSession();
 
   const _onItemTapped = (index: number): void => {
     if (index !== 1) {
       setSelectedIndex(index);
       return;
     }
-    const user = getBackend().auth.currentUser();
+    const user = session.user;
     debugPrint(user ? user.uid : 'null');
     if (user) {
       pushScreen('SignalerForm');

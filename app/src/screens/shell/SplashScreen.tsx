@@ -3,8 +3,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { assetUrl } from '../../assets';
 import type { AuthUser } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
-import { getBackend } from '../../platform/runtime';
 import { useUnits } from '../../platform/units';
+import { useSession } from '../../root/context';
 import { preloadScreens, replaceAllWith, type ScreenName } from '../routes';
 
 export const SPLASH_DURATION_MS = 5000;
@@ -20,7 +20,7 @@ export function splashDestination(alreadySeen: boolean, user: AuthUser | null): 
  * read once, when the screen starts; the timer is not cancelled.
  */
 export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNode {
-  const [user] = useState<AuthUser | null>(() => getBackend().auth.currentUser());
+  const [user] = useState<AuthUser | null>(useSession().user);
   const { sp } = useUnits();
   const destination = splashDestination(alreadySeen, user);
   debugPrint(user ? user.uid : 'null');

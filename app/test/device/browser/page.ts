@@ -3,9 +3,12 @@
 
 import type { ImageFile } from '../../../src/device/port';
 import { createWebDevice } from '../../../src/device/web';
-import { setRuntime } from '../../../src/platform/runtime';
+import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
+import { LocaleState } from '../../../src/services/locale';
 import { Service } from '../../../src/services/Service';
+import { SessionState } from '../../../src/services/session';
+import { nobodySignedIn } from '../../support/standIns';
 import { testConfig } from '../browserFakes';
 
 declare global {
@@ -14,7 +17,15 @@ declare global {
   }
 }
 
-setRuntime({ config: testConfig(), device: createWebDevice() });
+// The services alone run here: their clients are installed directly, without the screens' root.
+const backend = nobodySignedIn();
+installClients({
+  config: testConfig(),
+  device: createWebDevice(),
+  backend,
+  session: new SessionState(backend.auth),
+  locale: new LocaleState(),
+});
 
 const actions: Record<string, () => Promise<unknown>> = {
   pickImage: () => Service.pickImage(),

@@ -1,0 +1,72 @@
+import type { AppConfig } from '@voralis/core';
+import type { Backend } from '../backend/port';
+import { createBackend } from '../backend/select';
+import type { Device } from '../device/port';
+import { createDevice } from '../device/select';
+import { type Navigator, navigatorKey } from '../platform/navigator';
+import { renderScreen } from '../screens/routes';
+import { type AppClients, installClients } from '../services/clients';
+import { DEFAULT_LANGUAGE, type Language, LocaleState } from '../services/locale';
+import { SessionState } from '../services/session';
+
+/**
+ * The composition root: the one place that makes the adapters from the settings, builds the app's
+ * observable state on them and hands everything out (React context for the screens, the services'
+ * clients for the handlers).
+ */
+
+export interface Adapters {
+  readonly config: AppConfig;
+  readonly backend: Backend;
+  readonly device: Device;
+}
+
+export interface AdapterMakers {
+  makeDevice?: (config: AppConfig) => Device;
+  makeBackend?: (config: AppConfig) => Promise<Backend>;
+}
+
+/** The device adapter, then the backend adapter (which restores a kept session before it resolves). */
+export async function createAdapters(config: AppConfig, makers: AdapterMakers = {}): Promise<Adapters> {
+  const device = (makers.makeDevice ?? createDevice)(config);
+  const backend = await (makers.makeBackend ?? createBackend)(config);
+  return { config, backend, device };
+}
+
+export const SESSION_ENDED_TITLE = 'Session terminée';
+export const SESSION_ENDED_MESSAGE = 'Vous avez été déconnecté : reconnectez-vous pour continuer.';
+
+export interface ComposeOptions {
+  /**
+   * The navigation the app draws; it learns the screen table here. Without one, the navigation
+   * mounted when something happens is used (tests mount their own, with the screen table).
+   */
+  navigator?: Navigator;
+  language?: Language;
+}
+
+/**
+ * Builds the session and locale state over the adapters, installs the services' clients and wires
+ * the navigation: a session that ends without the app asking is told with a word.
+ * The previous composition, if any, stops listening.
+ */
+export function composeApp(adapters: Adapters, options: ComposeOptions = {}): AppClients {
+  current?.session.dispose();
+  const session = new SessionState(adapters.backend.auth);
+  const locale = new LocaleState(options.language ?? DEFAULT_LANGUAGE);
+  const app: AppClients = { ...adapters, session, locale };
+  options.navigator?.setRoutes(renderScreen);
+  session.onEnded(() => {
+    // The screens stay where they are, so nothing typed is lost; every reader of the session now
+    // sees nobody signed in, and the next action that needs an account asks for a sign-in.
+    (options.navigator ?? navigatorKey.currentState)?.showSnackbar(
+      SESSION_ENDED_TITLE,
+      SESSION_ENDED_MESSAGE,
+    );
+  });
+  installClients(app);
+  current = app;
+  return app;
+}
+
+let current: AppClients | null = null;

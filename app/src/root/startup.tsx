@@ -1,0 +1,82 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { AppConfig } from '@voralis/core';
+import type { ReactNode } from 'react';
+import type { PreferencesPort } from '../device/port';
+import { AppConfigError, loadAppConfig } from '../platform/appConfig';
+import { debugPrint } from '../platform/log';
+import { appNavigator, type Navigator } from '../platform/navigator';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import type { AppClients } from '../services/clients';
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../services/locale';
+import { ALREADY_SEEN_KEY, LANGUAGE_KEY } from '../services/preferenceKeys';
+import { theme } from '../ui/theme';
+import { type AdapterMakers, composeApp, createAdapters } from './compose';
+
+export interface StartupParts extends AdapterMakers {
+  loadConfig?: () => Promise<AppConfig>;
+  navigator?: Navigator;
+}
+
+export interface Started {
+  alreadySeen: boolean;
+  navigator: Navigator;
+  app: AppClients;
+}
+
+/**
+ * The start-up sequence, each step awaited before the next: settings, device, backend (with the kept
+ * session), the kept preferences; then the composed app shows the splash screen as its only screen.
+ */
+export async function startApplication(parts: StartupParts = {}): Promise<Started> {
+  const config = await (parts.loadConfig ?? loadAppConfig)();
+  const adapters = await createAdapters(config, parts);
+  const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
+  const language = await keptLanguage(adapters.device.preferences);
+  const navigator = parts.navigator ?? appNavigator;
+  const app = composeApp(adapters, { navigator, language });
+  navigator.replaceAll('SplashScreen', () => <SplashScreen alreadySeen={alreadySeen} />);
+  return { alreadySeen, navigator, app };
+}
+
+/** The language chosen earlier on this device; French when none (or an unknown one) is kept. */
+async function keptLanguage(preferences: PreferencesPort): Promise<Language> {
+  try {
+    const kept = await preferences.getString(LANGUAGE_KEY);
+    return isLanguage(kept) ? kept : DEFAULT_LANGUAGE;
+  } catch (error) {
+    debugPrint('The kept language cannot be read:', error);
+    return DEFAULT_LANGUAGE;
+  }
+}
+
+/** Shown instead of a blank page when the application cannot start. */
+export function StartupErrorScreen({ error }: { error: unknown }): ReactNode {
+  const isConfig = error instanceof AppConfigError;
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <main
+        role="alert"
+        style={{ padding: 24, fontFamily: 'Roboto, sans-serif', maxWidth: 560, margin: '0 auto' }}
+      >
+        <h1 style={{ fontSize: 22 }}>
+          {isConfig ? 'Réglages de l’application invalides' : 'Voralis n’a pas pu démarrer'}
+        </h1>
+        <p>{message}</p>
+        <p style={{ color: '#555' }}>
+          {isConfig
+            ? 'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.'
+            : 'Vérifiez votre connexion puis rechargez la page.'}
+        </p>
+        <button
+          type="button"
+          onClick={() => window.location.reload()}
+          style={{ padding: '8px 16px', fontSize: 16 }}
+        >
+          Recharger
+        </button>
+      </main>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,39 @@
+import type { AppConfig } from '@voralis/core';
+import type { Backend } from '../backend/port';
+import type { Device } from '../device/port';
+import type { LocaleState } from './locale';
+import type { SessionState } from './session';
+
+/**
+ * What the services work with: the deployment settings, the two adapters and the app's observable
+ * state. The composition root (`root/compose.ts`) makes them and installs them here; it is the one
+ * writer. Services are called from screens' handlers, outside React, and keep the signatures the
+ * screens know, so they read the installed clients rather than taking them as arguments. Screens
+ * never read this module: they use the root's hooks and the services.
+ */
+export interface AppClients {
+  readonly config: AppConfig;
+  readonly backend: Backend;
+  readonly device: Device;
+  readonly session: SessionState;
+  readonly locale: LocaleState;
+}
+
+let installed: AppClients | null = null;
+
+/** For the composition root only (and tests, through the root's test entry). */
+export function installClients(clients: AppClients | null): void {
+  installed = clients;
+}
+
+/** The installed clients; fails clearly when the application has not been composed yet. */
+export function clients(): AppClients {
+  if (installed === null) throw new Error('The application is not composed yet: no clients are installed.');
+  return installed;
+}
+
+export const backend = (): Backend => clients().backend;
+export const device = (): Device => clients().device;
+export const appConfig = (): AppConfig => clients().config;
+export const session = (): SessionState => clients().session;
+export const locale = (): LocaleState => clients().locale;

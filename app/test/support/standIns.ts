@@ -1,0 +1,21 @@
+import type { Backend } from '../../src/backend/port';
+
+/** No backend given: nobody is signed in, and anything else says the backend was not provided. */
+export function nobodySignedIn(): Backend {
+  const auth = notProvided<Backend['auth']>('backend', {
+    currentUser: () => null,
+    onAuthStateChanged: () => () => {},
+  });
+  return notProvided<Backend>('backend', { kind: 'server', auth });
+}
+
+/** A part the test did not provide: any use of it fails with a message that says so. */
+export function notProvided<T extends object>(part: string, known: Partial<T> = {}): T {
+  return new Proxy(known as T, {
+    get(target, key) {
+      if (key in target) return target[key as keyof T];
+      if (key === 'then') return undefined;
+      throw new Error(`This test provided no ${part} (asked for "${String(key)}").`);
+    },
+  });
+}

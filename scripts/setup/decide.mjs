@@ -1,0 +1,147 @@
+// What the first-run setup decides, kept free of side effects so that it can be tested as tables.
+// Plain JavaScript with no dependency: it runs before `node_modules` exists, and on a Node.js too old
+// for the rest of the project (so it uses nothing newer than what Node 14 parses).
+
+/** The oldest Node.js the project runs on (the same as `engines.node` in package.json). */
+export const MINIMUM_NODE = [20, 19];
+
+/**
+ * Null when `version` (like "20.20.0" or "v18.19.1") is recent enough, else the message that stops
+ * `npm start` and `npm test`.
+ * @param {string} version
+ * @returns {string | null}
+ */
+export function nodeVersionProblem(version) {
+  const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
+  const [needMajor, needMinor] = MINIMUM_NODE;
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return null;
+  return (
+    `Voralis needs Node.js ${needMajor}.${needMinor} or newer; this is Node.js ${version.replace(/^v/, '')}.\n` +
+    'Install a recent Node.js (https://nodejs.org, or your system packages) and run the command again.'
+  );
+}
+
+/**
+ * The stamp written into `node_modules` after an install: the lockfile it installed and the Node.js
+ * binary interface its native modules (better-sqlite3) were built for.
+ * @typedef {{ lockfileSha256: string, nodeModules: string }} InstallStamp
+ */
+
+/**
+ * True when npm's own record of the installed tree (`node_modules/.package-lock.json`) holds every
+ * package of the lockfile at the lockfile's version. Packages npm skips on this platform (optional
+ * ones) may be absent. Lets a tree installed by hand with `npm install` count as installed.
+ * @param {{ packages?: Record<string, { version?: string, optional?: boolean, link?: boolean }> }} lockfile
+ * @param {{ packages?: Record<string, { version?: string }> } | null} installed
+ * @returns {boolean}
+ */
+export function installedTreeMatches(lockfile, installed) {
+  if (!installed?.packages || !lockfile.packages) return false;
+  const wanted = lockfile.packages;
+  for (const [path, entry] of Object.entries(installed.packages)) {
+    const lock = wanted[path];
+    if (!lock || lock.version !== entry.version) return false;
+  }
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (!path.includes('node_modules/') || entry.optional) continue;
+    if (!(path in installed.packages)) return false;
+  }
+  return true;
+}
+
+/**
+ * Why the dependencies must be installed (a sentence for the console), or null when they are in place.
+ * @param {{
+ *   hasNodeModules: boolean,
+ *   stamp: InstallStamp | null,
+ *   lockfileSha256: string,
+ *   nodeModules: string,
+ *   installedTreeMatches: () => boolean,
+ * }} state
+ * @returns {string | null}
+ */
+export function installReason(state) {
+  if (!state.hasNodeModules) return 'no dependencies installed yet';
+  if (state.stamp) {
+    if (state.stamp.nodeModules !== state.nodeModules)
+      return 'Node.js changed since the last install (native modules must be rebuilt)';
+    if (state.stamp.lockfileSha256 === state.lockfileSha256) return null;
+  }
+  if (state.installedTreeMatches()) return null;
+  return state.stamp
+    ? 'package-lock.json changed since the last install'
+    : 'the installed packages differ from package-lock.json';
+}
+
+/** Where Chromium usually lives on Linux, after CHROMIUM_PATH. */
+export const CHROMIUM_PLACES = [
+  '/usr/bin/chromium',
+  '/usr/bin/chromium-browser',
+  '/usr/lib/chromium/chromium',
+  '/snap/bin/chromium',
+  '/usr/bin/google-chrome-stable',
+  '/usr/bin/google-chrome',
+];
+
+/** Names looked up on PATH when none of the usual places holds a browser. */
+export const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+/**
+ * The browser to drive: CHROMIUM_PATH when set (it must exist: a wrong setting is told, never silently
+ * replaced), else the first usual place, else the first command on PATH.
+ * @param {Record<string, string | undefined>} env
+ * @param {(path: string) => boolean} isFile
+ * @returns {{ path: string } | { missing: string }}
+ */
+export function findChromium(env, isFile) {
+  if (env.CHROMIUM_PATH) {
+    return isFile(env.CHROMIUM_PATH)
+      ? { path: env.CHROMIUM_PATH }
+      : { missing: `CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not a file.` };
+  }
+  for (const place of CHROMIUM_PLACES) if (isFile(place)) return { path: place };
+  const dirs = (env.PATH || '').split(':').filter(Boolean);
+  for (const name of CHROMIUM_COMMANDS) {
+    for (const dir of dirs) if (isFile(`${dir}/${name}`)) return { path: `${dir}/${name}` };
+  }
+  return { missing: 'Chromium was not found (CHROMIUM_PATH, /usr/bin/chromium and the usual places).' };
+}
+
+/**
+ * What to do about a missing Chromium: install it with apt-get (only as root on a system that has it),
+ * or stop with the one command to run.
+ * @param {{ isRoot: boolean, hasAptGet: boolean }} system
+ * @returns {{ install: true } | { stop: string }}
+ */
+export function chromiumRemedy(system) {
+  if (system.isRoot && system.hasAptGet) return { install: true };
+  if (system.hasAptGet)
+    return { stop: 'Install it with:\n  sudo apt-get install chromium\nthen run the command again.' };
+  return {
+    stop: 'Install Chromium with your system packages, or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+  };
+}
+
+/** The tools better-sqlite3 compiles with, and the Debian packages that bring them. */
+export const BUILD_TOOLS = [
+  { command: 'make', debian: 'build-essential' },
+  { command: 'g++', debian: 'build-essential' },
+  { command: 'python3', debian: 'python3' },
+];
+
+/**
+ * The message for a failed install, naming the Debian packages when build tools are missing.
+ * @param {number} status npm's exit status
+ * @param {(command: string) => boolean} hasCommand
+ * @returns {string}
+ */
+export function installFailure(status, hasCommand) {
+  const missing = BUILD_TOOLS.filter((tool) => !hasCommand(tool.command));
+  if (missing.length === 0) return `npm ci failed (exit status ${status}); its messages are above.`;
+  const packages = [...new Set(missing.map((tool) => tool.debian))].join(' ');
+  return (
+    `npm ci failed (exit status ${status}). better-sqlite3 compiles at install and needs a C++ toolchain and ` +
+    `Python 3; missing here: ${missing.map((tool) => tool.command).join(', ')}.\n` +
+    `On Debian or Ubuntu:\n  sudo apt-get install ${packages}\nthen run the command again.`
+  );
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chromiumRemedy,
+  findChromium,
+  installedTreeMatches,
+  installFailure,
+  installReason,
+  nodeVersionProblem,
+} from './decide.mjs';
+
+describe('Node.js version', () => {
+  it.each([
+    ['20.19.0', false],
+    ['v20.20.0', false],
+    ['22.1.0', false],
+    ['24.0.0', false],
+    ['20.18.3', true],
+    ['v18.20.4', true],
+    ['16.0.0', true],
+  ])('%s stops: %s', (version, stops) => {
+    const problem = nodeVersionProblem(version);
+    expect(problem !== null).toBe(stops);
+    if (problem)
+      expect(problem).toContain(`needs Node.js 20.19 or newer; this is Node.js ${version.replace('v', '')}`);
+  });
+});
+
+describe('when to install', () => {
+  const stamp = { lockfileSha256: 'aaa', nodeModules: '115' };
+  const base = { hasNodeModules: true, stamp, lockfileSha256: 'aaa', nodeModules: '115' };
+  it.each([
+    ['no node_modules', { ...base, hasNodeModules: false }, true, 'no dependencies installed yet'],
+    ['stamp matches', base, false, null],
+    [
+      'lockfile changed, tree not updated',
+      { ...base, lockfileSha256: 'bbb' },
+      false,
+      'package-lock.json changed',
+    ],
+    ['lockfile changed, tree installed by hand', { ...base, lockfileSha256: 'bbb' }, true, null],
+    ['no stamp, tree matches', { ...base, stamp: null }, true, null],
+    ['no stamp, tree differs', { ...base, stamp: null }, false, 'differ from package-lock.json'],
+    ['another Node.js binary interface', { ...base, nodeModules: '127' }, true, 'Node.js changed'],
+  ])('%s', (_, state, treeMatches, reason) => {
+    const result = installReason({ ...state, installedTreeMatches: () => treeMatches });
+    if (reason === null) expect(result).toBeNull();
+    else expect(result).toContain(reason);
+  });
+
+  const lockfile = {
+    packages: {
+      '': { version: '0.1.0' },
+      app: { version: '0.1.0' },
+      'node_modules/zod': { version: '4.6.7' },
+      'node_modules/app': { link: true },
+      'app/node_modules/react': { version: '19.2.0' },
+      'node_modules/@biomejs/cli-darwin-arm64': { version: '2.6.11', optional: true },
+    },
+  };
+  const installed = {
+    packages: {
+      'node_modules/zod': { version: '4.6.7' },
+      'node_modules/app': {},
+      'app/node_modules/react': { version: '19.2.0' },
+    },
+  };
+  it.each([
+    ['the same packages, optional ones of other platforms absent', installed, true],
+    ['nothing recorded', null, false],
+    [
+      'an older version installed',
+      { packages: { ...installed.packages, 'node_modules/zod': { version: '4.0.0' } } },
+      false,
+    ],
+    [
+      'a package the lockfile no longer has',
+      { packages: { ...installed.packages, 'node_modules/left-pad': {} } },
+      false,
+    ],
+    [
+      'a required package missing',
+      { packages: { 'node_modules/zod': { version: '4.6.7' }, 'node_modules/app': {} } },
+      false,
+    ],
+  ])('installed tree: %s', (_, tree, matches) => {
+    expect(installedTreeMatches(lockfile, tree)).toBe(matches);
+  });
+});
+
+describe('Chromium', () => {
+  it.each<[string, Record<string, string>, string[], string | null]>([
+    [
+      'CHROMIUM_PATH first',
+      { CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' },
+      ['/opt/c/chrome', '/usr/bin/chromium'],
+      '/opt/c/chrome',
+    ],
+    [
+      'Debian’s place',
+      { PATH: '/usr/local/bin' },
+      ['/usr/bin/chromium', '/usr/local/bin/chromium'],
+      '/usr/bin/chromium',
+    ],
+    ['Ubuntu’s name', {}, ['/usr/bin/chromium-browser'], '/usr/bin/chromium-browser'],
+    ['on PATH', { PATH: '/x:/home/me/bin' }, ['/home/me/bin/chromium'], '/home/me/bin/chromium'],
+    ['Chrome as a last resort', { PATH: '/usr/bin' }, ['/usr/bin/google-chrome'], '/usr/bin/google-chrome'],
+    ['nowhere', { PATH: '/usr/bin' }, [], null],
+  ])('%s', (_, env, files, expected) => {
+    const found = findChromium(env, (path) => files.includes(path));
+    expect('path' in found ? found.path : null).toBe(expected);
+  });
+
+  it('a CHROMIUM_PATH that points nowhere is told, not replaced', () => {
+    const found = findChromium({ CHROMIUM_PATH: '/nope/chromium' }, (path) => path === '/usr/bin/chromium');
+    expect(found).toEqual({ missing: 'CHROMIUM_PATH is set to /nope/chromium, which is not a file.' });
+  });
+
+  it.each([
+    [{ isRoot: true, hasAptGet: true }, 'install'],
+    [{ isRoot: false, hasAptGet: true }, 'sudo apt-get install chromium'],
+    [{ isRoot: true, hasAptGet: false }, 'CHROMIUM_PATH'],
+  ])('missing, %o: %s', (system, expected) => {
+    const remedy = chromiumRemedy(system);
+    if (expected === 'install') expect(remedy).toEqual({ install: true });
+    else expect('stop' in remedy && remedy.stop).toContain(expected);
+  });
+});
+
+describe('a failed install', () => {
+  it.each<[string[], string | null]>([
+    [['make', 'g++', 'python3'], null],
+    [['python3'], 'apt-get install build-essential\n'],
+    [['make', 'g++'], 'apt-get install python3\n'],
+    [[], 'apt-get install build-essential python3\n'],
+  ])('with %o present', (present, command) => {
+    const message = installFailure(1, (name) => present.includes(name));
+    if (command === null) expect(message).not.toContain('apt-get');
+    else expect(message).toContain(command);
+  });
+});
