@@ -18,7 +18,7 @@ async function startAtLogin(page: Page): Promise<void> {
 
 const screens = (page: Page) => page.locator('[data-screen]');
 
-test('sign up, sign in, change the name in the profile, sign out to a lone login screen', async ({
+test('sign up to the main screen, change the name in the profile, sign out to a lone login screen, sign in', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -38,17 +38,11 @@ test('sign up, sign in, change the name in the profile, sign out to a lone login
   await signup.getByRole('button', { name: "S'inscrire" }).click();
   const done = page.getByRole('dialog', { name: 'Inscription Complète' });
   await expect(done).toContainText('Compte ajouté avec succès.');
+  // Signed in by the sign-up: the main tab shell alone.
   await done.getByRole('button', { name: 'OK' }).click();
-  await expect(screens(page)).toHaveCount(1);
-  await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
-
-  // Sign in: the main tab shell alone.
-  const login = page.locator('[data-screen="LoginPage"]');
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Mot de passe').fill(PASSWORD);
-  await login.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
+  const login = page.locator('[data-screen="LoginPage"]');
 
   // The profile from the settings tab: rename and save.
   await page.getByRole('button', { name: 'Parametres' }).click();

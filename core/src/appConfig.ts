@@ -24,7 +24,14 @@ export const AppConfigSchema = z
     geocoder: z.enum(['offline', 'mapbox', 'nominatim']),
     /** Base address of the Nominatim-compatible geocoder when `geocoder` is "nominatim". */
     geocoderUrl: z.string(),
+    /** The support address: the about page's contact, the terms' and the privacy policy's. */
     supportEmail: z.string(),
+    /** Who runs this deployment, named in the terms of use and on the about page. */
+    operatorName: z.string().default(''),
+    /** The country whose laws govern the terms. */
+    operatorCountry: z.string().default(''),
+    /** The city whose courts hear disputes about the terms. */
+    operatorCity: z.string().default(''),
     facebookUrl: z.string(),
     twitterUrl: z.string(),
     instagramUrl: z.string(),

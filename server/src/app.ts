@@ -23,6 +23,7 @@ import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installIdempotency } from './http/idempotency';
+import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
 import { storageRoutes } from './http/storage';
@@ -37,6 +38,8 @@ import { FileStore } from './storage/fileStore';
 export type { ServerOptions } from './options';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The version of the HTTP API the OpenAPI document names. */
+const API_VERSION = '1.0.0';
 
 /** Credentials never reach a log line, whatever a serializer or a handler logs. */
 const REDACTED_PATHS = [
@@ -128,6 +131,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
+  await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
   installIdempotency(app, db, clock);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

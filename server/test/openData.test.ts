@@ -205,7 +205,7 @@ describe('Open311 GeoReport v2', () => {
     ['requests.json?bbox=1,2,3', 400],
     ['requests.json?page=0', 400],
     ['requests/inconnu.json', 404],
-    ['requests/inconnu', 400],
+    ['requests/inconnu', 404],
     ['tickets.json', 404],
   ])('answers %s with %i as [{code, description}]', async (path, status) => {
     const reply = await open311(path);

@@ -75,6 +75,9 @@ describe('deployment documents', () => {
         VORALIS_GEOCODER: 'nominatim',
         VORALIS_GEOCODER_URL: 'https://nominatim.example',
         VORALIS_SUPPORT_EMAIL: 'support@voralis.dz',
+        VORALIS_OPERATOR_NAME: ' Commune de Béjaïa ',
+        VORALIS_OPERATOR_COUNTRY: 'Algérie',
+        VORALIS_OPERATOR_CITY: 'Béjaïa',
       },
     });
     const reply = await server.request('GET', '/app-config.json');
@@ -88,6 +91,9 @@ describe('deployment documents', () => {
       geocoder: 'nominatim',
       geocoderUrl: 'https://nominatim.example',
       supportEmail: 'support@voralis.dz',
+      operatorName: 'Commune de Béjaïa',
+      operatorCountry: 'Algérie',
+      operatorCity: 'Béjaïa',
       firebase: null,
     });
   });

@@ -1,15 +1,36 @@
 import { Box, Paper, Typography } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useRef } from 'react';
 import { attachNavigator, type NavEntry, type Navigator } from './navigator';
 import { useObservable } from './observable';
 
 /** Draws the navigation stack: every screen stays mounted, only the layers above the top screen show. */
 
 const EntryContext = createContext<NavEntry | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
 
 /** The stack entry (screen, dialog or sheet) that the calling component is drawn in. */
 export function useNavEntry(): NavEntry | null {
   return useContext(EntryContext);
+}
+
+/**
+ * Makes "back" (and `Navigator.leave`) on the calling screen ask first while `shouldAsk()` holds:
+ * `ask` is given the way to leave, to run if the user confirms.
+ */
+export function useLeaveGuard(shouldAsk: () => boolean, ask: (leave: () => void) => void): void {
+  const entry = useContext(EntryContext);
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef({ shouldAsk, ask });
+  latest.current = { shouldAsk, ask };
+  useEffect(() => {
+    if (!entry || !navigator) return;
+    navigator.guardLeave(entry.id, () => {
+      if (!latest.current.shouldAsk()) return true;
+      latest.current.ask(() => navigator.remove(entry.id));
+      return false;
+    });
+    return () => navigator.guardLeave(entry.id, null);
+  }, [entry, navigator]);
 }
 
 export function NavigationHost({ navigator }: { navigator: Navigator }): ReactNode {
@@ -27,19 +48,31 @@ export function NavigationHost({ navigator }: { navigator: Navigator }): ReactNo
   entries.forEach((entry, index) => {
     if (entry.kind === 'screen') lastScreen = index;
   });
+  // Under an open dialog or sheet nothing can be reached, by pointer (the barrier) or by keyboard.
+  const topIndex = entries.length - 1;
+  const modalOnTop = topIndex >= 0 && entries[topIndex].kind !== 'screen';
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {entries.map((entry, index) => {
-        const covered = index < lastScreen;
-        return (
-          <Layer key={entry.id} entry={entry} index={index} covered={covered} navigator={navigator}>
-            {entry.render()}
-          </Layer>
-        );
-      })}
-      <SnackbarView navigator={navigator} />
-    </Box>
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {entries.map((entry, index) => {
+          const covered = index < lastScreen;
+          return (
+            <Layer
+              key={entry.id}
+              entry={entry}
+              index={index}
+              covered={covered}
+              unreachable={modalOnTop && index < topIndex}
+              navigator={navigator}
+            >
+              {entry.render()}
+            </Layer>
+          );
+        })}
+        <SnackbarView navigator={navigator} />
+      </Box>
+    </NavigatorContext.Provider>
   );
 }
 
@@ -47,17 +80,21 @@ function Layer({
   entry,
   index,
   covered,
+  unreachable,
   navigator,
   children,
 }: {
   entry: NavEntry;
   index: number;
   covered: boolean;
+  unreachable: boolean;
   navigator: Navigator;
   children: ReactNode;
 }): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusWhileOpen(panel, entry.kind);
   const hiddenStyle = covered ? ({ visibility: 'hidden' } as const) : undefined;
-  const inert = covered ? { inert: true } : {};
+  const inert = covered || unreachable ? { inert: true } : {};
   const content = <EntryContext.Provider value={entry}>{children}</EntryContext.Provider>;
 
   if (entry.kind === 'screen') {
@@ -101,6 +138,8 @@ function Layer({
       >
         <Barrier onTap={dismiss} />
         <Paper
+          ref={panel}
+          tabIndex={-1}
           role="dialog"
           aria-modal="true"
           aria-label={entry.name}
@@ -131,6 +170,8 @@ function Layer({
     >
       <Barrier onTap={dismiss} />
       <Paper
+        ref={panel}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={sheet.label ?? entry.name}
@@ -152,6 +193,28 @@ function Layer({
       </Paper>
     </Box>
   );
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Keyboard and screen-reader focus for a dialog or a sheet: it moves in when the layer opens (a
+ * dialog's first control, so Enter answers it; a sheet's panel, so it reads from the top) and goes
+ * back to where it was when the layer closes, if that control is still there.
+ */
+function useFocusWhileOpen(panel: RefObject<HTMLElement | null>, kind: NavEntry['kind']): void {
+  useEffect(() => {
+    const element = panel.current;
+    if (kind === 'screen' || !element) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = kind === 'dialog' ? element.querySelector<HTMLElement>(FOCUSABLE) : null;
+    (first ?? element).focus({ preventScroll: true });
+    return () => {
+      // Run after the closing commit, when the layers beneath are reachable again.
+      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+    };
+  }, [panel, kind]);
 }
 
 function Barrier({ onTap }: { onTap: () => void }): ReactNode {

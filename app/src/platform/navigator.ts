@@ -56,6 +56,7 @@ export class Navigator {
   readonly stack = new Observable<readonly NavEntry[]>([]);
   readonly snackbar = new Observable<SnackbarState | null>(null);
   private nextId = 1;
+  private readonly leaveGuards = new Map<number, () => boolean>();
   private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
 
   private routes: RouteRenderer | null;
@@ -135,8 +136,27 @@ export class Navigator {
     if (!top) return false;
     if (top.kind === 'screen' && this.stack.value.filter((e) => e.kind === 'screen').length <= 1)
       return false;
+    const guard = top.kind === 'screen' ? this.leaveGuards.get(top.id) : undefined;
+    if (guard && !guard()) return true;
     this.remove(top.id);
     return true;
+  }
+
+  /**
+   * Lets a screen ask before "back" leaves it (input that would be lost): the guard answers true to
+   * leave now, or false when it takes over (it asks, and removes the screen itself if told to).
+   * `null` takes the guard away. Replacing the whole stack is never guarded.
+   */
+  guardLeave(id: number, guard: (() => boolean) | null): void {
+    if (guard) this.leaveGuards.set(id, guard);
+    else this.leaveGuards.delete(id);
+  }
+
+  /** Leaves the screen `id` the way "back" would: through its guard, if it has one. */
+  leave(id: number): void {
+    const guard = this.leaveGuards.get(id);
+    if (guard && !guard()) return;
+    this.remove(id);
   }
 
   /** Closes one entry wherever it stands (a dialog closed by its own button). */
@@ -195,6 +215,7 @@ export class Navigator {
   }
 
   private released(entries: readonly NavEntry[]): void {
+    for (const entry of entries) this.leaveGuards.delete(entry.id);
     const screens = new Set(entries.filter((e) => e.kind === 'screen').map((e) => e.id));
     if (screens.size > 0) this.instances.removeOwnedBy(screens);
   }

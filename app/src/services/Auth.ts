@@ -2,6 +2,13 @@ import { AuthError, type AuthUser } from '../backend/port';
 import { defaultDialog } from '../platform/dialogs';
 import { debugPrint } from '../platform/log';
 import { nav } from '../platform/navigator';
+import {
+  SIGN_IN_FAILED_TITLE,
+  SIGN_UP_REFUSED_TITLE,
+  signInFailureText,
+  signUpFailureText,
+  tellAuthFailure,
+} from './authFailures';
 import { backend, session } from './clients';
 
 /** Codes that mean "these credentials are not right"; the server gives the same one for both cases. */
@@ -24,7 +31,9 @@ export const Auth = {
       if (BAD_CREDENTIALS.has(error.code)) {
         defaultDialog({ content: 'Email or password wrong !', actions: [{ label: 'Try Again' }] });
       } else {
+        // No network, too many attempts, a disabled account: said, not only logged.
         debugPrint(error.message);
+        tellAuthFailure(SIGN_IN_FAILED_TITLE, signInFailureText(error.code));
       }
       return null;
     }
@@ -32,16 +41,18 @@ export const Auth = {
 
   async SignupWithInfos(username: string, email: string, password: string): Promise<AuthUser | null> {
     const clients = backend();
-    let user: AuthUser;
     try {
-      user = await clients.auth.createUserWithEmailAndPassword(email, password);
-      user = await clients.auth.updateProfile({ displayName: username });
-      session().refresh();
+      await clients.auth.createUserWithEmailAndPassword(email, password);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
+      // An address in use, no network, too many attempts: the user is told why.
       debugPrint(error.message);
+      tellAuthFailure(SIGN_UP_REFUSED_TITLE, signUpFailureText(error.code));
       return null;
     }
+    // The account exists from here on: a later failure reaches the screen, which says how to go on.
+    const user = await clients.auth.updateProfile({ displayName: username });
+    session().refresh();
     // The profile document keeps who signed up; the account store alone keeps the password verifier.
     await clients.users.createProfileDocument({ email, username });
     defaultDialog({
@@ -50,11 +61,8 @@ export const Auth = {
       actions: [
         {
           label: 'OK',
-          onPressed: () => {
-            const navigator = nav();
-            navigator.back();
-            navigator.back();
-          },
+          // The new account is signed in: it goes straight to the main screen, not back to the login.
+          onPressed: () => nav().openAlone('MyHomePage'),
         },
       ],
     });

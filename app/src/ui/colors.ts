@@ -1,6 +1,11 @@
 /** The look's colours (ARGB 0xFF… written as CSS hex). */
 export const Colors = {
-  accent: '#5E81F4',
+  /**
+   * The accent of filled buttons, chosen chips, links and the selected tab: a deeper shade of the
+   * brand's 0xFF5E81F4, so that white (5.2:1) and 0xFFF0F0F0 text (4.6:1) on it, and it on white,
+   * read at the 4.5:1 contrast that text needs. The brand shade stays in the pictures.
+   */
+  accent: '#3D63DD',
   disabledBackground: '#E0E0E0',
   disabledText: '#818181',
   action: '#236244',

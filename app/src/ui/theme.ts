@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { Colors } from './colors';
 
 /**
  * The toolkit's default light theme, kept light in dark system mode, with labels shown exactly as
@@ -7,7 +8,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 export function themeFor(direction: 'ltr' | 'rtl'): Theme {
   return createTheme({
     direction,
-    palette: { mode: 'light', primary: { main: '#5E81F4' } },
+    palette: { mode: 'light', primary: { main: Colors.accent } },
     typography: { button: { textTransform: 'none' } },
     components: {
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },

@@ -157,21 +157,52 @@ describe('login screen', () => {
     expect(stackOf(navigator)).toEqual(['screen:LoginPage', 'screen:SignupPage']);
   });
 
-  it('an unreachable server ends the spinner; the service logs it and shows nothing', async () => {
-    const lone = await startRealServer();
-    const gone = await lone.backend();
-    await lone.stop();
-    provideClients({ backend: gone });
+  it.each([
+    {
+      case: 'an unreachable server',
+      lines: ['Le serveur est injoignable. Vérifiez votre connexion internet puis réessayez.'],
+    },
+    {
+      case: 'too many refused attempts',
+      lines: ['Trop de tentatives. Patientez quelques minutes puis réessayez.'],
+    },
+  ])('$case ends the spinner and says why in a dialog', async ({ case: name, lines }) => {
+    let email = 'ali@exemple.dz';
+    if (name === 'an unreachable server') {
+      const lone = await startRealServer();
+      const gone = await lone.backend();
+      await lone.stop();
+      provideClients({ backend: gone });
+    } else {
+      email = await registered();
+      // The server stops answering this address after ten refusals, even with the right password.
+      const other = await server.backend();
+      for (let i = 0; i < 10; i += 1) {
+        await other.auth.signInWithEmailAndPassword(email, 'Mauvais1pass').catch(() => undefined);
+      }
+    }
     const navigator = await openLogin();
-    type('Email', 'ali@exemple.dz');
+    type('Email', email);
     type('Mot de passe', PASSWORD);
     const button = screen.getByRole('button', { name: 'Se connecter' });
     fireEvent.click(button);
     expect(within(button).getByRole('progressbar')).toBeTruthy();
-    await waitFor(() => expect(button.textContent).toBe('Se connecter'));
-    expect(debugLines.some((line) => line.includes('cannot be reached'))).toBe(true);
-    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(1));
+    expect(button.textContent).toBe('Se connecter');
+    expect(dialogTexts(topDialog())).toEqual({ title: 'Connexion impossible', lines, buttons: ['OK'] });
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'OK' }));
     expect(stackOf(navigator)).toEqual(['screen:LoginPage']);
+    expect(field('Email').value).toBe(email);
+  });
+
+  it('Enter in the password field signs in', async () => {
+    const email = await registered();
+    const navigator = await openLogin();
+    type('Email', email);
+    type('Mot de passe', PASSWORD);
+    fireEvent.keyDown(field('Mot de passe'), { key: 'Enter' });
+    await waitFor(() => expect(stackOf(navigator)).toEqual(['screen:MyHomePage']));
+    expect(backend.auth.currentUser()?.email).toBe(email);
   });
 });
 

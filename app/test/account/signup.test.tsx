@@ -54,6 +54,11 @@ const INVALID = {
   ],
   buttons: ['retour'],
 };
+const BAD_EMAIL = {
+  title: 'Email invalide',
+  lines: ["Cette adresse email n'est pas valide. \nÉcrivez-la sous la forme nom@exemple.dz"],
+  buttons: ['retour'],
+};
 const DONE = { title: 'Inscription Complète', lines: ['Compte ajouté avec succès.'], buttons: ['OK'] };
 
 describe('sign-up screen', () => {
@@ -98,7 +103,16 @@ describe('sign-up screen', () => {
       password: PASSWORD,
       confirm: PASSWORD,
       ticked: true,
-      dialog: INVALID,
+      dialog: BAD_EMAIL,
+    },
+    {
+      case: 'ticked, malformed e-mail and a bad password',
+      user: 'amel',
+      email: 'amel voralis.dz',
+      password: 'court',
+      confirm: 'court',
+      ticked: true,
+      dialog: BAD_EMAIL,
     },
     {
       case: 'ticked, confirmation differing in the case of one letter',
@@ -157,9 +171,9 @@ describe('sign-up screen', () => {
     expect(within(button).queryByRole('progressbar')).toBeNull();
     expect(backend.auth.currentUser()).toMatchObject({ email: address, displayName: user });
 
+    // Signed in: straight to the main screen, with nothing to go back to.
     fireEvent.click(within(topDialog()).getByRole('button', { name: 'OK' }));
-    expect(stackOf(navigator)).toEqual(['screen:LoginPage']);
-    // The account stays signed in.
+    expect(stackOf(navigator)).toEqual(['screen:MyHomePage']);
     expect(backend.auth.currentUser()?.email).toBe(address);
   });
 
@@ -177,7 +191,7 @@ describe('sign-up screen', () => {
     expect(box().checked).toBe(ticked);
   });
 
-  it('an address already registered is refused silently: the spinner ends, the fields stay', async () => {
+  it('an address already registered is refused in a dialog saying so; the fields stay', async () => {
     const email = freshEmail('taken');
     const first = await server.backend();
     await first.auth.createUserWithEmailAndPassword(email, PASSWORD);
@@ -189,7 +203,14 @@ describe('sign-up screen', () => {
     fireEvent.click(button);
     expect(within(button).getByRole('progressbar')).toBeTruthy();
     await waitFor(() => expect(within(button).queryByRole('progressbar')).toBeNull());
-    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(dialogTexts(topDialog())).toEqual({
+      title: 'Inscription refusée',
+      lines: [
+        'Cette adresse email est déjà utilisée par un compte. Connectez-vous, ou choisissez une autre adresse.',
+      ],
+      buttons: ['OK'],
+    });
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'OK' }));
     expect(stackOf(navigator)).toEqual(['screen:LoginPage', 'screen:SignupPage']);
     expect(field('Email').value).toBe(email);
     expect(backend.auth.currentUser()).toBeNull();

@@ -147,7 +147,7 @@ describe('map home on the real server', () => {
     expect(controller.symbols).toHaveLength(all.length);
   });
 
-  it('opens the tapped black point sheet; the reporter sees it approved, a signed-out user cannot approve', async () => {
+  it('opens the tapped black point sheet; the reporter sees it approved, a signed-out tap on "Approuver" says an account is needed', async () => {
     const uid = await signUp();
     const id = await report('trou profond');
     openShell();
@@ -181,10 +181,24 @@ describe('map home on the real server', () => {
     act(() => appNavigator.back());
     act(() => controller.tap(symbol));
     const again = await screen.findByRole('dialog', { name: /Point noir/ });
-    expect(within(again).getByRole('button', { name: 'Approuver' })).toHaveProperty('disabled', true);
+    // Signed out: it looks disabled, and a tap says why instead of doing nothing.
+    const approve = within(again).getByRole('button', { name: 'Approuver' });
+    expect(approve.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(approve);
+    const why = screen.getByRole('dialog', { name: 'Compte nécessaire' });
+    expect(why.textContent).toContain(
+      'Pour approuver un point noir, connectez-vous à votre compte ou créez-en un.',
+    );
+    fireEvent.click(within(why).getByRole('button', { name: 'Se connecter' }));
+    expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([
+      'screen:MyHomePage',
+      'sheet:Point noir',
+      'screen:LoginPage',
+    ]);
+    expect((await backend.blackPoints.listAll()).find((d) => d.id === id)?.ApprouvedBy).toEqual([uid]);
   });
 
-  it('stores a comment sent from the sheet, even an empty one, and restarts the main screen', async () => {
+  it('keeps "send" disabled for an empty or blank comment; a real one is stored and the main screen restarts', async () => {
     await signUp();
     const id = await report('commentez-moi');
     await backend.auth.signOut();
@@ -198,14 +212,72 @@ describe('map home on the real server', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Commenter' }));
     const dialog = await screen.findByRole('dialog', { name: 'Commentaires' });
     expect(within(dialog).queryAllByRole('listitem')).toHaveLength(0);
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer le commentaire' }));
+    const entry = within(dialog).getByRole('textbox', { name: 'Ajouter un commentaire' });
+    const sendButton = within(dialog).getByRole<HTMLButtonElement>('button', {
+      name: 'Envoyer le commentaire',
+    });
+    const disabled: boolean[] = [];
+    for (const text of ['', '   ', '\n']) {
+      fireEvent.change(entry, { target: { value: text } });
+      disabled.push(sendButton.disabled);
+      fireEvent.keyDown(entry, { key: 'Enter' });
+    }
+    expect(disabled).toEqual([true, true, true]);
+    expect(appNavigator.stack.value[0].id).toBe(firstShell);
 
+    fireEvent.change(entry, { target: { value: ' Très dangereux la nuit ' } });
+    fireEvent.click(sendButton);
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['MyHomePage']);
     expect(appNavigator.stack.value[0].id).not.toBe(firstShell);
     await waitFor(async () => {
       const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
-      expect(stored?.comments).toEqual(['']);
+      expect(stored?.comments).toEqual([' Très dangereux la nuit ']);
     });
+  });
+
+  it.each([
+    { action: 'an approval', title: 'Approbation non envoyée' },
+    { action: 'a comment', title: 'Commentaire non envoyé' },
+  ])('$action that cannot reach the server is told after the restart', async ({ action, title }) => {
+    const lone = await startRealServer();
+    backend = await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() });
+    provideClients({ backend });
+    await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+    const id = await backend.blackPoints.create({
+      coordinate: { latitude: 36.382, longitude: 3.8947 },
+      date: new Date().toISOString(),
+      type: 'Nid de poule',
+      pictures: null,
+      description: 'hors ligne',
+      comments: null,
+      etat: 'En Attente',
+      ApprouvedBy: null,
+    });
+    // Someone else approves: signed in with a fresh account that has not approved yet.
+    await backend.auth.signOut();
+    await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
+    const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
+    if (!symbol) throw new Error('no marker');
+    act(() => mapViews[0].controller.tap(symbol));
+    const sheet = await screen.findByRole('dialog', { name: /Point noir/ });
+    await lone.stop();
+
+    if (action === 'an approval') {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Approuver' }));
+    } else {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
+      const comments = await screen.findByRole('dialog', { name: 'Commentaires' });
+      fireEvent.change(within(comments).getByRole('textbox'), { target: { value: 'Regard ouvert' } });
+      fireEvent.click(within(comments).getByRole('button', { name: 'Envoyer le commentaire' }));
+    }
+    const told = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
+    if (action === 'a comment') expect(told.textContent).toContain('« Regard ouvert »');
+    expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([
+      'screen:MyHomePage',
+      `dialog:${title}`,
+    ]);
   });
 
   it('a cancelled pick uploads nothing and still opens a new main screen', async () => {

@@ -54,8 +54,10 @@ describe('report list detail view', () => {
     expect(within(sheet).getByRole<HTMLTextAreaElement>('textbox', { name: 'Description' }).value).toBe(
       'Petite ligne',
     );
-    // Nobody is signed in: approving is not offered, exactly as on the map home's sheet.
-    expect(within(sheet).getByRole<HTMLButtonElement>('button', { name: 'Approuver' }).disabled).toBe(true);
+    // Nobody is signed in: approving looks disabled, exactly as on the map home's sheet.
+    expect(within(sheet).getByRole('button', { name: 'Approuver' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
   });
 
   it('sends a comment from the list: the server stores it and a new main screen shows its map tab', async () => {

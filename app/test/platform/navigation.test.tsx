@@ -155,4 +155,39 @@ describe('navigation stack', () => {
     });
     expect(names(navigator)).toEqual(['screen:Home']);
   });
+
+  it('moves the focus into each dialog and sheet, keeps the layers beneath out of reach, and gives it back', () => {
+    const opener = screen.getByText('home:0');
+    opener.focus();
+    act(() => {
+      navigator.showSheet('Sheet', () => <button type="button">dans la feuille</button>, {
+        label: 'Feuille',
+      });
+    });
+    // A sheet's panel takes the focus, so it reads from its top.
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Feuille' }));
+    expect(opener.closest('[inert]')).not.toBeNull();
+    const inSheet = screen.getByText('dans la feuille');
+    inSheet.focus();
+    act(() => {
+      defaultDialog({
+        title: 'Question',
+        content: 'Sûr ?',
+        actions: [{ label: 'Oui' }, { label: 'Non' }],
+        navigator,
+      });
+    });
+    // A dialog's first control takes it, so Enter answers it.
+    expect(document.activeElement?.textContent).toBe('Oui');
+    expect(inSheet.closest('[inert]')).not.toBeNull();
+    act(() => {
+      navigator.back();
+    });
+    expect(document.activeElement).toBe(inSheet);
+    act(() => {
+      navigator.back();
+    });
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).toBeNull();
+  });
 });

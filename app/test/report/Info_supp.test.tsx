@@ -183,6 +183,37 @@ describe('report details form', () => {
     },
   );
 
+  it.each([
+    { leave: 'Fermer', input: 'description' },
+    { leave: 'Annuler', input: 'photos' },
+    { leave: 'back', input: 'description' },
+  ])('"$leave" with $input asks first; only "Abandonner" throws the input away', async ({ leave, input }) => {
+    await openDetailsForm();
+    if (input === 'photos') await pickPhotos([jpeg('a.jpg')]);
+    else typeDescription('Trou profond');
+    const leaveNow = (): void => {
+      if (leave === 'back') act(() => void world.navigator.back());
+      else fireEvent.click(screen.getAllByRole('button', { name: leave }).at(-1) as HTMLElement);
+    };
+
+    leaveNow();
+    expect(dialogTexts(topDialog())).toEqual({
+      title: 'Abandonner le signalement ?',
+      lines: ['La description et les photos que vous avez ajoutées seront perdues.'],
+      buttons: ['Continuer le signalement', 'Abandonner'],
+    });
+    // The safe answer has the focus.
+    expect(document.activeElement?.textContent).toBe('Continuer le signalement');
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Continuer le signalement' }));
+    expect(stackOf(world.navigator)).toEqual(['screen:Start', 'screen:SignalerForm', 'screen:Info_supp']);
+    if (input === 'photos') expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    else expect(description().value).toBe('Trou profond');
+
+    leaveNow();
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Abandonner' }));
+    expect(stackOf(world.navigator)).toEqual(['screen:Start', 'screen:SignalerForm']);
+  });
+
   it('sends without photos: stored as typed with no pictures, no upload dialog; "OK" restarts on the map with the new marker', async () => {
     await openDetailsForm();
     registry.put(BlackPointsKey, []);
@@ -275,6 +306,7 @@ describe('report details form', () => {
     expect(objectUrls.revoked).toEqual(first);
     expect(images()).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Abandonner' }));
     await act(async () => {});
     expect(objectUrls.revoked).toEqual(objectUrls.made);
   });

@@ -5,6 +5,9 @@ import { installConfig, mountNavigation, push, stackOf } from '../account/harnes
 
 const FULL = {
   supportEmail: 'support@voralis.test',
+  operatorName: 'Commune de Béjaïa',
+  operatorCountry: 'Algérie',
+  operatorCity: 'Béjaïa',
   facebookUrl: 'https://facebook.test/voralis',
   twitterUrl: 'https://twitter.test/voralis',
   instagramUrl: 'https://instagram.test/voralis',
@@ -32,7 +35,7 @@ describe('information pages', () => {
     {
       page: 'conditionPage',
       title: "Conditions d'utilisation",
-      last: 'Si vous avez des questions, des commentaires ou des préoccupations concernant les présentes Conditions, veuillez nous contacter à [adresse e-mail ou autre moyen de contact].',
+      last: 'Si vous avez des questions, des commentaires ou des préoccupations concernant les présentes Conditions, veuillez nous contacter à support@voralis.test.',
     },
     {
       page: 'privacyPage',
@@ -68,6 +71,8 @@ describe('information pages', () => {
       "- L'application peut être téléchargée gratuitement à partir du Google Play Store.",
       'Développeurs',
       'Email : support@voralis.test',
+      'Éditeur : Commune de Béjaïa',
+      'Lieu : Béjaïa, Algérie',
       'Nous sommes également présents sur les réseaux sociaux :',
       'Facebook : https://facebook.test/voralis',
       'Twitter : https://twitter.test/voralis',
@@ -101,15 +106,47 @@ describe('information pages', () => {
     expect(getComputedStyle(link(FULL.twitterUrl)).color).toBe('rgb(13, 125, 196)');
   });
 
-  it('about page: a missing setting shows its label and no link', async () => {
-    installConfig({ ...FULL, twitterUrl: '', supportEmail: '' });
+  it.each([
+    {
+      case: 'no e-mail, no Twitter, no operator name or city',
+      settings: { twitterUrl: '', supportEmail: '', operatorName: '', operatorCity: '' },
+      shown: [
+        'Lieu : Algérie',
+        'Facebook : https://facebook.test/voralis',
+        'Instagram : https://instagram.test/voralis',
+      ],
+      links: [FULL.facebookUrl, FULL.instagramUrl],
+    },
+    {
+      case: 'a Twitter value that is no web address',
+      settings: { facebookUrl: '', twitterUrl: 'javascript:alert(1)', instagramUrl: '' },
+      shown: [
+        'Email : support@voralis.test',
+        'Éditeur : Commune de Béjaïa',
+        'Lieu : Béjaïa, Algérie',
+        'Twitter : javascript:alert(1)',
+      ],
+      links: ['mailto:support@voralis.test'],
+    },
+    {
+      case: 'no social network at all',
+      settings: { facebookUrl: '', twitterUrl: '', instagramUrl: '' },
+      shown: ['Email : support@voralis.test', 'Éditeur : Commune de Béjaïa', 'Lieu : Béjaïa, Algérie'],
+      links: ['mailto:support@voralis.test'],
+    },
+  ])('about page, $case: only the lines with a value show', async ({ settings, shown, links }) => {
+    installConfig({ ...FULL, ...settings });
     await open('AboutPage');
-    expect(bodyLines()).toContain('Twitter : ');
-    expect(bodyLines()).toContain('Email : ');
-    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual([
-      FULL.facebookUrl,
-      FULL.instagramUrl,
-    ]);
+    const lines = bodyLines();
+    const labelled = lines.filter((line) => /^(Email|Éditeur|Lieu|Facebook|Twitter|Instagram) : /.test(line));
+    expect(labelled).toEqual(shown);
+    // Without a contact the paragraph does not end on a colon with nothing after it.
+    const developers = lines[lines.indexOf('Développeurs') + 1];
+    expect(developers.endsWith(':')).toBe(settings.supportEmail !== '');
+    expect(lines.includes('Nous sommes également présents sur les réseaux sociaux :')).toBe(
+      shown.some((line) => /^(Facebook|Twitter|Instagram)/.test(line)),
+    );
+    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(links);
   });
 
   it.each([
@@ -123,7 +160,7 @@ describe('information pages', () => {
     expect(contactTarget(kind, value)?.href ?? null).toBe(href);
   });
 
-  it('terms page: the eight headings, and the bracketed blanks as they stand', async () => {
+  it('terms page: the eight headings, the opening words, and the operator named from the settings', async () => {
     await open('conditionPage');
     const lines = bodyLines();
     const headings = [
@@ -142,15 +179,29 @@ describe('information pages', () => {
       "Vous vous engagez à utiliser l'Application de manière légale",
       "Tous les droits de propriété intellectuelle relatifs à l'Application",
       "La collecte, l'utilisation et la divulgation de vos données personnelles",
-      'Les présentes Conditions sont régies par les lois de [Pays/Région].',
-      "[Nom de l'entreprise] se réserve le droit de modifier",
-      "[Nom de l'entreprise] se réserve le droit de résilier votre accès",
+      'Les présentes Conditions sont régies par les lois de Algérie.',
+      'Commune de Béjaïa se réserve le droit de modifier',
+      'Commune de Béjaïa se réserve le droit de résilier votre accès',
     ];
     openings.forEach((opening, index) => {
       expect(lines[2 * index + 1].startsWith(opening)).toBe(true);
     });
-    for (const section of [3, 6, 7]) expect(lines[2 * section - 1]).toContain("[Nom de l'entreprise]");
-    expect(lines[9]).toContain('[Ville/Pays/Région]');
+    expect(lines[5]).toContain('appartiennent à Commune de Béjaïa ou à ses concédants');
+    expect(lines[9]).toContain('des tribunaux compétents de Béjaïa, Algérie.');
+    expect(lines.join('\n')).not.toMatch(/\[|\]/);
+  });
+
+  it('terms page: without operator settings, plain words stand in and "8. Contact" goes', async () => {
+    installConfig({ ...FULL, operatorName: '', operatorCountry: '', operatorCity: '', supportEmail: '' });
+    await open('conditionPage');
+    const lines = bodyLines();
+    expect(lines.filter((_, index) => index % 2 === 0)).toHaveLength(7);
+    expect(lines[5]).toContain("appartiennent à l'éditeur de l'Application ou à ses concédants");
+    expect(lines[9]).toBe(
+      "Les présentes Conditions sont régies par les lois applicables. Tout litige relatif aux présentes Conditions ou à l'utilisation de l'Application relève de la compétence exclusive des tribunaux compétents.",
+    );
+    expect(lines[11].startsWith("L'éditeur de l'Application se réserve le droit de modifier")).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/\[|\]|:\s*$/m);
   });
 
   it('privacy page: title, introduction, headings, list openings and the texts quoted in full', async () => {
@@ -211,7 +262,18 @@ describe('information pages', () => {
       "En utilisant notre application, vous consentez à la collecte, l'utilisation et le partage de vos informations conformément à cette politique de confidentialité.",
     );
     expect(after('Nous contacter', 2)).toEqual([
-      "Si vous avez des questions, des commentaires ou des préoccupations concernant cette politique de confidentialité, veuillez nous contacter à l'adresse suivante : [email protected]",
+      "Si vous avez des questions, des commentaires ou des préoccupations concernant cette politique de confidentialité, veuillez nous contacter à l'adresse suivante : support@voralis.test",
+      'Dernière mise à jour : 20 avril 2023',
+    ]);
+  });
+
+  it('privacy page: without a support address there is no "Nous contacter" pointing nowhere', async () => {
+    installConfig({ ...FULL, supportEmail: '' });
+    await open('privacyPage');
+    const lines = bodyLines();
+    expect(lines).not.toContain('Nous contacter');
+    expect(lines.slice(-2)).toEqual([
+      "En utilisant notre application, vous consentez à la collecte, l'utilisation et le partage de vos informations conformément à cette politique de confidentialité.",
       'Dernière mise à jour : 20 avril 2023',
     ]);
   });

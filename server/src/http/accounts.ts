@@ -9,46 +9,47 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { toAuthUser } from '../auth/accountService';
 import { bearerToken, type HttpContext, requireAccount } from './context';
+import { routeSchemas } from './routeSchemas';
 import { parseWith } from './validate';
 
 export function accountRoutes(app: FastifyInstance, context: HttpContext): void {
-  app.post(ApiPaths.signUp, async (request, reply) => {
+  app.post(ApiPaths.signUp, { schema: routeSchemas.signUp }, async (request, reply) => {
     const { email, password } = parseWith(SignUpRequestSchema, request.body);
     reply.header('cache-control', 'no-store');
     return reply.status(201).send(await context.accounts.signUp(email, password, request.ip));
   });
 
-  app.post(ApiPaths.signIn, async (request, reply) => {
+  app.post(ApiPaths.signIn, { schema: routeSchemas.signIn }, async (request, reply) => {
     const { email, password } = parseWith(SignInRequestSchema, request.body);
     reply.header('cache-control', 'no-store');
     return context.accounts.signIn(email, password, request.ip);
   });
 
   // Ending a session that is already gone is not an error: the caller is signed out either way.
-  app.post(ApiPaths.signOut, async (request, reply) => {
+  app.post(ApiPaths.signOut, { schema: routeSchemas.signOut }, async (request, reply) => {
     const token = bearerToken(request);
     if (token !== undefined) context.accounts.signOut(token);
     return reply.status(204).send();
   });
 
-  app.get(ApiPaths.me, async (request, reply) => {
+  app.get(ApiPaths.me, { schema: routeSchemas.me }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return { user: toAuthUser(requireAccount(context, request, true)) };
   });
 
-  app.patch(ApiPaths.me, async (request) => {
+  app.patch(ApiPaths.me, { schema: routeSchemas.updateMe }, async (request) => {
     const account = requireAccount(context, request, true);
     const changes = parseWith(UpdateProfileRequestSchema, request.body);
     return { user: context.accounts.updateProfile(account, changes) };
   });
 
-  app.post(ApiPaths.resetRequest, async (request, reply) => {
+  app.post(ApiPaths.resetRequest, { schema: routeSchemas.resetRequest }, async (request, reply) => {
     const { email } = parseWith(PasswordResetRequestSchema, request.body);
     context.accounts.requestPasswordReset(email, request.ip);
     return reply.status(204).send();
   });
 
-  app.post(ApiPaths.resetConfirm, async (request, reply) => {
+  app.post(ApiPaths.resetConfirm, { schema: routeSchemas.resetConfirm }, async (request, reply) => {
     const { token, password } = parseWith(PasswordResetConfirmSchema, request.body);
     await context.accounts.confirmPasswordReset(token, password);
     return reply.status(204).send();

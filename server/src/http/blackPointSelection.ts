@@ -1,8 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DEFAULT_PAGE_SIZE, ListQuerySchema } from '../openData/filters';
+import { DEFAULT_PAGE_SIZE, type ListQuery, ListQuerySchema } from '../openData/filters';
 import type { BlackPointSelection } from '../openData/selection';
-import { badRequest, describeZodError } from './errors';
 import { nextPageLink } from './paging';
 
 const SELECTION_KEYS = Object.keys(ListQuerySchema.shape);
@@ -21,9 +20,8 @@ export function sendSelection(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  const parsed = ListQuerySchema.safeParse(request.query);
-  if (!parsed.success) throw badRequest(describeZodError(parsed.error));
-  const { bbox, page, page_size } = parsed.data;
+  // Checked and converted by the route's schema.
+  const { bbox, page, page_size } = request.query as ListQuery;
   const selection = context.openData.selection;
   let documents: { json: Buffer }[];
   if (page === undefined && page_size === undefined) {

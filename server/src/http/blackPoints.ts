@@ -13,6 +13,7 @@ import { asksForSelection, sendSelection } from './blackPointSelection';
 import { sendChanges } from './changeFeed';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
+import { routeSchemas } from './routeSchemas';
 import { parseWith } from './validate';
 
 interface IdParams {
@@ -25,15 +26,16 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
   // Served from the cached serialization, kept compressed in blocks of documents. A box or
   // paging (for clients other than the app) answers the selected documents instead.
   // `?since=<cursor>` answers the changes after the cursor (the change feed) instead.
-  app.get<{ Querystring: { since?: string } }>(
+  app.get(
     ApiPaths.blackPoints,
-    { compress: false },
+    { compress: false, schema: routeSchemas.listBlackPoints },
     async (request, reply) => {
-      if (request.query.since !== undefined)
+      const query = request.query as { since?: string };
+      if (query.since !== undefined)
         return sendChanges(
           reply,
           context,
-          request.query.since,
+          query.since,
           negotiateEncoding(request.headers['accept-encoding']),
         );
       if (asksForSelection(request.query)) return sendSelection(context, request, reply);
@@ -57,41 +59,53 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
     },
   );
 
-  app.post(ApiPaths.blackPoints, async (request, reply) => {
+  app.post(ApiPaths.blackPoints, { schema: routeSchemas.createBlackPoint }, async (request, reply) => {
     const account = requireAccount(context, request);
     const document = parseWith(CreateBlackPointRequestSchema, request.body);
     context.guard.creation(account.uid, Buffer.byteLength(document.description + document.type), request.ip);
     return reply.status(201).send({ id: service.create(document, account.uid) });
   });
 
-  app.post<{ Params: IdParams }>('/api/blackpoints/:id/comments', async (request, reply) => {
-    const { text } = parseWith(AppendCommentRequestSchema, request.body);
-    if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
-    context.guard.comment(request.ip, request.params.id, Buffer.byteLength(text));
-    service.appendComment(request.params.id, text);
-    return reply.status(204).send();
-  });
+  app.post<{ Params: IdParams }>(
+    '/api/blackpoints/:id/comments',
+    { schema: routeSchemas.appendComment },
+    async (request, reply) => {
+      const { text } = parseWith(AppendCommentRequestSchema, request.body);
+      if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
+      context.guard.comment(request.ip, request.params.id, Buffer.byteLength(text));
+      service.appendComment(request.params.id, text);
+      return reply.status(204).send();
+    },
+  );
 
   // Approves as the signed-in user only; the body, if any, must be empty.
-  app.post<{ Params: IdParams }>('/api/blackpoints/:id/approvals', async (request, reply) => {
-    const account = requireAccount(context, request);
-    const body = request.body;
-    const empty =
-      body === undefined ||
-      body === null ||
-      (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
-    if (!empty) throw badRequest('An approval carries no data: it is always the signed-in user’s.');
-    if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
-    context.guard.approval(account.uid);
-    service.approve(request.params.id, account.uid);
-    return reply.status(204).send();
-  });
+  app.post<{ Params: IdParams }>(
+    '/api/blackpoints/:id/approvals',
+    { schema: routeSchemas.approve },
+    async (request, reply) => {
+      const account = requireAccount(context, request);
+      const body = request.body;
+      const empty =
+        body === undefined ||
+        body === null ||
+        (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+      if (!empty) throw badRequest('An approval carries no data: it is always the signed-in user’s.');
+      if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
+      context.guard.approval(account.uid);
+      service.approve(request.params.id, account.uid);
+      return reply.status(204).send();
+    },
+  );
 
-  app.post<{ Params: IdParams }>('/api/blackpoints/:id/pictures', async (request, reply) => {
-    const { urls } = parseWith(AppendPicturesRequestSchema, request.body);
-    if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
-    context.guard.pictureAppend(request.ip, request.params.id, Buffer.byteLength(urls.join('')));
-    await service.appendPictures(request.params.id, urls);
-    return reply.status(204).send();
-  });
+  app.post<{ Params: IdParams }>(
+    '/api/blackpoints/:id/pictures',
+    { schema: routeSchemas.appendPictures },
+    async (request, reply) => {
+      const { urls } = parseWith(AppendPicturesRequestSchema, request.body);
+      if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
+      context.guard.pictureAppend(request.ip, request.params.id, Buffer.byteLength(urls.join('')));
+      await service.appendPictures(request.params.id, urls);
+      return reply.status(204).send();
+    },
+  );
 }

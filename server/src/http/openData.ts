@@ -163,22 +163,22 @@ async function publicRoutes(app: FastifyInstance, context: OpenDataContext): Pro
       );
 
       typed.get(
-        '/requests/:file',
+        '/requests/:id.json',
         {
           schema: {
             tags: TAGS.open311,
             summary: 'One black point as an Open311 service request (an array of one)',
             params: z.object({
-              file: z
+              id: z
                 .string()
-                .regex(/^[^/]{1,200}\.json$/, 'must be <service_request_id>.json')
-                .meta({ description: '<service_request_id>.json', example: 'Xk3p9QaZr2LmT7vB1cDe.json' }),
+                .max(200)
+                .meta({ description: 'The service_request_id.', example: 'Xk3p9QaZr2LmT7vB1cDe' }),
             }),
             response: { 200: z.array(Open311ServiceRequestSchema), ...errors },
           },
         },
         async (request, reply) => {
-          const id = request.params.file.slice(0, -'.json'.length);
+          const id = request.params.id;
           const found = context.selection.page({ ids: [id] }, 1, 1).documents;
           if (found.length === 0) {
             throw new ApiFailure(404, 'not-found', `No service request has the id "${id.slice(0, 40)}".`);

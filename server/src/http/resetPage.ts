@@ -1,5 +1,6 @@
 import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
+import { routeSchemas } from './routeSchemas';
 
 /**
  * The page a reset mail links to. The token travels in the URL fragment, which browsers never
@@ -75,7 +76,7 @@ const SECURITY_HEADERS = {
 } as const;
 
 export function resetPageRoutes(app: FastifyInstance): void {
-  app.get(ApiPaths.resetPage, async (_request, reply) =>
+  app.get(ApiPaths.resetPage, { schema: routeSchemas.resetPage }, async (_request, reply) =>
     reply
       .headers({
         ...SECURITY_HEADERS,
@@ -85,7 +86,7 @@ export function resetPageRoutes(app: FastifyInstance): void {
       .type('text/html; charset=utf-8')
       .send(PAGE),
   );
-  app.get(`${ApiPaths.resetPage}.js`, async (_request, reply) =>
+  app.get(`${ApiPaths.resetPage}.js`, { schema: routeSchemas.resetScript }, async (_request, reply) =>
     reply.headers(SECURITY_HEADERS).type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 }

@@ -5,6 +5,7 @@ import { sniffImageType } from '../storage/imageType';
 import { parseStoragePath, type StoragePath } from '../storage/paths';
 import { type HttpContext, requireAccount } from './context';
 import { ApiFailure, badRequest, forbidden, notFound, unknownBlackPoint } from './errors';
+import { routeSchemas } from './routeSchemas';
 
 type WildcardRequest = FastifyRequest<{ Params: { '*': string } }>;
 
@@ -38,6 +39,7 @@ export async function storageRoutes(app: FastifyInstance, context: HttpContext):
     uploads.put<{ Params: { '*': string } }>(
       `${ApiPaths.storagePrefix}*`,
       {
+        schema: routeSchemas.upload,
         // Who may write here is settled before a byte of the body is read.
         onRequest: async (request) => {
           const path = storagePathOf(request);
@@ -85,7 +87,7 @@ export async function storageRoutes(app: FastifyInstance, context: HttpContext):
 
   app.get<{ Params: { '*': string }; Querystring: { v?: string } }>(
     `${ApiPaths.filesPrefix}*`,
-    { compress: false },
+    { compress: false, schema: routeSchemas.download },
     async (request, reply) => {
       const path = storagePathOf(request);
       const file = await context.files.open(path.path);

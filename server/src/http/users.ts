@@ -4,11 +4,12 @@ import { emailKey } from '../db/accounts';
 import { randomId } from '../ids';
 import { type HttpContext, requireAccount } from './context';
 import { ApiFailure, forbidden, notFound } from './errors';
+import { routeSchemas } from './routeSchemas';
 import { parseWith } from './validate';
 
 export function userRoutes(app: FastifyInstance, context: HttpContext): void {
   // One profile document per account, written by that account and naming its own e-mail.
-  app.post(ApiPaths.users, async (request, reply) => {
+  app.post(ApiPaths.users, { schema: routeSchemas.createProfile }, async (request, reply) => {
     const account = requireAccount(context, request);
     const profile = parseWith(ProfileDocumentSchema, request.body);
     if (emailKey(profile.email) !== emailKey(account.email)) {
@@ -22,11 +23,15 @@ export function userRoutes(app: FastifyInstance, context: HttpContext): void {
   });
 
   // Readable by its own account only: the e-mail addresses of others are nobody's business.
-  app.get<{ Params: { id: string } }>('/api/users/:id', async (request, reply) => {
-    const account = requireAccount(context, request);
-    const found = context.users.find(request.params.id);
-    if (!found || found.ownerUid !== account.uid) throw notFound('No such profile document.');
-    reply.header('cache-control', 'no-store');
-    return { id: request.params.id, ...found.document };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/users/:id',
+    { schema: routeSchemas.profile },
+    async (request, reply) => {
+      const account = requireAccount(context, request);
+      const found = context.users.find(request.params.id);
+      if (!found || found.ownerUid !== account.uid) throw notFound('No such profile document.');
+      reply.header('cache-control', 'no-store');
+      return { id: request.params.id, ...found.document };
+    },
+  );
 }

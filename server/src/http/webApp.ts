@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { routeSchemas } from './routeSchemas';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Voralis</title></head>
@@ -33,12 +34,14 @@ export async function webAppRoutes(app: FastifyInstance, appDir: string | null):
       cacheControl: false,
       wildcard: true,
       index: ['index.html'],
+      // The app's own files are listed in the API document as one entry.
+      schemaHide: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControlFor(path));
       },
     });
   } else {
-    app.get('/', async (_request, reply) =>
+    app.get('/', { schema: routeSchemas.appPage }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE),
     );
   }

@@ -106,8 +106,11 @@ export function typeOfServiceCode(code: string): string | undefined {
   return BlackPointTypes.find((type) => SERVICE_CODES[type] === code);
 }
 
-/** What the list endpoint accepts besides nothing at all (which lists everything, unpaged). */
-export const ListQuerySchema = z.object({
+/**
+ * What the list endpoint accepts besides nothing at all (which lists everything, unpaged). Other
+ * keys pass through untouched for the list's other readings.
+ */
+export const ListQuerySchema = z.looseObject({
   bbox: BboxParam.optional(),
   page: PageParam.optional(),
   page_size: PageSizeParam.optional(),

@@ -1,12 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs } from '../../platform/observable';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Auth } from '../../services/Auth';
+import { SIGN_IN_FAILED_TITLE, SIGN_IN_FAULT_TEXT, tellAuthFailure } from '../../services/authFailures';
 import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
 import { pushScreen } from '../routes';
@@ -38,11 +38,7 @@ export default function LoginPage(): ReactNode {
     } catch (error) {
       // Outside the authentication family (no network, server fault): say so instead of nothing.
       debugPrint(error);
-      defaultDialog({
-        title: 'Connexion impossible',
-        content: 'La connexion a échoué. Vérifiez votre connexion internet puis réessayez.',
-        actions: [{ label: 'OK' }],
-      });
+      tellAuthFailure(SIGN_IN_FAILED_TITLE, SIGN_IN_FAULT_TEXT);
     } finally {
       busy.value = false;
     }
@@ -82,6 +78,7 @@ export default function LoginPage(): ReactNode {
           hintText="Mot de passe"
           obscureText
           autoComplete="current-password"
+          onSubmitted={() => void signIn()}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <ButtonBase onClick={forgotPassword} sx={{ borderRadius: 1, px: 0.5 }}>

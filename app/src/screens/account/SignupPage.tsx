@@ -1,4 +1,5 @@
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { isEmail } from '@voralis/core';
 import { type ReactNode, useState } from 'react';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
@@ -19,6 +20,9 @@ export const INVALID_FORM_CONTENT =
 export const SIGNUP_FAILED_TITLE = 'Inscription inachevée';
 export const SIGNUP_FAILED_CONTENT =
   "L'inscription n'a pas pu être achevée. Essayez de vous connecter avec votre email et votre mot de passe ; si cela échoue, recommencez l'inscription.";
+export const INVALID_EMAIL_TITLE = 'Email invalide';
+export const INVALID_EMAIL_CONTENT =
+  "Cette adresse email n'est pas valide. \nÉcrivez-la sous la forme nom@exemple.dz";
 export const TERMS_REFUSED_CONTENT =
   "Veillez acceptez les conditionds d'utilisation \net de la politique de confidentialité";
 
@@ -56,7 +60,14 @@ function SignupPageState(): ReactNode {
       return;
     }
     busy.value = false;
-    if (_isChecked) {
+    if (_isChecked && !isEmail(email)) {
+      // A malformed address is named as such rather than answered with the password rules.
+      defaultDialog({
+        title: INVALID_EMAIL_TITLE,
+        content: INVALID_EMAIL_CONTENT,
+        actions: [{ label: 'retour' }],
+      });
+    } else if (_isChecked) {
       defaultDialog({
         title: INVALID_FORM_TITLE,
         content: INVALID_FORM_CONTENT,

@@ -4,7 +4,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import type { ImageFile } from '../../device/port';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
-import { useNavEntry } from '../../platform/NavigationHost';
+import { useLeaveGuard, useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
@@ -58,8 +58,13 @@ export default function Info_supp(): ReactNode {
   // Once the black point is stored (its photos still to send), type and description are final.
   const [stored, setStored] = useState(false);
 
+  // Leaving (the close icon, "Annuler", the back action) with a description or photos asks first.
+  useLeaveGuard(
+    () => descriptionController.text !== '' || pickedImages !== null,
+    (leave) => confirmDiscard(leave),
+  );
   const close = (): void => {
-    if (entry) nav().remove(entry.id);
+    if (entry) nav().leave(entry.id);
     else nav().back();
   };
 
@@ -250,6 +255,27 @@ function PhotoArea({
       )}
     </Box>
   );
+}
+
+export const DISCARD_TITLE = 'Abandonner le signalement ?';
+export const DISCARD_MESSAGE = 'La description et les photos que vous avez ajoutées seront perdues.';
+
+/** The safe answer comes first, so that it is the one focused. */
+function confirmDiscard(leave: () => void): void {
+  defaultDialog({
+    title: DISCARD_TITLE,
+    content: DISCARD_MESSAGE,
+    actions: [
+      { label: 'Continuer le signalement' },
+      {
+        label: 'Abandonner',
+        onPressed: (dialog) => {
+          dialog.close();
+          leave();
+        },
+      },
+    ],
+  });
 }
 
 function showInformationDialog(): void {

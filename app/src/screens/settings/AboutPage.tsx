@@ -2,6 +2,7 @@ import { Box, Link, Typography } from '@mui/material';
 import { isEmail } from '@voralis/core';
 import type { ReactNode } from 'react';
 import { useAppConfig } from '../../root/context';
+import { operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
 const LINK_COLOUR = '#0D7DC4';
@@ -26,17 +27,22 @@ export function contactTarget(kind: 'email' | 'web', value: string): ContactTarg
   }
 }
 
-/** One "Label : value" line; the value is a link when the setting makes one. */
+/**
+ * One "Label : value" line; the value is a link when the setting makes one, plain text otherwise.
+ * An empty setting shows no line at all, rather than a label with nothing after it.
+ */
 function ContactLine({
   label,
   kind,
   value,
 }: {
   label: string;
-  kind: 'email' | 'web';
+  kind: 'email' | 'web' | 'text';
   value: string;
 }): ReactNode {
-  const target = contactTarget(kind, value);
+  const text = value.trim();
+  if (text === '') return null;
+  const target = kind === 'text' ? null : contactTarget(kind, text);
   return (
     <Typography
       component="p"
@@ -50,16 +56,28 @@ function ContactLine({
           sx={{ color: LINK_COLOUR, fontSize: 16, cursor: 'pointer' }}
           {...(target.newWindow ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
         >
-          {value.trim()}
+          {text}
         </Link>
-      ) : null}
+      ) : (
+        <span>{text}</span>
+      )}
     </Typography>
   );
 }
 
+const DEVELOPERS_PARAGRAPH =
+  'Voralis a été développé par une équipe de développeurs passionnés et expérimentés, engagés à offrir une expérience utilisateur optimale.';
+const DEVELOPERS_CONTACT =
+  "Pour toute question, suggestion ou remarque, veuillez nous contacter à l'adresse suivante :";
+
 /** The about page: what Voralis is for, its features and requirements, and how to reach its team. */
 export default function AboutPage(): ReactNode {
   const config = useAppConfig();
+  const operator = operatorOf(config);
+  const place = operatorPlace(operator);
+  const social = [config.facebookUrl, config.twitterUrl, config.instagramUrl].some(
+    (url) => url.trim() !== '',
+  );
   return (
     <InfoPageFrame title="À propos de Voralis">
       <Line size={24} bold>
@@ -93,15 +111,21 @@ export default function AboutPage(): ReactNode {
       </Line>
       <Gap size={8} />
       <Line size={16}>
-        Voralis a été développé par une équipe de développeurs passionnés et expérimentés, engagés à offrir
-        une expérience utilisateur optimale. Pour toute question, suggestion ou remarque, veuillez nous
-        contacter à l'adresse suivante :
+        {DEVELOPERS_PARAGRAPH}
+        {operator.contact !== '' && ` ${DEVELOPERS_CONTACT}`}
       </Line>
       <Gap size={8} />
       <ContactLine label="Email : " kind="email" value={config.supportEmail} />
-      <Gap size={16} />
-      <Line size={16}>Nous sommes également présents sur les réseaux sociaux :</Line>
-      <Gap size={8} />
+      {(operator.name !== '' || place !== '') && <Gap size={8} />}
+      <ContactLine label="Éditeur : " kind="text" value={operator.name} />
+      <ContactLine label="Lieu : " kind="text" value={place} />
+      {social && (
+        <>
+          <Gap size={16} />
+          <Line size={16}>Nous sommes également présents sur les réseaux sociaux :</Line>
+          <Gap size={8} />
+        </>
+      )}
       <ContactLine label="Facebook : " kind="web" value={config.facebookUrl} />
       <ContactLine label="Twitter : " kind="web" value={config.twitterUrl} />
       <ContactLine label="Instagram : " kind="web" value={config.instagramUrl} />

@@ -1,5 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useAppConfig } from '../../root/context';
+import { type Operator, operatorOf } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
 /** A section of the privacy policy: a heading, then either one paragraph or a lead line and its list. */
@@ -59,17 +61,27 @@ export const PRIVACY_SECTIONS: readonly PrivacySection[] = [
     paragraph:
       "En utilisant notre application, vous consentez à la collecte, l'utilisation et le partage de vos informations conformément à cette politique de confidentialité.",
   },
-  {
-    heading: 'Nous contacter',
-    paragraph:
-      "Si vous avez des questions, des commentaires ou des préoccupations concernant cette politique de confidentialité, veuillez nous contacter à l'adresse suivante : [email protected]",
-  },
 ];
+
+/** "Nous contacter" with this deployment's support address; none without one (it would point nowhere). */
+export function privacyContactSection(operator: Operator): PrivacySection | null {
+  if (operator.contact === '') return null;
+  return {
+    heading: 'Nous contacter',
+    paragraph: `Si vous avez des questions, des commentaires ou des préoccupations concernant cette politique de confidentialité, veuillez nous contacter à l'adresse suivante : ${operator.contact}`,
+  };
+}
 
 export const PRIVACY_LAST_UPDATE = 'Dernière mise à jour : 20 avril 2023';
 
-/** The privacy policy: a title, an introduction, eight sections and the date of its last update. */
+/** The privacy policy: a title, an introduction, its sections and the date of its last update. */
 export default function privacyPage(): ReactNode {
+  return <PrivacyPolicy />;
+}
+
+function PrivacyPolicy(): ReactNode {
+  const contact = privacyContactSection(operatorOf(useAppConfig()));
+  const sections = contact ? [...PRIVACY_SECTIONS, contact] : PRIVACY_SECTIONS;
   return (
     <InfoPageFrame title="Politique de Confidentialité">
       <Line size={18} bold>
@@ -78,7 +90,7 @@ export default function privacyPage(): ReactNode {
       <Gap size={16} />
       <Line size={16}>{PRIVACY_INTRODUCTION}</Line>
       <Gap size={16} />
-      {PRIVACY_SECTIONS.map((section) => (
+      {sections.map((section) => (
         <Box key={section.heading} component="section" sx={{ display: 'contents' }}>
           <Line size={16} bold>
             {section.heading}

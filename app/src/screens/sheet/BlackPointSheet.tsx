@@ -2,7 +2,6 @@ import { Box, IconButton, List, ListItem, ListItemText, TextField, Typography } 
 import { type ReactNode, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { defaultDialog } from '../../platform/dialogs';
-import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
 import { type TextController, useText } from '../../platform/textController';
@@ -15,8 +14,9 @@ import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
-import { replaceAllWith } from '../routes';
+import { pushScreen, replaceAllWith } from '../routes';
 import { _pick_BP_images } from './pickBlackPointImages';
+import { tellIfUnsent } from './unsentWrites';
 
 /**
  * The detail sheet of one black point: pictures, type, place, description, and the actions approve,
@@ -187,10 +187,15 @@ function ActionRows({
 }): ReactNode {
   const approved = useObservable(userApproved);
   const { user } = useSession();
-  const canApprove = !approved && user !== null;
+  // Signed out, the button looks disabled but still answers a tap, to say an account is needed.
+  const needsAccount = !approved && user === null;
 
   const approve = (): void => {
-    void FirestoreService.ApprouverBlackPoint(user, blackPoint).catch((error: unknown) => debugPrint(error));
+    if (needsAccount) {
+      explainApprovalNeedsAccount();
+      return;
+    }
+    tellIfUnsent(FirestoreService.ApprouverBlackPoint(user, blackPoint), { kind: 'approval' });
     userApproved.value = true;
     replaceAllWith('MyHomePage');
   };
@@ -202,7 +207,8 @@ function ActionRows({
         <Box sx={{ width: 35 }} />
         <IconButton
           sx={iconSx}
-          disabled={!canApprove}
+          disabled={approved}
+          aria-disabled={needsAccount || undefined}
           onClick={approve}
           aria-label={approved ? 'Approuvé' : 'Approuver'}
         >
@@ -210,7 +216,7 @@ function ActionRows({
             codePoint={Glyphs.circleCheck}
             set={approved ? 'solid' : 'regular'}
             size={25}
-            color={Colors.action}
+            color={needsAccount ? Colors.disabledText : Colors.action}
           />
         </IconButton>
         <Box sx={{ width: 77 }} />
@@ -233,7 +239,9 @@ function ActionRows({
       <Box sx={{ height: 15 }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }} aria-hidden>
         <Box sx={{ width: 25 }} />
-        <Typography sx={{ fontSize: 16 }}>{approved ? 'Approuvé' : 'Approuver'}</Typography>
+        <Typography sx={{ fontSize: 16, color: needsAccount ? Colors.disabledText : undefined }}>
+          {approved ? 'Approuvé' : 'Approuver'}
+        </Typography>
         <Box sx={{ width: 60 }} />
         <Typography sx={{ fontSize: 16 }}>Illustrer</Typography>
         <Box sx={{ width: 50 }} />
@@ -241,6 +249,27 @@ function ActionRows({
       </Box>
     </>
   );
+}
+
+export const APPROVAL_NEEDS_ACCOUNT_TITLE = 'Compte nécessaire';
+export const APPROVAL_NEEDS_ACCOUNT_TEXT =
+  'Pour approuver un point noir, connectez-vous à votre compte ou créez-en un.';
+
+function explainApprovalNeedsAccount(): void {
+  defaultDialog({
+    title: APPROVAL_NEEDS_ACCOUNT_TITLE,
+    content: APPROVAL_NEEDS_ACCOUNT_TEXT,
+    actions: [
+      {
+        label: 'Se connecter',
+        onPressed: (dialog) => {
+          dialog.close();
+          pushScreen('LoginPage');
+        },
+      },
+    ],
+    cancel: { label: 'Annuler' },
+  });
 }
 
 function openComments(blackPoint: BlackPoint, commentController: TextController): void {
@@ -258,11 +287,15 @@ function CommentsContent({
   commentController: TextController;
 }): ReactNode {
   const text = useText(commentController);
+  // A comment of blanks only says nothing: it cannot be sent.
+  const blank = text.trim() === '';
   const send = (): void => {
     const comment = commentController.text;
-    void FirestoreService.addCommentToBlackPoint(blackPoint, comment).catch((error: unknown) =>
-      debugPrint(error),
-    );
+    if (comment.trim() === '') return;
+    tellIfUnsent(FirestoreService.addCommentToBlackPoint(blackPoint, comment), {
+      kind: 'comment',
+      text: comment,
+    });
     if (!blackPoint.comments) blackPoint.comments = [];
     blackPoint.comments.push(comment);
     commentController.clear();
@@ -287,13 +320,19 @@ function CommentsContent({
           onChange={(event) => {
             commentController.text = event.target.value;
           }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              send();
+            }
+          }}
           placeholder="Ajouter un commentaire"
           variant="standard"
           sx={{ width: 200 }}
           slotProps={{ htmlInput: { 'aria-label': 'Ajouter un commentaire' } }}
         />
         <Box sx={{ width: 10 }} />
-        <IconButton onClick={send} aria-label="Envoyer le commentaire">
+        <IconButton onClick={send} disabled={blank} aria-label="Envoyer le commentaire">
           <Icon codePoint={Glyphs.chevronRight} size={20} />
         </IconButton>
       </Box>

@@ -9,6 +9,8 @@ export interface MyTextFieldProps {
   obscureText: boolean;
   autoComplete?: string;
   type?: string;
+  /** The keyboard's Enter (or "go") in this field. */
+  onSubmitted?: () => void;
 }
 
 export function MyTextField({
@@ -17,6 +19,7 @@ export function MyTextField({
   obscureText,
   autoComplete,
   type,
+  onSubmitted,
 }: MyTextFieldProps): ReactNode {
   const text = useText(controller);
   return (
@@ -25,11 +28,19 @@ export function MyTextField({
       onChange={(event) => {
         controller.text = event.target.value;
       }}
+      onKeyDown={
+        onSubmitted &&
+        ((event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSubmitted();
+        })
+      }
       placeholder={hintText}
       type={obscureText ? 'password' : (type ?? 'text')}
       autoComplete={autoComplete}
       fullWidth
-      slotProps={{ htmlInput: { 'aria-label': hintText } }}
+      slotProps={{ htmlInput: { 'aria-label': hintText, enterKeyHint: onSubmitted ? 'go' : undefined } }}
       sx={{
         '& .MuiOutlinedInput-root': {
           bgcolor: '#EEEEEE',

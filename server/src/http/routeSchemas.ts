@@ -1,0 +1,224 @@
+import {
+  ApiErrorSchema,
+  AppConfigSchema,
+  AppendCommentRequestSchema,
+  AppendPicturesRequestSchema,
+  BlackPointListResponseSchema,
+  ChangeFeedResponseSchema,
+  CreateBlackPointRequestSchema,
+  CurrentUserResponseSchema,
+  IdResponseSchema,
+  PasswordResetConfirmSchema,
+  PasswordResetRequestSchema,
+  ProfileDocumentResponseSchema,
+  ProfileDocumentSchema,
+  SessionResponseSchema,
+  SignInRequestSchema,
+  SignUpRequestSchema,
+  UpdateProfileRequestSchema,
+  UploadResponseSchema,
+} from '@voralis/core';
+import type { FastifySchema } from 'fastify';
+import { z } from 'zod';
+import { ListQuerySchema } from '../openData/filters';
+
+/**
+ * What each route of the API accepts and answers, as the zod schemas of `core/` that the
+ * requests are checked with. Fastify validates with them (fastify-type-provider-zod) and the
+ * OpenAPI document is generated from them; the routes name their entry here.
+ */
+
+/** Refusals: every 4xx and 5xx answer is `{code, message}`. */
+const failures = {
+  '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
+  500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
+};
+
+const noContent = z.null().meta({ description: 'Done; no content.' });
+const signedIn = [{ bearer: [] }];
+const BlackPointIdParams = z.object({
+  id: z.string().max(200).meta({ description: 'The black point’s id.' }),
+});
+const StoragePathParams = z.object({
+  '*': z
+    .string()
+    .meta({ description: 'The storage path, e.g. `Signals/<id>/0.jpg` or `user_photos/<uid>.jpg`.' }),
+});
+
+const binary = (description: string, mediaTypes: readonly string[]) => ({
+  description,
+  content: Object.fromEntries(
+    mediaTypes.map((type) => [type, { schema: z.string().meta({ format: 'binary' }) }]),
+  ),
+});
+
+const page = (description: string, mediaType = 'text/html') => ({
+  tags: ['Pages'],
+  summary: description,
+  response: { 200: { description, content: { [mediaType]: { schema: z.string() } } } },
+});
+
+const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/heic'];
+
+export const routeSchemas = {
+  health: {
+    tags: ['Configuration'],
+    summary: 'Whether the server and its database answer',
+    response: {
+      200: z.looseObject({ status: z.string(), database: z.string() }),
+      ...failures,
+    },
+  },
+  appConfig: {
+    tags: ['Configuration'],
+    summary: 'The deployment settings the app starts with (AppConfig)',
+    response: { 200: AppConfigSchema, ...failures },
+  },
+  wilayas: {
+    tags: ['Configuration'],
+    summary: 'The wilaya (province) names, in official order',
+    response: { 200: z.array(z.object({ name: z.string() })), ...failures },
+  },
+
+  signUp: {
+    tags: ['Accounts'],
+    summary: 'Create an account and sign in',
+    body: SignUpRequestSchema,
+    response: { 201: SessionResponseSchema, ...failures },
+  },
+  signIn: {
+    tags: ['Accounts'],
+    summary: 'Sign in: a bearer token for the other calls',
+    body: SignInRequestSchema,
+    response: { 200: SessionResponseSchema, ...failures },
+  },
+  signOut: {
+    tags: ['Accounts'],
+    summary: 'End this session (always succeeds)',
+    security: signedIn,
+    response: { 204: noContent, ...failures },
+  },
+  me: {
+    tags: ['Accounts'],
+    summary: 'The signed-in user',
+    security: signedIn,
+    response: { 200: CurrentUserResponseSchema, ...failures },
+  },
+  updateMe: {
+    tags: ['Accounts'],
+    summary: 'Change the display name or the photo address',
+    security: signedIn,
+    body: UpdateProfileRequestSchema,
+    response: { 200: CurrentUserResponseSchema, ...failures },
+  },
+  resetRequest: {
+    tags: ['Accounts'],
+    summary: 'Mail a password-reset link (answers the same whether or not the account exists)',
+    body: PasswordResetRequestSchema,
+    response: { 204: noContent, ...failures },
+  },
+  resetConfirm: {
+    tags: ['Accounts'],
+    summary: 'Set a new password with the token of a reset link',
+    body: PasswordResetConfirmSchema,
+    response: { 204: noContent, ...failures },
+  },
+
+  listBlackPoints: {
+    tags: ['Black points'],
+    summary: 'Every black point, in the order they were reported',
+    description:
+      'Without parameters: the whole collection, compressed, with an `ETag` (`If-None-Match` answers 304). With `bbox`, `page` or `page_size`: the black points inside the box, one page of them when paged (`page_size` defaults to 1,000), and a `Link: rel="next"` header while a next page exists.',
+    querystring: ListQuerySchema.extend({
+      since: z.string().max(100).optional().meta({
+        description:
+          'A cursor (from the `x-feed-cursor` header of the whole list, or the `cursor` of an earlier answer): the answer is then the change feed, the documents written after it.',
+      }),
+    }),
+    response: {
+      200: z.union([BlackPointListResponseSchema, ChangeFeedResponseSchema]),
+      304: z.null().meta({ description: 'Not modified since the `ETag` given in `If-None-Match`.' }),
+      ...failures,
+    },
+  },
+  createBlackPoint: {
+    tags: ['Black points'],
+    summary: 'Report a black point',
+    description:
+      'Stored with `etat` "En Attente" and the caller as its only approval, whatever the body says.',
+    security: signedIn,
+    body: CreateBlackPointRequestSchema,
+    response: { 201: IdResponseSchema, ...failures },
+  },
+  appendComment: {
+    tags: ['Black points'],
+    summary: 'Add a comment at the end of a black point’s comments',
+    params: BlackPointIdParams,
+    body: AppendCommentRequestSchema,
+    response: { 204: noContent, ...failures },
+  },
+  approve: {
+    tags: ['Black points'],
+    summary: 'Approve a black point as the signed-in user (once; a repeat changes nothing)',
+    security: signedIn,
+    params: BlackPointIdParams,
+    response: { 204: noContent, ...failures },
+  },
+  appendPictures: {
+    tags: ['Black points'],
+    summary: 'Add pictures uploaded for this black point to its `pictures`',
+    params: BlackPointIdParams,
+    body: AppendPicturesRequestSchema,
+    response: { 204: noContent, ...failures },
+  },
+
+  createProfile: {
+    tags: ['Users'],
+    summary: 'Write the signed-in account’s profile document (once)',
+    security: signedIn,
+    body: ProfileDocumentSchema,
+    response: { 201: IdResponseSchema, ...failures },
+  },
+  profile: {
+    tags: ['Users'],
+    summary: 'Read one’s own profile document',
+    security: signedIn,
+    params: z.object({ id: z.string().max(200) }),
+    response: { 200: ProfileDocumentResponseSchema, ...failures },
+  },
+
+  upload: {
+    tags: ['Storage'],
+    summary: 'Upload a picture (the raw bytes as the body)',
+    description:
+      'Anyone may upload under `Signals/<black point id>/`; only the account itself under `user_photos/<uid>.jpg`. JPEG, PNG, GIF, WebP, AVIF or HEIC, by content.',
+    params: StoragePathParams,
+    response: { 201: UploadResponseSchema, ...failures },
+  },
+  download: {
+    tags: ['Storage'],
+    summary: 'A stored picture',
+    params: StoragePathParams,
+    querystring: z.object({
+      v: z
+        .string()
+        .optional()
+        .meta({ description: 'Content version: a versioned URL is cached for a year.' }),
+    }),
+    response: { 200: binary('The stored file, with its image type.', IMAGE_TYPES), ...failures },
+  },
+
+  resetPage: page('The page a password-reset mail links to'),
+  resetScript: page('The script of the password-reset page', 'text/javascript'),
+  appPage: page('The app (or a short page saying it is not built yet)'),
+  openApi: {
+    tags: ['Pages'],
+    summary: 'This document (OpenAPI 3.1)',
+    response: {
+      200: {
+        description: 'The OpenAPI document.',
+        content: { 'application/json': { schema: z.looseObject({}) } },
+      },
+    },
+  },
+} satisfies Record<string, FastifySchema & { tags: string[]; summary: string }>;
