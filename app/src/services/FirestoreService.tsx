@@ -216,18 +216,18 @@ export const FirestoreService = {
   },
 
   /**
-   * Appends a comment: kept on the phone first, then sent (at once, or when the network returns);
-   * finishes once it is kept, without waiting for the server.
+   * Appends a comment: kept on the phone first, then sent, once. Settles after the first try: a
+   * `WriteWaitingError` says it waits for the network (it goes by itself when it returns).
    */
   async addCommentToBlackPoint(blackPoint: BlackPoint, text: string): Promise<void> {
-    await Outbox.add({ kind: 'comment', id: requireId(blackPoint), text });
+    await Outbox.addAndTry({ kind: 'comment', id: requireId(blackPoint), text });
   },
 
-  /** Adds the signed-in user's approval, kept on the phone until the server has it. */
+  /** Adds the signed-in user's approval, kept on the phone until the server has it (as a comment is). */
   async ApprouverBlackPoint(user: { uid: string } | null, blackPoint: BlackPoint): Promise<void> {
     const id = requireId(blackPoint);
     if (!user) throw new Error('Approving needs a signed-in user.');
-    await Outbox.add({ kind: 'approve', id, uid: user.uid });
+    await Outbox.addAndTry({ kind: 'approve', id, uid: user.uid });
   },
 };
 

@@ -35,6 +35,11 @@ export interface OutboxEntry {
 
 export type OutboxListener = (event: { entries: readonly OutboxEntry[]; refused?: OutboxEntry }) => void;
 
+/** The write is kept on the phone but could not be sent yet (no network): it goes when it returns. */
+export class WriteWaitingError extends Error {
+  override readonly name = 'WriteWaitingError';
+}
+
 /** The prefix of the ids that reports waiting in the outbox have on this phone. */
 export const LOCAL_ID_PREFIX = 'attente-';
 
@@ -82,6 +87,18 @@ class OutboxService {
     this.changed();
     void this.flush();
     return entry;
+  }
+
+  /**
+   * Keeps the write, then waits for the first try to send it: resolves once sent (or refused, which
+   * the outbox tells by itself), fails with a `WriteWaitingError` when it stays waiting for a network.
+   */
+  async addAndTry(write: OutboxWrite): Promise<void> {
+    const entry = await this.add(write);
+    await this.flush();
+    if (this.entries?.includes(entry) && entry.state === 'waiting') {
+      throw new WriteWaitingError('No network: the write waits on the phone and goes once it returns.');
+    }
   }
 
   onChange(listener: OutboxListener): () => void {

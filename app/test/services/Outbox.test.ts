@@ -7,7 +7,7 @@ import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
-import { Outbox, type OutboxEntry } from '../../src/services/Outbox';
+import { Outbox, type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { jpeg } from '../report/fakeDevice';
 import { testConfig } from '../support/config';
@@ -90,6 +90,8 @@ async function stored(): Promise<BlackPointDocument[]> {
 const row = async (id: string) => (await stored()).find((document) => document.id === id)!;
 const rowByDescription = async (description: string) =>
   (await stored()).filter((document) => document.description === description);
+/** A comment or an approval made without network: kept, and said to be waiting. */
+const waits = (write: Promise<void>) => expect(write).rejects.toBeInstanceOf(WriteWaitingError);
 const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
 const list = (values: string[] | null): string[] => values ?? [];
 
@@ -99,8 +101,8 @@ describe('the outbox', () => {
     await FirestoreService.getBlackPoints();
     const uid = backend.auth.currentUser()!.uid;
     link.cut();
-    await FirestoreService.addCommentToBlackPoint(point, 'vu ce matin');
-    await FirestoreService.ApprouverBlackPoint({ uid }, point);
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'vu ce matin'));
+    await waits(FirestoreService.ApprouverBlackPoint({ uid }, point));
     await FirestoreService.keepPicturesForLater([image('a.jpg'), image('b.jpg')], point.id!);
     await FirestoreService.keepReportForLater(
       new BlackPoint(
@@ -119,9 +121,11 @@ describe('the outbox', () => {
     // A comment on the report that is itself still waiting.
     const waitingReport = (await Outbox.list()).find((entry) => entry.write.kind === 'create')!;
     const localId = waitingReport.write.kind === 'create' ? waitingReport.write.localId : '';
-    await FirestoreService.addCommentToBlackPoint(
-      new BlackPoint(localId, { latitude: 0, longitude: 0 }, new Date(), '', null, '', null, '', null),
-      'sur le nouveau',
+    await waits(
+      FirestoreService.addCommentToBlackPoint(
+        new BlackPoint(localId, { latitude: 0, longitude: 0 }, new Date(), '', null, '', null, '', null),
+        'sur le nouveau',
+      ),
     );
     expect(await Outbox.flush()).toBe('offline');
     expect(await Outbox.list()).toHaveLength(5);
@@ -158,7 +162,7 @@ describe('the outbox', () => {
   it('a write whose answer was lost on the way back is sent again and still done once', async () => {
     const point = await reported();
     link.loseAnswers();
-    await FirestoreService.addCommentToBlackPoint(point, 'une seule fois');
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'une seule fois'));
     await FirestoreService.keepPicturesForLater([image('a.jpg')], point.id!);
     expect(await Outbox.flush()).toBe('offline');
     expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
@@ -171,7 +175,7 @@ describe('the outbox', () => {
   it('waiting writes survive a restart of the app and go after it', async () => {
     const point = await reported();
     link.cut();
-    await FirestoreService.addCommentToBlackPoint(point, 'avant le redémarrage');
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'avant le redémarrage'));
     await startApp();
     expect((await Outbox.list()).map((entry) => entry.write)).toEqual([
       { kind: 'comment', id: point.id, text: 'avant le redémarrage' },
@@ -197,8 +201,8 @@ describe('the outbox', () => {
       null,
     );
     link.cut();
-    await FirestoreService.addCommentToBlackPoint(ghost, 'perdu ?');
-    await FirestoreService.addCommentToBlackPoint(point, 'arrive');
+    await waits(FirestoreService.addCommentToBlackPoint(ghost, 'perdu ?'));
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'arrive'));
     link.restore();
     expect(await Outbox.flush()).toBe('sent');
     stop();
@@ -250,7 +254,7 @@ describe('the copy kept on the phone', () => {
     const point = await reported();
     await FirestoreService.getBlackPoints();
     link.cut();
-    await FirestoreService.addCommentToBlackPoint(point, 'en attente');
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'en attente'));
     const kept = await FirestoreService.getLocalBlackPoints();
     const record = kept?.find((candidate) => candidate.id === point.id);
     expect(record?.comments).toEqual(['en attente']);
