@@ -53,6 +53,8 @@ export default defineConfig({
       VORALIS_FACEBOOK_URL: 'https://facebook.test/voralis',
       VORALIS_TWITTER_URL: 'https://twitter.test/voralis',
       VORALIS_INSTAGRAM_URL: 'https://instagram.test/voralis',
+      // The shells' origins (Android, iOS): their pages call the server across origins.
+      VORALIS_CORS_ORIGINS: 'https://localhost,capacitor://localhost',
     },
   },
 });

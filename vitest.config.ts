@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// One run covers every workspace: core and server in Node, app components in jsdom.
+// One run covers every workspace: core, server and the project's scripts in Node, app components in jsdom.
 export default defineConfig({
   test: {
     projects: [

@@ -3,6 +3,10 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
+  // The server the Android and iOS shells talk to, given to `npm run shells` (unused by the web app).
+  define: {
+    __VORALIS_SHELL_SERVER_URL__: JSON.stringify(process.env.VORALIS_SHELL_SERVER_URL?.trim() ?? ''),
+  },
   plugins: [
     react(),
     VitePWA({
@@ -29,6 +33,9 @@ export default defineConfig({
       workbox: {
         // The map worker is emitted as .mjs; fonts and geodata must be there offline too.
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,json,geojson,pbf,bin}'],
+        // The Firebase SDK (about 190 KB compressed) is fetched only where the backend is Firebase,
+        // and kept for offline starts from then on (below); server deployments never download it.
+        globIgnores: ['**/assets/firebase-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/app-config\.json$/, /^\/reset-password/],
@@ -37,6 +44,11 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname === '/app-config.json' || url.pathname === '/wilayas.json',
             handler: 'NetworkFirst',
             options: { cacheName: 'voralis-config', networkTimeoutSeconds: 4 },
+          },
+          {
+            urlPattern: ({ url }) => /^\/assets\/firebase-[^/]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'voralis-firebase-sdk', expiration: { maxEntries: 4 } },
           },
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/files/'),

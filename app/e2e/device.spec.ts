@@ -1,5 +1,10 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { E2E_PASSWORD, signInThroughLogin } from './signIn';
+import {
+  createBlackPointThroughApi,
+  openIllustrateSheet,
+  signInThroughLogin,
+  signUpThroughApi,
+} from './signIn';
 
 // The device services inside the real app on the real server: locating in the report form with
 // Chromium's geolocation (off, then on), the wilaya list, and adding pictures to a black point from
@@ -7,11 +12,8 @@ import { E2E_PASSWORD, signInThroughLogin } from './signIn';
 
 const tag = `e2e-device-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
-async function signUp(request: APIRequestContext, name: string): Promise<{ email: string; token: string }> {
-  const email = `${tag}-${name}@voralis.test`;
-  const response = await request.post('/api/auth/signup', { data: { email, password: E2E_PASSWORD } });
-  expect(response.status(), await response.text()).toBe(201);
-  return { email, token: ((await response.json()) as { token: string }).token };
+function signUp(request: APIRequestContext, name: string): Promise<{ email: string; token: string }> {
+  return signUpThroughApi(request, `${tag}-${name}@voralis.test`);
 }
 
 test('locating in the report form: "Activate GPS" while location is off, then the position', async ({
@@ -80,37 +82,10 @@ test('pictures for a black point from the gallery: chosen files are stored, a cl
 }) => {
   const { email, token } = await signUp(request, 'pictures');
   const description = `${tag} panneau tombé`;
-  const created = await request.post('/api/blackpoints', {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      coordinate: { latitude: 36.7538, longitude: 3.0588 },
-      date: '2025-01-01T10:00:00.000+01:00',
-      type: 'Mauvaise signalisation',
-      pictures: null,
-      description,
-      comments: null,
-    },
-  });
-  expect(created.status(), await created.text()).toBe(201);
-  const { id } = (await created.json()) as { id: string };
-  const picturesOf = async () => {
-    const all = (await (await request.get('/api/blackpoints')).json()) as {
-      id: string;
-      pictures: string[] | null;
-    }[];
-    return all.find((bp) => bp.id === id)?.pictures ?? null;
-  };
+  const { pictures: picturesOf } = await createBlackPointThroughApi(request, token, description);
 
   await signInThroughLogin(page, email);
-  const openSheet = async () => {
-    const liste = page.getByRole('button', { name: 'Liste' });
-    await expect(liste).toBeEnabled({ timeout: 15_000 });
-    await liste.click();
-    await page.getByRole('textbox', { name: 'Rechercher un type' }).fill('Mauvaise signalisation');
-    await page.getByRole('listitem').filter({ hasText: description }).getByRole('button').click();
-    await page.getByRole('button', { name: 'Illustrer' }).click();
-    await expect(page.getByRole('button', { name: 'Galerie' })).toBeVisible();
-  };
+  const openSheet = () => openIllustrateSheet(page, description);
 
   // Closed without a choice (headless Chromium cancels a chooser nobody handles): nothing stored.
   await openSheet();

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { isNativeShell } from './device/select';
 import { debugPrint } from './platform/log';
 import { ApplicationRoot } from './root/AppRoot';
 import { StartupErrorScreen, startApplication } from './root/startup';
@@ -13,7 +14,8 @@ startApplication()
     root.render(<StartupErrorScreen error={error} />);
   });
 
-// The service worker caches the app shell so a second start works offline.
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
+// The service worker caches the app shell so a second start works offline. The Android and iOS
+// shells carry their files on the phone and need none.
+if ('serviceWorker' in navigator && import.meta.env.PROD && !isNativeShell()) {
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 }

@@ -1,5 +1,16 @@
 import { z } from 'zod';
 
+const EmulatorAddressSchema = z.strictObject({ host: z.string().min(1), port: z.number().int().positive() });
+
+export const FirebaseEmulatorsSchema = z.strictObject({
+  /** The Authentication emulator's address, "http://127.0.0.1:9099". */
+  auth: z.url({ protocol: /^https?$/ }),
+  firestore: EmulatorAddressSchema,
+  storage: EmulatorAddressSchema,
+});
+
+export type FirebaseEmulators = z.infer<typeof FirebaseEmulatorsSchema>;
+
 /**
  * The deployment settings the app reads at start from `/app-config.json`. The server fills them
  * from its environment; no deployment value lives in the sources. Empty text means "not set".
@@ -44,12 +55,20 @@ export const AppConfigSchema = z
         storageBucket: z.string(),
         appId: z.string(),
         messagingSenderId: z.string().optional(),
+        /**
+         * Local Firebase emulators to use instead of the hosted services (`npm run start:emulators`
+         * sets them); never set in a real deployment.
+         */
+        emulators: FirebaseEmulatorsSchema.optional(),
       })
       .nullable(),
   })
   .strict();
 
 export type AppConfig = z.infer<typeof AppConfigSchema>;
+
+/** The Firebase web configuration of a deployment on Firebase. */
+export type FirebaseWebConfig = NonNullable<AppConfig['firebase']>;
 
 /** Reads a config document, naming every problem in plain words. */
 export function parseAppConfig(

@@ -1,5 +1,5 @@
 // Renders the artwork sources (SVG) to the PNGs the app ships, in headless Chromium.
-// Usage: node scripts/assets/render.mjs [name-filter]
+// Usage: node scripts/assets/render.mjs [name-filter…]
 // The same Chromium build gives the same bytes, so the PNGs are committed and only re-rendered when an SVG
 // changes. Chromium is Debian's (CHROMIUM_PATH overrides); Playwright's own browser download is never used.
 import { readFile, stat, writeFile } from 'node:fs/promises';
@@ -41,7 +41,70 @@ const JOBS = [
     css: 'svg { overflow: visible; } svg .ground { clip-path: none; } svg .rim { display: none; }',
   },
   { out: join(publicDir, 'favicon.png'), svg: 'voralis.svg', width: 64, height: 64 },
+  ...nativeJobs(),
 ];
+
+/**
+ * Launcher icons and splash pictures of the Android and iOS shells, at the sizes and paths of the
+ * Capacitor templates they replace (`npm run shells` renders them again after a `cap add`).
+ */
+function nativeJobs() {
+  const android = join(root, 'app/android/app/src/main/res');
+  const ios = join(root, 'app/ios/App/App/Assets.xcassets');
+  const FULL_BLEED =
+    'svg { overflow: visible; } svg .ground { clip-path: none; } svg .rim { display: none; }';
+  const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+  const splash = (out, width, height) => ({
+    out,
+    svg: 'voralis.svg',
+    width,
+    height,
+    artSize: Math.round(Math.min(width, height) * 0.4),
+    background: '#FFFFFF',
+  });
+  const jobs = [];
+  for (const [density, scale] of Object.entries(densities)) {
+    const dir = join(android, `mipmap-${density}`);
+    const side = 48 * scale;
+    jobs.push({ out: join(dir, 'ic_launcher.png'), svg: 'voralis.svg', width: side, height: side });
+    jobs.push({ out: join(dir, 'ic_launcher_round.png'), svg: 'voralis.svg', width: side, height: side });
+    // Adaptive icon: 108 dp, of which the launcher shows at least the middle 66 dp circle.
+    const layer = 108 * scale;
+    jobs.push({
+      out: join(dir, 'ic_launcher_foreground.png'),
+      svg: 'voralis.svg',
+      width: layer,
+      height: layer,
+      artSize: Math.round(layer * 0.66),
+      background: ACCENT,
+      css: FULL_BLEED,
+    });
+    const [short, long] = {
+      mdpi: [320, 480],
+      hdpi: [480, 800],
+      xhdpi: [720, 1280],
+      xxhdpi: [960, 1600],
+      xxxhdpi: [1280, 1920],
+    }[density];
+    jobs.push(splash(join(android, `drawable-port-${density}/splash.png`), short, long));
+    jobs.push(splash(join(android, `drawable-land-${density}/splash.png`), long, short));
+  }
+  jobs.push(splash(join(android, 'drawable/splash.png'), 480, 320));
+  // iOS masks the corners itself and wants no transparency.
+  jobs.push({
+    out: join(ios, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+    svg: 'voralis.svg',
+    width: 1024,
+    height: 1024,
+    artSize: 880,
+    background: ACCENT,
+    css: FULL_BLEED,
+  });
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    jobs.push({ ...splash(join(ios, `Splash.imageset/${name}`), 2732, 2732), artSize: 640 });
+  }
+  return jobs;
+}
 
 function pageFor(svg, job) {
   const artW = job.artSize ?? job.width;
@@ -56,9 +119,13 @@ function pageFor(svg, job) {
 }
 
 async function main() {
-  const filter = process.argv[2];
-  const jobs = JOBS.filter((job) => !filter || job.out.includes(filter) || job.svg.includes(filter));
-  if (jobs.length === 0) throw new Error(`No artwork matches "${filter}"`);
+  // Any number of filters: a job is rendered when its output path or source contains one of them.
+  const filters = process.argv.slice(2);
+  const jobs = JOBS.filter(
+    (job) =>
+      filters.length === 0 || filters.some((filter) => job.out.includes(filter) || job.svg.includes(filter)),
+  );
+  if (jobs.length === 0) throw new Error(`No artwork matches "${filters.join('", "')}"`);
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

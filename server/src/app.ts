@@ -20,9 +20,11 @@ import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
 import type { HttpContext } from './http/context';
 import { installCors } from './http/cors';
+import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installIdempotency } from './http/idempotency';
+import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
@@ -31,8 +33,10 @@ import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
 import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
+import { MailQueue } from './mail/mailQueue';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
+import { prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 
 export type { ServerOptions } from './options';
@@ -68,6 +72,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
           },
     trustProxy: options.trustProxy ?? false,
+    // The drain below ends idle connections gently instead.
+    forceCloseConnections: false,
+    clientErrorHandler,
     bodyLimit: 1024 * 1024,
     // Errors the router raises before any route (a malformed or overlong URL) get our JSON shape too.
     frameworkErrors: (error, _request, reply) => {
@@ -83,7 +90,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     },
   });
 
+  prepareDataDir(options.dataDir);
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
+  const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
   const files = new FileStore(join(options.dataDir, 'storage'));
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
@@ -93,9 +102,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     sessions: new SessionRepository(db),
     resetTokens: new ResetTokenRepository(db),
     limiters,
-    mailer: createMailer(options.mail, join(options.dataDir, 'outbox')),
+    mail,
     clock,
     sessionLifetimeMs: (options.sessionDays ?? 30) * DAY_MS,
+    maxSessionsPerAccount: options.maxSessionsPerAccount ?? 20,
+    resetAnswerMs: options.resetAnswerMs ?? 50,
     publicUrl: options.mail.publicUrl,
     log: app.log,
   });
@@ -116,14 +127,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     },
   };
 
-  // Closing drops the connections idle at that instant; one that finishes its response a moment
-  // later would stay open for the keep-alive timeout. Keep dropping them until the server is closed.
-  app.addHook('preClose', async () => {
-    const timer = setInterval(() => app.server.closeIdleConnections(), 50);
-    app.server.once('close', () => clearInterval(timer));
-  });
+  installGracefulDrain(app, options.drainMs ?? 10_000);
+  // Expired sessions and spent reset tokens go at start and hourly; mails left by an earlier run leave now.
+  accountService.purge();
+  const purgeTimer = setInterval(() => accountService.purge(), 60 * 60_000);
+  purgeTimer.unref();
+  app.addHook('onReady', async () => mail.start());
   app.addHook('onClose', async () => {
-    await accountService.drain();
+    clearInterval(purgeTimer);
+    context.blackPoints.list.close();
+    await mail.close();
     db.close();
   });
 
@@ -131,11 +144,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
+  installJsonBodies(app);
   await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
   installIdempotency(app, db, clock);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  healthRoutes(app, db);
+  healthRoutes(app, db, options.dataDir, clock);
   configRoutes(app, appConfig);
   accountRoutes(app, context);
   resetPageRoutes(app);

@@ -24,6 +24,12 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Origins allowed to call the API from another origin ("*" for any). */
   corsOrigins?: readonly string[];
+  /** Sessions one account keeps at most (default 20; the oldest end first). */
+  maxSessionsPerAccount?: number;
+  /** Time every password-reset request takes to answer (default 50 ms). */
+  resetAnswerMs?: number;
+  /** Longest wait at shutdown for answers still being delivered (default 10 s). */
+  drainMs?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

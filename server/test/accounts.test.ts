@@ -120,18 +120,45 @@ describe('sessions', () => {
 });
 
 describe('rate limits', () => {
-  it('stops guessing on one e-mail, even with the right password afterwards', async () => {
+  it('slows guessing on one e-mail with growing delays, never locking the owner out for long', async () => {
     await server.stop();
     server = await startServer({
       rateLimits: { signInFailuresPerEmail: { limit: 3, windowMs: 15 * 60_000 } },
     });
     const { email } = await signUp(server);
     for (let attempt = 0; attempt < 3; attempt++) expect((await signIn(email, 'Wrong1234')).status).toBe(400);
-    const blocked = await signIn(email.toUpperCase(), PASSWORD);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toMatchObject({ code: 'too-many-requests' });
-    server.advance(15 * 60_000);
+    // After the free failures each attempt waits 1 s, 2 s, 4 s… after the last refusal, even the right password.
+    const waits: string[] = [];
+    for (let round = 0; round < 9; round++) {
+      const blocked = await signIn(email.toUpperCase(), PASSWORD);
+      expect(blocked.status).toBe(429);
+      expect(blocked.body).toMatchObject({ code: 'too-many-requests' });
+      const wait = blocked.headers.get('retry-after') ?? '';
+      waits.push(wait);
+      server.advance(Number(wait) * 1000);
+      expect((await signIn(email, 'Wrong1234')).status).toBe(400);
+    }
+    expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '60', '60', '60']);
+    server.advance(60_000);
     expect((await signIn(email, PASSWORD)).status).toBe(200);
+    // A success forgets the failures.
+    expect((await signIn(email, 'Wrong1234')).status).toBe(400);
+    expect((await signIn(email, PASSWORD)).status).toBe(200);
+  });
+
+  it('keeps the newest sessions of an account only', async () => {
+    await server.stop();
+    server = await startServer({ maxSessionsPerAccount: 3 });
+    const { email, token: first } = await signUp(server);
+    const tokens = [first];
+    for (let index = 0; index < 3; index++) {
+      server.advance(1000);
+      tokens.push(((await signIn(email, PASSWORD)).body as { token: string }).token);
+    }
+    const alive = [];
+    for (const token of tokens) alive.push((await server.request('GET', '/api/auth/me', { token })).status);
+    expect(alive).toEqual([401, 200, 200, 200]);
+    expect(server.query('SELECT count(*) AS n FROM sessions')).toEqual([{ n: 3 }]);
   });
 
   it('limits sign-ins and reset requests per client address', async () => {
@@ -231,6 +258,34 @@ describe('password reset', () => {
     const token = tokenOf((await outbox(1))[0]);
     expect((await confirm(token, 'faible')).body).toMatchObject({ code: 'weak-password' });
     expect((await confirm(token, 'Nouveau2024')).status).toBe(204);
+  });
+
+  it('keeps a reset mail that could not leave, and sends it after a restart', async () => {
+    await server.stop();
+    // An SMTP server that is not there: the mail stays queued.
+    server = await startServer({
+      mail: {
+        smtp: { host: '127.0.0.1', port: 9, secure: false },
+        from: 'Voralis <no-reply@test.invalid>',
+        publicUrl: 'http://voralis.test',
+      },
+    });
+    const { email } = await signUp(server);
+    expect((await server.request('POST', '/api/auth/password-reset', { json: { email } })).status).toBe(204);
+    for (let wait = 0; wait < 200; wait++) {
+      if (server.query<{ attempts: number }>('SELECT attempts FROM mail_outbox')[0]?.attempts >= 1) break;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(server.query('SELECT recipient, attempts FROM mail_outbox')).toEqual([
+      { recipient: email, attempts: 1 },
+    ]);
+    await server.restart({
+      mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
+    });
+    const token = tokenOf((await outbox(1))[0]);
+    expect((await confirm(token, 'Nouveau2024')).status).toBe(204);
+    expect(server.query('SELECT * FROM mail_outbox')).toEqual([]);
+    expect(server.logs.join('\n')).not.toContain(token);
   });
 
   it('answers an unknown e-mail the same and sends nothing', async () => {

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -87,6 +88,67 @@ const CASES: Record<string, Case> = {
     contentType: 'application/x-www-form-urlencoded',
     status: 415,
     code: 'unsupported-media-type',
+  },
+  'a body sent as text/plain': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({ text: 'a' }),
+    contentType: 'text/plain',
+    status: 415,
+    code: 'unsupported-media-type',
+  },
+  'a body in UTF-16': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: new Uint8Array(Buffer.from(json({ text: 'a' }), 'utf16le')),
+    contentType: 'application/json; charset=utf-16',
+    status: 415,
+    code: 'unsupported-media-type',
+  },
+  'bytes that are not UTF-8': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: new Uint8Array([...Buffer.from('{"text":"'), 0xc3, 0x28, ...Buffer.from('"}')]),
+    contentType: 'application/json',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a comment with a lone surrogate': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: '{"text":"a\\ud800b"}',
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a comment with a control character': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/comments`,
+    body: json({ text: 'a\u0000b' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an e-mail with a control character': {
+    method: 'POST',
+    path: () => '/api/auth/signup',
+    body: json({ email: '"a\u0001b"@mail.dz', password: 'Motdepasse1' }),
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'an approval with a list as body': {
+    method: 'POST',
+    path: () => `/api/blackpoints/${id}/approvals`,
+    body: '[]',
+    auth: true,
+    status: 400,
+    code: 'invalid-argument',
+  },
+  'a report dated tomorrow': {
+    method: 'POST',
+    path: () => '/api/blackpoints',
+    body: json({ ...NEW_BLACK_POINT, date: '2099-03-02T09:00:00.000+01:00' }),
+    auth: true,
+    status: 400,
+    code: 'invalid-argument',
   },
   'an oversized body': {
     method: 'POST',
@@ -337,6 +399,35 @@ describe('raw paths', () => {
       request.end(JPEG);
     });
   }
+
+  /** The raw answer to bytes written straight to the socket. */
+  function rawRequest(bytes: string): Promise<string> {
+    const url = new URL(server.baseUrl);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => socket.end(bytes));
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+      });
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['headers too large', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    [
+      'two conflicting lengths',
+      'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+    ],
+    ['garbage', 'HELLO\r\n\r\n', 400],
+  ])('answers %s from the HTTP parser as {code, message}', async (_name, bytes, status) => {
+    const answer = await rawRequest(bytes);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as unknown;
+    expect(body).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+  });
 
   it.each([
     () => `/api/storage/Signals/${id}/../../../voralis.db`,

@@ -32,8 +32,8 @@ export interface TestServer {
   app: FastifyInstance;
   advance(ms: number): void;
   request(method: string, path: string, init?: RequestOptions): Promise<Reply>;
-  /** Stops the server and starts a new one over the same data folder. */
-  restart(): Promise<void>;
+  /** Stops the server and starts a new one over the same data folder (with other settings if given). */
+  restart(changes?: Partial<ServerOptions>): Promise<void>;
   /** A read-only look at the database file, as a test's independent witness. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
@@ -54,6 +54,8 @@ export interface StartOptions {
   sessionDays?: number;
   corsOrigins?: string[];
   listCaps?: ListCaps;
+  mail?: ServerOptions['mail'];
+  maxSessionsPerAccount?: number;
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -70,7 +72,14 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     dataDir,
     appDir: start.appDir ?? null,
     configEnv: start.env ?? {},
-    mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
+    mail: start.mail ?? {
+      smtp: null,
+      from: 'Voralis <no-reply@test.invalid>',
+      publicUrl: 'http://voralis.test',
+    },
+    maxSessionsPerAccount: start.maxSessionsPerAccount,
+    // Tests need not wait for the even answer time of reset requests.
+    resetAnswerMs: 0,
     clock: () => now,
     maxUploadBytes: start.maxUploadBytes,
     sessionDays: start.sessionDays,
@@ -109,9 +118,9 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
         parsed = JSON.parse(text);
       return { status: response.status, headers: response.headers, body: parsed, text };
     },
-    async restart() {
+    async restart(changes = {}) {
       await app.close();
-      app = await buildApp(options);
+      app = await buildApp({ ...options, ...changes });
       baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     },
     query<T>(sql: string, ...params: unknown[]) {

@@ -63,7 +63,11 @@ describe('the built app', () => {
 
   it('answers health checks', async () => {
     server = await startServer();
-    expect((await server.request('GET', '/api/health')).body).toEqual({ status: 'ok', database: 'ok' });
+    expect((await server.request('GET', '/api/health')).body).toEqual({
+      status: 'ok',
+      database: 'ok',
+      storage: { freeBytes: expect.any(Number), writable: true },
+    });
   });
 });
 

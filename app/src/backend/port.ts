@@ -29,20 +29,29 @@ export interface AuthUser {
 }
 
 /** Codes shared by both adapters, the Firebase Authentication spelling without its "auth/" prefix. */
-export type AuthErrorCode =
-  | 'wrong-password'
-  | 'user-not-found'
-  | 'invalid-credential'
-  | 'email-already-in-use'
-  | 'weak-password'
-  | 'invalid-email'
-  | 'too-many-requests'
-  | 'network-request-failed'
-  | 'requires-recent-login'
+export const AUTH_ERROR_CODES = [
+  'wrong-password',
+  'user-not-found',
+  'invalid-credential',
+  'email-already-in-use',
+  'weak-password',
+  'invalid-email',
+  'too-many-requests',
+  'network-request-failed',
+  'requires-recent-login',
   /** The session was ended or has expired: sign in again. */
-  | 'user-token-expired'
-  | 'user-disabled'
-  | 'internal-error';
+  'user-token-expired',
+  'user-disabled',
+  'internal-error',
+] as const;
+
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+
+const AUTH_CODE_SET: ReadonlySet<string> = new Set(AUTH_ERROR_CODES);
+
+export function isAuthErrorCode(code: string): code is AuthErrorCode {
+  return AUTH_CODE_SET.has(code);
+}
 
 /** An authentication failure; `code` says which. */
 export class AuthError extends Error {
@@ -91,6 +100,8 @@ export interface WriteOptions {
    * it again with the same key (after a lost answer) does not write twice.
    */
   key?: string;
+  /** A creation only: the id the device made for the new document, where the backend takes one. */
+  id?: string;
 }
 
 /** What bringing the device's copy up to date gave. */
@@ -113,7 +124,11 @@ export interface BlackPointBackend {
    * backend can tell, and gives what it fetched. Fails with "unavailable" without a network.
    */
   refresh(): Promise<BlackPointRefresh>;
-  /** Creates a document with a generated id and gives the id. */
+  /**
+   * Creates a document and gives its id: a generated one, or `options.id` when the device made the
+   * id itself (so that sending the same creation again stores it once; `options.key` does the same
+   * on a backend that keeps answers by key).
+   */
   create(document: NewBlackPointDocument, options?: WriteOptions): Promise<string>;
   /** Appends one comment in one transaction. */
   appendComment(id: string, text: string, options?: WriteOptions): Promise<void>;

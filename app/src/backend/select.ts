@@ -3,14 +3,19 @@ import { type Backend, BackendError } from './port';
 
 /**
  * Makes the backend adapter that the deployment settings name. The choice is made at run time from
- * AppConfig (a build-time switch would let the bundler drop the other adapter).
+ * AppConfig (a build-time switch would let the bundler drop the other adapter), and each adapter is
+ * its own chunk, loaded only when chosen.
  */
 export async function createBackend(config: AppConfig): Promise<Backend> {
   if (config.backend === 'firebase') {
-    throw new BackendError(
-      'unimplemented',
-      'Le backend Firebase n’est pas encore disponible dans cette version : réglez VORALIS_BACKEND=server.',
-    );
+    if (!config.firebase) {
+      throw new BackendError(
+        'invalid-argument',
+        'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
+      );
+    }
+    const { createFirebaseBackend } = await import('./firebase');
+    return createFirebaseBackend({ config: config.firebase });
   }
   const { createServerBackend } = await import('./server');
   return createServerBackend({ baseUrl: config.apiBaseUrl });

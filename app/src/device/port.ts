@@ -1,7 +1,8 @@
 /**
  * The device port: what the app asks of the phone or browser. The web adapter (`web/`) uses the
- * browser's Geolocation and Permissions APIs, file inputs and localStorage; a Capacitor adapter
- * (`capacitor/`) will use the native plugins. Services see this interface alone.
+ * browser's Geolocation and Permissions APIs, file inputs and localStorage; the Capacitor adapter
+ * (`capacitor/`) uses the native plugins inside the Android and iOS shells. Services see this
+ * interface alone.
  */
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
@@ -61,6 +62,11 @@ export interface ImageFile {
   readonly name: string;
 }
 
+/** A failure of the picker itself (the chooser would not open, access refused), not a cancel. */
+export class ImagePickerError extends Error {
+  override readonly name = 'ImagePickerError';
+}
+
 export interface ImagePickerPort {
   /** One image from the gallery; null when the user cancels. */
   pickImage(): Promise<ImageFile | null>;
@@ -76,6 +82,7 @@ export interface HttpPort {
   getText(url: string): Promise<string>;
 }
 
+/** Small values kept on the device across starts (flags, the last settings read). */
 export interface PreferencesPort {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;

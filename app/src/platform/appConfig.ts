@@ -1,4 +1,5 @@
 import { type AppConfig, parseAppConfig } from '@voralis/core';
+import type { PreferencesPort } from '../device/port';
 
 /** Why the deployment settings could not be read; the start-up error screen shows it. */
 export class AppConfigError extends Error {
@@ -6,60 +7,99 @@ export class AppConfigError extends Error {
 }
 
 export const APP_CONFIG_PATH = '/app-config.json';
-/** The last settings read, so that a start with no network still finds them. */
-export const SAVED_CONFIG_KEY = 'voralis.appConfig';
+/** The preference holding the last settings read, so that a start with no network still finds them. */
+export const SAVED_CONFIG_KEY = 'appConfig';
+
+export interface AppConfigSource {
+  /**
+   * The server that publishes the settings: '' for the page's own origin (the web app), its public
+   * address in the Android and iOS shells, whose pages are not served by it.
+   */
+  serverUrl?: string;
+  fetcher?: typeof fetch;
+  /** Where the settings last read are kept: the device's preferences. */
+  saved?: Pick<PreferencesPort, 'getString' | 'setString'>;
+}
 
 /**
  * Loads and checks the deployment settings that the server publishes. When the server cannot be
- * reached, the settings read at the last start are used, so the installed app opens offline.
+ * reached (or fails), the settings read at the last start are used, so the installed app opens
+ * offline. With a server address, the settings' relative addresses are made absolute against it.
  */
-export async function loadAppConfig(
-  fetcher: typeof fetch = fetch,
-  storage: Storage | undefined = globalThis.localStorage,
-): Promise<AppConfig> {
+export async function loadAppConfig(source: AppConfigSource = {}): Promise<AppConfig> {
+  const serverUrl = source.serverUrl ?? '';
+  const address = `${serverUrl}${APP_CONFIG_PATH}`;
+  const fetcher = source.fetcher ?? fetch;
   let response: Response;
   try {
-    response = await fetcher(APP_CONFIG_PATH, { cache: 'no-cache' });
+    response = await fetcher(address, { cache: 'no-cache' });
   } catch (error) {
-    const saved = savedConfig(storage);
+    const saved = await savedConfig(source.saved);
     if (saved) return saved;
     throw new AppConfigError(
-      `Les réglages de l'application (${APP_CONFIG_PATH}) sont injoignables : ${(error as Error).message}`,
+      `Les réglages de l'application (${address}) sont injoignables : ${(error as Error).message}`,
     );
   }
   if (!response.ok) {
-    const saved = response.status >= 500 ? savedConfig(storage) : null;
+    const saved = response.status >= 500 ? await savedConfig(source.saved) : null;
     if (saved) return saved;
     throw new AppConfigError(
-      `Les réglages de l'application (${APP_CONFIG_PATH}) sont introuvables (réponse ${response.status}).`,
+      `Les réglages de l'application (${address}) sont introuvables (réponse ${response.status}).`,
     );
   }
   let raw: unknown;
   try {
     raw = await response.json();
   } catch {
-    throw new AppConfigError(
-      `Les réglages de l'application (${APP_CONFIG_PATH}) ne sont pas du JSON valide.`,
-    );
+    throw new AppConfigError(`Les réglages de l'application (${address}) ne sont pas du JSON valide.`);
   }
   const parsed = parseAppConfig(raw);
   if (!parsed.ok) {
     throw new AppConfigError(
-      `Les réglages de l'application (${APP_CONFIG_PATH}) sont incorrects : ${parsed.problem}`,
+      `Les réglages de l'application (${address}) sont incorrects : ${parsed.problem}`,
     );
   }
+  const config = serverUrl === '' ? parsed.config : againstServer(parsed.config, serverUrl);
   try {
-    storage?.setItem(SAVED_CONFIG_KEY, JSON.stringify(parsed.config));
+    await source.saved?.setString(SAVED_CONFIG_KEY, JSON.stringify(config));
   } catch {
-    // A full or refused storage only costs the offline start; the settings in hand are good.
+    // A full or refused store only costs the offline start; the settings in hand are good.
   }
-  return parsed.config;
+  return config;
 }
 
-function savedConfig(storage: Storage | undefined): AppConfig | null {
-  const text = storage?.getItem(SAVED_CONFIG_KEY);
-  if (!text) return null;
+/**
+ * The settings with their addresses absolute: in a shell a relative address would be taken against
+ * the shell's own origin, where nothing but the app's files live. Empty means "not set", except the
+ * API's base, where it means the server itself.
+ */
+export function againstServer(config: AppConfig, serverUrl: string): AppConfig {
+  const base = `${serverUrl}/`;
+  const absolute = (key: keyof AppConfig, url: string) => {
+    if (url === '') return '';
+    try {
+      return new URL(url, base).href;
+    } catch {
+      throw new AppConfigError(
+        `Les réglages de l'application sont incorrects : ${key} n'est pas une adresse.`,
+      );
+    }
+  };
+  return {
+    ...config,
+    apiBaseUrl:
+      config.apiBaseUrl === '' ? serverUrl : absolute('apiBaseUrl', config.apiBaseUrl).replace(/\/+$/, ''),
+    wilayaListUrl: absolute('wilayaListUrl', config.wilayaListUrl),
+    mapStyleUrl: absolute('mapStyleUrl', config.mapStyleUrl),
+    reportMapStyleUrl: absolute('reportMapStyleUrl', config.reportMapStyleUrl),
+    geocoderUrl: absolute('geocoderUrl', config.geocoderUrl),
+  };
+}
+
+async function savedConfig(saved: AppConfigSource['saved']): Promise<AppConfig | null> {
   try {
+    const text = await saved?.getString(SAVED_CONFIG_KEY);
+    if (!text) return null;
     const parsed = parseAppConfig(JSON.parse(text));
     return parsed.ok ? parsed.config : null;
   } catch {

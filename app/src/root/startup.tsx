@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { AppConfig } from '@voralis/core';
 import type { ReactNode } from 'react';
 import type { PreferencesPort } from '../device/port';
+import { type DevicePlatform, devicePlatform } from '../device/select';
 import { AppConfigError, loadAppConfig } from '../platform/appConfig';
 import { debugPrint } from '../platform/log';
 import { appNavigator, type Navigator } from '../platform/navigator';
@@ -13,6 +14,8 @@ import { theme } from '../ui/theme';
 import { type AdapterMakers, composeApp, createAdapters } from './compose';
 
 export interface StartupParts extends AdapterMakers {
+  /** The device side of the platform (web, or a native shell); detected when absent. */
+  platform?: () => Promise<DevicePlatform>;
   loadConfig?: () => Promise<AppConfig>;
   navigator?: Navigator;
 }
@@ -24,12 +27,19 @@ export interface Started {
 }
 
 /**
- * The start-up sequence, each step awaited before the next: settings, device, backend (with the kept
- * session), the kept preferences; then the composed app shows the splash screen as its only screen.
+ * The start-up sequence, each step awaited before the next: the platform (web or a native shell, with
+ * its preferences), settings (kept in those preferences), device, backend (with the kept session), the
+ * kept preferences; then the composed app shows the splash screen as its only screen.
  */
 export async function startApplication(parts: StartupParts = {}): Promise<Started> {
-  const config = await (parts.loadConfig ?? loadAppConfig)();
-  const adapters = await createAdapters(config, parts);
+  const platform = await (parts.platform ?? devicePlatform)();
+  const config = await (
+    parts.loadConfig ?? (() => loadAppConfig({ serverUrl: platform.serverUrl, saved: platform.preferences }))
+  )();
+  const adapters = await createAdapters(config, {
+    makeDevice: parts.makeDevice ?? platform.createDevice,
+    makeBackend: parts.makeBackend,
+  });
   const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
   const language = await keptLanguage(adapters.device.preferences);
   const navigator = parts.navigator ?? appNavigator;

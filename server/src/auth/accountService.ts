@@ -5,10 +5,12 @@ import type { Account, AccountRepository } from '../db/accounts';
 import type { Db } from '../db/database';
 import type { ResetTokenRecord, ResetTokenRepository } from '../db/resetTokens';
 import type { SessionRepository } from '../db/sessions';
-import { ApiFailure } from '../http/errors';
+import { ApiFailure, tooManyRequests } from '../http/errors';
 import { randomId } from '../ids';
-import type { Mailer } from '../mail/mailer';
+import { addressKey } from '../limits/writeGuard';
+import type { MailQueue } from '../mail/mailQueue';
 import { resetMail } from '../mail/resetMail';
+import { FailureDelays } from './failureDelays';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { RateLimiters } from './rateLimits';
 import { newToken, tokenHash } from './tokens';
@@ -21,15 +23,19 @@ export interface AccountServiceDeps {
   sessions: SessionRepository;
   resetTokens: ResetTokenRepository;
   limiters: RateLimiters;
-  mailer: Mailer;
+  mail: MailQueue;
   clock: Clock;
   sessionLifetimeMs: number;
+  /** Sessions one account keeps at most; opening one more ends the oldest. */
+  maxSessionsPerAccount: number;
+  /** Every reset request is answered after this long, whether or not the account exists. */
+  resetAnswerMs: number;
   publicUrl: string;
   log: FastifyBaseLogger;
 }
 
-const tooManyRequests = () =>
-  new ApiFailure(429, 'too-many-requests', 'Too many attempts; wait a while and try again.');
+const tooMany = (retryAfterMs = 60_000) =>
+  tooManyRequests(retryAfterMs, 'Too many attempts; wait a while and try again.');
 const invalidEmail = () => new ApiFailure(400, 'invalid-email', 'The e-mail address is not valid.');
 
 export function toAuthUser(account: Account): AuthUserWire {
@@ -43,14 +49,32 @@ export function toAuthUser(account: Account): AuthUserWire {
 
 /** Accounts, sessions and password resets. */
 export class AccountService {
-  private readonly pendingMail = new Set<Promise<void>>();
+  private readonly failuresPerEmail: FailureDelays;
+  private readonly failuresPerIp: FailureDelays;
 
-  constructor(private readonly deps: AccountServiceDeps) {}
+  constructor(private readonly deps: AccountServiceDeps) {
+    const { signInFailuresPerEmail, signInFailuresPerIp } = deps.limiters;
+    // Per e-mail: `limit` free failures, then waits doubling up to a minute, so the owner is
+    // never kept out long. Per address: the same, up to five minutes.
+    this.failuresPerEmail = new FailureDelays(
+      signInFailuresPerEmail.limit,
+      60_000,
+      signInFailuresPerEmail.windowMs,
+      deps.clock,
+    );
+    this.failuresPerIp = new FailureDelays(
+      signInFailuresPerIp.limit,
+      5 * 60_000,
+      signInFailuresPerIp.windowMs,
+      deps.clock,
+    );
+  }
 
   async signUp(email: string, password: string, ip: string): Promise<SessionResponse> {
     if (!isEmail(email)) throw invalidEmail();
     if (!satisfiesPasswordRule(password)) throw weakPassword();
-    if (!this.deps.limiters.signUpPerIp.take(ip)) throw tooManyRequests();
+    const { signUpPerIp } = this.deps.limiters;
+    if (!signUpPerIp.take(ip)) throw tooMany(signUpPerIp.retryAfterMs(ip));
     if (this.deps.accounts.findByEmail(email)) throw emailInUse();
     const account = { uid: randomId(28), email, passwordHash: await hashPassword(password) };
     // The unique e-mail key settles two sign-ups racing for one address.
@@ -60,16 +84,21 @@ export class AccountService {
 
   async signIn(email: string, password: string, ip: string): Promise<SessionResponse> {
     if (!isEmail(email)) throw invalidEmail();
-    const { signInPerIp, signInFailuresPerEmail } = this.deps.limiters;
+    const { signInPerIp } = this.deps.limiters;
     const emailKey = email.toLowerCase();
-    if (signInFailuresPerEmail.isBlocked(emailKey) || !signInPerIp.take(ip)) throw tooManyRequests();
+    const address = addressKey(ip);
+    const wait = Math.max(this.failuresPerEmail.waitMs(emailKey), this.failuresPerIp.waitMs(address));
+    if (wait > 0) throw tooMany(wait);
+    if (!signInPerIp.take(address)) throw tooMany(signInPerIp.retryAfterMs(address));
     const account = this.deps.accounts.findByEmail(email);
     // Unknown e-mail and wrong password cost the same and answer the same.
     const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     if (!account || !matches) {
-      signInFailuresPerEmail.record(emailKey);
+      this.failuresPerEmail.fail(emailKey);
+      this.failuresPerIp.fail(address);
       throw new ApiFailure(400, 'invalid-credential', 'The e-mail address or the password is wrong.');
     }
+    this.failuresPerEmail.succeed(emailKey);
     return this.openSession(account);
   }
 
@@ -94,28 +123,34 @@ export class AccountService {
   }
 
   /**
-   * Answers the same whether or not the e-mail has an account; the mail leaves after the answer
-   * so that its delivery time tells nothing either.
+   * Answers the same, and after the same time, whether or not the e-mail has an account. The mail
+   * is queued in the transaction that stores its token and leaves after the answer.
    */
-  requestPasswordReset(email: string, ip: string): void {
+  async requestPasswordReset(email: string, ip: string): Promise<void> {
+    const started = performance.now();
     if (!isEmail(email)) throw invalidEmail();
     const { resetPerIp, resetPerEmail } = this.deps.limiters;
-    if (resetPerEmail.isBlocked(email.toLowerCase()) || !resetPerIp.take(ip)) throw tooManyRequests();
-    resetPerEmail.record(email.toLowerCase());
+    const emailKey = email.toLowerCase();
+    const address = addressKey(ip);
+    if (resetPerEmail.isBlocked(emailKey)) throw tooMany(resetPerEmail.retryAfterMs(emailKey));
+    if (!resetPerIp.take(address)) throw tooMany(resetPerIp.retryAfterMs(address));
+    resetPerEmail.record(emailKey);
     const account = this.deps.accounts.findByEmail(email);
-    if (!account) return;
-    const token = newToken();
-    const now = this.deps.clock();
-    this.deps.resetTokens.insert(tokenHash(token), account.uid, now, now + RESET_TOKEN_LIFETIME_MS);
-    const link = `${this.deps.publicUrl}/reset-password#token=${token}`;
-    const sending = this.deps.mailer
-      .send(resetMail(account.email, link))
-      .catch((error: unknown) => {
-        // The error of a mail transport never carries the message body, so the link stays out of the log.
-        this.deps.log.error({ err: error, uid: account.uid }, 'password reset mail could not be sent');
-      })
-      .finally(() => this.pendingMail.delete(sending));
-    this.pendingMail.add(sending);
+    if (account) {
+      const token = newToken();
+      const now = this.deps.clock();
+      const expiresAt = now + RESET_TOKEN_LIFETIME_MS;
+      this.deps.db.transaction(() => {
+        this.deps.resetTokens.insert(tokenHash(token), account.uid, now, expiresAt);
+        this.deps.mail.enqueue(
+          resetMail(account.email, `${this.deps.publicUrl}/reset-password#token=${token}`),
+          expiresAt,
+        );
+      })();
+    }
+    const left = this.deps.resetAnswerMs - (performance.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+    if (account) this.deps.mail.wake();
   }
 
   async confirmPasswordReset(token: string, password: string): Promise<void> {
@@ -137,9 +172,11 @@ export class AccountService {
     })();
   }
 
-  /** Waits for mail still on its way (at shutdown). */
-  async drain(): Promise<void> {
-    await Promise.allSettled([...this.pendingMail]);
+  /** Ends expired sessions and spent reset tokens (at start and then hourly). */
+  purge(): void {
+    const now = this.deps.clock();
+    this.deps.sessions.purgeExpired(now);
+    this.deps.resetTokens.purgeSpent(now);
   }
 
   private checkResetToken(found: ResetTokenRecord | undefined): ResetTokenRecord {
@@ -154,8 +191,10 @@ export class AccountService {
     const token = newToken();
     const now = this.deps.clock();
     const expiresAt = now + this.deps.sessionLifetimeMs;
-    this.deps.sessions.purgeExpired(now);
-    this.deps.sessions.insert(tokenHash(token), account.uid, now, expiresAt);
+    this.deps.db.transaction(() => {
+      this.deps.sessions.insert(tokenHash(token), account.uid, now, expiresAt);
+      this.deps.sessions.keepNewest(account.uid, this.deps.maxSessionsPerAccount);
+    })();
     return { token, expiresAt: new Date(expiresAt).toISOString(), user: toAuthUser(account) };
   }
 }

@@ -1,20 +1,23 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './hashPool';
 
 // OWASP's scrypt floor (N = 2^17, r = 8, p = 1) costs about 128 MiB per hash; 2^15 keeps 32 MiB
 // and tens of milliseconds, still far beyond what makes guessing a stolen hash cheap.
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
+/** Two threads: two sign-ins hash side by side, and the machine keeps its other cores. */
+export const HASH_THREADS = 2;
+const pool = new HashPool(HASH_THREADS);
+
 function derive(
   password: string,
   salt: Buffer,
   params: { N: number; r: number; p: number },
 ): Promise<Buffer> {
-  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r * params.p };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+  return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
+    ...params,
+    maxmem: 256 * params.N * params.r * params.p,
   });
 }
 

@@ -9,8 +9,13 @@ export interface Limit {
 export interface RateLimitSettings {
   /** Sign-in attempts per client address. */
   signInPerIp: Limit;
-  /** Refused sign-ins per e-mail address (after that even the right password waits). */
+  /**
+   * Refused sign-ins per e-mail address: `limit` are free, then each further attempt waits 1 s,
+   * 2 s, 4 s… (at most a minute) after the last refusal; forgotten `windowMs` after it.
+   */
   signInFailuresPerEmail: Limit;
+  /** The same per client address (waits up to five minutes). */
+  signInFailuresPerIp: Limit;
   /** Account creations per client address. */
   signUpPerIp: Limit;
   /** Reset requests per client address. */
@@ -38,7 +43,8 @@ const MINUTE = 60_000;
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   signInPerIp: { limit: 100, windowMs: 15 * MINUTE },
-  signInFailuresPerEmail: { limit: 10, windowMs: 15 * MINUTE },
+  signInFailuresPerEmail: { limit: 5, windowMs: 15 * MINUTE },
+  signInFailuresPerIp: { limit: 20, windowMs: 15 * MINUTE },
   signUpPerIp: { limit: 50, windowMs: 60 * MINUTE },
   resetPerIp: { limit: 20, windowMs: 60 * MINUTE },
   resetPerEmail: { limit: 5, windowMs: 60 * MINUTE },

@@ -1,19 +1,30 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { explainDatabaseError, prepareDatabaseFile } from '../storage/dataDir';
 import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the SQLite file in WAL mode and brings its schema up to date. */
+/**
+ * Opens (creating when needed, owner-only) the SQLite file in WAL mode and brings its schema up
+ * to date; a failure an operator can fix says what to do.
+ */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // WAL with NORMAL is durable against process crashes; only a power cut can lose the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  prepareDatabaseFile(file);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // WAL with NORMAL is durable against process crashes; only a power cut can lose the last commits.
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw explainDatabaseError(file, error);
+  }
 }

@@ -108,11 +108,33 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Mails wait here until sent, so that one accepted just before a crash still leaves. A row is
+    // deleted once sent, or once past `expires_at` (the link it carries would be dead by then).
+    version: 3,
+    sql: `
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT
+      ) STRICT;
+      CREATE INDEX mail_outbox_due ON mail_outbox(next_attempt_at);
+
+      -- One row the health check rewrites, to learn whether the database can still write.
+      CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL) STRICT;
+    `,
+  },
+  {
     // The change feed reads `change_seq`; its cursors name this database, so that a cursor of
     // another one (a restored backup, a new data folder) is told to reload rather than trusted.
     // Writes sent with an Idempotency-Key keep their answer, so that a repeated send (a phone that
     // lost the answer) is answered again instead of done twice; a NULL status is a request running.
-    version: 3,
+    version: 4,
     sql: `
       CREATE TABLE feed_identity (epoch TEXT NOT NULL) STRICT;
       INSERT INTO feed_identity (epoch) VALUES (lower(hex(randomblob(8))));

@@ -12,6 +12,7 @@ export class ResetTokenRepository {
   private readonly findStatement;
   private readonly useStatement;
   private readonly useAllStatement;
+  private readonly purgeStatement;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare(
@@ -26,6 +27,7 @@ export class ResetTokenRepository {
     this.useAllStatement = db.prepare(
       'UPDATE reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL',
     );
+    this.purgeStatement = db.prepare('DELETE FROM reset_tokens WHERE used_at IS NOT NULL OR expires_at <= ?');
   }
 
   insert(tokenHash: string, uid: string, createdAt: number, expiresAt: number): void {
@@ -40,6 +42,11 @@ export class ResetTokenRepository {
   /** Marks the token used; false when it was already used or has expired. */
   use(tokenHash: string, now: number): boolean {
     return this.useStatement.run(now, tokenHash, now).changes === 1;
+  }
+
+  /** Forgets tokens used or expired: they open nothing any more. */
+  purgeSpent(now: number): void {
+    this.purgeStatement.run(now);
   }
 
   /** Ends every other outstanding token of the account. */

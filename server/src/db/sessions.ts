@@ -7,6 +7,7 @@ export class SessionRepository {
   private readonly deleteStatement;
   private readonly deleteForUidStatement;
   private readonly purgeStatement;
+  private readonly keepNewestStatement;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare(
@@ -18,6 +19,10 @@ export class SessionRepository {
     this.deleteStatement = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteForUidStatement = db.prepare('DELETE FROM sessions WHERE uid = ?');
     this.purgeStatement = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.keepNewestStatement = db.prepare(
+      `DELETE FROM sessions WHERE uid = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   insert(tokenHash: string, uid: string, createdAt: number, expiresAt: number): void {
@@ -35,6 +40,11 @@ export class SessionRepository {
 
   deleteForUid(uid: string): void {
     this.deleteForUidStatement.run(uid);
+  }
+
+  /** Ends the account's oldest sessions beyond the `keep` newest. */
+  keepNewest(uid: string, keep: number): void {
+    this.keepNewestStatement.run(uid, uid, keep);
   }
 
   purgeExpired(now: number): void {

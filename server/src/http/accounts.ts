@@ -45,7 +45,7 @@ export function accountRoutes(app: FastifyInstance, context: HttpContext): void 
 
   app.post(ApiPaths.resetRequest, { schema: routeSchemas.resetRequest }, async (request, reply) => {
     const { email } = parseWith(PasswordResetRequestSchema, request.body);
-    context.accounts.requestPasswordReset(email, request.ip);
+    await context.accounts.requestPasswordReset(email, request.ip);
     return reply.status(204).send();
   });
 

@@ -55,6 +55,12 @@ const FRAMEWORK_CODES: Record<string, { code: string; message: string }> = {
   },
 };
 
+/** A write that failed because the disk (or the user's quota) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
 /** Every error leaves as JSON `{code, message}`; only genuine faults are 500s, logged in full. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure | ZodError, request, reply) => {
@@ -75,6 +81,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply
         .status(status)
         .send({ code: status === 404 ? 'not-found' : 'invalid-argument', message: error.message });
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'the disk is full');
+      return reply
+        .status(507)
+        .send({ code: 'insufficient-storage', message: 'The server’s disk is full; try again later.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ code: 'internal', message: 'The server failed; try again later.' });

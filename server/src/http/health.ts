@@ -1,12 +1,78 @@
+import { statfs, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { routeSchemas } from './routeSchemas';
 
-export function healthRoutes(app: FastifyInstance, db: Db): void {
-  const probe = db.prepare('SELECT 1').pluck();
+/** Below this much free space the health check says the server is failing. */
+const LOW_SPACE_BYTES = 64 * 1024 * 1024;
+/** The write probe runs at most this often; checks in between answer from its last result. */
+const PROBE_EVERY_MS = 5000;
+
+interface Probe {
+  at: number;
+  freeBytes: number | null;
+  writable: boolean;
+}
+
+/**
+ * `/api/health`: the database answers, the disk has room, and a write (a file in the data folder
+ * and a row in the database) succeeds. 503 when any of that fails, so a monitor notices a full
+ * disk before users do.
+ */
+export function healthRoutes(app: FastifyInstance, db: Db, dataDir: string, clock: Clock): void {
+  const read = db.prepare('SELECT 1').pluck();
+  const write = db.prepare('INSERT OR REPLACE INTO health_probe (id, at) VALUES (1, ?)');
+  let last: Probe | undefined;
+  let running: Promise<Probe> | undefined;
+
+  const probe = async (): Promise<Probe> => {
+    let freeBytes: number | null = null;
+    try {
+      const stats = await statfs(dataDir);
+      freeBytes = stats.bavail * stats.bsize;
+    } catch {
+      // Unknown: reported as null.
+    }
+    let writable = true;
+    const file = join(dataDir, '.health-probe');
+    try {
+      await writeFile(file, 'probe', { mode: 0o600 });
+      await unlink(file);
+      write.run(clock());
+    } catch {
+      writable = false;
+      await unlink(file).catch(() => undefined);
+    }
+    return { at: Date.now(), freeBytes, writable };
+  };
+
+  const current = async (): Promise<Probe> => {
+    if (last && Date.now() - last.at < PROBE_EVERY_MS) return last;
+    running ??= probe().finally(() => {
+      running = undefined;
+    });
+    last = await running;
+    return last;
+  };
+
   app.get(ApiPaths.health, { schema: routeSchemas.health }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok', database: probe.get() === 1 ? 'ok' : 'failing' };
+    let database: 'ok' | 'failing' = 'failing';
+    try {
+      database = read.get() === 1 ? 'ok' : 'failing';
+    } catch {
+      // Reported below.
+    }
+    const storage = await current();
+    const lowSpace = storage.freeBytes !== null && storage.freeBytes < LOW_SPACE_BYTES;
+    const ok = database === 'ok' && storage.writable && !lowSpace;
+    return reply.status(ok ? 200 : 503).send({
+      status: ok ? 'ok' : 'failing',
+      database,
+      storage: { freeBytes: storage.freeBytes, writable: storage.writable },
+    });
   });
 }

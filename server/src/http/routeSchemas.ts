@@ -58,14 +58,24 @@ const page = (description: string, mediaType = 'text/html') => ({
   response: { 200: { description, content: { [mediaType]: { schema: z.string() } } } },
 });
 
+const HealthSchema = z.looseObject({
+  status: z.enum(['ok', 'failing']),
+  database: z.enum(['ok', 'failing']),
+  storage: z.object({
+    freeBytes: z.number().nullable().meta({ description: 'Free bytes on the data folder’s disk.' }),
+    writable: z.boolean().meta({ description: 'Whether a file and a database row could just be written.' }),
+  }),
+});
+
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/heic'];
 
 export const routeSchemas = {
   health: {
     tags: ['Configuration'],
-    summary: 'Whether the server and its database answer',
+    summary: 'Whether the server and its database answer, the disk has room and a write succeeds',
     response: {
-      200: z.looseObject({ status: z.string(), database: z.string() }),
+      200: HealthSchema,
+      503: HealthSchema.meta({ description: 'Failing: the database, free space or the write probe.' }),
       ...failures,
     },
   },

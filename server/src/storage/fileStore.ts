@@ -23,7 +23,7 @@ export class FileStore {
     const temp = await this.writeTemp(bytes);
     const target = join(this.root, path);
     try {
-      await mkdir(dirname(target), { recursive: true });
+      await mkdir(dirname(target), { recursive: true, mode: 0o700 });
       // link() fails when the target exists: an atomic "create, never overwrite".
       await link(temp, target);
       return true;
@@ -40,7 +40,7 @@ export class FileStore {
     const temp = await this.writeTemp(bytes);
     const target = join(this.root, path);
     try {
-      await mkdir(dirname(target), { recursive: true });
+      await mkdir(dirname(target), { recursive: true, mode: 0o700 });
       await rename(temp, target);
     } catch (error) {
       await unlink(temp).catch(() => undefined);
@@ -86,9 +86,15 @@ export class FileStore {
   }
 
   private async writeTemp(bytes: Buffer): Promise<string> {
-    await mkdir(this.tmpDir, { recursive: true });
+    await mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
     const temp = join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
-    await writeFile(temp, bytes, { flag: 'wx' });
+    try {
+      await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      // A disk that filled up midway leaves part of the file: never keep it.
+      await unlink(temp).catch(() => undefined);
+      throw error;
+    }
     return temp;
   }
 }

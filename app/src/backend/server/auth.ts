@@ -5,32 +5,17 @@ import {
   SessionResponseSchema,
 } from '@voralis/core';
 import { debugPrint } from '../../platform/log';
-import { type AuthBackend, AuthError, type AuthErrorCode, type AuthUser } from '../port';
+import { type AuthBackend, AuthError, type AuthUser, isAuthErrorCode } from '../port';
 import { callApi, HttpFailure, NetworkFailure } from './http';
 import type { SessionStore } from './session';
 import type { UrlMapper } from './urls';
-
-const AUTH_CODES: ReadonlySet<string> = new Set<AuthErrorCode>([
-  'wrong-password',
-  'user-not-found',
-  'invalid-credential',
-  'email-already-in-use',
-  'weak-password',
-  'invalid-email',
-  'too-many-requests',
-  'network-request-failed',
-  'requires-recent-login',
-  'user-token-expired',
-  'user-disabled',
-  'internal-error',
-]);
 
 /** Any failure of an account call as the `AuthError` both adapters give. */
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   if (error instanceof NetworkFailure) return new AuthError('network-request-failed', error.message);
   if (error instanceof HttpFailure) {
-    if (AUTH_CODES.has(error.code)) return new AuthError(error.code as AuthErrorCode, error.message);
+    if (isAuthErrorCode(error.code)) return new AuthError(error.code, error.message);
     if (error.status === 429) return new AuthError('too-many-requests', error.message);
     if (error.status === 401) return new AuthError('user-token-expired', error.message);
     return new AuthError('internal-error', error.message);

@@ -1,4 +1,6 @@
-import type { ImageFile, ImagePickerPort } from '../port';
+import { type ImageFile, ImagePickerError, type ImagePickerPort } from '../port';
+
+export { ImagePickerError };
 
 /**
  * The image picker of a browser: a file input made for each pick. Its `change` event gives the
@@ -19,11 +21,6 @@ interface PickRequest {
   multiple: boolean;
   /** Opens the rear camera where the device has one (ignored by desktop browsers). */
   camera: boolean;
-}
-
-/** A failure of the chooser itself (the browser refused to open it), not a cancel. */
-export class ImagePickerError extends Error {
-  override readonly name = 'ImagePickerError';
 }
 
 export function createWebImagePicker(options: WebImagePickerOptions = {}): ImagePickerPort {

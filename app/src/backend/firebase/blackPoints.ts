@@ -1,0 +1,162 @@
+import { TEXT_LIMITS } from '@voralis/core';
+import type { Auth } from 'firebase/auth';
+import {
+  arrayUnion,
+  type CollectionReference,
+  collection,
+  type DocumentData,
+  doc,
+  type Firestore,
+  getDocsFromCache,
+  runTransaction,
+  setDoc,
+  updateDoc,
+} from 'firebase/firestore';
+import { debugPrint } from '../../platform/log';
+import {
+  BackendError,
+  type BlackPointBackend,
+  type BlackPointDocument,
+  type BlackPointRefresh,
+  type NewBlackPointDocument,
+  type WriteOptions,
+} from '../port';
+import { BLACK_POINTS, fromFirestore, newDocument } from './documents';
+import { signInFirst, toBackendError } from './errors';
+import { BlackPointFeed } from './feed';
+
+/** How many times a comment overtaken by another one is sent again. */
+const COMMENT_ATTEMPTS = 5;
+
+/** The rules take at most this many new picture addresses per write; a larger batch goes in parts. */
+const PICTURES_PER_WRITE = 20;
+
+const unknownBlackPoint = (id: string) =>
+  new BackendError('not-found', `No black point has the id "${id.slice(0, 40)}".`, 404);
+
+/** The `Blackpoints` collection on Cloud Firestore; firestore.rules decide who writes what. */
+export class FirestoreBlackPoints implements BlackPointBackend {
+  private readonly collection: CollectionReference<DocumentData>;
+  private readonly feed: BlackPointFeed;
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly auth: Auth,
+  ) {
+    this.collection = collection(db, BLACK_POINTS);
+    this.feed = new BlackPointFeed(this.collection);
+  }
+
+  listAll(): Promise<BlackPointDocument[]> {
+    return this.feed.all();
+  }
+
+  /** Firestore's own copy on the device (its persistent cache), read without the network. */
+  async readLocal(): Promise<BlackPointDocument[] | null> {
+    try {
+      const kept = await getDocsFromCache(this.collection);
+      return kept.empty ? null : kept.docs.map(fromFirestore);
+    } catch (error) {
+      // No cache at all (memory cache, first start): nothing is kept.
+      debugPrint('No black points kept on this device:', error);
+      return null;
+    }
+  }
+
+  /**
+   * The listener on the collection resumes from the device's copy, so the server sends only the
+   * documents that changed; what it gives is the whole collection, in step with the server.
+   */
+  async refresh(): Promise<BlackPointRefresh> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      throw new BackendError(
+        'unavailable',
+        'The black points cannot be brought up to date: no network.',
+        503,
+      );
+    }
+    return { all: true, documents: await this.feed.all() };
+  }
+
+  /** Stops following the collection. */
+  close(): void {
+    this.feed.close();
+  }
+
+  /**
+   * A client-made id lets a creation sent twice store one document (the second write changes
+   * nothing); the outbox's key for the creation serves as that id.
+   */
+  async create(document: NewBlackPointDocument, options: WriteOptions = {}): Promise<string> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw signInFirst();
+    const id = options.id ?? options.key;
+    const ref = id ? doc(this.collection, id) : doc(this.collection);
+    try {
+      await setDoc(ref, newDocument(document, uid));
+    } catch (error) {
+      throw toBackendError(error);
+    }
+    return ref.id;
+  }
+
+  /**
+   * Read and write in one transaction: a comment typed twice is kept twice, and two comments sent at
+   * once are both kept. The rules judge a write against the document as it is by then, so a comment
+   * written from a read that another one overtook is refused rather than retried by Firestore: it is
+   * then sent again from a fresh read, a few times.
+   */
+  async appendComment(id: string, text: string): Promise<void> {
+    if (text.length > TEXT_LIMITS.comment) {
+      throw new BackendError(
+        'invalid-argument',
+        `A comment holds at most ${TEXT_LIMITS.comment} characters.`,
+        400,
+      );
+    }
+    const ref = doc(this.collection, id);
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await runTransaction(this.db, async (transaction) => {
+          const stored = await transaction.get(ref);
+          if (!stored.exists()) throw unknownBlackPoint(id);
+          const comments: unknown = stored.get('comments');
+          const before = Array.isArray(comments) ? comments : [];
+          transaction.update(ref, { comments: [...before, text] });
+        });
+        return;
+      } catch (error) {
+        const failure = toBackendError(error);
+        if (failure.code !== 'permission-denied' || attempt >= COMMENT_ATTEMPTS) throw failure;
+      }
+    }
+  }
+
+  /** The caller's uid joins `ApprouvedBy` once; approving again changes nothing. */
+  async approve(id: string): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw signInFirst();
+    try {
+      await updateDoc(doc(this.collection, id), { ApprouvedBy: arrayUnion(uid) });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** Appended after the stored addresses, never replacing them; a null list becomes the given one. */
+  async appendPictures(id: string, urls: string[]): Promise<void> {
+    const ref = doc(this.collection, id);
+    try {
+      if (urls.length === 0) {
+        // arrayUnion() of nothing turns a null `pictures` into [] and leaves a list as it is.
+        await updateDoc(ref, { pictures: arrayUnion() });
+        return;
+      }
+      for (let start = 0; start < urls.length; start += PICTURES_PER_WRITE) {
+        await updateDoc(ref, { pictures: arrayUnion(...urls.slice(start, start + PICTURES_PER_WRITE)) });
+      }
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+// A firebase.json for one emulator run: every port free at start, on 127.0.0.1, the UI off, and the
+// repository's rules. Several developers run the emulators on one machine at once: fixed ports would meet.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { root } from './toolchain.mjs';
+
+export const HOST = '127.0.0.1';
+/** A demo- project needs no account and reaches no real Firebase project. */
+export const PROJECT_ID = 'demo-voralis';
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Chooses the ports and writes the config into a fresh folder, where the emulators' logs go too. */
+export async function writeEmulatorConfig() {
+  const ports = {};
+  for (const name of ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging']) {
+    ports[name] = await freePort();
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'voralis-emulators-'));
+  const config = {
+    firestore: { rules: join(root, 'firestore.rules'), indexes: join(root, 'firestore.indexes.json') },
+    storage: { rules: join(root, 'storage.rules') },
+    emulators: {
+      singleProjectMode: true,
+      auth: { host: HOST, port: ports.auth },
+      firestore: { host: HOST, port: ports.firestore, websocketPort: ports.firestoreWebsocket },
+      storage: { host: HOST, port: ports.storage },
+      hub: { host: HOST, port: ports.hub },
+      logging: { host: HOST, port: ports.logging },
+      ui: { enabled: false },
+    },
+  };
+  const path = join(dir, 'firebase.json');
+  writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
+  return { dir, path, ports };
+}
+
+/** The app's Firebase settings pointed at these emulators (the `firebase` key of AppConfig). */
+export function appFirebaseConfig(ports) {
+  return {
+    apiKey: 'demo-api-key',
+    authDomain: `${PROJECT_ID}.firebaseapp.com`,
+    projectId: PROJECT_ID,
+    storageBucket: STORAGE_BUCKET,
+    appId: 'demo-app-id',
+    emulators: {
+      auth: `http://${HOST}:${ports.auth}`,
+      firestore: { host: HOST, port: ports.firestore },
+      storage: { host: HOST, port: ports.storage },
+    },
+  };
+}
