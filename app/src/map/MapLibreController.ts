@@ -64,8 +64,11 @@ export class MapLibreController implements MapController {
   private updateCount = 0;
   private readonly installedListeners = new Set<() => void>();
 
+  /** The symbol reader in this map's workers (see prepareSymbolTransport). */
+  private readonly readerLoaded: Promise<boolean>;
+
   constructor(readonly map: MapLibreMap) {
-    void prepareSymbolTransport();
+    this.readerLoaded = prepareSymbolTransport();
     map.on('style.load', this.install);
     map.on('click', this.handleTap);
     for (const layer of tappableLayerIds) {
@@ -219,7 +222,7 @@ export class MapLibreController implements MapController {
     const source = this.map.getSource<GeoJSONSource>(SYMBOL_SOURCE_ID);
     if (!source) return;
     this.store.markSent();
-    this.markUpdate(sendSymbols(source, this.store));
+    this.markUpdate(sendSymbols(source, this.store, this.readerLoaded));
   }
 
   private markUpdate(update: Promise<void>): void {
