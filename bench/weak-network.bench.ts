@@ -1,158 +1,146 @@
 /**
- * The app on a weak signal, side by side in one run: the real server over a freshly seeded SQLite
- * file, the built app in headless Chromium with its network slowed to 400 kbit/s and 400 ms of
- * latency (Chromium's own emulation), "Continuer sans compte" pressed, then, from the map home's
- * load start (its user-timing marks, see `HomeLoadMarks` in app/src/screens/home/AddBlackPoints.ts):
- * - a first start (nothing kept on the phone): the whole list, as every start read it before the
- *   phone kept a copy;
- * - a second start after one black point changed on the server: the markers from the kept copy, and
- *   the bytes of black-point data on the wire (the change feed);
- * - an offline start (the installed app, no network at all): the markers from the kept copy;
- * - a 4000 × 3000 camera photo with Exif: the bytes that leave the phone against the original's.
- * Prints a report; asserts nothing.
+ * The app on a weak signal: the real app (production build) against the real server (its own
+ * process) in headless Chromium, through a link shaped to 400 kbit/s and 400 ms (support/link.ts),
+ * for a signed-in user whose start goes splash → map home with no tap. For each number of black
+ * points, in one browser profile (one phone):
+ * - first start: nothing kept on the phone, so the whole list comes (as every start read it before
+ *   the phone kept a copy): the baseline of the next two;
+ * - second start, after one black point changed on the server: the markers from the kept copy, then
+ *   the change feed;
+ * - offline start (the link cut; the installed app): the markers from the kept copy.
+ * From navigation start: first marker drawn, every marker drawn; and the bytes of black-point data
+ * (the list and the change feed) that reached the browser. Then a 4000 × 3000 camera photo with
+ * Exif: the bytes that leave the phone (picture + thumbnail) against the original's.
  *
- * WEAK_BENCH_COUNTS=10000,100000 picks the sizes; WEAK_BENCH_APP_DIR=app/dist serves a build you
- * made instead of building the current sources into a temporary folder. The first start under
- * emulation runs at the first size only (at 100,000 it takes minutes); the copy of the larger sizes
- * is filled at full speed before their second start.
+ * WEAK_BENCH_COUNTS=10000,100000 picks the sizes (a first start at 100,000 takes minutes at 400 kbit/s).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/harness/serve';
 import type {} from '../app/test/device/browser/photosPage';
 import { serveBundledPage } from '../app/test/support/bundledPage';
 import { withExif } from '../app/test/support/exifJpeg';
-import { buildApp } from '../server/src/app';
 import { seedBlackPoints } from './support/fixtures';
+import { LINKS, openLink } from './support/link';
+import { type BenchRow, report } from './support/report';
+import { buildAppForBench, signUp, startServer, tempFolder } from './support/server';
+import { installRecorders, measureStart, type StartFacts } from './support/startRun';
 
 const COUNTS = (process.env.WEAK_BENCH_COUNTS ?? '10000,100000').split(',').map(Number);
 const VIEWPORT = { width: 412, height: 860 };
-const root = new URL('..', import.meta.url).pathname;
-/** 400 kbit/s both ways, 400 ms of latency; Chromium counts throughput in bytes per second. */
-const WEAK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
-const MARKS = { start: 'home-load:start', loaded: 'home-load:loaded' } as const;
+const PASSWORD = 'Bench-password-1';
 
-async function buildAppDir(): Promise<{ dir: string; cleanup: () => void }> {
-  if (process.env.WEAK_BENCH_APP_DIR) return { dir: process.env.WEAK_BENCH_APP_DIR, cleanup: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'voralis-weak-bench-app-'));
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+/** Bytes of black-point data in a start: the whole list and the change feed, as Chromium counts them. */
+function blackPointBytes(start: StartFacts): number {
+  return start.requests
+    .filter((request) => new URL(request.url).pathname === '/api/blackpoints')
+    .reduce((sum, request) => sum + request.bytes, 0);
 }
 
-interface Start {
-  /** From the load's start to the markers on the map. */
-  markersMs: number;
-  /** Bytes of black-point data received (list and change feed, headers included). */
-  wireBytes: number;
+/** Waits until the app's service worker is active (its precache complete), at most five minutes. */
+async function serviceWorkerReady(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/app-config.json`);
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 300_000))]),
+    );
+  } finally {
+    await page.close();
+  }
 }
 
-/** Opens the map home on this page (already at the app) and waits for its markers. */
-async function startHome(page: Page, base: string, reload: boolean): Promise<Start> {
-  if (reload) await page.reload();
-  else await page.goto(base);
-  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 120_000 });
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.loaded, {
-    timeout: 600_000,
-    polling: 100,
-  });
-  return page.evaluate((marks) => {
-    const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
-    const wire = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname === '/api/blackpoints')
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0);
-    return { markersMs: mark(marks.loaded) - mark(marks.start), wireBytes: wire };
-  }, MARKS);
-}
-
-async function slowDown(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', WEAK);
-}
-
-interface SizeResult {
-  count: number;
-  first?: Start;
-  second: Start;
-  offline: Start;
-}
-
-async function measure(
-  browser: Browser,
-  appDir: string,
-  count: number,
-  slowFirst: boolean,
-): Promise<SizeResult> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'voralis-weak-bench-'));
-  const lastId = seedBlackPoints(join(dataDir, 'voralis.db'), count, (random) =>
-    Math.floor(random() ** 3 * 12),
-  );
-  const app = await buildApp({
-    dataDir,
-    appDir,
-    configEnv: {},
-    mail: { smtp: null, from: 'Voralis <no-reply@bench.invalid>', publicUrl: 'http://voralis.bench' },
-    logger: false,
-  });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  // One phone: its IndexedDB lives as long as the context. The service worker installs the app for
-  // the offline start; the black-point data never goes through it.
+async function measureSize(browser: Browser, appDir: string, count: number): Promise<BenchRow[]> {
+  const data = tempFolder('weak-bench');
+  const lastId = seedBlackPoints(`${data.dir}/voralis.db`, count, (random) => Math.floor(random() ** 3 * 12));
+  const server = await startServer({ dataDir: data.dir, appDir });
+  const link = await openLink(server.port, LINKS.slow);
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', serviceWorkers: 'allow' });
   try {
-    await context.addInitScript(() => {
-      localStorage.setItem('voralis.alreadySeen', 'true');
-      performance.setResourceTimingBufferSize(5000);
+    const session = await signUp(server.url, `weak-${count}@voralis.test`, PASSWORD);
+    await installRecorders(context, {
+      'voralis.session': JSON.stringify(session),
+      'voralis.alreadySeen': 'true',
     });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    // The app itself is loaded and installed at full speed: only the data is measured.
-    await page.goto(base);
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
-    );
-    let first: Start | undefined;
-    if (slowFirst) {
-      await slowDown(context, page);
-      first = await startHome(page, base, true);
-    } else {
-      await startHome(page, base, true);
-    }
-    // Let the copy be written to the phone's database (it is written after the markers show).
-    await page.waitForTimeout(count >= 100_000 ? 15_000 : 3_000);
+    const started = Date.now();
+    const first = await measureStart(context, link, link.url, count);
+    await serviceWorkerReady(context, link.url);
+    // The copy is written to the phone's database after the markers show: give it time to finish.
+    await new Promise((resolve) => setTimeout(resolve, count >= 100_000 ? 20_000 : 5_000));
 
-    // One black point changes elsewhere, then the phone starts again on the weak network.
-    const comment = await fetch(`${base}/api/blackpoints/${lastId}/comments`, {
+    // One black point changes elsewhere (straight on the server, not through this phone's link).
+    const changed = await fetch(`${server.url}/api/blackpoints/${lastId}/comments`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ text: 'Toujours là' }),
+      body: JSON.stringify({ text: 'Toujours là ce matin' }),
     });
-    if (comment.status !== 204) throw new Error(`the change failed: ${comment.status}`);
-    await slowDown(context, page);
-    const second = await startHome(page, base, true);
+    if (changed.status !== 204) throw new Error(`The change was refused: ${changed.status}`);
+    const second = await measureStart(context, link, link.url, count);
 
     await context.setOffline(true);
-    const offline = await startHome(page, base, true);
+    const offline = await measureStart(context, link, link.url, count);
     await context.setOffline(false);
-    return { count, first, second, offline };
+    console.log(`${count.toLocaleString('en')} points: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+    const which = (start: string) => `${count.toLocaleString('en')} · 400 kbit/s · ${start}`;
+    const full = { name: 'full read (first start)' };
+    return [
+      {
+        bench: 'weak-network',
+        case: which('first start'),
+        measure: 'first marker drawn',
+        value: first.firstMarkerMs,
+        unit: 'ms',
+      },
+      {
+        bench: 'weak-network',
+        case: which('first start'),
+        measure: 'all markers drawn',
+        value: first.drawnMs,
+        unit: 'ms',
+      },
+      {
+        bench: 'weak-network',
+        case: which('first start'),
+        measure: 'KiB of black points on the wire',
+        value: blackPointBytes(first) / 1024,
+        unit: 'KiB',
+      },
+      {
+        bench: 'weak-network',
+        case: which('2nd start, 1 changed'),
+        measure: 'all markers drawn',
+        value: second.drawnMs,
+        unit: 'ms',
+        baseline: { ...full, value: first.drawnMs },
+      },
+      {
+        bench: 'weak-network',
+        case: which('2nd start, 1 changed'),
+        measure: 'KiB of black points on the wire',
+        value: blackPointBytes(second) / 1024,
+        unit: 'KiB',
+        baseline: { ...full, value: blackPointBytes(first) / 1024 },
+      },
+      {
+        bench: 'weak-network',
+        case: which('offline start'),
+        measure: 'all markers drawn',
+        value: offline.drawnMs,
+        unit: 'ms',
+        baseline: { ...full, value: first.drawnMs },
+      },
+    ];
   } finally {
     await context.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await link.close();
+    await server.close();
+    data.remove();
   }
 }
 
 /** What leaves the phone for one 4000 × 3000 camera photo, against the original's bytes. */
-async function photoRatio(browser: Browser): Promise<{ original: number; sent: number }> {
+async function photoRows(browser: Browser): Promise<BenchRow[]> {
   const served = await serveBundledPage(
     fileURLToPath(new URL('../app/test/device/browser/photosPage.ts', import.meta.url)),
   );
@@ -169,54 +157,37 @@ async function photoRatio(browser: Browser): Promise<{ original: number; sent: n
     if ('error' in prepared) throw new Error(prepared.error);
     const sent =
       Buffer.from(prepared.picture, 'base64').length + Buffer.from(prepared.thumbnail, 'base64').length;
-    return { original: original.length, sent };
+    return [
+      {
+        bench: 'weak-network',
+        case: 'photo 4000 × 3000 with Exif',
+        measure: 'KiB that leave the phone (picture + thumbnail)',
+        value: sent / 1024,
+        unit: 'KiB',
+        baseline: { name: 'the original file', value: original.length / 1024 },
+      },
+    ];
   } finally {
     await page.close();
     await served.close();
   }
 }
 
-const s = (ms: number) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '-');
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-
 async function main(): Promise<void> {
-  const app = await buildAppDir();
+  const app = await buildAppForBench();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const rows: BenchRow[] = [];
   try {
-    const results: SizeResult[] = [];
-    for (const [index, count] of COUNTS.entries())
-      results.push(await measure(browser, app.dir, count, index === 0));
-    const photo = await photoRatio(browser);
-    console.log(
-      '\nWeak network (400 kbit/s, 400 ms latency), real server, headless Chromium; from the load start',
-    );
-    console.log(
-      '  points   | full read (first start, as every start before) | 2nd start after 1 change: markers / data on wire | offline start: markers',
-    );
-    for (const r of results) {
-      const first = r.first
-        ? `${s(r.first.markersMs).padStart(9)} / ${kb(r.first.wireBytes).padStart(10)}`
-        : '  (not emulated)';
-      console.log(
-        `  ${r.count.toLocaleString('en').padEnd(8)} | ${first.padEnd(46)} | ${s(r.second.markersMs).padStart(9)} / ${kb(r.second.wireBytes).padStart(9)}${' '.repeat(23)} | ${s(r.offline.markersMs).padStart(8)}`,
-      );
-    }
-    for (const r of results.filter((result) => result.first)) {
-      console.log(
-        `  at ${r.count.toLocaleString('en')}: data on the wire ${kb(r.first!.wireBytes)} → ${kb(r.second.wireBytes)} (${(r.first!.wireBytes / Math.max(1, r.second.wireBytes)).toFixed(0)}× less)`,
-      );
-    }
-    console.log(
-      `  photo 4000×3000 with Exif: ${kb(photo.original)} → ${kb(photo.sent)} sent (picture + thumbnail), ratio ${(photo.sent / photo.original).toFixed(3)}`,
-    );
-    console.log(
-      '  goals: first start ≤ 15 s at 10,000; second start ≤ 1 s and ≤ 20 KB at 10,000 and 100,000;',
-    );
-    console.log('         offline start ≤ 1 s at 10,000; photo ≤ 1/5 of the original');
+    for (const count of COUNTS) rows.push(...(await measureSize(browser, app.dir, count)));
+    rows.push(...(await photoRows(browser)));
   } finally {
     await browser.close();
-    app.cleanup();
+    app.remove();
   }
+  report(rows);
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
