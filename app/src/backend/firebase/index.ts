@@ -74,6 +74,8 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   }
   await auth.authStateReady();
+  const accounts = new FirebaseAuthAdapter(auth);
+  await accounts.restore();
   const blackPoints = new FirestoreBlackPoints(db, auth);
   // The outbox's writes wait in the app's own database (Firestore keeps no uploads across starts).
   const database =
@@ -83,7 +85,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
   return {
     kind: 'firebase',
     keptWrites: database ? indexedDbWrites(database) : memoryWrites(),
-    auth: new FirebaseAuthAdapter(auth),
+    auth: accounts,
     blackPoints,
     storage: new FirebaseStorageAdapter(storage),
     users: new FirestoreUsers(db, auth),
