@@ -8,8 +8,9 @@
  * - second start, after one black point changed on the server: the markers from the kept copy, then
  *   the change feed;
  * - offline start (the link cut; the installed app): the markers from the kept copy.
- * From navigation start: first marker drawn, every marker drawn; and the bytes of black-point data
- * (the list and the change feed) that reached the browser. Then a 4000 × 3000 camera photo with
+ * Every marker drawn, from the map home's load start (the splash's five seconds come before it; the
+ * first start's first marker is also given from navigation start, the app's files included); the
+ * bytes of black-point data on the wire: the whole list, and the change-feed answer this phone got. Then a 4000 × 3000 camera photo with
  * Exif: the bytes that leave the phone (picture + thumbnail) against the original's.
  *
  * WEAK_BENCH_COUNTS=10000,100000 picks the sizes (a first start at 100,000 takes minutes at 400 kbit/s).
@@ -30,11 +31,22 @@ const COUNTS = (process.env.WEAK_BENCH_COUNTS ?? '10000,100000').split(',').map(
 const VIEWPORT = { width: 412, height: 860 };
 const PASSWORD = 'Bench-password-1';
 
-/** Bytes of black-point data in a start: the whole list and the change feed, as Chromium counts them. */
-function blackPointBytes(start: StartFacts): number {
-  return start.requests
-    .filter((request) => new URL(request.url).pathname === '/api/blackpoints')
-    .reduce((sum, request) => sum + request.bytes, 0);
+/** The map home's load start (HomeLoadMarks.start in app/src/screens/home/AddBlackPoints.ts). */
+const HOME_START = 'home-load:start';
+
+/** Every marker drawn, counted from the map home's load start (the splash's five seconds come first). */
+const fromHome = (start: StartFacts) => start.drawnMs - start.marks[HOME_START];
+
+/** Bytes on the wire of one answer of the server, compressed as Chromium asks, headers left out. */
+async function answerBytes(url: string): Promise<{ bytes: number; cursor: string | null }> {
+  const response = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
+  // Node's fetch decompresses; the length header says what crossed the wire.
+  const length = Number(response.headers.get('content-length'));
+  const body = await response.arrayBuffer();
+  return {
+    bytes: Number.isFinite(length) && length > 0 ? length : body.byteLength,
+    cursor: response.headers.get('x-feed-cursor'),
+  };
 }
 
 /** Waits until the app's service worker is active (its precache complete), at most five minutes. */
@@ -62,8 +74,10 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
       'voralis.session': JSON.stringify(session),
       'voralis.alreadySeen': 'true',
     });
+    const options = { marks: [HOME_START] };
     const started = Date.now();
-    const first = await measureStart(context, link, link.url, count);
+    const first = await measureStart(context, link, link.url, count, options);
+    const whole = await answerBytes(`${server.url}/api/blackpoints`);
     await serviceWorkerReady(context, link.url);
     // The copy is written to the phone's database after the markers show: give it time to finish.
     await new Promise((resolve) => setTimeout(resolve, count >= 100_000 ? 20_000 : 5_000));
@@ -75,61 +89,52 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
       body: JSON.stringify({ text: 'Toujours là ce matin' }),
     });
     if (changed.status !== 204) throw new Error(`The change was refused: ${changed.status}`);
-    const second = await measureStart(context, link, link.url, count);
+    // What this phone's change-feed request receives (its cursor is the one of the list it read).
+    const feed = await answerBytes(
+      `${server.url}/api/blackpoints?since=${encodeURIComponent(whole.cursor ?? '')}`,
+    );
+    const second = await measureStart(context, link, link.url, count, options);
 
     await context.setOffline(true);
-    const offline = await measureStart(context, link, link.url, count);
+    const offline = await measureStart(context, link, link.url, count, options);
     await context.setOffline(false);
     console.log(`${count.toLocaleString('en')} points: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     const which = (start: string) => `${count.toLocaleString('en')} · 400 kbit/s · ${start}`;
     const full = { name: 'full read (first start)' };
+    const row = (
+      start: string,
+      measure: string,
+      value: number,
+      unit: BenchRow['unit'],
+      baseline?: number,
+    ): BenchRow => ({
+      bench: 'weak-network',
+      case: which(start),
+      measure,
+      value,
+      unit,
+      ...(baseline === undefined ? {} : { baseline: { ...full, value: baseline } }),
+    });
     return [
-      {
-        bench: 'weak-network',
-        case: which('first start'),
-        measure: 'first marker drawn',
-        value: first.firstMarkerMs,
-        unit: 'ms',
-      },
-      {
-        bench: 'weak-network',
-        case: which('first start'),
-        measure: 'all markers drawn',
-        value: first.drawnMs,
-        unit: 'ms',
-      },
-      {
-        bench: 'weak-network',
-        case: which('first start'),
-        measure: 'KiB of black points on the wire',
-        value: blackPointBytes(first) / 1024,
-        unit: 'KiB',
-      },
-      {
-        bench: 'weak-network',
-        case: which('2nd start, 1 changed'),
-        measure: 'all markers drawn',
-        value: second.drawnMs,
-        unit: 'ms',
-        baseline: { ...full, value: first.drawnMs },
-      },
-      {
-        bench: 'weak-network',
-        case: which('2nd start, 1 changed'),
-        measure: 'KiB of black points on the wire',
-        value: blackPointBytes(second) / 1024,
-        unit: 'KiB',
-        baseline: { ...full, value: blackPointBytes(first) / 1024 },
-      },
-      {
-        bench: 'weak-network',
-        case: which('offline start'),
-        measure: 'all markers drawn',
-        value: offline.drawnMs,
-        unit: 'ms',
-        baseline: { ...full, value: first.drawnMs },
-      },
+      row('first start', 'first marker drawn (from navigation)', first.firstMarkerMs, 'ms'),
+      row('first start', 'all markers drawn (from the map home)', fromHome(first), 'ms'),
+      row('first start', 'KiB of the list on the wire', whole.bytes / 1024, 'KiB'),
+      row(
+        '2nd start, 1 changed',
+        'all markers drawn (from the map home)',
+        fromHome(second),
+        'ms',
+        fromHome(first),
+      ),
+      row(
+        '2nd start, 1 changed',
+        'KiB of black points on the wire',
+        feed.bytes / 1024,
+        'KiB',
+        whole.bytes / 1024,
+      ),
+      row('offline start', 'all markers drawn (from the map home)', fromHome(offline), 'ms', fromHome(first)),
     ];
   } finally {
     await context.close();
