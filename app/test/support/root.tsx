@@ -7,7 +7,7 @@ import { type Adapters, composeApp } from '../../src/root/compose';
 import { renderScreen } from '../../src/screens/routes';
 import { type AppClients, installClients } from '../../src/services/clients';
 import { testConfig } from './config';
-import { nobodySignedIn, notProvided } from './standIns';
+import { nobodySignedIn, noDevice } from './standIns';
 
 /**
  * How tests give the app its clients: through the composition root, as start-up does. Parts not given
@@ -23,7 +23,7 @@ export function provideClients(adapters: Partial<Adapters> = {}): AppClients {
   composed = composeApp({
     config: given.config ?? testConfig(),
     backend: given.backend ?? nobodySignedIn(),
-    device: given.device ?? notProvided('device'),
+    device: given.device ?? noDevice(),
   });
   return composed;
 }

@@ -155,6 +155,11 @@ export const fr = {
     needsAccount: 'Pour approuver un point noir, connectez-vous à votre compte ou créez-en un.',
     signIn: 'Se connecter',
     cancel: 'Annuler',
+    waitingApprovalTitle: "Approbation en attente d'envoi",
+    waitingCommentTitle: "Commentaire en attente d'envoi",
+    waitingApproval:
+      'Pas de réseau : elle est gardée sur le téléphone et partira dès le retour de la connexion.',
+    waitingComment: 'Pas de réseau : il est gardé sur le téléphone et partira dès le retour de la connexion.',
   },
   report: {
     location: 'Localisation',
@@ -434,5 +439,19 @@ export const fr = {
     weakPassword: 'Ce mot de passe est refusé : il est trop faible.',
     signUpOther: "L'inscription a échoué. Réessayez dans quelques instants.",
     signInFault: 'La connexion a échoué. Vérifiez votre connexion internet puis réessayez.',
+  },
+  outbox: {
+    sessionExpired: 'Votre session a expiré : reconnectez-vous pour l’envoyer.',
+    gone: 'Ce point noir n’existe plus sur le serveur.',
+    refused: "Le serveur a refusé l'envoi.",
+    waitingTitle: "En attente d'envoi",
+    photosKept:
+      'Pas de réseau : les photos sont gardées sur le téléphone et partiront au retour de la connexion.',
+    refusedLine: 'envoi refusé par le serveur : gardé sur le téléphone',
+    waitingLine: "en attente d'envoi",
+    reportKept: 'Pas de réseau : le point noir est gardé sur le téléphone.',
+    reportWillGo: 'Il sera envoyé dès le retour de la connexion.',
+    refusedTitle: 'Envoi refusé',
+    stillKept: 'Il reste gardé sur le téléphone.',
   },
 } as const;

@@ -109,7 +109,8 @@ export default function Info_supp(): ReactNode {
       if (result === 'already-running') return;
       registry.delete(BlackPointsKey);
       registry.delete(PlaceNamesKey);
-      showSuccessDialog();
+      if (result === 'queued') showWaitingDialog();
+      else showSuccessDialog();
     } catch (error) {
       debugPrint(error);
       setStored(sending.isStored);
@@ -291,6 +292,16 @@ function showInformationDialog(): void {
 }
 
 /** Only "OK" leaves it: it replaces the whole stack, the forms and any open dialog, with a new main screen. */
+/** No network: the report waits on the phone; the map shows it as waiting meanwhile. */
+function showWaitingDialog(): void {
+  defaultDialog({
+    title: text('outbox.waitingTitle'),
+    content: [text('outbox.reportKept'), text('outbox.reportWillGo')],
+    actions: [{ label: text('common.ok'), onPressed: () => replaceAllWith('MyHomePage') }],
+    barrierDismissible: false,
+  });
+}
+
 function showSuccessDialog(): void {
   defaultDialog({
     title: text('report.successTitle'),

@@ -4,6 +4,7 @@ import { defaultDialog } from '../../platform/dialogs';
 import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { FirestoreService } from '../../services/FirestoreService';
+import { isNetworkFailure } from '../../services/Outbox';
 import { Service } from '../../services/Service';
 import { t } from '../../services/texts';
 import { replaceAllWith } from '../routes';
@@ -52,6 +53,15 @@ async function uploadThenRestart(files: ImageFile[], id: string): Promise<void> 
       // The progress dialog would otherwise stay with no word of what happened.
       debugPrint(error);
       FirestoreService.progressDialog?.close();
+      if (isNetworkFailure(error)) {
+        await FirestoreService.keepPicturesForLater(files, id);
+        defaultDialog({
+          title: t('outbox.waitingTitle'),
+          content: t('outbox.photosKept'),
+          actions: [{ label: t('common.ok'), onPressed: () => replaceAllWith('MyHomePage') }],
+        });
+        return;
+      }
       defaultDialog({
         title: t('common.sendFailedTitle'),
         content: t('sheet.photosNotSent'),
