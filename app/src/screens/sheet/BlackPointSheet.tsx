@@ -96,9 +96,9 @@ function BlackPointSheetContent({
 
 /** What of this black point is still on the phone only: waiting, or refused by the server. */
 function WaitingLine({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  const { t: text } = useTranslation();
   if (!FirestoreService.isWaiting(blackPoint)) return null;
   const refused = FirestoreService.isRefused(blackPoint);
-  const { t: text } = useTranslation();
   return (
     <Typography
       role="status"
