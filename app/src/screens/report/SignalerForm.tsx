@@ -55,6 +55,7 @@ export default function SignalerForm(): ReactNode {
   const wilayas = useRef<readonly string[]>([]);
   const [searchResults, setSearchResults] = useState<readonly string[]>([]);
   const [showResults, setShowResults] = useState(false);
+  const [namesArrived, setNamesArrived] = useState(false);
   const [locationChosen] = useState(() => obs(false));
   const config = useAppConfig();
 
@@ -64,6 +65,7 @@ export default function SignalerForm(): ReactNode {
     void Service.getStateCode().then((names) => {
       if (!alive) return;
       wilayas.current = names;
+      setNamesArrived(true);
       debugPrint(names);
     });
     return () => {
@@ -147,6 +149,7 @@ export default function SignalerForm(): ReactNode {
           controller={searchController}
           showResults={showResults}
           searchResults={searchResults}
+          loading={!namesArrived}
           onTap={() => {
             setShowResults(true);
             runFilter('');
