@@ -1,8 +1,9 @@
-import { type ChildProcess, execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readServerEnv } from '../src/config/env';
 import { BlackPointRepository } from '../src/db/blackPoints';
@@ -159,6 +160,37 @@ describe('npm start', () => {
   });
 });
 
+describe('start-up', () => {
+  it('names a port in use and what to do', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'voralis-main-'));
+    const otherDir = mkdtempSync(join(tmpdir(), 'voralis-main-'));
+    try {
+      const first = await startMain(dataDir);
+      const second = spawnSync(
+        join(repoRoot, 'node_modules/.bin/tsx'),
+        [join(repoRoot, 'server/src/main.ts')],
+        {
+          env: {
+            ...process.env,
+            PORT: String(first.port),
+            HOST: '127.0.0.1',
+            VORALIS_DATA_DIR: mkdtempSync(join(tmpdir(), 'voralis-main-')),
+          },
+          encoding: 'utf8',
+          timeout: 60_000,
+        },
+      );
+      expect(second.status).toBe(1);
+      expect(second.stderr).toMatch(
+        new RegExp(`Port ${first.port} on 127\\.0\\.0\\.1 is already in use.*set PORT`),
+      );
+    } finally {
+      child?.kill('SIGKILL');
+      for (const dir of [dataDir, otherDir]) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('production', () => {
   let dirs: string[] = [];
   afterEach(() => {
@@ -242,6 +274,16 @@ describe('production', () => {
     child?.kill('SIGKILL');
     expect(statSync(backup).mode & 0o777).toBe(0o700);
     expect(readFileSync(join(backup, 'storage/Signals', id, '0.jpg'))).toEqual(JPEG);
+    // The copy is another database to the change feed (its cursors must not pass for the live one's).
+    const epoch = (file: string) => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db.prepare('SELECT epoch FROM feed_identity').pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    expect(epoch(join(backup, 'voralis.db'))).not.toBe(epoch(join(dataDir, 'voralis.db')));
 
     // Restore: the backup's files as a data folder of their own.
     const restored = await startMain(backup);
