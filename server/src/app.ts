@@ -31,6 +31,7 @@ import { webAppRoutes } from './http/webApp';
 import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
+import { installModeration } from './moderation/install';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { prepareDataDir } from './storage/dataDir';
@@ -151,6 +152,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context.openData);
   userRoutes(app, context);
+  installModeration(app, context, {
+    db,
+    blackPoints: blackPointRepository,
+    mail,
+    publicUrl: options.mail.publicUrl,
+  });
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
   return app;
