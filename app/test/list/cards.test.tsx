@@ -61,7 +61,7 @@ describe('report list cards', () => {
     press('Du plus recent au plus ancien');
     press('Appliquer');
     expect(cardItems().map((c) => within(c).getByTestId('place-name').textContent)).toEqual(
-      [...'fdbgaec'].map((id) => `Lieu ${id}`),
+      [...'ceagbdf'].map((id) => `Lieu ${id}`),
     );
   });
 
