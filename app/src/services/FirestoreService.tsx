@@ -47,6 +47,7 @@ export function blackPointFromDocument(document: BlackPointDocument): BlackPoint
     document.comments && [...document.comments],
     document.etat,
     document.ApprouvedBy && [...document.ApprouvedBy],
+    document.etatDate ? new Date(document.etatDate) : null,
   );
 }
 

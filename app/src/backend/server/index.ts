@@ -1,6 +1,7 @@
 import type { Backend } from '../port';
 import { ServerAuth } from './auth';
 import { ServerBlackPoints } from './blackPoints';
+import { ServerModeration } from './moderation';
 import { SessionStore } from './session';
 import { ServerStorage, type UploadTransport } from './storage';
 import { UrlMapper } from './urls';
@@ -27,10 +28,12 @@ export async function createServerBackend(options: ServerBackendOptions): Promis
   const auth = new ServerAuth(options.baseUrl, new SessionStore(storage), urls);
   await auth.restore();
   const transport = options.uploadTransport ?? (typeof XMLHttpRequest === 'undefined' ? 'fetch' : 'xhr');
+  const blackPoints = new ServerBlackPoints(options.baseUrl, auth, urls);
   return {
     kind: 'server',
     auth,
-    blackPoints: new ServerBlackPoints(options.baseUrl, auth, urls),
+    blackPoints,
+    moderation: new ServerModeration(blackPoints, auth, urls),
     storage: new ServerStorage(options.baseUrl, auth, urls, transport),
     users: new ServerUsers(options.baseUrl, auth),
   };

@@ -7,7 +7,7 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { MARKER_IMAGES, markerFor } from './markers';
+import { MARKER_IMAGES, markerFor, onMapByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
 
 /**
@@ -53,8 +53,9 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
 
   // The markers are built in slices, then added in one batch (one data update for the map) in a
   // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds.
+  const now = Date.now();
   const markers = await mapInSlices(
-    state.blackPoints,
+    state.blackPoints.filter((blackPoint) => onMapByDefault(blackPoint, now)),
     (blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } }),
     state.isDisposed,
   );

@@ -6,6 +6,7 @@ import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
+import { StatusBadge } from '../../ui/StatusBadge';
 import { theme } from '../../ui/theme';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */
@@ -82,6 +83,7 @@ export const BlackPointCard = memo(function BlackPointCard({
             <span className="bp-gap" style={{ width: 5 }} />
             <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} />
           </span>
+          <StatusBadge blackPoint={blackPoint} style={{ margin: '2px 0' }} />
           <span className="bp-description" data-testid="description">
             {blackPoint.description}
           </span>

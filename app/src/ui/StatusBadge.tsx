@@ -1,0 +1,70 @@
+import { BlackPointStatus } from '@voralis/core';
+import type { CSSProperties, ReactNode } from 'react';
+import { approvalCount, type BlackPoint, statusSince } from '../services/BlackPoint';
+
+/**
+ * Each status's colour: orange while waiting, blue under way, green done (the markers' pins), grey
+ * for a value no moderator sets. White text on each reads at 4.5:1 or more.
+ */
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  [BlackPointStatus.pending]: '#B35400',
+  [BlackPointStatus.inProgress]: '#1D5BBF',
+  [BlackPointStatus.done]: '#17763A',
+};
+const OTHER_STATUS_COLOR = '#616161';
+
+export function statusColor(etat: string): string {
+  return STATUS_COLORS[etat] ?? OTHER_STATUS_COLOR;
+}
+
+const dateFormat = new Intl.DateTimeFormat('fr-DZ', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** "12/03/2026"; empty for an invalid date. */
+export function shortDate(date: Date): string {
+  return Number.isNaN(date.getTime()) ? '' : dateFormat.format(date);
+}
+
+/** "1 approbation", "3 approbations". */
+export function approvalsText(count: number): string {
+  return `${count} approbation${count > 1 ? 's' : ''}`;
+}
+
+/** The status as a coloured badge, the date it was reached and the approval count, on one line. */
+export function StatusBadge({
+  blackPoint,
+  style,
+}: {
+  blackPoint: BlackPoint;
+  style?: CSSProperties;
+}): ReactNode {
+  const since = shortDate(statusSince(blackPoint));
+  return (
+    <span
+      data-testid="status"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        flexWrap: 'wrap',
+        fontSize: 12,
+        ...style,
+      }}
+    >
+      <span
+        data-status={blackPoint.etat}
+        style={{
+          background: statusColor(blackPoint.etat),
+          color: '#FFFFFF',
+          borderRadius: 10,
+          padding: '1px 8px',
+          fontWeight: 500,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {blackPoint.etat}
+      </span>
+      {since !== '' && <span style={{ whiteSpace: 'nowrap' }}>{`depuis le ${since}`}</span>}
+      <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvalsText(approvalCount(blackPoint))}`}</span>
+    </span>
+  );
+}
