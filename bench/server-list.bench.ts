@@ -3,82 +3,27 @@
  * a plain SQLite read of the same rows, bytes on the wire with and without compression, the server
  * process's memory, and 1000 comments sent at once to one black point. Prints a report; asserts nothing.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { seedBlackPoints } from './support/fixtures';
+import {
+  fetchRaw,
+  median,
+  mib,
+  ms,
+  rssMiB,
+  startServerProcess,
+  stopServerProcess,
+} from './support/serverProcess';
 
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
 const ROUNDS = 5;
 const GOALS = { ratio: 3, compressedShare: 0.3 };
-const root = new URL('..', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
-
-/** One request; the raw bytes as they crossed the wire (no decompression) and the time to the last one. */
-function fetchRaw(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<{ status: number; bytes: number; ms: number }> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const call = request({ host: '127.0.0.1', port, method, path, headers, agent }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-      });
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, bytes, ms: performance.now() - start }),
-      );
-      response.on('error', reject);
-    });
-    call.on('error', reject);
-    call.end(body);
-  });
-}
-
-async function waitForHealth(port: number): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    try {
-      if ((await fetchRaw(port, 'GET', '/api/health')).status === 200) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('The server did not start.');
-}
-
-function rssMiB(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voralis-bench-'));
@@ -102,23 +47,14 @@ async function main(): Promise<void> {
     raw.close();
     const rawMs = median(rawTimes);
 
-    const port = await freePort();
-    // Node itself with tsx's loader, so that the pid is the server's own (the tsx command forks).
-    server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        VORALIS_DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        // One client on loopback writes far more here than the limits let one address write.
-        VORALIS_RATE_LIMIT_SCALE: '10000',
-        VORALIS_MAX_COMMENTS: '100000',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
+    const started = await startServerProcess(dataDir, {
+      LOG_LEVEL: 'warn',
+      // One client on loopback writes far more here than the limits let one address write.
+      VORALIS_RATE_LIMIT_SCALE: '10000',
+      VORALIS_MAX_COMMENTS: '100000',
     });
-    await waitForHealth(port);
-    const pid = server.pid ?? 0;
+    server = started.server;
+    const { port, pid } = started;
     const idle = rssMiB(pid);
 
     const list = (encoding: string) =>
@@ -203,12 +139,7 @@ async function main(): Promise<void> {
     );
     console.log(`  server RSS after: ${rssMiB(pid).rss.toFixed(0)} MiB`);
   } finally {
-    agent.destroy();
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server?.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    await stopServerProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -24,8 +24,11 @@ const LATITUDE = 'max(-90.0, min(90.0, latitude))';
 const LONGITUDE = `(CASE WHEN longitude >= -180 AND longitude < 180 THEN longitude
   ELSE mod(mod(longitude + 180, 360) + 360, 360) - 180 END)`;
 
-/** Rows are read in batches of this size while streaming, so the database is never held long. */
-const STREAM_BATCH = 500;
+/**
+ * Rows are read in batches of this size while streaming: small enough that a request arriving
+ * meanwhile waits a few milliseconds at most.
+ */
+const STREAM_BATCH = 200;
 
 /**
  * Selects black points by position, date, status and type. Only the position, date, status and
