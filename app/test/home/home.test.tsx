@@ -164,7 +164,12 @@ describe('map home on the real server', () => {
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     expect(performance.now() - opened).toBeGreaterThanOrEqual(2000);
     const all = await backend.blackPoints.listAll();
-    expect(controller.images.map((image) => image.name)).toEqual(['warning-15', 'alert-15', 'progress-15', 'done-15']);
+    expect(controller.images.map((image) => image.name)).toEqual([
+      'warning-15',
+      'alert-15',
+      'progress-15',
+      'done-15',
+    ]);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
     expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
       new Set([...ids, ...all.map((d) => d.id)]),

@@ -4,8 +4,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../../../server/src/admin/main';
-import { createServerBackend } from '../../src/backend/server';
 import type { Backend } from '../../src/backend/port';
+import { createServerBackend } from '../../src/backend/server';
 import type { MapViewProps } from '../../src/map/MapView';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
@@ -77,7 +77,9 @@ async function openSheetAs(backend: Backend): Promise<HTMLElement> {
 describe('status from the sheet', () => {
   it('a plain user sees the status, its date and the approvals, and no moderation', async () => {
     const sheet = await openSheetAs(await signedIn('passant@voralis.dz'));
-    expect(within(sheet).getByTestId('status').textContent).toBe('En Attentedepuis le 01/02/2024· 1 approbation');
+    expect(within(sheet).getByTestId('status').textContent).toBe(
+      'En Attentedepuis le 01/02/2024· 1 approbation',
+    );
     expect(within(sheet).queryByRole('region', { name: 'Modération' })).toBeNull();
   });
 
@@ -97,13 +99,19 @@ describe('status from the sheet', () => {
 
     fireEvent.click(within(tools).getByRole('button', { name: 'En cours' }));
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: 'Changer le statut' })).getByRole('button', { name: 'Confirmer' }),
+      within(screen.getByRole('dialog', { name: 'Changer le statut' })).getByRole('button', {
+        name: 'Confirmer',
+      }),
     );
-    await waitFor(() => expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy(),
+    );
     const [stored] = await backend.blackPoints.listAll();
     expect(stored).toMatchObject({ id: reportedId, etat: 'En cours' });
     expect(stored.etatDate).toBeTruthy();
-    await waitFor(() => expect(readdirSync(join(server.dataDir, 'outbox')).filter((n) => n.endsWith('.eml'))).toHaveLength(1));
+    await waitFor(() =>
+      expect(readdirSync(join(server.dataDir, 'outbox')).filter((n) => n.endsWith('.eml'))).toHaveLength(1),
+    );
   });
 
   it('tells a moderator in French when the status was changed meanwhile', async () => {
@@ -114,7 +122,9 @@ describe('status from the sheet', () => {
     const tools = within(sheet).getByRole('region', { name: 'Modération' });
     fireEvent.click(within(tools).getByRole('button', { name: 'En Attente' }));
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: 'Changer le statut' })).getByRole('button', { name: 'Confirmer' }),
+      within(screen.getByRole('dialog', { name: 'Changer le statut' })).getByRole('button', {
+        name: 'Confirmer',
+      }),
     );
     const failed = await screen.findByRole('dialog', { name: 'Modification non enregistrée' });
     expect(failed.textContent).toContain('Le statut a été changé entre-temps');

@@ -11,7 +11,9 @@ const north = (meters: number) => ({
 /** Degrees of longitude for a distance eastwards at this latitude. */
 const east = (meters: number) => ({
   latitude: ORIGIN.latitude,
-  longitude: ORIGIN.longitude + ((meters / 6_371_008.8) * (180 / Math.PI)) / Math.cos((ORIGIN.latitude * Math.PI) / 180),
+  longitude:
+    ORIGIN.longitude +
+    ((meters / 6_371_008.8) * (180 / Math.PI)) / Math.cos((ORIGIN.latitude * Math.PI) / 180),
 });
 
 const at = (id: string | null, coordinate: { latitude: number; longitude: number }) =>
