@@ -58,9 +58,7 @@ function NearbyList({
             <Thumb blackPoint={blackPoint} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 500 }}>{blackPoint.type}</Typography>
-              <Typography sx={{ fontSize: 13 }}>
-                {`à ${Math.round(meters)} m`}
-              </Typography>
+              <Typography sx={{ fontSize: 13 }}>{`à ${Math.round(meters)} m`}</Typography>
               <StatusBadge blackPoint={blackPoint} />
             </Box>
             <Button
