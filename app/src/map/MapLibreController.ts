@@ -6,6 +6,7 @@ import type {
   MapMouseEvent,
 } from 'maplibre-gl';
 import { debugPrint } from '../platform/log';
+import { markUpdateDrawn } from './drawMarks';
 import { nearestCandidate, type ScreenPoint, type TapCandidate, tapBox } from './hitTest';
 import { Listeners } from './listeners';
 import {
@@ -63,6 +64,8 @@ export class MapLibreController implements MapController {
   private lastUpdate: Promise<void> = Promise.resolve();
   private updateCount = 0;
   private readonly installedListeners = new Set<() => void>();
+  /** Stops the draw marks of the previous update (a newer one supersedes them). */
+  private stopDrawMarks: () => void = () => {};
 
   constructor(readonly map: MapLibreMap) {
     void prepareSymbolTransport();
@@ -157,6 +160,7 @@ export class MapLibreController implements MapController {
   /** Stops listening to the map; the map itself belongs to the view. */
   dispose(): void {
     this.disposed = true;
+    this.stopDrawMarks();
     this.map.off('style.load', this.install);
     this.map.off('click', this.handleTap);
     for (const layer of tappableLayerIds) {
@@ -224,9 +228,16 @@ export class MapLibreController implements MapController {
 
   private markUpdate(update: Promise<void>): void {
     this.updateCount += 1;
-    this.lastUpdate = update.catch((error: unknown) => {
-      debugPrint('Map symbols could not be updated:', error);
-    });
+    const symbols = this.store.symbols.length;
+    this.stopDrawMarks();
+    this.lastUpdate = update.then(
+      () => {
+        if (!this.disposed) this.stopDrawMarks = markUpdateDrawn(this.map, symbols, tappableLayerIds);
+      },
+      (error: unknown) => {
+        debugPrint('Map symbols could not be updated:', error);
+      },
+    );
   }
 
   private readonly handleTap = (event: MapMouseEvent) => {
