@@ -1,35 +1,19 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../../../server/src/admin/main';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
-import type { MapViewProps } from '../../src/map/MapView';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { provideClients } from '../support/root';
 import { cardItems, openList } from './fixtures';
 
-// MapLibre needs WebGL, which jsdom lacks; the new main screen's map home gets an inert view.
-vi.mock('../../src/map/MapView', () => {
-  function StandInMapView({ onMapCreated }: MapViewProps) {
-    // biome-ignore lint/correctness/useExhaustiveDependencies: created once, as the real view is
-    useEffect(() => {
-      onMapCreated?.({
-        animateCamera: async () => {},
-        addImage: async () => {},
-        addSymbol: (options, data = {}) => ({ id: '0', options, data }),
-        addSymbols: () => [],
-        symbols: [],
-        onSymbolTapped: { add: () => {}, remove: () => {} },
-        whenIdle: async () => {},
-      });
-    }, []);
-    return <div data-testid="map-view" />;
-  }
-  return { default: StandInMapView, MapView: StandInMapView };
+// MapLibre needs WebGL, which jsdom lacks; the new main screen's map home gets the recording view.
+vi.mock('../../src/map/MapView', async () => {
+  const fake = await import('../support/fakeMap');
+  return { default: fake.FakeMapView, MapView: fake.FakeMapView };
 });
 
 let server: RealServer;

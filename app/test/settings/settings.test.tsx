@@ -28,6 +28,21 @@ async function signIn(): Promise<void> {
   await backend.auth.createUserWithEmailAndPassword(freshEmail('settings'), PASSWORD);
 }
 
+/** Stores a black point as the signed-in user of `by`. */
+function report(by: Backend, date: string, type: string, description: string): Promise<string> {
+  const coordinate = { latitude: 36.75, longitude: 3.06 };
+  return by.blackPoints.create({
+    coordinate,
+    date,
+    type,
+    pictures: null,
+    description,
+    comments: null,
+    etat: 'En Attente',
+    ApprouvedBy: null,
+  });
+}
+
 /** The settings tab as the main shell shows it. */
 function openSettings(): Navigator {
   return mountNavigation({ name: 'MyHomePage', render: () => <SettingsPage /> });
@@ -115,26 +130,8 @@ describe('settings tab', () => {
   it('"Mes signalements" lists what the user reported and approved, each with its status', async () => {
     const reporter = await server.backend();
     await reporter.auth.createUserWithEmailAndPassword(freshEmail('autre'), PASSWORD);
-    const theirs = await reporter.blackPoints.create({
-      coordinate: { latitude: 36.75, longitude: 3.06 },
-      date: '2024-02-01T09:00:00.000+01:00',
-      type: 'Erosion',
-      pictures: null,
-      description: 'Talus effondré',
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
-    await reporter.blackPoints.create({
-      coordinate: { latitude: 36.75, longitude: 3.06 },
-      date: '2024-02-02T09:00:00.000+01:00',
-      type: 'Fissure',
-      pictures: null,
-      description: 'Pas suivi',
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
+    const theirs = await report(reporter, '2024-02-01T09:00:00.000+01:00', 'Erosion', 'Talus effondré');
+    await report(reporter, '2024-02-02T09:00:00.000+01:00', 'Fissure', 'Pas suivi');
     await signIn();
     const navigator = openSettings();
     fireEvent.click(tile('Mes signalements'));
@@ -142,16 +139,7 @@ describe('settings tab', () => {
     act(() => {
       navigator.back();
     });
-    await backend.blackPoints.create({
-      coordinate: { latitude: 36.75, longitude: 3.06 },
-      date: '2024-03-01T09:00:00.000+01:00',
-      type: 'Nid de poule',
-      pictures: null,
-      description: 'Le mien',
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
+    await report(backend, '2024-03-01T09:00:00.000+01:00', 'Nid de poule', 'Le mien');
     await backend.blackPoints.approve(theirs);
     fireEvent.click(tile('Mes signalements'));
     const list = await screen.findByRole('list', { name: 'Mes signalements' });

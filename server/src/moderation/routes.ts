@@ -47,72 +47,53 @@ export function moderationRoutes(
 ): void {
   const onRequest = requireRole(context, MODERATOR_ROLE);
 
-  app.put<{ Params: IdParams }>(
-    at(ModerationPaths.status),
-    {
+  /** One moderator route: the guard, the body checked with its schema, a 204 once done. */
+  function change<T>(
+    method: 'PUT' | 'POST',
+    path: (id: string) => string,
+    summary: string,
+    body: z.ZodType<T>,
+    act: (id: string, request: T, actor: string) => void,
+  ): void {
+    app.route<{ Params: IdParams }>({
+      method,
+      url: at(path),
       onRequest,
-      schema: {
-        ...moderatorOnly('Move `etat` to another status; the followers are mailed once'),
-        body: SetStatusRequestSchema,
-        response: { 204: noContent, ...failures },
+      schema: { ...moderatorOnly(summary), body, response: { 204: noContent, ...failures } },
+      handler: async (request, reply) => {
+        act(request.params.id, parseWith(body, request.body), guardedAccount(request).uid);
+        return reply.status(204).send();
       },
-    },
-    async (request, reply) => {
-      const body = parseWith(SetStatusRequestSchema, request.body);
-      moderation.setStatus(request.params.id, body, guardedAccount(request).uid);
-      return reply.status(204).send();
-    },
-  );
+    });
+  }
 
-  app.post<{ Params: IdParams }>(
-    at(ModerationPaths.hideComment),
-    {
-      onRequest,
-      schema: {
-        ...moderatorOnly('Hide a comment from every public list (kept in the audit log)'),
-        body: HideCommentRequestSchema,
-        response: { 204: noContent, ...failures },
-      },
-    },
-    async (request, reply) => {
-      const body = parseWith(HideCommentRequestSchema, request.body);
-      moderation.hideComment(request.params.id, body, guardedAccount(request).uid);
-      return reply.status(204).send();
-    },
+  change(
+    'PUT',
+    ModerationPaths.status,
+    'Move `etat` to another status; the followers are mailed once',
+    SetStatusRequestSchema,
+    (id, body, actor) => moderation.setStatus(id, body, actor),
   );
-
-  app.post<{ Params: IdParams }>(
-    at(ModerationPaths.hidePicture),
-    {
-      onRequest,
-      schema: {
-        ...moderatorOnly('Hide a picture from every public list (kept in the audit log)'),
-        body: HidePictureRequestSchema,
-        response: { 204: noContent, ...failures },
-      },
-    },
-    async (request, reply) => {
-      const { url } = parseWith(HidePictureRequestSchema, request.body);
-      moderation.hidePicture(request.params.id, url, guardedAccount(request).uid);
-      return reply.status(204).send();
-    },
+  change(
+    'POST',
+    ModerationPaths.hideComment,
+    'Hide a comment from every public list (kept in the audit log)',
+    HideCommentRequestSchema,
+    (id, body, actor) => moderation.hideComment(id, body, actor),
   );
-
-  app.post<{ Params: IdParams }>(
-    at(ModerationPaths.merge),
-    {
-      onRequest,
-      schema: {
-        ...moderatorOnly('Mark this black point a duplicate of `into`: its approvals and pictures join it'),
-        body: MergeRequestSchema,
-        response: { 204: noContent, ...failures },
-      },
-    },
-    async (request, reply) => {
-      const { into } = parseWith(MergeRequestSchema, request.body);
-      moderation.merge(request.params.id, into, guardedAccount(request).uid);
-      return reply.status(204).send();
-    },
+  change(
+    'POST',
+    ModerationPaths.hidePicture,
+    'Hide a picture from every public list (kept in the audit log)',
+    HidePictureRequestSchema,
+    (id, body, actor) => moderation.hidePicture(id, body.url, actor),
+  );
+  change(
+    'POST',
+    ModerationPaths.merge,
+    'Mark this black point a duplicate of `into`: its approvals and pictures join it',
+    MergeRequestSchema,
+    (id, body, actor) => moderation.merge(id, body.into, actor),
   );
 
   app.get<{ Params: IdParams }>(
