@@ -55,18 +55,19 @@ export async function signUpThroughApi(
   return { email, token: ((await response.json()) as { token: string }).token };
 }
 
-/** A black point of type "Mauvaise signalisation" stored through the API; its id and picture reader. */
+/** A black point (of type "Mauvaise signalisation" unless told) stored through the API; its id and picture reader. */
 export async function createBlackPointThroughApi(
   request: APIRequestContext,
   token: string,
   description: string,
+  type = 'Mauvaise signalisation',
 ): Promise<{ id: string; pictures: () => Promise<string[] | null> }> {
   const created = await request.post('/api/blackpoints', {
     headers: { authorization: `Bearer ${token}` },
     data: {
       coordinate: { latitude: 36.7538, longitude: 3.0588 },
       date: '2025-01-01T10:00:00.000+01:00',
-      type: 'Mauvaise signalisation',
+      type,
       pictures: null,
       description,
       comments: null,

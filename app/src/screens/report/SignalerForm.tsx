@@ -56,6 +56,7 @@ export default function SignalerForm(): ReactNode {
   const wilayas = useRef<readonly string[]>([]);
   const [searchResults, setSearchResults] = useState<readonly string[]>([]);
   const [showResults, setShowResults] = useState(false);
+  const [namesArrived, setNamesArrived] = useState(false);
   const [locationChosen] = useState(() => obs(false));
   const config = useAppConfig();
   const { user } = useSession();
@@ -66,6 +67,7 @@ export default function SignalerForm(): ReactNode {
     void Service.getStateCode().then((names) => {
       if (!alive) return;
       wilayas.current = names;
+      setNamesArrived(true);
       debugPrint(names);
     });
     return () => {
@@ -151,6 +153,7 @@ export default function SignalerForm(): ReactNode {
           controller={searchController}
           showResults={showResults}
           searchResults={searchResults}
+          loading={!namesArrived}
           onTap={() => {
             setShowResults(true);
             runFilter('');
