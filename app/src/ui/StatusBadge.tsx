@@ -29,15 +29,21 @@ export function approvalsText(count: number): string {
   return `${count} approbation${count > 1 ? 's' : ''}`;
 }
 
-/** The status as a coloured badge, the date it was reached and the approval count, on one line. */
+/**
+ * The status as a coloured badge, the date it was reached and the approval count. `compact` (over a
+ * card's thumbnail, where room is short) writes the count as "· 3 ✓", with the words for readers.
+ */
 export function StatusBadge({
   blackPoint,
   style,
+  compact = false,
 }: {
   blackPoint: BlackPoint;
   style?: CSSProperties;
+  compact?: boolean;
 }): ReactNode {
   const since = shortDate(statusSince(blackPoint));
+  const count = approvalCount(blackPoint);
   return (
     <span
       data-testid="status"
@@ -63,8 +69,12 @@ export function StatusBadge({
       >
         {blackPoint.etat}
       </span>
-      {since !== '' && <span style={{ whiteSpace: 'nowrap' }}>{`depuis le ${since}`}</span>}
-      <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvalsText(approvalCount(blackPoint))}`}</span>
+      {since !== '' && <span style={{ whiteSpace: 'nowrap' }}>{compact ? since : `depuis le ${since}`}</span>}
+      {compact ? (
+        <span style={{ whiteSpace: 'nowrap' }} aria-label={approvalsText(count)}>{`· ${count} ✓`}</span>
+      ) : (
+        <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvalsText(count)}`}</span>
+      )}
     </span>
   );
 }
