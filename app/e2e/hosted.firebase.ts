@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { signInOnLoginPage, signUpThroughForm } from './signIn';
 
 // The hosted path end to end on the Firebase emulators (`npm run start:emulators`): a newcomer signs
@@ -20,6 +20,17 @@ async function newcomer(browser: Browser, name: string): Promise<Page> {
   await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible({ timeout: 15_000 });
   await signUpThroughForm(page, name, `${tag}.${name.toLowerCase()}@voralis.test`);
   return page;
+}
+
+/** Picks one of the app's own pictures in the file chooser that the button opens. */
+async function pickPicture(page: Page, button: Locator, asset: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({
+    name: asset,
+    mimeType: 'image/png',
+    buffer: readFileSync(join(process.cwd(), 'app/src/assets', asset)),
+  });
 }
 
 /** Taps the centre of the map home until the sheet of this spec's black point opens. */
@@ -88,13 +99,7 @@ test('sign up, report with a photo, the marker and its photo, a comment, an appr
   await page.getByRole('option', { name: 'Nid de poule' }).click();
   const description = `${tag} trou profond devant l'école`;
   await details.getByRole('textbox', { name: 'Description' }).fill(description);
-  const chooser = page.waitForEvent('filechooser');
-  await details.getByRole('button', { name: 'Ajouter des photos' }).click();
-  await (await chooser).setFiles({
-    name: 'trou.png',
-    mimeType: 'image/png',
-    buffer: readFileSync(join(process.cwd(), 'app/src/assets/warning.png')),
-  });
+  await pickPicture(page, details.getByRole('button', { name: 'Ajouter des photos' }), 'warning.png');
   await details.getByRole('button', { name: 'Envoyer' }).click();
   const success = page.getByRole('dialog', { name: 'Point noir ajouté avec Succée' });
   await expect(success).toBeVisible({ timeout: 30_000 });
@@ -165,13 +170,7 @@ test('the profile on Firebase: a new name and photo, kept across a reload and a 
   await expect(profile).toHaveCount(0);
   // A photo, saved on its own (a changed name is saved alone).
   await page.getByRole('button', { name: 'Compte' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await profile.getByRole('button', { name: 'Changer la photo de profil' }).click();
-  await (await chooser).setFiles({
-    name: 'avatar.png',
-    mimeType: 'image/png',
-    buffer: readFileSync(join(process.cwd(), 'app/src/assets/alert.png')),
-  });
+  await pickPicture(page, profile.getByRole('button', { name: 'Changer la photo de profil' }), 'alert.png');
   await profile.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(profile).toHaveCount(0);
 
