@@ -71,7 +71,11 @@ export function StatusBadge({
       </span>
       {since !== '' && <span style={{ whiteSpace: 'nowrap' }}>{compact ? since : `depuis le ${since}`}</span>}
       {compact ? (
-        <span style={{ whiteSpace: 'nowrap' }} aria-label={approvalsText(count)}>{`· ${count} ✓`}</span>
+        <span
+          style={{ whiteSpace: 'nowrap' }}
+          role="img"
+          aria-label={approvalsText(count)}
+        >{`· ${count} ✓`}</span>
       ) : (
         <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvalsText(count)}`}</span>
       )}

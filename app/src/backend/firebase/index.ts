@@ -9,6 +9,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import {
+  collection,
   connectFirestoreEmulator,
   type Firestore,
   initializeFirestore,
@@ -21,6 +22,8 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../port';
 import { FirebaseAuthAdapter } from './auth';
 import { FirestoreBlackPoints } from './blackPoints';
+import { BLACK_POINTS } from './documents';
+import { FirestoreModeration } from './moderation';
 import { FirebaseStorageAdapter } from './storage';
 import { FirestoreUsers } from './users';
 
@@ -79,6 +82,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     kind: 'firebase',
     auth: accounts,
     blackPoints,
+    moderation: new FirestoreModeration(db, auth, collection(db, BLACK_POINTS)),
     storage: new FirebaseStorageAdapter(storage),
     users: new FirestoreUsers(db, auth),
     async close() {

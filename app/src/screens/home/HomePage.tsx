@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { MapController } from '../../map/types';
+import { takeLinkedBlackPoint } from '../../platform/launchLink';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
@@ -57,6 +58,17 @@ class HomeState {
     if (!blackPoint) return;
     openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
   };
+
+  /** After the load: the black point a mail's link names, if any, is shown at once. */
+  openLinked = (): void => {
+    const id = takeLinkedBlackPoint();
+    const blackPoint = id === null ? undefined : this.blackPoints.find((candidate) => candidate.id === id);
+    if (!blackPoint || this.disposed) return;
+    void this.mapController
+      ?.animateCamera({ ...blackPoint.coordinate, zoom: 16, bearing: 0, tilt: 0 })
+      .catch((error: unknown) => debugPrint(error));
+    openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+  };
 }
 
 /**
@@ -80,7 +92,9 @@ export function HomePage(): ReactNode {
         blackPointsLoaded: state.blackPointsLoaded,
         onSymbolTapped: state._onSymbolTapped,
         isDisposed: () => state.disposed,
-      }).catch((error: unknown) => debugPrint(error));
+      })
+        .then(state.openLinked)
+        .catch((error: unknown) => debugPrint(error));
     }, LOAD_DELAY_MS);
     return () => {
       clearTimeout(timer);
