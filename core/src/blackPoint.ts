@@ -97,6 +97,11 @@ export const BlackPointDocumentSchema = z.strictObject({
   ...BlackPointWireSchema.shape,
   /** When `etat` last changed (ISO-8601); absent or null while it never has. */
   etatDate: z.iso.datetime({ offset: true }).nullable().optional(),
+  /**
+   * Set on a duplicate a moderator merged into the black point of this id. Only the change feed
+   * gives such a document (so that a phone's copy drops it); no list shows it.
+   */
+  mergedInto: z.string().min(1).max(200).optional(),
 });
 
 export type BlackPointDocumentWire = z.infer<typeof BlackPointDocumentSchema>;

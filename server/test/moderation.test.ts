@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ModerationPaths } from '@voralis/core';
+import { ApiHeaders, ModerationPaths } from '@voralis/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main';
 import {
@@ -292,3 +292,22 @@ function decodeQuotedPrintable(mail: string): string {
     .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
+
+describe('merges and the change feed', () => {
+  it('tells a phone that follows the feed that a merged duplicate is gone, and nothing else lists it', async () => {
+    const kept = await createBlackPoint(server, reporter.token);
+    const duplicate = await createBlackPoint(server, reporter.token);
+    const first = await server.request('GET', '/api/blackpoints');
+    const cursor = first.headers.get(ApiHeaders.feedCursor);
+    expect(cursor).toBeTruthy();
+    await server.request('POST', ModerationPaths.merge(duplicate), {
+      token: moderator.token,
+      json: { into: kept },
+    });
+    const feed = await server.request('GET', `/api/blackpoints?since=${encodeURIComponent(cursor ?? '')}`);
+    const documents = (feed.body as { documents: { id: string; mergedInto?: string }[] }).documents;
+    expect(documents.find((document) => document.id === duplicate)?.mergedInto).toBe(kept);
+    expect(documents.find((document) => document.id === kept)).not.toHaveProperty('mergedInto');
+    expect((await listBlackPoints(server)).map((point) => point.id)).toEqual([kept]);
+  });
+});

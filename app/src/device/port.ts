@@ -112,8 +112,14 @@ export interface PhotoPort {
   prepare(file: Blob): Promise<PreparedPhoto>;
 }
 
+export interface ConnectivityPort {
+  /** Called each time the device gets a network back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface Device {
   readonly location: LocationPort;
+  readonly connectivity: ConnectivityPort;
   readonly geocoder: GeocoderPort;
   readonly picker: ImagePickerPort;
   readonly photos: PhotoPort;

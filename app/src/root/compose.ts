@@ -7,6 +7,7 @@ import { type Navigator, navigatorKey } from '../platform/navigator';
 import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, type Language, LocaleState } from '../services/locale';
+import { Outbox } from '../services/Outbox';
 import { SessionState } from '../services/session';
 
 /**
@@ -65,6 +66,8 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
     );
   });
   installClients(app);
+  // The outbox reads its kept writes from the backend it was composed with.
+  Outbox.reset();
   current = app;
   return app;
 }

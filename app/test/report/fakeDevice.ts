@@ -93,6 +93,7 @@ export function fakeDevice(parts: { location: FakeLocation; gallery: FakeGallery
     preferences,
     http: parts.http,
     photos: passThroughPhotos,
+    connectivity: { onOnline: () => () => {} },
     picker: {
       pickImage: async () => null,
       pickMultiImage: () => parts.gallery.pickMultiImage(),

@@ -5,7 +5,7 @@ import type { Db } from './database';
  * A stored black point as the JSON document the API lists, keys in the documents' order. The
  * comments and pictures come from their own rows, in the order they were appended.
  */
-const DOCUMENT_JSON = `CAST(json_patch(json_object(
+const DOCUMENT_OBJECT = `json_patch(json_object(
   'id', b.id,
   'coordinate', json_object('latitude', b.latitude, 'longitude', b.longitude),
   'date', b.date, 'type', b.type,
@@ -15,7 +15,8 @@ const DOCUMENT_JSON = `CAST(json_patch(json_object(
   'comments', CASE WHEN b.has_comments THEN json((SELECT json_group_array(c.text ORDER BY c.id)
     FROM black_point_comments c WHERE c.black_point_id = b.id AND c.hidden_at IS NULL)) END,
   'etat', b.etat, 'ApprouvedBy', json(b.approved_by)),
-  CASE WHEN b.etat_date IS NULL THEN '{}' ELSE json_object('etatDate', b.etat_date) END) AS BLOB)`;
+  CASE WHEN b.etat_date IS NULL THEN '{}' ELSE json_object('etatDate', b.etat_date) END)`;
+const DOCUMENT_JSON = `CAST(${DOCUMENT_OBJECT} AS BLOB)`;
 
 /** Black points merged into another are kept for the audit trail but listed nowhere. */
 export const LISTED = 'b.merged_into IS NULL';
@@ -39,6 +40,7 @@ export class BlackPointRepository {
   private readonly existsStatement;
   private readonly listStatement;
   private readonly documentStatement;
+  private readonly feedDocumentStatement;
   private readonly commentStatement;
   private readonly commentCountStatement;
   private readonly markCommentsStatement;
@@ -65,6 +67,13 @@ export class BlackPointRepository {
     );
     this.documentStatement = db
       .prepare<[string], Buffer>(`SELECT ${DOCUMENT_JSON} FROM black_points b WHERE b.id = ? AND ${LISTED}`)
+      .pluck();
+    // As the change feed gives it: a merged duplicate too, saying which black point it joined.
+    this.feedDocumentStatement = db
+      .prepare<[string], Buffer>(
+        `SELECT CAST(json_patch(${DOCUMENT_OBJECT}, CASE WHEN b.merged_into IS NULL THEN '{}'
+           ELSE json_object('mergedInto', b.merged_into) END) AS BLOB) FROM black_points b WHERE b.id = ?`,
+      )
       .pluck();
     this.commentStatement = db.prepare(
       'INSERT INTO black_point_comments (black_point_id, text, created_at) VALUES (?, ?, ?)',
@@ -105,6 +114,11 @@ export class BlackPointRepository {
   /** One document as JSON (UTF-8 bytes), or undefined for an unknown id. */
   documentJson(id: string): Buffer | undefined {
     return this.documentStatement.get(id) as Buffer | undefined;
+  }
+
+  /** One document as the change feed gives it (a merged duplicate with `mergedInto`), or undefined. */
+  feedDocumentJson(id: string): Buffer | undefined {
+    return this.feedDocumentStatement.get(id) as Buffer | undefined;
   }
 
   insert(id: string, document: BlackPointWire, createdAt: number): void {

@@ -130,10 +130,30 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // The change feed reads `change_seq`; its cursors name this database, so that a cursor of
+    // another one (a restored backup, a new data folder) is told to reload rather than trusted.
+    // Writes sent with an Idempotency-Key keep their answer, so that a repeated send (a phone that
+    // lost the answer) is answered again instead of done twice; a NULL status is a request running.
+    version: 4,
+    sql: `
+      CREATE TABLE feed_identity (epoch TEXT NOT NULL) STRICT;
+      INSERT INTO feed_identity (epoch) VALUES (lower(hex(randomblob(8))));
+
+      CREATE TABLE idempotency_keys (
+        key TEXT PRIMARY KEY,
+        scope TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+      `,
+  },
+  {
     // Moderation: an account may hold the moderator role; `etat` records when it last changed; a
     // hidden comment or picture and a black point merged into another stay stored (the audit log
     // names them) but leave every public list.
-    version: 4,
+    version: 5,
     sql: `
       ALTER TABLE accounts ADD COLUMN role TEXT CHECK (role IS NULL OR role IN ('moderator'));
       ALTER TABLE black_points ADD COLUMN etat_date TEXT;

@@ -1,6 +1,7 @@
 import { BlackPointStatus } from '@voralis/core';
 import type { SymbolOptions } from '../../map/types';
 import { approvalCount, type BlackPoint, statusSince } from '../../services/BlackPoint';
+import { LOCAL_ID_PREFIX } from '../../services/Outbox';
 
 /** The marker images the map home registers, by name, with their packaged pictures. */
 export const MARKER_IMAGES = [
@@ -18,6 +19,9 @@ export const DONE_SHOWN_MS = 30 * 24 * 60 * 60 * 1000;
  * a green one once done; otherwise warning or alert by approvals) and the size the approvals.
  */
 export function markerFor(blackPoint: BlackPoint): SymbolOptions {
+  // A report still waiting on the phone: a small marker until the server has it.
+  if (blackPoint.id?.startsWith(LOCAL_ID_PREFIX))
+    return { geometry: blackPoint.coordinate, iconImage: 'warning-15', iconSize: 0.09 };
   const approvals = approvalCount(blackPoint);
   const iconSize = approvals >= 10 ? 0.25 : approvals >= 5 ? 0.2 : 0.15;
   const iconImage =

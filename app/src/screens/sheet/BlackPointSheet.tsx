@@ -72,6 +72,7 @@ function BlackPointSheetContent({
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
         <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
       </Box>
+      <WaitingLine blackPoint={blackPoint} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -84,6 +85,20 @@ function BlackPointSheetContent({
         <ActionRows blackPoint={blackPoint} userApproved={userApproved} controllers={controllers} />
       </Box>
     </Box>
+  );
+}
+
+/** What of this black point is still on the phone only: waiting, or refused by the server. */
+function WaitingLine({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  if (!FirestoreService.isWaiting(blackPoint)) return null;
+  const refused = FirestoreService.isRefused(blackPoint);
+  return (
+    <Typography
+      role="status"
+      sx={{ textAlign: 'center', fontSize: 15, color: refused ? '#B00020' : '#616161' }}
+    >
+      {refused ? 'envoi refusé par le serveur : gardé sur le téléphone' : "en attente d'envoi"}
+    </Typography>
   );
 }
 
