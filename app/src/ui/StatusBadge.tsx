@@ -13,6 +13,16 @@ export const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 const OTHER_STATUS_COLOR = '#616161';
 
+/** Read by screen readers, not shown. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
 export function statusColor(etat: string): string {
   return STATUS_COLORS[etat] ?? OTHER_STATUS_COLOR;
 }
@@ -71,11 +81,10 @@ export function StatusBadge({
       </span>
       {since !== '' && <span style={{ whiteSpace: 'nowrap' }}>{compact ? since : `depuis le ${since}`}</span>}
       {compact ? (
-        <span
-          style={{ whiteSpace: 'nowrap' }}
-          role="img"
-          aria-label={approvalsText(count)}
-        >{`· ${count} ✓`}</span>
+        <span style={{ whiteSpace: 'nowrap' }}>
+          <span aria-hidden="true">{`· ${count} ✓`}</span>
+          <span style={VISUALLY_HIDDEN}>{` · ${approvalsText(count)}`}</span>
+        </span>
       ) : (
         <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvalsText(count)}`}</span>
       )}

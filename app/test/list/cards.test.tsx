@@ -47,8 +47,8 @@ describe('report list cards', () => {
     expect(place.previousElementSibling?.previousElementSibling?.getAttribute('data-glyph')).toBe('f3c5');
     expect(card.textContent).toContain('Longue cassure');
     const status = within(card).getByTestId('status');
-    expect(status.textContent).toBe('Terminé10/01/2023· 0 ✓');
-    expect(within(status).getByLabelText('0 approbation')).toBeTruthy();
+    // The count in short, and in words for screen readers.
+    expect(status.textContent).toBe('Terminé10/01/2023· 0 ✓ · 0 approbation');
     // Each status its own colour; a value no moderator sets is grey.
     const colours = cardItems().map((item) => {
       const badge = within(item).getByTestId('status').firstElementChild as HTMLElement;
