@@ -74,6 +74,8 @@ export const ar: Catalogue = {
     signedOutTitle: 'المستخدم غير متصل',
     accountPrompt: 'يجب تسجيل الدخول للوصول إلى ملفك الشخصي',
     signOutPrompt: 'يجب تسجيل الدخول لتتمكن من الخروج من حسابك',
+    followed: 'بلاغاتي',
+    followedPrompt: 'سجّل الدخول لرؤية النقاط السوداء التي أبلغت عنها أو وافقت عليها.',
   },
   language: {
     title: 'لغة التطبيق',

@@ -74,6 +74,8 @@ export const en: Catalogue = {
     signedOutTitle: 'Not signed in',
     accountPrompt: 'You must sign in to open your profile',
     signOutPrompt: 'You must sign in to sign out of your account',
+    followed: 'My reports',
+    followedPrompt: 'Sign in to see the black points you reported or approved.',
   },
   language: {
     title: 'App language',

@@ -75,6 +75,8 @@ export const fr = {
     signedOutTitle: 'Utilisateur non connecté',
     accountPrompt: 'vous devez vous connecter pour accéder a votre profile',
     signOutPrompt: 'vous devez vous connecter pour déconnecter de votre compte',
+    followed: 'Mes signalements',
+    followedPrompt: 'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.',
   },
   language: {
     title: "Langue de l'application",

@@ -12,7 +12,7 @@ import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig } from '../../root/context';
+import { useAppConfig, useSession } from '../../root/context';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import { PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
@@ -20,6 +20,7 @@ import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { useMapLanguage } from '../home/useMapLanguage';
 import { pushScreen } from '../routes';
+import { offerNearbyDuplicates } from './nearbyDuplicates';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { WilayaSearchBox } from './WilayaSearchBox';
 import { filterList, SEARCH_DEBOUNCE_TAG, SEARCH_DELAY_MS } from './wilayaSearch';
@@ -62,6 +63,7 @@ export default function SignalerForm(): ReactNode {
   const [namesArrived, setNamesArrived] = useState(false);
   const [locationChosen] = useState(() => obs(false));
   const config = useAppConfig();
+  const { user } = useSession();
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {
@@ -119,6 +121,8 @@ export default function SignalerForm(): ReactNode {
       registry.delete(PositionKey);
       registry.put(PositionKey, position);
       await _updateLocation();
+      // Someone may have reported this very black point already: offer to approve it instead.
+      offerNearbyDuplicates(position, user);
     } catch (error) {
       // A refused permission or an unreadable position ends the locate; nothing changes on screen.
       debugPrint(error);

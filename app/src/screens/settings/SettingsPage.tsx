@@ -16,9 +16,12 @@ const TILE_COLOUR = '#3B3B3B';
 export const SIGNED_OUT_TITLE = fr.settings.signedOutTitle;
 export const ACCOUNT_PROMPT = fr.settings.accountPrompt;
 export const SIGN_OUT_PROMPT = fr.settings.signOutPrompt;
+export const FOLLOWED_PROMPT = fr.settings.followedPrompt;
 
 /** A sign-in prompt: "Cancel" closes it; "Login" opens the login screen over it, the prompt kept. */
-function signInPrompt(content: 'settings.accountPrompt' | 'settings.signOutPrompt'): void {
+function signInPrompt(
+  content: 'settings.accountPrompt' | 'settings.signOutPrompt' | 'settings.followedPrompt',
+): void {
   defaultDialog({
     title: t('settings.signedOutTitle'),
     content: t(content),
@@ -30,7 +33,7 @@ function signInPrompt(content: 'settings.accountPrompt' | 'settings.signOutPromp
 }
 
 interface Entry {
-  title: `settings.${'account' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -46,6 +49,13 @@ const entries: readonly Entry[] = [
     set: 'regular',
     signedIn: push('MyProfilePage'),
     signedOut: () => signInPrompt('settings.accountPrompt'),
+  },
+  {
+    title: 'settings.followed',
+    glyph: SettingsGlyphs.listCheck,
+    set: 'solid',
+    signedIn: push('MesSignalements'),
+    signedOut: () => signInPrompt('settings.followedPrompt'),
   },
   {
     title: 'settings.language',

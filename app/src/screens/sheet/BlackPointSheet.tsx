@@ -14,12 +14,15 @@ import { useSession } from '../../root/context';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
+import { Moderation } from '../../services/Moderation';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
+import { StatusBadge } from '../../ui/StatusBadge';
 import { pushScreen, replaceAllWith } from '../routes';
+import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { tellIfUnsent } from './unsentWrites';
 
@@ -61,10 +64,12 @@ function BlackPointSheetContent({
   placeNames: PlaceNames | undefined;
   controllers: SheetControllers;
 }): ReactNode {
-  const { user } = useSession();
+  const { user, roles } = useSession();
   const { t: text } = useTranslation();
   const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
   const placeName = usePlaceName(placeNames, blackPoint);
+  // Read from the session snapshot so that a role granted or revoked redraws the sheet.
+  const moderator = roles.length > 0 && Moderation.isModerator();
 
   return (
     <Box sx={{ m: '16px', maxHeight: 700, display: 'flex', flexDirection: 'column' }}>
@@ -74,8 +79,12 @@ function BlackPointSheetContent({
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 23, fontWeight: 400 }}>
         {typeLabel(text, blackPoint.type)}
       </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+        <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
+      </Box>
       <WaitingLine blackPoint={blackPoint} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
+      {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography sx={{ fontSize: 23 }}>{text('sheet.location')}</Typography>
         <ReadOnlyField value={placeName} minRows={1} maxRows={2} label={text('sheet.location')} />
@@ -323,6 +332,8 @@ function CommentsContent({
 }): ReactNode {
   const typed = useText(commentController);
   const { t: text } = useTranslation();
+  const { roles } = useSession();
+  const moderator = roles.length > 0 && Moderation.isModerator();
   // A comment of blanks only says nothing: it cannot be sent.
   const blank = typed.trim() === '';
   const send = (): void => {
@@ -342,9 +353,13 @@ function CommentsContent({
       <Box sx={{ width: 400, maxWidth: '100%', height: h(73), overflowY: 'auto' }}>
         <List dense aria-label={text('sheet.comments')}>
           {(blackPoint.comments ?? []).map((comment, index) => (
-            // Comments have no identity of their own; they are only ever appended.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <ListItem key={index}>
+            <ListItem
+              // Comments have no identity of their own; they are only appended (or hidden, which
+              // restarts the main screen).
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              secondaryAction={moderator && <HideCommentButton blackPoint={blackPoint} index={index} />}
+            >
               <ListItemText primary={comment} />
             </ListItem>
           ))}
@@ -373,5 +388,23 @@ function CommentsContent({
         </IconButton>
       </Box>
     </Box>
+  );
+}
+
+function HideCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
+  return (
+    <IconButton
+      edge="end"
+      aria-label={`Masquer le commentaire ${index + 1}`}
+      onClick={() =>
+        confirmThen(
+          'Masquer le commentaire',
+          [`« ${blackPoint.comments?.[index] ?? ''} »`, 'Ce commentaire ne sera plus montré à personne.'],
+          () => Moderation.hideComment(blackPoint, index),
+        )
+      }
+    >
+      <Icon codePoint={Glyphs.eyeSlash} size={16} color={Colors.darkIcon} />
+    </IconButton>
   );
 }
