@@ -1,10 +1,12 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { debugPrint } from '../platform/log';
+import type { Language } from '../services/locale';
+import { mapControlTexts } from './controlTexts';
 import { MapLibreController } from './MapLibreController';
 import { maplibregl } from './maplibre';
 import { redactTokens } from './styles/mapbox';
 import { resolveMapStyle } from './styles/resolveMapStyle';
-import type { CameraPosition, MapController } from './types';
+import type { InitialView, MapController } from './types';
 
 export interface MapViewProps {
   /** Mapbox access token: with it (and no `styleUrl`) the map shows Mapbox's streets style. */
@@ -12,7 +14,9 @@ export interface MapViewProps {
   /** Any MapLibre style address; wins over the token. Without either, the offline style. */
   styleUrl?: string;
   /** Where the camera starts; read once, when the map is created. */
-  initialCamera: CameraPosition;
+  initialCamera: InitialView;
+  /** The language of MapLibre's own controls; read once, when the map is created. French by default. */
+  language?: Language;
   /** Called once, right after the map is created, with its controller. */
   onMapCreated?: (controller: MapController) => void;
 }
@@ -24,11 +28,11 @@ const fill: CSSProperties = { width: '100%', height: '100%' };
  * gesture on. The controller handed to `onMapCreated` can be used at once: what it is asked before the
  * style has loaded is done when it has.
  */
-export function MapView({ accessToken, styleUrl, initialCamera, onMapCreated }: MapViewProps) {
+export function MapView({ accessToken, styleUrl, initialCamera, language, onMapCreated }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   // The first values are used at creation; later changes of the style settings restyle the map.
-  const created = useRef({ accessToken, styleUrl, initialCamera, onMapCreated });
+  const created = useRef({ accessToken, styleUrl, initialCamera, language, onMapCreated });
   created.current.onMapCreated = onMapCreated;
 
   useEffect(() => {
@@ -42,10 +46,18 @@ export function MapView({ accessToken, styleUrl, initialCamera, onMapCreated }: 
       style: resolved.style,
       transformRequest: resolved.transformRequest,
       transformStyle: resolved.transformStyle,
-      center: [camera.longitude, camera.latitude],
-      zoom: camera.zoom,
-      bearing: camera.bearing,
-      pitch: camera.tilt,
+      ...('bounds' in camera
+        ? {
+            bounds: [...camera.bounds] as [number, number, number, number],
+            fitBoundsOptions: { padding: camera.padding },
+          }
+        : {
+            center: [camera.longitude, camera.latitude] as [number, number],
+            zoom: camera.zoom,
+            bearing: camera.bearing,
+            pitch: camera.tilt,
+          }),
+      locale: mapControlTexts(first.language ?? 'fr'),
       fadeDuration: 0,
       attributionControl: { compact: true },
       // Every gesture: drag, scroll and pinch zoom, double-tap zoom, rotate and tilt.

@@ -7,6 +7,7 @@ import { type Navigator, navigatorKey } from '../platform/navigator';
 import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, type Language, LocaleState } from '../services/locale';
+import { MapCameraMemory } from '../services/mapCamera';
 import { SessionState } from '../services/session';
 
 /**
@@ -54,7 +55,7 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
   current?.session.dispose();
   const session = new SessionState(adapters.backend.auth);
   const locale = new LocaleState(options.language ?? DEFAULT_LANGUAGE);
-  const app: AppClients = { ...adapters, session, locale };
+  const app: AppClients = { ...adapters, session, locale, mapCamera: new MapCameraMemory() };
   options.navigator?.setRoutes(renderScreen);
   session.onEnded(() => {
     // The screens stay where they are, so nothing typed is lost; every reader of the session now

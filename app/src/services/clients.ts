@@ -2,6 +2,7 @@ import type { AppConfig } from '@voralis/core';
 import type { Backend } from '../backend/port';
 import type { Device } from '../device/port';
 import type { LocaleState } from './locale';
+import type { MapCameraMemory } from './mapCamera';
 import type { SessionState } from './session';
 
 /**
@@ -17,6 +18,8 @@ export interface AppClients {
   readonly device: Device;
   readonly session: SessionState;
   readonly locale: LocaleState;
+  /** Where the map home's camera was left, kept across its restarts. */
+  readonly mapCamera: MapCameraMemory;
 }
 
 let installed: AppClients | null = null;
@@ -37,3 +40,4 @@ export const device = (): Device => clients().device;
 export const appConfig = (): AppConfig => clients().config;
 export const session = (): SessionState => clients().session;
 export const locale = (): LocaleState => clients().locale;
+export const mapCamera = (): MapCameraMemory => clients().mapCamera;

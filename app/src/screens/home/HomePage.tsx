@@ -6,10 +6,12 @@ import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig } from '../../root/context';
+import { useAppConfig, useLocale, useMapCamera } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import type { MapCameraMemory } from '../../services/mapCamera';
 import { PlaceNames } from '../../services/PlaceNames';
+import { positionIfGranted } from '../../services/position';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Aligned } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
@@ -20,16 +22,9 @@ import { SearchField } from '../../ui/SearchField';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints } from './AddBlackPoints';
+import { HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
 
 const MapView = lazy(() => import('../../map/MapView'));
-
-export const INITIAL_CAMERA = {
-  latitude: 36.38214832844181,
-  longitude: 3.89468232287675,
-  zoom: 14,
-  bearing: 0,
-  tilt: 0,
-} as const;
 
 export const LOAD_DELAY_MS = 2000;
 
@@ -40,17 +35,41 @@ class HomeState {
   readonly placeNames = new PlaceNames();
   mapController: MapController | null = null;
   disposed = false;
+  /** Set by the first move the user makes: the map then stays where the user put it. */
+  private userMoved = false;
   private resolveMap!: (controller: MapController) => void;
   readonly mapReady = new Promise<MapController>((resolve) => {
     this.resolveMap = resolve;
   });
 
-  constructor(readonly commentController: TextController) {}
+  constructor(
+    readonly commentController: TextController,
+    readonly start: HomeStart,
+    private readonly memory: MapCameraMemory,
+  ) {}
 
   _onMapCreated = (controller: MapController): void => {
     this.mapController = controller;
     this.resolveMap(controller);
+    controller.onCameraMoved.add(({ camera, byUser }) => {
+      if (byUser) this.userMoved = true;
+      this.memory.remember(camera);
+    });
+    if (this.start.followPosition) void this.followPosition(controller);
   };
+
+  /** Moves to the phone's position when it may be read without asking, unless the user moved first. */
+  private async followPosition(controller: MapController): Promise<void> {
+    const position = await positionIfGranted();
+    if (!position || this.disposed || this.userMoved) return;
+    await controller.animateCamera(streetCamera(position));
+  }
+
+  /** Points out the black point just reported, once its marker is on the map. */
+  highlightFocus(): void {
+    const focus = this.start.focus;
+    if (focus && this.mapController && !this.disposed) this.mapController.highlight(focus, HIGHLIGHT_MS);
+  }
 
   _onSymbolTapped = (symbol: SymbolWithData): void => {
     const blackPoint = FirestoreService.findBlackPointFromSymbol(symbol, this.blackPoints);
@@ -66,9 +85,21 @@ class HomeState {
 export function HomePage(): ReactNode {
   const _controller = useTextController();
   const commentController = useTextController();
-  const [state] = useState(() => new HomeState(commentController));
+  const memory = useMapCamera();
+  const [state] = useState(
+    () => new HomeState(commentController, homeStart(memory.takeFocus(), memory.last), memory),
+  );
   const { w, sp } = useUnits();
   const config = useAppConfig();
+  const { language } = useLocale();
+
+  useEffect(
+    () =>
+      state.blackPointsLoaded.subscribe(() => {
+        if (state.blackPointsLoaded.value) state.highlightFocus();
+      }),
+    [state],
+  );
 
   useEffect(() => {
     state.disposed = false;
@@ -98,7 +129,8 @@ export function HomePage(): ReactNode {
           <MapView
             accessToken={config.mapAccessToken}
             styleUrl={config.mapStyleUrl}
-            initialCamera={INITIAL_CAMERA}
+            initialCamera={state.start.view}
+            language={language}
             onMapCreated={state._onMapCreated}
           />
         </Suspense>

@@ -10,7 +10,7 @@ import { type Observable, obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useSession } from '../../root/context';
+import { useMapCamera, useSession } from '../../root/context';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { DropDownButton } from '../../ui/components/DropDownButton';
@@ -45,6 +45,7 @@ export default function Info_supp(): ReactNode {
   // Both read once, when the form opens.
   const [currentUser] = useState(useSession().user);
   const [position] = useState(() => registry.find(PositionKey));
+  const mapCamera = useMapCamera();
   const descriptionController = useTextController();
   const description = useText(descriptionController);
   const selectedType = useRef<string>(BlackPointTypes[0]);
@@ -108,6 +109,8 @@ export default function Info_supp(): ReactNode {
         images: pickedImages,
       });
       if (result === 'already-running') return;
+      // The next map home opens on the black point just reported and points it out.
+      mapCamera.focusOn(position);
       registry.delete(BlackPointsKey);
       registry.delete(PlaceNamesKey);
       showSuccessDialog();

@@ -6,6 +6,7 @@ import { createWebDevice } from '../../../src/device/web';
 import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
 import { LocaleState } from '../../../src/services/locale';
+import { MapCameraMemory } from '../../../src/services/mapCamera';
 import { Service } from '../../../src/services/Service';
 import { SessionState } from '../../../src/services/session';
 import { nobodySignedIn } from '../../support/standIns';
@@ -25,6 +26,7 @@ installClients({
   backend,
   session: new SessionState(backend.auth),
   locale: new LocaleState(),
+  mapCamera: new MapCameraMemory(),
 });
 
 const actions: Record<string, () => Promise<unknown>> = {
