@@ -55,6 +55,7 @@ async function decodeImage(name: string, bytes: ArrayBuffer | Uint8Array): Promi
 export class MapLibreController implements MapController {
   readonly onSymbolTapped = new Listeners<MapSymbol>();
   readonly onCameraMoved = new Listeners<CameraMove>();
+  readonly onMapTapped = new Listeners<LatLng>();
   private readonly highlights = new Set<HighlightRing>();
   private readonly store = new SymbolStore();
   private readonly images = new Map<string, DecodedImage>();
@@ -190,6 +191,7 @@ export class MapLibreController implements MapController {
     for (const ring of this.highlights) ring.remove();
     this.highlights.clear();
     this.onCameraMoved.clear();
+    this.onMapTapped.clear();
     for (const layer of tappableLayerIds) {
       this.map.off('mouseenter', layer, this.showPointer);
       this.map.off('mouseleave', layer, this.hidePointer);
@@ -272,13 +274,20 @@ export class MapLibreController implements MapController {
   };
 
   private readonly handleTap = (event: MapMouseEvent) => {
-    if (!this.installed || this.disposed) return;
+    if (this.disposed) return;
+    if (!this.installed) {
+      this.onMapTapped.emit({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      return;
+    }
     const features = this.map.queryRenderedFeatures(tapBox(event.point), { layers: tappableLayerIds });
     const hit = nearestCandidate(
       event.point,
       features.map((feature) => this.toCandidate(feature)).filter((c): c is TapCandidate => c !== null),
     );
-    if (!hit) return;
+    if (!hit) {
+      this.onMapTapped.emit({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      return;
+    }
     if (hit.kind === 'cluster') {
       this.expandCluster(hit.clusterId, hit.position);
       return;

@@ -76,6 +76,8 @@ export interface MapController {
   readonly symbols: readonly MapSymbol[];
   /** Called with the symbol a tap hits (its data map included). */
   readonly onSymbolTapped: ListenerSet<MapSymbol>;
+  /** Called with the position of a tap on the map that hits no marker. */
+  readonly onMapTapped: ListenerSet<LatLng>;
   /** Where the camera looks now. */
   readonly camera: CameraPosition;
   /** Called at the end of every camera move. */

@@ -32,6 +32,16 @@ export class RecordingMapController implements MapController {
     remove: (listener: (move: CameraMove) => void) => this.moveListeners.delete(listener),
   };
 
+  private readonly tapListeners = new Set<(position: LatLng) => void>();
+  readonly onMapTapped = {
+    add: (listener: (position: LatLng) => void) => this.tapListeners.add(listener),
+    remove: (listener: (position: LatLng) => void) => this.tapListeners.delete(listener),
+  };
+  /** A tap on the map away from any marker. */
+  tapMap(position: LatLng): void {
+    for (const listener of this.tapListeners) listener(position);
+  }
+
   async animateCamera(camera: CameraPosition): Promise<void> {
     this.cameras.push(camera);
     this.moveTo(camera, false);
