@@ -7,6 +7,7 @@ import { showLocationSettingsHelp } from './locationSettingsHelp';
 import { createWebPhotos } from './photos';
 import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
+import { createWebShare } from './share';
 
 export interface WebDeviceOptions {
   location?: WebLocationEnvironment;
@@ -36,5 +37,6 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     picker: createWebImagePicker(options.picker),
     photos: createWebPhotos(),
     http: createWebHttp(),
+    share: createWebShare(),
   };
 }

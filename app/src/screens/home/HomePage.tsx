@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { MapController } from '../../map/types';
+import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
@@ -22,7 +23,11 @@ import { SearchField } from '../../ui/SearchField';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints } from './AddBlackPoints';
-import { HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
+import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
+
+export const UNKNOWN_POINT_TITLE = 'Point noir introuvable';
+export const UNKNOWN_POINT_TEXT =
+  "Le lien ouvert mène à un point noir qui n'existe pas ou plus. Les autres points noirs restent sur la carte.";
 
 const MapView = lazy(() => import('../../map/MapView'));
 
@@ -46,6 +51,8 @@ class HomeState {
     readonly commentController: TextController,
     readonly start: HomeStart,
     private readonly memory: MapCameraMemory,
+    /** The black point a link asked for; its sheet opens once the black points are loaded. */
+    private readonly linkedPoint: string | null,
   ) {}
 
   _onMapCreated = (controller: MapController): void => {
@@ -55,7 +62,7 @@ class HomeState {
       if (byUser) this.userMoved = true;
       this.memory.remember(camera);
     });
-    if (this.start.followPosition) void this.followPosition(controller);
+    if (this.start.followPosition && this.linkedPoint === null) void this.followPosition(controller);
   };
 
   /** Moves to the phone's position when it may be read without asking, unless the user moved first. */
@@ -63,6 +70,27 @@ class HomeState {
     const position = await positionIfGranted();
     if (!position || this.disposed || this.userMoved) return;
     await controller.animateCamera(streetCamera(position));
+  }
+
+  /** Opens the black point a link named, on the map and in its sheet; an unknown one is told. */
+  openLinkedPoint(): void {
+    const id = this.linkedPoint;
+    if (id === null || this.disposed) return;
+    const blackPoint = this.blackPoints.find((candidate) => candidate.id === id);
+    if (!blackPoint) {
+      defaultDialog({
+        title: UNKNOWN_POINT_TITLE,
+        content: UNKNOWN_POINT_TEXT,
+        actions: [{ label: 'OK' }],
+      });
+      return;
+    }
+    const controller = this.mapController;
+    if (controller) {
+      void controller.animateCamera(streetCamera(blackPoint.coordinate, FOCUS_ZOOM));
+      controller.highlight(blackPoint.coordinate, HIGHLIGHT_MS);
+    }
+    openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
   }
 
   /** Points out the black point just reported, once its marker is on the map. */
@@ -87,7 +115,13 @@ export function HomePage(): ReactNode {
   const commentController = useTextController();
   const memory = useMapCamera();
   const [state] = useState(
-    () => new HomeState(commentController, homeStart(memory.takeFocus(), memory.last), memory),
+    () =>
+      new HomeState(
+        commentController,
+        homeStart(memory.takeFocus(), memory.last),
+        memory,
+        memory.takePointToOpen(),
+      ),
   );
   const { w, sp } = useUnits();
   const config = useAppConfig();
@@ -96,7 +130,9 @@ export function HomePage(): ReactNode {
   useEffect(
     () =>
       state.blackPointsLoaded.subscribe(() => {
-        if (state.blackPointsLoaded.value) state.highlightFocus();
+        if (!state.blackPointsLoaded.value) return;
+        state.highlightFocus();
+        state.openLinkedPoint();
       }),
     [state],
   );

@@ -1,7 +1,8 @@
-import { Box, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
 import { type TextController, useText } from '../../platform/textController';
@@ -10,6 +11,12 @@ import { useSession } from '../../root/context';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
+import {
+  SHARE_COPIED_TEXT,
+  SHARE_COPIED_TITLE,
+  SHARE_FAILED_TITLE,
+  shareBlackPoint,
+} from '../../services/links';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -73,6 +80,8 @@ function BlackPointSheetContent({
         <ReadOnlyField value={blackPoint.description} minRows={3} maxRows={7} label="Description" />
         <Box sx={{ height: 30 }} />
         <ActionRows blackPoint={blackPoint} userApproved={userApproved} controllers={controllers} />
+        <Box sx={{ height: 20 }} />
+        <ShareButton blackPoint={blackPoint} placeName={placeName} />
       </Box>
     </Box>
   );
@@ -233,6 +242,34 @@ function ActionRows({
         <Typography sx={{ fontSize: 16 }}>Commenter</Typography>
       </Box>
     </>
+  );
+}
+
+/** "Partager": the black point's link through the share sheet, or copied where there is none. */
+function ShareButton({ blackPoint, placeName }: { blackPoint: BlackPoint; placeName: string }): ReactNode {
+  if (!blackPoint.id) return null;
+  const share = async (): Promise<void> => {
+    try {
+      const outcome = await shareBlackPoint(blackPoint, placeName);
+      if (outcome === 'copied') nav().showSnackbar(SHARE_COPIED_TITLE, SHARE_COPIED_TEXT);
+    } catch (error) {
+      debugPrint(error);
+      defaultDialog({
+        title: SHARE_FAILED_TITLE,
+        content: "Le lien n'a pu être ni partagé ni copié sur cet appareil.",
+        actions: [{ label: 'OK' }],
+      });
+    }
+  };
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => void share()}
+      startIcon={<Icon codePoint={Glyphs.shareNodes} size={18} color={Colors.action} />}
+      sx={{ alignSelf: 'center', color: Colors.action, borderColor: Colors.action, borderRadius: '20px' }}
+    >
+      Partager
+    </Button>
   );
 }
 
