@@ -40,7 +40,7 @@ describe('black point page paths', () => {
 
 describe('sharing a link', () => {
   const content = { title: 't', text: 'x', url: 'https://voralis.test/point/a' };
-  function environment(nav: Partial<Navigator>) {
+  function environment(nav: Partial<globalThis.Navigator>) {
     return { navigator: () => nav as globalThis.Navigator, origin: () => 'https://voralis.test' };
   }
 
