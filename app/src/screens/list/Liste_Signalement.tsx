@@ -16,7 +16,7 @@ import { VirtualList } from './VirtualList';
 
 /**
  * The report list: every black point the map home published, as cards, with a search on the type
- * and a filter sheet. It works on the published records themselves; a card opens the detail sheet
+ * over types and place names, and a filter sheet. It works on the published records themselves; a card opens the detail sheet
  * of its own black point.
  */
 export default function Liste_Signalement(): ReactNode {
@@ -70,6 +70,9 @@ function ListSearchField({ state, width }: { state: _Liste_SignalementState; wid
   );
 }
 
+/** Said when the search or a filter keeps no black point. */
+export const NO_RESULT = 'Aucun résultat';
+
 /** Records have no key of their own that is sure to be unique (a new record has no id yet). */
 const rowKeys = new WeakMap<BlackPoint, number>();
 let nextRowKey = 1;
@@ -91,21 +94,30 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
       openBlackPointSheet(blackPoint, state.placeNames, { commentController: state.commentController }),
     [state],
   );
+  const nothingKept = shown.length === 0 && state.blackPoints.length > 0;
   return (
-    <VirtualList
-      items={shown}
-      rowHeight={CARD_ROW_HEIGHT}
-      height={height}
-      itemKey={rowKey}
-      label="Signalements"
-      renderItem={(blackPoint) => (
-        <BlackPointCard
-          blackPoint={blackPoint}
-          titleSize={titleSize}
-          placeNames={state.placeNames}
-          onOpen={onOpen}
-        />
-      )}
-    />
+    <>
+      <Typography
+        role="status"
+        sx={{ mt: nothingKept ? 4 : 0, textAlign: 'center', fontSize: sp(17), color: '#555' }}
+      >
+        {nothingKept ? NO_RESULT : ''}
+      </Typography>
+      <VirtualList
+        items={shown}
+        rowHeight={CARD_ROW_HEIGHT}
+        height={height}
+        itemKey={rowKey}
+        label="Signalements"
+        renderItem={(blackPoint) => (
+          <BlackPointCard
+            blackPoint={blackPoint}
+            titleSize={titleSize}
+            placeNames={state.placeNames}
+            onOpen={onOpen}
+          />
+        )}
+      />
+    </>
   );
 }

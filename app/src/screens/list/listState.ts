@@ -5,6 +5,7 @@ import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { NO_ADDRESS_FOUND } from '../../services/Service';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -41,10 +42,13 @@ export class _Liste_SignalementState {
     this.blackpoint_current.value = [...this.blackPoints];
   }
 
-  /** Keeps the black points whose type contains the text, ignoring case; all of them for an empty text. */
+  /**
+   * Keeps the black points whose type or place name contains the text, ignoring case and accents;
+   * all of them for an empty text.
+   */
   filterSearchResults(text: string): void {
     this.blackpoint_current.value =
-      text === '' ? [...this.blackPoints] : searchByType(this.blackPoints, text);
+      text === '' ? [...this.blackPoints] : searchBlackPoints(this.blackPoints, this.placeNames, text);
   }
 
   /** Applies one criterion, always to the whole published list, never to what is shown. */
@@ -100,22 +104,47 @@ export const CHIP_FLAGS = [
 ] as const;
 export type ChipFlag = (typeof CHIP_FLAGS)[number];
 
+/** A lookup that failed or found no address answers a text of its own, which names no place. */
+function namesAPlace(place: string): boolean {
+  return place !== NO_ADDRESS_FOUND && !place.startsWith('Error: ');
+}
+
+/** Lower case without accents: "BÉJAÏA" and "bejaia" read the same. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}
+
 /**
- * The search, in list order. Types come from a handful of labels, so the lower-cased test is made
- * once per distinct type text per search instead of once per black point.
+ * The search over types and place names, in list order. Both come from small vocabularies (a handful
+ * of types, a few hundred communes), so each distinct text is folded and tested once per search,
+ * not once per black point.
  */
-export function searchByType(blackPoints: readonly BlackPoint[], text: string): BlackPoint[] {
-  const needle = text.toLowerCase();
+export function searchBlackPoints(
+  blackPoints: readonly BlackPoint[],
+  placeNames: PlaceNames | undefined,
+  text: string,
+): BlackPoint[] {
+  const needle = foldText(text);
   const verdicts = new Map<string, boolean>();
+  const matches = (value: string): boolean => {
+    let keep = verdicts.get(value);
+    if (keep === undefined) {
+      keep = foldText(value).includes(needle);
+      verdicts.set(value, keep);
+    }
+    return keep;
+  };
   const result: BlackPoint[] = [];
   for (const blackPoint of blackPoints) {
-    const type = blackPoint.type;
-    let keep = verdicts.get(type);
-    if (keep === undefined) {
-      keep = type.toLowerCase().includes(needle);
-      verdicts.set(type, keep);
+    if (matches(blackPoint.type)) {
+      result.push(blackPoint);
+      continue;
     }
-    if (keep) result.push(blackPoint);
+    const place = placeNames?.get(blackPoint);
+    if (place !== undefined && namesAPlace(place) && matches(place)) result.push(blackPoint);
   }
   return result;
 }
