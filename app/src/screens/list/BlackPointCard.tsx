@@ -70,7 +70,7 @@ export const BlackPointCard = memo(function BlackPointCard({
 }: BlackPointCardProps): ReactNode {
   return (
     <div className="bp-card">
-      <button type="button" className="bp-card-tap" onClick={() => onOpen(blackPoint)}>
+      <button type="button" className="bp-card-tap" aria-haspopup="dialog" onClick={() => onOpen(blackPoint)}>
         <Thumbnail blackPoint={blackPoint} />
         <span className="bp-gap" />
         <span className="bp-body">
