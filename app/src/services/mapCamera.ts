@@ -29,21 +29,23 @@ export class MapCameraMemory {
     this.pendingPoint = id;
   }
 
-  get hasPointToOpen(): boolean {
-    return this.pendingPoint !== null;
+  /** The black point a link asked for, until a map home has taken it (`clearPending`). */
+  get pointToOpen(): string | null {
+    return this.pendingPoint;
   }
 
-  /** The black point to open, given once. */
-  takePointToOpen(): string | null {
-    const id = this.pendingPoint;
-    this.pendingPoint = null;
-    return id;
+  /** The position to show, until a map home has taken it (`clearPending`). */
+  get focus(): LatLng | null {
+    return this.pendingFocus;
   }
 
-  /** The position to show, given once: a later map home opens where the user left it. */
-  takeFocus(): LatLng | null {
-    const focus = this.pendingFocus;
+  /**
+   * A map home that is on screen has taken the position and the black point: later ones open where
+   * the user left the camera. Called once the screen is shown, not while it is drawn, since a
+   * drawing may be thrown away and done again.
+   */
+  clearPending(): void {
     this.pendingFocus = null;
-    return focus;
+    this.pendingPoint = null;
   }
 }

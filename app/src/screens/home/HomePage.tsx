@@ -115,18 +115,13 @@ export function HomePage(): ReactNode {
   const commentController = useTextController();
   const memory = useMapCamera();
   const [state] = useState(
-    () =>
-      new HomeState(
-        commentController,
-        homeStart(memory.takeFocus(), memory.last),
-        memory,
-        memory.takePointToOpen(),
-      ),
+    () => new HomeState(commentController, homeStart(memory.focus, memory.last), memory, memory.pointToOpen),
   );
   const { w, sp } = useUnits();
   const config = useAppConfig();
   const { language } = useLocale();
 
+  useEffect(() => memory.clearPending(), [memory]);
   useEffect(
     () =>
       state.blackPointsLoaded.subscribe(() => {
