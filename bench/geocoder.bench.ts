@@ -1,10 +1,12 @@
-// Offline reverse geocoder: indexed lookups against plain linear scans over the same data, in one run.
-// Prints a report; asserts nothing.
+// Offline reverse geocoder: indexed lookups against plain linear scans over the same data, in one run,
+// at points where black points are reported (towns by population). Prints a report; asserts nothing.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { WILAYA_NAMES } from '@voralis/core';
 import { createGeocoder, decodeRuns, type GeocoderData } from '../app/src/geo/geocoder';
 import { mulberry32 } from './support/fixtures';
+import { report } from './support/report';
+import { populatedPoint } from './support/towns';
 
 const POINTS = 100_000;
 const POLYGON_POINTS = 10_000;
@@ -34,17 +36,14 @@ async function main() {
   const payload =
     data.runs.length + data.localityNames.length + data.localityCodes.length + data.localityPositions.length;
 
-  // Points spread over Algeria: uniform in its bounding box, kept when they fall inside the country.
+  // Points where people live (a few near the coast fall at sea: they are looked up all the same).
   const random = mulberry32(2026);
   const lats = new Float64Array(POINTS);
   const lons = new Float64Array(POINTS);
-  for (let n = 0; n < POINTS; ) {
-    const lat = 18.95 + random() * 18.2;
-    const lon = -8.7 + random() * 20.7;
-    if (geocoder.wilayaCodeAt(lat, lon) === 0) continue;
-    lats[n] = lat;
-    lons[n] = lon;
-    n++;
+  for (let n = 0; n < POINTS; n++) {
+    const point = populatedPoint(random);
+    lats[n] = point.latitude;
+    lons[n] = point.longitude;
   }
 
   let sink = 0;
@@ -146,6 +145,27 @@ async function main() {
   );
   console.log(`indexed and linear disagree on ${mismatches} of 2000 sampled points`);
   if (sink < 0) console.log(sink);
+  const perLookup = (ms: number, count: number) => (ms / count) * 1000;
+  const lookups = `${POINTS.toLocaleString('en')} points where people live`;
+  report([
+    {
+      bench: 'geocoder',
+      case: lookups,
+      measure: 'one lookup',
+      value: perLookup(indexedMs, POINTS),
+      unit: 'µs',
+      baseline: { name: 'linear scan, same data', value: perLookup(linearMs, POINTS) },
+    },
+    {
+      bench: 'geocoder',
+      case: lookups,
+      measure: 'one lookup',
+      value: perLookup(indexedMs, POINTS),
+      unit: 'µs',
+      baseline: { name: 'point in polygon', value: perLookup(polygonMs, POLYGON_POINTS) },
+    },
+    { bench: 'geocoder', case: 'data', measure: 'decode', value: decodeMs, unit: 'ms' },
+  ]);
 }
 
 await main();

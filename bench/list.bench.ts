@@ -1,11 +1,16 @@
 /**
- * The report list with 100,000 published black points, in headless Chromium: time to show the list,
+ * The report list with 100,000 black points read from the real server (seeded where people live) the
+ * way the map home reads them, in headless Chromium: the store's answer into records and every place
+ * name, beside fetch + JSON.parse + a plain loop; time to show the list (until its cards are drawn),
  * one search keystroke, each criterion of the filter sheet, the same work done by a plain loop in the
- * same run, and frame times while scrolling. Prints a report; asserts nothing.
+ * same run, frame times while scrolling; then the same with the CPU slowed 4×. Prints a report.
  */
 import { chromium } from '@playwright/test';
 import type { ComputeTimes } from './list-harness/api';
 import { startListHarness } from './list-harness/serve';
+import { seedBlackPoints } from './support/fixtures';
+import { type BenchRow, report } from './support/report';
+import { startServer, tempFolder } from './support/server';
 
 const COUNT = Number(process.env.LIST_BENCH_COUNT ?? 100_000);
 const GOALS = { showMs: 300, keystrokeMs: 50, frameMs: 32 };
@@ -24,6 +29,16 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const harness = await startListHarness();
+  const data = tempFolder('list-bench');
+  seedBlackPoints(`${data.dir}/voralis.db`, COUNT, (random) => Math.floor(random() ** 3 * 12));
+  const server = await startServer({
+    dataDir: data.dir,
+    env: { VORALIS_CORS_ORIGINS: new URL(harness.url).origin },
+  });
+  // The server's list assembled once, so that both readers below find it ready.
+  await (await fetch(`${server.url}/api/blackpoints`)).arrayBuffer();
+  const rows: BenchRow[] = [];
+  const size = `${COUNT.toLocaleString('en')} points`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--enable-precise-memory-info'],
@@ -32,10 +47,27 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     page.on('pageerror', (error) => console.error('page error:', error.message));
     const t0 = Date.now();
-    await page.goto(`${harness.url}?n=${COUNT}`);
-    await page.waitForFunction(() => window.listBench !== undefined, undefined, { timeout: 120_000 });
-    console.log(
-      `${COUNT.toLocaleString('en')} black points generated and published in ${Date.now() - t0} ms\n`,
+    await page.goto(`${harness.url}?api=${encodeURIComponent(server.url)}`);
+    await page.waitForFunction(() => window.listBench !== undefined, undefined, { timeout: 300_000 });
+    console.log(`${COUNT.toLocaleString('en')} black points read and published in ${Date.now() - t0} ms\n`);
+    const load = must((await page.evaluate(() => window.listBench?.loadTimes)) ?? undefined);
+    rows.push(
+      {
+        bench: 'list',
+        case: `${size} · server answer → records`,
+        measure: 'time',
+        value: load.recordsMs,
+        unit: 'ms',
+        baseline: { name: 'fetch + JSON.parse + loop', value: load.plainRecordsMs },
+      },
+      {
+        bench: 'list',
+        case: `${size} · every place name`,
+        measure: 'time',
+        value: load.placeNamesMs,
+        unit: 'ms',
+        baseline: { name: 'one plain loop', value: load.plainPlaceNamesMs },
+      },
     );
 
     // Showing the list: the first opening, then the median of later ones (each starts afresh).
@@ -44,7 +76,7 @@ async function main(): Promise<void> {
       opens.push(must(await page.evaluate(() => window.listBench?.open())));
       if (i < 5) await page.evaluate(() => window.listBench?.close());
     }
-    console.log('Show the list (push to first frame drawn)');
+    console.log('Show the list (push to its cards drawn)');
     console.log(`  first           ${fmt(opens[0].ms)}   cards in the DOM: ${opens[0].cards}`);
     console.log(
       `  median of 5     ${fmt(median(opens.slice(1).map((o) => o.ms)))}   goal < ${GOALS.showMs} ms`,
@@ -80,6 +112,15 @@ async function main(): Promise<void> {
       await page.evaluate(() => window.listBench?.compute(15)),
     );
     console.log(`  ${'operation'.padEnd(32)} ${'list'.padStart(10)} ${'plain'.padStart(10)}   ratio   kept`);
+    for (const [name, t] of Object.entries(compute))
+      rows.push({
+        bench: 'list',
+        case: `${size} · ${name}`,
+        measure: 'work alone',
+        value: t.list,
+        unit: 'ms',
+        baseline: { name: 'plain loop', value: t.plain },
+      });
     for (const [name, t] of Object.entries(compute)) {
       const agree = t.kept === t.plainKept ? '' : `  (plain kept ${t.plainKept}!)`;
       console.log(
@@ -90,6 +131,7 @@ async function main(): Promise<void> {
     await page.evaluate(() => window.listBench?.type(''));
     await page.evaluate(() => window.listBench?.apply('Supprimer'));
     console.log('\nScrolling the whole list (frame intervals)');
+    const scrolls: { step: number; p95: number }[] = [];
     for (const [step, frames] of [
       [150, 180],
       [600, 180],
@@ -98,6 +140,7 @@ async function main(): Promise<void> {
       const stats = must(
         await page.evaluate(([s, f]) => window.listBench?.scroll(s, f), [step, frames] as const),
       );
+      scrolls.push({ step, p95: stats.p95 });
       console.log(
         `  ${String(step).padStart(4)} px/frame: p50 ${fmt(stats.p50)}  p95 ${fmt(stats.p95)}  max ${fmt(stats.max)}` +
           `  over 32 ms: ${stats.over32}/${stats.frames}  long tasks: ${stats.longTasks}` +
@@ -136,10 +179,36 @@ async function main(): Promise<void> {
       `  scroll 600 px/frame          p50 ${fmt(slowScroll.p50)}  p95 ${fmt(slowScroll.p95)}  max ${fmt(slowScroll.max)}` +
         `  over 32 ms: ${slowScroll.over32}/${slowScroll.frames}   goal < ${GOALS.frameMs} ms`,
     );
+    const scroll600 = scrolls.find((entry) => entry.step === 600);
+    for (const [which, show, key, frame] of [
+      ['', median(opens.slice(1).map((o) => o.ms)), median(keystrokes), scroll600?.p95 ?? Number.NaN],
+      [' · CPU 4×', median(slowOpens), median(slowKeys), slowScroll.p95],
+    ] as const) {
+      rows.push(
+        {
+          bench: 'list',
+          case: `${size}${which}`,
+          measure: 'show the list (cards drawn)',
+          value: show,
+          unit: 'ms',
+        },
+        {
+          bench: 'list',
+          case: `${size}${which}`,
+          measure: 'keystroke → frame, median',
+          value: key,
+          unit: 'ms',
+        },
+        { bench: 'list', case: `${size}${which}`, measure: 'scroll frame p95', value: frame, unit: 'ms' },
+      );
+    }
   } finally {
     await browser.close();
     await harness.close();
+    await server.close();
+    data.remove();
   }
+  report(rows);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { createBlackPointThroughApi, signUpThroughApi } from './signIn';
 
 // Every control has an accessible name, on every screen a newcomer passes through.
 const NAME_RULES = [
@@ -72,4 +73,40 @@ test('keyboard focus is visible', async ({ page }) => {
   }
   const outline = rings.every((ring) => ring !== null);
   expect(outline).toBe(true);
+});
+
+test('focus moves into a sheet and its dialog, and comes back to what opened them', async ({
+  page,
+  request,
+}) => {
+  const { token } = await signUpThroughApi(request, `e2e-focus-${Date.now()}@voralis.test`);
+  await createBlackPointThroughApi(request, token, 'au clavier');
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });
+  const liste = page.getByRole('button', { name: 'Liste' });
+  await expect(liste).toBeEnabled({ timeout: 20_000 });
+  await liste.click();
+  const card = page.getByRole('list', { name: 'Signalements' }).getByRole('button').first();
+  await card.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: /^Point noir/ });
+  await expect(sheet).toBeVisible();
+  const focusedIn = (name: string | RegExp) =>
+    page.getByRole('dialog', { name }).evaluate((dialog) => dialog.contains(document.activeElement));
+  await expect.poll(() => focusedIn(/^Point noir/)).toBe(true);
+
+  await sheet.getByRole('button', { name: 'Commenter' }).focus();
+  await page.keyboard.press('Enter');
+  const comments = page.getByRole('dialog', { name: 'Commentaires' });
+  await expect(comments.getByRole('textbox', { name: 'Ajouter un commentaire' })).toBeFocused();
+  // The layers beneath are out of reach of the keyboard.
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusedIn('Commentaires')).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet.getByRole('button', { name: 'Commenter' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(card).toBeFocused();
 });

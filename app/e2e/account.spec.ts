@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signUpThroughForm } from './signIn';
 
 // A newcomer's account, end to end on the real server: sign up, sign in, rename in the profile, sign out.
 
@@ -26,20 +27,8 @@ test('sign up to the main screen, change the name in the profile, sign out to a 
   const email = `e2e.${Date.now()}.${Math.floor(Math.random() * 1e6)}@voralis.dz`;
   await startAtLogin(page);
 
-  // Sign up.
-  await page.getByText('Inscrivez vous').click();
-  const signup = page.locator('[data-screen="SignupPage"]');
-  await expect(signup).toBeVisible();
-  await signup.getByLabel("Nom d'utilisateur").fill('Amel');
-  await signup.getByLabel('Email').fill(email);
-  await signup.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await signup.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
-  await signup.getByRole('checkbox').check();
-  await signup.getByRole('button', { name: "S'inscrire" }).click();
-  const done = page.getByRole('dialog', { name: 'Inscription Complète' });
-  await expect(done).toContainText('Compte ajouté avec succès.');
-  // Signed in by the sign-up: the main tab shell alone.
-  await done.getByRole('button', { name: 'OK' }).click();
+  // Sign up: signed in by it, on the main tab shell alone.
+  await signUpThroughForm(page, 'Amel', email, PASSWORD);
   await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
   const login = page.locator('[data-screen="LoginPage"]');

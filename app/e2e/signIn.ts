@@ -20,6 +20,31 @@ export async function signInOnLoginPage(page: Page, email: string, password = E2
   await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
 }
 
+/**
+ * From the login screen, creates an account through the sign-up form; the new account lands on the
+ * main screen.
+ */
+export async function signUpThroughForm(
+  page: Page,
+  name: string,
+  email: string,
+  password = E2E_PASSWORD,
+): Promise<void> {
+  await page.getByText('Inscrivez vous').click();
+  const signup = page.locator('[data-screen="SignupPage"]');
+  await expect(signup).toBeVisible();
+  await signup.getByLabel("Nom d'utilisateur").fill(name);
+  await signup.getByLabel('Email').fill(email);
+  await signup.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await signup.getByLabel('Confirmer le mot de passe').fill(password);
+  await signup.getByRole('checkbox').check();
+  await signup.getByRole('button', { name: "S'inscrire" }).click();
+  const done = page.getByRole('dialog', { name: 'Inscription Complète' });
+  await expect(done).toContainText('Compte ajouté avec succès.');
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible();
+}
+
 /** A new account made through the API; its e-mail and session token. */
 export async function signUpThroughApi(
   request: APIRequestContext,
@@ -30,18 +55,19 @@ export async function signUpThroughApi(
   return { email, token: ((await response.json()) as { token: string }).token };
 }
 
-/** A black point of type "Mauvaise signalisation" stored through the API; its id and picture reader. */
+/** A black point (of type "Mauvaise signalisation" unless told) stored through the API; its id and picture reader. */
 export async function createBlackPointThroughApi(
   request: APIRequestContext,
   token: string,
   description: string,
+  type = 'Mauvaise signalisation',
 ): Promise<{ id: string; pictures: () => Promise<string[] | null> }> {
   const created = await request.post('/api/blackpoints', {
     headers: { authorization: `Bearer ${token}` },
     data: {
       coordinate: { latitude: 36.7538, longitude: 3.0588 },
       date: '2025-01-01T10:00:00.000+01:00',
-      type: 'Mauvaise signalisation',
+      type,
       pictures: null,
       description,
       comments: null,

@@ -1,4 +1,5 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { HarnessPoint } from './points';
 
 /** What the harness page offers the browser tests and the benchmark on `window.mapHarness`. */
 
@@ -44,6 +45,16 @@ export interface MapHarness {
   /** Adds one marker of the map home's look for that approval count; returns its symbol id. */
   addMarker(latitude: number, longitude: number, approvals: number, id?: string): string;
   loadSymbols(count: number, seed?: number): Promise<LoadReport>;
+  /**
+   * Points the loads below take instead of generated ones (the first `count` of them), for the
+   * benchmark's points placed where people live.
+   */
+  usePoints(points: HarnessPoint[]): void;
+  /**
+   * The same points drawn the plain MapLibre way, for comparison: one clustered GeoJSON source set with
+   * a FeatureCollection, a circle layer for clusters and a symbol layer with the marker pictures.
+   */
+  loadPlainGeoJson(count: number, seed?: number): Promise<LoadReport>;
   /** How many of the points `loadSymbols(count, seed)` places are drawn within `marginPx` of the viewport. */
   pointsInView(count: number, marginPx: number, seed?: number): number;
   /**

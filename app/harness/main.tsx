@@ -8,11 +8,11 @@ import { createRoot } from 'react-dom/client';
 import type { MapLibreController } from '../src/map/MapLibreController';
 import { MapView } from '../src/map/MapView';
 import { maplibregl } from '../src/map/maplibre';
-import { CLUSTER_LAYER_ID, MARKER_LAYER_ID } from '../src/map/markerLayers';
+import { CLUSTER_LAYER_ID, MARKER_LAYER_ID, markerLayer } from '../src/map/markerLayers';
 import type { CameraPosition, MapController } from '../src/map/types';
 import type { HarnessCamera, MapHarness, PixelBox, RenderedSummary } from './api';
 import { alertPng, IMAGE_SIDE, warningPng } from './images';
-import { generatePoints, markerLook } from './points';
+import { generatePoints, type HarnessPoint, markerLook } from './points';
 
 const params = new URLSearchParams(location.search);
 const [latitude, longitude, zoom] = (params.get('camera') ?? '36.38214832844181,3.89468232287675,14')
@@ -31,6 +31,9 @@ function nextFrame(): Promise<number> {
 
 function createHarness(controller: MapLibreController): MapHarness {
   const map = controller.map;
+  let givenPoints: HarnessPoint[] | null = null;
+  const pointsFor = (count: number, seed: number) =>
+    givenPoints && givenPoints.length >= count ? givenPoints.slice(0, count) : generatePoints(count, seed);
   const tapped: MapHarness['tapped'] = [];
   controller.onSymbolTapped.add((symbol) => tapped.push({ id: symbol.id, data: { ...symbol.data } }));
 
@@ -81,7 +84,7 @@ function createHarness(controller: MapLibreController): MapHarness {
       ).id;
     },
     async loadSymbols(count, seed = 1) {
-      const points = generatePoints(count, seed);
+      const points = pointsFor(count, seed);
       // The store's answer arrives in a task of its own; the load starts in the next one.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const start = performance.now();
@@ -94,9 +97,53 @@ function createHarness(controller: MapLibreController): MapHarness {
       await controller.whenIdle();
       return { count, ms: performance.now() - start };
     },
+    usePoints(points) {
+      givenPoints = points;
+    },
+    async loadPlainGeoJson(count, seed = 1) {
+      const points = pointsFor(count, seed);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const start = performance.now();
+      const features = points.map((point, index) => {
+        const look = markerLook(point.approvals);
+        return {
+          type: 'Feature' as const,
+          geometry: { type: 'Point' as const, coordinates: [point.longitude, point.latitude] },
+          properties: { id: `bp-${index}`, icon: look.iconImage, size: look.iconSize },
+        };
+      });
+      map.addSource('plain', {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features },
+        cluster: true,
+        clusterMaxZoom: 13,
+        clusterRadius: 50,
+      });
+      map.addLayer({
+        id: 'plain-clusters',
+        type: 'circle',
+        source: 'plain',
+        filter: ['has', 'point_count'],
+        paint: { 'circle-color': '#5E81F4', 'circle-radius': 16 },
+      });
+      map.addLayer({
+        id: 'plain-markers',
+        type: 'symbol',
+        source: 'plain',
+        filter: ['!', ['has', 'point_count']],
+        // The markers' own look, so that only the way the data reaches the map differs.
+        layout: markerLayer.layout,
+      });
+      await nextFrame();
+      await new Promise<void>((resolve) => {
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      });
+      return { count, ms: performance.now() - start };
+    },
     pointsInView(count, marginPx, seed = 1) {
       const canvas = map.getCanvas();
-      return generatePoints(count, seed).filter((point) => {
+      return pointsFor(count, seed).filter((point) => {
         const { x, y } = map.project([point.longitude, point.latitude]);
         return (
           x >= -marginPx &&
@@ -107,7 +154,7 @@ function createHarness(controller: MapLibreController): MapHarness {
       }).length;
     },
     async loadDomMarkers(count, look, seed = 1) {
-      const points = generatePoints(count, seed);
+      const points = pointsFor(count, seed);
       const bytes = await warningPng();
       const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/png' }));
       const side = `${Math.round(IMAGE_SIDE * 0.15)}px`;

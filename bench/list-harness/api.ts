@@ -23,8 +23,22 @@ export interface ComputeTimes {
   plainKept: number;
 }
 
+/** The list read from the server, the map home's way and the plain way, in ms. */
+export interface LoadTimes {
+  /** The store's answer: fetched, parsed, made into records. */
+  recordsMs: number;
+  /** Every place name, looked up in slices. */
+  placeNamesMs: number;
+  /** fetch + JSON.parse + one loop making the records. */
+  plainRecordsMs: number;
+  /** One loop looking every place name up. */
+  plainPlaceNamesMs: number;
+}
+
 export interface ListBench {
   readonly count: number;
+  /** Null when the list was made up in the page. */
+  readonly loadTimes: LoadTimes | null;
   /** Pushes the report list; ms until the first frame that shows it, and the cards drawn. */
   open(): Promise<{ ms: number; cards: number }>;
   /** Goes back to the stand-in home screen. */

@@ -1,26 +1,35 @@
 /**
- * The report list's benchmark page: a large published list (query `n`, default 100,000), the real
- * navigation host and the real `Liste_Signalement`, driven by the benchmark through `window.listBench`.
+ * The report list's benchmark page: the real navigation host and the real `Liste_Signalement`, driven by
+ * the benchmark through `window.listBench`, over a published list read from a real server (query `api`:
+ * its address) the way the map home reads it — the store's answer into records, then every place name
+ * from the offline geocoder — or, without `api`, made up in the page (query `n`, default 100,000).
  */
+
 import { BlackPointTypes } from '@voralis/core';
 import { createRoot } from 'react-dom/client';
 import { assetUrl } from '../../app/src/assets';
+import type { Backend } from '../../app/src/backend/port';
+import { createServerBackend } from '../../app/src/backend/server';
 import { createWebDevice } from '../../app/src/device/web';
+import { loadGeocoder } from '../../app/src/geo';
 import { Navigator } from '../../app/src/platform/navigator';
 import { InstanceRegistry, registry } from '../../app/src/platform/registry';
 import { ApplicationRoot } from '../../app/src/root/AppRoot';
 import { composeApp } from '../../app/src/root/compose';
+import { startPlaceNameLookups } from '../../app/src/screens/home/placeNameLookups';
 import Liste_Signalement from '../../app/src/screens/list/Liste_Signalement';
 import { _Liste_SignalementState } from '../../app/src/screens/list/listState';
 import { renderScreen } from '../../app/src/screens/routes';
 import { BlackPoint } from '../../app/src/services/BlackPoint';
+import { FirestoreService } from '../../app/src/services/FirestoreService';
 import { PlaceNames } from '../../app/src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
 import '../../app/src/ui/fonts';
 import { testConfig } from '../../app/test/support/config';
-import type { ComputeTimes, FrameStats, ListBench } from './api';
+import type { ComputeTimes, FrameStats, ListBench, LoadTimes } from './api';
 
-const count = Number(new URLSearchParams(location.search).get('n') ?? 100_000);
+const query = new URLSearchParams(location.search);
+const api = query.get('api');
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -64,37 +73,95 @@ function makeBlackPoints(n: number): { blackPoints: BlackPoint[]; placeNames: Pl
   return { blackPoints, placeNames };
 }
 
-const { blackPoints, placeNames } = makeBlackPoints(count);
-const original = blackPoints.slice();
-
 const refuse = async (): Promise<never> => {
   throw new Error('The benchmark page has no backend.');
+};
+const noBackend: Backend = {
+  kind: 'server',
+  auth: {
+    currentUser: () => null,
+    onAuthStateChanged: () => () => {},
+    signInWithEmailAndPassword: refuse,
+    createUserWithEmailAndPassword: refuse,
+    signOut: refuse,
+    updateProfile: refuse,
+    sendPasswordResetEmail: refuse,
+  },
+  blackPoints: {
+    listAll: refuse,
+    create: refuse,
+    appendComment: refuse,
+    approve: refuse,
+    appendPictures: refuse,
+  },
+  storage: { upload: refuse, thumbnailUrl: () => null },
+  users: { createProfileDocument: refuse },
 };
 const app = composeApp({
   config: testConfig({ wilayaListUrl: '' }),
   device: createWebDevice(),
-  backend: {
-    kind: 'server',
-    auth: {
-      currentUser: () => null,
-      onAuthStateChanged: () => () => {},
-      signInWithEmailAndPassword: refuse,
-      createUserWithEmailAndPassword: refuse,
-      signOut: refuse,
-      updateProfile: refuse,
-      sendPasswordResetEmail: refuse,
-    },
-    blackPoints: {
-      listAll: refuse,
-      create: refuse,
-      appendComment: refuse,
-      approve: refuse,
-      appendPictures: refuse,
-    },
-    storage: { upload: refuse, thumbnailUrl: () => null },
-    users: { createProfileDocument: refuse },
-  },
+  backend: api ? await createServerBackend({ baseUrl: api }) : noBackend,
 });
+
+/**
+ * The map home's way: the store's answer (fetched, parsed, into records), then the place names in
+ * slices; beside it the plain way: fetch, JSON.parse, one loop making the same records, one loop
+ * looking every place name up.
+ */
+async function fromServer(baseUrl: string) {
+  let start = performance.now();
+  const blackPoints = await FirestoreService.getBlackPoints();
+  const recordsMs = performance.now() - start;
+  const placeNames = new PlaceNames();
+  start = performance.now();
+  await startPlaceNameLookups(blackPoints, placeNames);
+  const placeNamesMs = performance.now() - start;
+
+  start = performance.now();
+  const documents = (await (await fetch(`${baseUrl}/api/blackpoints`, { cache: 'no-store' })).json()) as {
+    id: string;
+    coordinate: { latitude: number; longitude: number };
+    date: string;
+    type: string;
+    pictures: string[] | null;
+    description: string;
+    comments: string[] | null;
+    etat: string;
+    ApprouvedBy: string[] | null;
+  }[];
+  const plain = documents.map(
+    (d) =>
+      new BlackPoint(
+        d.id,
+        d.coordinate,
+        new Date(d.date),
+        d.type,
+        d.pictures,
+        d.description,
+        d.comments,
+        d.etat,
+        d.ApprouvedBy,
+      ),
+  );
+  const plainRecordsMs = performance.now() - start;
+  start = performance.now();
+  const geocoder = await loadGeocoder();
+  const names = new Map<BlackPoint, string>();
+  for (const bp of plain) {
+    const place = geocoder.lookup(bp.coordinate.latitude, bp.coordinate.longitude)[0];
+    names.set(bp, place ? `${place.subAdministrativeArea}, ${place.administrativeArea}` : '');
+  }
+  const plainPlaceNamesMs = performance.now() - start;
+  const times: LoadTimes = { recordsMs, placeNamesMs, plainRecordsMs, plainPlaceNamesMs };
+  return { blackPoints, placeNames, times };
+}
+
+const loaded = api
+  ? await fromServer(api)
+  : { ...makeBlackPoints(Number(query.get('n') ?? 100_000)), times: null };
+const { blackPoints, placeNames } = loaded;
+const count = blackPoints.length;
+const original = blackPoints.slice();
 
 const navigator = new Navigator(registry, renderScreen);
 navigator.replaceAll('Home', () => <p>Accueil</p>);
@@ -161,9 +228,13 @@ new PerformanceObserver((list) => {
 const bench: ListBench = {
   count,
 
+  loadTimes: loaded.times,
+
   async open() {
     const t0 = performance.now();
     navigator.push('Liste_Signalement', () => <Liste_Signalement />);
+    // Until the cards are there (the screen may draw frames before React has put them in), then drawn.
+    for (let frame = 0; frame < 600 && cardsDrawn() === 0; frame += 1) await nextPaint();
     await nextPaint();
     return { ms: performance.now() - t0, cards: cardsDrawn() };
   },

@@ -2,6 +2,7 @@ import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
 import { BlackPointRepository } from '../../server/src/db/blackPoints';
 import { openDatabase } from '../../server/src/db/database';
 import { randomId } from '../../server/src/ids';
+import { populatedPoint } from './towns';
 
 /** Seeded pseudo-random numbers in [0, 1) (mulberry32): the same data on every run. */
 export function mulberry32(seed: number): () => number {
@@ -30,7 +31,8 @@ export const PHRASES = [
 
 /**
  * Writes `count` black points shaped like real reports (0-3 pictures, 0-4 comments, 1 + `extraApprovals`
- * approvals) straight into the server's SQLite file, in one transaction. Gives the last id.
+ * approvals), placed where people live (see towns.ts), straight into the server's SQLite file, in one
+ * transaction. Gives the last id.
  */
 export function seedBlackPoints(
   file: string,
@@ -52,7 +54,7 @@ export function seedBlackPoints(
       repo.insert(
         id,
         {
-          coordinate: { latitude: 19 + random() * 18, longitude: -8.6 + random() * 20.6 },
+          coordinate: populatedPoint(random),
           date: new Date(Date.UTC(2024, 0, 1) + Math.floor(random() * 7e10)).toISOString(),
           type: pick(BlackPointTypes),
           pictures:

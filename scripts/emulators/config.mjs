@@ -1,6 +1,6 @@
 // A firebase.json for one emulator run: every port free at start, on 127.0.0.1, the UI off, and the
 // repository's rules. Several developers run the emulators on one machine at once: fixed ports would meet.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,7 +45,9 @@ export async function writeEmulatorConfig() {
   };
   const path = join(dir, 'firebase.json');
   writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
-  return { dir, path, ports };
+  const tmp = join(dir, 'tmp');
+  mkdirSync(tmp);
+  return { dir, path, ports, tmp };
 }
 
 /** The app's Firebase settings pointed at these emulators (the `firebase` key of AppConfig). */
@@ -60,6 +62,36 @@ export function appFirebaseConfig(ports) {
       auth: `http://${HOST}:${ports.auth}`,
       firestore: { host: HOST, port: ports.firestore },
       storage: { host: HOST, port: ports.storage },
+    },
+  };
+}
+
+/**
+ * How to run `command` with the emulators up: `firebase emulators:exec` arguments, from the config's
+ * folder (the emulators' logs go there), with the app's settings pointed at them.
+ */
+export function emulatorsExec(toolchain, config, command, extraArguments = []) {
+  return {
+    args: [
+      'emulators:exec',
+      '--config',
+      config.path,
+      '--project',
+      PROJECT_ID,
+      '--only',
+      toolchain.emulators.join(','),
+      ...extraArguments,
+      command,
+    ],
+    options: {
+      cwd: config.dir,
+      env: {
+        ...toolchain.env,
+        // The Storage emulator keeps its files under the temporary folder and empties it at start and
+        // stop: each run gets its own, or two runs on one machine delete each other's uploads.
+        TMPDIR: config.tmp,
+        VORALIS_FIREBASE_CONFIG: JSON.stringify(appFirebaseConfig(config.ports)),
+      },
     },
   };
 }

@@ -1,16 +1,17 @@
 // `npm run test:emulators`: the tests on the Firebase emulators (the Firestore rules table, the
-// Firebase adapter against Auth + Firestore + Storage).
+// Firebase adapter against Auth + Firestore + Storage, and the end-to-end spec of `npm run
+// start:emulators`).
 // Where the emulators cannot run here, it says so in one line and fails nothing: those tests did NOT run.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { appFirebaseConfig, PROJECT_ID, writeEmulatorConfig } from './config.mjs';
+import { emulatorsExec, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
 
 const started = Date.now();
 const toolchain = prepareToolchain();
 if (!toolchain.ok) {
   console.log(
-    `Firebase emulator tests NOT RUN (Firestore rules table, Firebase adapter): ${toolchain.reason}.`,
+    `Firebase emulator tests NOT RUN (Firestore rules table, Firebase adapter, Firebase end-to-end): ${toolchain.reason}.`,
   );
   process.exit(0);
 }
@@ -20,32 +21,38 @@ if (!toolchain.emulators.includes('storage')) {
 
 const config = await writeEmulatorConfig();
 const inner = 'node_modules/.bin/vitest run --config vitest.emulators.config.ts';
-const child = spawn(
-  toolchain.firebase,
-  [
-    'emulators:exec',
-    '--config',
-    config.path,
-    '--project',
-    PROJECT_ID,
-    '--only',
-    toolchain.emulators.join(','),
-    `cd ${JSON.stringify(root)} && ${inner}`,
-  ],
-  {
-    cwd: config.dir,
-    stdio: 'inherit',
-    env: {
-      ...toolchain.env,
-      VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0',
-      VORALIS_FIREBASE_CONFIG: JSON.stringify(appFirebaseConfig(config.ports)),
-    },
-  },
-);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => {
-  if (code === 0) rmSync(config.dir, { recursive: true, force: true });
-  else console.log(`Emulator logs kept in ${config.dir}`);
-  console.log(`Firebase emulator tests took ${Math.round((Date.now() - started) / 1000)} s.`);
-  process.exit(signal ? 1 : (code ?? 1));
+// `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing.
+const unitOnly = process.argv.includes('--unit');
+const run = emulatorsExec(toolchain, config, `cd ${JSON.stringify(root)} && ${inner}`);
+const child = spawn(toolchain.firebase, run.args, {
+  ...run.options,
+  stdio: ['ignore', 'pipe', 'pipe'],
+  env: { ...run.options.env, VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0' },
 });
+// The Auth emulator prints each password-reset link; the codes in them stay out of test logs.
+const redact = (text) => text.replace(/oobCode=[^&\s]+/g, 'oobCode=<hidden>');
+child.stdout.on('data', (chunk) => process.stdout.write(redact(chunk.toString())));
+child.stderr.on('data', (chunk) => process.stderr.write(redact(chunk.toString())));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+const unitCode = await new Promise((resolve) =>
+  child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1))),
+);
+if (unitCode === 0) rmSync(config.dir, { recursive: true, force: true });
+else console.log(`Emulator logs kept in ${config.dir}`);
+
+// The end-to-end spec starts its own emulators through `npm run start:emulators`, which it tests too.
+let e2eCode = 0;
+if (unitCode === 0 && !unitOnly) {
+  const e2e = spawnSync(
+    'node_modules/.bin/playwright',
+    ['test', '--config', 'playwright.firebase.config.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: toolchain.env,
+    },
+  );
+  e2eCode = e2e.status ?? 1;
+}
+console.log(`Firebase emulator tests took ${Math.round((Date.now() - started) / 1000)} s.`);
+process.exit(unitCode || e2eCode);

@@ -6,6 +6,7 @@ import type {
   MapMouseEvent,
 } from 'maplibre-gl';
 import { debugPrint } from '../platform/log';
+import { markUpdateDrawn } from './drawMarks';
 import { HighlightRing } from './highlight';
 import { nearestCandidate, type ScreenPoint, type TapCandidate, tapBox } from './hitTest';
 import { Listeners } from './listeners';
@@ -69,6 +70,8 @@ export class MapLibreController implements MapController {
   private lastUpdate: Promise<void> = Promise.resolve();
   private updateCount = 0;
   private readonly installedListeners = new Set<() => void>();
+  /** Stops the draw marks of the previous update (a newer one supersedes them). */
+  private stopDrawMarks: () => void = () => {};
 
   constructor(readonly map: MapLibreMap) {
     void prepareSymbolTransport();
@@ -185,6 +188,7 @@ export class MapLibreController implements MapController {
   /** Stops listening to the map; the map itself belongs to the view. */
   dispose(): void {
     this.disposed = true;
+    this.stopDrawMarks();
     this.map.off('style.load', this.install);
     this.map.off('click', this.handleTap);
     this.map.off('moveend', this.handleMoveEnd);
@@ -257,9 +261,16 @@ export class MapLibreController implements MapController {
 
   private markUpdate(update: Promise<void>): void {
     this.updateCount += 1;
-    this.lastUpdate = update.catch((error: unknown) => {
-      debugPrint('Map symbols could not be updated:', error);
-    });
+    const symbols = this.store.symbols.length;
+    this.stopDrawMarks();
+    this.lastUpdate = update.then(
+      () => {
+        if (!this.disposed) this.stopDrawMarks = markUpdateDrawn(this.map, symbols, tappableLayerIds);
+      },
+      (error: unknown) => {
+        debugPrint('Map symbols could not be updated:', error);
+      },
+    );
   }
 
   private readonly handleMoveEnd = (event: MapEventType['moveend']) => {

@@ -1,7 +1,16 @@
 import { Box, Paper, Typography } from '@mui/material';
-import { createContext, type ReactNode, type RefObject, useContext, useEffect, useRef } from 'react';
+import {
+  createContext,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+} from 'react';
 import { attachNavigator, type NavEntry, type Navigator } from './navigator';
 import { useObservable } from './observable';
+import { APP_MAX_WIDTH } from './units';
 
 /** Draws the navigation stack: every screen stays mounted, only the layers above the top screen show. */
 
@@ -54,7 +63,21 @@ export function NavigationHost({ navigator }: { navigator: Navigator }): ReactNo
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <Box
+        data-testid="app-area"
+        sx={{
+          // A phone-width column on wide screens; its transform makes it the frame of fixed layers too.
+          position: 'fixed',
+          top: 0,
+          bottom: 0,
+          left: '50%',
+          width: '100%',
+          maxWidth: APP_MAX_WIDTH,
+          transform: 'translateX(-50%)',
+          overflow: 'hidden',
+          boxShadow: '0 0 24px rgba(0,0,0,0.12)',
+        }}
+      >
         {entries.map((entry, index) => {
           const covered = index < lastScreen;
           return (
@@ -140,6 +163,7 @@ function Layer({
         <Paper
           ref={panel}
           tabIndex={-1}
+          onKeyDown={keepTabInside}
           role="dialog"
           aria-modal="true"
           aria-label={entry.name}
@@ -147,8 +171,8 @@ function Layer({
           sx={{
             position: 'relative',
             borderRadius: '20px',
-            maxWidth: 'calc(100vw - 48px)',
-            maxHeight: 'calc(100vh - 48px)',
+            maxWidth: 'calc(100% - 48px)',
+            maxHeight: 'calc(100% - 48px)',
             overflow: 'auto',
             animation: 'voralis-pop 150ms ease-out',
           }}
@@ -172,6 +196,7 @@ function Layer({
       <Paper
         ref={panel}
         tabIndex={-1}
+        onKeyDown={keepTabInside}
         role="dialog"
         aria-modal="true"
         aria-label={sheet.label ?? entry.name}
@@ -197,6 +222,26 @@ function Layer({
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of an open dialog or sheet instead of leaving it. */
+function keepTabInside(event: ReactKeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 /**
  * Keyboard and screen-reader focus for a dialog or a sheet: it moves in when the layer opens (a

@@ -1,12 +1,18 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * Screen-size units. N h is N % of the screen height, N w is N % of the width, N sp a text size that
+ * Screen-size units, over the application's area (the window, or its phone-width column on a wide
+ * screen). N h is N % of the screen height, N w is N % of the width, N sp a text size that
  * grows with the screen (scaled from a 360 × 690 phone, bounded so desktop browsers stay readable).
  * Devices whose short side is at most 599 logical pixels count as phones.
  */
 
 export const PHONE_MAX_SHORT_SIDE = 599;
+/**
+ * The widest the application is drawn: a phone's column, centred on tablets and desktops, so that
+ * controls laid out for a phone keep their proportions instead of stretching across a wide screen.
+ */
+export const APP_MAX_WIDTH = 480;
 const DESIGN_WIDTH = 360;
 const DESIGN_HEIGHT = 690;
 const MIN_TEXT_SCALE = 0.85;
@@ -17,9 +23,11 @@ export interface ScreenSize {
   height: number;
 }
 
+/** The application's own area: the window, at most `APP_MAX_WIDTH` wide. */
 function readSize(): ScreenSize {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return { width: window.innerWidth || DESIGN_WIDTH, height: window.innerHeight || DESIGN_HEIGHT };
+  const width = window.innerWidth || DESIGN_WIDTH;
+  return { width: Math.min(width, APP_MAX_WIDTH), height: window.innerHeight || DESIGN_HEIGHT };
 }
 
 let size = readSize();

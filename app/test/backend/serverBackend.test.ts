@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError, type Backend, BackendError } from '../../src/backend/port';
 import { createServerBackend, SESSION_KEY } from '../../src/backend/server';
+import { rejection } from '../support/rejection';
 import { freshEmail, memoryStorage, PASSWORD, PNG, type RealServer, startRealServer } from './realServer';
 
 let server: RealServer;
@@ -29,15 +30,6 @@ async function signedInBackend(
   const backend = await createServerBackend({ baseUrl: server.baseUrl, storage });
   const user = await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
   return { backend, uid: user.uid, storage };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('session', () => {

@@ -3,6 +3,7 @@ import { doc, GeoPoint, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
 import { AuthError, BackendError, type NewBlackPointDocument } from '../../src/backend/port';
+import { rejection } from '../support/rejection';
 import { authAddress, firestoreAddress, PROJECT_ID, unique, webConfig } from './emulators';
 
 // The Firebase adapter against the Auth and Firestore emulators, with the repository's rules loaded.
@@ -43,15 +44,6 @@ async function signedUp(): Promise<{ backend: FirebaseBackend; uid: string; emai
   const email = `${unique('user')}@voralis.dz`;
   const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
   return { backend, uid: user.uid, email };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 async function stored(id: string): Promise<Record<string, unknown> | undefined> {

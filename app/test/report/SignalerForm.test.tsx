@@ -263,6 +263,14 @@ describe('wilaya search', () => {
     act(() => vi.advanceTimersByTime(2000));
     expect(rows()).toEqual(['Sétif']);
 
+    // No name holds the text: one line says so instead of an empty white box.
+    fireEvent.change(box(), { target: { value: 'zzz' } });
+    act(() => vi.advanceTimersByTime(2000));
+    expect(rows()).toEqual([]);
+    expect(within(screen.getByTestId('wilaya-results')).getByRole('status').textContent).toBe(
+      'Aucune wilaya ne correspond à la recherche.',
+    );
+
     fireEvent.change(box(), { target: { value: '' } });
     act(() => vi.advanceTimersByTime(2000));
     expect(rows()).toEqual([...WILAYA_NAMES]);

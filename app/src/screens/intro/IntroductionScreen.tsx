@@ -73,7 +73,8 @@ export default function IntroductionScreen(): ReactNode {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', bgcolor: '#fff' }}>
+    // The pages take what the dots and the button leave, so that a long text never runs under them.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <Box
         ref={scroller}
         onScroll={onScroll}
@@ -83,7 +84,8 @@ export default function IntroductionScreen(): ReactNode {
         onPointerCancel={onPointerUp}
         data-testid="intro-pages"
         sx={{
-          height: '100%',
+          flex: 1,
+          minHeight: 0,
           display: 'flex',
           overflowX: 'auto',
           overflowY: 'hidden',
@@ -113,11 +115,11 @@ export default function IntroductionScreen(): ReactNode {
         ))}
       </Box>
       <Box
+        data-testid="intro-controls"
         sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: '40px',
+          flexShrink: 0,
+          pt: '12px',
+          pb: '40px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

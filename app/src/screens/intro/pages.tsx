@@ -10,10 +10,26 @@ function IntroPage({ picture, title, body }: { picture: AssetName; title: string
   const { h, size } = useUnits();
   const clipId = useId().replace(/:/g, '');
   const width = size.width;
+  // Half the screen where the text leaves room; on a short screen the picture gives way to the text.
   const height = h(50);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <svg width={width} height={height} role="img" aria-label={title} style={{ display: 'block' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        width: '100%',
+        height: '100%',
+      }}
+    >
+      <svg
+        viewBox={`0 0 ${width} ${height}`}
+        preserveAspectRatio="none"
+        width={width}
+        role="img"
+        aria-label={title}
+        style={{ display: 'block', flex: `0 1 ${height}px`, minHeight: h(20), height: 0 }}
+      >
         <defs>
           <clipPath id={clipId}>
             <path d={MyShape.getClip({ width, height })} />
@@ -27,10 +43,13 @@ function IntroPage({ picture, title, body }: { picture: AssetName; title: string
           clipPath={`url(#${clipId})`}
         />
       </svg>
-      <Typography component="h2" sx={{ ...Styles.title, pl: '20px', pt: '40px', pb: '10px' }}>
+      <Typography component="h2" sx={{ ...Styles.title, pl: '20px', pt: '40px', pb: '10px', flexShrink: 0 }}>
         {title}
       </Typography>
-      <Typography sx={{ ...Styles.textStyle, px: '20px', pt: '10px', whiteSpace: 'pre-wrap' }}>
+      <Typography
+        data-testid="intro-body"
+        sx={{ ...Styles.textStyle, px: '20px', pt: '10px', pb: '8px', whiteSpace: 'pre-wrap', flexShrink: 0 }}
+      >
         {body}
       </Typography>
     </Box>

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -12,6 +12,7 @@ import { theme } from '../../ui/theme';
 export const CARD_HEIGHT = 125;
 export const CARD_MARGIN = 10;
 export const CARD_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const TYPE_LINE_HEIGHT = 1.2;
 
 /**
  * The cards' look as one static style sheet: cards come and go at every scroll step, and plain class
@@ -29,15 +30,16 @@ const CARD_CSS = `
   border-radius: 15px; overflow: hidden; }
 .bp-thumb img { width: 100%; height: 100%; object-fit: contain; display: block; }
 .bp-gap { display: block; width: 12px; flex-shrink: 0; }
-.bp-body { display: block; flex: 1; min-width: 0; padding: 10px 16px 8px 0;
+.bp-body { display: block; flex: 1; min-width: 0; max-height: 100%; box-sizing: border-box;
+  overflow: hidden; padding: 10px 12px 8px 0;
   font-family: ${theme.typography.fontFamily}; color: rgba(0, 0, 0, 0.87); }
-.bp-type { display: block; line-height: 1.3; font-weight: 400; white-space: nowrap; overflow: hidden;
-  text-overflow: ellipsis; }
+.bp-type { display: block; line-height: ${TYPE_LINE_HEIGHT}; font-weight: 400; overflow-wrap: anywhere; hyphens: auto; }
 .bp-place-row { display: flex; align-items: center; margin-top: 2px; }
 .bp-place { display: block; flex: 1; min-width: 0; font-size: 14px; line-height: 1.43; color: ${Colors.action};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .bp-description { font-size: 14px; line-height: 1.43; color: rgba(0, 0, 0, 0.6); display: -webkit-box;
   -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
+.bp-card[data-long-type] .bp-description { -webkit-line-clamp: 1; }
 `;
 
 /** The cards' style sheet; React puts it in the document head once, however many lists draw it. */
@@ -68,13 +70,21 @@ export const BlackPointCard = memo(function BlackPointCard({
   placeNames,
   onOpen,
 }: BlackPointCardProps): ReactNode {
+  // A type long enough to wrap takes a line from the description, so that the card cuts no line.
+  const typeLine = useRef<HTMLSpanElement>(null);
+  const [longType, setLongType] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the type's text decides the measured height
+  useLayoutEffect(() => {
+    const element = typeLine.current;
+    if (element) setLongType(element.offsetHeight > titleSize * TYPE_LINE_HEIGHT * 1.5);
+  }, [titleSize, blackPoint.type]);
   return (
-    <div className="bp-card">
+    <div className="bp-card" data-long-type={longType || undefined}>
       <button type="button" className="bp-card-tap" aria-haspopup="dialog" onClick={() => onOpen(blackPoint)}>
         <Thumbnail blackPoint={blackPoint} />
         <span className="bp-gap" />
         <span className="bp-body">
-          <span className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
+          <span ref={typeLine} className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
             {blackPoint.type}
           </span>
           <span className="bp-place-row">

@@ -24,7 +24,18 @@ export function openFilterSheet(state: _Liste_SignalementState): EntryHandle {
 function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: () => void }): ReactNode {
   const chipWidth = w(100 / 3) - 30;
   return (
-    <Box sx={{ height: h(85), display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
+    // Margins all round, so the close button, the chips and the drop-down keep off the screen's edges.
+    <Box
+      data-testid="filter-sheet"
+      sx={{
+        height: h(85),
+        p: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <IconButton
           onClick={close}
@@ -41,7 +52,7 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
       </Box>
 
       <Typography sx={Styles.subtitle}>Etat</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }} role="group" aria-label="Etat">
+      <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }} role="group" aria-label="Etat">
         <Chip
           state={state}
           flag="enAttenteEnabled"

@@ -36,9 +36,18 @@ export default function Liste_Signalement(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ m: '15px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Box sx={{ height: 10 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box sx={{ m: '15px', mb: 0, display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Box
+          data-testid="search-row"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            flexShrink: 0,
+            gap: 1,
+          }}
+        >
           <ListSearchField state={state} width={w(70)} />
           <MyCustomButton_widget1
             icon={<Icon codePoint={Glyphs.sliders} size={20} color="#fff" />}
@@ -50,6 +59,7 @@ export default function Liste_Signalement(): ReactNode {
             label="Filtrer"
           />
         </Box>
+        {/* The cards take the rest of the screen, scrolling beneath the search row, never over it. */}
         <CardList state={state} height={h(75)} />
       </Box>
     </Box>
@@ -99,7 +109,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
     <>
       <Typography
         role="status"
-        sx={{ mt: nothingKept ? 4 : 0, textAlign: 'center', fontSize: sp(17), color: '#555' }}
+        sx={{ mt: nothingKept ? 4 : 0, flexShrink: 0, textAlign: 'center', fontSize: sp(17), color: '#555' }}
       >
         {nothingKept ? NO_RESULT : ''}
       </Typography>
@@ -107,6 +117,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
         items={shown}
         rowHeight={CARD_ROW_HEIGHT}
         height={height}
+        fill
         itemKey={rowKey}
         label="Signalements"
         renderItem={(blackPoint) => (

@@ -9,8 +9,10 @@ export interface VirtualListProps<T> {
   items: readonly T[];
   /** Height of one row, margins included, in logical pixels. */
   rowHeight: number;
-  /** Height of the scrolling box, in logical pixels. */
+  /** Height of the scrolling box, in logical pixels (with `fill`, only until the box is laid out). */
   height: number;
+  /** The box takes the rest of its flex column instead of `height`. */
+  fill?: boolean;
   /** A stable key per item (records move between positions when the list is filtered). */
   itemKey: (item: T) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
@@ -41,6 +43,7 @@ export function VirtualList<T>({
   items,
   rowHeight,
   height,
+  fill = false,
   itemKey,
   renderItem,
   overscan = 3,
@@ -106,7 +109,7 @@ export function VirtualList<T>({
       onScroll={onScroll}
       data-testid="virtual-list"
       style={{
-        height,
+        ...(fill ? { flex: 1, minHeight: 0 } : { height }),
         overflowY: 'auto',
         position: 'relative',
         contain: 'strict',

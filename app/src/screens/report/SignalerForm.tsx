@@ -71,6 +71,7 @@ export default function SignalerForm(): ReactNode {
   const wilayas = useRef<readonly string[]>([]);
   const [searchResults, setSearchResults] = useState<readonly string[]>([]);
   const [showResults, setShowResults] = useState(false);
+  const [namesArrived, setNamesArrived] = useState(false);
   const [locationChosen] = useState(() => obs(false));
   /** Placing by hand: the pin at the centre of the map is the black point's position. */
   const [byHand] = useState(() => obs(false));
@@ -84,6 +85,7 @@ export default function SignalerForm(): ReactNode {
     void Service.getStateCode().then((names) => {
       if (!alive) return;
       wilayas.current = names;
+      setNamesArrived(true);
       debugPrint(names);
     });
     return () => {
@@ -227,6 +229,7 @@ export default function SignalerForm(): ReactNode {
           controller={searchController}
           showResults={showResults}
           searchResults={searchResults}
+          loading={!namesArrived}
           onTap={() => {
             setShowResults(true);
             runFilter('');

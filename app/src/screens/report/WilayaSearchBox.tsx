@@ -6,6 +6,7 @@ import {
   ListItemButton,
   ListItemText,
   TextField,
+  Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { type TextController, useText } from '../../platform/textController';
@@ -14,13 +15,16 @@ import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 
 /**
- * The search box over the map and, while `showResults`, the white box of matching wilaya names under
- * it. The box only reports what the user does; the screen decides what the rows hold.
+ * The search box over the map and, while `showResults`, the matching wilaya names in a card under
+ * it, as wide as the field and no taller than its rows (at most 150), so that it never lays a white
+ * block over the map; with no row it says why in one line. The box only reports what the user does;
+ * the screen decides what the rows hold.
  */
 export function WilayaSearchBox({
   controller,
   showResults,
   searchResults,
+  loading,
   onTap,
   onChanged,
   onEditingComplete,
@@ -29,6 +33,8 @@ export function WilayaSearchBox({
   controller: TextController;
   showResults: boolean;
   searchResults: readonly string[];
+  /** The wilaya names have not arrived yet. */
+  loading: boolean;
   onTap: () => void;
   onChanged: (text: string) => void;
   onEditingComplete: () => void;
@@ -37,7 +43,17 @@ export function WilayaSearchBox({
   const text = useText(controller);
   const { w } = useUnits();
   return (
-    <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1,
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '16px', pb: '8px' }}>
         <TextField
           value={text}
@@ -91,14 +107,33 @@ export function WilayaSearchBox({
         />
       </Box>
       {showResults && (
-        <Box sx={{ height: 150, bgcolor: '#fff', overflowY: 'auto' }} data-testid="wilaya-results">
-          <List dense disablePadding aria-label="Wilayas">
-            {searchResults.map((name) => (
-              <ListItemButton key={name} onClick={() => onRowTap(name)}>
-                <ListItemText primary={name} />
-              </ListItemButton>
-            ))}
-          </List>
+        <Box
+          data-testid="wilaya-results"
+          sx={{
+            width: w(76.4),
+            maxHeight: 150,
+            mx: 'auto',
+            // The white is the rows', not the scroller's: Chromium can paint a scroller's own
+            // background a second time, lower down over the map.
+            bgcolor: 'transparent',
+            borderRadius: '8px',
+            boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+            overflowY: 'auto',
+          }}
+        >
+          {searchResults.length > 0 ? (
+            <List dense disablePadding aria-label="Wilayas" sx={{ bgcolor: '#fff' }}>
+              {searchResults.map((name) => (
+                <ListItemButton key={name} onClick={() => onRowTap(name)}>
+                  <ListItemText primary={name} />
+                </ListItemButton>
+              ))}
+            </List>
+          ) : (
+            <Typography role="status" sx={{ px: 2, py: 1.5, fontSize: 14, color: '#555', bgcolor: '#fff' }}>
+              {loading ? 'Chargement des wilayas…' : 'Aucune wilaya ne correspond à la recherche.'}
+            </Typography>
+          )}
         </Box>
       )}
     </Box>

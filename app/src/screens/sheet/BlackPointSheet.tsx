@@ -195,10 +195,16 @@ function ActionRows({
   };
 
   const iconSx = { p: 0, width: 25, height: 25, color: Colors.action } as const;
+  // Each action is a column, its label centred under its icon whatever the labels' widths.
   return (
-    <>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ width: 35 }} />
+    <Box
+      sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-start' }}
+      data-testid="actions"
+    >
+      <ActionColumn
+        label={approved ? 'Approuvé' : 'Approuver'}
+        labelColor={needsAccount ? Colors.disabledText : undefined}
+      >
         <IconButton
           sx={iconSx}
           disabled={approved}
@@ -213,7 +219,8 @@ function ActionRows({
             color={needsAccount ? Colors.disabledText : Colors.action}
           />
         </IconButton>
-        <Box sx={{ width: 77 }} />
+      </ActionColumn>
+      <ActionColumn label="Illustrer">
         <IconButton
           sx={iconSx}
           onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
@@ -221,7 +228,8 @@ function ActionRows({
         >
           <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
         </IconButton>
-        <Box sx={{ width: 70 }} />
+      </ActionColumn>
+      <ActionColumn label="Commenter">
         <IconButton
           sx={iconSx}
           onClick={() => openComments(blackPoint, controllers.commentController)}
@@ -229,19 +237,28 @@ function ActionRows({
         >
           <Icon codePoint={Glyphs.comment} set="regular" size={25} color={Colors.action} />
         </IconButton>
-      </Box>
+      </ActionColumn>
+    </Box>
+  );
+}
+
+function ActionColumn({
+  label,
+  labelColor,
+  children,
+}: {
+  label: string;
+  labelColor?: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
+      {children}
       <Box sx={{ height: 15 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center' }} aria-hidden>
-        <Box sx={{ width: 25 }} />
-        <Typography sx={{ fontSize: 16, color: needsAccount ? Colors.disabledText : undefined }}>
-          {approved ? 'Approuvé' : 'Approuver'}
-        </Typography>
-        <Box sx={{ width: 60 }} />
-        <Typography sx={{ fontSize: 16 }}>Illustrer</Typography>
-        <Box sx={{ width: 50 }} />
-        <Typography sx={{ fontSize: 16 }}>Commenter</Typography>
-      </Box>
-    </>
+      <Typography aria-hidden data-testid="action-label" sx={{ fontSize: 16, color: labelColor }}>
+        {label}
+      </Typography>
+    </Box>
   );
 }
 

@@ -61,6 +61,8 @@ export function SplashScreen({
           component="img"
           src={assetUrl('lib/assets/voralis.png')}
           alt="Logo Voralis"
+          // Element Timing: profilers and the start benchmark see when the logo is painted.
+          {...{ elementtiming: 'splash-logo' }}
           sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', bgcolor: 'transparent' }}
         />
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: sp(24) }}>

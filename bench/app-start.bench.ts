@@ -1,0 +1,139 @@
+/**
+ * What a user pays to see the black points: the real app (production build) against the real server
+ * (its own process) in headless Chromium, for a signed-in returning user whose start goes splash → map
+ * home with no tap. For each number of black points and each link (unthrottled, 4G, 400 kbit/s) and
+ * with the CPU slowed 4×:
+ * - cold start: a fresh browser profile (no HTTP cache, no service worker), only the session stored;
+ * - warm start: the next start in the same profile (service worker installed, caches filled, the list
+ *   unchanged since);
+ * measuring from navigation start: splash logo painted, first marker drawn, every marker drawn (the map
+ * at rest with all of them), the longest main-thread task, the bytes that reached the browser.
+ * Beside each: the same start of a plain MapLibre page fetching the same list into a clustered GeoJSON
+ * source (bench/baseline). Bandwidth and latency are shaped by a proxy in front of the server
+ * (support/link.ts); the CPU by Chromium (Emulation.setCPUThrottlingRate).
+ *
+ * START_BENCH_COUNTS=10000,100000 and START_BENCH_CONDITIONS=unthrottled,4g,slow,cpu4 pick the parts.
+ */
+import { type BrowserContext, chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../app/harness/serve';
+import { seedBlackPoints } from './support/fixtures';
+import { LINKS, type LinkProfile, openLink } from './support/link';
+import { type BenchRow, report } from './support/report';
+import { buildAppForBench, signUp, startServer, tempFolder } from './support/server';
+import { addBaselinePage, installRecorders, measureStart, type StartFacts } from './support/startRun';
+
+const COUNTS = (process.env.START_BENCH_COUNTS ?? '10000,100000').split(',').map(Number);
+const CONDITIONS: Record<string, { link: LinkProfile; cpu?: number; label: string }> = {
+  unthrottled: { link: LINKS.unthrottled, label: 'unthrottled' },
+  '4g': { link: LINKS['4g'], label: '4G' },
+  slow: { link: LINKS.slow, label: '400 kbit/s' },
+  cpu4: { link: LINKS.unthrottled, cpu: 4, label: 'CPU 4×' },
+};
+const PICKED = (process.env.START_BENCH_CONDITIONS ?? Object.keys(CONDITIONS).join(',')).split(',');
+const VIEWPORT = { width: 412, height: 860 };
+/** The map home's first camera (INITIAL_CAMERA in app/src/screens/home/HomePage.tsx): the baseline's too. */
+const CAMERA = '36.38214832844181,3.89468232287675,14';
+const PASSWORD = 'Bench-password-1';
+
+const kib = (bytes: number) => bytes / 1024;
+
+/** Waits until the app's service worker is active (its precache complete), at most five minutes. */
+async function serviceWorkerReady(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/app-config.json`);
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 300_000))]),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await buildAppForBench();
+  const baselinePath = addBaselinePage(app.dir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const rows: BenchRow[] = [];
+  try {
+    for (const count of COUNTS) {
+      const data = tempFolder('start-bench');
+      seedBlackPoints(`${data.dir}/voralis.db`, count, (random) => Math.floor(random() ** 3 * 12));
+      const server = await startServer({ dataDir: data.dir, appDir: app.dir });
+      try {
+        const session = await signUp(server.url, `bench-${count}@voralis.test`, PASSWORD);
+        const storage = {
+          'voralis.session': JSON.stringify(session),
+          'voralis.alreadySeen': 'true',
+        };
+        for (const name of PICKED) {
+          const condition = CONDITIONS[name];
+          if (!condition) throw new Error(`Unknown condition ${name}: ${Object.keys(CONDITIONS).join(', ')}`);
+          const link = await openLink(server.port, condition.link);
+          try {
+            const run = async (path: string, serviceWorker: boolean) => {
+              const context = await browser.newContext({
+                viewport: VIEWPORT,
+                locale: 'fr-FR',
+                serviceWorkers: 'allow',
+              });
+              try {
+                await installRecorders(context, storage);
+                const options = { cpuSlowdown: condition.cpu };
+                const cold = await measureStart(context, link, link.url + path, count, options);
+                // The next start finds the service worker installed and its precache complete.
+                if (serviceWorker) await serviceWorkerReady(context, link.url);
+                const warm = await measureStart(context, link, link.url + path, count, options);
+                return { cold, warm };
+              } finally {
+                await context.close();
+              }
+            };
+            const started = Date.now();
+            const appRuns = await run('/', true);
+            const baseRuns = await run(`${baselinePath}?camera=${CAMERA}`, false);
+            console.log(
+              `${count.toLocaleString('en')} points, ${condition.label}: ${((Date.now() - started) / 1000).toFixed(0)} s`,
+            );
+            for (const start of ['cold', 'warm'] as const) {
+              const a: StartFacts = appRuns[start];
+              const b: StartFacts = baseRuns[start];
+              const which = `${count.toLocaleString('en')} · ${condition.label} · ${start}`;
+              const row = (measure: string, value: number, unit: BenchRow['unit'], baseline?: number) =>
+                rows.push({
+                  bench: 'app-start',
+                  case: which,
+                  measure,
+                  value,
+                  unit,
+                  ...(baseline === undefined
+                    ? {}
+                    : { baseline: { name: 'plain MapLibre page', value: baseline } }),
+                });
+              row('splash shown', a.splashMs, 'ms');
+              row('first marker drawn', a.firstMarkerMs, 'ms', b.firstMarkerMs);
+              row('all markers drawn', a.drawnMs, 'ms', b.drawnMs);
+              row('longest main-thread task', a.longestTaskMs, 'ms', b.longestTaskMs);
+              row('KiB on the wire to splash', kib(a.bytesToSplash), 'KiB');
+              row('KiB on the wire to all drawn', kib(a.bytesToDrawn), 'KiB', kib(b.bytesToDrawn));
+            }
+          } finally {
+            await link.close();
+          }
+        }
+      } finally {
+        await server.close();
+        data.remove();
+      }
+    }
+  } finally {
+    await browser.close();
+    app.remove();
+  }
+  report(rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
