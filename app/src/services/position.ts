@@ -14,8 +14,8 @@ const RETRY_PAUSE_MS = 400;
  * null when the permission is not granted, location is off, or no fix comes within `timeoutMs`.
  */
 export async function positionIfGranted(timeoutMs = 15_000): Promise<DevicePosition | null> {
-  const location = device().location;
   try {
+    const location = device().location;
     if ((await location.checkPermission()) !== 'granted') return null;
     return await withTimeout(location.getCurrentPosition(), timeoutMs);
   } catch (error) {
