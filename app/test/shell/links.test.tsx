@@ -1,20 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
-import type { Device, ShareOutcome } from '../../src/device/port';
-import { createWebDevice } from '../../src/device/web';
-import { createLocalStoragePreferences } from '../../src/device/web/preferences';
+import type { ShareOutcome } from '../../src/device/port';
 import { createWebShare } from '../../src/device/web/share';
-import { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
-import { ApplicationRoot } from '../../src/root/AppRoot';
-import { startApplication } from '../../src/root/startup';
+import type { Navigator } from '../../src/platform/navigator';
 import { UNKNOWN_POINT_TITLE } from '../../src/screens/home/HomePage';
 import { pointIdFromPath, pointPath } from '../../src/services/links';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
-import { testConfig } from '../support/config';
 import { FakeMapView, mapViews } from '../support/fakeMap';
+import { startOnServer } from './startOnServer';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
@@ -111,22 +106,15 @@ describe('opening a link to a black point', () => {
       ApprouvedBy: null,
     });
     mapViews.length = 0;
-    const device: Device = {
-      ...createWebDevice(),
-      // A first start, nobody signed in: the link still leads to the black point.
-      preferences: createLocalStoragePreferences(memoryStorage()),
-    };
-    const navigator = new Navigator(new InstanceRegistry());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A first start, nobody signed in: the link still leads to the black point.
+    let navigator: Navigator;
     try {
-      const started = await startApplication({
-        loadConfig: async () => testConfig(),
-        makeDevice: () => device,
-        makeBackend: () => createServerBackend({ baseUrl: server.baseUrl, storage: sessionStorage }),
-        navigator,
-        path: pathOf(id),
-      });
-      render(<ApplicationRoot app={started.app} navigator={navigator} />);
+      const started = await startOnServer(
+        server,
+        { preferences: memoryStorage(), session: sessionStorage },
+        pathOf(id),
+      );
+      navigator = started.navigator;
       await act(async () => vi.advanceTimersByTime(4999));
       expect(navigator.stack.value.map((e) => e.name)).toEqual(['SplashScreen']);
       await act(async () => vi.advanceTimersByTime(1));
