@@ -43,8 +43,18 @@ if (builtAt < sourcesAt) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// 3. The server, as the only child: signals reach it directly, so it can stop gracefully.
-const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+// 3. The server, compiled to JavaScript when its build is missing or older than its sources, then run
+//    with plain Node as the only child: signals reach it directly, so it can stop gracefully.
+const serverBuilt = join(root, 'server/dist/main.js');
+const serverBuiltAt = existsSync(serverBuilt) ? statSync(serverBuilt).mtimeMs : 0;
+const serverSourcesAt = Math.max(
+  ...['server/src', 'server/package.json', 'core/src'].map((path) => newestChange(join(root, path))),
+);
+if (serverBuiltAt < serverSourcesAt) {
+  const compile = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs')], { stdio: 'inherit' });
+  if (compile.status !== 0) process.exit(compile.status ?? 1);
+}
+const server = spawn(process.execPath, [serverBuilt], {
   cwd: root,
   stdio: 'inherit',
   env: { VORALIS_APP_DIR: join(root, 'app/dist'), ...process.env },

@@ -1,3 +1,4 @@
+import './platform/schemaConfig';
 import { createRoot } from 'react-dom/client';
 import { isNativeShell } from './device/select';
 import { debugPrint } from './platform/log';

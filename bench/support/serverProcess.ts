@@ -30,10 +30,66 @@ export interface RawReply {
   firstByteMs: number;
 }
 
+export interface RawOptions {
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** The loopback address the request leaves from (127.0.0.x): another client, for per-address limits. */
+  from?: string;
+  agent?: Agent;
+  onResponse?: (response: IncomingMessage) => void;
+}
+
 /**
- * One request; the raw bytes as they crossed the wire (no decompression) and the times to the
- * first and the last one. `onResponse` may pause the response to play a slow reader.
+ * One request; the raw bytes as they crossed the wire (no decompression), the times to the first
+ * and the last one, and the start of the body as text. `onResponse` may pause the response to play
+ * a slow reader.
  */
+export function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  options: RawOptions = {},
+): Promise<RawReply & { text: string }> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: options.headers ?? {},
+        agent: options.agent ?? agent,
+        localAddress: options.from,
+      },
+      (response) => {
+        let bytes = 0;
+        let firstByteMs = 0;
+        const head: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => {
+          if (bytes === 0) firstByteMs = performance.now() - start;
+          if (bytes < 4096) head.push(chunk);
+          bytes += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            bytes,
+            ms: performance.now() - start,
+            firstByteMs,
+            text: Buffer.concat(head).toString('utf8'),
+          }),
+        );
+        response.on('error', reject);
+        options.onResponse?.(response);
+      },
+    );
+    call.on('error', reject);
+    call.end(options.body);
+  });
+}
+
+/** `rawRequest` with the headers and the body as arguments. */
 export function fetchRaw(
   port: number,
   method: string,
@@ -42,24 +98,7 @@ export function fetchRaw(
   body?: string,
   onResponse?: (response: IncomingMessage) => void,
 ): Promise<RawReply> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const call = request({ host: '127.0.0.1', port, method, path, headers, agent }, (response) => {
-      let bytes = 0;
-      let firstByteMs = 0;
-      response.on('data', (chunk: Buffer) => {
-        if (bytes === 0) firstByteMs = performance.now() - start;
-        bytes += chunk.length;
-      });
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, bytes, ms: performance.now() - start, firstByteMs }),
-      );
-      response.on('error', reject);
-      onResponse?.(response);
-    });
-    call.on('error', reject);
-    call.end(body);
-  });
+  return rawRequest(port, method, path, { headers, body, onResponse });
 }
 
 export async function waitForHealth(port: number): Promise<void> {
@@ -105,4 +144,9 @@ export async function stopServerProcess(server: ChildProcess | undefined): Promi
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 export const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
+export const percentile = (values: number[], share: number) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
+};
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;

@@ -1,6 +1,6 @@
 // A firebase.json for one emulator run: every port free at start, on 127.0.0.1, the UI off, and the
 // repository's rules. Several developers run the emulators on one machine at once: fixed ports would meet.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,4 +94,37 @@ export function emulatorsExec(toolchain, config, command, extraArguments = []) {
       },
     },
   };
+}
+
+/**
+ * Ends the Firestore emulator of this run if firebase-tools left it behind (it does when it stops on
+ * an error): the Java process started with this run's port. Linux only (reads /proc).
+ */
+export function stopLeftovers(config) {
+  let entries = [];
+  try {
+    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return;
+  }
+  for (const pid of entries) {
+    let args;
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    const at = args.indexOf('--port');
+    const isOurs =
+      args[0].endsWith('java') &&
+      args.some((arg) => arg.includes('firestore-launcher-')) &&
+      at > 0 &&
+      args[at + 1] === String(config.ports.firestore);
+    if (!isOurs) continue;
+    try {
+      process.kill(Number(pid), 'SIGTERM');
+    } catch {
+      // Gone already.
+    }
+  }
 }

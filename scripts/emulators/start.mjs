@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { emulatorsExec, writeEmulatorConfig } from './config.mjs';
+import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
 
 const toolchain = prepareToolchain();
@@ -45,4 +45,7 @@ const child = spawn(toolchain.firebase, run.args, {
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+child.on('exit', (code, signal) => {
+  stopLeftovers(config);
+  process.exit(signal ? 0 : (code ?? 0));
+});

@@ -4,7 +4,7 @@
 // Where the emulators cannot run here, it says so in one line and fails nothing: those tests did NOT run.
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { emulatorsExec, writeEmulatorConfig } from './config.mjs';
+import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
 
 const started = Date.now();
@@ -37,6 +37,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(
 const unitCode = await new Promise((resolve) =>
   child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1))),
 );
+stopLeftovers(config);
 if (unitCode === 0) rmSync(config.dir, { recursive: true, force: true });
 else console.log(`Emulator logs kept in ${config.dir}`);
 

@@ -25,6 +25,7 @@ import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
 import { resetPageRoutes } from './http/resetPage';
+import { appContentSecurityPolicy, installSecurityHeaders } from './http/securityHeaders';
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
@@ -141,6 +142,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installJsonBodies(app);
+  installSecurityHeaders(app, appContentSecurityPolicy(appConfig, options.cspOrigins ?? []));
   await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

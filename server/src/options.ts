@@ -22,6 +22,8 @@ export interface ServerOptions {
   listCaps?: ListCaps;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** More origins the app may connect to (tiles and glyphs of a custom map style), for its CSP. */
+  cspOrigins?: readonly string[];
   /** Origins allowed to call the API from another origin ("*" for any). */
   corsOrigins?: readonly string[];
   /** Sessions one account keeps at most (default 20; the oldest end first). */

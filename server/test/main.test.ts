@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { readServerEnv } from '../src/config/env';
 import { BlackPointRepository } from '../src/db/blackPoints';
 import { openDatabase } from '../src/db/database';
 import { JPEG, NEW_BLACK_POINT } from './helpers';
+import { spawnMain } from './spawnMain';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
@@ -50,26 +51,10 @@ describe('settings from the environment', () => {
 
 let child: ChildProcess | undefined;
 
-/** The server's own entry point in a child process, on a free port over the given data folder. */
-async function startMain(dataDir: string) {
-  child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VORALIS_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  const exited = new Promise<number | null>((done) => child?.on('exit', (code) => done(code)));
-  const port = await new Promise<number>((done, fail) => {
-    child?.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match && output.includes('Voralis server ready')) done(Number(match[1]));
-    });
-    child?.on('exit', () => fail(new Error(`server stopped early:\n${output}`)));
-  });
-  return { port, exited, output: () => output };
+async function startMain(dataDir: string, compiled?: string) {
+  const started = await spawnMain(dataDir, { compiled });
+  child = started.child;
+  return started;
 }
 
 describe('npm start', () => {
@@ -171,5 +156,95 @@ describe('npm start', () => {
     expect(expected).toBeGreaterThan(4_000_000);
     expect(length).toBe(expected);
     expect(await exited).toBe(0);
+  });
+});
+
+describe('production', () => {
+  let dirs: string[] = [];
+  afterEach(() => {
+    child?.kill('SIGKILL');
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    dirs = [];
+  });
+  const tempDir = (name: string) => {
+    const dir = mkdtempSync(join(tmpdir(), `voralis-${name}-`));
+    dirs.push(dir);
+    return dir;
+  };
+
+  it('runs the compiled server with plain Node, importing production dependencies only', async () => {
+    // Inside the repository, where Node finds the installed packages.
+    mkdirSync(join(repoRoot, 'server/dist'), { recursive: true });
+    const out = mkdtempSync(join(repoRoot, 'server/dist/test-'));
+    dirs.push(out);
+    execFileSync(process.execPath, [join(repoRoot, 'scripts/build-server.mjs'), '--outdir', out]);
+    const meta = JSON.parse(readFileSync(join(out, 'meta.json'), 'utf8')) as {
+      outputs: Record<string, { imports: { path: string; external?: boolean }[] }>;
+    };
+    const production = new Set(
+      ['server', 'core'].flatMap((workspace) =>
+        Object.keys(
+          (
+            JSON.parse(readFileSync(join(repoRoot, workspace, 'package.json'), 'utf8')) as {
+              dependencies: Record<string, string>;
+            }
+          ).dependencies,
+        ),
+      ),
+    );
+    const packageOf = (path: string) =>
+      path
+        .split('/')
+        .slice(0, path.startsWith('@') ? 2 : 1)
+        .join('/');
+    const imported = Object.values(meta.outputs).flatMap((output) =>
+      output.imports
+        .filter((entry) => entry.external && !entry.path.startsWith('node:'))
+        .map((entry) => packageOf(entry.path)),
+    );
+    expect(imported.filter((name) => !production.has(name))).toEqual([]);
+
+    const { port, exited } = await startMain(tempDir('data'), join(out, 'main.js'));
+    const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+    expect(await health.json()).toMatchObject({ status: 'ok', database: 'ok' });
+    child?.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it('backs up a running server’s database and files; a server over the copy lists the same', async () => {
+    const dataDir = tempDir('data');
+    const { port } = await startMain(dataDir);
+    const base = `http://127.0.0.1:${port}`;
+    const { token } = (await (
+      await fetch(`${base}/api/auth/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'copie@mail.dz', password: 'Motdepasse1' }),
+      })
+    ).json()) as { token: string };
+    const { id } = (await (
+      await fetch(`${base}/api/blackpoints`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ ...NEW_BLACK_POINT, date: new Date().toISOString() }),
+      })
+    ).json()) as { id: string };
+    expect(
+      (await fetch(`${base}/api/storage/Signals/${id}/0.jpg`, { method: 'PUT', body: new Uint8Array(JPEG) }))
+        .status,
+    ).toBe(201);
+    const listed = await (await fetch(`${base}/api/blackpoints`)).text();
+
+    const backup = join(tempDir('backup'), 'copy');
+    execFileSync(process.execPath, [join(repoRoot, 'scripts/backup.mjs'), backup], {
+      env: { ...process.env, VORALIS_DATA_DIR: dataDir },
+    });
+    child?.kill('SIGKILL');
+    expect(statSync(backup).mode & 0o777).toBe(0o700);
+    expect(readFileSync(join(backup, 'storage/Signals', id, '0.jpg'))).toEqual(JPEG);
+
+    // Restore: the backup's files as a data folder of their own.
+    const restored = await startMain(backup);
+    expect(await (await fetch(`http://127.0.0.1:${restored.port}/api/blackpoints`)).text()).toBe(listed);
   });
 });

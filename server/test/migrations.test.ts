@@ -79,7 +79,7 @@ describe('schema version 2: comments and pictures in rows of their own', () => {
           .map((row) => [row.id, row.change_seq]),
       );
     expect(seqs()).toEqual({ a: 1, b: 2 });
-    repo.appendComment('a', 'x', 2, 10);
+    repo.appendComment('a', 'x', 2, { count: 10, bytes: 100 });
     expect(seqs()).toEqual({ a: 3, b: 2 });
     repo.approve('b', 'u2');
     expect(seqs()).toEqual({ a: 3, b: 4 });

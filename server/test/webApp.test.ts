@@ -146,5 +146,12 @@ describe('cross-origin calls', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    // The list varies on both, so that no cache hands one origin's answer to another.
+    const listed = await server.request('GET', '/api/blackpoints', {
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(listed.headers.get('vary')?.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['Origin', 'Accept-Encoding']),
+    );
   });
 });

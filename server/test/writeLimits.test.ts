@@ -101,13 +101,17 @@ describe('limits on cheap writes', () => {
   });
 
   it('caps the comments and the pictures a black point holds', async () => {
-    server = await startServer({ listCaps: { comments: 2, pictures: 2 } });
+    server = await startServer({ listCaps: { comments: 3, commentBytes: 16, pictures: 2 } });
     const { token } = await signUp(server);
     const id = await createBlackPoint(server, token);
+    await comment(server, id, 'é'.repeat(3));
     await comment(server, id);
-    await comment(server, id);
-    const full = await comment(server, id);
+    // Three comments at most, and 16 bytes of text together ("é" takes two).
+    expect((await comment(server, id, 'abc')).status).toBe(409);
+    await comment(server, id, 'a');
+    const full = await comment(server, id, 'a');
     expect([full.status, (full.body as { code: string }).code]).toEqual([409, 'list-full']);
+    expect((await blackPoint(server, id))?.comments).toEqual(['ééé', 'attention', 'a']);
 
     const urls: string[] = [];
     for (const name of ['0.jpg', '1.jpg', '2.jpg'])

@@ -93,13 +93,16 @@ describe('accounts', () => {
       email,
       displayName: 'Nadia',
       photoURL: 'https://x.test/n.jpg',
+      roles: [],
     });
     expect(backend.auth.currentUser()).toEqual(named);
     await backend.auth.signOut();
     expect(backend.auth.currentUser()).toBeNull();
     const again = await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
     expect(again).toMatchObject({ uid: created.uid, displayName: 'Nadia' });
-    await expect.poll(() => seen).toEqual([null, created.uid, null, created.uid]);
+    // A new token for the same account may be told again: what counts is each change of user.
+    const changes = () => seen.filter((uid, k) => k === 0 || uid !== seen[k - 1]);
+    await expect.poll(changes).toEqual([null, created.uid, null, created.uid]);
     stop();
   });
 
@@ -139,6 +142,24 @@ describe('accounts', () => {
     const email = taken ? (await signedUp()).email : `${unique('new')}@voralis.dz`;
     const error = await rejection((await device()).auth.createUserWithEmailAndPassword(email, password));
     expect((error as AuthError).code).toBe(code);
+  });
+
+  it('gives the moderator role of a custom claim, from the next token on', async () => {
+    const { backend, uid, email } = await signedUp();
+    expect(backend.auth.currentUser()?.roles).toEqual([]);
+    // As the Admin SDK would: the claim set on the account by someone with the project's rights.
+    const response = await fetch(
+      `http://${authAddress.host}:${authAddress.port}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify({ moderator: true }) }),
+      },
+    );
+    expect(response.ok, await response.text()).toBe(true);
+    await backend.auth.signOut();
+    expect((await backend.auth.signInWithEmailAndPassword(email, PASSWORD)).roles).toEqual(['moderator']);
+    expect(backend.auth.currentUser()?.roles).toEqual(['moderator']);
   });
 
   it('changing the profile without an account says the session is over', async () => {

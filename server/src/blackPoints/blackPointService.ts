@@ -69,12 +69,8 @@ export class BlackPointService {
   }
 
   appendComment(id: string, text: string): void {
-    checkAppended(
-      this.repo.appendComment(id, text, this.clock(), this.caps.comments),
-      id,
-      'comments',
-      this.caps.comments,
-    );
+    const { comments: count, commentBytes: bytes } = this.caps;
+    checkAppended(this.repo.appendComment(id, text, this.clock(), { count, bytes }), id, 'comments', count);
     this.list.changed(id);
   }
 

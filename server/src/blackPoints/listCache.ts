@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { crc32Combine } from './crc32Combine';
 
 const brotli = promisify(brotliCompress);
 const deflateRawAsync = promisify(deflateRaw);
@@ -34,6 +35,7 @@ const CLOSE_DEFLATED = Buffer.concat([deflateRawSync(CLOSE, SYNC), Buffer.from([
 /** A run of consecutive documents; replaced, never changed, so a body being sent stays whole. */
 class Block {
   private identityBytes: Buffer | undefined;
+  private checksum: number | undefined;
   private deflated: Promise<Buffer> | undefined;
 
   constructor(
@@ -52,6 +54,12 @@ class Block {
       this.identityBytes = Buffer.concat(parts);
     }
     return this.identityBytes;
+  }
+
+  /** CRC-32 of the block's JSON. */
+  crc(): number {
+    this.checksum ??= crc32(this.identity());
+    return this.checksum;
   }
 
   /**
@@ -83,6 +91,7 @@ interface Version {
   etag: string;
   length: number;
   brotli?: Promise<Buffer>;
+  gzip?: Promise<ListBody>;
 }
 
 export interface ListBody {
@@ -189,11 +198,23 @@ export class ListCache {
     clearTimeout(this.brotliTimer);
   }
 
-  private async gzipOf(version: Version): Promise<ListBody> {
+  /** Once per version: the blocks' fragments between a gzip header and trailer. */
+  private gzipOf(version: Version): Promise<ListBody> {
+    if (!version.gzip) {
+      const pending = this.assembleGzip(version);
+      version.gzip = pending;
+      pending.catch(() => {
+        if (version.gzip === pending) version.gzip = undefined;
+      });
+    }
+    return version.gzip;
+  }
+
+  private async assembleGzip(version: Version): Promise<ListBody> {
     const deflated = await Promise.all(version.blocks.map((block) => block.deflate()));
     let crc = crc32(OPEN);
-    for (const block of version.blocks) crc = crc32(block.identity(), crc);
-    crc = crc32(CLOSE, crc);
+    for (const block of version.blocks) crc = crc32Combine(crc, block.crc(), block.identity().length);
+    crc = crc32Combine(crc, crc32(CLOSE), CLOSE.length);
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc >>> 0, 0);
     trailer.writeUInt32LE(version.length % 2 ** 32, 4);

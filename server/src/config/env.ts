@@ -19,6 +19,14 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** A comma-separated setting as its non-empty items. */
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function smtpFrom(env: Env): SmtpSettings | null {
   const url = env.VORALIS_SMTP_URL?.trim();
   if (url) {
@@ -66,14 +74,15 @@ export function readServerEnv(
       sessionDays: positiveNumber(env, 'VORALIS_SESSION_DAYS', 30),
       listCaps: {
         comments: Math.floor(positiveNumber(env, 'VORALIS_MAX_COMMENTS', DEFAULT_LIST_CAPS.comments)),
+        commentBytes: Math.floor(
+          positiveNumber(env, 'VORALIS_MAX_COMMENT_BYTES', DEFAULT_LIST_CAPS.commentBytes),
+        ),
         pictures: Math.floor(positiveNumber(env, 'VORALIS_MAX_PICTURES', DEFAULT_LIST_CAPS.pictures)),
       },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
       trustProxy: env.VORALIS_TRUST_PROXY?.trim() === 'true',
-      corsOrigins: (env.VORALIS_CORS_ORIGINS ?? '')
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== ''),
+      cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
+      corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },
     },
   };

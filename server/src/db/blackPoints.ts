@@ -65,9 +65,11 @@ export class BlackPointRepository {
     this.commentStatement = db.prepare(
       'INSERT INTO black_point_comments (black_point_id, text, created_at) VALUES (?, ?, ?)',
     );
-    this.commentCountStatement = db
-      .prepare<[string], number>('SELECT count(*) FROM black_point_comments WHERE black_point_id = ?')
-      .pluck();
+    // The comments' count and their UTF-8 bytes (a blob's length is its byte count).
+    this.commentCountStatement = db.prepare<[string], { count: number; bytes: number }>(
+      `SELECT count(*) AS count, coalesce(sum(length(CAST(text AS BLOB))), 0) AS bytes
+       FROM black_point_comments WHERE black_point_id = ?`,
+    );
     this.markCommentsStatement = db.prepare('UPDATE black_points SET has_comments = 1 WHERE id = ?');
     this.approvalsStatement = db
       .prepare<[string], string | null>('SELECT approved_by FROM black_points WHERE id = ?')
@@ -124,11 +126,15 @@ export class BlackPointRepository {
     return this.existsStatement.get(id) !== undefined;
   }
 
-  /** Appends at the end of `comments`, unless the black point already holds `max` of them. */
-  appendComment(id: string, text: string, now: number, max: number): AppendOutcome {
+  /**
+   * Appends at the end of `comments`, unless the black point already holds `max.count` of them or
+   * they would pass `max.bytes` of text (so that no document grows without end).
+   */
+  appendComment(id: string, text: string, now: number, max: { count: number; bytes: number }): AppendOutcome {
     return this.db.transaction((): AppendOutcome => {
       if (!this.exists(id)) return 'not-found';
-      if ((this.commentCountStatement.get(id) ?? 0) >= max) return 'full';
+      const held = this.commentCountStatement.get(id) ?? { count: 0, bytes: 0 };
+      if (held.count >= max.count || held.bytes + Buffer.byteLength(text) > max.bytes) return 'full';
       this.commentStatement.run(id, text, now);
       this.markCommentsStatement.run(id);
       this.touchStatement.run(id);

@@ -6,7 +6,7 @@ import {
   AppendPicturesRequestSchema,
   CreateBlackPointRequestSchema,
 } from '@voralis/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { asksForSelection, sendSelection } from './blackPointSelection';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
@@ -17,8 +17,25 @@ interface IdParams {
   id: string;
 }
 
+const TOO_MANY_BODY = JSON.stringify({
+  code: 'too-many-requests',
+  message: 'Too many requests; wait a while and try again.',
+});
+
 export function blackPointRoutes(app: FastifyInstance, context: HttpContext): void {
   const service = context.blackPoints;
+
+  // A flood from one address is refused before its body is read, with an answer made once.
+  const refuseSpent =
+    (kind: 'comment' | 'pictureAppend') => async (request: FastifyRequest, reply: FastifyReply) => {
+      const waitMs = context.guard.spentFor(kind, request.ip);
+      if (waitMs === 0) return;
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(waitMs / 1000)))
+        .type('application/json; charset=utf-8')
+        .send(TOO_MANY_BODY);
+    };
 
   // Served from the cached serialization, kept compressed in blocks of documents. A box or
   // paging (for clients other than the app) answers the selected documents instead.
@@ -54,7 +71,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
 
   app.post<{ Params: IdParams }>(
     '/api/blackpoints/:id/comments',
-    { schema: routeSchemas.appendComment },
+    { schema: routeSchemas.appendComment, onRequest: refuseSpent('comment') },
     async (request, reply) => {
       const { text } = parseWith(AppendCommentRequestSchema, request.body);
       if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
@@ -85,7 +102,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
 
   app.post<{ Params: IdParams }>(
     '/api/blackpoints/:id/pictures',
-    { schema: routeSchemas.appendPictures },
+    { schema: routeSchemas.appendPictures, onRequest: refuseSpent('pictureAppend') },
     async (request, reply) => {
       const { urls } = parseWith(AppendPicturesRequestSchema, request.body);
       if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);

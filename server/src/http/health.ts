@@ -49,13 +49,18 @@ export function healthRoutes(app: FastifyInstance, db: Db, dataDir: string, cloc
     return { at: Date.now(), freeBytes, writable };
   };
 
+  // The first check waits for a probe; later ones answer from the last result and start the next
+  // probe in the background when it is due, so a slow disk never slows the answer itself.
   const current = async (): Promise<Probe> => {
-    if (last && Date.now() - last.at < PROBE_EVERY_MS) return last;
-    running ??= probe().finally(() => {
-      running = undefined;
-    });
-    last = await running;
-    return last;
+    const due = !last || Date.now() - last.at >= PROBE_EVERY_MS;
+    if (due && !running) {
+      running = probe().then((result) => {
+        last = result;
+        running = undefined;
+        return result;
+      });
+    }
+    return last ?? (running as Promise<Probe>);
   };
 
   app.get(ApiPaths.health, { schema: routeSchemas.health }, async (_request, reply) => {

@@ -5,10 +5,12 @@ import { tooManyRequests } from '../http/errors';
 /** Longest lists a black point holds; an append beyond them is refused. */
 export interface ListCaps {
   comments: number;
+  /** UTF-8 bytes of all the comments of one black point together. */
+  commentBytes: number;
   pictures: number;
 }
 
-export const DEFAULT_LIST_CAPS: ListCaps = { comments: 1000, pictures: 100 };
+export const DEFAULT_LIST_CAPS: ListCaps = { comments: 1000, commentBytes: 512 * 1024, pictures: 100 };
 
 /**
  * The key a client address is counted under. An IPv6 client usually holds a whole /64, so its
@@ -43,6 +45,19 @@ export class WriteGuard {
     private readonly limiters: RateLimiters,
     readonly caps: ListCaps,
   ) {}
+
+  /**
+   * When the address has used up its writes of this kind: the milliseconds until it may write
+   * again (0 when it may). Checked before the body is read, so a flood costs next to nothing.
+   */
+  spentFor(kind: 'comment' | 'pictureAppend', ip: string): number {
+    const address = addressKey(ip);
+    const perAddress = kind === 'comment' ? this.limiters.commentsPerIp : this.limiters.pictureAppendsPerIp;
+    const spent = [perAddress, this.limiters.storedBytesPerIp].filter((limiter) =>
+      limiter.isBlocked(address),
+    );
+    return spent.length === 0 ? 0 : Math.max(...spent.map((limiter) => limiter.retryAfterMs(address)), 1000);
+  }
 
   comment(ip: string, blackPointId: string, bytes: number): void {
     const address = addressKey(ip);

@@ -72,10 +72,12 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   }
   await auth.authStateReady();
+  const accounts = new FirebaseAuthAdapter(auth);
+  await accounts.restore();
   const blackPoints = new FirestoreBlackPoints(db, auth);
   return {
     kind: 'firebase',
-    auth: new FirebaseAuthAdapter(auth),
+    auth: accounts,
     blackPoints,
     storage: new FirebaseStorageAdapter(storage),
     users: new FirestoreUsers(db, auth),

@@ -1,0 +1,142 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { JPEG, NEW_BLACK_POINT } from './helpers';
+import { type MainProcess, spawnMain } from './spawnMain';
+
+const ROUNDS = 5;
+const dataDir = mkdtempSync(join(tmpdir(), 'voralis-crash-'));
+let running: MainProcess | undefined;
+afterAll(() => {
+  running?.child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** What the server acknowledged (2xx) and must therefore still hold after any crash. */
+const acknowledged = {
+  blackPoints: new Set<string>(),
+  comments: new Set<string>(),
+  pictures: new Set<string>(),
+  resets: 0,
+};
+
+function leftovers(): string[] {
+  const list = (dir: string) => {
+    try {
+      return readdirSync(join(dataDir, dir)).map((name) => `${dir}/${name}`);
+    } catch {
+      return [];
+    }
+  };
+  return [...list('tmp'), ...list('outbox').filter((name) => name.endsWith('.part'))];
+}
+
+async function checkEverythingKept(base: string): Promise<void> {
+  const documents = (await (await fetch(`${base}/api/blackpoints`)).json()) as {
+    id: string;
+    comments: string[] | null;
+    pictures: string[] | null;
+  }[];
+  const ids = new Set(documents.map((doc) => doc.id));
+  const comments = new Set(documents.flatMap((doc) => doc.comments ?? []));
+  const pictures = new Set(documents.flatMap((doc) => doc.pictures ?? []));
+  expect([...acknowledged.blackPoints].filter((id) => !ids.has(id))).toEqual([]);
+  expect([...acknowledged.comments].filter((text) => !comments.has(text))).toEqual([]);
+  expect([...acknowledged.pictures].filter((url) => !pictures.has(url))).toEqual([]);
+  // Every acknowledged reset mail leaves, after the restart if the crash came first.
+  for (let wait = 0; wait < 200; wait++) {
+    if (
+      readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length >=
+      acknowledged.resets
+    )
+      break;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  const mails = readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length;
+  expect(mails).toBeGreaterThanOrEqual(acknowledged.resets);
+  const db = new Database(join(dataDir, 'voralis.db'), { readonly: true });
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  db.close();
+}
+
+describe('kill -9 during writes', () => {
+  it(`keeps every acknowledged write, a sound database and no leftover file, over ${ROUNDS} rounds`, async () => {
+    const env = { VORALIS_RATE_LIMIT_SCALE: '100000' };
+    let token = '';
+    let target = '';
+    let counter = 0;
+    for (let round = 0; round <= ROUNDS; round++) {
+      running = await spawnMain(dataDir, { env });
+      const base = `http://127.0.0.1:${running.port}`;
+      // After a crash: what was acknowledged is there, the database is sound, nothing half-written is left.
+      expect(leftovers()).toEqual([]);
+      if (round > 0) await checkEverythingKept(base);
+      if (round === ROUNDS) break;
+
+      const post = (path: string, body: unknown, auth = false) =>
+        fetch(`${base}${path}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(auth ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+      if (round === 0) {
+        const signUp = await post('/api/auth/signup', { email: 'crash@mail.dz', password: 'Motdepasse1' });
+        token = ((await signUp.json()) as { token: string }).token;
+        target = ((await (await post('/api/blackpoints', NEW_BLACK_POINT, true)).json()) as { id: string })
+          .id;
+        acknowledged.blackPoints.add(target);
+      }
+
+      // Writers of every kind, side by side, until the kill.
+      let stop = false;
+      const writer = async (write: () => Promise<void>) => {
+        while (!stop) await write().catch(() => undefined);
+      };
+      const writers = [
+        ...Array.from({ length: 4 }, () =>
+          writer(async () => {
+            const text = `commentaire ${counter++}`;
+            if ((await post(`/api/blackpoints/${target}/comments`, { text })).status === 204)
+              acknowledged.comments.add(text);
+          }),
+        ),
+        writer(async () => {
+          const reply = await post(
+            '/api/blackpoints',
+            { ...NEW_BLACK_POINT, description: `point ${counter++}` },
+            true,
+          );
+          if (reply.status === 201) acknowledged.blackPoints.add(((await reply.json()) as { id: string }).id);
+        }),
+        writer(async () => {
+          const path = `Signals/${target}/r${round}-${counter++}.jpg`;
+          const body = new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(256 * 1024, counter % 256)]));
+          const upload = await fetch(`${base}/api/storage/${path}`, { method: 'PUT', body });
+          if (upload.status !== 201) return;
+          const { url } = (await upload.json()) as { url: string };
+          if ((await post(`/api/blackpoints/${target}/pictures`, { urls: [url] })).status === 204)
+            acknowledged.pictures.add(url);
+        }),
+        writer(async () => {
+          if ((await post('/api/auth/password-reset', { email: 'crash@mail.dz' })).status === 204)
+            acknowledged.resets += 1;
+        }),
+      ];
+      await new Promise((resolve) => setTimeout(resolve, 400 + Math.floor(Math.random() * 600)));
+      running.child.kill('SIGKILL');
+      await running.exited;
+      stop = true;
+      await Promise.all(writers);
+    }
+    expect(acknowledged.comments.size).toBeGreaterThan(0);
+    const last = running;
+    if (!last) throw new Error('the last server did not start');
+    last.child.kill('SIGTERM');
+    expect(await last.exited).toBe(0);
+  }, 120_000);
+});
