@@ -1,5 +1,5 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useState } from 'react';
 import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { useUnits } from '../../platform/units';
@@ -96,7 +96,9 @@ function rowKey(blackPoint: BlackPoint): number {
 }
 
 function CardList({ state, height }: { state: _Liste_SignalementState; height: number }): ReactNode {
-  const shown = useObservable(state.blackpoint_current);
+  // The field shows each keystroke at once; the cards follow in a render React may interrupt, so that
+  // typing in a list of 100,000 stays fluid on a slow phone.
+  const shown = useDeferredValue(useObservable(state.blackpoint_current));
   const { sp } = useUnits();
   const titleSize = sp(20);
   const onOpen = useCallback(
