@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { signUpThroughForm } from './signIn';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { signInOnLoginPage, signUpThroughForm } from './signIn';
 
 // The hosted path end to end on the Firebase emulators (`npm run start:emulators`): a newcomer signs
 // up, reports a black point with a photo, finds its marker with the photo, comments; a second newcomer
-// approves it. Each step is checked in the stored Firestore document too.
+// approves it. Each step is checked in the stored Firestore document too. Then the profile: a new name
+// and photo (Storage), kept across a reload (the session on the device) and a new sign-in.
 
 const tag = `e2e-fb-${Date.now().toString(36)}`;
 // The phone is here, so the map home opens centred here: the report is made at the centre, where a tap finds its marker.
@@ -19,6 +20,17 @@ async function newcomer(browser: Browser, name: string): Promise<Page> {
   await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible({ timeout: 15_000 });
   await signUpThroughForm(page, name, `${tag}.${name.toLowerCase()}@voralis.test`);
   return page;
+}
+
+/** Picks one of the app's own pictures in the file chooser that the button opens. */
+async function pickPicture(page: Page, button: Locator, asset: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({
+    name: asset,
+    mimeType: 'image/png',
+    buffer: readFileSync(join(process.cwd(), 'app/src/assets', asset)),
+  });
 }
 
 /** Taps the centre of the map home until the sheet of this spec's black point opens. */
@@ -87,13 +99,7 @@ test('sign up, report with a photo, the marker and its photo, a comment, an appr
   await page.getByRole('option', { name: 'Nid de poule' }).click();
   const description = `${tag} trou profond devant l'école`;
   await details.getByRole('textbox', { name: 'Description' }).fill(description);
-  const chooser = page.waitForEvent('filechooser');
-  await details.getByRole('button', { name: 'Ajouter des photos' }).click();
-  await (await chooser).setFiles({
-    name: 'trou.png',
-    mimeType: 'image/png',
-    buffer: readFileSync(join(process.cwd(), 'app/src/assets/warning.png')),
-  });
+  await pickPicture(page, details.getByRole('button', { name: 'Ajouter des photos' }), 'warning.png');
   await details.getByRole('button', { name: 'Envoyer' }).click();
   const success = page.getByRole('dialog', { name: 'Point noir ajouté avec Succée' });
   await expect(success).toBeVisible({ timeout: 30_000 });
@@ -145,5 +151,50 @@ test('sign up, report with a photo, the marker and its photo, a comment, an appr
   ).toBeVisible();
 
   expect(await stored()).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test('the profile on Firebase: a new name and photo, kept across a reload and a new sign-in', async ({
+  browser,
+}) => {
+  const page = await newcomer(browser, 'Nadia');
+  const email = `${tag}.nadia@voralis.test`;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.getByRole('button', { name: 'Parametres' }).click();
+  await page.getByRole('button', { name: 'Compte' }).click();
+  const profile = page.locator('[data-screen="MyProfilePage"]');
+  await expect(profile.getByTestId('profile-email')).toHaveText(email);
+  await profile.getByLabel('Nom', { exact: true }).fill('Nadia Kaci');
+  await profile.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(profile).toHaveCount(0);
+  // A photo, saved on its own (a changed name is saved alone).
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await pickPicture(page, profile.getByRole('button', { name: 'Changer la photo de profil' }), 'alert.png');
+  await profile.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(profile).toHaveCount(0);
+
+  // The session is kept on the device: a reload opens the main screen, signed in.
+  await page.reload();
+  await expect(page.locator('[data-screen="MyHomePage"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Parametres' }).click();
+  await page.getByRole('button', { name: 'Compte' }).click();
+  const again = page.locator('[data-screen="MyProfilePage"]');
+  await expect(again.getByLabel('Nom', { exact: true })).toHaveValue('Nadia Kaci');
+  const photo = again.getByRole('img', { name: 'Photo de profil' });
+  await expect(photo).toHaveAttribute('src', /\/o\/user_photos%2F[^?]+\.jpg\?alt=media/);
+  await expect
+    .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await again.getByRole('button', { name: 'Retour' }).click();
+
+  // Signed out, then in again: the account kept both.
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await signInOnLoginPage(page, email);
+  await page.getByRole('button', { name: 'Parametres' }).click();
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await expect(page.locator('[data-screen="MyProfilePage"]').getByLabel('Nom', { exact: true })).toHaveValue(
+    'Nadia Kaci',
+  );
   expect(errors).toEqual([]);
 });

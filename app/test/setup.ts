@@ -1,8 +1,15 @@
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 // Screens load lazily; on a busy machine a screen's first import can take well over a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom has no WebGL: any screen that opens the map home (after a sign-in, a sign-up, a report…)
+// gets the recording map view; the real one runs in the end-to-end tests.
+vi.mock('../src/map/MapView', async () => {
+  const fake = await import('./support/fakeMap');
+  return { default: fake.FakeMapView, MapView: fake.FakeMapView };
+});
 
 afterEach(() => {
   cleanup();

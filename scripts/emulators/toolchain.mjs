@@ -146,6 +146,12 @@ export function prepareToolchain({ log = console.log } = {}) {
   if (major === null || major < 11)
     return { ok: false, reason: `Java ${major ?? '?'} is too old (11 or newer)` };
   const firestoreJar = findFirestoreJar();
+  if (!firestoreJar && process.env.VORALIS_FIRESTORE_EMULATOR_JAR) {
+    return {
+      ok: false,
+      reason: `VORALIS_FIRESTORE_EMULATOR_JAR names no file (${process.env.VORALIS_FIRESTORE_EMULATOR_JAR})`,
+    };
+  }
   if (!firestoreJar) {
     return {
       ok: false,

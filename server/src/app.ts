@@ -117,6 +117,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
+    refusalPauseMs: options.refusalPauseMs ?? 1000,
     openData: {
       selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
       publicUrl: options.mail.publicUrl,

@@ -30,6 +30,8 @@ export interface ServerOptions {
   maxSessionsPerAccount?: number;
   /** Time every password-reset request takes to answer (default 50 ms). */
   resetAnswerMs?: number;
+  /** Pause before refusing a write of an address that used up its limit (default 1 s; tarpit). */
+  refusalPauseMs?: number;
   /** Longest wait at shutdown for answers still being delivered (default 10 s). */
   drainMs?: number;
   /** Fastify logger options; false for none. */

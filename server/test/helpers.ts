@@ -80,6 +80,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     maxSessionsPerAccount: start.maxSessionsPerAccount,
     // Tests need not wait for the even answer time of reset requests.
     resetAnswerMs: 0,
+    refusalPauseMs: 0,
     clock: () => now,
     maxUploadBytes: start.maxUploadBytes,
     sessionDays: start.sessionDays,

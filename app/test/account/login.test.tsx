@@ -168,18 +168,26 @@ describe('login screen', () => {
     },
   ])('$case ends the spinner and says why in a dialog', async ({ case: name, lines }) => {
     let email = 'ali@exemple.dz';
+    let limited: RealServer | null = null;
     if (name === 'an unreachable server') {
       const lone = await startRealServer();
       const gone = await lone.backend();
       await lone.stop();
       provideClients({ backend: gone });
     } else {
-      email = await registered();
-      // The server stops answering this address after ten refusals, even with the right password.
-      const other = await server.backend();
+      // After repeated refusals the server makes this address wait before its next attempt, even
+      // with the right password. Its clock stands still, so the wait cannot run out on a slow machine.
+      const now = Date.now();
+      limited = await startRealServer({ clock: () => now });
+      email = freshEmail('limited');
+      const other = await limited.backend();
+      await other.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      await other.auth.signOut();
       for (let i = 0; i < 10; i += 1) {
         await other.auth.signInWithEmailAndPassword(email, 'Mauvais1pass').catch(() => undefined);
       }
+      window.localStorage.clear();
+      provideClients({ backend: await limited.backend() });
     }
     const navigator = await openLogin();
     type('Email', email);
@@ -193,6 +201,7 @@ describe('login screen', () => {
     fireEvent.click(within(topDialog()).getByRole('button', { name: 'OK' }));
     expect(stackOf(navigator)).toEqual(['screen:LoginPage']);
     expect(field('Email').value).toBe(email);
+    await limited?.stop();
   });
 
   it('Enter in the password field signs in', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/src/app';
+import type { Clock } from '../../../server/src/clock';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 
@@ -28,8 +29,11 @@ export interface RealServer {
   stop(): Promise<void>;
 }
 
-/** The real Voralis server in this process, on a free port, over a fresh temporary data folder. */
-export async function startRealServer(): Promise<RealServer> {
+/**
+ * The real Voralis server in this process, on a free port, over a fresh temporary data folder.
+ * `clock` replaces the server's time (a frozen clock keeps a sign-in delay from running out).
+ */
+export async function startRealServer(options: { clock?: Clock } = {}): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voralis-account-'));
   const app: FastifyInstance = await buildApp({
     dataDir,
@@ -37,6 +41,7 @@ export async function startRealServer(): Promise<RealServer> {
     configEnv: {},
     mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
     logger: false,
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -17,6 +17,8 @@ export interface DocumentSource {
 
 /** Documents per block: a write recompresses one block (tens of kilobytes), never the whole list. */
 export const BLOCK_SIZE = 256;
+/** At most this many new blocks are compressed on the main thread (see `assembleGzip`). */
+const SYNC_BLOCKS = 2;
 /** Lists up to this size are brotli-compressed whole on demand; larger ones in the background. */
 const BROTLI_ON_DEMAND_BYTES = 256 * 1024;
 /** The list must have stayed the same this long before it is brotli-compressed whole. */
@@ -37,6 +39,7 @@ class Block {
   private identityBytes: Buffer | undefined;
   private checksum: number | undefined;
   private deflated: Promise<Buffer> | undefined;
+  private deflatedNow: Buffer | undefined;
 
   constructor(
     readonly documents: readonly Buffer[],
@@ -68,6 +71,7 @@ class Block {
    */
   deflate(): Promise<Buffer> {
     if (!this.deflated) {
+      if (this.deflatedNow) return Promise.resolve(this.deflatedNow);
       const pending = deflateRawAsync(this.identity(), SYNC);
       this.deflated = pending;
       // A failed compression must not stay cached.
@@ -76,6 +80,16 @@ class Block {
       });
     }
     return this.deflated;
+  }
+
+  /** True when the block's compressed form is made or being made. */
+  get compressing(): boolean {
+    return this.deflated !== undefined || this.deflatedNow !== undefined;
+  }
+
+  /** The same, made at once on this thread: for the one or two blocks a write changed. */
+  deflateNow(): void {
+    this.deflatedNow ??= deflateRawSync(this.identity(), SYNC);
   }
 
   with(position: number, json: Buffer): Block {
@@ -211,6 +225,10 @@ export class ListCache {
   }
 
   private async assembleGzip(version: Version): Promise<ListBody> {
+    // After a write only a block or two are new: compressing them here (a millisecond) beats a
+    // trip through the thread pool. A whole list (at start) goes to the pool, off this thread.
+    const fresh = version.blocks.filter((block) => !block.compressing);
+    if (fresh.length <= SYNC_BLOCKS) for (const block of fresh) block.deflateNow();
     const deflated = await Promise.all(version.blocks.map((block) => block.deflate()));
     let crc = crc32(OPEN);
     for (const block of version.blocks) crc = crc32Combine(crc, block.crc(), block.identity().length);

@@ -25,11 +25,14 @@ const TOO_MANY_BODY = JSON.stringify({
 export function blackPointRoutes(app: FastifyInstance, context: HttpContext): void {
   const service = context.blackPoints;
 
-  // A flood from one address is refused before its body is read, with an answer made once.
+  // A flood from one address is refused before its body is read, with an answer made once, and
+  // only after a pause: a client that waits for each answer then sends a trickle, not a flood.
   const refuseSpent =
     (kind: 'comment' | 'pictureAppend') => async (request: FastifyRequest, reply: FastifyReply) => {
       const waitMs = context.guard.spentFor(kind, request.ip);
       if (waitMs === 0) return;
+      const pause = Math.min(context.refusalPauseMs, waitMs);
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
       return reply
         .code(429)
         .header('retry-after', String(Math.ceil(waitMs / 1000)))

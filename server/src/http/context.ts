@@ -18,6 +18,8 @@ export interface HttpContext {
   guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;
+  /** How long a refusal of an address that used up its writes waits before it answers. */
+  refusalPauseMs: number;
   openData: OpenDataContext;
 }
 
