@@ -37,6 +37,23 @@ const PASSWORD = 'Bench-password-1';
 
 const kib = (bytes: number) => bytes / 1024;
 
+/**
+ * Brings the server to its steady state, where an unchanged list is ready in brotli for browsers (the
+ * first answers after a start are gzip while brotli is made in the background): waits until a browser's
+ * request gets brotli, at most two minutes.
+ */
+async function listReady(url: string): Promise<void> {
+  const list = `${url}/api/blackpoints`;
+  await (await fetch(list, { headers: { 'accept-encoding': 'br' } })).arrayBuffer();
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const response = await fetch(list, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    await response.arrayBuffer();
+    if (response.headers.get('content-encoding') === 'br') return;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  console.log('The server still answers browsers without brotli after two minutes; measuring as it is.');
+}
+
 /** Waits until the app's service worker is active (its precache complete), at most five minutes. */
 async function serviceWorkerReady(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
@@ -53,7 +70,6 @@ async function serviceWorkerReady(context: BrowserContext, origin: string): Prom
 async function main(): Promise<void> {
   const app = await buildAppForBench();
   const baselinePath = addBaselinePage(app.dir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const rows: BenchRow[] = [];
   try {
     for (const count of COUNTS) {
@@ -61,6 +77,7 @@ async function main(): Promise<void> {
       seedBlackPoints(`${data.dir}/voralis.db`, count, (random) => Math.floor(random() ** 3 * 12));
       const server = await startServer({ dataDir: data.dir, appDir: app.dir });
       try {
+        await listReady(server.url);
         const session = await signUp(server.url, `bench-${count}@voralis.test`, PASSWORD);
         const storage = {
           'voralis.session': JSON.stringify(session),
@@ -72,7 +89,13 @@ async function main(): Promise<void> {
           const link = await openLink(server.port, condition.link);
           try {
             const run = async (path: string, serviceWorker: boolean) => {
-              const context = await browser.newContext({
+              // A profile on disk, as a phone's browser has: Playwright's in-memory profiles do not keep
+              // a response as large as the list at 100,000 in their HTTP cache, so every start would
+              // download it again.
+              const profile = tempFolder('start-bench-profile');
+              const context = await chromium.launchPersistentContext(profile.dir, {
+                executablePath: chromiumPath(),
+                args: CHROMIUM_ARGS,
                 viewport: VIEWPORT,
                 locale: 'fr-FR',
                 serviceWorkers: 'allow',
@@ -87,6 +110,7 @@ async function main(): Promise<void> {
                 return { cold, warm };
               } finally {
                 await context.close();
+                profile.remove();
               }
             };
             const started = Date.now();
@@ -127,7 +151,6 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
     app.remove();
   }
   report(rows);

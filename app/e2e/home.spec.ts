@@ -58,11 +58,14 @@ test('a marker at the centre opens its sheet, and a comment sent there is listed
   await comments.getByRole('button', { name: 'Envoyer le commentaire' }).click();
   await expect(comments).toBeHidden();
 
-  const stored = await request.get('/api/blackpoints');
-  const document = ((await stored.json()) as { id: string; comments: string[] | null }[]).find(
-    (d) => d.id === id,
-  );
-  expect(document?.comments).toEqual(['Toujours là ce matin']);
+  // The comment is kept on the phone first, then sent: it arrives a moment after the dialog closes.
+  await expect
+    .poll(async () => {
+      const stored = await request.get('/api/blackpoints');
+      const documents = (await stored.json()) as { id: string; comments: string[] | null }[];
+      return documents.find((d) => d.id === id)?.comments;
+    })
+    .toEqual(['Toujours là ce matin']);
 
   await expect(liste).toBeEnabled({ timeout: 20_000 });
   await expect(async () => {

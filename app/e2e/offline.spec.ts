@@ -20,3 +20,79 @@ test('a second start works with the network off, up to the offline map', async (
   await expect(page.locator('[data-screen="MyHomePage"] canvas')).toBeVisible({ timeout: 10_000 });
   await context.setOffline(false);
 });
+
+// A phone that saw the map once: with no network it starts again on the kept markers, and a
+// comment written meanwhile waits on the phone, then reaches the server once the network returns.
+test('an offline restart shows the kept markers; a comment sent offline arrives after reconnection', async ({
+  page,
+  context,
+  request,
+}) => {
+  const tag = `e2e-offline-${Date.now().toString(36)}`;
+  const signUp = await request.post('/api/auth/signup', {
+    data: { email: `${tag}@voralis.test`, password: 'Motdepasse-1' },
+  });
+  const { token } = (await signUp.json()) as { token: string };
+  // East of the initial camera's centre, away from the markers other specs put there.
+  const created = await request.post('/api/blackpoints', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      coordinate: { latitude: 36.38214832844181, longitude: 3.89468232287675 + 0.003 },
+      date: new Date().toISOString(),
+      type: 'Fissure',
+      pictures: null,
+      description: `${tag} fissure large`,
+      comments: null,
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { id } = (await created.json()) as { id: string };
+
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state === 'activated';
+  });
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 10_000 });
+  const liste = page.getByRole('button', { name: 'Liste' });
+  await expect(liste).toBeEnabled({ timeout: 30_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 10_000 });
+  await expect(liste).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByRole('status').filter({ hasText: 'Hors connexion' })).toBeVisible();
+
+  // The kept marker opens its sheet: 0.003° of longitude is about 70 px east at this zoom.
+  const box = await page.getByTestId('home-map').boundingBox();
+  if (!box) throw new Error('no map');
+  const sheet = page.getByRole('dialog', { name: /Point noir/ });
+  await expect(async () => {
+    for (const dx of [70, 66, 74, 62, 78]) {
+      await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 - 4);
+      if (await sheet.isVisible()) break;
+    }
+    await expect(sheet.getByRole('heading', { name: 'Fissure' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await sheet.getByRole('button', { name: 'Commenter' }).click();
+  const comments = page.getByRole('dialog', { name: 'Commentaires' });
+  await comments.getByRole('textbox', { name: 'Ajouter un commentaire' }).fill('Écrit sans réseau');
+  await comments.getByRole('button', { name: 'Envoyer le commentaire' }).click();
+  await expect(comments).toBeHidden();
+
+  const commentsOnServer = async () => {
+    const documents = (await (await request.get('/api/blackpoints')).json()) as {
+      id: string;
+      comments: string[] | null;
+    }[];
+    return documents.find((document) => document.id === id)?.comments ?? null;
+  };
+  // Kept on the phone: the server has nothing yet.
+  await expect(liste).toBeEnabled({ timeout: 10_000 });
+  expect(await commentsOnServer()).toBeNull();
+
+  await context.setOffline(false);
+  await expect.poll(commentsOnServer, { timeout: 20_000 }).toEqual(['Écrit sans réseau']);
+  await expect(page.getByRole('status').filter({ hasText: 'Hors connexion' })).toBeHidden();
+});

@@ -25,6 +25,7 @@ import { FirestoreService } from '../../app/src/services/FirestoreService';
 import { PlaceNames } from '../../app/src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
 import '../../app/src/ui/fonts';
+import { memoryWrites } from '../../app/src/backend/local/keptWrites';
 import { testConfig } from '../../app/test/support/config';
 import type { ComputeTimes, FrameStats, ListBench, LoadTimes } from './api';
 
@@ -87,7 +88,10 @@ const noBackend: Backend = {
     updateProfile: refuse,
     sendPasswordResetEmail: refuse,
   },
+  keptWrites: memoryWrites(),
   blackPoints: {
+    readLocal: async () => null,
+    refresh: refuse,
     listAll: refuse,
     create: refuse,
     appendComment: refuse,

@@ -32,6 +32,8 @@ export interface StartFacts {
    * service worker: the link's counts above are the exact ones).
    */
   requests: { url: string; at: number; bytes: number }[];
+  /** The first time of each user-timing mark asked for with `options.marks` (NaN when absent). */
+  marks: Record<string, number>;
 }
 
 interface PageRecord {
@@ -78,7 +80,7 @@ export async function measureStart(
   link: Link,
   url: string,
   count: number,
-  options: { cpuSlowdown?: number; timeoutMs?: number } = {},
+  options: { cpuSlowdown?: number; timeoutMs?: number; marks?: readonly string[] } = {},
 ): Promise<StartFacts> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -122,7 +124,7 @@ export async function measureStart(
           })),
         longTasks: window.__startBench?.longTasks ?? [],
       }),
-      Object.values(DRAW_MARKS),
+      [...Object.values(DRAW_MARKS), ...(options.marks ?? [])],
     );
     const firstMarker = record.marks.find((mark) => mark.name === DRAW_MARKS.firstDrawn && mark.symbols > 0);
     const drawn = record.marks.find((mark) => mark.name === DRAW_MARKS.drawn && mark.symbols >= count);
@@ -143,6 +145,12 @@ export async function measureStart(
         : Number.NaN,
       bytesToDrawn: link.downBytes(record.timeOrigin, at(drawnMs)),
       requests: requests.filter((request) => request.at <= at(drawnMs)),
+      marks: Object.fromEntries(
+        (options.marks ?? []).map((name) => [
+          name,
+          record.marks.find((mark) => mark.name === name)?.startTime ?? Number.NaN,
+        ]),
+      ),
     };
   } finally {
     context.off('requestfinished', onRequest);

@@ -30,6 +30,27 @@ export const ApiPaths = {
   wilayas: '/wilayas.json',
 } as const;
 
+/** Headers of the change feed and of writes that must happen once. */
+export const ApiHeaders = {
+  /** A client-made random key per write: a repeat of the same write is answered, not done again. */
+  idempotencyKey: 'idempotency-key',
+  /** On the whole list: the cursor to ask `?since=` with for the changes after this list. */
+  feedCursor: 'x-feed-cursor',
+} as const;
+
+/**
+ * Answer of `GET /api/blackpoints?since=<cursor>`: the documents written after the cursor (whole,
+ * as they are now) and the cursor to ask with next. `more` says another page follows; `reload`
+ * says the cursor is of no use here (another database): read the whole list again.
+ */
+export const ChangeFeedResponseSchema = z.strictObject({
+  reload: z.boolean(),
+  cursor: z.string(),
+  more: z.boolean(),
+  documents: z.array(BlackPointDocumentSchema),
+});
+export type ChangeFeedResponse = z.infer<typeof ChangeFeedResponseSchema>;
+
 /** Every failure answer: a machine-readable code and a sentence for people. */
 export const ApiErrorSchema = z.strictObject({ code: z.string(), message: z.string() });
 export type ApiError = z.infer<typeof ApiErrorSchema>;

@@ -5,10 +5,12 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
+import { ChangeFeed } from './blackPoints/changeFeed';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
+import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
 import { ResetTokenRepository } from './db/resetTokens';
 import { SessionRepository } from './db/sessions';
@@ -21,6 +23,7 @@ import { installCors } from './http/cors';
 import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
+import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
@@ -112,6 +115,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const context: HttpContext = {
     accounts: accountService,
     blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
+    changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.documentJson(id)),
     users: new UserRepository(db),
     files,
     guard: new WriteGuard(limiters, caps),
@@ -146,6 +150,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installSecurityHeaders(app, appContentSecurityPolicy(appConfig, options.cspOrigins ?? []));
   await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
+  installIdempotency(app, db, clock);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, db, options.dataDir, clock);
   configRoutes(app, appConfig);

@@ -93,19 +93,49 @@ export interface AuthBackend {
   sendPasswordResetEmail(email: string): Promise<void>;
 }
 
+/** Options of a write. */
+export interface WriteOptions {
+  /**
+   * A client-made random key naming this one write (16 to 100 letters, digits, "-", "_"): sending
+   * it again with the same key (after a lost answer) does not write twice.
+   */
+  key?: string;
+  /** A creation only: the id the device made for the new document, where the backend takes one. */
+  id?: string;
+}
+
+/** What bringing the device's copy up to date gave. */
+export interface BlackPointRefresh {
+  /** True: `documents` is the whole collection (a full read). False: only the changed documents. */
+  all: boolean;
+  documents: BlackPointDocument[];
+}
+
 export interface BlackPointBackend {
+  /** The whole collection, read from the backend now. */
   listAll(): Promise<BlackPointDocument[]>;
   /**
-   * Creates a document and gives its id: a generated one, or `options.id` when the device made the
-   * key itself (so that sending the same creation again stores it once).
+   * The collection as last known on this device, without any network; null when the device keeps
+   * nothing yet (a first start, or a browser without storage).
    */
-  create(document: NewBlackPointDocument, options?: { id?: string }): Promise<string>;
+  readLocal(): Promise<BlackPointDocument[] | null>;
+  /**
+   * Brings the device's copy up to date, fetching only what changed since the last time where the
+   * backend can tell, and gives what it fetched. Fails with "unavailable" without a network.
+   */
+  refresh(): Promise<BlackPointRefresh>;
+  /**
+   * Creates a document and gives its id: a generated one, or `options.id` when the device made the
+   * id itself (so that sending the same creation again stores it once; `options.key` does the same
+   * on a backend that keeps answers by key).
+   */
+  create(document: NewBlackPointDocument, options?: WriteOptions): Promise<string>;
   /** Appends one comment in one transaction. */
-  appendComment(id: string, text: string): Promise<void>;
+  appendComment(id: string, text: string, options?: WriteOptions): Promise<void>;
   /** Adds the signed-in user's uid to `ApprouvedBy` once (a second approval changes nothing). */
-  approve(id: string): Promise<void>;
+  approve(id: string, options?: WriteOptions): Promise<void>;
   /** Appends download URLs to `pictures` (a null `pictures` becomes the given list, even empty). */
-  appendPictures(id: string, urls: string[]): Promise<void>;
+  appendPictures(id: string, urls: string[], options?: WriteOptions): Promise<void>;
 }
 
 export interface StorageBackend {
@@ -113,7 +143,12 @@ export interface StorageBackend {
    * Stores bytes at a storage path ("Signals/<id>/0.jpg", "user_photos/<uid>.jpg") and gives the
    * download URL. `onProgress` receives the fraction sent, from 0 to 1.
    */
-  upload(path: string, data: Blob, onProgress?: (fraction: number) => void): Promise<string>;
+  upload(
+    path: string,
+    data: Blob,
+    onProgress?: (fraction: number) => void,
+    options?: WriteOptions,
+  ): Promise<string>;
   /**
    * The download URL of the file stored under `folder` beside the picture of this download URL,
    * under the same name ("Signals/X/0.jpg" → "Signals/X/<folder>/0.jpg"), or null when the URL is
@@ -127,8 +162,27 @@ export interface UsersBackend {
   createProfileDocument(profile: { email: string; username: string }): Promise<string>;
 }
 
+/** One write waiting in the outbox; `write` is the outbox's own record (see services/Outbox). */
+export interface KeptWrite {
+  key: string;
+  /** Sending order: the order the user made them in. */
+  order: number;
+  write: unknown;
+}
+
+/** Where the outbox keeps its writes on the device, across starts. */
+export interface KeptWrites {
+  /** Every kept write, in order. */
+  all(): Promise<KeptWrite[]>;
+  /** Adds or replaces the write of this key. */
+  put(write: KeptWrite): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
 export interface Backend {
   readonly kind: 'server' | 'firebase';
+  /** The outbox's storage on this device. */
+  readonly keptWrites: KeptWrites;
   readonly auth: AuthBackend;
   readonly blackPoints: BlackPointBackend;
   readonly storage: StorageBackend;

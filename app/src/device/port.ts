@@ -127,8 +127,14 @@ export interface SharePort {
   share(content: { title: string; text: string; url: string }): Promise<ShareOutcome>;
 }
 
+export interface ConnectivityPort {
+  /** Called each time the device gets a network back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface Device {
   readonly location: LocationPort;
+  readonly connectivity: ConnectivityPort;
   readonly geocoder: GeocoderPort;
   readonly picker: ImagePickerPort;
   readonly photos: PhotoPort;

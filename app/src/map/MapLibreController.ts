@@ -73,8 +73,11 @@ export class MapLibreController implements MapController {
   /** Stops the draw marks of the previous update (a newer one supersedes them). */
   private stopDrawMarks: () => void = () => {};
 
+  /** The symbol reader in this map's workers (see prepareSymbolTransport). */
+  private readonly readerLoaded: Promise<boolean>;
+
   constructor(readonly map: MapLibreMap) {
-    void prepareSymbolTransport();
+    this.readerLoaded = prepareSymbolTransport();
     map.on('style.load', this.install);
     map.on('click', this.handleTap);
     map.on('moveend', this.handleMoveEnd);
@@ -256,7 +259,7 @@ export class MapLibreController implements MapController {
     const source = this.map.getSource<GeoJSONSource>(SYMBOL_SOURCE_ID);
     if (!source) return;
     this.store.markSent();
-    this.markUpdate(sendSymbols(source, this.store));
+    this.markUpdate(sendSymbols(source, this.store, this.readerLoaded));
   }
 
   private markUpdate(update: Promise<void>): void {

@@ -6,29 +6,33 @@ import { symbolDataUrl } from './symbolProtocol';
 import type { SymbolStore } from './symbols';
 import symbolsWorkerUrl from './symbolsWorker.ts?worker&url';
 
-let compactReady: Promise<boolean> | null = null;
-
 /**
- * Loads the symbol reader into MapLibre's workers, once per page. False when that failed (the
- * symbols then travel as plain GeoJSON: slower, same result).
+ * Loads the symbol reader into MapLibre's workers. Called by each map once it exists: the workers
+ * are shared while a map lives, but made anew when a map comes after the last one went (a restart
+ * of the main screen), and a data update must not reach a new worker before the reader does (it
+ * would not understand the compact data). A worker runs each script once, so a repeat costs
+ * nothing. False when loading failed (the symbols then travel as plain GeoJSON: slower, same result).
  */
 export function prepareSymbolTransport(): Promise<boolean> {
   // MapLibre imports an address ending in ".mjs" as a module (others it fetches and evaluates, which
   // breaks the module imports of a development server); the fragment says so without changing the file.
   const url = `${new URL(symbolsWorkerUrl, document.baseURI).href}#.mjs`;
-  compactReady ??= maplibregl.importScriptInWorkers(url).then(
+  return maplibregl.importScriptInWorkers(url).then(
     () => true,
     (error: unknown) => {
       debugPrint('Map symbol reader not loaded in the map workers; sending plain GeoJSON:', error);
       return false;
     },
   );
-  return compactReady;
 }
 
 /** Sends every symbol of the store to the source: one data update. */
-export async function sendSymbols(source: GeoJSONSource, store: SymbolStore): Promise<void> {
-  if (!(await prepareSymbolTransport())) {
+export async function sendSymbols(
+  source: GeoJSONSource,
+  store: SymbolStore,
+  readerLoaded: Promise<boolean>,
+): Promise<void> {
+  if (!(await readerLoaded)) {
     await source.setData(store.collection());
     return;
   }

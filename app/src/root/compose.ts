@@ -8,6 +8,7 @@ import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, type Language, LocaleState } from '../services/locale';
 import { MapCameraMemory } from '../services/mapCamera';
+import { Outbox } from '../services/Outbox';
 import { SessionState } from '../services/session';
 
 /**
@@ -66,6 +67,8 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
     );
   });
   installClients(app);
+  // The outbox reads its kept writes from the backend it was composed with.
+  Outbox.reset();
   current = app;
   return app;
 }

@@ -1,4 +1,4 @@
-import type { BlackPointDocument } from '../backend/port';
+import type { BlackPointDocument, NewBlackPointDocument } from '../backend/port';
 import type { ImageFile } from '../device/port';
 import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
@@ -7,6 +7,7 @@ import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend, device as getDevice } from './clients';
+import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
 import { UploadProgressDialog } from './UploadProgressDialog';
 
 /**
@@ -61,18 +62,78 @@ let progressDialog: EntryHandle | null = null;
 /** The black-point store: every screen loads, creates and updates black points through it. */
 export const FirestoreService = {
   /**
-   * Every stored black point, in the backend's order. A large collection is converted in slices,
-   * giving the main thread back in between, so that the screen keeps drawing and answering.
+   * Every stored black point, in the backend's order, as the backend has them now (only the changes
+   * since the last time travel where the backend can tell), with the writes still waiting on this
+   * phone applied. A large collection is converted in slices, giving the main thread back between.
    */
   async getBlackPoints(): Promise<BlackPoint[]> {
-    const documents = await getBackend().blackPoints.listAll();
-    // Never cancelled, so never null.
-    return (await mapInSlices(
-      documents,
-      blackPointFromDocument,
-      undefined,
-      CONVERT_SLICE_MS,
-    )) as BlackPoint[];
+    const blackPoints = getBackend().blackPoints;
+    const refreshed = await blackPoints.refresh();
+    await Outbox.list();
+    const documents = refreshed.all ? refreshed.documents : ((await blackPoints.readLocal()) ?? []);
+    return withWaitingWrites(await toRecords(documents));
+  },
+
+  /**
+   * The black points as last known on this phone, at once and without network (null when it has
+   * never listed them), with the writes still waiting applied.
+   */
+  async getLocalBlackPoints(): Promise<BlackPoint[] | null> {
+    const documents = await getBackend().blackPoints.readLocal();
+    await Outbox.list();
+    return documents === null ? null : withWaitingWrites(await toRecords(documents));
+  },
+
+  /**
+   * Brings the phone's copy up to date and gives what changed (`all`: every black point). Fails
+   * with a `BackendError` "unavailable" without a network.
+   */
+  async refreshBlackPoints(): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
+    const refreshed = await getBackend().blackPoints.refresh();
+    await Outbox.list();
+    const records = await toRecords(refreshed.documents);
+    return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };
+  },
+
+  /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
+  isWaiting(blackPoint: BlackPoint): boolean {
+    return Outbox.known.some((entry) =>
+      entry.write.kind === 'create'
+        ? entry.write.localId === blackPoint.id
+        : entry.write.id === blackPoint.id,
+    );
+  },
+
+  /** Whether a waiting write about this black point was refused by the server. */
+  isRefused(blackPoint: BlackPoint): boolean {
+    return Outbox.known.some(
+      (entry) =>
+        entry.state === 'refused' &&
+        (entry.write.kind === 'create' ? entry.write.localId : entry.write.id) === blackPoint.id,
+    );
+  },
+
+  /**
+   * Keeps a report on the phone to be sent with its photos once the network returns; the photos
+   * are made light first. Gives the record shown meanwhile (marked waiting).
+   */
+  async keepReportForLater(
+    blackPoint: BlackPoint,
+    images: readonly ImageFile[] | null | undefined,
+  ): Promise<void> {
+    const photos = images ? await keptPhotos(images) : null;
+    await Outbox.add({
+      kind: 'create',
+      localId: `${LOCAL_ID_PREFIX}${crypto.randomUUID()}`,
+      document: newDocument(blackPoint),
+      photos,
+    });
+  },
+
+  /** Keeps a batch of pictures for a black point on the phone, to be sent once the network returns. */
+  async keepPicturesForLater(images: readonly ImageFile[], id: string): Promise<void> {
+    if (images.length === 0) return;
+    await Outbox.add({ kind: 'pictures', id, photos: await keptPhotos(images) });
   },
 
   findBlackPointFromSymbol(
@@ -89,16 +150,7 @@ export const FirestoreService = {
    */
   async addBN(blackPoint: BlackPoint, images: readonly ImageFile[] | null | undefined): Promise<void> {
     const backend = getBackend();
-    const id = await backend.blackPoints.create({
-      coordinate: { latitude: blackPoint.coordinate.latitude, longitude: blackPoint.coordinate.longitude },
-      date: toIsoWithOffset(blackPoint.date),
-      type: blackPoint.type,
-      pictures: null,
-      description: blackPoint.description,
-      comments: null,
-      etat: blackPoint.etat,
-      ApprouvedBy: blackPoint.approuvedBy,
-    });
+    const id = await backend.blackPoints.create(newDocument(blackPoint), { key: `r-${crypto.randomUUID()}` });
     if (images) {
       try {
         const urls = await FirestoreService.uploadPictures(images, id);
@@ -164,21 +216,86 @@ export const FirestoreService = {
   },
 
   /**
-   * Appends a comment. Settles with the server's answer, so that a comment that did not get through
-   * (offline, refused) is known to the caller instead of being dropped without a word.
+   * Appends a comment: kept on the phone first, then sent, once. Settles after the first try: a
+   * `WriteWaitingError` says it waits for the network (it goes by itself when it returns).
    */
   async addCommentToBlackPoint(blackPoint: BlackPoint, text: string): Promise<void> {
-    const id = requireId(blackPoint);
-    await getBackend().blackPoints.appendComment(id, text);
+    await Outbox.addAndTry({ kind: 'comment', id: requireId(blackPoint), text });
   },
 
-  /** Adds the signed-in user's approval. */
+  /** Adds the signed-in user's approval, kept on the phone until the server has it (as a comment is). */
   async ApprouverBlackPoint(user: { uid: string } | null, blackPoint: BlackPoint): Promise<void> {
     const id = requireId(blackPoint);
     if (!user) throw new Error('Approving needs a signed-in user.');
-    await getBackend().blackPoints.approve(id);
+    await Outbox.addAndTry({ kind: 'approve', id, uid: user.uid });
   },
 };
+
+/** The document a new report creates, from its record. */
+function newDocument(blackPoint: BlackPoint): NewBlackPointDocument {
+  return {
+    coordinate: { latitude: blackPoint.coordinate.latitude, longitude: blackPoint.coordinate.longitude },
+    date: toIsoWithOffset(blackPoint.date),
+    type: blackPoint.type,
+    pictures: null,
+    description: blackPoint.description,
+    comments: null,
+    etat: blackPoint.etat,
+    ApprouvedBy: blackPoint.approuvedBy,
+  };
+}
+
+async function toRecords(documents: readonly BlackPointDocument[]): Promise<BlackPoint[]> {
+  // Never cancelled, so never null.
+  return (await mapInSlices(documents, blackPointFromDocument, undefined, CONVERT_SLICE_MS)) as BlackPoint[];
+}
+
+async function keptPhotos(images: readonly ImageFile[]): Promise<KeptPhoto[]> {
+  const photos = getDevice().photos;
+  const kept: KeptPhoto[] = [];
+  for (const image of images) {
+    const photo = await photos.prepare(image.file);
+    kept.push({ picture: await photo.picture.arrayBuffer(), thumbnail: await photo.thumbnail.arrayBuffer() });
+  }
+  return kept;
+}
+
+/**
+ * The writes still waiting on the phone, shown as if done: reports as new records (with a local
+ * id; left out of a list of changes, which the screen adds to what it shows), comments and
+ * approvals appended. Pictures show once sent.
+ */
+function withWaitingWrites(records: BlackPoint[], withReports = true): BlackPoint[] {
+  const entries = Outbox.known;
+  if (entries.length === 0) return records;
+  const byId = new Map(records.map((record) => [record.id, record]));
+  for (const { write } of entries) {
+    if (write.kind === 'create') {
+      if (!withReports) continue;
+      const { document } = write;
+      const record = new BlackPoint(
+        write.localId,
+        document.coordinate,
+        new Date(document.date),
+        document.type,
+        null,
+        document.description,
+        null,
+        document.etat,
+        document.ApprouvedBy,
+      );
+      records.push(record);
+      byId.set(record.id, record);
+      continue;
+    }
+    const record = byId.get(write.id);
+    if (!record) continue;
+    if (write.kind === 'comment') record.comments = [...(record.comments ?? []), write.text];
+    if (write.kind === 'approve' && !record.approuvedBy?.includes(write.uid))
+      record.approuvedBy = [...(record.approuvedBy ?? []), write.uid];
+  }
+  return records;
+}
 
 function requireId(blackPoint: BlackPoint): string {
   if (!blackPoint.id) throw new Error('This black point is not stored yet.');

@@ -30,6 +30,11 @@ export class WilayaListFormatError extends Error {
 }
 
 export const Service = {
+  /** Calls the listener each time the device gets a network back; gives the unsubscribe. */
+  onNetworkBack(listener: () => void): () => void {
+    return device().connectivity.onOnline(listener);
+  },
+
   /** The current position, after asking for the permission when it may still be asked for. */
   async GetCurrentPosition(): Promise<DevicePosition> {
     const location = device().location;

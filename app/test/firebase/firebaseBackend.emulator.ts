@@ -224,6 +224,27 @@ describe('black points', () => {
     expect((await other.blackPoints.listAll()).filter((point) => point.id === id)).toHaveLength(1);
   });
 
+  it('stores a creation sent twice with the same outbox key once, under that key', async () => {
+    const { backend } = await signedUp();
+    const key = unique('w');
+    expect(await backend.blackPoints.create(NEW_POINT, { key })).toBe(key);
+    expect(await backend.blackPoints.create(NEW_POINT, { key })).toBe(key);
+    const other = await device();
+    expect((await other.blackPoints.listAll()).filter((point) => point.id === key)).toHaveLength(1);
+  });
+
+  it('keeps nothing before the first read; after it, the copy reads without the server; a refresh is in step', async () => {
+    const { backend } = await signedUp();
+    const id = await backend.blackPoints.create(NEW_POINT);
+    const reader = await device();
+    expect(await reader.blackPoints.readLocal()).toBeNull();
+    const refreshed = await reader.blackPoints.refresh();
+    expect(refreshed.all).toBe(true);
+    expect(refreshed.documents.some((point) => point.id === id)).toBe(true);
+    expect((await reader.blackPoints.readLocal())?.some((point) => point.id === id)).toBe(true);
+    expect(await reader.keptWrites.all()).toEqual([]);
+  });
+
   it('refuses a creation without an account', async () => {
     const error = await rejection((await device()).blackPoints.create(NEW_POINT));
     expect((error as BackendError).code).toBe('unauthenticated');

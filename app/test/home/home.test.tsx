@@ -12,6 +12,7 @@ import { markerFor } from '../../src/screens/home/markers';
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
+import { Outbox } from '../../src/services/Outbox';
 import { BlackPointsKey } from '../../src/services/registryKeys';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
@@ -113,22 +114,15 @@ describe('map home on the real server', () => {
 
   const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
 
-  it('places one marker per black point two seconds after it starts and only then enables "Liste"; searching changes nothing', async () => {
+  it('places one marker per black point, with no wait of its own, and only then enables "Liste"; searching changes nothing', async () => {
     await signUp();
     const ids = [await report('premier'), await report('second')];
-    const opened = performance.now();
     openShell();
     await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
     const { controller, props } = mapViews[0];
     // Without a readable position the first view is the whole country.
     expect(props.initialCamera).toEqual(ALGERIA_VIEW);
-    if (performance.now() - opened < 1500) {
-      expect(controller.symbols).toHaveLength(0);
-      expect(liste().disabled).toBe(true);
-    }
-
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
-    expect(performance.now() - opened).toBeGreaterThanOrEqual(2000);
     const all = await backend.blackPoints.listAll();
     expect(controller.images.map((image) => image.name)).toEqual(['warning-15', 'alert-15']);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
@@ -239,49 +233,55 @@ describe('map home on the real server', () => {
   });
 
   it.each([
-    { action: 'an approval', title: 'Approbation non envoyée' },
-    { action: 'a comment', title: 'Commentaire non envoyé' },
-  ])('$action that cannot reach the server is told after the restart', async ({ action, title }) => {
-    const lone = await startRealServer();
-    backend = await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() });
-    provideClients({ backend });
-    await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    const id = await backend.blackPoints.create({
-      coordinate: { latitude: 36.382, longitude: 3.8947 },
-      date: new Date().toISOString(),
-      type: 'Nid de poule',
-      pictures: null,
-      description: 'hors ligne',
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
-    // Someone else approves: signed in with a fresh account that has not approved yet.
-    await backend.auth.signOut();
-    await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    openShell();
-    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
-    const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
-    if (!symbol) throw new Error('no marker');
-    act(() => mapViews[0].controller.tap(symbol));
-    const sheet = await screen.findByRole('dialog', { name: /Point noir/ });
-    await lone.stop();
+    { action: 'an approval', title: "Approbation en attente d'envoi" },
+    { action: 'a comment', title: "Commentaire en attente d'envoi" },
+  ])(
+    '$action that cannot reach the server is told as waiting after the restart',
+    async ({ action, title }) => {
+      const lone = await startRealServer();
+      backend = await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() });
+      provideClients({ backend });
+      await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+      const id = await backend.blackPoints.create({
+        coordinate: { latitude: 36.382, longitude: 3.8947 },
+        date: new Date().toISOString(),
+        type: 'Nid de poule',
+        pictures: null,
+        description: 'hors ligne',
+        comments: null,
+        etat: 'En Attente',
+        ApprouvedBy: null,
+      });
+      // Someone else approves: signed in with a fresh account that has not approved yet.
+      await backend.auth.signOut();
+      await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+      openShell();
+      await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
+      const symbol = mapViews[0].controller.symbols.find((s) => s.data.id === id);
+      if (!symbol) throw new Error('no marker');
+      act(() => mapViews[0].controller.tap(symbol));
+      const sheet = await screen.findByRole('dialog', { name: /Point noir/ });
+      await lone.stop();
 
-    if (action === 'an approval') {
-      fireEvent.click(within(sheet).getByRole('button', { name: 'Approuver' }));
-    } else {
-      fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
-      const comments = await screen.findByRole('dialog', { name: 'Commentaires' });
-      fireEvent.change(within(comments).getByRole('textbox'), { target: { value: 'Regard ouvert' } });
-      fireEvent.click(within(comments).getByRole('button', { name: 'Envoyer le commentaire' }));
-    }
-    const told = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
-    if (action === 'a comment') expect(told.textContent).toContain('« Regard ouvert »');
-    expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([
-      'screen:MyHomePage',
-      `dialog:${title}`,
-    ]);
-  });
+      if (action === 'an approval') {
+        fireEvent.click(within(sheet).getByRole('button', { name: 'Approuver' }));
+      } else {
+        fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
+        const comments = await screen.findByRole('dialog', { name: 'Commentaires' });
+        fireEvent.change(within(comments).getByRole('textbox'), { target: { value: 'Regard ouvert' } });
+        fireEvent.click(within(comments).getByRole('button', { name: 'Envoyer le commentaire' }));
+      }
+      await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
+      // Kept on the phone, to go when the network returns.
+      expect((await Outbox.list()).map((entry) => entry.write.kind)).toEqual([
+        action === 'a comment' ? 'comment' : 'approve',
+      ]);
+      expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([
+        'screen:MyHomePage',
+        `dialog:${title}`,
+      ]);
+    },
+  );
 
   it('a cancelled pick uploads nothing and still opens a new main screen', async () => {
     await signUp();

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AppConfig } from '@voralis/core';
+import { memoryWrites } from '../../src/backend/local/keptWrites';
 import type { Backend } from '../../src/backend/port';
+import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
@@ -9,6 +11,7 @@ import { BlackPoint } from '../../src/services/BlackPoint';
 import { PlaceNames } from '../../src/services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { testConfig as sharedTestConfig } from '../support/config';
+import { passThroughPhotos } from '../support/photos';
 import { provideClients, renderInApp, testNavigator } from '../support/root';
 
 export const testConfig: AppConfig = sharedTestConfig({ wilayaListUrl: '' });
@@ -100,7 +103,10 @@ export function signedOutBackend(): Backend {
       updateProfile: refuse,
       sendPasswordResetEmail: refuse,
     },
+    keptWrites: memoryWrites(),
     blackPoints: {
+      readLocal: async () => null,
+      refresh: refuse,
       listAll: async () => [],
       create: refuse,
       appendComment: refuse,
@@ -127,7 +133,11 @@ export function openList(
   options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
 ): ListSetup {
   registry.clear();
-  provideClients({ config: testConfig, backend: options.backend ?? signedOutBackend() });
+  provideClients({
+    config: testConfig,
+    backend: options.backend ?? signedOutBackend(),
+    device: { ...createWebDevice(), photos: passThroughPhotos },
+  });
   const navigator = testNavigator(registry);
   const blackPoints = [...points];
   const placeNames = new PlaceNames();

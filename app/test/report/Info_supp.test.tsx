@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Backend, BlackPointDocument } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { registry } from '../../src/platform/registry';
+import { Outbox } from '../../src/services/Outbox';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../src/services/registryKeys';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
@@ -114,7 +115,10 @@ async function send(): Promise<HTMLElement> {
 
 async function waitForDialog(): Promise<HTMLElement> {
   await waitFor(
-    () => expect(screen.queryByRole('heading', { name: /Succée|impossible|non envoyées/ })).not.toBeNull(),
+    () =>
+      expect(
+        screen.queryByRole('heading', { name: /Succée|impossible|non envoyées|attente/ }),
+      ).not.toBeNull(),
     {
       timeout: 10_000,
     },
@@ -358,7 +362,7 @@ describe('report details form', () => {
 });
 
 describe('report details form without the server', () => {
-  it('tells the user the report was not sent, keeps everything, and can send again', async () => {
+  it('without a network, keeps the report and its photos on the phone and says it waits to be sent', async () => {
     await openDetailsForm();
     await chooseType('Déformation');
     typeDescription('Ornière profonde');
@@ -368,26 +372,25 @@ describe('report details form without the server', () => {
     const lost = await createServerBackend({ baseUrl: offline.baseUrl, storage: memoryStorage() });
     await lost.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
     provideClients({ backend: lost });
+    Outbox.reset();
     await offline.goOffline();
 
-    for (let attempt = 0; attempt < 2; attempt += 1) {
-      const dialog = await send();
-      expect(dialogTexts(dialog)).toEqual({
-        title: 'Envoi impossible',
-        lines: [
-          "Le point noir n'a pas été envoyé.",
-          'Le serveur est injoignable : vérifiez votre connexion internet.',
-          'Appuyez de nouveau sur « Envoyer » pour réessayer.',
-        ],
-        buttons: ['OK'],
-      });
-      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(description().value).toBe('Ornière profonde');
-      expect(screen.getByRole('combobox', { name: 'Type de point noir' }).textContent).toBe('Déformation');
-      expect(screen.getAllByRole('listitem')).toHaveLength(1);
-      expect(envoyer().disabled).toBe(false);
-    }
+    const dialog = await send();
+    expect(dialogTexts(dialog)).toEqual({
+      title: "En attente d'envoi",
+      lines: [
+        'Pas de réseau : le point noir est gardé sur le téléphone.',
+        'Il sera envoyé dès le retour de la connexion.',
+      ],
+      buttons: ['OK'],
+    });
+    const waiting = await Outbox.list();
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0].write).toMatchObject({
+      kind: 'create',
+      document: { type: 'Déformation', description: 'Ornière profonde' },
+    });
+    expect(waiting[0].write.kind === 'create' && waiting[0].write.photos).toHaveLength(1);
     await offline.stop();
   });
 });

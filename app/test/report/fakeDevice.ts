@@ -95,6 +95,7 @@ export function fakeDevice(parts: { location: FakeLocation; gallery: FakeGallery
     http: parts.http,
     share: createWebShare(),
     photos: passThroughPhotos,
+    connectivity: { onOnline: () => () => {} },
     picker: {
       pickImage: async () => null,
       pickMultiImage: () => parts.gallery.pickMultiImage(),

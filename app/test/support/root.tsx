@@ -8,7 +8,7 @@ import { renderScreen } from '../../src/screens/routes';
 import { type AppClients, installClients } from '../../src/services/clients';
 import type { Language } from '../../src/services/locale';
 import { testConfig } from './config';
-import { nobodySignedIn, notProvided } from './standIns';
+import { nobodySignedIn, noDevice } from './standIns';
 
 /**
  * How tests give the app its clients: through the composition root, as start-up does. Parts not given
@@ -26,7 +26,7 @@ export function provideClients(parts: Partial<Adapters> & { language?: Language 
     {
       config: given.config ?? testConfig(),
       backend: given.backend ?? nobodySignedIn(),
-      device: given.device ?? notProvided('device'),
+      device: given.device ?? noDevice(),
     },
     { language },
   );

@@ -129,6 +129,26 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE TABLE health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), at INTEGER NOT NULL) STRICT;
     `,
   },
+  {
+    // The change feed reads `change_seq`; its cursors name this database, so that a cursor of
+    // another one (a restored backup, a new data folder) is told to reload rather than trusted.
+    // Writes sent with an Idempotency-Key keep their answer, so that a repeated send (a phone that
+    // lost the answer) is answered again instead of done twice; a NULL status is a request running.
+    version: 4,
+    sql: `
+      CREATE TABLE feed_identity (epoch TEXT NOT NULL) STRICT;
+      INSERT INTO feed_identity (epoch) VALUES (lower(hex(randomblob(8))));
+
+      CREATE TABLE idempotency_keys (
+        key TEXT PRIMARY KEY,
+        scope TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,13 +1,16 @@
 import { Readable } from 'node:stream';
 import type {} from '@fastify/compress';
 import {
+  ApiHeaders,
   ApiPaths,
   AppendCommentRequestSchema,
   AppendPicturesRequestSchema,
   CreateBlackPointRequestSchema,
 } from '@voralis/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { negotiateEncoding } from '../blackPoints/listCache';
 import { asksForSelection, sendSelection } from './blackPointSelection';
+import { sendChanges } from './changeFeed';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
 import { routeSchemas } from './routeSchemas';
@@ -42,11 +45,22 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
 
   // Served from the cached serialization, kept compressed in blocks of documents. A box or
   // paging (for clients other than the app) answers the selected documents instead.
+  // `?since=<cursor>` answers the changes after the cursor (the change feed) instead.
   app.get(
     ApiPaths.blackPoints,
     { compress: false, schema: routeSchemas.listBlackPoints },
     async (request, reply) => {
+      const query = request.query as { since?: string };
+      if (query.since !== undefined)
+        return sendChanges(
+          reply,
+          context,
+          query.since,
+          negotiateEncoding(request.headers['accept-encoding']),
+        );
       if (asksForSelection(request.query)) return sendSelection(context, request, reply);
+      // Read before the list: a cursor older than the list only brings a change twice, never misses one.
+      reply.header(ApiHeaders.feedCursor, context.changes.cursor());
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.header('cache-control', 'no-cache');
       // Appended: the CORS hook may already vary on Origin.

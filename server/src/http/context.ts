@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AccountService } from '../auth/accountService';
 import type { BlackPointService } from '../blackPoints/blackPointService';
+import type { ChangeFeed } from '../blackPoints/changeFeed';
 import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
@@ -13,6 +14,7 @@ import type { OpenDataContext } from './openData';
 export interface HttpContext {
   accounts: AccountService;
   blackPoints: BlackPointService;
+  changes: ChangeFeed;
   users: UserRepository;
   files: FileStore;
   guard: WriteGuard;

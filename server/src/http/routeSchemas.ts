@@ -4,6 +4,7 @@ import {
   AppendCommentRequestSchema,
   AppendPicturesRequestSchema,
   BlackPointListResponseSchema,
+  ChangeFeedResponseSchema,
   CreateBlackPointRequestSchema,
   CurrentUserResponseSchema,
   IdResponseSchema,
@@ -138,9 +139,14 @@ export const routeSchemas = {
     summary: 'Every black point, in the order they were reported',
     description:
       'Without parameters: the whole collection, compressed, with an `ETag` (`If-None-Match` answers 304). With `bbox`, `page` or `page_size`: the black points inside the box, one page of them when paged (`page_size` defaults to 1,000), and a `Link: rel="next"` header while a next page exists.',
-    querystring: ListQuerySchema,
+    querystring: ListQuerySchema.extend({
+      since: z.string().max(100).optional().meta({
+        description:
+          'A cursor (from the `x-feed-cursor` header of the whole list, or the `cursor` of an earlier answer): the answer is then the change feed, the documents written after it.',
+      }),
+    }),
     response: {
-      200: BlackPointListResponseSchema,
+      200: z.union([BlackPointListResponseSchema, ChangeFeedResponseSchema]),
       304: z.null().meta({ description: 'Not modified since the `ETag` given in `If-None-Match`.' }),
       ...failures,
     },

@@ -7,17 +7,21 @@ import {
   type DocumentData,
   doc,
   type Firestore,
+  getDocsFromCache,
   runTransaction,
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
+import { debugPrint } from '../../platform/log';
 import {
   BackendError,
   type BlackPointBackend,
   type BlackPointDocument,
+  type BlackPointRefresh,
   type NewBlackPointDocument,
+  type WriteOptions,
 } from '../port';
-import { BLACK_POINTS, newDocument } from './documents';
+import { BLACK_POINTS, fromFirestore, newDocument } from './documents';
 import { signInFirst, toBackendError } from './errors';
 import { BlackPointFeed } from './feed';
 
@@ -47,16 +51,47 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     return this.feed.all();
   }
 
+  /** Firestore's own copy on the device (its persistent cache), read without the network. */
+  async readLocal(): Promise<BlackPointDocument[] | null> {
+    try {
+      const kept = await getDocsFromCache(this.collection);
+      return kept.empty ? null : kept.docs.map(fromFirestore);
+    } catch (error) {
+      // No cache at all (memory cache, first start): nothing is kept.
+      debugPrint('No black points kept on this device:', error);
+      return null;
+    }
+  }
+
+  /**
+   * The listener on the collection resumes from the device's copy, so the server sends only the
+   * documents that changed; what it gives is the whole collection, in step with the server.
+   */
+  async refresh(): Promise<BlackPointRefresh> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      throw new BackendError(
+        'unavailable',
+        'The black points cannot be brought up to date: no network.',
+        503,
+      );
+    }
+    return { all: true, documents: await this.feed.all() };
+  }
+
   /** Stops following the collection. */
   close(): void {
     this.feed.close();
   }
 
-  /** A client-made id lets a creation sent twice store one document (the second write changes nothing). */
-  async create(document: NewBlackPointDocument, options?: { id?: string }): Promise<string> {
+  /**
+   * A client-made id lets a creation sent twice store one document (the second write changes
+   * nothing); the outbox's key for the creation serves as that id.
+   */
+  async create(document: NewBlackPointDocument, options: WriteOptions = {}): Promise<string> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) throw signInFirst();
-    const ref = options?.id ? doc(this.collection, options.id) : doc(this.collection);
+    const id = options.id ?? options.key;
+    const ref = id ? doc(this.collection, id) : doc(this.collection);
     try {
       await setDoc(ref, newDocument(document, uid));
     } catch (error) {

@@ -18,6 +18,8 @@ import {
   terminate,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { openDeviceDatabase } from '../local/deviceDatabase';
+import { indexedDbWrites, memoryWrites } from '../local/keptWrites';
 import type { Backend } from '../port';
 import { FirebaseAuthAdapter } from './auth';
 import { FirestoreBlackPoints } from './blackPoints';
@@ -75,8 +77,14 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
   const accounts = new FirebaseAuthAdapter(auth);
   await accounts.restore();
   const blackPoints = new FirestoreBlackPoints(db, auth);
+  // The outbox's writes wait in the app's own database (Firestore keeps no uploads across starts).
+  const database =
+    options.cache === 'memory'
+      ? null
+      : await openDeviceDatabase(`firebase:${webConfig.projectId ?? 'default'}`);
   return {
     kind: 'firebase',
+    keptWrites: database ? indexedDbWrites(database) : memoryWrites(),
     auth: accounts,
     blackPoints,
     storage: new FirebaseStorageAdapter(storage),

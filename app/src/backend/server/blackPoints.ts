@@ -1,6 +1,19 @@
-import { ApiPaths, BlackPointDocumentSchema, IdResponseSchema } from '@voralis/core';
+import {
+  ApiHeaders,
+  ApiPaths,
+  BlackPointDocumentSchema,
+  ChangeFeedResponseSchema,
+  IdResponseSchema,
+} from '@voralis/core';
 import { z } from 'zod';
-import type { BlackPointBackend, BlackPointDocument, NewBlackPointDocument } from '../port';
+import type { DocumentCopy } from '../local/documentCopy';
+import type {
+  BlackPointBackend,
+  BlackPointDocument,
+  BlackPointRefresh,
+  NewBlackPointDocument,
+  WriteOptions,
+} from '../port';
 import { BackendError } from '../port';
 import type { ServerAuth } from './auth';
 import { toBackendError } from './errors';
@@ -27,29 +40,86 @@ export function checkedDocument(element: unknown, index: number): BlackPointDocu
   );
 }
 
+/** A page of the change feed; its documents are checked one by one, as the list's are. */
+const FeedPageSchema = z.object({ ...ChangeFeedResponseSchema.shape, documents: z.array(z.unknown()) });
+
 /** The `Blackpoints` collection on the embedded server. */
 export class ServerBlackPoints implements BlackPointBackend {
+  private readonly copy: Promise<DocumentCopy>;
+  private refreshing: Promise<BlackPointRefresh> | null = null;
+
   constructor(
     private readonly baseUrl: string,
     private readonly auth: ServerAuth,
     private readonly urls: UrlMapper,
-  ) {}
+    copy: Promise<DocumentCopy>,
+  ) {
+    this.copy = copy;
+  }
+
+  async listAll(): Promise<BlackPointDocument[]> {
+    return (await this.readAll()).documents;
+  }
+
+  async readLocal(): Promise<BlackPointDocument[] | null> {
+    const kept = await (await this.copy).read();
+    return kept.cursor === null ? null : kept.documents;
+  }
+
+  /** One refresh at a time: a second caller shares the one running. */
+  refresh(): Promise<BlackPointRefresh> {
+    this.refreshing ??= this.bringUpToDate().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  /** The changes after the kept cursor, page after page; a full read when none is kept or it is refused. */
+  private async bringUpToDate(): Promise<BlackPointRefresh> {
+    const copy = await this.copy;
+    let { cursor } = await copy.read();
+    if (cursor !== null) {
+      const changed: BlackPointDocument[] = [];
+      for (;;) {
+        const page = FeedPageSchema.parse(
+          await this.send(() =>
+            callApi(this.baseUrl, 'GET', `${ApiPaths.blackPoints}?since=${encodeURIComponent(cursor!)}`),
+          ),
+        );
+        if (page.reload) break;
+        page.documents.forEach((element, index) => {
+          changed.push(this.fromServer(checkedDocument(element, index)));
+        });
+        cursor = page.cursor;
+        if (!page.more) {
+          await copy.apply(changed, cursor);
+          return { all: false, documents: changed };
+        }
+      }
+    }
+    const { documents, cursor: listCursor } = await this.readAll();
+    if (listCursor !== null) await copy.replaceAll(documents, listCursor);
+    return { all: true, documents };
+  }
 
   /**
    * Every document, read and parsed piece by piece as the body arrives (see jsonArrayReader): the
-   * whole collection is one large answer, and parsing it in one go would freeze the screen.
+   * whole collection is one large answer, and parsing it in one go would freeze the screen. The
+   * cursor of the change feed comes with it (null from a server without one).
    */
-  async listAll(): Promise<BlackPointDocument[]> {
+  private async readAll(): Promise<{ documents: BlackPointDocument[]; cursor: string | null }> {
     const response = await this.send(() =>
       openApi(this.baseUrl, 'GET', ApiPaths.blackPoints, { token: this.auth.bearerToken }),
     );
     if (!response.body) throw new BackendError('invalid-response', 'The list of black points is empty.');
+    const cursor = response.headers.get(ApiHeaders.feedCursor);
     try {
       // Each document is checked against the wire schema as it arrives, so the check is sliced too.
       let index = 0;
-      return await readJsonArray(response.body, (element) =>
+      const documents = await readJsonArray(response.body, (element) =>
         this.fromServer(checkedDocument(element, index++)),
       );
+      return { documents, cursor };
     } catch (error) {
       if (error instanceof JsonArrayError && error.notArray)
         throw new BackendError('invalid-response', 'The list of black points is not a list.');
@@ -66,30 +136,40 @@ export class ServerBlackPoints implements BlackPointBackend {
     return document;
   }
 
-  async create(document: NewBlackPointDocument): Promise<string> {
+  async create(document: NewBlackPointDocument, options: WriteOptions = {}): Promise<string> {
     // The server sets `etat` and `ApprouvedBy` itself; pictures and comments come through their appends.
     const json = { ...document, pictures: null, comments: null };
-    return IdResponseSchema.parse(await this.call('POST', ApiPaths.blackPoints, json, true)).id;
+    return IdResponseSchema.parse(await this.call('POST', ApiPaths.blackPoints, json, true, options.key)).id;
   }
 
-  async appendComment(id: string, text: string): Promise<void> {
-    await this.call('POST', ApiPaths.blackPointComments(id), { text });
+  async appendComment(id: string, text: string, options: WriteOptions = {}): Promise<void> {
+    await this.call('POST', ApiPaths.blackPointComments(id), { text }, false, options.key);
   }
 
-  async approve(id: string): Promise<void> {
-    await this.call('POST', ApiPaths.blackPointApprovals(id), undefined, true);
+  async approve(id: string, options: WriteOptions = {}): Promise<void> {
+    await this.call('POST', ApiPaths.blackPointApprovals(id), undefined, true, options.key);
   }
 
-  async appendPictures(id: string, urls: string[]): Promise<void> {
-    await this.call('POST', ApiPaths.blackPointPictures(id), {
-      urls: urls.map((url) => this.urls.toServer(url)),
-    });
+  async appendPictures(id: string, urls: string[], options: WriteOptions = {}): Promise<void> {
+    await this.call(
+      'POST',
+      ApiPaths.blackPointPictures(id),
+      { urls: urls.map((url) => this.urls.toServer(url)) },
+      false,
+      options.key,
+    );
   }
 
-  private async call(method: string, path: string, json?: unknown, signedIn = false): Promise<unknown> {
+  private async call(
+    method: string,
+    path: string,
+    json: unknown,
+    signedIn: boolean,
+    key: string | undefined,
+  ): Promise<unknown> {
     const token = this.auth.bearerToken;
     if (signedIn && token === null) throw new BackendError('unauthenticated', 'Sign in first.', 401);
-    return this.send(() => callApi(this.baseUrl, method, path, { json, token }));
+    return this.send(() => callApi(this.baseUrl, method, path, { json, token, key }));
   }
 
   /** Runs one request; a 401 ends the session, and every failure becomes a `BackendError`. */

@@ -1,4 +1,4 @@
-import { ApiErrorSchema } from '@voralis/core';
+import { ApiErrorSchema, ApiHeaders } from '@voralis/core';
 
 /** The server answered with an error status; `code` and `message` come from its JSON body. */
 export class HttpFailure extends Error {
@@ -21,6 +21,8 @@ export interface CallOptions {
   json?: unknown;
   token?: string | null;
   signal?: AbortSignal;
+  /** Sent as the Idempotency-Key header: the server does a repeat of this write once. */
+  key?: string;
 }
 
 /** Joins the server's base address and a root-relative path ("" keeps the page's own origin). */
@@ -54,6 +56,7 @@ export async function openApi(
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.json !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.key) headers[ApiHeaders.idempotencyKey] = options.key;
   let response: Response;
   try {
     response = await fetch(joinUrl(baseUrl, path), {

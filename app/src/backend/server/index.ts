@@ -1,3 +1,6 @@
+import { openDeviceDatabase } from '../local/deviceDatabase';
+import { indexedDbCopy, memoryCopy } from '../local/documentCopy';
+import { indexedDbWrites, memoryWrites } from '../local/keptWrites';
 import type { Backend } from '../port';
 import { ServerAuth } from './auth';
 import { ServerBlackPoints } from './blackPoints';
@@ -15,6 +18,8 @@ export interface ServerBackendOptions {
   storage?: Storage;
   /** How uploads travel (default: XMLHttpRequest where it exists, for its progress events). */
   uploadTransport?: UploadTransport;
+  /** False: keep no copy and no outbox in the device's database (default: kept where there is one). */
+  keepOnDevice?: boolean;
 }
 
 /**
@@ -27,10 +32,21 @@ export async function createServerBackend(options: ServerBackendOptions): Promis
   const auth = new ServerAuth(options.baseUrl, new SessionStore(storage), urls);
   await auth.restore();
   const transport = options.uploadTransport ?? (typeof XMLHttpRequest === 'undefined' ? 'fetch' : 'xhr');
+  const database =
+    options.keepOnDevice === false
+      ? Promise.resolve(null)
+      : openDeviceDatabase(options.baseUrl || globalThis.location?.origin || 'local');
+  const keptWrites = await database.then((db) => (db ? indexedDbWrites(db) : memoryWrites()));
   return {
     kind: 'server',
+    keptWrites,
     auth,
-    blackPoints: new ServerBlackPoints(options.baseUrl, auth, urls),
+    blackPoints: new ServerBlackPoints(
+      options.baseUrl,
+      auth,
+      urls,
+      database.then((db) => (db ? indexedDbCopy(db) : memoryCopy())),
+    ),
     storage: new ServerStorage(options.baseUrl, auth, urls, transport),
     users: new ServerUsers(options.baseUrl, auth),
   };

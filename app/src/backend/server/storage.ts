@@ -1,5 +1,5 @@
-import { ApiPaths, UploadResponseSchema } from '@voralis/core';
-import type { StorageBackend } from '../port';
+import { ApiHeaders, ApiPaths, UploadResponseSchema } from '@voralis/core';
+import type { StorageBackend, WriteOptions } from '../port';
 import type { ServerAuth } from './auth';
 import { toBackendError } from './errors';
 import { failureOf, HttpFailure, joinUrl, NetworkFailure } from './http';
@@ -16,7 +16,12 @@ export class ServerStorage implements StorageBackend {
     private readonly transport: UploadTransport,
   ) {}
 
-  async upload(path: string, data: Blob, onProgress?: (fraction: number) => void): Promise<string> {
+  async upload(
+    path: string,
+    data: Blob,
+    onProgress?: (fraction: number) => void,
+    options: WriteOptions = {},
+  ): Promise<string> {
     const url = joinUrl(
       this.baseUrl,
       `${ApiPaths.storagePrefix}${path.split('/').map(encodeURIComponent).join('/')}`,
@@ -25,8 +30,8 @@ export class ServerStorage implements StorageBackend {
     try {
       const body =
         this.transport === 'xhr'
-          ? await putWithXhr(url, data, token, onProgress)
-          : await putWithFetch(url, data, token, onProgress);
+          ? await putWithXhr(url, data, token, options.key, onProgress)
+          : await putWithFetch(url, data, token, options.key, onProgress);
       return this.urls.fromServer(UploadResponseSchema.parse(body).url);
     } catch (error) {
       if (error instanceof HttpFailure && error.status === 401) this.auth.sessionEnded();
@@ -46,6 +51,7 @@ function putWithXhr(
   url: string,
   data: Blob,
   token: string | null,
+  key: string | undefined,
   onProgress?: (fraction: number) => void,
 ): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -53,6 +59,7 @@ function putWithXhr(
     request.open('PUT', url);
     request.setRequestHeader('content-type', data.type || 'application/octet-stream');
     if (token) request.setRequestHeader('authorization', `Bearer ${token}`);
+    if (key) request.setRequestHeader(ApiHeaders.idempotencyKey, key);
     request.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(1, event.loaded / event.total));
     };
@@ -86,10 +93,12 @@ async function putWithFetch(
   url: string,
   data: Blob,
   token: string | null,
+  key: string | undefined,
   onProgress?: (fraction: number) => void,
 ): Promise<unknown> {
   const headers: Record<string, string> = { 'content-type': data.type || 'application/octet-stream' };
   if (token) headers.authorization = `Bearer ${token}`;
+  if (key) headers[ApiHeaders.idempotencyKey] = key;
   onProgress?.(0);
   let response: Response;
   try {

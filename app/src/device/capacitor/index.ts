@@ -5,6 +5,7 @@ import type { AppConfig } from '@voralis/core';
 import { NativeSettings } from 'capacitor-native-settings';
 import { createGeocoder } from '../geocoding';
 import type { Device, PreferencesPort } from '../port';
+import { createWebConnectivity } from '../web/connectivity';
 import { createWebHttp } from '../web/http';
 import { createWebPhotos } from '../web/photos';
 import { browserShareEnvironment, createWebShare } from '../web/share';
@@ -30,6 +31,8 @@ export function createCapacitorPlatform(options: { serverUrl: string }): {
       picker: createCapacitorImagePicker({ camera: Camera }),
       // The web view decodes, scales and re-encodes pictures as a browser does.
       photos: createWebPhotos(),
+      // The web view says when the network comes back, as a browser does.
+      connectivity: createWebConnectivity(),
       geocoder: createGeocoder(config),
       // The shell's pages come from the phone: relative addresses belong to the server.
       http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@voralis/core';
 import { createGeocoder } from '../geocoding';
 import type { Device, GeocoderPort } from '../port';
+import { createWebConnectivity } from './connectivity';
 import { createWebHttp } from './http';
 import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironment } from './location';
 import { showLocationSettingsHelp } from './locationSettingsHelp';
@@ -36,6 +37,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     geocoder: options.geocoder ?? createGeocoder(options.config ?? OFFLINE_GEOCODER),
     picker: createWebImagePicker(options.picker),
     photos: createWebPhotos(),
+    connectivity: createWebConnectivity(),
     http: createWebHttp(),
     share: createWebShare(),
   };

@@ -27,27 +27,74 @@ export interface HomeLoadState {
   blackPoints: BlackPoint[];
   placeNames: PlaceNames;
   blackPointsLoaded: Observable<boolean>;
+  /** True while the markers come from the phone's copy and the server could not be reached. */
+  offline: Observable<boolean>;
   onSymbolTapped: (symbol: { data?: Record<string, unknown> | null }) => void;
   isDisposed: () => boolean;
 }
 
 /**
- * The map home's load: marker images, every black point, one marker each, one place-name lookup each,
- * the lists published for the report list, "Liste" enabled, taps listened to. A failure stops the load
- * where it happened: nothing is published and "Liste" stays disabled. The long steps run in slices
- * that give the main thread back in between, so that the screen never freezes, even for 100,000
- * black points.
+ * The map home's load: marker images, the black points kept on the phone at once (no network
+ * needed), then what changed on the server since; one marker and one place-name lookup each, the
+ * lists published for the report list, "Liste" enabled, taps listened to. Without a network the
+ * kept markers stay and `offline` says so; `refreshHome` tries again when the network returns. A
+ * failure with nothing kept stops the load: nothing is published and "Liste" stays disabled. The
+ * long steps run in slices that give the main thread back in between, so that the screen never
+ * freezes, even for 100,000 black points.
  */
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
   const images = [];
   for (const image of MARKER_IMAGES)
     images.push({ name: image.name, bytes: await loadAssetBytes(image.asset) });
-  const mapController = await state.mapReady;
+  const [mapController, local] = await Promise.all([state.mapReady, FirestoreService.getLocalBlackPoints()]);
   for (const image of images) void mapController.addImage(image.name, image.bytes);
-
-  const loaded = await FirestoreService.getBlackPoints();
   if (state.isDisposed()) return;
+  if (local !== null) await show(state, mapController, local);
+  try {
+    await refreshHome(state, mapController);
+  } catch (error) {
+    if (local === null) throw error;
+    state.offline.value = true;
+    throw error;
+  }
+}
+
+/** Brings the markers up to date with the server: new black points get a marker, changed ones their data. */
+export async function refreshHome(state: HomeLoadState, mapController: MapController): Promise<void> {
+  const refreshed = await FirestoreService.refreshBlackPoints();
+  if (state.isDisposed()) return;
+  state.offline.value = false;
+  if (!state.blackPointsLoaded.value) {
+    await show(state, mapController, refreshed.blackPoints);
+    return;
+  }
+  const known = new Map(state.blackPoints.map((blackPoint) => [blackPoint.id, blackPoint]));
+  const added: BlackPoint[] = [];
+  for (const fresh of refreshed.blackPoints) {
+    const kept = known.get(fresh.id);
+    if (kept) {
+      // Records are shared by reference with the list and the sheets: changed in place.
+      kept.pictures = fresh.pictures;
+      kept.comments = fresh.comments;
+      kept.approuvedBy = fresh.approuvedBy;
+      kept.etat = fresh.etat;
+      kept.type = fresh.type;
+      kept.description = fresh.description;
+    } else {
+      state.blackPoints.push(fresh);
+      added.push(fresh);
+    }
+  }
+  if (added.length === 0) return;
+  mapController.addSymbols(
+    added.map((blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } })),
+  );
+  void startPlaceNameLookups(added, state.placeNames, state.isDisposed);
+}
+
+/** The first list of the screen: markers, place names, the published lists, "Liste" enabled. */
+async function show(state: HomeLoadState, mapController: MapController, loaded: BlackPoint[]): Promise<void> {
   performance.mark(HomeLoadMarks.listed);
   for (const blackPoint of loaded) state.blackPoints.push(blackPoint);
 

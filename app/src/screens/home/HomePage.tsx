@@ -11,9 +11,11 @@ import { useAppConfig, useLocale, useMapCamera } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import type { MapCameraMemory } from '../../services/mapCamera';
+import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { Service } from '../../services/Service';
 import { Aligned } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
@@ -22,7 +24,7 @@ import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
-import { AddBlackPoints } from './AddBlackPoints';
+import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
 import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
 
 export const UNKNOWN_POINT_TITLE = 'Point noir introuvable';
@@ -31,11 +33,10 @@ export const UNKNOWN_POINT_TEXT =
 
 const MapView = lazy(() => import('../../map/MapView'));
 
-export const LOAD_DELAY_MS = 2000;
-
 /** What the map home keeps for its whole life, made once when it starts. */
 class HomeState {
   readonly blackPointsLoaded = obs(false);
+  readonly offline = obs(false);
   readonly blackPoints: BlackPoint[] = [];
   readonly placeNames = new PlaceNames();
   mapController: MapController | null = null;
@@ -108,7 +109,7 @@ class HomeState {
 
 /**
  * The map home: every black point as a marker, a search field over the top, "Liste" and two icon
- * buttons over the bottom. The load starts two seconds after the screen starts.
+ * buttons over the bottom. The load starts with the screen.
  */
 export function HomePage(): ReactNode {
   const _controller = useTextController();
@@ -134,18 +135,41 @@ export function HomePage(): ReactNode {
 
   useEffect(() => {
     state.disposed = false;
-    const timer = setTimeout(() => {
-      AddBlackPoints({
-        mapReady: state.mapReady,
-        blackPoints: state.blackPoints,
-        placeNames: state.placeNames,
-        blackPointsLoaded: state.blackPointsLoaded,
-        onSymbolTapped: state._onSymbolTapped,
-        isDisposed: () => state.disposed,
-      }).catch((error: unknown) => debugPrint(error));
-    }, LOAD_DELAY_MS);
+    const load: HomeLoadState = {
+      mapReady: state.mapReady,
+      blackPoints: state.blackPoints,
+      placeNames: state.placeNames,
+      blackPointsLoaded: state.blackPointsLoaded,
+      offline: state.offline,
+      onSymbolTapped: state._onSymbolTapped,
+      isDisposed: () => state.disposed,
+    };
+    // The load starts at once: the kept markers need neither the network nor a wait.
+    AddBlackPoints(load).catch((error: unknown) => debugPrint(error));
+    // Back online: the copy and the writes waiting on the phone go up to date by themselves.
+    const stopListening = Service.onNetworkBack(() => {
+      void Outbox.flush()
+        .then(async () => {
+          if (state.disposed) return;
+          if (!state.blackPointsLoaded.value) return AddBlackPoints(load);
+          return refreshHome(load, await state.mapReady);
+        })
+        .catch((error: unknown) => debugPrint(error));
+    });
+    // Writes left waiting by an earlier start go now if they can; a refusal is told, never dropped.
+    void Outbox.flush().catch((error: unknown) => debugPrint(error));
+    const stopRefusals = Outbox.onChange(({ refused }) => {
+      if (refused?.refusal) {
+        defaultDialog({
+          title: 'Envoi refusé',
+          content: [refused.refusal, 'Il reste gardé sur le téléphone.'],
+          actions: [{ label: 'OK' }],
+        });
+      }
+    });
     return () => {
-      clearTimeout(timer);
+      stopListening();
+      stopRefusals();
       state.disposed = true;
       // A map tab that goes away takes its published lists with it, so the next load publishes afresh.
       if (registry.find(BlackPointsKey) === state.blackPoints) registry.delete(BlackPointsKey);
@@ -176,6 +200,7 @@ export function HomePage(): ReactNode {
         />
       </Aligned>
       <HomeSearchField controller={_controller} width={w(66)} />
+      <OfflineNotice offline={state.offline} />
       <Aligned x={-0.8} y={0.9}>
         <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
       </Aligned>
@@ -218,6 +243,34 @@ function ListeButton({
         borderSide: { color: 'transparent', width: 1 },
       }}
     />
+  );
+}
+
+/** Says, without blocking anything, that the markers come from the phone and may be old. */
+function OfflineNotice({ offline }: { offline: ReturnType<typeof obs<boolean>> }): ReactNode {
+  const shown = useObservable(offline);
+  if (!shown) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 92px)',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        maxWidth: '90%',
+        px: 1.5,
+        py: 0.75,
+        borderRadius: '12px',
+        bgcolor: 'rgba(33, 33, 33, 0.85)',
+        color: '#fff',
+        fontSize: 14,
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      Hors connexion : les points noirs affichés peuvent être anciens.
+    </Box>
   );
 }
 

@@ -113,7 +113,8 @@ export default function Info_supp(): ReactNode {
       mapCamera.focusOn(position);
       registry.delete(BlackPointsKey);
       registry.delete(PlaceNamesKey);
-      showSuccessDialog();
+      if (result === 'queued') showWaitingDialog();
+      else showSuccessDialog();
     } catch (error) {
       debugPrint(error);
       setStored(sending.isStored);
@@ -285,6 +286,19 @@ function showInformationDialog(): void {
 }
 
 /** Only "OK" leaves it: it replaces the whole stack, the forms and any open dialog, with a new main screen. */
+/** No network: the report waits on the phone; the map shows it as waiting meanwhile. */
+function showWaitingDialog(): void {
+  defaultDialog({
+    title: "En attente d'envoi",
+    content: [
+      'Pas de réseau : le point noir est gardé sur le téléphone.',
+      'Il sera envoyé dès le retour de la connexion.',
+    ],
+    actions: [{ label: 'OK', onPressed: () => replaceAllWith('MyHomePage') }],
+    barrierDismissible: false,
+  });
+}
+
 function showSuccessDialog(): void {
   defaultDialog({
     title: SUCCESS_TITLE,

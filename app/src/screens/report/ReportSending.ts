@@ -3,6 +3,7 @@ import { AuthError, BackendError } from '../../backend/port';
 import type { ImageFile } from '../../device/port';
 import { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, PicturesNotSentError } from '../../services/FirestoreService';
+import { isNetworkFailure } from '../../services/Outbox';
 
 /** What the details form sends. */
 export interface ReportDraft {
@@ -16,7 +17,8 @@ export interface ReportDraft {
 }
 
 /** Answer of one press of "Envoyer". */
-export type SendResult = 'sent' | 'already-running' | 'already-sent';
+/** 'queued': no network; the report (or its pictures) waits on the phone and goes when it returns. */
+export type SendResult = 'sent' | 'queued' | 'already-running' | 'already-sent';
 
 /**
  * The sending of one report across the presses of "Envoyer". It stores the black point once: a press
@@ -57,6 +59,16 @@ export class ReportSending {
       const dialog = FirestoreService.progressDialog;
       if (dialog && dialog !== dialogBefore) dialog.close();
       if (error instanceof PicturesNotSentError) this.pendingId = error.blackPointId;
+      const cause = error instanceof PicturesNotSentError ? error.cause : error;
+      if (isNetworkFailure(cause)) {
+        // Kept on the phone instead of lost: sent, once, when the network returns.
+        if (this.pendingId === null)
+          await FirestoreService.keepReportForLater(newBlackPoint(draft), draft.images);
+        else if (draft.images) await FirestoreService.keepPicturesForLater(draft.images, this.pendingId);
+        this.pendingId = null;
+        this.sent = true;
+        return 'queued';
+      }
       throw error;
     } finally {
       this.running = false;
@@ -114,10 +126,4 @@ function reason(error: unknown): string {
     return "Une photo n'a pas été acceptée : elle n'est pas une image ou elle est trop lourde. Vous pouvez choisir d'autres photos.";
   }
   return "Le serveur a refusé l'envoi ou n'a pas pu l'enregistrer.";
-}
-
-function isNetworkFailure(error: unknown): boolean {
-  if (error instanceof AuthError) return error.code === 'network-request-failed';
-  if (error instanceof BackendError) return error.code === 'unavailable';
-  return error instanceof TypeError;
 }

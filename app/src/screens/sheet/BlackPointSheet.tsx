@@ -71,6 +71,7 @@ function BlackPointSheetContent({
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 23, fontWeight: 400 }}>
         {blackPoint.type}
       </Typography>
+      <WaitingLine blackPoint={blackPoint} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography sx={{ fontSize: 23 }}>Localisation</Typography>
@@ -84,6 +85,20 @@ function BlackPointSheetContent({
         <ShareButton blackPoint={blackPoint} placeName={placeName} />
       </Box>
     </Box>
+  );
+}
+
+/** What of this black point is still on the phone only: waiting, or refused by the server. */
+function WaitingLine({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  if (!FirestoreService.isWaiting(blackPoint)) return null;
+  const refused = FirestoreService.isRefused(blackPoint);
+  return (
+    <Typography
+      role="status"
+      sx={{ textAlign: 'center', fontSize: 15, color: refused ? '#B00020' : '#616161' }}
+    >
+      {refused ? 'envoi refusé par le serveur : gardé sur le téléphone' : "en attente d'envoi"}
+    </Typography>
   );
 }
 

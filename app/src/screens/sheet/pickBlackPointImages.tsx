@@ -4,6 +4,7 @@ import { defaultDialog } from '../../platform/dialogs';
 import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { FirestoreService } from '../../services/FirestoreService';
+import { isNetworkFailure } from '../../services/Outbox';
 import { Service } from '../../services/Service';
 import { replaceAllWith } from '../routes';
 
@@ -51,6 +52,16 @@ async function uploadThenRestart(files: ImageFile[], id: string): Promise<void> 
       // The progress dialog would otherwise stay with no word of what happened.
       debugPrint(error);
       FirestoreService.progressDialog?.close();
+      if (isNetworkFailure(error)) {
+        await FirestoreService.keepPicturesForLater(files, id);
+        defaultDialog({
+          title: "En attente d'envoi",
+          content:
+            'Pas de réseau : les photos sont gardées sur le téléphone et partiront au retour de la connexion.',
+          actions: [{ label: 'OK', onPressed: () => replaceAllWith('MyHomePage') }],
+        });
+        return;
+      }
       defaultDialog({
         title: 'Envoi impossible',
         content: "Les photos n'ont pas toutes été envoyées. Vérifiez votre connexion puis réessayez.",

@@ -1,16 +1,24 @@
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
+import { WriteWaitingError } from '../../services/Outbox';
 
 /**
- * Approvals and comments are sent without waiting (the main screen restarts at once). Until writes
- * wait in an outbox for the network, one that does not get through is told here, over whatever screen
- * shows by then, so it is never lost without a word.
+ * Approvals and comments are sent without waiting (the main screen restarts at once). Each is kept
+ * on the phone first: one that finds no network is told as waiting (it goes by itself later), and
+ * one that could not even be kept is told as not sent, over whatever screen shows by then, so it is
+ * never lost without a word. Refusals by the server are told by the outbox.
  */
 
 export const UNSENT_APPROVAL_TITLE = 'Approbation non envoyée';
 export const UNSENT_APPROVAL_TEXT =
   "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis approuvez de nouveau.";
 export const UNSENT_COMMENT_TITLE = 'Commentaire non envoyé';
+export const WAITING_APPROVAL_TITLE = "Approbation en attente d'envoi";
+export const WAITING_COMMENT_TITLE = "Commentaire en attente d'envoi";
+export const WAITING_TEXT =
+  'Pas de réseau : elle est gardée sur le téléphone et partira dès le retour de la connexion.';
+export const WAITING_COMMENT_TEXT =
+  'Pas de réseau : il est gardé sur le téléphone et partira dès le retour de la connexion.';
 export const UNSENT_COMMENT_TEXT =
   "Votre commentaire n'a pas pu être envoyé. Vérifiez votre connexion internet puis envoyez-le de nouveau :";
 
@@ -20,6 +28,15 @@ export function tellIfUnsent(
 ): void {
   write.catch((error: unknown) => {
     debugPrint(error);
+    if (error instanceof WriteWaitingError) {
+      const approval = what.kind === 'approval';
+      defaultDialog({
+        title: approval ? WAITING_APPROVAL_TITLE : WAITING_COMMENT_TITLE,
+        content: approval ? WAITING_TEXT : WAITING_COMMENT_TEXT,
+        actions: [{ label: 'OK' }],
+      });
+      return;
+    }
     if (what.kind === 'approval') {
       defaultDialog({
         title: UNSENT_APPROVAL_TITLE,

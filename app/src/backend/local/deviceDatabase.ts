@@ -1,0 +1,43 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { debugPrint } from '../../platform/log';
+import type { BlackPointDocument, KeptWrite } from '../port';
+
+/**
+ * The app's own database on the phone (IndexedDB, through `idb`): the last known black points with
+ * the change-feed cursor they are up to date with, and the outbox of writes waiting for a network.
+ */
+
+export interface KeptDocument {
+  id: string;
+  /** Where the document stands in the backend's list order. */
+  order: number;
+  document: BlackPointDocument;
+}
+
+interface VoralisDb extends DBSchema {
+  documents: { key: string; value: KeptDocument };
+  meta: { key: string; value: string };
+  outbox: { key: string; value: KeptWrite; indexes: { order: number } };
+}
+
+export type DeviceDatabase = IDBPDatabase<VoralisDb>;
+
+/**
+ * Opens (creating it on first use) the database for one backend address; null where the browser
+ * offers no IndexedDB or refuses it (some private modes): the app then keeps nothing between starts.
+ */
+export async function openDeviceDatabase(scope: string): Promise<DeviceDatabase | null> {
+  if (typeof indexedDB === 'undefined') return null;
+  try {
+    return await openDB<VoralisDb>(`voralis:${scope}`, 1, {
+      upgrade(db) {
+        db.createObjectStore('documents', { keyPath: 'id' });
+        db.createObjectStore('meta');
+        db.createObjectStore('outbox', { keyPath: 'key' }).createIndex('order', 'order');
+      },
+    });
+  } catch (error) {
+    debugPrint('No database on this device, nothing is kept between starts:', error);
+    return null;
+  }
+}

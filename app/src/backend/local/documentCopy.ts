@@ -1,0 +1,82 @@
+import type { BlackPointDocument } from '../port';
+import type { DeviceDatabase } from './deviceDatabase';
+
+/** The black points as last known on this device, and the change-feed cursor they are at. */
+export interface KeptCollection {
+  documents: BlackPointDocument[];
+  /** Null when nothing was ever kept. */
+  cursor: string | null;
+}
+
+/**
+ * The device's copy of the collection. New documents join at the end, changed ones keep their
+ * place, so the copy lists in the backend's order (creation order) as a full read would.
+ */
+export interface DocumentCopy {
+  read(): Promise<KeptCollection>;
+  /** Everything, after a full read. */
+  replaceAll(documents: readonly BlackPointDocument[], cursor: string): Promise<void>;
+  /** Changed and new documents, and the cursor after them, in one step. */
+  apply(changed: readonly BlackPointDocument[], cursor: string): Promise<void>;
+}
+
+const CURSOR_KEY = 'cursor';
+/** The order the next new document takes. */
+const NEXT_ORDER_KEY = 'next-order';
+
+export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
+  return {
+    async read() {
+      const transaction = db.transaction(['documents', 'meta']);
+      const [kept, cursor] = await Promise.all([
+        transaction.objectStore('documents').getAll(),
+        transaction.objectStore('meta').get(CURSOR_KEY),
+      ]);
+      kept.sort((a, b) => a.order - b.order);
+      return { documents: kept.map((entry) => entry.document), cursor: cursor ?? null };
+    },
+    async replaceAll(documents, cursor) {
+      const transaction = db.transaction(['documents', 'meta'], 'readwrite');
+      const store = transaction.objectStore('documents');
+      await store.clear();
+      // Requests are queued without awaiting each: one transaction, written in one go.
+      documents.forEach((document, order) => void store.put({ id: document.id, order, document }));
+      void transaction.objectStore('meta').put(cursor, CURSOR_KEY);
+      void transaction.objectStore('meta').put(String(documents.length), NEXT_ORDER_KEY);
+      await transaction.done;
+    },
+    async apply(changed, cursor) {
+      const transaction = db.transaction(['documents', 'meta'], 'readwrite');
+      const store = transaction.objectStore('documents');
+      const meta = transaction.objectStore('meta');
+      let next = Number((await meta.get(NEXT_ORDER_KEY)) ?? '0');
+      for (const document of changed) {
+        const kept = await store.get(document.id);
+        void store.put({ id: document.id, order: kept?.order ?? next++, document });
+      }
+      void meta.put(String(next), NEXT_ORDER_KEY);
+      void meta.put(cursor, CURSOR_KEY);
+      await transaction.done;
+    },
+  };
+}
+
+/** The copy where the device keeps nothing: it lasts as long as the page. */
+export function memoryCopy(): DocumentCopy {
+  const documents = new Map<string, BlackPointDocument>();
+  let cursor: string | null = null;
+  return {
+    async read() {
+      return { documents: [...documents.values()], cursor };
+    },
+    async replaceAll(all, next) {
+      documents.clear();
+      for (const document of all) documents.set(document.id, document);
+      cursor = next;
+    },
+    async apply(changed, next) {
+      for (const document of changed) documents.set(document.id, document);
+      cursor = next;
+    },
+  };
+}

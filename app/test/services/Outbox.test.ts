@@ -1,0 +1,263 @@
+// The browser's IndexedDB, which jsdom lacks: the device database runs on this in-memory one.
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend, BlackPointDocument } from '../../src/backend/port';
+import { createServerBackend } from '../../src/backend/server';
+import type { ImageFile } from '../../src/device/port';
+import { createWebDevice } from '../../src/device/web';
+import { BlackPoint } from '../../src/services/BlackPoint';
+import { FirestoreService } from '../../src/services/FirestoreService';
+import { Outbox, type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
+import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { jpeg } from '../report/fakeDevice';
+import { testConfig } from '../support/config';
+import { type NetworkLink, startNetworkLink } from '../support/networkLink';
+import { passThroughPhotos } from '../support/photos';
+import { provideClients } from '../support/root';
+
+/**
+ * The phone's copy and its outbox through the real server, over a link the test cuts and restores
+ * as a weak signal does. The server's database is the witness of what arrived, and how often.
+ */
+
+let server: RealServer;
+let link: NetworkLink;
+let session: Storage;
+let backend: Backend;
+let reporter: Backend;
+
+/** A new start of the app on the same phone: same session, same device database, fresh memory. */
+async function startApp(): Promise<Backend> {
+  backend = await createServerBackend({ baseUrl: link.baseUrl, storage: session, uploadTransport: 'fetch' });
+  provideClients({
+    config: testConfig(),
+    backend,
+    device: { ...createWebDevice(), photos: passThroughPhotos },
+  });
+  Outbox.reset();
+  return backend;
+}
+
+beforeEach(async () => {
+  server = await startRealServer();
+  // Each test is a phone of its own (a device database per address: a link per test).
+  link = await startNetworkLink(server.baseUrl);
+  session = memoryStorage();
+  await startApp();
+  await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+  reporter = await createServerBackend({
+    baseUrl: server.baseUrl,
+    storage: memoryStorage(),
+    keepOnDevice: false,
+  });
+  await reporter.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+});
+afterEach(async () => {
+  link.cut();
+  await link.close();
+  await server.stop();
+});
+
+/** A black point reported by someone else, straight on the server. */
+async function reported(description = 'Trou'): Promise<BlackPoint> {
+  const id = await reporter.blackPoints.create({
+    coordinate: { latitude: 36.75, longitude: 5.05 },
+    date: '2026-03-01T09:00:00.000+01:00',
+    type: 'Nid de poule',
+    pictures: null,
+    description,
+    comments: null,
+    etat: 'En Attente',
+    ApprouvedBy: null,
+  });
+  return new BlackPoint(
+    id,
+    { latitude: 36.75, longitude: 5.05 },
+    new Date(),
+    'Nid de poule',
+    null,
+    description,
+    null,
+    'En Attente',
+    null,
+  );
+}
+
+/** The server's own list, read straight from it (not through the link), as the witness. */
+async function stored(): Promise<BlackPointDocument[]> {
+  return (await (await fetch(`${server.baseUrl}/api/blackpoints`)).json()) as BlackPointDocument[];
+}
+const row = async (id: string) => (await stored()).find((document) => document.id === id)!;
+const rowByDescription = async (description: string) =>
+  (await stored()).filter((document) => document.description === description);
+/** A comment or an approval made without network: kept, and said to be waiting. */
+const waits = (write: Promise<void>) => expect(write).rejects.toBeInstanceOf(WriteWaitingError);
+const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
+const list = (values: string[] | null): string[] => values ?? [];
+
+describe('the outbox', () => {
+  it('keeps each kind of write made without network and sends each exactly once when it returns', async () => {
+    const point = await reported();
+    await FirestoreService.getBlackPoints();
+    const uid = backend.auth.currentUser()!.uid;
+    link.cut();
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'vu ce matin'));
+    await waits(FirestoreService.ApprouverBlackPoint({ uid }, point));
+    await FirestoreService.keepPicturesForLater([image('a.jpg'), image('b.jpg')], point.id!);
+    await FirestoreService.keepReportForLater(
+      new BlackPoint(
+        null,
+        { latitude: 36.2, longitude: 5.4 },
+        new Date(),
+        'Fissure',
+        null,
+        'Fissure hors ligne',
+        null,
+        'En Attente',
+        [uid],
+      ),
+      [image('c.jpg')],
+    );
+    // A comment on the report that is itself still waiting.
+    const waitingReport = (await Outbox.list()).find((entry) => entry.write.kind === 'create')!;
+    const localId = waitingReport.write.kind === 'create' ? waitingReport.write.localId : '';
+    await waits(
+      FirestoreService.addCommentToBlackPoint(
+        new BlackPoint(localId, { latitude: 0, longitude: 0 }, new Date(), '', null, '', null, '', null),
+        'sur le nouveau',
+      ),
+    );
+    expect(await Outbox.flush()).toBe('offline');
+    expect(await Outbox.list()).toHaveLength(5);
+    expect((await row(point.id!)).comments).toBeNull();
+    expect(await rowByDescription('Fissure hors ligne')).toEqual([]);
+
+    // Shown meanwhile as if done, from the phone alone.
+    const shown = (await FirestoreService.getLocalBlackPoints()) ?? [];
+    expect(shown.map((record) => [record.description, record.comments, record.approuvedBy?.length])).toEqual([
+      ['Trou', ['vu ce matin'], 2],
+      ['Fissure hors ligne', ['sur le nouveau'], 1],
+    ]);
+    expect(shown.every((record) => FirestoreService.isWaiting(record))).toBe(true);
+
+    link.restore();
+    expect(await Outbox.flush()).toBe('sent');
+    expect(await Outbox.list()).toEqual([]);
+    expect(await Outbox.flush()).toBe('idle');
+    const after = await row(point.id!);
+    expect(list(after.comments)).toEqual(['vu ce matin']);
+    expect(list(after.ApprouvedBy)).toEqual([reporter.auth.currentUser()!.uid, uid]);
+    expect(list(after.pictures)).toHaveLength(2);
+    const created = await rowByDescription('Fissure hors ligne');
+    expect(created).toHaveLength(1);
+    expect(list(created[0].pictures)).toHaveLength(1);
+    expect(list(created[0].comments)).toEqual(['sur le nouveau']);
+    // Every picture's thumbnail went too.
+    for (const url of [...list(after.pictures), ...list(created[0].pictures)]) {
+      const thumbnail = FirestoreService.thumbnailOf(new URL(url, server.baseUrl).href)!;
+      expect((await fetch(thumbnail)).status).toBe(200);
+    }
+  });
+
+  it('a write whose answer was lost on the way back is sent again and still done once', async () => {
+    const point = await reported();
+    link.loseAnswers();
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'une seule fois'));
+    await FirestoreService.keepPicturesForLater([image('a.jpg')], point.id!);
+    expect(await Outbox.flush()).toBe('offline');
+    expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
+    link.restore();
+    expect(await Outbox.flush()).toBe('sent');
+    expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
+    expect(list((await row(point.id!)).pictures)).toHaveLength(1);
+  });
+
+  it('waiting writes survive a restart of the app and go after it', async () => {
+    const point = await reported();
+    link.cut();
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'avant le redémarrage'));
+    await startApp();
+    expect((await Outbox.list()).map((entry) => entry.write)).toEqual([
+      { kind: 'comment', id: point.id, text: 'avant le redémarrage' },
+    ]);
+    link.restore();
+    expect(await Outbox.flush()).toBe('sent');
+    expect(list((await row(point.id!)).comments)).toEqual(['avant le redémarrage']);
+  });
+
+  it('a write the server refuses is told, kept and marked refused; the writes after it still go', async () => {
+    const point = await reported();
+    const told: OutboxEntry[] = [];
+    const stop = Outbox.onChange(({ refused }) => refused && told.push(refused));
+    const ghost = new BlackPoint(
+      'inconnu',
+      { latitude: 0, longitude: 0 },
+      new Date(),
+      '',
+      null,
+      '',
+      null,
+      '',
+      null,
+    );
+    link.cut();
+    await waits(FirestoreService.addCommentToBlackPoint(ghost, 'perdu ?'));
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'arrive'));
+    link.restore();
+    expect(await Outbox.flush()).toBe('sent');
+    stop();
+    expect(told.map((entry) => [entry.write, entry.refusal])).toEqual([
+      [{ kind: 'comment', id: 'inconnu', text: 'perdu ?' }, 'Ce point noir n’existe plus sur le serveur.'],
+    ]);
+    expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
+    expect(FirestoreService.isRefused(ghost)).toBe(true);
+    expect(list((await row(point.id!)).comments)).toEqual(['arrive']);
+    // Kept across a restart too, still refused, not sent again by itself.
+    await startApp();
+    expect(await Outbox.flush()).toBe('idle');
+    expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
+  });
+});
+
+describe('the copy kept on the phone', () => {
+  it('a first start reads everything; a later start shows the copy offline, then fetches only what changed', async () => {
+    const first = await reported('premier');
+    await reported('second');
+    expect(await FirestoreService.getLocalBlackPoints()).toBeNull();
+    const all = await FirestoreService.getBlackPoints();
+    expect(all.map((record) => record.description)).toEqual(['premier', 'second']);
+
+    link.cut();
+    await startApp();
+    const kept = await FirestoreService.getLocalBlackPoints();
+    expect(kept?.map((record) => record.description)).toEqual(['premier', 'second']);
+    await expect(FirestoreService.refreshBlackPoints()).rejects.toMatchObject({ code: 'unavailable' });
+
+    await reporter.blackPoints.appendComment(first.id!, 'ailleurs');
+    await reported('troisième');
+    link.restore();
+    const refreshed = await FirestoreService.refreshBlackPoints();
+    expect(refreshed.all).toBe(false);
+    expect(refreshed.blackPoints.map((record) => [record.description, record.comments])).toEqual([
+      ['premier', ['ailleurs']],
+      ['troisième', null],
+    ]);
+    // The copy keeps the server's order: new ones at the end, changed ones in their place.
+    expect((await FirestoreService.getLocalBlackPoints())?.map((record) => record.description)).toEqual([
+      'premier',
+      'second',
+      'troisième',
+    ]);
+  });
+
+  it('writes still waiting show in the records read from the phone', async () => {
+    const point = await reported();
+    await FirestoreService.getBlackPoints();
+    link.cut();
+    await waits(FirestoreService.addCommentToBlackPoint(point, 'en attente'));
+    const kept = await FirestoreService.getLocalBlackPoints();
+    const record = kept?.find((candidate) => candidate.id === point.id);
+    expect(record?.comments).toEqual(['en attente']);
+    expect(FirestoreService.isWaiting(record!)).toBe(true);
+  });
+});
