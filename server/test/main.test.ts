@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -156,6 +156,37 @@ describe('npm start', () => {
     expect(expected).toBeGreaterThan(4_000_000);
     expect(length).toBe(expected);
     expect(await exited).toBe(0);
+  });
+});
+
+describe('start-up', () => {
+  it('names a port in use and what to do', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'voralis-main-'));
+    const otherDir = mkdtempSync(join(tmpdir(), 'voralis-main-'));
+    try {
+      const first = await startMain(dataDir);
+      const second = spawnSync(
+        join(repoRoot, 'node_modules/.bin/tsx'),
+        [join(repoRoot, 'server/src/main.ts')],
+        {
+          env: {
+            ...process.env,
+            PORT: String(first.port),
+            HOST: '127.0.0.1',
+            VORALIS_DATA_DIR: mkdtempSync(join(tmpdir(), 'voralis-main-')),
+          },
+          encoding: 'utf8',
+          timeout: 60_000,
+        },
+      );
+      expect(second.status).toBe(1);
+      expect(second.stderr).toMatch(
+        new RegExp(`Port ${first.port} on 127\\.0\\.0\\.1 is already in use.*set PORT`),
+      );
+    } finally {
+      child?.kill('SIGKILL');
+      for (const dir of [dataDir, otherDir]) rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
