@@ -39,6 +39,17 @@ try {
 } finally {
   db.close();
 }
+// A restored copy is another database to the change feed: a new epoch, so that phones holding a
+// cursor of the live one reload instead of trusting numbers the copy will hand out again.
+const copy = new Database(join(target, 'voralis.db'));
+try {
+  const hasFeed = copy
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feed_identity'")
+    .get();
+  if (hasFeed) copy.exec('UPDATE feed_identity SET epoch = lower(hex(randomblob(8)))');
+} finally {
+  copy.close();
+}
 const storage = join(dataDir, 'storage');
 if (existsSync(storage))
   cpSync(storage, join(target, 'storage'), { recursive: true, preserveTimestamps: true });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readServerEnv } from '../src/config/env';
 import { BlackPointRepository } from '../src/db/blackPoints';
@@ -273,6 +274,16 @@ describe('production', () => {
     child?.kill('SIGKILL');
     expect(statSync(backup).mode & 0o777).toBe(0o700);
     expect(readFileSync(join(backup, 'storage/Signals', id, '0.jpg'))).toEqual(JPEG);
+    // The copy is another database to the change feed (its cursors must not pass for the live one's).
+    const epoch = (file: string) => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db.prepare('SELECT epoch FROM feed_identity').pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    expect(epoch(join(backup, 'voralis.db'))).not.toBe(epoch(join(dataDir, 'voralis.db')));
 
     // Restore: the backup's files as a data folder of their own.
     const restored = await startMain(backup);

@@ -14,6 +14,8 @@ export interface KeptCollection {
  */
 export interface DocumentCopy {
   read(): Promise<KeptCollection>;
+  /** Only the cursor: what bringing the copy up to date needs, without reading every document. */
+  cursor(): Promise<string | null>;
   /** Everything, after a full read. */
   replaceAll(documents: readonly BlackPointDocument[], cursor: string): Promise<void>;
   /** Changed and new documents, and the cursor after them, in one step. */
@@ -34,6 +36,9 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       ]);
       kept.sort((a, b) => a.order - b.order);
       return { documents: kept.map((entry) => entry.document), cursor: cursor ?? null };
+    },
+    async cursor() {
+      return (await db.get('meta', CURSOR_KEY)) ?? null;
     },
     async replaceAll(documents, cursor) {
       const transaction = db.transaction(['documents', 'meta'], 'readwrite');
@@ -68,6 +73,9 @@ export function memoryCopy(): DocumentCopy {
   return {
     async read() {
       return { documents: [...documents.values()], cursor };
+    },
+    async cursor() {
+      return cursor;
     },
     async replaceAll(all, next) {
       documents.clear();

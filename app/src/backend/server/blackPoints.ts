@@ -77,7 +77,7 @@ export class ServerBlackPoints implements BlackPointBackend {
   /** The changes after the kept cursor, page after page; a full read when none is kept or it is refused. */
   private async bringUpToDate(): Promise<BlackPointRefresh> {
     const copy = await this.copy;
-    let { cursor } = await copy.read();
+    let cursor = await copy.cursor();
     if (cursor !== null) {
       const changed: BlackPointDocument[] = [];
       for (;;) {
