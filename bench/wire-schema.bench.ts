@@ -28,7 +28,7 @@ function documents(count: number): string {
         : Array.from({ length: 1 + Math.floor(random() * 3) }, (_, k) => `/files/Signals/bp${i}/${k}.jpg`),
     description: Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(PHRASES)).join(', '),
     comments: random() < 0.5 ? null : Array.from({ length: Math.floor(random() * 4) }, () => pick(PHRASES)),
-    etat: random() < 0.7 ? BlackPointStatus.pending : pick(BlackPointStatus.filters),
+    etat: random() < 0.7 ? BlackPointStatus.pending : pick(BlackPointStatus.values),
     ApprouvedBy: Array.from({ length: 1 + Math.floor(random() * 6) }, (_, k) => `uid${k}`),
   }));
   return JSON.stringify(list);

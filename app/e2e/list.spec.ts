@@ -37,8 +37,8 @@ async function seed(request: APIRequestContext): Promise<Record<keyof typeof SEE
   expect(signUp.status(), await signUp.text()).toBe(201);
   const { token } = (await signUp.json()) as { token: string };
   const ids: Partial<Record<keyof typeof SEEDS, string>> = {};
-  // Stored in this order: the recent one first, so the date sort has something to reorder.
-  for (const key of ['recent', 'oldest', 'older'] as const) {
+  // Stored oldest-but-one first and the recent one last, so the date sort has something to reorder.
+  for (const key of ['older', 'oldest', 'recent'] as const) {
     const created = await request.post('/api/blackpoints', {
       headers: { authorization: `Bearer ${token}` },
       data: {
@@ -90,34 +90,27 @@ test('a newcomer opens "Liste", searches, filters and comments from a card', asy
   // Search on the type only, in any case; the clear icon empties the field but keeps the result.
   const search = page.getByRole('textbox', { name: 'Rechercher un type' });
   await search.fill('BORDURES');
-  await expect.poll(() => ownCards(page)).toEqual(names('recent', 'older'));
+  await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
   await search.fill(tag);
   await expect.poll(() => ownCards(page)).toEqual([]);
   await search.fill('bordures');
   await page.getByRole('button', { name: 'Effacer la recherche' }).click();
   await expect(search).toHaveValue('');
-  await expect.poll(() => ownCards(page)).toEqual(names('recent', 'older'));
+  await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
 
-  // Stored as "En Attente": the "En Attente" chip compares with "En attente" and keeps none of them.
-  await applyFilter(page, (sheet) => sheet.getByRole('button', { name: 'En Attente' }).click());
+  // All of this spec's black points are stored "En Attente": the "Terminé" chip keeps none of them.
+  await applyFilter(page, (sheet) => sheet.getByRole('button', { name: 'Terminé' }).click());
   await expect.poll(() => ownCards(page)).toEqual([]);
 
-  // The date sort reorders the shared list, oldest first; a type filter afterwards keeps that order.
+  // The date sort reorders the shared list, the most recent first; a type filter afterwards keeps that order.
   await applyFilter(page, (sheet) =>
     sheet.getByRole('button', { name: 'Du plus recent au plus ancien' }).click(),
   );
-  // Dated 1990, it comes among the first cards drawn; those of this spec that are drawn too follow by date.
-  await expect
-    .poll(async () => {
-      const own = await ownCards(page);
-      return own.length > 0 && own.every((text, i) => text === names('oldest', 'older', 'recent')[i]);
-    })
-    .toBe(true);
   await applyFilter(page, async (sheet) => {
     await sheet.getByRole('combobox', { name: 'Type' }).click();
     await page.getByRole('option', { name: 'bordures dégradées' }).click();
   });
-  await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
+  await expect.poll(() => ownCards(page)).toEqual(names('recent', 'older'));
 
   // The card shows its own place name, in the list's green, and opens its own sheet.
   const card = page.getByRole('listitem').filter({ hasText: SEEDS.recent.description });

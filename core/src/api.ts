@@ -68,6 +68,8 @@ export const AuthUserSchema = z.strictObject({
   email: z.string().nullable(),
   displayName: z.string().nullable(),
   photoURL: z.string().nullable(),
+  /** What the account may do beyond a plain user's rights: "moderator". */
+  roles: z.array(z.string().max(50)).max(10).optional(),
 });
 export type AuthUserWire = z.infer<typeof AuthUserSchema>;
 

@@ -16,15 +16,21 @@ export type BlackPointType = (typeof BlackPointTypes)[number];
 
 /**
  * Values of a black point's `etat`. Every new black point is stored with `pending` ("En Attente",
- * capital A); the list's status filter compares `etat` exactly with the `filters` values (small a),
- * so a freshly reported black point matches none of them.
+ * capital A); a moderator moves it to `inProgress` and `done`, and back.
  */
 export const BlackPointStatus = {
   pending: 'En Attente',
-  filters: ['En attente', 'En cours', 'Terminé'],
+  inProgress: 'En cours',
+  done: 'Terminé',
+  /** Every value a moderator may set, in the order of their progress. */
+  values: ['En Attente', 'En cours', 'Terminé'],
 } as const;
 
-export type BlackPointStatusFilter = (typeof BlackPointStatus.filters)[number];
+export type BlackPointStatusValue = (typeof BlackPointStatus.values)[number];
+
+export function isBlackPointStatus(value: string): value is BlackPointStatusValue {
+  return (BlackPointStatus.values as readonly string[]).includes(value);
+}
 
 export interface Coordinate {
   latitude: number;
@@ -89,6 +95,13 @@ export type BlackPointWire = z.infer<typeof BlackPointWireSchema>;
 export const BlackPointDocumentSchema = z.strictObject({
   id: z.string().min(1),
   ...BlackPointWireSchema.shape,
+  /** When `etat` last changed (ISO-8601); absent or null while it never has. */
+  etatDate: z.iso.datetime({ offset: true }).nullable().optional(),
+  /**
+   * Set on a duplicate a moderator merged into the black point of this id. Only the change feed
+   * gives such a document (so that a phone's copy drops it); no list shows it.
+   */
+  mergedInto: z.string().min(1).max(200).optional(),
 });
 
 export type BlackPointDocumentWire = z.infer<typeof BlackPointDocumentSchema>;

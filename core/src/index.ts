@@ -2,4 +2,5 @@ export * from './accountRules';
 export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
+export * from './moderation';
 export * from './wilayas';

@@ -43,8 +43,9 @@ describe('vocabularies', () => {
     ]);
   });
 
-  it('a new black point matches no filter value', () => {
-    expect(BlackPointStatus.filters).not.toContain(BlackPointStatus.pending);
+  it('a new black point starts at the first of the statuses a moderator sets', () => {
+    expect(BlackPointStatus.values).toEqual(['En Attente', 'En cours', 'Terminé']);
+    expect(BlackPointStatus.values[0]).toBe(BlackPointStatus.pending);
   });
 });
 

@@ -25,6 +25,8 @@ const JOBS = [
   { out: join(assets, 'warning.png'), svg: 'warning.svg', width: 256, height: 256 },
   { out: join(assets, 'alert.png'), svg: 'alert.svg', width: 256, height: 256 },
   { out: join(assets, 'location.png'), svg: 'location.svg', width: 256, height: 256 },
+  { out: join(assets, 'progress.png'), svg: 'progress.svg', width: 256, height: 256 },
+  { out: join(assets, 'done.png'), svg: 'done.svg', width: 256, height: 256 },
   // Launcher icons: the round logo fills the square, transparency around it.
   { out: join(publicDir, 'icons/icon-192.png'), svg: 'voralis.svg', width: 192, height: 192 },
   { out: join(publicDir, 'icons/icon-512.png'), svg: 'voralis.svg', width: 512, height: 512 },

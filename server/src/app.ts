@@ -35,6 +35,7 @@ import { webAppRoutes } from './http/webApp';
 import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
+import { installModeration } from './moderation/install';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { prepareDataDir } from './storage/dataDir';
@@ -115,7 +116,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const context: HttpContext = {
     accounts: accountService,
     blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
-    changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.documentJson(id)),
+    changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.feedDocumentJson(id)),
     users: new UserRepository(db),
     files,
     guard: new WriteGuard(limiters, caps),
@@ -159,6 +160,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context.openData);
   userRoutes(app, context);
+  installModeration(app, context, {
+    db,
+    blackPoints: blackPointRepository,
+    mail,
+    publicUrl: options.mail.publicUrl,
+  });
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
   return app;

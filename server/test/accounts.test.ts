@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, signUp, startServer, type TestServer } from './helpers';
+import { PASSWORD, readOutbox, signUp, startServer, type TestServer } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -191,21 +189,7 @@ describe('rate limits', () => {
 });
 
 describe('password reset', () => {
-  async function outbox(expected: number): Promise<string[]> {
-    const dir = join(server.dataDir, 'outbox');
-    for (let wait = 0; wait < 100; wait++) {
-      const files = (() => {
-        try {
-          return readdirSync(dir).filter((name) => name.endsWith('.eml'));
-        } catch {
-          return [];
-        }
-      })();
-      if (files.length >= expected) return files.map((name) => readFileSync(join(dir, name), 'utf8'));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error(`expected ${expected} mail(s) in the outbox`);
-  }
+  const outbox = (expected: number) => readOutbox(server, expected);
 
   function tokenOf(mail: string): string {
     // The body is quoted-printable: undo soft line breaks and =XX escapes first.

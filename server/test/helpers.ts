@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BlackPointDocumentWire } from '@voralis/core';
@@ -193,4 +193,21 @@ export async function listBlackPoints(server: TestServer): Promise<ListedBlackPo
 
 export async function blackPoint(server: TestServer, id: string): Promise<ListedBlackPoint | undefined> {
   return (await listBlackPoints(server)).find((point) => point.id === id);
+}
+
+/** The mails in the data folder's outbox, once there are at least `expected` of them (raw RFC 5322). */
+export async function readOutbox(server: TestServer, expected: number): Promise<string[]> {
+  const dir = join(server.dataDir, 'outbox');
+  for (let wait = 0; wait < 250; wait++) {
+    const files = (() => {
+      try {
+        return readdirSync(dir).filter((name) => name.endsWith('.eml'));
+      } catch {
+        return [];
+      }
+    })();
+    if (files.length >= expected) return files.sort().map((name) => readFileSync(join(dir, name), 'utf8'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`expected ${expected} mail(s) in the outbox`);
 }

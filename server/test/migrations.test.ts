@@ -50,7 +50,10 @@ describe('schema version 2: comments and pictures in rows of their own', () => {
       ['empties', [], []],
       ['twice', ['/files/Signals/twice/0.jpg?v=a'], null],
     ]);
-    expect(Object.keys(documents[0])).toEqual(Object.keys(BlackPointDocumentSchema.shape));
+    // `etatDate` is there only once a moderator has changed the status, `mergedInto` only in the feed.
+    expect(Object.keys(documents[0])).toEqual(
+      Object.keys(BlackPointDocumentSchema.shape).filter((key) => key !== 'etatDate' && key !== 'mergedInto'),
+    );
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
   });

@@ -32,8 +32,8 @@ describe('packaged pictures', () => {
     expect(assetUrl(name)).toContain(file);
   });
 
-  it('knows exactly the seven names the screens use', () => {
-    expect(ASSET_NAMES).toHaveLength(7);
+  it('knows exactly the nine names the screens use (seven pictures and the two status pins)', () => {
+    expect(ASSET_NAMES).toHaveLength(9);
     expect(isAssetName('lib/assets/warning.png')).toBe(true);
     expect(isAssetName('lib/assets/missing.png')).toBe(false);
     expect(isAssetName('toString')).toBe(false);

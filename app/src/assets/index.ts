@@ -1,10 +1,12 @@
 // The packaged pictures, by the names the screens use ("lib/assets/…"), resolved to the URLs Vite gives the
 // bundled files. Small files may be inlined as data: URLs; fetch reads both.
 import alertUrl from './alert.png?url';
+import doneUrl from './done.png?url';
 import image1Url from './image1.png?url';
 import image2Url from './image2.png?url';
 import image3Url from './image3.png?url';
 import locationUrl from './location.png?url';
+import progressUrl from './progress.png?url';
 import voralisUrl from './voralis.png?url';
 import warningUrl from './warning.png?url';
 
@@ -16,6 +18,8 @@ const ASSET_URLS = {
   'lib/assets/warning.png': warningUrl,
   'lib/assets/alert.png': alertUrl,
   'lib/assets/location.png': locationUrl,
+  'lib/assets/progress.png': progressUrl,
+  'lib/assets/done.png': doneUrl,
 } as const satisfies Record<string, string>;
 
 export type AssetName = keyof typeof ASSET_URLS;

@@ -162,6 +162,22 @@ export interface UsersBackend {
   createProfileDocument(profile: { email: string; username: string }): Promise<string>;
 }
 
+/**
+ * What moderators do, and the follower's own list. Every change is checked by the backend (the
+ * server's role guard, the rules' custom claim): the app's checks only decide what to show.
+ */
+export interface ModerationBackend {
+  /** Moves `etat` from `from` (what the moderator saw; refused as "status-changed" when stale) to `to`. */
+  setStatus(id: string, from: string, to: string): Promise<void>;
+  /** Hides the comment shown at `index`, which reads `text`. */
+  hideComment(id: string, index: number, text: string): Promise<void>;
+  hidePicture(id: string, url: string): Promise<void>;
+  /** Marks `duplicate` as the same black point as `kept`: approvals and pictures join `kept`. */
+  merge(duplicate: string, kept: string): Promise<void>;
+  /** The black points the signed-in user reported or approved, most recent report first. */
+  followed(): Promise<BlackPointDocument[]>;
+}
+
 /** One write waiting in the outbox; `write` is the outbox's own record (see services/Outbox). */
 export interface KeptWrite {
   key: string;
@@ -181,6 +197,8 @@ export interface KeptWrites {
 
 export interface Backend {
   readonly kind: 'server' | 'firebase';
+  /** Absent on a backend that offers no moderation (the app then shows none). */
+  readonly moderation?: ModerationBackend;
   /** The outbox's storage on this device. */
   readonly keptWrites: KeptWrites;
   readonly auth: AuthBackend;

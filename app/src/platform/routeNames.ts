@@ -16,6 +16,7 @@ export const RouteNames = [
   'AboutPage',
   'conditionPage',
   'privacyPage',
+  'MesSignalements',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

@@ -23,6 +23,7 @@ const loaders = {
   AboutPage: () => import('./settings/AboutPage'),
   conditionPage: () => import('./settings/conditionPage'),
   privacyPage: () => import('./settings/privacyPage'),
+  MesSignalements: () => import('./settings/MesSignalements'),
 } satisfies Record<RouteName, Loader>;
 
 export type ScreenName = RouteName;

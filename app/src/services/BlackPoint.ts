@@ -17,6 +17,8 @@ export class BlackPoint {
     public comments: string[] | null,
     public etat: string,
     public approuvedBy: string[] | null,
+    /** When a moderator last changed `etat`; null while it never has. */
+    public etatDate: Date | null = null,
   ) {
     this.coordinate = normalizeCoordinate(coordinate);
   }
@@ -25,4 +27,9 @@ export class BlackPoint {
 /** The number of approvals (an absent list counts as none). */
 export function approvalCount(blackPoint: BlackPoint): number {
   return blackPoint.approuvedBy?.length ?? 0;
+}
+
+/** When the black point reached its present status: the last status change, else the report. */
+export function statusSince(blackPoint: BlackPoint): Date {
+  return blackPoint.etatDate ?? blackPoint.date;
 }

@@ -48,6 +48,7 @@ export function blackPointFromDocument(document: BlackPointDocument): BlackPoint
     document.comments && [...document.comments],
     document.etat,
     document.ApprouvedBy && [...document.ApprouvedBy],
+    document.etatDate ? new Date(document.etatDate) : null,
   );
 }
 
@@ -246,8 +247,13 @@ function newDocument(blackPoint: BlackPoint): NewBlackPointDocument {
 }
 
 async function toRecords(documents: readonly BlackPointDocument[]): Promise<BlackPoint[]> {
+  // A duplicate merged into another by a moderator is told by the change feed so that the phone's
+  // copy learns of it; it is shown nowhere.
+  const listed = documents.some((document) => document.mergedInto)
+    ? documents.filter((document) => !document.mergedInto)
+    : documents;
   // Never cancelled, so never null.
-  return (await mapInSlices(documents, blackPointFromDocument, undefined, CONVERT_SLICE_MS)) as BlackPoint[];
+  return (await mapInSlices(listed, blackPointFromDocument, undefined, CONVERT_SLICE_MS)) as BlackPoint[];
 }
 
 async function keptPhotos(images: readonly ImageFile[]): Promise<KeptPhoto[]> {

@@ -36,6 +36,7 @@ export const Glyphs = {
   plusCircle: 0xf055,
   cog: 0xf013,
   shareNodes: 0xf1e0,
+  eyeSlash: 0xf070,
 } as const;
 
 export interface IconProps {

@@ -14,6 +14,8 @@ export const PNG = Uint8Array.from([
 
 export interface RealServer {
   readonly baseUrl: string;
+  /** The server's data folder (its database, storage and mail outbox). */
+  readonly dataDir: string;
   /** Reads the server's database file directly, as an independent witness. */
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Ends every session on the server's side (as expiry or a password reset would). */
@@ -46,6 +48,7 @@ export async function startRealServer(): Promise<RealServer> {
   };
   return {
     baseUrl,
+    dataDir,
     query: (sql, ...params) => withDb((db) => db.prepare(sql).all(...params) as never),
     endSessions: () => withDb((db) => db.prepare('DELETE FROM sessions').run()),
     async goOffline() {

@@ -8,7 +8,7 @@ import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
-import { markerFor } from '../../src/screens/home/markers';
+import { DONE_SHOWN_MS, markerFor, onMapByDefault } from '../../src/screens/home/markers';
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
@@ -51,6 +51,36 @@ describe('marker look', () => {
       iconImage: image,
       iconSize: size,
     });
+  });
+
+  it.each([
+    ['En cours', 3, 'progress-15', 0.15],
+    ['En cours', 12, 'progress-15', 0.25],
+    ['Terminé', 6, 'done-15', 0.2],
+    ['En Attente', 6, 'alert-15', 0.2],
+  ])('a black point "%s" with %s approvals → %s at %s', (etat, approvals, image, size) => {
+    const blackPoint = point(approvals);
+    blackPoint.etat = etat;
+    expect(markerFor(blackPoint)).toMatchObject({ iconImage: image, iconSize: size });
+  });
+
+  it('leaves "Terminé" black points off the map 30 days after they were done', () => {
+    const now = Date.parse('2026-03-31T12:00:00Z');
+    const done = (etatDate: string | null, reported = '2026-01-01T00:00:00Z') => {
+      const blackPoint = point(1);
+      blackPoint.etat = 'Terminé';
+      blackPoint.date = new Date(reported);
+      blackPoint.etatDate = etatDate === null ? null : new Date(etatDate);
+      return blackPoint;
+    };
+    expect(onMapByDefault(done(new Date(now - DONE_SHOWN_MS).toISOString()), now)).toBe(true);
+    expect(onMapByDefault(done(new Date(now - DONE_SHOWN_MS - 1000).toISOString()), now)).toBe(false);
+    // Never changed by a moderator (stored so by another system): the report's date counts.
+    expect(onMapByDefault(done(null), now)).toBe(false);
+    expect(onMapByDefault(done(null, '2026-03-30T00:00:00Z'), now)).toBe(true);
+    const old = point(1);
+    old.date = new Date('2020-01-01T00:00:00Z');
+    expect(onMapByDefault(old, now)).toBe(true);
   });
 
   it('finds no black point for a symbol whose id is unknown', () => {
@@ -124,7 +154,12 @@ describe('map home on the real server', () => {
     expect(props.initialCamera).toEqual(ALGERIA_VIEW);
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const all = await backend.blackPoints.listAll();
-    expect(controller.images.map((image) => image.name)).toEqual(['warning-15', 'alert-15']);
+    expect(controller.images.map((image) => image.name)).toEqual([
+      'warning-15',
+      'alert-15',
+      'progress-15',
+      'done-15',
+    ]);
     expect(controller.symbols.map((s) => s.data)).toEqual(all.map((d) => ({ id: d.id })));
     expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
       new Set([...ids, ...all.map((d) => d.id)]),

@@ -37,7 +37,7 @@ describe('report list cards', () => {
     },
   );
 
-  it('shows type, place name in its colour with the location glyph, and description; not date or status', () => {
+  it('shows type, place name in its colour with the location glyph, status with its date and approvals, and description', () => {
     openList();
     const card = cardItems()[1];
     expect(within(card).getByTestId('type').textContent).toBe('Fissure');
@@ -46,8 +46,22 @@ describe('report list cards', () => {
     expect(getComputedStyle(place).color).toBe('rgb(35, 98, 68)');
     expect(place.previousElementSibling?.previousElementSibling?.getAttribute('data-glyph')).toBe('f3c5');
     expect(card.textContent).toContain('Longue cassure');
-    expect(card.textContent).not.toContain('Terminé');
-    expect(card.textContent).not.toContain('2023');
+    const status = within(card).getByTestId('status');
+    // The count in short, and in words for screen readers.
+    expect(status.textContent).toBe('Terminé10/01/2023· 0 ✓ · 0 approbation');
+    // Each status its own colour; a value no moderator sets is grey.
+    const colours = cardItems().map((item) => {
+      const badge = within(item).getByTestId('status').firstElementChild as HTMLElement;
+      return [badge.textContent, badge.style.background];
+    });
+    expect(Object.fromEntries(colours)).toEqual({
+      'En cours': 'rgb(29, 91, 191)',
+      Terminé: 'rgb(23, 118, 58)',
+      'En Attente': 'rgb(179, 84, 0)',
+      'En attente': 'rgb(97, 97, 97)',
+      'Terminé ': 'rgb(97, 97, 97)',
+      terminé: 'rgb(97, 97, 97)',
+    });
   });
 
   it('keeps each card on its own place name under a filter and a date sort', async () => {
@@ -61,7 +75,7 @@ describe('report list cards', () => {
     press('Du plus recent au plus ancien');
     press('Appliquer');
     expect(cardItems().map((c) => within(c).getByTestId('place-name').textContent)).toEqual(
-      [...'fdbgaec'].map((id) => `Lieu ${id}`),
+      [...'ceagbdf'].map((id) => `Lieu ${id}`),
     );
   });
 

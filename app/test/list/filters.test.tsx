@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { sortByDateInPlace } from '../../src/screens/list/listState';
+import { sortNewestFirstInPlace } from '../../src/screens/list/listState';
 import {
   chooseType,
   descriptionsOf,
@@ -30,10 +30,10 @@ describe('filter sheet', () => {
     // Exact comparison: "Terminé " and "terminé" are not "Terminé".
     { steps: ['Terminé'], kept: 'b' },
     { steps: ['En Cours'], kept: 'ae' },
-    // The chip compares with "En attente" (small a): the "En Attente" stored by the report form never matches.
-    { steps: ['En Attente'], kept: 'd' },
-    // Oldest first.
-    { steps: ['Du plus recent au plus ancien'], kept: 'fdbgaec' },
+    // The chip keeps what the report form stores, "En Attente" (capital A), and nothing else.
+    { steps: ['En Attente'], kept: 'c' },
+    // The most recent first, as the chip says.
+    { steps: ['Du plus recent au plus ancien'], kept: 'ceagbdf' },
     { steps: ['type:Fissure'], kept: 'be' },
     { steps: ["type:Dos-d'âne non conforme"], kept: '' },
     // The first entry of the drop-down is a type like any other, and no black point has it.
@@ -102,23 +102,23 @@ describe('filter sheet', () => {
     await openFilter();
     press('Du plus recent au plus ancien');
     press('Appliquer');
-    expect(blackPoints.map((bp) => bp.id).join('')).toBe('fdbgaec');
+    expect(blackPoints.map((bp) => bp.id).join('')).toBe('ceagbdf');
     // The very records, moved, never copied.
     expect(new Set(blackPoints)).toEqual(new Set(published));
     await openFilter();
     press('Supprimer');
-    expect(shownDescriptions()).toEqual(descriptionsOf('fdbgaec'));
+    expect(shownDescriptions()).toEqual(descriptionsOf('ceagbdf'));
     act(() => {
       navigator.back();
     });
     typeInSearch('nid');
-    expect(shownDescriptions()).toEqual(descriptionsOf('ga'));
+    expect(shownDescriptions()).toEqual(descriptionsOf('ag'));
     typeInSearch('');
-    expect(shownDescriptions()).toEqual(descriptionsOf('fdbgaec'));
+    expect(shownDescriptions()).toEqual(descriptionsOf('ceagbdf'));
     await openFilter();
     chooseType('Nid de poule');
     press('Appliquer');
-    expect(shownDescriptions()).toEqual(descriptionsOf('ga'));
+    expect(shownDescriptions()).toEqual(descriptionsOf('ag'));
   });
 
   it('filters from the whole list, not from what a search shows', async () => {
@@ -151,8 +151,8 @@ describe('date sort', () => {
       spec('r', '2024-01-01T00:00:00Z'),
       spec('s', '2023-01-01T00:00:00Z'),
     ];
-    sortByDateInPlace(list);
-    expect(list.map((bp) => bp.id).join('')).toBe('qsprx');
+    sortNewestFirstInPlace(list);
+    expect(list.map((bp) => bp.id).join('')).toBe('prqsx');
   });
 
   it.each([33, 1000, 4099])('orders %i records with many equal dates as a stable sort does', (n) => {
@@ -168,8 +168,8 @@ describe('date sort', () => {
         date: new Date(Date.UTC(2024, 0, 1 + Math.floor(next() * 40))).toISOString(),
       }),
     );
-    const expected = [...list].sort((x, y) => x.date.getTime() - y.date.getTime());
-    sortByDateInPlace(list);
+    const expected = [...list].sort((x, y) => y.date.getTime() - x.date.getTime());
+    sortNewestFirstInPlace(list);
     expect(list.map((bp) => bp.id)).toEqual(expected.map((bp) => bp.id));
   });
 });

@@ -28,6 +28,21 @@ async function signIn(): Promise<void> {
   await backend.auth.createUserWithEmailAndPassword(freshEmail('settings'), PASSWORD);
 }
 
+/** Stores a black point as the signed-in user of `by`. */
+function report(by: Backend, date: string, type: string, description: string): Promise<string> {
+  const coordinate = { latitude: 36.75, longitude: 3.06 };
+  return by.blackPoints.create({
+    coordinate,
+    date,
+    type,
+    pictures: null,
+    description,
+    comments: null,
+    etat: 'En Attente',
+    ApprouvedBy: null,
+  });
+}
+
 /** The settings tab as the main shell shows it. */
 function openSettings(): Navigator {
   return mountNavigation({ name: 'MyHomePage', render: () => <SettingsPage /> });
@@ -40,6 +55,11 @@ const ACCOUNT_PROMPT = {
   lines: ['vous devez vous connecter pour accéder a votre profile'],
   buttons: ['Cancel', 'Login'],
 };
+const FOLLOWED_PROMPT = {
+  title: 'Utilisateur non connecté',
+  lines: ['Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.'],
+  buttons: ['Cancel', 'Login'],
+};
 const SIGN_OUT_PROMPT = {
   title: 'Utilisateur non connecté',
   lines: ['vous devez vous connecter pour déconnecter de votre compte'],
@@ -47,12 +67,13 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the six entries in order, with their glyphs, separated by five lines', () => {
+  it('lists the seven entries in order, with their glyphs, separated by six lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
     expect(tiles.map((t) => t.textContent?.slice(1, -1))).toEqual([
       'Compte',
+      'Mes signalements',
       'Changer de langue',
       'Conditions',
       'Politique de confidentialité',
@@ -61,6 +82,7 @@ describe('settings tab', () => {
     ]);
     expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
       'f007',
+      'f0ae',
       'f1ab',
       'f15b',
       'f023',
@@ -70,22 +92,25 @@ describe('settings tab', () => {
     expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-icon-set'))).toEqual([
       'regular',
       'solid',
+      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(5);
+    expect(screen.getAllByRole('separator')).toHaveLength(6);
   });
 
   it.each([
     { signedIn: false, title: 'Compte', opens: 'dialog', prompt: ACCOUNT_PROMPT },
     { signedIn: false, title: 'Se déconnecter', opens: 'dialog', prompt: SIGN_OUT_PROMPT },
+    { signedIn: false, title: 'Mes signalements', opens: 'dialog', prompt: FOLLOWED_PROMPT },
     { signedIn: false, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: false, title: 'Conditions', opens: 'conditionPage' },
     { signedIn: false, title: 'Politique de confidentialité', opens: 'privacyPage' },
     { signedIn: false, title: 'À propos', opens: 'AboutPage' },
     { signedIn: true, title: 'Compte', opens: 'MyProfilePage' },
+    { signedIn: true, title: 'Mes signalements', opens: 'MesSignalements' },
     { signedIn: true, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: true, title: 'Conditions', opens: 'conditionPage' },
     { signedIn: true, title: 'Politique de confidentialité', opens: 'privacyPage' },
@@ -100,6 +125,37 @@ describe('settings tab', () => {
     } else {
       expect(stackOf(navigator)).toEqual(['screen:MyHomePage', `screen:${opens}`]);
     }
+  });
+
+  it('"Mes signalements" lists what the user reported and approved, each with its status', async () => {
+    const reporter = await server.backend();
+    await reporter.auth.createUserWithEmailAndPassword(freshEmail('autre'), PASSWORD);
+    const theirs = await report(reporter, '2024-02-01T09:00:00.000+01:00', 'Erosion', 'Talus effondré');
+    await report(reporter, '2024-02-02T09:00:00.000+01:00', 'Fissure', 'Pas suivi');
+    await signIn();
+    const navigator = openSettings();
+    fireEvent.click(tile('Mes signalements'));
+    expect(await screen.findByText(/Vous ne suivez encore aucun point noir/)).toBeTruthy();
+    act(() => {
+      navigator.back();
+    });
+    await report(backend, '2024-03-01T09:00:00.000+01:00', 'Nid de poule', 'Le mien');
+    await backend.blackPoints.approve(theirs);
+    fireEvent.click(tile('Mes signalements'));
+    const list = await screen.findByRole('list', { name: 'Mes signalements' });
+    const items = within(list)
+      .getAllByRole('listitem')
+      .map((item) => [
+        item.firstElementChild?.textContent,
+        within(item).getByTestId('status').firstElementChild?.textContent,
+      ]);
+    expect(items).toEqual([
+      ['Nid de poule', 'En Attente'],
+      ['Erosion', 'En Attente'],
+    ]);
+    expect(list.textContent).toContain('Signalé · signalé le 01/03/2024');
+    expect(list.textContent).toContain('Approuvé · signalé le 01/02/2024');
+    expect(list.textContent).not.toContain('Pas suivi');
   });
 
   it('signed in, "Se déconnecter" signs out and leaves a lone login screen', async () => {

@@ -44,6 +44,8 @@ export function toAuthUser(account: Account): AuthUserWire {
     email: account.email,
     displayName: account.displayName,
     photoURL: account.photoUrl,
+    // Told only when there is one, so that a plain user's answer stays the authentication user's shape.
+    ...(account.role === null ? {} : { roles: [account.role] }),
   };
 }
 
@@ -79,7 +81,7 @@ export class AccountService {
     const account = { uid: randomId(28), email, passwordHash: await hashPassword(password) };
     // The unique e-mail key settles two sign-ups racing for one address.
     if (!this.deps.accounts.insert(account, this.deps.clock())) throw emailInUse();
-    return this.openSession({ ...account, displayName: null, photoUrl: null });
+    return this.openSession({ ...account, displayName: null, photoUrl: null, role: null });
   }
 
   async signIn(email: string, password: string, ip: string): Promise<SessionResponse> {

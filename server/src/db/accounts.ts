@@ -6,6 +6,8 @@ export interface Account {
   passwordHash: string;
   displayName: string | null;
   photoUrl: string | null;
+  /** "moderator", or null for a plain user. */
+  role: string | null;
 }
 
 interface Row {
@@ -14,6 +16,7 @@ interface Row {
   password_hash: string;
   display_name: string | null;
   photo_url: string | null;
+  role: string | null;
 }
 
 /** E-mail addresses are unique regardless of letter case, as with Firebase Authentication. */
@@ -84,5 +87,6 @@ function toAccount(row: Row | undefined): Account | undefined {
     passwordHash: row.password_hash,
     displayName: row.display_name,
     photoUrl: row.photo_url,
+    role: row.role,
   };
 }

@@ -5,16 +5,21 @@ import type { Db } from './database';
  * A stored black point as the JSON document the API lists, keys in the documents' order. The
  * comments and pictures come from their own rows, in the order they were appended.
  */
-const DOCUMENT_JSON = `CAST(json_object(
+const DOCUMENT_OBJECT = `json_patch(json_object(
   'id', b.id,
   'coordinate', json_object('latitude', b.latitude, 'longitude', b.longitude),
   'date', b.date, 'type', b.type,
   'pictures', CASE WHEN b.has_pictures THEN json((SELECT json_group_array(p.url ORDER BY p.id)
-    FROM black_point_pictures p WHERE p.black_point_id = b.id)) END,
+    FROM black_point_pictures p WHERE p.black_point_id = b.id AND p.hidden_at IS NULL)) END,
   'description', b.description,
   'comments', CASE WHEN b.has_comments THEN json((SELECT json_group_array(c.text ORDER BY c.id)
-    FROM black_point_comments c WHERE c.black_point_id = b.id)) END,
-  'etat', b.etat, 'ApprouvedBy', json(b.approved_by)) AS BLOB)`;
+    FROM black_point_comments c WHERE c.black_point_id = b.id AND c.hidden_at IS NULL)) END,
+  'etat', b.etat, 'ApprouvedBy', json(b.approved_by)),
+  CASE WHEN b.etat_date IS NULL THEN '{}' ELSE json_object('etatDate', b.etat_date) END)`;
+const DOCUMENT_JSON = `CAST(${DOCUMENT_OBJECT} AS BLOB)`;
+
+/** Black points merged into another are kept for the audit trail but listed nowhere. */
+export const LISTED = 'b.merged_into IS NULL';
 
 export type ApproveOutcome = 'approved' | 'already-approved' | 'not-found';
 export type AppendOutcome = 'appended' | 'not-found' | 'full';
@@ -35,6 +40,7 @@ export class BlackPointRepository {
   private readonly existsStatement;
   private readonly listStatement;
   private readonly documentStatement;
+  private readonly feedDocumentStatement;
   private readonly commentStatement;
   private readonly commentCountStatement;
   private readonly markCommentsStatement;
@@ -53,22 +59,29 @@ export class BlackPointRepository {
        VALUES (@id, @latitude, @longitude, @date, @type, @hasPictures, @description, @hasComments, @etat,
          @approvedBy, @createdAt, (SELECT coalesce(max(change_seq), 0) + 1 FROM black_points))`,
     );
-    this.existsStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
+    this.existsStatement = db.prepare(`SELECT 1 FROM black_points b WHERE b.id = ? AND ${LISTED}`).pluck();
     // Each document as UTF-8 JSON straight from SQLite (a blob arrives as a Buffer, without a
     // detour through a JavaScript string).
     this.listStatement = db.prepare<[], { id: string; json: Buffer }>(
-      `SELECT b.id, ${DOCUMENT_JSON} AS json FROM black_points b ORDER BY b.seq`,
+      `SELECT b.id, ${DOCUMENT_JSON} AS json FROM black_points b WHERE ${LISTED} ORDER BY b.seq`,
     );
     this.documentStatement = db
-      .prepare<[string], Buffer>(`SELECT ${DOCUMENT_JSON} FROM black_points b WHERE b.id = ?`)
+      .prepare<[string], Buffer>(`SELECT ${DOCUMENT_JSON} FROM black_points b WHERE b.id = ? AND ${LISTED}`)
+      .pluck();
+    // As the change feed gives it: a merged duplicate too, saying which black point it joined.
+    this.feedDocumentStatement = db
+      .prepare<[string], Buffer>(
+        `SELECT CAST(json_patch(${DOCUMENT_OBJECT}, CASE WHEN b.merged_into IS NULL THEN '{}'
+           ELSE json_object('mergedInto', b.merged_into) END) AS BLOB) FROM black_points b WHERE b.id = ?`,
+      )
       .pluck();
     this.commentStatement = db.prepare(
       'INSERT INTO black_point_comments (black_point_id, text, created_at) VALUES (?, ?, ?)',
     );
-    // The comments' count and their UTF-8 bytes (a blob's length is its byte count).
+    // The visible comments' count and their UTF-8 bytes (a blob's length is its byte count).
     this.commentCountStatement = db.prepare<[string], { count: number; bytes: number }>(
       `SELECT count(*) AS count, coalesce(sum(length(CAST(text AS BLOB))), 0) AS bytes
-       FROM black_point_comments WHERE black_point_id = ?`,
+       FROM black_point_comments WHERE black_point_id = ? AND hidden_at IS NULL`,
     );
     this.markCommentsStatement = db.prepare('UPDATE black_points SET has_comments = 1 WHERE id = ?');
     this.approvalsStatement = db
@@ -80,7 +93,9 @@ export class BlackPointRepository {
        VALUES (?, ?, ?, ?)`,
     );
     this.pictureCountStatement = db
-      .prepare<[string], number>('SELECT count(*) FROM black_point_pictures WHERE black_point_id = ?')
+      .prepare<[string], number>(
+        'SELECT count(*) FROM black_point_pictures WHERE black_point_id = ? AND hidden_at IS NULL',
+      )
       .pluck();
     this.markPicturesStatement = db.prepare('UPDATE black_points SET has_pictures = 1 WHERE id = ?');
     this.listedKeysStatement = db
@@ -99,6 +114,11 @@ export class BlackPointRepository {
   /** One document as JSON (UTF-8 bytes), or undefined for an unknown id. */
   documentJson(id: string): Buffer | undefined {
     return this.documentStatement.get(id) as Buffer | undefined;
+  }
+
+  /** One document as the change feed gives it (a merged duplicate with `mergedInto`), or undefined. */
+  feedDocumentJson(id: string): Buffer | undefined {
+    return this.feedDocumentStatement.get(id) as Buffer | undefined;
   }
 
   insert(id: string, document: BlackPointWire, createdAt: number): void {

@@ -147,6 +147,31 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         created_at INTEGER NOT NULL
       ) STRICT;
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+      `,
+  },
+  {
+    // Moderation: an account may hold the moderator role; `etat` records when it last changed; a
+    // hidden comment or picture and a black point merged into another stay stored (the audit log
+    // names them) but leave every public list.
+    version: 5,
+    sql: `
+      ALTER TABLE accounts ADD COLUMN role TEXT CHECK (role IS NULL OR role IN ('moderator'));
+      ALTER TABLE black_points ADD COLUMN etat_date TEXT;
+      ALTER TABLE black_points ADD COLUMN merged_into TEXT;
+      ALTER TABLE black_point_comments ADD COLUMN hidden_at INTEGER;
+      ALTER TABLE black_point_pictures ADD COLUMN hidden_at INTEGER;
+
+      -- Who did what, when: status changes (from, to), hidden comments and pictures, merges.
+      CREATE TABLE moderation_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor_uid TEXT NOT NULL,
+        action TEXT NOT NULL CHECK (action IN ('status', 'hide-comment', 'hide-picture', 'merge')),
+        black_point_id TEXT NOT NULL,
+        from_value TEXT,
+        to_value TEXT
+      ) STRICT;
+      CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
     `,
   },
 ];

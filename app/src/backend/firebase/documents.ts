@@ -19,11 +19,16 @@ export const USERS = 'Users';
  * comes out as null; the other keys are passed on as stored, for the store to check.
  */
 export function fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>): BlackPointDocument {
-  const data = snapshot.data();
+  // `etatAudit` only names the audit line of the last status change, for the rules.
+  const { etatAudit: _audit, etatDate, ...data } = snapshot.data();
   const coordinate = data.coordinate;
   const date = data.date;
   return {
     ...(data as Omit<BlackPointDocument, 'id'>),
+    // Set by a moderator's status change; a pending server timestamp reads as null until it lands.
+    ...(etatDate === undefined
+      ? {}
+      : { etatDate: etatDate instanceof Timestamp ? etatDate.toDate().toISOString() : null }),
     id: snapshot.id,
     coordinate:
       coordinate instanceof GeoPoint

@@ -9,6 +9,7 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import {
+  collection,
   connectFirestoreEmulator,
   type Firestore,
   initializeFirestore,
@@ -23,6 +24,8 @@ import { indexedDbWrites, memoryWrites } from '../local/keptWrites';
 import type { Backend } from '../port';
 import { FirebaseAuthAdapter } from './auth';
 import { FirestoreBlackPoints } from './blackPoints';
+import { BLACK_POINTS } from './documents';
+import { FirestoreModeration } from './moderation';
 import { FirebaseStorageAdapter } from './storage';
 import { FirestoreUsers } from './users';
 
@@ -87,6 +90,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     keptWrites: database ? indexedDbWrites(database) : memoryWrites(),
     auth: accounts,
     blackPoints,
+    moderation: new FirestoreModeration(db, auth, collection(db, BLACK_POINTS)),
     storage: new FirebaseStorageAdapter(storage),
     users: new FirestoreUsers(db, auth),
     async close() {

@@ -131,7 +131,7 @@ export class ServerBlackPoints implements BlackPointBackend {
   }
 
   /** A listed document with its picture addresses resolved against the server's. */
-  private fromServer(document: BlackPointDocument): BlackPointDocument {
+  fromServer(document: BlackPointDocument): BlackPointDocument {
     if (document?.pictures) document.pictures = document.pictures.map((url) => this.urls.fromServer(url));
     return document;
   }
@@ -160,13 +160,8 @@ export class ServerBlackPoints implements BlackPointBackend {
     );
   }
 
-  private async call(
-    method: string,
-    path: string,
-    json: unknown,
-    signedIn: boolean,
-    key: string | undefined,
-  ): Promise<unknown> {
+  /** One call of the API as the signed-in user when `signedIn` (the moderation adapter's too). */
+  async call(method: string, path: string, json: unknown, signedIn: boolean, key?: string): Promise<unknown> {
     const token = this.auth.bearerToken;
     if (signedIn && token === null) throw new BackendError('unauthenticated', 'Sign in first.', 401);
     return this.send(() => callApi(this.baseUrl, method, path, { json, token, key }));

@@ -4,6 +4,7 @@ import { indexedDbWrites, memoryWrites } from '../local/keptWrites';
 import type { Backend } from '../port';
 import { ServerAuth } from './auth';
 import { ServerBlackPoints } from './blackPoints';
+import { ServerModeration } from './moderation';
 import { SessionStore } from './session';
 import { ServerStorage, type UploadTransport } from './storage';
 import { UrlMapper } from './urls';
@@ -37,16 +38,18 @@ export async function createServerBackend(options: ServerBackendOptions): Promis
       ? Promise.resolve(null)
       : openDeviceDatabase(options.baseUrl || globalThis.location?.origin || 'local');
   const keptWrites = await database.then((db) => (db ? indexedDbWrites(db) : memoryWrites()));
+  const blackPoints = new ServerBlackPoints(
+    options.baseUrl,
+    auth,
+    urls,
+    database.then((db) => (db ? indexedDbCopy(db) : memoryCopy())),
+  );
   return {
     kind: 'server',
     keptWrites,
     auth,
-    blackPoints: new ServerBlackPoints(
-      options.baseUrl,
-      auth,
-      urls,
-      database.then((db) => (db ? indexedDbCopy(db) : memoryCopy())),
-    ),
+    blackPoints,
+    moderation: new ServerModeration(blackPoints, auth, urls),
     storage: new ServerStorage(options.baseUrl, auth, urls, transport),
     users: new ServerUsers(options.baseUrl, auth),
   };

@@ -7,7 +7,7 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { MARKER_IMAGES, markerFor } from './markers';
+import { MARKER_IMAGES, markerFor, onMapByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
 
 /**
@@ -79,6 +79,7 @@ export async function refreshHome(state: HomeLoadState, mapController: MapContro
       kept.comments = fresh.comments;
       kept.approuvedBy = fresh.approuvedBy;
       kept.etat = fresh.etat;
+      kept.etatDate = fresh.etatDate;
       kept.type = fresh.type;
       kept.description = fresh.description;
     } else {
@@ -87,8 +88,11 @@ export async function refreshHome(state: HomeLoadState, mapController: MapContro
     }
   }
   if (added.length === 0) return;
+  const now = Date.now();
   mapController.addSymbols(
-    added.map((blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } })),
+    added
+      .filter((blackPoint) => onMapByDefault(blackPoint, now))
+      .map((blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } })),
   );
   void startPlaceNameLookups(added, state.placeNames, state.isDisposed);
 }
@@ -100,8 +104,9 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
 
   // The markers are built in slices, then added in one batch (one data update for the map) in a
   // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds.
+  const now = Date.now();
   const markers = await mapInSlices(
-    state.blackPoints,
+    state.blackPoints.filter((blackPoint) => onMapByDefault(blackPoint, now)),
     (blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } }),
     state.isDisposed,
   );

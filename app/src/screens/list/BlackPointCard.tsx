@@ -6,6 +6,7 @@ import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
+import { StatusBadge } from '../../ui/StatusBadge';
 import { theme } from '../../ui/theme';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */
@@ -35,6 +36,9 @@ const CARD_CSS = `
 .bp-thumb { display: block; margin: 12.5px 0 0 12.2px; width: 150px; height: 100px; flex-shrink: 0;
   border-radius: 15px; overflow: hidden; }
 .bp-thumb img { width: 100%; height: 100%; object-fit: contain; display: block; }
+.bp-thumb { position: relative; }
+.bp-status { position: absolute; left: 0; right: 0; bottom: 0; padding: 3px 5px; box-sizing: border-box;
+  background: rgba(0, 0, 0, 0.62); color: #fff; }
 .bp-gap { display: block; width: 12px; flex-shrink: 0; }
 .bp-body { display: block; flex: 1; min-width: 0; max-height: 100%; box-sizing: border-box;
   overflow: hidden; padding: 10px 12px 8px 0;
@@ -149,6 +153,7 @@ function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
           width={150}
           height={100}
         />
+        <ThumbnailStatus blackPoint={blackPoint} />
       </span>
     );
   }
@@ -163,6 +168,16 @@ function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
         height={100}
         data-placeholder={strong ? 'alert' : 'warning'}
       />
+      <ThumbnailStatus blackPoint={blackPoint} />
+    </span>
+  );
+}
+
+/** The status, its date and the approvals, over the thumbnail's foot so that the text lines keep their room. */
+function ThumbnailStatus({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  return (
+    <span className="bp-status">
+      <StatusBadge blackPoint={blackPoint} compact style={{ fontSize: 11, gap: 4 }} />
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { BlackPointTypes } from '@voralis/core';
+import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
 import { obs } from '../../platform/observable';
 import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
@@ -54,7 +54,7 @@ export class _Liste_SignalementState {
   /** Applies one criterion, always to the whole published list, never to what is shown. */
   filterBy(criterion: FilterCriterion): void {
     if ('date' in criterion) {
-      sortByDateInPlace(this.blackPoints);
+      sortNewestFirstInPlace(this.blackPoints);
       this.blackpoint_current.value = [...this.blackPoints];
     } else if ('type' in criterion) {
       this.blackpoint_current.value = this.blackPoints.filter((bp) => bp.type === criterion.type);
@@ -84,9 +84,10 @@ export class _Liste_SignalementState {
 
   /** "Appliquer": the first criterion chosen, in this order; nothing when none is chosen. */
   appliquer(): void {
-    if (!this.enCoursEnabled.value) this.filterBy({ status: 'En cours' });
-    else if (!this.enAttenteEnabled.value) this.filterBy({ status: 'En attente' });
-    else if (!this.termineEnabled.value) this.filterBy({ status: 'Terminé' });
+    // Each chip keeps the black points stored with its status, "En Attente" (capital A) included.
+    if (!this.enCoursEnabled.value) this.filterBy({ status: BlackPointStatus.inProgress });
+    else if (!this.enAttenteEnabled.value) this.filterBy({ status: BlackPointStatus.pending });
+    else if (!this.termineEnabled.value) this.filterBy({ status: BlackPointStatus.done });
     else if (!this.dateSortEnabled.value) this.filterBy({ date: true });
     else if (this.selectedType !== '') this.filterBy({ type: this.selectedType });
   }
@@ -150,18 +151,19 @@ export function searchBlackPoints(
 }
 
 /**
- * Sorts by date, oldest first, in place and stably (equal dates keep their order). The times are
- * read once into a typed array and the positions merge-sorted on them, which spares a call into a
- * comparator and into two Dates for each of the n log n comparisons.
+ * Sorts by date, the most recent first (as the chip "Du plus recent au plus ancien" says), in place
+ * and stably (equal dates keep their order). The times are read once into a typed array, negated,
+ * and the positions merge-sorted on them, which spares a call into a comparator and into two Dates
+ * for each of the n log n comparisons.
  */
-export function sortByDateInPlace(blackPoints: BlackPoint[]): void {
+export function sortNewestFirstInPlace(blackPoints: BlackPoint[]): void {
   const n = blackPoints.length;
   const times = new Float64Array(n);
   let sorted = true;
   for (let i = 0; i < n; i += 1) {
     const time = blackPoints[i].date.getTime();
     // An invalid date would make the order inconsistent; such records go last.
-    times[i] = Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
+    times[i] = Number.isNaN(time) ? Number.POSITIVE_INFINITY : -time;
     if (i > 0 && times[i] < times[i - 1]) sorted = false;
   }
   if (sorted) return;

@@ -11,7 +11,7 @@ import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig, useLocale } from '../../root/context';
+import { useAppConfig, useLocale, useSession } from '../../root/context';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import { wilayaSeat } from '../../services/places';
 import { GOOD_ACCURACY_M, locateAccurately } from '../../services/position';
@@ -20,6 +20,7 @@ import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { pushScreen } from '../routes';
+import { offerNearbyDuplicates } from './nearbyDuplicates';
 import {
   failedNote,
   impreciseNote,
@@ -78,6 +79,7 @@ export default function SignalerForm(): ReactNode {
   const [note] = useState(() => obs(''));
   const config = useAppConfig();
   const { language } = useLocale();
+  const { user } = useSession();
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {
@@ -160,6 +162,8 @@ export default function SignalerForm(): ReactNode {
       byHand.value = imprecise;
       note.value = imprecise ? impreciseNote(position.accuracy) : locatedNote(position.accuracy);
       await _updateLocation();
+      // Someone may have reported this very black point already: offer to approve it instead.
+      offerNearbyDuplicates(position, user);
     } catch (error) {
       // A refused permission or an unreadable position: the black point is placed by hand.
       debugPrint(error);

@@ -69,6 +69,7 @@ export const SettingsGlyphs = {
   rightFromBracket: 0xf2f5,
   user: 0xf007,
   chevronRight: 0xf054,
+  listCheck: 0xf0ae,
 } as const;
 
 /**

@@ -13,6 +13,8 @@ const TILE_COLOUR = '#3B3B3B';
 export const SIGNED_OUT_TITLE = 'Utilisateur non connecté';
 export const ACCOUNT_PROMPT = 'vous devez vous connecter pour accéder a votre profile';
 export const SIGN_OUT_PROMPT = 'vous devez vous connecter pour déconnecter de votre compte';
+export const FOLLOWED_PROMPT =
+  'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.';
 
 /** A sign-in prompt: "Cancel" closes it; "Login" opens the login screen over it, the prompt kept. */
 function signInPrompt(content: string): void {
@@ -40,6 +42,13 @@ const entries: readonly Entry[] = [
     set: 'regular',
     signedIn: push('MyProfilePage'),
     signedOut: () => signInPrompt(ACCOUNT_PROMPT),
+  },
+  {
+    title: 'Mes signalements',
+    glyph: SettingsGlyphs.listCheck,
+    set: 'solid',
+    signedIn: push('MesSignalements'),
+    signedOut: () => signInPrompt(FOLLOWED_PROMPT),
   },
   {
     title: 'Changer de langue',

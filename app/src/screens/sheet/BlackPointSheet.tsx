@@ -17,11 +17,14 @@ import {
   SHARE_FAILED_TITLE,
   shareBlackPoint,
 } from '../../services/links';
+import { Moderation } from '../../services/Moderation';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
+import { StatusBadge } from '../../ui/StatusBadge';
 import { pushScreen, replaceAllWith } from '../routes';
+import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { tellIfUnsent } from './unsentWrites';
 
@@ -59,9 +62,11 @@ function BlackPointSheetContent({
   placeNames: PlaceNames | undefined;
   controllers: SheetControllers;
 }): ReactNode {
-  const { user } = useSession();
+  const { user, roles } = useSession();
   const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
   const placeName = usePlaceName(placeNames, blackPoint);
+  // Read from the session snapshot so that a role granted or revoked redraws the sheet.
+  const moderator = roles.length > 0 && Moderation.isModerator();
 
   return (
     <Box sx={{ m: '16px', maxHeight: 700, display: 'flex', flexDirection: 'column' }}>
@@ -71,8 +76,12 @@ function BlackPointSheetContent({
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 23, fontWeight: 400 }}>
         {blackPoint.type}
       </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+        <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
+      </Box>
       <WaitingLine blackPoint={blackPoint} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
+      {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography sx={{ fontSize: 23 }}>Localisation</Typography>
         <ReadOnlyField value={placeName} minRows={1} maxRows={2} label="Localisation" />
@@ -341,6 +350,8 @@ function CommentsContent({
   commentController: TextController;
 }): ReactNode {
   const text = useText(commentController);
+  const { roles } = useSession();
+  const moderator = roles.length > 0 && Moderation.isModerator();
   // A comment of blanks only says nothing: it cannot be sent.
   const blank = text.trim() === '';
   const send = (): void => {
@@ -360,9 +371,13 @@ function CommentsContent({
       <Box sx={{ width: 400, maxWidth: '100%', height: h(73), overflowY: 'auto' }}>
         <List dense aria-label="Commentaires">
           {(blackPoint.comments ?? []).map((comment, index) => (
-            // Comments have no identity of their own; they are only ever appended.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <ListItem key={index}>
+            <ListItem
+              // Comments have no identity of their own; they are only appended (or hidden, which
+              // restarts the main screen).
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              secondaryAction={moderator && <HideCommentButton blackPoint={blackPoint} index={index} />}
+            >
               <ListItemText primary={comment} />
             </ListItem>
           ))}
@@ -391,5 +406,23 @@ function CommentsContent({
         </IconButton>
       </Box>
     </Box>
+  );
+}
+
+function HideCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
+  return (
+    <IconButton
+      edge="end"
+      aria-label={`Masquer le commentaire ${index + 1}`}
+      onClick={() =>
+        confirmThen(
+          'Masquer le commentaire',
+          [`« ${blackPoint.comments?.[index] ?? ''} »`, 'Ce commentaire ne sera plus montré à personne.'],
+          () => Moderation.hideComment(blackPoint, index),
+        )
+      }
+    >
+      <Icon codePoint={Glyphs.eyeSlash} size={16} color={Colors.darkIcon} />
+    </IconButton>
   );
 }

@@ -1,0 +1,100 @@
+import { MODERATOR_ROLE } from '@voralis/core';
+import { BackendError, type ModerationBackend } from '../backend/port';
+import type { BlackPoint } from './BlackPoint';
+import { backend, session } from './clients';
+import { blackPointFromDocument } from './FirestoreService';
+
+/** A moderation the backend refused or could not take, told in French. */
+export class ModerationError extends Error {
+  override readonly name = 'ModerationError';
+  constructor(
+    message: string,
+    override readonly cause: unknown,
+  ) {
+    super(message);
+  }
+}
+
+function moderation(): ModerationBackend {
+  const port = backend().moderation;
+  if (!port) throw new ModerationError('Ce serveur ne propose pas la modération.', null);
+  return port;
+}
+
+function stored(blackPoint: BlackPoint): string {
+  if (!blackPoint.id) throw new ModerationError("Ce point noir n'est pas encore enregistré.", null);
+  return blackPoint.id;
+}
+
+/** The French sentence for a refused or failed moderation. */
+export function moderationFailure(error: unknown): ModerationError {
+  if (error instanceof ModerationError) return error;
+  const code = error instanceof BackendError ? error.code : '';
+  const message =
+    code === 'status-changed'
+      ? "Le statut a été changé entre-temps par quelqu'un d'autre. Rouvrez le point noir pour voir le statut actuel."
+      : code === 'permission-denied' || code === 'unauthenticated'
+        ? "Votre compte n'a pas (ou plus) le rôle de modérateur. Reconnectez-vous puis réessayez."
+        : code === 'not-found'
+          ? "Ce point noir, ce commentaire ou cette photo n'existe plus. Rouvrez l'application pour voir l'état actuel."
+          : code === 'unimplemented'
+            ? "Cette action de modération n'est pas encore possible sur ce serveur."
+            : "La modification n'a pas pu être enregistrée. Vérifiez votre connexion internet puis réessayez.";
+  return new ModerationError(message, error);
+}
+
+async function run(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    throw moderationFailure(error);
+  }
+}
+
+/** The moderators' actions and the follower's list; the backend checks the role on every one. */
+export const Moderation = {
+  /** Whether the signed-in user holds the moderator role (what to show; the backend decides). */
+  isModerator(): boolean {
+    return session().hasRole(MODERATOR_ROLE) && backend().moderation !== undefined;
+  },
+
+  /** Moves the status; on success the record shows it at once. */
+  async changeStatus(blackPoint: BlackPoint, to: string): Promise<void> {
+    const id = stored(blackPoint);
+    await run(() => moderation().setStatus(id, blackPoint.etat, to));
+    blackPoint.etat = to;
+    blackPoint.etatDate = new Date();
+  },
+
+  async hideComment(blackPoint: BlackPoint, index: number): Promise<void> {
+    const id = stored(blackPoint);
+    const text = blackPoint.comments?.[index];
+    if (text === undefined) throw new ModerationError("Ce commentaire n'existe plus.", null);
+    await run(() => moderation().hideComment(id, index, text));
+    blackPoint.comments?.splice(index, 1);
+  },
+
+  async hidePicture(blackPoint: BlackPoint, url: string): Promise<void> {
+    const id = stored(blackPoint);
+    await run(() => moderation().hidePicture(id, url));
+    if (blackPoint.pictures) blackPoint.pictures = blackPoint.pictures.filter((picture) => picture !== url);
+  },
+
+  async mergeInto(duplicate: BlackPoint, kept: BlackPoint): Promise<void> {
+    const duplicateId = stored(duplicate);
+    const keptId = stored(kept);
+    await run(() => moderation().merge(duplicateId, keptId));
+  },
+
+  /** What the signed-in user reported and approved; empty when signed out. */
+  async followedBlackPoints(): Promise<BlackPoint[]> {
+    if (session().user === null) return [];
+    const port = backend().moderation;
+    if (!port) return [];
+    try {
+      return (await port.followed()).map(blackPointFromDocument);
+    } catch (error) {
+      throw moderationFailure(error);
+    }
+  },
+};

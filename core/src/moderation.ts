@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { BlackPointDocumentSchema, BlackPointStatus, TEXT_LIMITS } from './blackPoint';
+
+/** The one role beyond a plain user's rights. */
+export const MODERATOR_ROLE = 'moderator';
+
+/** Where moderation and follow-up live in the embedded server's API. */
+export const ModerationPaths = {
+  status: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/etat`,
+  hideComment: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/comments/hide`,
+  hidePicture: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/pictures/hide`,
+  merge: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/merge`,
+  log: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/moderation-log`,
+  /** The black points the signed-in user reported or approved (and so follows). */
+  followed: '/api/me/blackpoints',
+} as const;
+
+const Id = z.string().min(1).max(200);
+
+/**
+ * A status change. `from` is the status the moderator saw: when someone changed it meanwhile the
+ * server refuses rather than overwrite a decision the moderator never saw.
+ */
+export const SetStatusRequestSchema = z.strictObject({
+  etat: z.enum(BlackPointStatus.values),
+  from: z.string().max(TEXT_LIMITS.type),
+});
+export type SetStatusRequest = z.infer<typeof SetStatusRequestSchema>;
+
+/** A comment is named by its position in the public list and its text (both as the moderator saw them). */
+export const HideCommentRequestSchema = z.strictObject({
+  index: z.number().int().min(0).max(1_000_000),
+  text: z.string().max(TEXT_LIMITS.comment),
+});
+export type HideCommentRequest = z.infer<typeof HideCommentRequestSchema>;
+
+export const HidePictureRequestSchema = z.strictObject({ url: z.string().min(1).max(TEXT_LIMITS.url) });
+export type HidePictureRequest = z.infer<typeof HidePictureRequestSchema>;
+
+/** Marks the black point of the address as a duplicate of `into`, the one that is kept. */
+export const MergeRequestSchema = z.strictObject({ into: Id });
+export type MergeRequest = z.infer<typeof MergeRequestSchema>;
+
+export const ModerationActions = ['status', 'hide-comment', 'hide-picture', 'merge'] as const;
+export type ModerationAction = (typeof ModerationActions)[number];
+
+/** One line of the audit log: who did what, when, from which value to which. */
+export const ModerationLogEntrySchema = z.strictObject({
+  at: z.iso.datetime({ offset: true }),
+  actor: z.string(),
+  action: z.enum(ModerationActions),
+  from: z.string().nullable(),
+  to: z.string().nullable(),
+});
+export type ModerationLogEntry = z.infer<typeof ModerationLogEntrySchema>;
+
+export const ModerationLogResponseSchema = z.array(ModerationLogEntrySchema);
+
+export const FollowedResponseSchema = z.array(BlackPointDocumentSchema);

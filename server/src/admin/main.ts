@@ -1,0 +1,64 @@
+import { join, resolve } from 'node:path';
+import { openDatabase } from '../db/database';
+import { setFirebaseRole } from './firebaseRoles';
+import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
+
+/**
+ * `npm run admin -- grant moderator <email>` / `revoke moderator <email>`: run in the checkout with
+ * the server's VORALIS_DATA_DIR (the embedded server's database), or with VORALIS_BACKEND=firebase
+ * to set the custom claim on Firebase. The running server sees the change at the next request.
+ */
+const USAGE = 'Usage: npm run admin -- grant|revoke moderator <email>';
+
+export async function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
+  const [verb, role, email, ...rest] = args;
+  if ((verb !== 'grant' && verb !== 'revoke') || !role || !email || rest.length > 0) {
+    throw new UsageError(USAGE);
+  }
+  if (!(ROLES as readonly string[]).includes(role)) {
+    throw new UsageError(`Unknown role "${role}"; the roles are: ${ROLES.join(', ')}.`);
+  }
+  const on = verb === 'grant';
+  const firebase = env.VORALIS_BACKEND?.trim() === 'firebase';
+  let outcome: RoleOutcome;
+  let where: string;
+  if (firebase) {
+    outcome = await setFirebaseRole(env, email, role as Role, on);
+    where = 'Firebase';
+  } else {
+    const base = env.INIT_CWD ?? process.cwd();
+    const dataDir = resolve(base, env.VORALIS_DATA_DIR?.trim() || './data');
+    const db = openDatabase(join(dataDir, 'voralis.db'));
+    try {
+      outcome = setServerRole(db, email, role as Role, on);
+    } finally {
+      db.close();
+    }
+    where = dataDir;
+  }
+  switch (outcome) {
+    case 'no-account':
+      throw new UsageError(`No account has the e-mail ${email} (${where}).`);
+    case 'granted':
+      return `${email} is now ${role} (${where}).`;
+    case 'revoked':
+      return `${email} is no longer ${role} (${where}).`;
+    default:
+      return `${email} was already ${on ? '' : 'not '}${role}; nothing changed (${where}).`;
+  }
+}
+
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
+if (isMain) {
+  runAdmin(process.argv.slice(2), process.env).then(
+    (message) => console.log(message),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = error instanceof UsageError ? 2 : 1;
+    },
+  );
+}

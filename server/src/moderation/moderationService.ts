@@ -1,0 +1,78 @@
+import type { HideCommentRequest, ModerationLogEntry, SetStatusRequest } from '@voralis/core';
+import type { ListCache } from '../blackPoints/listCache';
+import type { Clock } from '../clock';
+import { blackPointLink, statusMail } from '../follow/statusMail';
+import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
+import type { MailQueue } from '../mail/mailQueue';
+import type { ModerationRepository } from './moderationRepository';
+
+/** A status mail is worth sending for a week; after that the news is stale. */
+const STATUS_MAIL_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface ModerationDeps {
+  repo: ModerationRepository;
+  list: ListCache;
+  mail: MailQueue;
+  clock: Clock;
+  publicUrl: string;
+}
+
+/** What moderators do; every change is audited, kept in the list cache and told to followers. */
+export class ModerationService {
+  constructor(private readonly deps: ModerationDeps) {}
+
+  setStatus(id: string, request: SetStatusRequest, actor: string): void {
+    const { repo, mail, clock, publicUrl } = this.deps;
+    const type = repo.typeOf(id);
+    if (type === undefined) throw unknownBlackPoint(id);
+    const now = clock();
+    const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, (followers) => {
+      for (const address of followers) {
+        mail.enqueue(
+          statusMail(address, { type, from: request.from, to: request.etat }, blackPointLink(publicUrl, id)),
+          now + STATUS_MAIL_LIFETIME_MS,
+        );
+      }
+    });
+    if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
+    if (outcome.kind === 'stale') {
+      throw new ApiFailure(
+        409,
+        'status-changed',
+        `The status was changed meanwhile: it is now "${outcome.current}". Look again before changing it.`,
+      );
+    }
+    if (outcome.kind === 'changed') {
+      this.deps.list.changed(id);
+      if (outcome.followers.length > 0) mail.wake();
+    }
+  }
+
+  hideComment(id: string, request: HideCommentRequest, actor: string): void {
+    const outcome = this.deps.repo.hideComment(id, request.index, request.text, actor, this.deps.clock());
+    this.afterHide(id, outcome, 'No visible comment at this position reads this text; reload and try again.');
+  }
+
+  hidePicture(id: string, url: string, actor: string): void {
+    const outcome = this.deps.repo.hidePicture(id, url, actor, this.deps.clock());
+    this.afterHide(id, outcome, 'This black point shows no such picture.');
+  }
+
+  merge(duplicate: string, kept: string, actor: string): void {
+    const outcome = this.deps.repo.merge(duplicate, kept, actor, this.deps.clock());
+    if (outcome === 'same') throw badRequest('A black point cannot be a duplicate of itself.');
+    if (outcome === 'not-found') throw notFound('Both black points must exist and not be merged already.');
+    this.deps.list.changed(kept);
+    this.deps.list.changed(duplicate);
+  }
+
+  log(id: string): ModerationLogEntry[] {
+    return this.deps.repo.logOf(id);
+  }
+
+  private afterHide(id: string, outcome: 'hidden' | 'not-found' | 'no-such-item', missing: string): void {
+    if (outcome === 'not-found') throw unknownBlackPoint(id);
+    if (outcome === 'no-such-item') throw notFound(missing);
+    this.deps.list.changed(id);
+  }
+}
