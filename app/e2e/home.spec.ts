@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-// The map home on the real server: a black point at the initial camera shows as a marker at the
-// centre of the map; tapping it opens its sheet; a comment sent there is stored and shows after the
-// restart of the main screen.
+// The map home on the real server: with the position already allowed, the map opens on the phone at
+// street zoom, where a black point shows as a marker at the centre; tapping it opens its sheet; a
+// comment sent there is stored and shows after the restart of the main screen, which comes back to
+// the same place.
 
 const tag = `e2e-home-${Date.now().toString(36)}`;
 
 test('a marker at the centre opens its sheet, and a comment sent there is listed after the restart', async ({
   page,
+  context,
   request,
 }) => {
   const signUp = await request.post('/api/auth/signup', {
@@ -29,6 +31,8 @@ test('a marker at the centre opens its sheet, and a comment sent there is listed
   expect(created.status()).toBe(201);
   const { id } = (await created.json()) as { id: string };
 
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.38214832844181, longitude: 3.89468232287675, accuracy: 10 });
   await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
   await page.goto('/');
   await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 10_000 });

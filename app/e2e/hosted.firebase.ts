@@ -9,7 +9,7 @@ import { signInOnLoginPage, signUpThroughForm } from './signIn';
 // and photo (Storage), kept across a reload (the session on the device) and a new sign-in.
 
 const tag = `e2e-fb-${Date.now().toString(36)}`;
-// The map home opens centred here: the report is made at the centre, where a tap finds its marker.
+// The phone is here, so the map home opens centred here: the report is made at the centre, where a tap finds its marker.
 const HOME_CENTRE = { latitude: 36.38214832844181, longitude: 3.89468232287675 };
 
 async function newcomer(browser: Browser, name: string): Promise<Page> {

@@ -299,3 +299,28 @@ test('a change of style setting restyles the same map and keeps its markers and 
   expect(await map.tapped()).toEqual(['kept']);
   expect(await page.evaluate(() => window.mapHarnessPage?.createdCount())).toBe(1);
 });
+
+test('markers reach the map workers in the compact transport, never as plain GeoJSON', async ({ page }) => {
+  // Falling back (the reader not loaded in the workers, or MapLibre's load-data message renamed) would
+  // still draw the markers, but put the whole collection back on the main thread: this test says so.
+  await openMap(page, ALGERIA);
+  const map = h(page);
+  await map.registerImages();
+  await map.load(2_000);
+  const transport = await page.evaluate(() => {
+    const source = window.mapHarness!.map.getSource('voralis-symbols') as unknown as {
+      serialize(): { data: unknown };
+    };
+    const data = source.serialize().data;
+    return typeof data === 'string' ? data.split('/data/')[0] : `plain ${typeof data}`;
+  });
+  expect(transport, 'the symbol source reads its data through the compact protocol').toBe(
+    'voralis-symbols:/',
+  );
+  const drawn = await page.evaluate(
+    () =>
+      window.mapHarness!.map.queryRenderedFeatures({ layers: ['voralis-clusters'] }).length +
+      window.mapHarness!.map.queryRenderedFeatures({ layers: ['voralis-markers'] }).length,
+  );
+  expect(drawn).toBeGreaterThan(0);
+});

@@ -28,16 +28,20 @@ test('an offline restart shows the kept markers; a comment sent offline arrives 
   context,
   request,
 }) => {
+  // The phone stands at the black point: the map opens on it, its marker at the centre.
+  const where = { latitude: 36.38214832844181, longitude: 3.89468232287675 + 0.003 };
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...where, accuracy: 10 });
   const tag = `e2e-offline-${Date.now().toString(36)}`;
   const signUp = await request.post('/api/auth/signup', {
     data: { email: `${tag}@voralis.test`, password: 'Motdepasse-1' },
   });
   const { token } = (await signUp.json()) as { token: string };
-  // East of the initial camera's centre, away from the markers other specs put there.
+  // East of Bouira's centre, away from the markers other specs put there.
   const created = await request.post('/api/blackpoints', {
     headers: { authorization: `Bearer ${token}` },
     data: {
-      coordinate: { latitude: 36.38214832844181, longitude: 3.89468232287675 + 0.003 },
+      coordinate: where,
       date: new Date().toISOString(),
       type: 'Fissure',
       pictures: null,
@@ -64,12 +68,12 @@ test('an offline restart shows the kept markers; a comment sent offline arrives 
   await expect(liste).toBeEnabled({ timeout: 10_000 });
   await expect(page.getByRole('status').filter({ hasText: 'Hors connexion' })).toBeVisible();
 
-  // The kept marker opens its sheet: 0.003° of longitude is about 70 px east at this zoom.
+  // The kept marker, at the centre, opens its sheet.
   const box = await page.getByTestId('home-map').boundingBox();
   if (!box) throw new Error('no map');
   const sheet = page.getByRole('dialog', { name: /Point noir/ });
   await expect(async () => {
-    for (const dx of [70, 66, 74, 62, 78]) {
+    for (const dx of [0, 4, -4]) {
       await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 - 4);
       if (await sheet.isVisible()) break;
     }

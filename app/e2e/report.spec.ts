@@ -8,21 +8,13 @@ import { E2E_PASSWORD, signInThroughLogin } from './signIn';
 // the success dialog, and finds the new marker on the restarted map, its two photos in its sheet.
 
 const tag = `e2e-report-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-// The map home opens here at zoom 14 with 512-pixel tiles: 3.85 m a pixel at this latitude, both ways.
-// The report sits 0.002° (223 m, 58 px) north of the centre, clear of markers that other specs put at
-// the centre itself, and a random step east or west so that repeated runs do not stack their markers.
+// The report sits near Bouira, a random step east or west so that repeated runs do not stack their
+// markers. After the report the map home opens centred on it, so its marker hangs from the centre.
 const HOME_CENTRE = { latitude: 36.38214832844181, longitude: 3.89468232287675 };
-const METRES_PER_PIXEL =
-  (40_075_016.686 * Math.cos((HOME_CENTRE.latitude * Math.PI) / 180)) / (512 * 2 ** 14);
-const METRES_PER_DEGREE = 111_319.49;
 const east = (Math.floor(Math.random() * 7) - 3) * 0.0012;
 const REPORTED = { latitude: HOME_CENTRE.latitude + 0.002, longitude: HOME_CENTRE.longitude + east };
-/** Where the report's marker shows, from the centre of the map, in pixels (y grows southward). */
-const MARKER_OFFSET = {
-  x: (east * METRES_PER_DEGREE * Math.cos((HOME_CENTRE.latitude * Math.PI) / 180)) / METRES_PER_PIXEL,
-  // The icon hangs from its point: tap a little above it.
-  y: -(0.002 * METRES_PER_DEGREE) / METRES_PER_PIXEL - 8,
-};
+/** Where the report's marker shows, from the centre of the map, in pixels: a little above its point. */
+const MARKER_OFFSET = { x: 0, y: -8 };
 
 const photo = (name: string, asset: string) => ({
   name,
@@ -115,6 +107,9 @@ test('report with two photos: progress, success, then the marker on the restarte
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const liste = page.getByRole('button', { name: 'Liste' });
   await expect(liste).toBeEnabled({ timeout: 20_000 });
+
+  // The new black point is pointed out for a moment.
+  await expect(page.getByTestId('map-highlight')).toBeVisible();
 
   const map = page.getByTestId('home-map');
   const box = await map.boundingBox();

@@ -48,6 +48,10 @@ describe('the built app', () => {
     const route = await server.request('GET', '/liste/details?x=1', { headers: { accept: 'text/html' } });
     expect(route.status).toBe(200);
     expect(route.text).toContain('<title>Voralis</title>');
+    // A black point's shared link is a page of the app, with or without an accept header.
+    const link = await server.request('GET', '/point/Ab3dE9fGh1');
+    expect(link.status).toBe(200);
+    expect(link.text).toContain('<title>Voralis</title>');
     expect((await server.request('GET', '/assets/missing.js')).status).toBe(404);
     const api = await server.request('GET', '/api/missing');
     expect(api.status).toBe(404);

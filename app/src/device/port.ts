@@ -112,6 +112,21 @@ export interface PhotoPort {
   prepare(file: Blob): Promise<PreparedPhoto>;
 }
 
+/** What a share ended in: the system's share sheet took it, it was copied instead, or the user cancelled. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Neither the share sheet nor the clipboard could take the link. */
+export class ShareError extends Error {
+  override readonly name = 'ShareError';
+}
+
+export interface SharePort {
+  /** The public address of one of the app's pages ("/point/abc"), as others can open it. */
+  linkTo(path: string): string;
+  /** The system's share sheet where there is one, else the link copied to the clipboard. */
+  share(content: { title: string; text: string; url: string }): Promise<ShareOutcome>;
+}
+
 export interface ConnectivityPort {
   /** Called each time the device gets a network back; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
@@ -125,4 +140,5 @@ export interface Device {
   readonly photos: PhotoPort;
   readonly preferences: PreferencesPort;
   readonly http: HttpPort;
+  readonly share: SharePort;
 }

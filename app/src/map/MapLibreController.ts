@@ -7,6 +7,7 @@ import type {
 } from 'maplibre-gl';
 import { debugPrint } from '../platform/log';
 import { markUpdateDrawn } from './drawMarks';
+import { HighlightRing } from './highlight';
 import { nearestCandidate, type ScreenPoint, type TapCandidate, tapBox } from './hitTest';
 import { Listeners } from './listeners';
 import {
@@ -22,7 +23,9 @@ import { MAP_FONT_BOLD, MAP_FONT_REGULAR, mapFontFaces } from './styles/fonts';
 import { SymbolStore } from './symbols';
 import { prepareSymbolTransport, sendSymbols } from './symbolTransport';
 import {
+  type CameraMove,
   type CameraPosition,
+  type LatLng,
   type MapController,
   MapImageError,
   type MapSymbol,
@@ -52,6 +55,9 @@ async function decodeImage(name: string, bytes: ArrayBuffer | Uint8Array): Promi
  */
 export class MapLibreController implements MapController {
   readonly onSymbolTapped = new Listeners<MapSymbol>();
+  readonly onCameraMoved = new Listeners<CameraMove>();
+  readonly onMapTapped = new Listeners<LatLng>();
+  private readonly highlights = new Set<HighlightRing>();
   private readonly store = new SymbolStore();
   private readonly images = new Map<string, DecodedImage>();
   /** Images still being decoded: a tile that needs one waits for it rather than drawing without. */
@@ -74,6 +80,7 @@ export class MapLibreController implements MapController {
     this.readerLoaded = prepareSymbolTransport();
     map.on('style.load', this.install);
     map.on('click', this.handleTap);
+    map.on('moveend', this.handleMoveEnd);
     for (const layer of tappableLayerIds) {
       map.on('mouseenter', layer, this.showPointer);
       map.on('mouseleave', layer, this.hidePointer);
@@ -82,6 +89,27 @@ export class MapLibreController implements MapController {
 
   get symbols(): readonly MapSymbol[] {
     return this.store.symbols;
+  }
+
+  get camera(): CameraPosition {
+    const centre = this.map.getCenter();
+    return {
+      latitude: centre.lat,
+      longitude: centre.lng,
+      zoom: this.map.getZoom(),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  highlight(position: LatLng, durationMs: number): void {
+    if (this.disposed) return;
+    const ring = new HighlightRing(this.map, position);
+    this.highlights.add(ring);
+    setTimeout(() => {
+      ring.remove();
+      this.highlights.delete(ring);
+    }, durationMs);
   }
 
   animateCamera(camera: CameraPosition): Promise<void> {
@@ -166,6 +194,11 @@ export class MapLibreController implements MapController {
     this.stopDrawMarks();
     this.map.off('style.load', this.install);
     this.map.off('click', this.handleTap);
+    this.map.off('moveend', this.handleMoveEnd);
+    for (const ring of this.highlights) ring.remove();
+    this.highlights.clear();
+    this.onCameraMoved.clear();
+    this.onMapTapped.clear();
     for (const layer of tappableLayerIds) {
       this.map.off('mouseenter', layer, this.showPointer);
       this.map.off('mouseleave', layer, this.hidePointer);
@@ -243,14 +276,32 @@ export class MapLibreController implements MapController {
     );
   }
 
+  private readonly handleMoveEnd = (event: MapEventType['moveend']) => {
+    if (this.disposed) return;
+    // Moves the user made carry the gesture's DOM event; the app's own animations do not.
+    const byUser = event.originalEvent !== undefined && event.originalEvent !== null;
+    try {
+      this.onCameraMoved.emit({ camera: this.camera, byUser });
+    } catch (error) {
+      debugPrint('A camera listener failed:', error);
+    }
+  };
+
   private readonly handleTap = (event: MapMouseEvent) => {
-    if (!this.installed || this.disposed) return;
+    if (this.disposed) return;
+    if (!this.installed) {
+      this.onMapTapped.emit({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      return;
+    }
     const features = this.map.queryRenderedFeatures(tapBox(event.point), { layers: tappableLayerIds });
     const hit = nearestCandidate(
       event.point,
       features.map((feature) => this.toCandidate(feature)).filter((c): c is TapCandidate => c !== null),
     );
-    if (!hit) return;
+    if (!hit) {
+      this.onMapTapped.emit({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      return;
+    }
     if (hit.kind === 'cluster') {
       this.expandCluster(hit.clusterId, hit.position);
       return;

@@ -1,10 +1,12 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { debugPrint } from '../platform/log';
+import { isLanguage } from '../services/locale';
+import { mapControlTexts } from './controlTexts';
 import { MapLibreController } from './MapLibreController';
 import { maplibregl } from './maplibre';
 import { redactTokens } from './styles/mapbox';
 import { resolveMapStyle } from './styles/resolveMapStyle';
-import type { CameraPosition, MapController } from './types';
+import type { InitialView, MapController } from './types';
 
 export interface MapViewProps {
   /** Mapbox access token: with it (and no `styleUrl`) the map shows Mapbox's streets style. */
@@ -12,7 +14,7 @@ export interface MapViewProps {
   /** Any MapLibre style address; wins over the token. Without either, the offline style. */
   styleUrl?: string;
   /** Where the camera starts; read once, when the map is created. */
-  initialCamera: CameraPosition;
+  initialCamera: InitialView;
   /** Called once, right after the map is created, with its controller. */
   onMapCreated?: (controller: MapController) => void;
   /** The language shown ("fr" by default): labels of the offline style follow it. */
@@ -78,12 +80,20 @@ export function MapView({
       style: resolved.style,
       transformRequest: resolved.transformRequest,
       transformStyle: resolved.transformStyle,
-      center: [camera.longitude, camera.latitude],
-      zoom: camera.zoom,
-      bearing: camera.bearing,
-      pitch: camera.tilt,
+      ...('bounds' in camera
+        ? {
+            bounds: [...camera.bounds] as [number, number, number, number],
+            fitBoundsOptions: { padding: camera.padding },
+          }
+        : {
+            center: [camera.longitude, camera.latitude] as [number, number],
+            zoom: camera.zoom,
+            bearing: camera.bearing,
+            pitch: camera.tilt,
+          }),
       fadeDuration: 0,
-      locale: first.locale,
+      // The caller's texts, else MapLibre's texts in the language shown.
+      locale: first.locale ?? mapControlTexts(isLanguage(first.language) ? first.language : 'fr'),
       // Added below, on the side the reading direction puts them.
       attributionControl: false,
       // Every gesture: drag, scroll and pinch zoom, double-tap zoom, rotate and tilt.

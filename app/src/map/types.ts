@@ -16,6 +16,18 @@ export interface CameraPosition extends LatLng {
   readonly tilt: number;
 }
 
+/** A rectangle of the map in degrees: west, south, east, north. */
+export type LngLatBounds = readonly [west: number, south: number, east: number, north: number];
+
+/** Where the camera starts: a camera position, or a region fitted to the view with a margin in pixels. */
+export type InitialView = CameraPosition | { readonly bounds: LngLatBounds; readonly padding: number };
+
+/** The camera at the end of a move, and whether the user's gesture made it. */
+export interface CameraMove {
+  readonly camera: CameraPosition;
+  readonly byUser: boolean;
+}
+
 /** What a symbol looks like: its position, the name of a registered image and a scale for it. */
 export interface SymbolOptions {
   readonly geometry: LatLng;
@@ -64,6 +76,14 @@ export interface MapController {
   readonly symbols: readonly MapSymbol[];
   /** Called with the symbol a tap hits (its data map included). */
   readonly onSymbolTapped: ListenerSet<MapSymbol>;
+  /** Called with the position of a tap on the map that hits no marker. */
+  readonly onMapTapped: ListenerSet<LatLng>;
+  /** Where the camera looks now. */
+  readonly camera: CameraPosition;
+  /** Called at the end of every camera move. */
+  readonly onCameraMoved: ListenerSet<CameraMove>;
+  /** Draws a pulsing ring at a position for a while, to show the user where to look. */
+  highlight(position: LatLng, durationMs: number): void;
   /** Resolves once every added symbol and image is drawn and the map is at rest. */
   whenIdle(): Promise<void>;
 }

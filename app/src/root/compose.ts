@@ -8,6 +8,7 @@ import { type Navigator, navigatorKey } from '../platform/navigator';
 import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, LocaleState } from '../services/locale';
+import { MapCameraMemory } from '../services/mapCamera';
 import { Outbox } from '../services/Outbox';
 import { SessionState } from '../services/session';
 
@@ -55,7 +56,13 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
   current?.session.dispose();
   const session = new SessionState(adapters.backend.auth);
   const locale = new LocaleState(DEFAULT_LANGUAGE);
-  const app: AppClients = { ...adapters, session, locale, i18n: createI18n() };
+  const app: AppClients = {
+    ...adapters,
+    session,
+    locale,
+    i18n: createI18n(),
+    mapCamera: new MapCameraMemory(),
+  };
   options.navigator?.setRoutes(renderScreen);
   session.onEnded(() => {
     // The screens stay where they are, so nothing typed is lost; every reader of the session now

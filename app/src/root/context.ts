@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import { useObservable } from '../platform/observable';
 import type { AppClients } from '../services/clients';
 import type { LocaleSnapshot } from '../services/locale';
+import type { MapCameraMemory } from '../services/mapCamera';
 import type { SessionSnapshot } from '../services/session';
 
 /**
@@ -30,4 +31,9 @@ export function useSession(): SessionSnapshot {
 /** The language shown and its direction; the caller redraws when it changes. */
 export function useLocale(): LocaleSnapshot {
   return useObservable(useApp().locale.snapshot);
+}
+
+/** Where the map home's camera was left, kept across its restarts. */
+export function useMapCamera(): MapCameraMemory {
+  return useApp().mapCamera;
 }

@@ -8,6 +8,7 @@ import { debugPrint } from '../platform/log';
 import { appNavigator, type Navigator } from '../platform/navigator';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import type { AppClients } from '../services/clients';
+import { pointIdFromPath } from '../services/links';
 import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../services/locale';
 import { Preferences } from '../services/Preferences';
 import { ALREADY_SEEN_KEY, LANGUAGE_KEY } from '../services/preferenceKeys';
@@ -19,6 +20,8 @@ export interface StartupParts extends AdapterMakers {
   platform?: () => Promise<DevicePlatform>;
   loadConfig?: () => Promise<AppConfig>;
   navigator?: Navigator;
+  /** The page's path at start ("/point/<id>" opens that black point); the browser's by default. */
+  path?: string;
 }
 
 export interface Started {
@@ -46,7 +49,15 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   const navigator = parts.navigator ?? appNavigator;
   const app = composeApp(adapters, { navigator });
   await Preferences.showLanguage(language);
-  navigator.replaceAll('SplashScreen', () => <SplashScreen alreadySeen={alreadySeen} />);
+  const linkedPoint = pointIdFromPath(parts.path ?? window.location.pathname);
+  if (linkedPoint) {
+    app.mapCamera.openPoint(linkedPoint);
+    // The link is followed once: a reload opens the app as usual.
+    if (parts.path === undefined) window.history.replaceState(window.history.state, '', '/');
+  }
+  navigator.replaceAll('SplashScreen', () => (
+    <SplashScreen alreadySeen={alreadySeen} linked={linkedPoint !== null} />
+  ));
   return { alreadySeen, navigator, app };
 }
 

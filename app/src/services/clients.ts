@@ -3,6 +3,7 @@ import type { i18n } from 'i18next';
 import type { Backend } from '../backend/port';
 import type { Device } from '../device/port';
 import type { LocaleState } from './locale';
+import type { MapCameraMemory } from './mapCamera';
 import type { SessionState } from './session';
 
 /**
@@ -20,6 +21,8 @@ export interface AppClients {
   readonly locale: LocaleState;
   /** The texts of the language shown. */
   readonly i18n: i18n;
+  /** Where the map home's camera was left, kept across its restarts. */
+  readonly mapCamera: MapCameraMemory;
 }
 
 let installed: AppClients | null = null;
@@ -42,3 +45,4 @@ export const session = (): SessionState => clients().session;
 export const locale = (): LocaleState => clients().locale;
 /** The texts of the language shown, for services that open dialogs of their own. */
 export const texts = (): i18n => clients().i18n;
+export const mapCamera = (): MapCameraMemory => clients().mapCamera;

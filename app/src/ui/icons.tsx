@@ -35,6 +35,7 @@ export const Glyphs = {
   house: 0xf015,
   plusCircle: 0xf055,
   cog: 0xf013,
+  shareNodes: 0xf1e0,
   eyeSlash: 0xf070,
 } as const;
 

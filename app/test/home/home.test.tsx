@@ -7,6 +7,7 @@ import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
+import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
 import { DONE_SHOWN_MS, markerFor, onMapByDefault } from '../../src/screens/home/markers';
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
@@ -149,13 +150,8 @@ describe('map home on the real server', () => {
     openShell();
     await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
     const { controller, props } = mapViews[0];
-    expect(props.initialCamera).toEqual({
-      latitude: 36.38214832844181,
-      longitude: 3.89468232287675,
-      zoom: 14,
-      bearing: 0,
-      tilt: 0,
-    });
+    // Without a readable position the first view is the whole country.
+    expect(props.initialCamera).toEqual(ALGERIA_VIEW);
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
     const all = await backend.blackPoints.listAll();
     expect(controller.images.map((image) => image.name)).toEqual([

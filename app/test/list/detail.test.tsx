@@ -21,6 +21,10 @@ vi.mock('../../src/map/MapView', () => {
         addSymbols: () => [],
         symbols: [],
         onSymbolTapped: { add: () => {}, remove: () => {} },
+        camera: { latitude: 0, longitude: 0, zoom: 0, bearing: 0, tilt: 0 },
+        onCameraMoved: { add: () => {}, remove: () => {} },
+        onMapTapped: { add: () => {}, remove: () => {} },
+        highlight: () => {},
         whenIdle: async () => {},
       });
     }, []);

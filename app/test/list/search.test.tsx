@@ -16,21 +16,51 @@ describe('report list search', () => {
     ['FISSURE', 'be'],
     ['de p', 'ag'],
     ["manque d'É", 'f'],
-    // Found only in descriptions ("pont", "cassure") or place names ("Lieu"): types alone are searched.
+    // Descriptions are not searched.
     ['pont', ''],
     ['cassure', ''],
-    ['Lieu', ''],
   ])('typing %j keeps the black points %j whose type contains it, in any case', (text, kept) => {
     openList();
     typeInSearch(text);
     expect(shownDescriptions()).toEqual(descriptionsOf(kept));
   });
 
+  const places: Record<string, string> = {
+    a: 'Bab Ezzouar, Alger',
+    b: 'Es Senia, Oran',
+    c: 'Oran, Oran',
+    d: 'Béjaïa, Béjaïa',
+    e: 'No address found',
+    f: 'Error: network',
+  };
+  it.each([
+    ['Oran', 'bc'],
+    ['bab ezzouar', 'a'],
+    ['BEJAIA', 'd'],
+    // Texts of failed lookups name no place.
+    ['address', ''],
+    ['network', ''],
+    // A type or a place: both kinds of match, in list order.
+    ['fiss', 'be'],
+  ])('typing %j also finds place names: %j', (text, kept) => {
+    openList(undefined, { names: (bp) => (bp.id ? places[bp.id] : undefined) });
+    typeInSearch(text);
+    expect(shownDescriptions()).toEqual(descriptionsOf(kept));
+    expect(screen.getByRole('status').textContent).toBe(kept === '' ? 'Aucun résultat' : '');
+  });
+
+  it('an empty collection shows an empty list, not "Aucun résultat"', () => {
+    openList([]);
+    expect(shownDescriptions()).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
   it('calls the debouncer under "_controller" at each keystroke but filters at once', () => {
     openList();
     typeInSearch('f');
     expect(EasyDebounce.isPending('_controller')).toBe(true);
-    expect(shownDescriptions()).toEqual(descriptionsOf('bde'));
+    // Types with an "f", and the place "Lieu f".
+    expect(shownDescriptions()).toEqual(descriptionsOf('bdef'));
   });
 
   it('starts each search from the whole list, and shows all again when the text is deleted', () => {

@@ -3,6 +3,7 @@ import { WILAYA_NAMES } from '@voralis/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../src/device/port';
 import { registry } from '../../src/platform/registry';
+import { WILAYA_ZOOM } from '../../src/screens/report/SignalerForm';
 import { PositionKey } from '../../src/services/registryKeys';
 import { mapViews } from '../support/fakeMap';
 import { BEJAIA, SETIF } from './fakeDevice';
@@ -131,6 +132,60 @@ describe('report location form', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('with the position refused the pin is placed by hand: a drag or a tap under the centre pin, then "Suivant" hands it on', async () => {
+    world.location.permission = 'deniedForever';
+    await screen.findByRole('heading', { name: 'Localisation' });
+    expect(screen.queryByTestId('centre-pin')).toBeNull();
+    await locate();
+    expect(screen.getByRole('status').textContent).toBe(
+      'Position non autorisée : Déplacez la carte pour mettre le repère sur le point noir, ou touchez la carte à son emplacement.',
+    );
+    expect(screen.getByTestId('centre-pin')).toBeTruthy();
+    // Not yet placed: the pin still stands wherever the map opened.
+    expect(suivant().disabled).toBe(true);
+    const { controller } = map();
+    const dragged = { latitude: 36.75, longitude: 3.05, zoom: 15, bearing: 0, tilt: 0 };
+    act(() => controller.moveTo(dragged, true));
+    expect(suivant().disabled).toBe(false);
+    const tapped = { latitude: 36.76, longitude: 3.07 };
+    await act(async () => controller.tapMap(tapped));
+    expect(controller.cameras.at(-1)).toEqual({ ...dragged, ...tapped });
+    fireEvent.click(suivant());
+    expect(stackOf(world.navigator).at(-1)).toBe('screen:Info_supp');
+    expect(registry.find(PositionKey)).toMatchObject(tapped);
+  });
+
+  it('waits for a fix of 50 m or better and shows its accuracy; an imprecise one starts the pin there', async () => {
+    const coarse = { ...BEJAIA, accuracy: 900 };
+    const fine = { ...SETIF, accuracy: 30 };
+    world.location.positions = [coarse, fine];
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    expect(world.location.positionReads).toBe(2);
+    expect(registry.find(PositionKey)).toEqual(fine);
+    expect(screen.getByRole('status').textContent).toBe('Position trouvée, précision ± 30 m.');
+    expect(screen.queryByTestId('centre-pin')).toBeNull();
+
+    // Never better than 200 m: the best fix is where the pin starts, and the user finishes by hand.
+    world.location.positions = [{ ...BEJAIA, accuracy: 200 }];
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(locateButton());
+    await act(async () => vi.advanceTimersByTimeAsync(9_000));
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.getByTestId('centre-pin')).toBeTruthy());
+    expect(screen.getByRole('status').textContent).toContain('Position imprécise (± 200 m)');
+    expect(map().controller.cameras.at(-1)).toMatchObject({ latitude: BEJAIA.latitude, zoom: 14 });
+    expect(suivant().disabled).toBe(false);
+  });
+
+  it('a tap on the map places nothing while the position is not in question', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    const before = map().controller.cameras.length;
+    await act(async () => map().controller.tapMap({ latitude: 30, longitude: 2 }));
+    expect(map().controller.cameras).toHaveLength(before);
+  });
+
   it('asks to turn the location service on when it is off; "Open Settings" opens them', async () => {
     world.location.serviceOn = false;
     await screen.findByRole('heading', { name: 'Localisation' });
@@ -221,21 +276,30 @@ describe('wilaya search', () => {
     expect(rows()).toEqual([...WILAYA_NAMES]);
   });
 
-  it('a row fills the box and closes the rows; the map and the located position stay', async () => {
+  it('a row fills the box, closes the rows and takes the map to that wilaya, where the pin is placed', async () => {
     await screen.findByRole('heading', { name: 'Localisation' });
     await locate();
     await tapWhenLoaded();
     fireEvent.click(screen.getByText('Tizi Ouzou'));
     expect(box().value).toBe('Tizi Ouzou');
     expect(screen.queryByTestId('wilaya-results')).toBeNull();
-    expect(map().controller.cameras).toHaveLength(1);
-    expect(registry.find(PositionKey)).toEqual(BEJAIA);
-    expect(suivant().disabled).toBe(false);
+    await waitFor(() => expect(map().controller.cameras).toHaveLength(2));
+    const seat = map().controller.cameras[1];
+    expect(seat.zoom).toBe(WILAYA_ZOOM);
+    // Tizi Ouzou's seat, not the located Béjaïa.
+    expect(seat.latitude).toBeCloseTo(36.71, 1);
+    expect(seat.longitude).toBeCloseTo(4.05, 1);
+    expect(screen.getByTestId('centre-pin')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toContain('Tizi Ouzou : Déplacez la carte');
 
     // The clear icon empties the box and does nothing else.
     fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
     expect(box().value).toBe('');
     expect(screen.queryByTestId('wilaya-results')).toBeNull();
+    expect(map().controller.cameras).toHaveLength(2);
+
+    fireEvent.click(suivant());
+    expect(registry.find(PositionKey)).toMatchObject({ latitude: seat.latitude, longitude: seat.longitude });
   });
 
   it('the done key closes the rows', async () => {

@@ -9,6 +9,7 @@ import type {
   PreferencesPort,
 } from '../../src/device/port';
 import { LocationError } from '../../src/device/port';
+import { createWebShare } from '../../src/device/web/share';
 import { passThroughPhotos } from '../support/photos';
 
 /**
@@ -92,6 +93,7 @@ export function fakeDevice(parts: { location: FakeLocation; gallery: FakeGallery
     geocoder,
     preferences,
     http: parts.http,
+    share: createWebShare(),
     photos: passThroughPhotos,
     connectivity: { onOnline: () => () => {} },
     picker: {

@@ -72,6 +72,10 @@ export function serveAssetsFromDisk(): void {
       const bytes = await readFile(join(appDir, path.split('?')[0]));
       return new Response(bytes, { status: 200, headers: { 'content-type': 'image/png' } });
     }
+    if (path?.startsWith('/src/geo/generated/')) {
+      const bytes = await readFile(join(appDir, path.split('?')[0]));
+      return new Response(bytes, { status: 200, headers: { 'content-type': 'application/geo+json' } });
+    }
     return realFetch(input, init);
   });
 }

@@ -1,15 +1,8 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
-import type { Device } from '../../src/device/port';
-import { createWebDevice } from '../../src/device/web';
-import { createLocalStoragePreferences } from '../../src/device/web/preferences';
-import { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
-import { ApplicationRoot } from '../../src/root/AppRoot';
-import { startApplication } from '../../src/root/startup';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
-import { testConfig } from '../support/config';
+import { startOnServer } from './startOnServer';
 
 // Start-up on the real server: the splash shows for five seconds, then leads to one destination
 // chosen from the preference and the user signed in when it started.
@@ -29,20 +22,12 @@ describe('start-up and splash', () => {
     }
     const preferenceStorage = memoryStorage();
     if (alreadySeen !== null) preferenceStorage.setItem('voralis.alreadySeen', String(alreadySeen));
-    const device: Device = {
-      ...createWebDevice(),
-      preferences: createLocalStoragePreferences(preferenceStorage),
-    };
-    const navigator = new Navigator(new InstanceRegistry());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const started = await startApplication({
-        loadConfig: async () => testConfig(),
-        makeDevice: () => device,
-        makeBackend: () => createServerBackend({ baseUrl: server.baseUrl, storage: sessionStorage }),
-        navigator,
+      const started = await startOnServer(server, {
+        preferences: preferenceStorage,
+        session: sessionStorage,
       });
-      render(<ApplicationRoot app={started.app} navigator={navigator} />);
+      const navigator = started.navigator;
       const before = navigator.stack.value.map((e) => e.name);
       await act(async () => vi.advanceTimersByTime(4999));
       const justBefore = navigator.stack.value.map((e) => e.name);

@@ -1,6 +1,13 @@
 import { useEffect } from 'react';
 import type { MapViewProps } from '../../src/map/MapView';
-import type { CameraPosition, MapController, MapSymbol, SymbolOptions } from '../../src/map/types';
+import type {
+  CameraMove,
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapSymbol,
+  SymbolOptions,
+} from '../../src/map/types';
 
 /**
  * MapLibre needs WebGL, which jsdom lacks: tests stand this view in for it. Its
@@ -17,8 +24,35 @@ export class RecordingMapController implements MapController {
     remove: (listener: (symbol: MapSymbol) => void) => this.listeners.delete(listener),
   };
 
+  readonly highlights: LatLng[] = [];
+  camera: CameraPosition = { latitude: 0, longitude: 0, zoom: 0, bearing: 0, tilt: 0 };
+  private readonly moveListeners = new Set<(move: CameraMove) => void>();
+  readonly onCameraMoved = {
+    add: (listener: (move: CameraMove) => void) => this.moveListeners.add(listener),
+    remove: (listener: (move: CameraMove) => void) => this.moveListeners.delete(listener),
+  };
+
+  private readonly tapListeners = new Set<(position: LatLng) => void>();
+  readonly onMapTapped = {
+    add: (listener: (position: LatLng) => void) => this.tapListeners.add(listener),
+    remove: (listener: (position: LatLng) => void) => this.tapListeners.delete(listener),
+  };
+  /** A tap on the map away from any marker. */
+  tapMap(position: LatLng): void {
+    for (const listener of this.tapListeners) listener(position);
+  }
+
   async animateCamera(camera: CameraPosition): Promise<void> {
     this.cameras.push(camera);
+    this.moveTo(camera, false);
+  }
+  /** A move, by the user's gesture or by the app. */
+  moveTo(camera: CameraPosition, byUser: boolean): void {
+    this.camera = camera;
+    for (const listener of this.moveListeners) listener({ camera, byUser });
+  }
+  highlight(position: LatLng): void {
+    this.highlights.push(position);
   }
   async addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
     this.images.push({ name, size: bytes.byteLength });

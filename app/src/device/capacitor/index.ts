@@ -8,6 +8,7 @@ import type { Device, PreferencesPort } from '../port';
 import { createWebConnectivity } from '../web/connectivity';
 import { createWebHttp } from '../web/http';
 import { createWebPhotos } from '../web/photos';
+import { browserShareEnvironment, createWebShare } from '../web/share';
 import { createCapacitorLocation } from './location';
 import { createCapacitorImagePicker } from './picker';
 import { createCapacitorPreferences } from './preferences';
@@ -35,6 +36,8 @@ export function createCapacitorPlatform(options: { serverUrl: string }): {
       geocoder: createGeocoder(config),
       // The shell's pages come from the phone: relative addresses belong to the server.
       http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),
+      // The web view's share sheet; links name the server, since the shell's pages are on the phone.
+      share: createWebShare({ ...browserShareEnvironment, origin: () => options.serverUrl }),
     }),
   };
 }

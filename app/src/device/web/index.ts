@@ -8,6 +8,7 @@ import { showLocationSettingsHelp } from './locationSettingsHelp';
 import { createWebPhotos } from './photos';
 import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
+import { createWebShare } from './share';
 
 export interface WebDeviceOptions {
   location?: WebLocationEnvironment;
@@ -38,5 +39,6 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     photos: createWebPhotos(),
     connectivity: createWebConnectivity(),
     http: createWebHttp(),
+    share: createWebShare(),
   };
 }

@@ -114,6 +114,7 @@ export const fr = {
     searchPlaceholder: 'Search..',
     searchLabel: 'Rechercher un type',
     cards: 'Signalements',
+    noResult: 'Aucun résultat',
     photoOf: 'Photo : {{type}}',
     noType: 'Selectionner un type',
   },
@@ -130,6 +131,11 @@ export const fr = {
     apply: 'Appliquer',
   },
   sheet: {
+    share: 'Partager',
+    shareCopiedTitle: 'Lien copié',
+    shareCopiedText: 'Le lien du point noir est copié : collez-le où vous voulez le partager.',
+    shareFailedTitle: 'Partage impossible',
+    shareFailedText: "Le lien n'a pu être ni partagé ni copié sur cet appareil.",
     name: 'Point noir',
     label: 'Point noir : {{type}}',
     location: 'Localisation',
@@ -167,6 +173,7 @@ export const fr = {
     location: 'Localisation',
     locate: 'se Localiser',
     next: 'Suivant',
+    centrePin: 'Repère du point noir',
     info1: "1- il est important d'avoir une description claire de l'emplacement du point noir.",
     info2: "2- Vous pouvez ajouter jusqu'à 10 photos du point noir.",
     info3:

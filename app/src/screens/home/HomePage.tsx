@@ -9,11 +9,13 @@ import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig } from '../../root/context';
+import { useAppConfig, useMapCamera } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import type { MapCameraMemory } from '../../services/mapCamera';
 import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
+import { positionIfGranted } from '../../services/position';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
@@ -26,17 +28,14 @@ import { SearchField } from '../../ui/SearchField';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
+import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
 import { useMapLanguage } from './useMapLanguage';
 
-const MapView = lazy(() => import('../../map/MapView'));
+export const UNKNOWN_POINT_TITLE = 'Point noir introuvable';
+export const UNKNOWN_POINT_TEXT =
+  "Le lien ouvert mène à un point noir qui n'existe pas ou plus. Les autres points noirs restent sur la carte.";
 
-export const INITIAL_CAMERA = {
-  latitude: 36.38214832844181,
-  longitude: 3.89468232287675,
-  zoom: 14,
-  bearing: 0,
-  tilt: 0,
-} as const;
+const MapView = lazy(() => import('../../map/MapView'));
 
 /** What the map home keeps for its whole life, made once when it starts. */
 class HomeState {
@@ -46,17 +45,64 @@ class HomeState {
   readonly placeNames = new PlaceNames();
   mapController: MapController | null = null;
   disposed = false;
+  /** Set by the first move the user makes: the map then stays where the user put it. */
+  private userMoved = false;
   private resolveMap!: (controller: MapController) => void;
   readonly mapReady = new Promise<MapController>((resolve) => {
     this.resolveMap = resolve;
   });
 
-  constructor(readonly commentController: TextController) {}
+  constructor(
+    readonly commentController: TextController,
+    readonly start: HomeStart,
+    private readonly memory: MapCameraMemory,
+    /** The black point a link asked for; its sheet opens once the black points are loaded. */
+    private readonly linkedPoint: string | null,
+  ) {}
 
   _onMapCreated = (controller: MapController): void => {
     this.mapController = controller;
     this.resolveMap(controller);
+    controller.onCameraMoved.add(({ camera, byUser }) => {
+      if (byUser) this.userMoved = true;
+      this.memory.remember(camera);
+    });
+    if (this.start.followPosition && this.linkedPoint === null) void this.followPosition(controller);
   };
+
+  /** Moves to the phone's position when it may be read without asking, unless the user moved first. */
+  private async followPosition(controller: MapController): Promise<void> {
+    const position = await positionIfGranted();
+    if (!position || this.disposed || this.userMoved) return;
+    await controller.animateCamera(streetCamera(position));
+  }
+
+  /** Opens the black point a link named, on the map and in its sheet; an unknown one is told. */
+  openLinkedPoint(): void {
+    const id = this.linkedPoint;
+    if (id === null || this.disposed) return;
+    const blackPoint = this.blackPoints.find((candidate) => candidate.id === id);
+    if (!blackPoint) {
+      defaultDialog({
+        title: UNKNOWN_POINT_TITLE,
+        content: UNKNOWN_POINT_TEXT,
+        actions: [{ label: 'OK' }],
+      });
+      return;
+    }
+    const controller = this.mapController;
+    if (controller) {
+      void controller.animateCamera(streetCamera(blackPoint.coordinate, FOCUS_ZOOM));
+      controller.highlight(blackPoint.coordinate, HIGHLIGHT_MS);
+    }
+    openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+  }
+
+  /** Points out the black point just reported, once its marker is on the map. */
+  highlightFocus(): void {
+    const focus = this.start.focus;
+    if (focus && this.mapController && !this.disposed) this.mapController.highlight(focus, HIGHLIGHT_MS);
+  }
 
   _onSymbolTapped = (symbol: SymbolWithData): void => {
     const blackPoint = FirestoreService.findBlackPointFromSymbol(symbol, this.blackPoints);
@@ -83,11 +129,25 @@ class HomeState {
 export function HomePage(): ReactNode {
   const _controller = useTextController();
   const commentController = useTextController();
-  const [state] = useState(() => new HomeState(commentController));
+  const memory = useMapCamera();
+  const [state] = useState(
+    () => new HomeState(commentController, homeStart(memory.focus, memory.last), memory, memory.pointToOpen),
+  );
   const { w, sp } = useUnits();
   const config = useAppConfig();
   const { t } = useTranslation();
   const mapLanguage = useMapLanguage();
+
+  useEffect(() => memory.clearPending(), [memory]);
+  useEffect(
+    () =>
+      state.blackPointsLoaded.subscribe(() => {
+        if (!state.blackPointsLoaded.value) return;
+        state.highlightFocus();
+        state.openLinkedPoint();
+      }),
+    [state],
+  );
 
   useEffect(() => {
     state.disposed = false;
@@ -142,7 +202,7 @@ export function HomePage(): ReactNode {
           <MapView
             accessToken={config.mapAccessToken}
             styleUrl={config.mapStyleUrl}
-            initialCamera={INITIAL_CAMERA}
+            initialCamera={state.start.view}
             onMapCreated={state._onMapCreated}
             {...mapLanguage}
           />

@@ -21,9 +21,15 @@ const TYPE_LINE_HEIGHT = 1.2;
  * The cards' look as one static style sheet: cards come and go at every scroll step, and plain class
  * names cost nothing to draw where per-element style objects would be resolved again for each card.
  */
+/**
+ * One soft shadow: the toolkit's elevation 10 stacks three wide blurs, which a phone drawing in
+ * software repaints for every card at every scroll step (half the frame budget at 4× slower CPU).
+ */
+const CARD_SHADOW = '0 3px 8px rgba(0, 0, 0, 0.22)';
+
 const CARD_CSS = `
 .bp-card { margin: ${CARD_MARGIN}px; height: ${CARD_HEIGHT}px; border-radius: 15px; overflow: hidden;
-  background: #fff; box-shadow: ${theme.shadows[10]}; }
+  background: #fff; box-shadow: ${CARD_SHADOW}; }
 .bp-card-tap { all: unset; box-sizing: border-box; display: flex; align-items: flex-start; width: 100%;
   height: 100%; cursor: pointer; text-align: start; -webkit-tap-highlight-color: transparent;
   transition: background-color 150ms; }
@@ -88,7 +94,7 @@ export const BlackPointCard = memo(function BlackPointCard({
   }, [titleSize, blackPoint.type]);
   return (
     <div className="bp-card" data-long-type={longType || undefined}>
-      <button type="button" className="bp-card-tap" onClick={() => onOpen(blackPoint)}>
+      <button type="button" className="bp-card-tap" aria-haspopup="dialog" onClick={() => onOpen(blackPoint)}>
         <Thumbnail blackPoint={blackPoint} />
         <span className="bp-gap" />
         <span className="bp-body">

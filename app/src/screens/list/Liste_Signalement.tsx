@@ -1,5 +1,5 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { typeLabel } from '../../i18n/vocabulary';
 import { nav } from '../../platform/navigator';
@@ -18,7 +18,7 @@ import { VirtualList } from './VirtualList';
 
 /**
  * The report list: every black point the map home published, as cards, with a search on the type
- * and a filter sheet. It works on the published records themselves; a card opens the detail sheet
+ * over types and place names, and a filter sheet. It works on the published records themselves; a card opens the detail sheet
  * of its own black point.
  */
 export default function Liste_Signalement(): ReactNode {
@@ -86,6 +86,9 @@ function ListSearchField({ state, width }: { state: _Liste_SignalementState; wid
   );
 }
 
+/** Said when the search or a filter keeps no black point. */
+export const NO_RESULT = 'Aucun résultat';
+
 /** Records have no key of their own that is sure to be unique (a new record has no id yet). */
 const rowKeys = new WeakMap<BlackPoint, number>();
 let nextRowKey = 1;
@@ -99,7 +102,9 @@ function rowKey(blackPoint: BlackPoint): number {
 }
 
 function CardList({ state, height }: { state: _Liste_SignalementState; height: number }): ReactNode {
-  const shown = useObservable(state.blackpoint_current);
+  // The field shows each keystroke at once; the cards follow in a render React may interrupt, so that
+  // typing in a list of 100,000 stays fluid on a slow phone.
+  const shown = useDeferredValue(useObservable(state.blackpoint_current));
   const { sp } = useUnits();
   const { t } = useTranslation();
   const titleSize = sp(20);
@@ -108,22 +113,31 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
       openBlackPointSheet(blackPoint, state.placeNames, { commentController: state.commentController }),
     [state],
   );
+  const nothingKept = shown.length === 0 && state.blackPoints.length > 0;
   return (
-    <VirtualList
-      items={shown}
-      rowHeight={CARD_ROW_HEIGHT}
-      height={height}
-      fill
-      itemKey={rowKey}
-      label={t('list.cards')}
-      renderItem={(blackPoint) => (
-        <BlackPointCard
-          blackPoint={blackPoint}
-          titleSize={titleSize}
-          placeNames={state.placeNames}
-          onOpen={onOpen}
-        />
-      )}
-    />
+    <>
+      <Typography
+        role="status"
+        sx={{ mt: nothingKept ? 4 : 0, flexShrink: 0, textAlign: 'center', fontSize: sp(17), color: '#555' }}
+      >
+        {nothingKept ? t('list.noResult') : ''}
+      </Typography>
+      <VirtualList
+        items={shown}
+        rowHeight={CARD_ROW_HEIGHT}
+        height={height}
+        fill
+        itemKey={rowKey}
+        label={t('list.cards')}
+        renderItem={(blackPoint) => (
+          <BlackPointCard
+            blackPoint={blackPoint}
+            titleSize={titleSize}
+            placeNames={state.placeNames}
+            onOpen={onOpen}
+          />
+        )}
+      />
+    </>
   );
 }

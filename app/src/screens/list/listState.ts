@@ -5,6 +5,7 @@ import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { NO_ADDRESS_FOUND } from '../../services/Service';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -41,13 +42,18 @@ export class _Liste_SignalementState {
     this.blackpoint_current.value = [...this.blackPoints];
   }
 
-  /** Keeps the black points whose type contains the text, ignoring case; all of them for an empty text. */
   /** How a type is shown (the screen sets it to the language chosen); the search matches it too. */
   typeLabel: (type: string) => string = (type) => type;
 
+  /**
+   * Keeps the black points whose type (stored or shown) or place name contains the text, ignoring
+   * case and accents; all of them for an empty text.
+   */
   filterSearchResults(text: string): void {
     this.blackpoint_current.value =
-      text === '' ? [...this.blackPoints] : searchByType(this.blackPoints, text, this.typeLabel);
+      text === ''
+        ? [...this.blackPoints]
+        : searchBlackPoints(this.blackPoints, this.placeNames, text, this.typeLabel);
   }
 
   /** Applies one criterion, always to the whole published list, never to what is shown. */
@@ -104,27 +110,50 @@ export const CHIP_FLAGS = [
 ] as const;
 export type ChipFlag = (typeof CHIP_FLAGS)[number];
 
+/** A lookup that failed or found no address answers a text of its own, which names no place. */
+function namesAPlace(place: string): boolean {
+  return place !== NO_ADDRESS_FOUND && !place.startsWith('Error: ');
+}
+
+/** Lower case without accents: "BÉJAÏA" and "bejaia" read the same. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}
+
 /**
- * The search, in list order. Types come from a handful of labels, so the lower-cased test is made
- * once per distinct type text per search instead of once per black point.
+ * The search over types and place names, in list order. Both come from small vocabularies (a handful
+ * of types, a few hundred communes), so each distinct text is folded and tested once per search,
+ * not once per black point.
  */
-export function searchByType(
+export function searchBlackPoints(
   blackPoints: readonly BlackPoint[],
+  placeNames: PlaceNames | undefined,
   text: string,
   label: (type: string) => string = (type) => type,
 ): BlackPoint[] {
-  const needle = text.toLowerCase();
+  const needle = foldText(text);
   const verdicts = new Map<string, boolean>();
+  const matches = (value: string): boolean => {
+    let keep = verdicts.get(value);
+    if (keep === undefined) {
+      keep = foldText(value).includes(needle);
+      verdicts.set(value, keep);
+    }
+    return keep;
+  };
   const result: BlackPoint[] = [];
   for (const blackPoint of blackPoints) {
     const type = blackPoint.type;
-    let keep = verdicts.get(type);
-    if (keep === undefined) {
-      const shown = label(type);
-      keep = type.toLowerCase().includes(needle) || (shown !== type && shown.toLowerCase().includes(needle));
-      verdicts.set(type, keep);
+    const shown = label(type);
+    if (matches(type) || (shown !== type && matches(shown))) {
+      result.push(blackPoint);
+      continue;
     }
-    if (keep) result.push(blackPoint);
+    const place = placeNames?.get(blackPoint);
+    if (place !== undefined && namesAPlace(place) && matches(place)) result.push(blackPoint);
   }
   return result;
 }

@@ -13,7 +13,7 @@ import { type Observable, obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useSession } from '../../root/context';
+import { useMapCamera, useSession } from '../../root/context';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
@@ -46,6 +46,7 @@ export default function Info_supp(): ReactNode {
   // Both read once, when the form opens.
   const [currentUser] = useState(useSession().user);
   const [position] = useState(() => registry.find(PositionKey));
+  const mapCamera = useMapCamera();
   const descriptionController = useTextController();
   const description = useText(descriptionController);
   const selectedType = useRef<string>(BlackPointTypes[0]);
@@ -107,6 +108,8 @@ export default function Info_supp(): ReactNode {
         images: pickedImages,
       });
       if (result === 'already-running') return;
+      // The next map home opens on the black point just reported and points it out.
+      mapCamera.focusOn(position);
       registry.delete(BlackPointsKey);
       registry.delete(PlaceNamesKey);
       if (result === 'queued') showWaitingDialog();

@@ -1,7 +1,7 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { loadAssetBytes } from '../../assets';
+import { assetUrl, loadAssetBytes } from '../../assets';
 import type { DevicePosition } from '../../device/port';
 import type { CameraPosition, MapController } from '../../map/types';
 import { EasyDebounce } from '../../platform/debouncer';
@@ -14,6 +14,8 @@ import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useAppConfig, useSession } from '../../root/context';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
+import { wilayaSeat } from '../../services/places';
+import { GOOD_ACCURACY_M, locateAccurately } from '../../services/position';
 import { PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
@@ -21,6 +23,15 @@ import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widge
 import { useMapLanguage } from '../home/useMapLanguage';
 import { pushScreen } from '../routes';
 import { offerNearbyDuplicates } from './nearbyDuplicates';
+import {
+  failedNote,
+  impreciseNote,
+  LOCATING_NOTE,
+  LOCATION_OFF_NOTE,
+  locatedNote,
+  locatingNote,
+  wilayaNote,
+} from './placementNotes';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { WilayaSearchBox } from './WilayaSearchBox';
 import { filterList, SEARCH_DEBOUNCE_TAG, SEARCH_DELAY_MS } from './wilayaSearch';
@@ -36,6 +47,8 @@ export const INITIAL_CAMERA: CameraPosition = {
   tilt: 0,
 };
 export const LOCATION_IMAGE = 'location-15';
+/** How close the map comes to a wilaya chosen in the search: its seat's streets. */
+export const WILAYA_ZOOM = 13;
 export const LOCATION_ICON_SIZE = 0.15;
 
 export { gpsCheck };
@@ -48,6 +61,9 @@ export function _showActivateGPSDialog(navigator?: Navigator): void {
 /**
  * The first report step: the user locates the black point with the device's GPS on a map, then goes
  * on to the details form. The located position is handed on through the shared instance registry.
+ * When the position is refused, off or imprecise, or a wilaya is chosen in the search, the black
+ * point is placed by hand instead: a pin stays at the centre of the map, the user drags the map under
+ * it or taps where the black point is, and "Suivant" hands on the pin's position.
  */
 export default function SignalerForm(): ReactNode {
   const entry = useNavEntry();
@@ -62,6 +78,9 @@ export default function SignalerForm(): ReactNode {
   const [showResults, setShowResults] = useState(false);
   const [namesArrived, setNamesArrived] = useState(false);
   const [locationChosen] = useState(() => obs(false));
+  /** Placing by hand: the pin at the centre of the map is the black point's position. */
+  const [byHand] = useState(() => obs(false));
+  const [note] = useState(() => obs(''));
   const config = useAppConfig();
   const { user } = useSession();
 
@@ -87,8 +106,23 @@ export default function SignalerForm(): ReactNode {
 
   const runFilter = (query: string): void => setSearchResults(filterList(wilayas.current, query));
 
+  /** From now on the pin at the centre places the black point; `placed` when it already stands on it. */
+  const placeByHand = (message: string, placed: boolean): void => {
+    byHand.value = true;
+    note.value = message;
+    if (placed) locationChosen.value = true;
+  };
+
   const _onMapCreated = (controller: MapController): void => {
     mapController.current = controller;
+    controller.onCameraMoved.add(({ byUser }) => {
+      if (byUser && byHand.value) locationChosen.value = true;
+    });
+    controller.onMapTapped.add((position) => {
+      if (!byHand.value) return;
+      locationChosen.value = true;
+      void controller.animateCamera({ ...controller.camera, ...position });
+    });
     loadAssetBytes('lib/assets/location.png')
       .then((bytes) => controller.addImage(LOCATION_IMAGE, bytes))
       .catch((error: unknown) => debugPrint(error));
@@ -113,20 +147,63 @@ export default function SignalerForm(): ReactNode {
     try {
       if (!(await gpsCheck())) {
         _showActivateGPSDialog();
+        placeByHand(LOCATION_OFF_NOTE, false);
         return;
       }
-      const position = await Service.GetCurrentPosition();
+      note.value = LOCATING_NOTE;
+      const position = await locateAccurately({
+        onFix: (fix) => {
+          note.value = locatingNote(fix.accuracy);
+        },
+      });
       currentPosition.current = position;
       // The last position shown is the one reported: a later locate replaces the earlier one.
       registry.delete(PositionKey);
       registry.put(PositionKey, position);
+      const imprecise = position.accuracy > GOOD_ACCURACY_M;
+      // A precise fix places the black point; an imprecise one is where the pin starts.
+      byHand.value = imprecise;
+      note.value = imprecise ? impreciseNote(position.accuracy) : locatedNote(position.accuracy);
       await _updateLocation();
       // Someone may have reported this very black point already: offer to approve it instead.
       offerNearbyDuplicates(position, user);
     } catch (error) {
-      // A refused permission or an unreadable position ends the locate; nothing changes on screen.
+      // A refused permission or an unreadable position: the black point is placed by hand.
       debugPrint(error);
+      placeByHand(failedNote(error), false);
     }
+  };
+
+  /** A wilaya chosen in the search: the map goes to its seat and the pin is placed there. */
+  const showWilaya = async (name: string): Promise<void> => {
+    const seat = await wilayaSeat(name);
+    const controller = mapController.current;
+    if (!seat || !controller) return;
+    placeByHand(wilayaNote(seat.name), true);
+    await controller.animateCamera({
+      latitude: seat.latitude,
+      longitude: seat.longitude,
+      zoom: WILAYA_ZOOM,
+      bearing: 0,
+      tilt: 0,
+    });
+  };
+
+  /** "Suivant": a pin placed by hand hands on the centre of the map, located or not. */
+  const next = (): void => {
+    const controller = mapController.current;
+    if (byHand.value && controller) {
+      const centre = controller.camera;
+      registry.delete(PositionKey);
+      // Placed by hand: no measured accuracy.
+      registry.put(PositionKey, {
+        latitude: centre.latitude,
+        longitude: centre.longitude,
+        accuracy: 0,
+        timestamp: Date.now(),
+      });
+    }
+    pushScreen('Info_supp');
   };
 
   return (
@@ -154,6 +231,7 @@ export default function SignalerForm(): ReactNode {
             />
           </Suspense>
         </Box>
+        <CentrePin byHand={byHand} />
         <WilayaSearchBox
           controller={searchController}
           showResults={showResults}
@@ -177,8 +255,10 @@ export default function SignalerForm(): ReactNode {
           onRowTap={(name) => {
             searchController.text = name;
             setShowResults(false);
+            void showWilaya(name);
           }}
         />
+        <PlacementNote note={note} />
         <Box
           sx={{
             position: 'absolute',
@@ -207,7 +287,7 @@ export default function SignalerForm(): ReactNode {
           />
         </Box>
       </Box>
-      <NextBar locationChosen={locationChosen} onCancel={close} />
+      <NextBar locationChosen={locationChosen} onCancel={close} onNext={next} />
     </Box>
   );
 }
@@ -216,9 +296,11 @@ export default function SignalerForm(): ReactNode {
 function NextBar({
   locationChosen,
   onCancel,
+  onNext,
 }: {
   locationChosen: ReturnType<typeof obs<boolean>>;
   onCancel: () => void;
+  onNext: () => void;
 }): ReactNode {
   const chosen = useObservable(locationChosen);
   const { t } = useTranslation();
@@ -227,7 +309,66 @@ function NextBar({
       onCancel={onCancel}
       primaryLabel={t('report.next')}
       primaryEnabled={chosen}
-      onPrimary={() => pushScreen('Info_supp')}
+      onPrimary={onNext}
     />
+  );
+}
+
+/** The pin that marks the centre of the map while the black point is placed by hand. */
+function CentrePin({ byHand }: { byHand: ReturnType<typeof obs<boolean>> }): ReactNode {
+  const { t } = useTranslation();
+  const shown = useObservable(byHand);
+  if (!shown) return null;
+  return (
+    <Box
+      component="img"
+      src={assetUrl('lib/assets/location.png')}
+      alt={t('report.centrePin')}
+      data-testid="centre-pin"
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: 38,
+        height: 38,
+        // The pin's tip, at the bottom of the picture, sits on the centre.
+        transform: 'translate(-50%, -100%)',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+/** How locating goes, its accuracy, and how to place the black point by hand; read out when it changes. */
+function PlacementNote({ note }: { note: ReturnType<typeof obs<string>> }): ReactNode {
+  const text = useObservable(note);
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        left: 12,
+        right: 12,
+        bottom: 92,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {text !== '' && (
+        <Typography
+          sx={{
+            bgcolor: 'rgba(255,255,255,0.95)',
+            borderRadius: '8px',
+            boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
+            px: 1.5,
+            py: 0.75,
+            fontSize: 14,
+            textAlign: 'center',
+          }}
+        >
+          {text}
+        </Typography>
+      )}
+    </Box>
   );
 }

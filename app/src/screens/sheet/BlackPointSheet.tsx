@@ -1,4 +1,4 @@
-import { Box, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, Button, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
@@ -6,6 +6,7 @@ import { fr } from '../../i18n/catalogues/fr';
 import { formatNumber } from '../../i18n/format';
 import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
 import { type TextController, useText } from '../../platform/textController';
@@ -14,6 +15,7 @@ import { useSession } from '../../root/context';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
+import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
 import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
 import { t } from '../../services/texts';
@@ -98,6 +100,8 @@ function BlackPointSheetContent({
         />
         <Box sx={{ height: 30 }} />
         <ActionRows blackPoint={blackPoint} userApproved={userApproved} controllers={controllers} />
+        <Box sx={{ height: 20 }} />
+        <ShareButton blackPoint={blackPoint} placeName={placeName} />
       </Box>
     </Box>
   );
@@ -292,6 +296,35 @@ function ActionColumn({
         {label}
       </Typography>
     </Box>
+  );
+}
+
+/** "Partager": the black point's link through the share sheet, or copied where there is none. */
+function ShareButton({ blackPoint, placeName }: { blackPoint: BlackPoint; placeName: string }): ReactNode {
+  const { t } = useTranslation();
+  if (!blackPoint.id) return null;
+  const share = async (): Promise<void> => {
+    try {
+      const outcome = await shareBlackPoint(blackPoint, placeName);
+      if (outcome === 'copied') nav().showSnackbar(t('sheet.shareCopiedTitle'), t('sheet.shareCopiedText'));
+    } catch (error) {
+      debugPrint(error);
+      defaultDialog({
+        title: t('sheet.shareFailedTitle'),
+        content: t('sheet.shareFailedText'),
+        actions: [{ label: t('common.ok') }],
+      });
+    }
+  };
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => void share()}
+      startIcon={<Icon codePoint={Glyphs.shareNodes} size={18} color={Colors.action} />}
+      sx={{ alignSelf: 'center', color: Colors.action, borderColor: Colors.action, borderRadius: '20px' }}
+    >
+      {t('sheet.share')}
+    </Button>
   );
 }
 

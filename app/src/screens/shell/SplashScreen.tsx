@@ -10,8 +10,12 @@ import { preloadScreens, replaceAllWith, type ScreenName } from '../routes';
 
 export const SPLASH_DURATION_MS = 5000;
 
-/** Where the splash leads: the introduction on a first start, else the login or the main screen. */
-export function splashDestination(alreadySeen: boolean, user: AuthUser | null): ScreenName {
+/**
+ * Where the splash leads: the introduction on a first start, else the login or the main screen. A
+ * link to a black point leads to the main screen, which opens it: reading needs no account.
+ */
+export function splashDestination(alreadySeen: boolean, user: AuthUser | null, linked = false): ScreenName {
+  if (linked) return 'MyHomePage';
   if (!alreadySeen) return 'IntroductionScreen';
   return user ? 'MyHomePage' : 'LoginPage';
 }
@@ -20,11 +24,17 @@ export function splashDestination(alreadySeen: boolean, user: AuthUser | null): 
  * Shows the logo for five seconds, then replaces itself with its destination. The signed-in user is
  * read once, when the screen starts; the timer is not cancelled.
  */
-export function SplashScreen({ alreadySeen }: { alreadySeen: boolean }): ReactNode {
+export function SplashScreen({
+  alreadySeen,
+  linked = false,
+}: {
+  alreadySeen: boolean;
+  linked?: boolean;
+}): ReactNode {
   const [user] = useState<AuthUser | null>(useSession().user);
   const { sp } = useUnits();
   const { t } = useTranslation();
-  const destination = splashDestination(alreadySeen, user);
+  const destination = splashDestination(alreadySeen, user, linked);
   debugPrint(user ? user.uid : 'null');
 
   // The destination is fixed when the screen starts.

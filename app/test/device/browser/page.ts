@@ -7,6 +7,7 @@ import { createI18n } from '../../../src/i18n/i18n';
 import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
 import { LocaleState } from '../../../src/services/locale';
+import { MapCameraMemory } from '../../../src/services/mapCamera';
 import { Service } from '../../../src/services/Service';
 import { SessionState } from '../../../src/services/session';
 import { nobodySignedIn } from '../../support/standIns';
@@ -27,6 +28,7 @@ installClients({
   session: new SessionState(backend.auth),
   locale: new LocaleState(),
   i18n: createI18n(),
+  mapCamera: new MapCameraMemory(),
 });
 
 const actions: Record<string, () => Promise<unknown>> = {
