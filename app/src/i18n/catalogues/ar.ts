@@ -408,13 +408,6 @@ export const ar: Catalogue = {
     uploadProgress: 'تقدّم إرسال الصور',
     locationHelpTitle: 'تفعيل الموقع',
   },
-  map: {
-    resetBearing: 'اسحب لتدوير الخريطة، واضغط للعودة إلى الشمال',
-    toggleAttribution: 'إظهار مصادر الخريطة أو إخفاؤها',
-    feedback: 'الإبلاغ عن خطأ في الخريطة',
-    zoomIn: 'تكبير',
-    zoomOut: 'تصغير',
-  },
   authFailures: {
     signInTitle: 'تعذّر تسجيل الدخول',
     signUpTitle: 'رُفض التسجيل',

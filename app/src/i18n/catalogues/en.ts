@@ -420,13 +420,6 @@ export const en: Catalogue = {
     uploadProgress: 'Progress of the photo upload',
     locationHelpTitle: 'Turn on location',
   },
-  map: {
-    resetBearing: 'Drag to rotate the map, tap to point north again',
-    toggleAttribution: "Show or hide the map's sources",
-    feedback: 'Report a map error',
-    zoomIn: 'Zoom in',
-    zoomOut: 'Zoom out',
-  },
   authFailures: {
     signInTitle: 'Sign-in failed',
     signUpTitle: 'Sign-up refused',

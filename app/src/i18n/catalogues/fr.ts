@@ -428,13 +428,6 @@ export const fr = {
     uploadProgress: "Progression de l'envoi des photos",
     locationHelpTitle: 'Activer la localisation',
   },
-  map: {
-    resetBearing: 'Faites glisser pour tourner la carte, touchez pour revenir au nord',
-    toggleAttribution: 'Afficher ou masquer les sources de la carte',
-    feedback: 'Signaler une erreur de la carte',
-    zoomIn: 'Zoom avant',
-    zoomOut: 'Zoom arrière',
-  },
   authFailures: {
     signInTitle: 'Connexion impossible',
     signUpTitle: 'Inscription refusée',
