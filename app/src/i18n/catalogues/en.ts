@@ -102,6 +102,10 @@ export const en: Catalogue = {
     },
   },
   home: {
+    unknownPointTitle: 'Black point not found',
+    unknownPoint:
+      'The link leads to a black point that does not exist or no longer exists. The other black points stay on the map.',
+    offline: 'Offline: the black points shown may be out of date.',
     map: 'Map',
     myPosition: 'My position',
     list: 'List',

@@ -103,6 +103,10 @@ export const fr = {
     },
   },
   home: {
+    unknownPointTitle: 'Point noir introuvable',
+    unknownPoint:
+      "Le lien ouvert mène à un point noir qui n'existe pas ou plus. Les autres points noirs restent sur la carte.",
+    offline: 'Hors connexion : les points noirs affichés peuvent être anciens.',
     map: 'Carte',
     myPosition: 'Ma position',
     list: 'Liste',

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { fr } from '../../i18n/catalogues/fr';
 import type { MapController } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { takeLinkedBlackPoint } from '../../platform/launchLink';
@@ -31,9 +32,8 @@ import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoint
 import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
 import { useMapLanguage } from './useMapLanguage';
 
-export const UNKNOWN_POINT_TITLE = 'Point noir introuvable';
-export const UNKNOWN_POINT_TEXT =
-  "Le lien ouvert mène à un point noir qui n'existe pas ou plus. Les autres points noirs restent sur la carte.";
+// The French text, for the tests that check it; what is shown follows the language chosen.
+export const UNKNOWN_POINT_TITLE = fr.home.unknownPointTitle;
 
 const MapView = lazy(() => import('../../map/MapView'));
 
@@ -84,9 +84,9 @@ class HomeState {
     const blackPoint = this.blackPoints.find((candidate) => candidate.id === id);
     if (!blackPoint) {
       defaultDialog({
-        title: UNKNOWN_POINT_TITLE,
-        content: UNKNOWN_POINT_TEXT,
-        actions: [{ label: 'OK' }],
+        title: text('home.unknownPointTitle'),
+        content: text('home.unknownPoint'),
+        actions: [{ label: text('common.ok') }],
       });
       return;
     }
@@ -267,6 +267,7 @@ function ListeButton({
 
 /** Says, without blocking anything, that the markers come from the phone and may be old. */
 function OfflineNotice({ offline }: { offline: ReturnType<typeof obs<boolean>> }): ReactNode {
+  const { t } = useTranslation();
   const shown = useObservable(offline);
   if (!shown) return null;
   return (
@@ -288,7 +289,7 @@ function OfflineNotice({ offline }: { offline: ReturnType<typeof obs<boolean>> }
         pointerEvents: 'none',
       }}
     >
-      Hors connexion : les points noirs affichés peuvent être anciens.
+      {t('home.offline')}
     </Box>
   );
 }
