@@ -175,7 +175,7 @@ describe('status changes', () => {
     expect(recipients).toEqual(['amina@mail.dz', 'karim@mail.dz']);
     const body = decodeQuotedPrintable(mails[0]);
     expect(body).toContain('est passé de « En Attente » à « En cours »');
-    expect(body).toContain(`http://voralis.test/?blackpoint=${id}`);
+    expect(body).toContain(`http://voralis.test/point/${id}`);
   });
 
   it('lists what a user reported and approved, with its status, for them alone', async () => {

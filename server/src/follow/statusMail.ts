@@ -1,8 +1,8 @@
 import type { MailMessage } from '../mail/mailer';
 
-/** Where a follower opens the black point: the app, told which one to show. */
+/** Where a follower opens the black point: its page, which opens the app on its sheet. */
 export function blackPointLink(publicUrl: string, id: string): string {
-  return `${publicUrl}/?blackpoint=${encodeURIComponent(id)}`;
+  return `${publicUrl}/point/${encodeURIComponent(id)}`;
 }
 
 /** The one mail a follower gets when a black point they reported or approved changes status. */

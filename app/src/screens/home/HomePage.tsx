@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import type { MapController } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
-import { takeLinkedBlackPoint } from '../../platform/launchLink';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
@@ -109,17 +108,6 @@ class HomeState {
     if (!blackPoint) return;
     openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
   };
-
-  /** After the load: the black point a mail's link names, if any, is shown at once. */
-  openLinked = (): void => {
-    const id = takeLinkedBlackPoint();
-    const blackPoint = id === null ? undefined : this.blackPoints.find((candidate) => candidate.id === id);
-    if (!blackPoint || this.disposed) return;
-    void this.mapController
-      ?.animateCamera({ ...blackPoint.coordinate, zoom: 16, bearing: 0, tilt: 0 })
-      .catch((error: unknown) => debugPrint(error));
-    openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
-  };
 }
 
 /**
@@ -161,9 +149,7 @@ export function HomePage(): ReactNode {
       isDisposed: () => state.disposed,
     };
     // The load starts at once: the kept markers need neither the network nor a wait.
-    AddBlackPoints(load)
-      .then(state.openLinked)
-      .catch((error: unknown) => debugPrint(error));
+    AddBlackPoints(load).catch((error: unknown) => debugPrint(error));
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
     const stopListening = Service.onNetworkBack(() => {
       void Outbox.flush()
