@@ -168,7 +168,8 @@ for (const size of SIZES) {
       for (const dot of dotBoxes) expect(bottom(await box(body))).toBeLessThanOrEqual(dot.y + EPS);
       expectInside(button, viewport, '"Commencer"');
     }
-    expect(await contrastOf(commencer)).toBeGreaterThanOrEqual(4.5);
+    // Read once the button has settled (its colours fade in with the page).
+    await expect.poll(() => contrastOf(commencer), { timeout: 10_000 }).toBeGreaterThanOrEqual(4.5);
 
     // The login screen: its controls in the column, the blue button readable.
     await page.evaluate(() => localStorage.setItem('voralis.alreadySeen', 'true'));
@@ -177,7 +178,7 @@ for (const size of SIZES) {
     await expect(login).toBeVisible({ timeout: 15_000 });
     const signIn = login.getByRole('button', { name: 'Se connecter' });
     expectInside(await box(signIn), area, '"Se connecter"');
-    expect(await contrastOf(signIn)).toBeGreaterThanOrEqual(4.5);
+    await expect.poll(() => contrastOf(signIn), { timeout: 10_000 }).toBeGreaterThanOrEqual(4.5);
     await login.getByLabel('Email').fill(email);
     await login.getByLabel('Mot de passe').fill(E2E_PASSWORD);
     await login.getByLabel('Mot de passe').press('Enter');
@@ -195,7 +196,14 @@ for (const size of SIZES) {
     expect(bottom(listBox)).toBeCloseTo(bottom(area), 0);
     expectInside(searchRow, area, 'search row');
     const card = page.getByRole('listitem').filter({ hasText: tag }).filter({ hasText: "Dos-d'âne" }).first();
-    await expect(card).toBeVisible();
+    // Other specs share the server: this spec's cards, the newest, may sit below the drawn rows.
+    await expect(async () => {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await expect(card).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    await card.scrollIntoViewIfNeeded();
     const cardBox = await box(card.locator('.bp-card'));
     expect(cardBox.y).toBeGreaterThanOrEqual(listBox.y - EPS);
     const type = card.getByTestId('type');
