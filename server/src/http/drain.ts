@@ -21,10 +21,12 @@ export function installGracefulDrain(app: FastifyInstance, boundMs: number): voi
       busy.delete(socket);
     });
   });
-  server.on('request', (request, response) => {
+  // Ahead of Fastify's own listener: once closing, Fastify answers a request that arrives on a
+  // busy keep-alive connection with a 503 at once, and no header can be set after that.
+  server.prependListener('request', (request, response) => {
     const socket = request.socket;
     busy.set(socket, (busy.get(socket) ?? 0) + 1);
-    if (closing) response.setHeader('connection', 'close');
+    if (closing && !response.headersSent) response.setHeader('connection', 'close');
     response.once('finish', () => {
       const left = (busy.get(socket) ?? 1) - 1;
       if (left > 0) busy.set(socket, left);
