@@ -65,8 +65,10 @@ export async function installRecorders(
     new PerformanceObserver((list) => {
       // Element Timing entries (not in TypeScript's DOM types): the painted logo's identifier and time.
       type ElementEntry = PerformanceEntry & { identifier: string; renderTime: number; loadTime: number };
+      // The first one: index.html draws the logo, then the app draws it again in its own splash.
       for (const entry of list.getEntries() as ElementEntry[])
-        if (entry.identifier === 'splash-logo') record.splash = entry.renderTime || entry.loadTime;
+        if (entry.identifier === 'splash-logo' && Number.isNaN(record.splash))
+          record.splash = entry.renderTime || entry.loadTime;
     }).observe({ type: 'element', buffered: true });
   }, storage);
 }
