@@ -436,6 +436,16 @@ export const en: Catalogue = {
     uploading: 'Uploading pictures… {{done}}/{{total}}',
     uploadProgress: 'Progress of the photo upload',
     locationHelpTitle: 'Turn on location',
+    settingsNotOpened: 'The phone’s location settings did not open. Open them from the phone’s Settings app.',
+    locationHelp: {
+      intro: 'The browser cannot open the location settings itself. To turn location on:',
+      phone: '1. In the phone’s settings, turn on location (GPS), or tap “Location” in the quick settings panel.',
+      browser: '2. In the browser, allow this site to use your position: tap the icon to the left of the site’s address, then “Permissions” or “Site settings”, and choose “Allow” for “Location”.',
+      retry: '3. Come back to the app and try again.',
+      insecure: 'Location only works over a secure connection: open the app with an https address.',
+    },
+    pickFailedTitle: 'Photos not chosen',
+    pickFailed: 'The photos could not be chosen on this device. Try again, or choose other photos.',
   },
   authFailures: {
     signInTitle: 'Sign-in failed',

@@ -444,6 +444,16 @@ export const fr = {
     uploading: 'Uploading Pictures.. {{done}}/{{total}}',
     uploadProgress: "Progression de l'envoi des photos",
     locationHelpTitle: 'Activer la localisation',
+    settingsNotOpened: 'Les réglages de localisation du téléphone ne se sont pas ouverts. Ouvrez-les depuis l’application Réglages du téléphone.',
+    locationHelp: {
+      intro: "Le navigateur ne peut pas ouvrir lui-même les réglages de localisation. Pour l'activer :",
+      phone: '1. Dans les réglages du téléphone, activez la localisation (GPS), ou touchez « Localisation » dans le volet des raccourcis rapides.',
+      browser: "2. Dans le navigateur, autorisez ce site à utiliser votre position : touchez l'icône à gauche de l'adresse du site, puis « Autorisations » ou « Paramètres du site », et choisissez « Autoriser » pour « Position ».",
+      retry: "3. Revenez dans l'application et réessayez.",
+      insecure: "La localisation n'est possible que sur une connexion sécurisée : ouvrez l'application avec une adresse en https.",
+    },
+    pickFailedTitle: 'Photos non choisies',
+    pickFailed: "Les photos n'ont pas pu être choisies sur cet appareil. Réessayez, ou choisissez d'autres photos.",
   },
   authFailures: {
     signInTitle: 'Connexion impossible',
