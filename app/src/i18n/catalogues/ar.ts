@@ -461,4 +461,7 @@ export const ar: Catalogue = {
     refusedTitle: 'رُفض الإرسال',
     stillKept: 'يبقى محفوظًا على الهاتف.',
   },
+  map: {
+    credit: 'البيانات: Natural Earth، GeoNames',
+  },
 };

@@ -473,4 +473,7 @@ export const en: Catalogue = {
     refusedTitle: 'Sending refused',
     stillKept: 'It stays kept on the phone.',
   },
+  map: {
+    credit: 'Data: Natural Earth, GeoNames',
+  },
 };

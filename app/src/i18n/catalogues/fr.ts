@@ -483,4 +483,7 @@ export const fr = {
     refusedTitle: 'Envoi refusé',
     stillKept: 'Il reste gardé sur le téléphone.',
   },
+  map: {
+    credit: 'Données : Natural Earth, GeoNames',
+  },
 } as const;
