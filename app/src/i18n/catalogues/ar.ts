@@ -464,4 +464,21 @@ export const ar: Catalogue = {
   map: {
     credit: 'البيانات: Natural Earth، GeoNames',
   },
+  startup: {
+    configTitle: 'إعدادات التطبيق غير صالحة',
+    failedTitle: 'تعذّر تشغيل Voralis',
+    configHelp: 'على مسؤول الخادم تصحيح إعداداته (متغيرات VORALIS_…)، ثم إعادة تحميل هذه الصفحة.',
+    failedHelp: 'تحقّق من اتصالك ثم أعد تحميل الصفحة.',
+    reload: 'إعادة التحميل',
+    problems: {
+      unreachable: 'تعذّر الوصول إلى إعدادات التطبيق ({{address}}): {{detail}}',
+      notFound: 'لم يتم العثور على إعدادات التطبيق ({{address}}) (الرد {{status}}).',
+      notJson: 'إعدادات التطبيق ({{address}}) ليست JSON صالحًا.',
+      invalid: 'إعدادات التطبيق ({{address}}) غير صحيحة: {{detail}}',
+      notAnAddress: 'إعدادات التطبيق غير صحيحة: {{key}} ليس عنوانًا.',
+      noServerUrl: 'بُني هذا التطبيق دون عنوان خادمه (VORALIS_SHELL_SERVER_URL).',
+      badServerUrl: 'عنوان خادم هذا التطبيق ({{address}}) ليس عنوان http(s).',
+      noFirebaseConfig: 'تم اختيار خلفية Firebase لكن إعداداتها ناقصة: اضبط VORALIS_FIREBASE_CONFIG.',
+    },
+  },
 };

@@ -476,4 +476,21 @@ export const en: Catalogue = {
   map: {
     credit: 'Data: Natural Earth, GeoNames',
   },
+  startup: {
+    configTitle: 'Invalid application settings',
+    failedTitle: 'Voralis could not start',
+    configHelp: 'The server’s administrator must correct its settings (VORALIS_… variables), then reload this page.',
+    failedHelp: 'Check your connection, then reload the page.',
+    reload: 'Reload',
+    problems: {
+      unreachable: 'The application settings ({{address}}) cannot be reached: {{detail}}',
+      notFound: 'The application settings ({{address}}) were not found (answer {{status}}).',
+      notJson: 'The application settings ({{address}}) are not valid JSON.',
+      invalid: 'The application settings ({{address}}) are wrong: {{detail}}',
+      notAnAddress: 'The application settings are wrong: {{key}} is not an address.',
+      noServerUrl: 'This application was built without its server’s address (VORALIS_SHELL_SERVER_URL).',
+      badServerUrl: 'The address of this application’s server ({{address}}) is not an http(s) address.',
+      noFirebaseConfig: 'The Firebase backend is chosen but its configuration is missing: set VORALIS_FIREBASE_CONFIG.',
+    },
+  },
 };

@@ -486,4 +486,21 @@ export const fr = {
   map: {
     credit: 'Données : Natural Earth, GeoNames',
   },
+  startup: {
+    configTitle: 'Réglages de l’application invalides',
+    failedTitle: 'Voralis n’a pas pu démarrer',
+    configHelp: 'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.',
+    failedHelp: 'Vérifiez votre connexion puis rechargez la page.',
+    reload: 'Recharger',
+    problems: {
+      unreachable: "Les réglages de l'application ({{address}}) sont injoignables : {{detail}}",
+      notFound: "Les réglages de l'application ({{address}}) sont introuvables (réponse {{status}}).",
+      notJson: "Les réglages de l'application ({{address}}) ne sont pas du JSON valide.",
+      invalid: "Les réglages de l'application ({{address}}) sont incorrects : {{detail}}",
+      notAnAddress: "Les réglages de l'application sont incorrects : {{key}} n'est pas une adresse.",
+      noServerUrl: "Cette application a été construite sans l'adresse de son serveur (VORALIS_SHELL_SERVER_URL).",
+      badServerUrl: "L'adresse du serveur de cette application ({{address}}) n'est pas une adresse http(s).",
+      noFirebaseConfig: 'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
+    },
+  },
 } as const;
