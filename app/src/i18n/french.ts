@@ -18,5 +18,4 @@ void french.init({
 /** A text looked up by a key made at run time (typed keys cannot check it), with its values. */
 export type TranslateAny = (key: string, values?: object) => string;
 
-export const frenchText: TranslateAny = (key, values) =>
-  (french.t as unknown as TranslateAny)(key, values);
+export const frenchText: TranslateAny = (key, values) => (french.t as unknown as TranslateAny)(key, values);

@@ -100,7 +100,9 @@ export function createCapacitorLocation(plugins: CapacitorLocationPlugins): Loca
           optionIOS: IOSSettings.App,
         }));
       } catch (error) {
-        throw new LocationSettingsError(`The location settings did not open: ${pluginFailure(error).message}`);
+        throw new LocationSettingsError(
+          `The location settings did not open: ${pluginFailure(error).message}`,
+        );
       }
       if (!opened) throw new LocationSettingsError('The phone’s location settings did not open.');
       return 'opened';

@@ -439,8 +439,10 @@ export const en: Catalogue = {
     settingsNotOpened: 'The phone’s location settings did not open. Open them from the phone’s Settings app.',
     locationHelp: {
       intro: 'The browser cannot open the location settings itself. To turn location on:',
-      phone: '1. In the phone’s settings, turn on location (GPS), or tap “Location” in the quick settings panel.',
-      browser: '2. In the browser, allow this site to use your position: tap the icon to the left of the site’s address, then “Permissions” or “Site settings”, and choose “Allow” for “Location”.',
+      phone:
+        '1. In the phone’s settings, turn on location (GPS), or tap “Location” in the quick settings panel.',
+      browser:
+        '2. In the browser, allow this site to use your position: tap the icon to the left of the site’s address, then “Permissions” or “Site settings”, and choose “Allow” for “Location”.',
       retry: '3. Come back to the app and try again.',
       insecure: 'Location only works over a secure connection: open the app with an https address.',
     },
@@ -479,7 +481,8 @@ export const en: Catalogue = {
   startup: {
     configTitle: 'Invalid application settings',
     failedTitle: 'Voralis could not start',
-    configHelp: 'The server’s administrator must correct its settings (VORALIS_… variables), then reload this page.',
+    configHelp:
+      'The server’s administrator must correct its settings (VORALIS_… variables), then reload this page.',
     failedHelp: 'Check your connection, then reload the page.',
     reload: 'Reload',
     problems: {
@@ -490,7 +493,8 @@ export const en: Catalogue = {
       notAnAddress: 'The application settings are wrong: {{key}} is not an address.',
       noServerUrl: 'This application was built without its server’s address (VORALIS_SHELL_SERVER_URL).',
       badServerUrl: 'The address of this application’s server ({{address}}) is not an http(s) address.',
-      noFirebaseConfig: 'The Firebase backend is chosen but its configuration is missing: set VORALIS_FIREBASE_CONFIG.',
+      noFirebaseConfig:
+        'The Firebase backend is chosen but its configuration is missing: set VORALIS_FIREBASE_CONFIG.',
     },
   },
 };

@@ -223,7 +223,8 @@ export const fr = {
     wilayasLoading: 'Chargement des wilayas…',
     noWilaya: 'Aucune wilaya ne correspond à la recherche.',
     placement: {
-      byHand: 'Déplacez la carte pour mettre le repère sur le point noir, ou touchez la carte à son emplacement.',
+      byHand:
+        'Déplacez la carte pour mettre le repère sur le point noir, ou touchez la carte à son emplacement.',
       metres: '± {{n}} m',
       locating: 'Localisation en cours…',
       locatingAccuracy: 'Localisation en cours… précision {{accuracy}}',
@@ -444,16 +445,21 @@ export const fr = {
     uploading: 'Uploading Pictures.. {{done}}/{{total}}',
     uploadProgress: "Progression de l'envoi des photos",
     locationHelpTitle: 'Activer la localisation',
-    settingsNotOpened: 'Les réglages de localisation du téléphone ne se sont pas ouverts. Ouvrez-les depuis l’application Réglages du téléphone.',
+    settingsNotOpened:
+      'Les réglages de localisation du téléphone ne se sont pas ouverts. Ouvrez-les depuis l’application Réglages du téléphone.',
     locationHelp: {
       intro: "Le navigateur ne peut pas ouvrir lui-même les réglages de localisation. Pour l'activer :",
-      phone: '1. Dans les réglages du téléphone, activez la localisation (GPS), ou touchez « Localisation » dans le volet des raccourcis rapides.',
-      browser: "2. Dans le navigateur, autorisez ce site à utiliser votre position : touchez l'icône à gauche de l'adresse du site, puis « Autorisations » ou « Paramètres du site », et choisissez « Autoriser » pour « Position ».",
+      phone:
+        '1. Dans les réglages du téléphone, activez la localisation (GPS), ou touchez « Localisation » dans le volet des raccourcis rapides.',
+      browser:
+        "2. Dans le navigateur, autorisez ce site à utiliser votre position : touchez l'icône à gauche de l'adresse du site, puis « Autorisations » ou « Paramètres du site », et choisissez « Autoriser » pour « Position ».",
       retry: "3. Revenez dans l'application et réessayez.",
-      insecure: "La localisation n'est possible que sur une connexion sécurisée : ouvrez l'application avec une adresse en https.",
+      insecure:
+        "La localisation n'est possible que sur une connexion sécurisée : ouvrez l'application avec une adresse en https.",
     },
     pickFailedTitle: 'Photos non choisies',
-    pickFailed: "Les photos n'ont pas pu être choisies sur cet appareil. Réessayez, ou choisissez d'autres photos.",
+    pickFailed:
+      "Les photos n'ont pas pu être choisies sur cet appareil. Réessayez, ou choisissez d'autres photos.",
   },
   authFailures: {
     signInTitle: 'Connexion impossible',
@@ -489,7 +495,8 @@ export const fr = {
   startup: {
     configTitle: 'Réglages de l’application invalides',
     failedTitle: 'Voralis n’a pas pu démarrer',
-    configHelp: 'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.',
+    configHelp:
+      'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.',
     failedHelp: 'Vérifiez votre connexion puis rechargez la page.',
     reload: 'Recharger',
     problems: {
@@ -498,9 +505,11 @@ export const fr = {
       notJson: "Les réglages de l'application ({{address}}) ne sont pas du JSON valide.",
       invalid: "Les réglages de l'application ({{address}}) sont incorrects : {{detail}}",
       notAnAddress: "Les réglages de l'application sont incorrects : {{key}} n'est pas une adresse.",
-      noServerUrl: "Cette application a été construite sans l'adresse de son serveur (VORALIS_SHELL_SERVER_URL).",
+      noServerUrl:
+        "Cette application a été construite sans l'adresse de son serveur (VORALIS_SHELL_SERVER_URL).",
       badServerUrl: "L'adresse du serveur de cette application ({{address}}) n'est pas une adresse http(s).",
-      noFirebaseConfig: 'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
+      noFirebaseConfig:
+        'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
     },
   },
 } as const;

@@ -56,5 +56,8 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformStyle: adaptMapboxStyle,
     };
   }
-  return { kind: 'offline', style: offlineStyle(defaultGeodata(), settings.credit ?? fr.map.credit, settings.language) };
+  return {
+    kind: 'offline',
+    style: offlineStyle(defaultGeodata(), settings.credit ?? fr.map.credit, settings.language),
+  };
 }

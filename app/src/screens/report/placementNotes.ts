@@ -31,7 +31,8 @@ export function failedNote(error: unknown): PlacementNote {
 
 /** The note's text in the language of `t`; '' for no note. */
 export function placementNoteText(note: PlacementNote, t: TFunction, language: string): string {
-  const accuracy = (metres: number) => t('report.placement.metres', { n: formatNumber(language, Math.round(metres)) });
+  const accuracy = (metres: number) =>
+    t('report.placement.metres', { n: formatNumber(language, Math.round(metres)) });
   const byHand = t('report.placement.byHand');
   switch (note.kind) {
     case 'none':
