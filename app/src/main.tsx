@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { isNativeShell } from './device/select';
 import { debugPrint } from './platform/log';
 import { ApplicationRoot } from './root/AppRoot';
-import { StartupErrorScreen, startApplication } from './root/startup';
+import { startApplication, startupErrorView } from './root/startup';
 import './ui/fonts';
 
 /**
@@ -25,8 +25,8 @@ startApplication()
     // link carries first what the user is waiting for.
     app.startup.afterStart(registerServiceWorker, debugPrint);
   })
-  .catch((error: unknown) => {
+  .catch(async (error: unknown) => {
     debugPrint(error);
-    root.render(<StartupErrorScreen error={error} />);
     registerServiceWorker().catch(debugPrint);
+    root.render(await startupErrorView(error));
   });

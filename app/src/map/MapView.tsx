@@ -19,6 +19,8 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   /** The language shown ("fr" by default): labels of the offline style follow it. */
   language?: string;
+  /** The credit for the offline map's data, in that language. */
+  credit?: string;
   /** MapLibre's own control texts in that language (its UI string ids to texts). */
   locale?: Record<string, string>;
   /** Right to left, the controls sit on the left. */
@@ -55,13 +57,23 @@ export function MapView({
   initialCamera,
   onMapCreated,
   language = 'fr',
+  credit,
   locale,
   direction = 'ltr',
 }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   // The first values are used at creation; later changes of the style settings restyle the map.
-  const created = useRef({ accessToken, styleUrl, initialCamera, onMapCreated, language, locale, direction });
+  const created = useRef({
+    accessToken,
+    styleUrl,
+    initialCamera,
+    onMapCreated,
+    language,
+    credit,
+    locale,
+    direction,
+  });
   const controls = useRef<((direction: 'ltr' | 'rtl') => void) | null>(null);
   created.current.onMapCreated = onMapCreated;
 
@@ -73,6 +85,7 @@ export function MapView({
       styleUrl: first.styleUrl,
       accessToken: first.accessToken,
       language: first.language,
+      credit: first.credit,
     });
     const camera = first.initialCamera;
     const map = new maplibregl.Map({
@@ -145,17 +158,21 @@ export function MapView({
     const first = created.current;
     if (
       !map ||
-      (styleUrl === first.styleUrl && accessToken === first.accessToken && language === first.language)
+      (styleUrl === first.styleUrl &&
+        accessToken === first.accessToken &&
+        language === first.language &&
+        credit === first.credit)
     )
       return;
     first.styleUrl = styleUrl;
     first.accessToken = accessToken;
     first.language = language;
-    const resolved = resolveMapStyle({ styleUrl, accessToken, language });
+    first.credit = credit;
+    const resolved = resolveMapStyle({ styleUrl, accessToken, language, credit });
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
-  }, [styleUrl, accessToken, language]);
+  }, [styleUrl, accessToken, language, credit]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
 }

@@ -1,5 +1,6 @@
 import type { RequestTransformFunction, StyleSpecification, TransformStyleFunction } from 'maplibre-gl';
-import { defaultGeodata, GEODATA_ATTRIBUTION } from './defaultGeodata';
+import { fr } from '../../i18n/catalogues/fr';
+import { defaultGeodata } from './defaultGeodata';
 import { adaptMapboxStyle, MAPBOX_DEFAULT_STYLE, mapboxTransformRequest } from './mapbox';
 import { offlineStyle } from './offlineStyle';
 
@@ -10,6 +11,8 @@ export interface MapStyleSettings {
   readonly accessToken?: string;
   /** The language shown: the offline style's labels follow it where the geodata has the names. */
   readonly language?: string;
+  /** The offline style's credit for its data, in that language (French by default). */
+  readonly credit?: string;
 }
 
 export interface ResolvedMapStyle {
@@ -53,5 +56,8 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformStyle: adaptMapboxStyle,
     };
   }
-  return { kind: 'offline', style: offlineStyle(defaultGeodata(), GEODATA_ATTRIBUTION, settings.language) };
+  return {
+    kind: 'offline',
+    style: offlineStyle(defaultGeodata(), settings.credit ?? fr.map.credit, settings.language),
+  };
 }
