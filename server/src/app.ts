@@ -100,7 +100,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const streets = tilesSetting ? await openTileArchive(options.dataDir, tilesSetting) : null;
   if (streets) {
     const { format, minzoom, maxzoom } = streets.archive.info;
-    app.log.info({ tiles: tilesSetting, format, minzoom, maxzoom }, 'street tiles served from the data folder');
+    app.log.info(
+      { tiles: tilesSetting, format, minzoom, maxzoom },
+      'street tiles served from the data folder',
+    );
   }
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);

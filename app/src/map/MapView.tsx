@@ -11,8 +11,10 @@ import type { InitialView, MapController } from './types';
 export interface MapViewProps {
   /** Mapbox access token: with it (and no `styleUrl`) the map shows Mapbox's streets style. */
   accessToken?: string;
-  /** Any MapLibre style address; wins over the token. Without either, the offline style. */
+  /** Any MapLibre style address; wins over the token. Without either, the street tiles or the offline style. */
   styleUrl?: string;
+  /** TileJSON of the server's street tiles, drawn with the street style when no style or token is set. */
+  tilesUrl?: string;
   /** Where the camera starts; read once, when the map is created. */
   initialCamera: InitialView;
   /** Called once, right after the map is created, with its controller. */
@@ -52,6 +54,7 @@ const fill: CSSProperties = { width: '100%', height: '100%' };
 export function MapView({
   accessToken,
   styleUrl,
+  tilesUrl,
   initialCamera,
   onMapCreated,
   language = 'fr',
@@ -61,7 +64,16 @@ export function MapView({
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   // The first values are used at creation; later changes of the style settings restyle the map.
-  const created = useRef({ accessToken, styleUrl, initialCamera, onMapCreated, language, locale, direction });
+  const created = useRef({
+    accessToken,
+    styleUrl,
+    tilesUrl,
+    initialCamera,
+    onMapCreated,
+    language,
+    locale,
+    direction,
+  });
   const controls = useRef<((direction: 'ltr' | 'rtl') => void) | null>(null);
   created.current.onMapCreated = onMapCreated;
 
@@ -72,6 +84,7 @@ export function MapView({
     const resolved = resolveMapStyle({
       styleUrl: first.styleUrl,
       accessToken: first.accessToken,
+      tilesUrl: first.tilesUrl,
       language: first.language,
     });
     const camera = first.initialCamera;
@@ -145,17 +158,21 @@ export function MapView({
     const first = created.current;
     if (
       !map ||
-      (styleUrl === first.styleUrl && accessToken === first.accessToken && language === first.language)
+      (styleUrl === first.styleUrl &&
+        accessToken === first.accessToken &&
+        tilesUrl === first.tilesUrl &&
+        language === first.language)
     )
       return;
     first.styleUrl = styleUrl;
     first.accessToken = accessToken;
+    first.tilesUrl = tilesUrl;
     first.language = language;
-    const resolved = resolveMapStyle({ styleUrl, accessToken, language });
+    const resolved = resolveMapStyle({ styleUrl, accessToken, tilesUrl, language });
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
-  }, [styleUrl, accessToken, language]);
+  }, [styleUrl, accessToken, tilesUrl, language]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
 }
