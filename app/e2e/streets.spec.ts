@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { type MainProcess, spawnMain } from '../../server/test/spawnMain';
 import { buildStreetTiles, pmtilesBytes } from '../../server/test/streetArchive';
+import { colourShare, cspViolations, recordCspViolations } from './pageWitness';
 
 // A self-hosted deployment with street tiles: an archive in the data folder (built here from the
 // app's own geodata), named by VORALIS_MAP_TILES. The map home draws it with the street style,
@@ -38,49 +39,11 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The share of a region's pixels within a few levels of `colour`, read from a screenshot of the page. */
-async function colourShare(page: Page, colour: [number, number, number]): Promise<number> {
+/** The share of the map's pixels near `colour`. */
+async function mapShare(page: Page, colour: [number, number, number]): Promise<number> {
   const box = await page.getByTestId('home-map').boundingBox();
   if (!box) throw new Error('no map');
-  const shot = (await page.screenshot()).toString('base64');
-  const reader = await page.context().newPage();
-  try {
-    return await reader.evaluate(
-      async ({ shot, box, colour }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${shot}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no 2D context');
-        context.drawImage(image, 0, 0);
-        const { data } = context.getImageData(box.x, box.y, box.width, box.height);
-        let near = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          const d =
-            Math.abs(data[i] - colour[0]) +
-            Math.abs(data[i + 1] - colour[1]) +
-            Math.abs(data[i + 2] - colour[2]);
-          if (d <= 6) near += 1;
-        }
-        return near / (data.length / 4);
-      },
-      {
-        shot,
-        box: {
-          x: Math.round(box.x),
-          y: Math.round(box.y),
-          width: Math.round(box.width),
-          height: Math.round(box.height),
-        },
-        colour,
-      },
-    );
-  } finally {
-    await reader.close();
-  }
+  return colourShare(page, box, colour, 6);
 }
 
 test('the map home draws the street tiles of the data folder, with nothing from another origin', async ({
@@ -101,14 +64,8 @@ test('the map home draws the street tiles of the data folder, with nothing from 
       problems.push(message.text());
   });
   page.on('pageerror', (error) => problems.push(error.message));
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-    localStorage.setItem('voralis.alreadySeen', 'true');
-  });
+  await recordCspViolations(page);
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
 
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });
@@ -116,7 +73,7 @@ test('the map home draws the street tiles of the data folder, with nothing from 
   await expect(page.getByTestId('home-map').locator('canvas')).toBeVisible();
 
   // The whole of Algeria, on the basemap's land colour, from tiles the archive holds.
-  await expect.poll(() => colourShare(page, EARTH), { timeout: 30_000 }).toBeGreaterThan(0.2);
+  await expect.poll(() => mapShare(page, EARTH), { timeout: 30_000 }).toBeGreaterThan(0.2);
   expect(tiles.filter((status) => status === 200).length).toBeGreaterThan(0);
   expect(tiles.filter((status) => status !== 200 && status !== 204 && status !== 304)).toEqual([]);
   expect(requests.some((url) => /\/map\/sprite(@2x)?\.(json|png)$/.test(url))).toBe(true);
@@ -124,9 +81,6 @@ test('the map home draws the street tiles of the data folder, with nothing from 
   await expect(page.getByText('Test tiles from Natural Earth and GeoNames')).toBeAttached();
 
   expect(requests.filter((url) => !url.startsWith(`${origin}/`) && !/^(blob|data):/.test(url))).toEqual([]);
-  const violations = await page.evaluate(
-    () => (window as unknown as { cspViolations: string[] }).cspViolations,
-  );
-  expect(violations).toEqual([]);
+  expect(await cspViolations(page)).toEqual([]);
   expect(problems).toEqual([]);
 });
