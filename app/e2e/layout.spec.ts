@@ -157,7 +157,7 @@ for (const size of SIZES) {
     await liste.click();
     const list = page.getByTestId('virtual-list');
     await expect(list).toBeVisible();
-    await page.getByRole('textbox', { name: 'Rechercher un type' }).fill('o');
+    await page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' }).fill('o');
     const searchRow = await box(page.getByTestId('search-row'));
     const listBox = await box(list);
     expect(listBox.y).toBeGreaterThanOrEqual(bottom(searchRow) - EPS);

@@ -21,6 +21,8 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   /** The language shown ("fr" by default): labels of the offline style follow it. */
   language?: string;
+  /** The credit for the offline map's data, in that language. */
+  credit?: string;
   /** MapLibre's own control texts in that language (its UI string ids to texts). */
   locale?: Record<string, string>;
   /** Right to left, the controls sit on the left. */
@@ -58,6 +60,7 @@ export function MapView({
   initialCamera,
   onMapCreated,
   language = 'fr',
+  credit,
   locale,
   direction = 'ltr',
 }: MapViewProps) {
@@ -71,6 +74,7 @@ export function MapView({
     initialCamera,
     onMapCreated,
     language,
+    credit,
     locale,
     direction,
   });
@@ -86,6 +90,7 @@ export function MapView({
       accessToken: first.accessToken,
       tilesUrl: first.tilesUrl,
       language: first.language,
+      credit: first.credit,
     });
     const camera = first.initialCamera;
     const map = new maplibregl.Map({
@@ -161,18 +166,20 @@ export function MapView({
       (styleUrl === first.styleUrl &&
         accessToken === first.accessToken &&
         tilesUrl === first.tilesUrl &&
-        language === first.language)
+        language === first.language &&
+        credit === first.credit)
     )
       return;
     first.styleUrl = styleUrl;
     first.accessToken = accessToken;
     first.tilesUrl = tilesUrl;
     first.language = language;
-    const resolved = resolveMapStyle({ styleUrl, accessToken, tilesUrl, language });
+    first.credit = credit;
+    const resolved = resolveMapStyle({ styleUrl, accessToken, tilesUrl, language, credit });
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
-  }, [styleUrl, accessToken, tilesUrl, language]);
+  }, [styleUrl, accessToken, tilesUrl, language, credit]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
 }

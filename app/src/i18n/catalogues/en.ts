@@ -115,7 +115,7 @@ export const en: Catalogue = {
     title: 'Reports',
     filter: 'Filter',
     searchPlaceholder: 'Search..',
-    searchLabel: 'Search a type',
+    searchLabel: 'Search a type or a place',
     cards: 'Reports',
     noResult: 'No results',
     photoOf: 'Photo: {{type}}',
@@ -216,6 +216,19 @@ export const en: Catalogue = {
     discard: 'Give up',
     wilayasLoading: 'Loading the wilayas…',
     noWilaya: 'No wilaya matches the search.',
+    placement: {
+      byHand: 'Move the map to put the pin on the black point, or tap the map where it is.',
+      metres: '± {{n}} m',
+      locating: 'Locating…',
+      locatingAccuracy: 'Locating… accuracy {{accuracy}}',
+      located: 'Position found, accuracy {{accuracy}}.',
+      imprecise: 'Imprecise position ({{accuracy}}): {{byHand}}',
+      off: 'Location is off: {{byHand}}',
+      wilaya: '{{name}}: {{byHand}}',
+      denied: 'Location not allowed: {{byHand}}',
+      unsupported: 'Location is not available on this device: {{byHand}}',
+      notFound: 'Position not found: {{byHand}}',
+    },
   },
   login: {
     greeting: 'Hello!\nPlease sign in',
@@ -423,6 +436,18 @@ export const en: Catalogue = {
     uploading: 'Uploading pictures… {{done}}/{{total}}',
     uploadProgress: 'Progress of the photo upload',
     locationHelpTitle: 'Turn on location',
+    settingsNotOpened: 'The phone’s location settings did not open. Open them from the phone’s Settings app.',
+    locationHelp: {
+      intro: 'The browser cannot open the location settings itself. To turn location on:',
+      phone:
+        '1. In the phone’s settings, turn on location (GPS), or tap “Location” in the quick settings panel.',
+      browser:
+        '2. In the browser, allow this site to use your position: tap the icon to the left of the site’s address, then “Permissions” or “Site settings”, and choose “Allow” for “Location”.',
+      retry: '3. Come back to the app and try again.',
+      insecure: 'Location only works over a secure connection: open the app with an https address.',
+    },
+    pickFailedTitle: 'Photos not chosen',
+    pickFailed: 'The photos could not be chosen on this device. Try again, or choose other photos.',
   },
   authFailures: {
     signInTitle: 'Sign-in failed',
@@ -449,5 +474,27 @@ export const en: Catalogue = {
     reportWillGo: 'It will be sent as soon as the connection is back.',
     refusedTitle: 'Sending refused',
     stillKept: 'It stays kept on the phone.',
+  },
+  map: {
+    credit: 'Data: Natural Earth, GeoNames',
+  },
+  startup: {
+    configTitle: 'Invalid application settings',
+    failedTitle: 'Voralis could not start',
+    configHelp:
+      'The server’s administrator must correct its settings (VORALIS_… variables), then reload this page.',
+    failedHelp: 'Check your connection, then reload the page.',
+    reload: 'Reload',
+    problems: {
+      unreachable: 'The application settings ({{address}}) cannot be reached: {{detail}}',
+      notFound: 'The application settings ({{address}}) were not found (answer {{status}}).',
+      notJson: 'The application settings ({{address}}) are not valid JSON.',
+      invalid: 'The application settings ({{address}}) are wrong: {{detail}}',
+      notAnAddress: 'The application settings are wrong: {{key}} is not an address.',
+      noServerUrl: 'This application was built without its server’s address (VORALIS_SHELL_SERVER_URL).',
+      badServerUrl: 'The address of this application’s server ({{address}}) is not an http(s) address.',
+      noFirebaseConfig:
+        'The Firebase backend is chosen but its configuration is missing: set VORALIS_FIREBASE_CONFIG.',
+    },
   },
 };

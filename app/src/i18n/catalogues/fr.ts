@@ -116,7 +116,7 @@ export const fr = {
     title: 'Liste des signalements ',
     filter: 'Filtrer',
     searchPlaceholder: 'Search..',
-    searchLabel: 'Rechercher un type',
+    searchLabel: 'Rechercher un type ou un lieu',
     cards: 'Signalements',
     noResult: 'Aucun résultat',
     photoOf: 'Photo : {{type}}',
@@ -222,6 +222,20 @@ export const fr = {
     discard: 'Abandonner',
     wilayasLoading: 'Chargement des wilayas…',
     noWilaya: 'Aucune wilaya ne correspond à la recherche.',
+    placement: {
+      byHand:
+        'Déplacez la carte pour mettre le repère sur le point noir, ou touchez la carte à son emplacement.',
+      metres: '± {{n}} m',
+      locating: 'Localisation en cours…',
+      locatingAccuracy: 'Localisation en cours… précision {{accuracy}}',
+      located: 'Position trouvée, précision {{accuracy}}.',
+      imprecise: 'Position imprécise ({{accuracy}}) : {{byHand}}',
+      off: 'Localisation désactivée : {{byHand}}',
+      wilaya: '{{name}} : {{byHand}}',
+      denied: 'Position non autorisée : {{byHand}}',
+      unsupported: 'Position indisponible sur cet appareil : {{byHand}}',
+      notFound: 'Position introuvable : {{byHand}}',
+    },
   },
   login: {
     greeting: 'Bonjour !\nVeuillez-vous \nConnecter ',
@@ -431,6 +445,21 @@ export const fr = {
     uploading: 'Uploading Pictures.. {{done}}/{{total}}',
     uploadProgress: "Progression de l'envoi des photos",
     locationHelpTitle: 'Activer la localisation',
+    settingsNotOpened:
+      'Les réglages de localisation du téléphone ne se sont pas ouverts. Ouvrez-les depuis l’application Réglages du téléphone.',
+    locationHelp: {
+      intro: "Le navigateur ne peut pas ouvrir lui-même les réglages de localisation. Pour l'activer :",
+      phone:
+        '1. Dans les réglages du téléphone, activez la localisation (GPS), ou touchez « Localisation » dans le volet des raccourcis rapides.',
+      browser:
+        "2. Dans le navigateur, autorisez ce site à utiliser votre position : touchez l'icône à gauche de l'adresse du site, puis « Autorisations » ou « Paramètres du site », et choisissez « Autoriser » pour « Position ».",
+      retry: "3. Revenez dans l'application et réessayez.",
+      insecure:
+        "La localisation n'est possible que sur une connexion sécurisée : ouvrez l'application avec une adresse en https.",
+    },
+    pickFailedTitle: 'Photos non choisies',
+    pickFailed:
+      "Les photos n'ont pas pu être choisies sur cet appareil. Réessayez, ou choisissez d'autres photos.",
   },
   authFailures: {
     signInTitle: 'Connexion impossible',
@@ -459,5 +488,28 @@ export const fr = {
     reportWillGo: 'Il sera envoyé dès le retour de la connexion.',
     refusedTitle: 'Envoi refusé',
     stillKept: 'Il reste gardé sur le téléphone.',
+  },
+  map: {
+    credit: 'Données : Natural Earth, GeoNames',
+  },
+  startup: {
+    configTitle: 'Réglages de l’application invalides',
+    failedTitle: 'Voralis n’a pas pu démarrer',
+    configHelp:
+      'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.',
+    failedHelp: 'Vérifiez votre connexion puis rechargez la page.',
+    reload: 'Recharger',
+    problems: {
+      unreachable: "Les réglages de l'application ({{address}}) sont injoignables : {{detail}}",
+      notFound: "Les réglages de l'application ({{address}}) sont introuvables (réponse {{status}}).",
+      notJson: "Les réglages de l'application ({{address}}) ne sont pas du JSON valide.",
+      invalid: "Les réglages de l'application ({{address}}) sont incorrects : {{detail}}",
+      notAnAddress: "Les réglages de l'application sont incorrects : {{key}} n'est pas une adresse.",
+      noServerUrl:
+        "Cette application a été construite sans l'adresse de son serveur (VORALIS_SHELL_SERVER_URL).",
+      badServerUrl: "L'adresse du serveur de cette application ({{address}}) n'est pas une adresse http(s).",
+      noFirebaseConfig:
+        'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
+    },
   },
 } as const;

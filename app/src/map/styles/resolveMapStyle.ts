@@ -1,5 +1,6 @@
 import type { RequestTransformFunction, StyleSpecification, TransformStyleFunction } from 'maplibre-gl';
-import { defaultGeodata, GEODATA_ATTRIBUTION } from './defaultGeodata';
+import { fr } from '../../i18n/catalogues/fr';
+import { defaultGeodata } from './defaultGeodata';
 import { adaptMapboxStyle, MAPBOX_DEFAULT_STYLE, mapboxTransformRequest } from './mapbox';
 import { offlineStyle } from './offlineStyle';
 import { streetStyle, streetTileRequests } from './streetStyle';
@@ -16,6 +17,8 @@ export interface MapStyleSettings {
   readonly tilesUrl?: string;
   /** The language shown: the offline style's labels follow it where the geodata has the names. */
   readonly language?: string;
+  /** The offline style's credit for its data, in that language (French by default). */
+  readonly credit?: string;
 }
 
 export interface ResolvedMapStyle {
@@ -68,5 +71,8 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformRequest: streetTileRequests(tileJson),
     };
   }
-  return { kind: 'offline', style: offlineStyle(defaultGeodata(), GEODATA_ATTRIBUTION, settings.language) };
+  return {
+    kind: 'offline',
+    style: offlineStyle(defaultGeodata(), settings.credit ?? fr.map.credit, settings.language),
+  };
 }
