@@ -11,8 +11,10 @@ import type { InitialView, MapController } from './types';
 export interface MapViewProps {
   /** Mapbox access token: with it (and no `styleUrl`) the map shows Mapbox's streets style. */
   accessToken?: string;
-  /** Any MapLibre style address; wins over the token. Without either, the offline style. */
+  /** Any MapLibre style address; wins over the token. Without either, the street tiles or the offline style. */
   styleUrl?: string;
+  /** TileJSON of the server's street tiles, drawn with the street style when no style or token is set. */
+  tilesUrl?: string;
   /** Where the camera starts; read once, when the map is created. */
   initialCamera: InitialView;
   /** Called once, right after the map is created, with its controller. */
@@ -54,6 +56,7 @@ const fill: CSSProperties = { width: '100%', height: '100%' };
 export function MapView({
   accessToken,
   styleUrl,
+  tilesUrl,
   initialCamera,
   onMapCreated,
   language = 'fr',
@@ -67,6 +70,7 @@ export function MapView({
   const created = useRef({
     accessToken,
     styleUrl,
+    tilesUrl,
     initialCamera,
     onMapCreated,
     language,
@@ -84,6 +88,7 @@ export function MapView({
     const resolved = resolveMapStyle({
       styleUrl: first.styleUrl,
       accessToken: first.accessToken,
+      tilesUrl: first.tilesUrl,
       language: first.language,
       credit: first.credit,
     });
@@ -160,19 +165,21 @@ export function MapView({
       !map ||
       (styleUrl === first.styleUrl &&
         accessToken === first.accessToken &&
+        tilesUrl === first.tilesUrl &&
         language === first.language &&
         credit === first.credit)
     )
       return;
     first.styleUrl = styleUrl;
     first.accessToken = accessToken;
+    first.tilesUrl = tilesUrl;
     first.language = language;
     first.credit = credit;
-    const resolved = resolveMapStyle({ styleUrl, accessToken, language, credit });
+    const resolved = resolveMapStyle({ styleUrl, accessToken, tilesUrl, language, credit });
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
-  }, [styleUrl, accessToken, language, credit]);
+  }, [styleUrl, accessToken, tilesUrl, language, credit]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
 }

@@ -104,6 +104,7 @@ export function againstServer(config: AppConfig, serverUrl: string): AppConfig {
     wilayaListUrl: absolute('wilayaListUrl', config.wilayaListUrl),
     mapStyleUrl: absolute('mapStyleUrl', config.mapStyleUrl),
     reportMapStyleUrl: absolute('reportMapStyleUrl', config.reportMapStyleUrl),
+    mapTilesUrl: absolute('mapTilesUrl', config.mapTilesUrl),
     geocoderUrl: absolute('geocoderUrl', config.geocoderUrl),
   };
 }

@@ -217,6 +217,7 @@ export default function SignalerForm(): ReactNode {
             <MapView
               accessToken={config.reportMapAccessToken}
               styleUrl={config.reportMapStyleUrl}
+              tilesUrl={config.mapTilesUrl}
               initialCamera={INITIAL_CAMERA}
               onMapCreated={_onMapCreated}
               {...mapLanguage}
