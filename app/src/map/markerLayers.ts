@@ -64,10 +64,12 @@ export const warmUpImage = { width: 1, height: 1, data: new Uint8Array(4) };
 
 /**
  * The source's content until the first symbols arrive: one invisible marker and one invisible
- * cluster (with its count) where the camera looks, so that their programs are compiled and the
- * count's glyphs loaded (slow on software WebGL) before the markers come, not in the frames that
- * first show them. They are `WARM_UP_SPREAD_PX` apart, so that they are not grouped into one cluster;
- * they have no `sid` nor `cluster_id`, so taps and counts pass them by.
+ * cluster where the camera looks, so that their programs are compiled (slow on software WebGL)
+ * before the markers come, not in the frames that first show them. They are `WARM_UP_SPREAD_PX`
+ * apart, so that they are not grouped into one cluster; they have no `sid` nor `cluster_id`, so taps
+ * and counts pass them by. The cluster has no count text: a tile whose text waits for its glyphs
+ * when the first data comes could keep the warm-up content (markers given before the style loaded
+ * were then sometimes missing).
  */
 export function warmUpData(longitude: number, latitude: number, zoom: number): FeatureCollection {
   const halfSpread = (WARM_UP_SPREAD_PX / 2) * (360 / (512 * 2 ** zoom));
@@ -83,7 +85,7 @@ export function warmUpData(longitude: number, latitude: number, zoom: number): F
       {
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [longitude + halfSpread, latitude] },
-        properties: { ...properties, point_count: 2, point_count_abbreviated: '2' },
+        properties: { ...properties, point_count: 2 },
       },
     ],
   };
@@ -119,7 +121,7 @@ export const clusterCountLayer: SymbolLayerSpecification = {
     'text-allow-overlap': true,
     'text-ignore-placement': true,
   },
-  paint: { 'text-color': '#FFFFFF', 'text-opacity': unseenWhenWarmUp },
+  paint: { 'text-color': '#FFFFFF' },
 };
 
 /** Layers in drawing order: clusters under their counts, single markers on top. */
