@@ -19,6 +19,13 @@ export const fr = {
     photoNumber: 'Photo {{n}}',
     placeholderStrong: 'Point noir confirmé par plusieurs usagers',
     placeholderWeak: 'Point noir signalé',
+    metres: '{{n}} m',
+    atDistance: 'à {{distance}}',
+    approvals: {
+      one: '{{n}} approbation',
+      other: '{{n}} approbations',
+    },
+    since: 'depuis le {{date}}',
   },
   vocabulary: {
     types: {
@@ -172,6 +179,7 @@ export const fr = {
     waitingApproval:
       'Pas de réseau : elle est gardée sur le téléphone et partira dès le retour de la connexion.',
     waitingComment: 'Pas de réseau : il est gardé sur le téléphone et partira dès le retour de la connexion.',
+    shareText: 'Point noir signalé sur Voralis : {{type}}{{where}}',
   },
   report: {
     location: 'Localisation',
@@ -511,5 +519,67 @@ export const fr = {
       noFirebaseConfig:
         'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
     },
+  },
+  moderation: {
+    unavailable: 'Ce serveur ne propose pas la modération.',
+    notStored: "Ce point noir n'est pas encore enregistré.",
+    statusChanged:
+      "Le statut a été changé entre-temps par quelqu'un d'autre. Rouvrez le point noir pour voir le statut actuel.",
+    notModerator: "Votre compte n'a pas (ou plus) le rôle de modérateur. Reconnectez-vous puis réessayez.",
+    gone: "Ce point noir, ce commentaire ou cette photo n'existe plus. Rouvrez l'application pour voir l'état actuel.",
+    notPossible: "Cette action de modération n'est pas encore possible sur ce serveur.",
+    notSaved:
+      "La modification n'a pas pu être enregistrée. Vérifiez votre connexion internet puis réessayez.",
+    commentGone: "Ce commentaire n'existe plus.",
+    title: 'Modération',
+    status: 'Statut',
+    statusConfirmTitle: 'Changer le statut',
+    statusConfirm: 'Passer ce point noir de « {{from}} » à « {{to}} » ?',
+    failedTitle: 'Modification non enregistrée',
+    confirm: 'Confirmer',
+    cancel: 'Annuler',
+    hidePicture: 'Masquer une photo',
+    markDuplicate: 'Marquer comme doublon',
+    picturesToHide: 'Photos à masquer',
+    hidePictureN: 'Masquer la photo {{n}}',
+    hidePictureTitle: 'Masquer la photo',
+    hidePictureConfirm:
+      'La photo {{n}} ne sera plus montrée à personne (elle reste dans le journal de modération).',
+    noNearby: 'Aucun autre point noir à moins de 100 m.',
+    duplicateOf: 'Doublon de…',
+    nearby: 'Points noirs proches',
+    mergeTitle: 'Fusionner les doublons',
+    mergeConfirm:
+      'Ce point noir sera retiré des listes ; ses approbations et ses photos rejoindront « {{type}} » ({{distance}}).',
+    nearbyItem: '{{type}} — {{distance}}',
+    hideCommentN: 'Masquer le commentaire {{n}}',
+    hideCommentTitle: 'Masquer le commentaire',
+    hideCommentConfirm: 'Ce commentaire ne sera plus montré à personne.',
+  },
+  nearby: {
+    title: 'Déjà signalé ?',
+    same: "C'est le même",
+    sameLabel: "C'est le même : {{type}} {{distance}}",
+    other: 'Non, un autre point noir',
+    one: 'Un point noir a déjà été signalé à moins de 100 m :',
+    many: '{{n}} points noirs ont déjà été signalés à moins de 100 m :',
+    list: 'Points noirs proches',
+    photoOf: 'Photo : {{type}}',
+    alreadyApproved: 'Déjà approuvé',
+    thanks: 'Merci pour votre approbation',
+    addPhotosQuestion: 'Voulez-vous ajouter vos photos à ce point noir ?',
+    addPhotos: 'Ajouter des photos',
+    noThanks: 'Non merci',
+    unsentTitle: 'Approbation non envoyée',
+    unsent: "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis réessayez.",
+  },
+  followed: {
+    empty:
+      "Vous ne suivez encore aucun point noir. Ceux que vous signalez ou approuvez s'afficheront ici, et vous recevrez un e-mail quand leur statut change.",
+    failed: 'La liste n’a pas pu être chargée. Vérifiez votre connexion internet puis réessayez.',
+    loading: 'Chargement de vos signalements',
+    retry: 'Réessayer',
+    reported: 'Signalé · signalé le {{date}}',
+    approved: 'Approuvé · signalé le {{date}}',
   },
 } as const;
