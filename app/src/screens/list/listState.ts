@@ -138,11 +138,21 @@ export function searchBlackPoints(
     }
     return keep;
   };
+  // A type's verdict, as stored or as shown: the label is a catalogue lookup, too slow to make for
+  // each of 100,000 black points at every keystroke.
+  const typeVerdicts = new Map<string, boolean>();
+  const typeMatches = (type: string): boolean => {
+    let keep = typeVerdicts.get(type);
+    if (keep === undefined) {
+      const shown = label(type);
+      keep = matches(type) || (shown !== type && matches(shown));
+      typeVerdicts.set(type, keep);
+    }
+    return keep;
+  };
   const result: BlackPoint[] = [];
   for (const blackPoint of blackPoints) {
-    const type = blackPoint.type;
-    const shown = label(type);
-    if (matches(type) || (shown !== type && matches(shown))) {
+    if (typeMatches(blackPoint.type)) {
       result.push(blackPoint);
       continue;
     }
