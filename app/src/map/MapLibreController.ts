@@ -16,8 +16,11 @@ import {
   symbolSource,
   tappableLayerIds,
   WARM_UP_IMAGE,
+  WARM_UP_TEXT_SOURCE_ID,
   warmUpData,
   warmUpImage,
+  warmUpTextData,
+  warmUpTextLayer,
 } from './markerLayers';
 import { MAP_FONT_BOLD, MAP_FONT_REGULAR, mapFontFaces } from './styles/fonts';
 import { SymbolStore } from './symbols';
@@ -231,6 +234,8 @@ export class MapLibreController implements MapController {
     const centre = map.getCenter();
     map.addSource(SYMBOL_SOURCE_ID, symbolSource(warmUpData(centre.lng, centre.lat, map.getZoom())));
     for (const layer of symbolLayers) map.addLayer(layer);
+    map.addSource(WARM_UP_TEXT_SOURCE_ID, { type: 'geojson', data: warmUpTextData(centre.lng, centre.lat) });
+    map.addLayer(warmUpTextLayer);
     this.installed = true;
     this.store.markChanged();
     this.flush();

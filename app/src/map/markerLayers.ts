@@ -67,9 +67,7 @@ export const warmUpImage = { width: 1, height: 1, data: new Uint8Array(4) };
  * cluster where the camera looks, so that their programs are compiled (slow on software WebGL)
  * before the markers come, not in the frames that first show them. They are `WARM_UP_SPREAD_PX`
  * apart, so that they are not grouped into one cluster; they have no `sid` nor `cluster_id`, so taps
- * and counts pass them by. The cluster has no count text: a tile whose text waits for its glyphs
- * when the first data comes could keep the warm-up content (markers given before the style loaded
- * were then sometimes missing).
+ * and counts pass them by. The cluster has no count text here (see `warmUpTextLayer`).
  */
 export function warmUpData(longitude: number, latitude: number, zoom: number): FeatureCollection {
   const halfSpread = (WARM_UP_SPREAD_PX / 2) * (360 / (512 * 2 ** zoom));
@@ -121,8 +119,37 @@ export const clusterCountLayer: SymbolLayerSpecification = {
     'text-allow-overlap': true,
     'text-ignore-placement': true,
   },
-  paint: { 'text-color': '#FFFFFF' },
+  paint: { 'text-color': '#FFFFFF', 'text-opacity': unseenWhenWarmUp },
 };
+
+/** A source of its own for the unseen count text below, and its layer. */
+export const WARM_UP_TEXT_SOURCE_ID = 'voralis-warm-up-text';
+export const WARM_UP_TEXT_LAYER_ID = 'voralis-warm-up-text';
+
+/**
+ * The counts' text drawn unseen from a source of its own, before any data: the digits' glyphs are
+ * drawn (on the main thread, from the bundled font) and the text program compiled ahead of the first
+ * clusters. Its own source, because a tile of the symbols' source that waited for glyphs when the
+ * first data came could keep its warm-up content.
+ */
+export const warmUpTextLayer: SymbolLayerSpecification = {
+  ...clusterCountLayer,
+  id: WARM_UP_TEXT_LAYER_ID,
+  source: WARM_UP_TEXT_SOURCE_ID,
+};
+
+export function warmUpTextData(longitude: number, latitude: number): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [longitude, latitude] },
+        properties: { warmUp: true, point_count: 0, point_count_abbreviated: '0123456789,.k' },
+      },
+    ],
+  };
+}
 
 /** Layers in drawing order: clusters under their counts, single markers on top. */
 export const symbolLayers = [clusterLayer, clusterCountLayer, markerLayer] as const;
