@@ -5,7 +5,7 @@
  * one search keystroke, each criterion of the filter sheet, the same work done by a plain loop in the
  * same run, frame times while scrolling; then the same with the CPU slowed 4×. Prints a report.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import type { ComputeTimes } from './list-harness/api';
 import { startListHarness } from './list-harness/serve';
 import { seedBlackPoints } from './support/fixtures';
@@ -25,6 +25,38 @@ function must<T>(value: T | undefined): T {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Presses each key in the list's search field and gives, for each, the longest Event Timing entry of
+ * its interaction (key down to the next paint after the handlers; the browser rounds to 8 ms).
+ */
+async function keyPresses(page: Page, keys: readonly string[]): Promise<number[]> {
+  await page.evaluate(() => {
+    const seen: { id: number; duration: number }[] = [];
+    (window as unknown as { keyTimes: typeof seen }).keyTimes = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[])
+        if (entry.interactionId) seen.push({ id: entry.interactionId, duration: entry.duration });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  const field = page.locator('input[aria-label="Rechercher un type ou un lieu"]');
+  await field.fill('');
+  await field.focus();
+  const times: number[] = [];
+  for (const key of keys) {
+    const before = await page.evaluate(() => (window as unknown as { keyTimes: unknown[] }).keyTimes.length);
+    await page.keyboard.press(key);
+    // The search and its cards come after the paint: let them finish before the next key.
+    await page.waitForTimeout(800);
+    const entries = await page.evaluate(
+      (from) => (window as unknown as { keyTimes: { id: number; duration: number }[] }).keyTimes.slice(from),
+      before,
+    );
+    // Below the threshold the browser reports nothing: count it as the threshold.
+    times.push(Math.max(16, ...entries.map((entry) => entry.duration)));
+  }
+  return times;
 }
 
 async function main(): Promise<void> {
@@ -173,6 +205,19 @@ async function main(): Promise<void> {
       slowKeys.push(result.paintMs);
       slowResults.push(result.resultMs);
     }
+    // Real key presses, timed by the browser itself (Event Timing: from the key to the frame drawn
+    // after its handlers, the measure behind "Interaction to Next Paint"); the step above waits for a
+    // message after the frame, which also counts work queued before it (the search put off).
+    const slowPresses = await keyPresses(page, [
+      'n',
+      'i',
+      'd',
+      'Backspace',
+      'Backspace',
+      'Backspace',
+      'e',
+      'Backspace',
+    ]);
     const slowDate = must(
       await page.evaluate(() => window.listBench?.apply('Du plus recent au plus ancien')),
     );
@@ -184,6 +229,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  keystroke to its result       median ${fmt(median(slowResults))}  worst ${fmt(Math.max(...slowResults))}`,
+    );
+    console.log(
+      `  key press to next paint       median ${fmt(median(slowPresses))}  worst ${fmt(Math.max(...slowPresses))}   goal < ${GOALS.keystrokeMs} ms (Event Timing)`,
     );
     console.log(`  date sort, Appliquer to frame ${fmt(slowDate.ms)}`);
     console.log(
@@ -201,6 +249,14 @@ async function main(): Promise<void> {
       ],
       [' · CPU 4×', median(slowOpens), median(slowKeys), median(slowResults), slowScroll.p95],
     ] as const) {
+      if (which !== '')
+        rows.push({
+          bench: 'list',
+          case: `${size}${which}`,
+          measure: 'key press → next paint (Event Timing), median',
+          value: median(slowPresses),
+          unit: 'ms',
+        });
       rows.push(
         {
           bench: 'list',

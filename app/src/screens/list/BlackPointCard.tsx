@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
@@ -112,7 +113,7 @@ export const BlackPointCard = memo(function BlackPointCard({
   return (
     <div className="bp-card" data-long-type={longType || undefined}>
       <button type="button" className="bp-card-tap" aria-haspopup="dialog" onClick={() => onOpen(blackPoint)}>
-        <Thumbnail blackPoint={blackPoint} />
+        <Thumbnail blackPoint={blackPoint} t={t} />
         <span className="bp-gap" />
         <span className="bp-body">
           <span ref={typeLine} className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
@@ -121,7 +122,7 @@ export const BlackPointCard = memo(function BlackPointCard({
           <span className="bp-place-row">
             <Icon codePoint={Glyphs.locationDot} size={15} color={Colors.action} />
             <span className="bp-gap bp-gap-small" />
-            <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} />
+            <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} t={t} />
           </span>
           {/* What users wrote keeps its own direction: French in an Arabic list, Arabic in a French one. */}
           <span className="bp-description" data-testid="description" dir="auto">
@@ -137,11 +138,12 @@ export const BlackPointCard = memo(function BlackPointCard({
 function PlaceNameLine({
   placeNames,
   blackPoint,
+  t,
 }: {
   placeNames: PlaceNames | undefined;
   blackPoint: BlackPoint;
+  t: TFunction;
 }): ReactNode {
-  const { t } = useTranslation();
   const placeName = usePlaceName(placeNames, blackPoint);
   return (
     <span className="bp-place" data-testid="place-name" dir="auto">
@@ -154,8 +156,8 @@ function PlaceNameLine({
  * The first picture when there is one (loaded only when the card comes near the view, then kept by
  * the browser's cache), otherwise the placeholder chosen by the approval count.
  */
-function Thumbnail({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
-  const { t } = useTranslation();
+/** The card's texts come from its own `t`: one subscription to the language per card, not one per part. */
+function Thumbnail({ blackPoint, t }: { blackPoint: BlackPoint; t: TFunction }): ReactNode {
   const first = blackPoint.pictures?.[0];
   const strong = approvalCount(blackPoint) >= 5;
   const src = first ?? assetUrl(strong ? 'lib/assets/alert.png' : 'lib/assets/warning.png');
