@@ -51,6 +51,34 @@ export const ChangeFeedResponseSchema = z.strictObject({
 });
 export type ChangeFeedResponse = z.infer<typeof ChangeFeedResponseSchema>;
 
+/** `GET /api/blackpoints?view=markers`: the compact form of the whole list, for a first start. */
+export const MARKER_VIEW = 'markers';
+
+/** Positions travel as whole millionths of a degree (about 10 cm). */
+export const MARKER_POSITION_SCALE = 1_000_000;
+
+const MarkerColumn = z.array(z.number().int());
+
+/**
+ * Answer of `GET /api/blackpoints?view=markers`: what a map and a list need first of every listed
+ * black point, in list order, as columns (the i-th entry of each column is the i-th black point).
+ * `type` and `status` index `types` and `statuses`; `latitude`/`longitude` are in millionths of a
+ * degree; `since` is when the status last changed (else the report), in seconds since 1970. The
+ * rest of each document (description, comments, pictures) comes with the whole list.
+ */
+export const MarkerListResponseSchema = z.strictObject({
+  ids: z.array(z.string().min(1)),
+  latitude: MarkerColumn,
+  longitude: MarkerColumn,
+  type: MarkerColumn,
+  types: z.array(z.string()),
+  status: MarkerColumn,
+  statuses: z.array(z.string()),
+  approvals: MarkerColumn,
+  since: MarkerColumn,
+});
+export type MarkerListResponse = z.infer<typeof MarkerListResponseSchema>;
+
 /** Every failure answer: a machine-readable code and a sentence for people. */
 export const ApiErrorSchema = z.strictObject({ code: z.string(), message: z.string() });
 export type ApiError = z.infer<typeof ApiErrorSchema>;
