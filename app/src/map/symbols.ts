@@ -81,6 +81,18 @@ export class SymbolStore {
     return added;
   }
 
+  /** The symbol with new options in its place; a symbol not of this store is an error. */
+  replace(symbol: MapSymbol, options: SymbolOptions): MapSymbol {
+    checkOptions(options);
+    const index = Number(symbol.id) - 1;
+    if (this.ordered[index]?.id !== symbol.id)
+      throw new MapSymbolError(`symbol ${symbol.id} is not on this map`);
+    const replaced: MapSymbol = Object.freeze({ id: symbol.id, options, data: symbol.data });
+    this.ordered[index] = replaced;
+    this.dirty = true;
+    return replaced;
+  }
+
   /** The symbol behind a rendered feature's `sid`. */
   bySymbolId(sid: number): MapSymbol | undefined {
     return Number.isInteger(sid) && sid >= 1 ? this.ordered[sid - 1] : undefined;

@@ -1,4 +1,4 @@
-import type { BlackPointDocument, NewBlackPointDocument } from '../backend/port';
+import type { BlackPointDocument, BlackPointMarkers, NewBlackPointDocument } from '../backend/port';
 import type { ImageFile } from '../device/port';
 import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
@@ -84,6 +84,22 @@ export const FirestoreService = {
     const documents = await getBackend().blackPoints.readLocal();
     await Outbox.list();
     return documents === null ? null : withWaitingWrites(await toRecords(documents));
+  },
+
+  /**
+   * The markers of the black points kept on this phone, read far faster than the records (null
+   * when none are kept, or the backend keeps no such form): what a start draws first.
+   */
+  async getLocalMarkers(): Promise<BlackPointMarkers | null> {
+    return (await getBackend().blackPoints.readLocalMarkers?.()) ?? null;
+  },
+
+  /**
+   * The markers of every black point from the backend, for a first start: a fraction of the whole
+   * list's bytes (null where the backend cannot answer them alone). The records come after.
+   */
+  async getFirstMarkers(): Promise<BlackPointMarkers | null> {
+    return (await getBackend().blackPoints.listMarkers?.()) ?? null;
   },
 
   /**

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from '../../../server/src/admin/main';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
@@ -345,5 +346,65 @@ describe('map home on the real server', () => {
     fireEvent.click(liste());
     await waitFor(() => expect(appNavigator.top()?.name).toBe('Liste_Signalement'));
     await empty.stop();
+  });
+
+  it('a first start draws the compact markers before the whole list; a tap waits for the records; a marker changed elsewhere takes its new look', async () => {
+    await signUp();
+    const id = await report('compact avant la liste');
+    // The whole list is held back (a slow link): the compact form comes alone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname === '/api/blackpoints' && url.search === '') await held;
+      return realFetch(input, init);
+    });
+    try {
+      openShell();
+      await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
+      const { controller } = mapViews[0];
+      await waitFor(() => expect(controller.symbols.some((s) => s.data.id === id)).toBe(true), {
+        timeout: 10_000,
+      });
+      const symbol = controller.symbols.find((s) => s.data.id === id)!;
+      expect(symbol.options).toMatchObject({ iconImage: 'warning-15', iconSize: 0.15 });
+      expect(liste().disabled).toBe(true);
+      act(() => controller.tap(symbol));
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      release();
+      const sheet = await screen.findByRole('dialog', { name: /Point noir/ }, { timeout: 10_000 });
+      expect(within(sheet).getByRole('textbox', { name: 'Description' })).toHaveProperty(
+        'value',
+        'compact avant la liste',
+      );
+      expect(liste().disabled).toBe(false);
+      // Each black point has one marker: the records took the compact form's markers over.
+      const all = await backend.blackPoints.listAll();
+      expect(controller.symbols.map((s) => s.data.id)).toEqual(all.map((d) => d.id));
+      act(() => appNavigator.back());
+
+      // A moderator elsewhere starts the repair: the marker turns blue at the next refresh.
+      const moderatorEmail = freshEmail();
+      const moderator = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+      await moderator.auth.createUserWithEmailAndPassword(moderatorEmail, PASSWORD);
+      await runAdmin(['grant', 'moderator', moderatorEmail], { VORALIS_DATA_DIR: server.dataDir });
+      await moderator.auth.signInWithEmailAndPassword(moderatorEmail, PASSWORD);
+      await moderator.moderation!.setStatus(id, 'En Attente', 'En cours');
+      act(() => void window.dispatchEvent(new Event('online')));
+      await waitFor(
+        () => expect(controller.symbols.find((s) => s.data.id === id)?.options.iconImage).toBe('progress-15'),
+        { timeout: 10_000 },
+      );
+      expect(controller.updates.map((s) => s.data.id)).toContain(id);
+      expect(controller.symbols.filter((s) => s.data.id === id)).toHaveLength(1);
+      expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.etat).toBe('En cours');
+    } finally {
+      release();
+      spy.mockRestore();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The browser's IndexedDB, which jsdom lacks: the device database runs on this in-memory one.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend, BlackPointDocument } from '../../src/backend/port';
+import type { Backend, BlackPointDocument, BlackPointMarkers } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
@@ -94,6 +94,9 @@ const rowByDescription = async (description: string) =>
 const waits = (write: Promise<void>) => expect(write).rejects.toBeInstanceOf(WriteWaitingError);
 const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
 const list = (values: string[] | null): string[] => values ?? [];
+/** Markers' columns as plain lists (typed arrays read back from the database come from another realm). */
+const plain = (markers: BlackPointMarkers | null) =>
+  markers && Object.fromEntries(Object.entries(markers).map(([key, column]) => [key, [...column]]));
 
 describe('the outbox', () => {
   it('keeps each kind of write made without network and sends each exactly once when it returns', async () => {
@@ -259,5 +262,32 @@ describe('the copy kept on the phone', () => {
     const record = kept?.find((candidate) => candidate.id === point.id);
     expect(record?.comments).toEqual(['en attente']);
     expect(FirestoreService.isWaiting(record!)).toBe(true);
+  });
+
+  it('keeps the markers beside the copy, in step with its changes; the server’s compact form agrees with them', async () => {
+    const first = await reported('premier');
+    const second = await reported('second');
+    expect(await FirestoreService.getLocalMarkers()).toBeNull();
+    const fromServer = await FirestoreService.getFirstMarkers();
+    expect(fromServer?.ids).toEqual([first.id, second.id]);
+    // The compact form alone keeps nothing: only the whole list makes the copy.
+    expect(await FirestoreService.getLocalMarkers()).toBeNull();
+    await FirestoreService.getBlackPoints();
+
+    link.cut();
+    await startApp();
+    expect(plain(await FirestoreService.getLocalMarkers())).toEqual(plain(fromServer));
+
+    const third = await reported('troisième');
+    link.restore();
+    await backend.blackPoints.approve(first.id!);
+    await FirestoreService.refreshBlackPoints();
+    await startApp();
+    const kept = await FirestoreService.getLocalMarkers();
+    expect(kept?.ids).toEqual([first.id, second.id, third.id]);
+    expect([...kept!.approvals]).toEqual([2, 1, 1]);
+    expect(kept?.types).toEqual(['Nid de poule']);
+    expect([...kept!.latitude]).toEqual([36.75, 36.75, 36.75]);
+    expect(plain(kept)).toEqual(plain(await FirestoreService.getFirstMarkers()));
   });
 });
