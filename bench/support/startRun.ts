@@ -80,7 +80,13 @@ export async function measureStart(
   link: Link,
   url: string,
   count: number,
-  options: { cpuSlowdown?: number; timeoutMs?: number; marks?: readonly string[] } = {},
+  options: {
+    cpuSlowdown?: number;
+    timeoutMs?: number;
+    marks?: readonly string[];
+    /** Waits for this mark too (with any count) before closing the page: work after the markers. */
+    untilMark?: string;
+  } = {},
 ): Promise<StartFacts> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -109,6 +115,11 @@ export async function measureStart(
       { name: DRAW_MARKS.drawn, count },
       { timeout: options.timeoutMs ?? 900_000, polling: 100 },
     );
+    if (options.untilMark)
+      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, options.untilMark, {
+        timeout: options.timeoutMs ?? 900_000,
+        polling: 250,
+      });
     await page.waitForTimeout(1000);
     const record: PageRecord = await page.evaluate(
       (names) => ({
