@@ -122,6 +122,19 @@ export const FirestoreService = {
     );
   },
 
+  /**
+   * The photos still waiting on the phone for this black point (its report's, or batches added to
+   * it), in the order they were taken: the sheet shows them, marked waiting, until they are sent.
+   */
+  waitingPhotos(blackPoint: BlackPoint): KeptPhoto[] {
+    return Outbox.known.flatMap(({ write, createdId }) => {
+      if (write.kind === 'pictures') return write.id === blackPoint.id ? write.photos : [];
+      if (write.kind === 'create')
+        return write.localId === blackPoint.id || createdId === blackPoint.id ? (write.photos ?? []) : [];
+      return [];
+    });
+  },
+
   /** Whether a waiting write about this black point was refused by the server. */
   isRefused(blackPoint: BlackPoint): boolean {
     return Outbox.known.some(

@@ -1,10 +1,12 @@
 // The browser's IndexedDB, which jsdom lacks: the device database runs on this in-memory one.
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend, BlackPointDocument, BlackPointMarkers } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
+import { PictureBox } from '../../src/screens/sheet/BlackPointSheet';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { Outbox, type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
@@ -13,7 +15,7 @@ import { jpeg } from '../report/fakeDevice';
 import { testConfig } from '../support/config';
 import { type NetworkLink, startNetworkLink } from '../support/networkLink';
 import { passThroughPhotos } from '../support/photos';
-import { provideClients } from '../support/root';
+import { provideClients, renderInApp } from '../support/root';
 
 /**
  * The phone's copy and its outbox through the real server, over a link the test cuts and restores
@@ -289,5 +291,41 @@ describe('the copy kept on the phone', () => {
     expect(kept?.types).toEqual(['Nid de poule']);
     expect([...kept!.latitude]).toEqual([36.75, 36.75, 36.75]);
     expect(plain(kept)).toEqual(plain(await FirestoreService.getFirstMarkers()));
+  });
+
+  it('pictures waiting on the phone show in the sheet, marked waiting, until they are sent', async () => {
+    const point = await reported('avec photos');
+    await FirestoreService.getBlackPoints();
+    // jsdom has no object URLs; these stand for them and record their life.
+    const made: string[] = [];
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:test/${made.length + 1}`);
+      return made[made.length - 1];
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      link.cut();
+      await FirestoreService.keepPicturesForLater([image('a.jpg'), image('b.jpg')], point.id!);
+      renderInApp(<PictureBox blackPoint={point} />);
+      const waiting = await screen.findAllByRole('img', { name: /en attente d'envoi/ });
+      expect(waiting.map((picture) => picture.getAttribute('alt'))).toEqual([
+        "Photo 1 (en attente d'envoi)",
+        "Photo 2 (en attente d'envoi)",
+      ]);
+      expect(FirestoreService.isWaiting(point)).toBe(true);
+
+      link.restore();
+      await Outbox.flush();
+      expect(await Outbox.list()).toEqual([]);
+      await waitFor(() =>
+        expect(screen.queryAllByRole('img', { name: /en attente d'envoi/ })).toHaveLength(0),
+      );
+      // Every address made for the waiting photos was let go.
+      expect(revoked.sort()).toEqual(made.sort());
+      expect(list((await row(point.id!)).pictures)).toHaveLength(2);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
