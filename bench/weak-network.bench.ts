@@ -184,6 +184,13 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
         full ? fromHome(full) : undefined,
       ),
       row('first start', 'KiB of the compact list on the wire', compact.bytes / 1024, 'KiB', baseline.bytes),
+      row(
+        'first start',
+        'KiB down the link up to every marker (app, map, data)',
+        first.bytesToDrawn / 1024,
+        'KiB',
+        full ? full.bytesToDrawn / 1024 : undefined,
+      ),
       row('first start', 'KiB of the whole list on the wire', whole.bytes / 1024, 'KiB'),
       row(
         '2nd start, 1 changed',

@@ -1,5 +1,11 @@
-import { MARKER_POSITION_SCALE, type MarkerListResponse, MarkerListResponseSchema } from '@voralis/core';
+import {
+  MARKER_POSITION_SCALE,
+  type MarkerListResponse,
+  MarkerListResponseSchema,
+  ModerationPaths,
+} from '@voralis/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/main';
 import {
   createBlackPoint,
   type ListedBlackPoint,
@@ -33,40 +39,39 @@ async function markers(encoding = 'br, gzip'): Promise<{ body: MarkerListRespons
 
 /** The compact form as documents' fields, to compare with the whole list. */
 function rows(answer: MarkerListResponse) {
-  return answer.ids.map((id, index) => ({
-    id,
-    latitude: answer.latitude[index] / MARKER_POSITION_SCALE,
+  return answer.latitude.map((latitude, index) => ({
+    latitude: latitude / MARKER_POSITION_SCALE,
     longitude: answer.longitude[index] / MARKER_POSITION_SCALE,
     type: answer.types[answer.type[index]],
     etat: answer.statuses[answer.status[index]],
     approvals: answer.approvals[index],
-    since: answer.since[index],
+    doneSince: answer.doneSince[index],
   }));
 }
 
 function expected(list: readonly ListedBlackPoint[]) {
   return list.map((document) => ({
-    id: document.id,
-    latitude: expect.closeTo(document.coordinate.latitude, 6),
-    longitude: expect.closeTo(document.coordinate.longitude, 6),
+    latitude: expect.closeTo(document.coordinate.latitude, 5),
+    longitude: expect.closeTo(document.coordinate.longitude, 5),
     type: document.type,
     etat: document.etat,
     approvals: document.ApprouvedBy?.length ?? 0,
-    since: Math.floor(Date.parse(document.etatDate ?? document.date) / 1000),
+    doneSince:
+      document.etat === 'Terminé' ? Math.floor(Date.parse(document.etatDate ?? document.date) / 1000) : 0,
   }));
 }
 
 describe('the compact form of the list', () => {
   it('is empty for an empty collection', async () => {
     const { body } = await markers();
-    expect(body.ids).toEqual([]);
     expect(body.latitude).toEqual([]);
+    expect(body.types).toEqual([]);
   });
 
   it('gives every listed black point in list order, the same in every encoding, with the list’s cursor', async () => {
     const points = [
       { coordinate: { latitude: 36.7538123, longitude: 3.0588456 }, type: 'Nid de poule' },
-      { coordinate: { latitude: -0.0000004, longitude: -179.9999999 }, type: 'Érosion' },
+      { coordinate: { latitude: -0.000004, longitude: -179.999999 }, type: 'Érosion' },
       {
         coordinate: { latitude: 35.1, longitude: -0.63 },
         type: 'Nid de poule',
@@ -93,16 +98,24 @@ describe('the compact form of the list', () => {
     const notModified = await server.request('GET', MARKERS, { headers: { 'if-none-match': etag } });
     expect(notModified.status).toBe(304);
 
-    // An approval changes a marker, a creation adds one, a comment changes none but is a new version.
+    // An approval changes a marker, a creation adds one, a comment changes none but is a new version,
+    // a repair done dates its marker.
     await server.request('POST', `/api/blackpoints/${first}/approvals`, { token: bob.token });
     const second = await createBlackPoint(server, bob.token, { type: 'Fissure' });
+    await runAdmin(['grant', 'moderator', alice.email], { VORALIS_DATA_DIR: server.dataDir });
+    const moderated = await server.request('PUT', ModerationPaths.status(second), {
+      token: alice.token,
+      json: { etat: 'Terminé', from: 'En Attente' },
+    });
+    expect(moderated.status).toBe(204);
     await server.request('POST', `/api/blackpoints/${second}/comments`, { json: { text: 'encore là' } });
     const after = await markers();
     expect(after.headers.get('etag')).not.toBe(etag);
     expect(after.headers.get('x-feed-cursor')).not.toBe(before.headers.get('x-feed-cursor'));
     expect(rows(after.body)).toEqual(expected(await listBlackPoints(server)));
-    expect(after.body.ids).toEqual([first, second]);
     expect(after.body.approvals).toEqual([2, 1]);
+    expect(after.body.doneSince[0]).toBe(0);
+    expect(after.body.doneSince[1]).toBeGreaterThan(0);
     const changed = await server.request('GET', MARKERS, { headers: { 'if-none-match': etag } });
     expect(changed.status).toBe(200);
   });

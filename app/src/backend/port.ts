@@ -116,7 +116,8 @@ export interface BlackPointRefresh {
  * is the i-th black point, in the backend's order): read in one go, far faster than the documents.
  */
 export interface BlackPointMarkers {
-  ids: string[];
+  /** Null in the server's compact list: its markers are named by the whole list, in the same order. */
+  ids: string[] | null;
   latitude: Float64Array;
   longitude: Float64Array;
   /** Index into `types`. */
@@ -126,7 +127,7 @@ export interface BlackPointMarkers {
   status: Uint32Array;
   statuses: string[];
   approvals: Uint32Array;
-  /** When the status last changed, else the report, in ms since 1970. */
+  /** When the status last changed, else the report, in ms since 1970 (0 where not known: not done). */
   since: Float64Array;
 }
 

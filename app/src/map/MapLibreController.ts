@@ -172,8 +172,8 @@ export class MapLibreController implements MapController {
     return added;
   }
 
-  updateSymbol(symbol: MapSymbol, options: SymbolOptions): MapSymbol {
-    const replaced = this.store.replace(symbol, options);
+  updateSymbol(symbol: MapSymbol, options: SymbolOptions, data?: SymbolData): MapSymbol {
+    const replaced = this.store.replace(symbol, options, data);
     this.queueFlush();
     return replaced;
   }

@@ -18,7 +18,7 @@ const document = (id: string, changes: Partial<BlackPointDocument> = {}): BlackP
 /** The columns as one row per black point, to compare. */
 const rows = (documents: readonly BlackPointDocument[]) => {
   const markers = markersOf(documents);
-  return markers.ids.map((id, i) => [
+  return markers.ids!.map((id, i) => [
     id,
     markers.types[markers.type[i]],
     markers.statuses[markers.status[i]],
@@ -53,15 +53,15 @@ describe('the kept markers', () => {
   ])('after changes: $change', ({ changed, ids }) => {
     const before = [document('a'), document('b'), document('c')];
     const after = withChanges(markersOf(before), changed);
-    expect(after.ids.join('')).toBe(ids);
+    expect(after.ids!.join('')).toBe(ids);
     // The same columns as made afresh from the documents after the change.
     const byId = new Map(before.map((entry) => [entry.id, entry]));
     for (const entry of changed) byId.set(entry.id, entry);
     const fresh = markersOf([...byId.values()]);
     expect(after.ids).toEqual(fresh.ids);
     expect([...after.approvals]).toEqual([...fresh.approvals]);
-    expect(after.ids.map((_, i) => after.types[after.type[i]])).toEqual(
-      fresh.ids.map((_, i) => fresh.types[fresh.type[i]]),
+    expect(after.ids!.map((_, i) => after.types[after.type[i]])).toEqual(
+      fresh.ids!.map((_, i) => fresh.types[fresh.type[i]]),
     );
   });
 });

@@ -9,7 +9,7 @@ import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
-import { DONE_SHOWN_MS, markerFor, onMapByDefault } from '../../src/screens/home/markers';
+import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
@@ -82,6 +82,69 @@ describe('marker look', () => {
     const old = point(1);
     old.date = new Date('2020-01-01T00:00:00Z');
     expect(onMapByDefault(old, now)).toBe(true);
+  });
+
+  // Markers of the compact list (rounded to 1e-5°) against the whole list's records, both in list order.
+  const places = (...latitudes: number[]) => latitudes.map((latitude) => ({ latitude, longitude: 3 }));
+  it.each([
+    {
+      case: 'the same version',
+      markers: [36.1, 36.2, 36.3],
+      records: [36.100004, 36.2, 36.3],
+      pairs: [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      orphans: [],
+    },
+    {
+      case: 'black points reported since',
+      markers: [36.1, 36.2],
+      records: [36.1, 36.2, 36.3],
+      pairs: [
+        [0, 0],
+        [1, 1],
+      ],
+      orphans: [],
+    },
+    {
+      case: 'one merged away since',
+      markers: [36.1, 36.2, 36.3],
+      records: [36.1, 36.3],
+      pairs: [
+        [0, 0],
+        [2, 1],
+      ],
+      orphans: [1],
+    },
+    {
+      case: 'the last merged away since',
+      markers: [36.1, 36.2],
+      records: [36.1],
+      pairs: [[0, 0]],
+      orphans: [1],
+    },
+    {
+      case: 'a record of no marker in between',
+      markers: [36.1, 36.3],
+      records: [36.1, 36.2, 36.3],
+      pairs: [
+        [0, 0],
+        [1, 2],
+      ],
+      orphans: [],
+    },
+    {
+      case: 'two at one place, the first merged',
+      markers: [36.1, 36.1],
+      records: [36.1],
+      pairs: [[0, 0]],
+      orphans: [1],
+    },
+    { case: 'nothing listed', markers: [], records: [36.1], pairs: [], orphans: [] },
+  ])('pairs compact markers with records in order: $case', ({ markers, records, pairs, orphans }) => {
+    expect(pairInOrder(places(...markers), places(...records))).toEqual({ pairs, orphans });
   });
 
   it('finds no black point for a symbol whose id is unknown', () => {
@@ -366,11 +429,15 @@ describe('map home on the real server', () => {
       openShell();
       await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
       const { controller } = mapViews[0];
-      await waitFor(() => expect(controller.symbols.some((s) => s.data.id === id)).toBe(true), {
-        timeout: 10_000,
-      });
-      const symbol = controller.symbols.find((s) => s.data.id === id)!;
+      // The compact list names no black point: the last marker is the new one (list order).
+      // Counted straight from the server (the app's own whole-list read is held).
+      const count = ((await (await realFetch(`${server.baseUrl}/api/blackpoints`)).json()) as unknown[])
+        .length;
+      await waitFor(() => expect(controller.symbols).toHaveLength(count), { timeout: 10_000 });
+      const symbol = controller.symbols[count - 1];
+      expect(symbol.data).toEqual({});
       expect(symbol.options).toMatchObject({ iconImage: 'warning-15', iconSize: 0.15 });
+      expect(symbol.options.geometry.latitude).toBeCloseTo(36.382, 5);
       expect(liste().disabled).toBe(true);
       act(() => controller.tap(symbol));
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -382,9 +449,10 @@ describe('map home on the real server', () => {
         'compact avant la liste',
       );
       expect(liste().disabled).toBe(false);
-      // Each black point has one marker: the records took the compact form's markers over.
+      // Each black point has one marker: the records named the compact list's markers, in order.
       const all = await backend.blackPoints.listAll();
       expect(controller.symbols.map((s) => s.data.id)).toEqual(all.map((d) => d.id));
+      expect(controller.symbols[count - 1].options.geometry).toEqual({ latitude: 36.382, longitude: 3.8947 });
       act(() => appNavigator.back());
 
       // A moderator elsewhere starts the repair: the marker turns blue at the next refresh.

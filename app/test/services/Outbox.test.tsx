@@ -96,9 +96,17 @@ const rowByDescription = async (description: string) =>
 const waits = (write: Promise<void>) => expect(write).rejects.toBeInstanceOf(WriteWaitingError);
 const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
 const list = (values: string[] | null): string[] => values ?? [];
-/** Markers' columns as plain lists (typed arrays read back from the database come from another realm). */
+/**
+ * Markers' columns as plain lists (typed arrays read back from the database come from another
+ * realm), as far as the server's compact list gives them too (no ids; dates of done ones only).
+ */
 const plain = (markers: BlackPointMarkers | null) =>
-  markers && Object.fromEntries(Object.entries(markers).map(([key, column]) => [key, [...column]]));
+  markers &&
+  Object.fromEntries(
+    Object.entries(markers)
+      .filter(([key]) => key !== 'ids' && key !== 'since')
+      .map(([key, column]) => [key, Array.from(column as ArrayLike<unknown>)]),
+  );
 
 describe('the outbox', () => {
   it('keeps each kind of write made without network and sends each exactly once when it returns', async () => {
@@ -271,14 +279,17 @@ describe('the copy kept on the phone', () => {
     const second = await reported('second');
     expect(await FirestoreService.getLocalMarkers()).toBeNull();
     const fromServer = await FirestoreService.getFirstMarkers();
-    expect(fromServer?.ids).toEqual([first.id, second.id]);
+    expect(fromServer?.ids).toBeNull();
+    expect(fromServer?.latitude).toHaveLength(2);
     // The compact form alone keeps nothing: only the whole list makes the copy.
     expect(await FirestoreService.getLocalMarkers()).toBeNull();
     await FirestoreService.getBlackPoints();
 
     link.cut();
     await startApp();
-    expect(plain(await FirestoreService.getLocalMarkers())).toEqual(plain(fromServer));
+    const keptFirst = await FirestoreService.getLocalMarkers();
+    expect(keptFirst?.ids).toEqual([first.id, second.id]);
+    expect(plain(keptFirst)).toEqual(plain(fromServer));
 
     const third = await reported('troisième');
     link.restore();

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { MARKER_POSITION_SCALE, type MarkerListResponse } from '@voralis/core';
+import { BlackPointStatus, MARKER_POSITION_SCALE, type MarkerListResponse, tableIndexer } from '@voralis/core';
 import { type ListCache, type ListEncoding, negotiateEncoding } from './listCache';
 
 const brotli = promisify(brotliCompress);
@@ -8,13 +8,12 @@ const gzipAsync = promisify(gzip);
 
 /** What the compact form keeps of one document. */
 interface MarkerEntry {
-  id: string;
   latitude: number;
   longitude: number;
   type: string;
   status: string;
   approvals: number;
-  since: number;
+  doneSince: number;
 }
 
 export interface MarkerBody {
@@ -30,8 +29,8 @@ interface Encoded {
 }
 
 /**
- * The whole list in its compact form (`GET /api/blackpoints?view=markers`): id, position, type,
- * status and approvals of every black point, as columns, about a quarter of the whole list's bytes
+ * The whole list in its compact form (`GET /api/blackpoints?view=markers`): position, type,
+ * status and approvals of every black point, as columns, a tenth of the whole list's bytes
  * compressed. Built from the list cache's documents, so it is the same version of the list with
  * the same tag; each document's entry is kept beside its JSON (a write makes a new JSON, so only
  * the written document is read again), and the encoded answer is kept per version and encoding.
@@ -68,7 +67,6 @@ export class MarkerView {
     const etag = markerTag(version.etag);
     if (this.encoded?.etag === etag) return this.encoded;
     const columns: MarkerListResponse = {
-      ids: [],
       latitude: [],
       longitude: [],
       type: [],
@@ -76,28 +74,19 @@ export class MarkerView {
       status: [],
       statuses: [],
       approvals: [],
-      since: [],
+      doneSince: [],
     };
-    const typeIndex = new Map<string, number>();
-    const statusIndex = new Map<string, number>();
-    const indexOf = (table: string[], index: Map<string, number>, value: string) => {
-      let found = index.get(value);
-      if (found === undefined) {
-        found = table.push(value) - 1;
-        index.set(value, found);
-      }
-      return found;
-    };
+    const typeOf = tableIndexer(columns.types);
+    const statusOf = tableIndexer(columns.statuses);
     for (const block of version.blocks) {
       for (const json of block.documents) {
         const entry = this.entryOf(json);
-        columns.ids.push(entry.id);
         columns.latitude.push(Math.round(entry.latitude * MARKER_POSITION_SCALE));
         columns.longitude.push(Math.round(entry.longitude * MARKER_POSITION_SCALE));
-        columns.type.push(indexOf(columns.types, typeIndex, entry.type));
-        columns.status.push(indexOf(columns.statuses, statusIndex, entry.status));
+        columns.type.push(typeOf(entry.type));
+        columns.status.push(statusOf(entry.status));
         columns.approvals.push(entry.approvals);
-        columns.since.push(entry.since);
+        columns.doneSince.push(entry.doneSince);
       }
     }
     this.encoded = { etag, json: Buffer.from(JSON.stringify(columns)), compressed: new Map() };
@@ -109,7 +98,6 @@ export class MarkerView {
     if (!entry) {
       // The stored documents are the server's own JSON, checked when they were written.
       const document = JSON.parse(json.toString('utf8')) as {
-        id: string;
         coordinate: { latitude: number; longitude: number };
         date: string;
         type: string;
@@ -118,13 +106,15 @@ export class MarkerView {
         etatDate?: string | null;
       };
       entry = {
-        id: document.id,
         latitude: document.coordinate.latitude,
         longitude: document.coordinate.longitude,
         type: document.type,
         status: document.etat,
         approvals: document.ApprouvedBy?.length ?? 0,
-        since: Math.floor(Date.parse(document.etatDate ?? document.date) / 1000) || 0,
+        doneSince:
+          document.etat === BlackPointStatus.done
+            ? Math.floor(Date.parse(document.etatDate ?? document.date) / 1000) || 0
+            : 0,
       };
       this.entries.set(json, entry);
     }

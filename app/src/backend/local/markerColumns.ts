@@ -1,3 +1,4 @@
+import { tableIndexer } from '@voralis/core';
 import type { BlackPointDocument, BlackPointMarkers } from '../port';
 
 /**
@@ -29,9 +30,9 @@ function entryOf(document: BlackPointDocument): Entry {
   };
 }
 
-function entryAt(markers: BlackPointMarkers, index: number): Entry {
+function entryAt(markers: BlackPointMarkers, ids: readonly string[], index: number): Entry {
   return {
-    id: markers.ids[index],
+    id: ids[index],
     latitude: markers.latitude[index],
     longitude: markers.longitude[index],
     type: markers.types[markers.type[index]] ?? '',
@@ -43,8 +44,9 @@ function entryAt(markers: BlackPointMarkers, index: number): Entry {
 
 function fromEntries(entries: readonly Entry[]): BlackPointMarkers {
   const count = entries.length;
+  const ids = new Array<string>(count);
   const markers: BlackPointMarkers = {
-    ids: new Array<string>(count),
+    ids,
     latitude: new Float64Array(count),
     longitude: new Float64Array(count),
     type: new Uint32Array(count),
@@ -54,22 +56,14 @@ function fromEntries(entries: readonly Entry[]): BlackPointMarkers {
     approvals: new Uint32Array(count),
     since: new Float64Array(count),
   };
-  const types = new Map<string, number>();
-  const statuses = new Map<string, number>();
-  const indexOf = (table: string[], index: Map<string, number>, value: string) => {
-    let found = index.get(value);
-    if (found === undefined) {
-      found = table.push(value) - 1;
-      index.set(value, found);
-    }
-    return found;
-  };
+  const typeOf = tableIndexer(markers.types);
+  const statusOf = tableIndexer(markers.statuses);
   entries.forEach((entry, i) => {
-    markers.ids[i] = entry.id;
+    ids[i] = entry.id;
     markers.latitude[i] = entry.latitude;
     markers.longitude[i] = entry.longitude;
-    markers.type[i] = indexOf(markers.types, types, entry.type);
-    markers.status[i] = indexOf(markers.statuses, statuses, entry.status);
+    markers.type[i] = typeOf(entry.type);
+    markers.status[i] = statusOf(entry.status);
     markers.approvals[i] = entry.approvals;
     markers.since[i] = entry.since;
   });
@@ -89,9 +83,10 @@ export function withChanges(
   markers: BlackPointMarkers,
   changed: readonly BlackPointDocument[],
 ): BlackPointMarkers {
-  if (changed.length === 0) return markers;
-  const position = new Map(markers.ids.map((id, index) => [id, index]));
-  const entries: (Entry | null)[] = markers.ids.map((_, index) => entryAt(markers, index));
+  const ids = markers.ids;
+  if (changed.length === 0 || ids === null) return markers;
+  const position = new Map(ids.map((id, index) => [id, index]));
+  const entries: (Entry | null)[] = ids.map((_, index) => entryAt(markers, ids, index));
   for (const document of changed) {
     const at = position.get(document.id);
     const entry = document.mergedInto ? null : entryOf(document);

@@ -2,17 +2,13 @@ import { MARKER_POSITION_SCALE, type MarkerListResponse } from '@voralis/core';
 import type { BlackPointMarkers } from '../port';
 import { BackendError } from '../port';
 
-/** The server's compact list (positions in millionths of a degree, times in seconds) as the app's columns. */
+/**
+ * The server's compact list (positions in hundred-thousandths of a degree, times in seconds) as
+ * the app's columns; without ids, which the whole list gives in the same order.
+ */
 export function markersFromWire(answer: MarkerListResponse): BlackPointMarkers {
-  const count = answer.ids.length;
-  const columns = [
-    answer.latitude,
-    answer.longitude,
-    answer.type,
-    answer.status,
-    answer.approvals,
-    answer.since,
-  ];
+  const count = answer.latitude.length;
+  const columns = [answer.longitude, answer.type, answer.status, answer.approvals, answer.doneSince];
   if (columns.some((column) => column.length !== count))
     throw new BackendError('invalid-response', 'The server’s markers have columns of different lengths.');
   const outOfTable = (column: readonly number[], table: readonly string[]) =>
@@ -25,9 +21,9 @@ export function markersFromWire(answer: MarkerListResponse): BlackPointMarkers {
     return values;
   };
   const since = new Float64Array(count);
-  for (let i = 0; i < count; i += 1) since[i] = answer.since[i] * 1000;
+  for (let i = 0; i < count; i += 1) since[i] = answer.doneSince[i] * 1000;
   return {
-    ids: answer.ids,
+    ids: null,
     latitude: scaled(answer.latitude),
     longitude: scaled(answer.longitude),
     type: Uint32Array.from(answer.type),

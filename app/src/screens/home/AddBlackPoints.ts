@@ -10,7 +10,15 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { MARKER_IMAGES, markerFor, markerOf, onMapByDefault, sameMarker, shownByDefault } from './markers';
+import {
+  MARKER_IMAGES,
+  markerFor,
+  markerOf,
+  onMapByDefault,
+  pairInOrder,
+  sameMarker,
+  shownByDefault,
+} from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
 
 /**
@@ -38,6 +46,8 @@ export interface HomeLoadState {
   isDisposed: () => boolean;
   /** The marker of each black point on the map, by id. */
   symbols: Map<string, MapSymbol>;
+  /** Markers drawn from the server's compact list, in its order, before the records named them. */
+  unnamed: MapSymbol[];
 }
 
 /**
@@ -91,34 +101,39 @@ async function drawFirstMarkers(state: HomeLoadState, mapController: MapControll
   if (markers && !state.isDisposed()) await drawMarkers(state, mapController, markers);
 }
 
-/** Markers from their compact form; a tap on one opens its sheet once the records are in. */
+/**
+ * Markers from their compact form; a tap on one opens its sheet once the records are in. The
+ * server's compact list names no black point: its markers wait in `unnamed`, in list order, for
+ * the records (see `nameMarkers`).
+ */
 async function drawMarkers(
   state: HomeLoadState,
   mapController: MapController,
   markers: BlackPointMarkers,
 ): Promise<void> {
   const now = Date.now();
-  const statuses = markers.statuses;
+  const { statuses, ids } = markers;
   const shown: number[] = [];
-  for (let i = 0; i < markers.ids.length; i += 1)
+  for (let i = 0; i < markers.latitude.length; i += 1)
     if (shownByDefault(statuses[markers.status[i]] ?? '', markers.since[i], now)) shown.push(i);
   const inputs = await mapInSlices(
     shown,
     (i): SymbolInput => ({
       options: markerOf({
-        id: markers.ids[i],
+        id: ids?.[i] ?? null,
         coordinate: normalizeCoordinate({ latitude: markers.latitude[i], longitude: markers.longitude[i] }),
         approvals: markers.approvals[i],
         etat: statuses[markers.status[i]] ?? '',
       }),
-      data: { id: markers.ids[i] },
+      data: ids ? { id: ids[i] } : {},
     }),
     state.isDisposed,
   );
   if (!inputs) return;
   await yieldToMain();
   if (state.isDisposed()) return;
-  addMarkers(state, mapController, inputs);
+  if (ids) addMarkers(state, mapController, inputs);
+  else state.unnamed.push(...mapController.addSymbols(inputs));
   listenToTaps(state, mapController);
   performance.mark(HomeLoadMarks.markers);
 }
@@ -193,6 +208,35 @@ function reconcileMarkers(
   if (fresh.length > 0) addMarkers(state, mapController, fresh);
 }
 
+/**
+ * Gives the markers drawn from the server's compact list their black points (see `pairInOrder`);
+ * each named marker takes its record's exact look, a marker whose black point left the list is
+ * made invisible, and records without a marker are added by `reconcileMarkers`.
+ */
+function nameMarkers(state: HomeLoadState, mapController: MapController, now: number): void {
+  const unnamed = state.unnamed.splice(0);
+  if (unnamed.length === 0) return;
+  const records = state.blackPoints.filter(
+    (blackPoint): blackPoint is BlackPoint & { id: string } =>
+      blackPoint.id !== null && onMapByDefault(blackPoint, now),
+  );
+  const { pairs, orphans } = pairInOrder(
+    unnamed.map((symbol) => symbol.options.geometry),
+    records.map((record) => record.coordinate),
+  );
+  for (const [marker, record] of pairs) {
+    const blackPoint = records[record];
+    const symbol = mapController.updateSymbol(unnamed[marker], markerFor(blackPoint), { id: blackPoint.id });
+    state.symbols.set(blackPoint.id, symbol);
+  }
+  for (const marker of orphans) hide(mapController, unnamed[marker]);
+}
+
+/** A marker nobody is behind any more: drawn at size 0 (the map keeps every symbol it was given). */
+function hide(mapController: MapController, symbol: MapSymbol): void {
+  mapController.updateSymbol(symbol, { ...symbol.options, iconSize: 0 });
+}
+
 function addMarkers(
   state: HomeLoadState,
   mapController: MapController,
@@ -227,6 +271,7 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   if (!markers) return;
   await yieldToMain();
   if (state.isDisposed()) return;
+  nameMarkers(state, mapController, now);
   reconcileMarkers(state, mapController, markers);
   void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed).then(() => {
     if (!state.isDisposed()) performance.mark(HomeLoadMarks.placeNames);

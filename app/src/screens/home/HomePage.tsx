@@ -105,9 +105,17 @@ class HomeState {
     if (focus && this.mapController && !this.disposed) this.mapController.highlight(focus, HIGHLIGHT_MS);
   }
 
+  /** A marker tapped before the records named it, as it is now (named once the records are in). */
+  private nameOf(symbol: SymbolWithData): SymbolWithData {
+    const tapped = (symbol as Partial<MapSymbol>).id;
+    for (const [id, drawn] of this.symbols) if (drawn.id === tapped) return { data: { id } };
+    return symbol;
+  }
+
   _onSymbolTapped = (symbol: SymbolWithData): void => {
     const open = () => {
-      const blackPoint = FirestoreService.findBlackPointFromSymbol(symbol, this.blackPoints);
+      const named = symbol.data?.id === undefined ? this.nameOf(symbol) : symbol;
+      const blackPoint = FirestoreService.findBlackPointFromSymbol(named, this.blackPoints);
       if (!blackPoint || this.disposed) return;
       openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
     };
@@ -162,6 +170,7 @@ export function HomePage(): ReactNode {
       onSymbolTapped: state._onSymbolTapped,
       isDisposed: () => state.disposed,
       symbols: state.symbols,
+      unnamed: [],
     };
     // The load starts at once: the kept markers need neither the network nor a wait.
     AddBlackPoints(load).catch((error: unknown) => debugPrint(error));

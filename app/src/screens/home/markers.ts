@@ -61,15 +61,50 @@ export function shownByDefault(etat: string, since: number, now: number): boolea
   return etat !== BlackPointStatus.done || now - since <= DONE_SHOWN_MS;
 }
 
-/** Positions closer than this (degrees, about 10 cm: the compact list's rounding) draw the same. */
-const SAME_PLACE = 1e-6;
-
 /** Whether two markers look the same on the map. */
 export function sameMarker(a: SymbolOptions, b: SymbolOptions): boolean {
   return (
     a.iconImage === b.iconImage &&
     a.iconSize === b.iconSize &&
-    Math.abs(a.geometry.latitude - b.geometry.latitude) <= SAME_PLACE &&
-    Math.abs(a.geometry.longitude - b.geometry.longitude) <= SAME_PLACE
+    a.geometry.latitude === b.geometry.latitude &&
+    a.geometry.longitude === b.geometry.longitude
   );
+}
+
+/** Positions of the server's compact list are rounded to this (degrees): a record this close is at its place. */
+const COMPACT_ROUNDING = 1e-5;
+
+const samePlace = (a: LatLng, b: LatLng) =>
+  Math.abs(a.latitude - b.latitude) <= COMPACT_ROUNDING * 0.5 + 1e-9 &&
+  Math.abs(a.longitude - b.longitude) <= COMPACT_ROUNDING * 0.5 + 1e-9;
+
+/**
+ * Pairs the markers of the server's compact list (`places`, in its order) with the records of the
+ * whole list (in the same order): a black point's position never changes, so walking both in step
+ * pairs them. The whole list may be a later version: new black points come at its end (left
+ * unpaired), and a marker whose black point left the list meanwhile (merged into another) is
+ * skipped when the next marker is at the record's place; what is left of the markers at the end
+ * had no black point left. Gives [marker, record] index pairs and the markers without one.
+ */
+export function pairInOrder(
+  places: readonly LatLng[],
+  records: readonly LatLng[],
+): { pairs: [number, number][]; orphans: number[] } {
+  const pairs: [number, number][] = [];
+  const orphans: number[] = [];
+  let next = 0;
+  records.forEach((record, index) => {
+    if (next >= places.length) return;
+    if (!samePlace(places[next], record)) {
+      // This marker lost its black point when the one after it is at the record's place; else the
+      // record is one the compact list did not have.
+      if (next + 1 >= places.length || !samePlace(places[next + 1], record)) return;
+      orphans.push(next);
+      next += 1;
+    }
+    pairs.push([next, index]);
+    next += 1;
+  });
+  for (let marker = next; marker < places.length; marker += 1) orphans.push(marker);
+  return { pairs, orphans };
 }
