@@ -62,23 +62,26 @@ export interface HomeLoadState {
  */
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
-  const images = [];
-  for (const image of MARKER_IMAGES)
-    images.push({ name: image.name, bytes: await loadAssetBytes(image.asset) });
-  const [mapController, keptMarkers] = await Promise.all([
-    state.mapReady,
-    FirestoreService.getLocalMarkers().catch((error: unknown) => {
-      debugPrint('The kept markers could not be read; the records follow:', error);
-      return null;
-    }),
-  ]);
-  for (const image of images) void mapController.addImage(image.name, image.bytes);
+  const images = Promise.all(
+    MARKER_IMAGES.map(async (image) => ({ name: image.name, bytes: await loadAssetBytes(image.asset) })),
+  );
+  const keptMarkers = await FirestoreService.getLocalMarkers().catch((error: unknown) => {
+    debugPrint('The kept markers could not be read; the records follow:', error);
+    return null;
+  });
+  // Nothing kept: the compact list is asked for at once, while the map itself still loads.
+  const firstMarkers = keptMarkers ? null : firstMarkersFromServer();
+  const [mapController, loadedImages] = await Promise.all([state.mapReady, images]);
+  for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
   if (state.isDisposed()) return;
   if (keptMarkers) await drawMarkers(state, mapController, keptMarkers);
   const local = await FirestoreService.getLocalBlackPoints();
   if (state.isDisposed()) return;
   if (local !== null) await show(state, mapController, local);
-  else if (!keptMarkers) await drawFirstMarkers(state, mapController);
+  else if (firstMarkers) {
+    const markers = await firstMarkers;
+    if (markers && !state.isDisposed()) await drawMarkers(state, mapController, markers);
+  }
   try {
     await refreshHome(state, mapController);
   } catch (error) {
@@ -88,17 +91,15 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   }
 }
 
-/** A first start: the server's compact form on the map while the whole list comes. */
-async function drawFirstMarkers(state: HomeLoadState, mapController: MapController): Promise<void> {
-  let markers: BlackPointMarkers | null;
+/** A first start: the server's compact list, for markers while the whole list comes. */
+async function firstMarkersFromServer(): Promise<BlackPointMarkers | null> {
   try {
-    markers = await FirestoreService.getFirstMarkers();
+    return await FirestoreService.getFirstMarkers();
   } catch (error) {
     // The whole list comes next, and tells its own failure.
     debugPrint('The compact list could not be read; the whole list follows:', error);
-    return;
+    return null;
   }
-  if (markers && !state.isDisposed()) await drawMarkers(state, mapController, markers);
 }
 
 /**
