@@ -19,7 +19,8 @@
  *
  * WEAK_BENCH_COUNTS=10000,100000 picks the sizes (a first start at 100,000 takes minutes at 400 kbit/s);
  * WEAK_BENCH_FULL_READ_MAX=10000 the largest size whose full read is measured too (at 100,000 it takes
- * six minutes; above it, the first start is the baseline).
+ * six minutes; above it, the first start is the baseline). WEAK_BENCH_REQUESTS=1 lists the first
+ * start's largest requests.
  */
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
@@ -114,6 +115,14 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
       marks: [HOME_START, HOME_LOADED],
       untilMark: HOME_LOADED,
     });
+    if (process.env.WEAK_BENCH_REQUESTS) {
+      // What crossed the link during the first start, largest first (0 for some the service worker made).
+      const start = first.timeOrigin + first.marks[HOME_START];
+      for (const request of [...first.requests].sort((a, b) => b.bytes - a.bytes).slice(0, 25))
+        console.log(
+          `${(request.bytes / 1024).toFixed(1).padStart(8)} KiB  ${((request.at - start) / 1000).toFixed(1).padStart(6)} s  ${request.url.slice(0, 120)}`,
+        );
+    }
     const whole = await answerBytes(`${server.url}/api/blackpoints`);
     const compact = await answerBytes(`${server.url}${MARKERS_PATH}`);
     await serviceWorkerReady(context, link.url);

@@ -69,6 +69,11 @@ export function replaceAllWith(name: ScreenName): void {
   nav().replaceAll(name, () => renderScreen(name));
 }
 
+/** Fetches one screen's code ahead of need. */
+export function preloadScreen(name: ScreenName): Promise<unknown> {
+  return loaders[name]().catch(() => undefined);
+}
+
 /** Fetches every screen's code ahead of need (the splash's five seconds are for this). */
 export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(Object.values(loaders).map((load) => load()));

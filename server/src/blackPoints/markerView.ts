@@ -1,6 +1,11 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { BlackPointStatus, MARKER_POSITION_SCALE, type MarkerListResponse, tableIndexer } from '@voralis/core';
+import {
+  BlackPointStatus,
+  MARKER_POSITION_SCALE,
+  type MarkerListResponse,
+  tableIndexer,
+} from '@voralis/core';
 import { type ListCache, type ListEncoding, negotiateEncoding } from './listCache';
 
 const brotli = promisify(brotliCompress);

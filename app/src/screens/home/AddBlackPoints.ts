@@ -1,5 +1,4 @@
 import { normalizeCoordinate } from '@voralis/core';
-import { loadAssetBytes } from '../../assets';
 import type { BlackPointMarkers } from '../../backend/port';
 import type { MapController, MapSymbol, SymbolInput } from '../../map/types';
 import { debugPrint } from '../../platform/log';
@@ -10,15 +9,8 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import {
-  MARKER_IMAGES,
-  markerFor,
-  markerOf,
-  onMapByDefault,
-  pairInOrder,
-  sameMarker,
-  shownByDefault,
-} from './markers';
+import { firstMarkersFromServer, takePreloaded } from './homePreload';
+import { markerFor, markerOf, onMapByDefault, pairInOrder, sameMarker, shownByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
 
 /**
@@ -62,15 +54,13 @@ export interface HomeLoadState {
  */
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
-  const images = Promise.all(
-    MARKER_IMAGES.map(async (image) => ({ name: image.name, bytes: await loadAssetBytes(image.asset) })),
-  );
+  const { images, firstMarkers: preloadedMarkers } = takePreloaded();
   const keptMarkers = await FirestoreService.getLocalMarkers().catch((error: unknown) => {
     debugPrint('The kept markers could not be read; the records follow:', error);
     return null;
   });
-  // Nothing kept: the compact list is asked for at once, while the map itself still loads.
-  const firstMarkers = keptMarkers ? null : firstMarkersFromServer();
+  // Nothing kept: the compact list (asked for during the splash, else now) while the map loads.
+  const firstMarkers = keptMarkers ? null : (preloadedMarkers ?? firstMarkersFromServer());
   const [mapController, loadedImages] = await Promise.all([state.mapReady, images]);
   for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
   if (state.isDisposed()) return;
@@ -80,7 +70,13 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   if (local !== null) await show(state, mapController, local);
   else if (firstMarkers) {
     const markers = await firstMarkers;
-    if (markers && !state.isDisposed()) await drawMarkers(state, mapController, markers);
+    if (markers && !state.isDisposed()) {
+      await drawMarkers(state, mapController, markers);
+      // The whole list is large: on a weak link it would hold back what the map still loads (its
+      // style's data, tiles, glyphs) behind it. It starts once the map is drawn, markers included.
+      await mapController.whenIdle();
+      if (state.isDisposed()) return;
+    }
   }
   try {
     await refreshHome(state, mapController);
@@ -88,17 +84,6 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
     if (local === null) throw error;
     state.offline.value = true;
     throw error;
-  }
-}
-
-/** A first start: the server's compact list, for markers while the whole list comes. */
-async function firstMarkersFromServer(): Promise<BlackPointMarkers | null> {
-  try {
-    return await FirestoreService.getFirstMarkers();
-  } catch (error) {
-    // The whole list comes next, and tells its own failure.
-    debugPrint('The compact list could not be read; the whole list follows:', error);
-    return null;
   }
 }
 

@@ -6,7 +6,8 @@ import type { AuthUser } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
 import { useUnits } from '../../platform/units';
 import { useSession } from '../../root/context';
-import { preloadScreens, replaceAllWith, type ScreenName } from '../routes';
+import { preloadHome } from '../home/homePreload';
+import { preloadScreen, preloadScreens, replaceAllWith, type ScreenName } from '../routes';
 
 export const SPLASH_DURATION_MS = 5000;
 
@@ -40,7 +41,12 @@ export function SplashScreen({
   // The destination is fixed when the screen starts.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on purpose
   useEffect(() => {
-    void preloadScreens();
+    // On a weak link what is asked first comes first: the main screen's code, the map home's first
+    // needs, then the other screens.
+    if (destination === 'MyHomePage') {
+      void preloadScreen('MyHomePage');
+      void preloadHome().finally(preloadScreens);
+    } else void preloadScreens();
     const timer = setTimeout(() => {
       replaceAllWith(destination);
     }, SPLASH_DURATION_MS);
