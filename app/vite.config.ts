@@ -50,6 +50,20 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'voralis-firebase-sdk', expiration: { maxEntries: 4 } },
           },
+          // Street tiles seen once stay for the next time the phone has no network.
+          {
+            urlPattern: ({ url }) => url.pathname === '/tiles/streets.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'voralis-street-tiles', networkTimeoutSeconds: 4 },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/tiles/streets/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'voralis-street-tile-data',
+              expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/files/'),
             handler: 'CacheFirst',

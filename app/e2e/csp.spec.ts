@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { cspViolations, recordCspViolations } from './pageWitness';
 
 // The app under the server's Content-Security-Policy in a real Chromium: the start, the map home
 // (MapLibre, its worker, fonts, sprites) and the list work without a single violation.
@@ -7,14 +8,8 @@ test('the app runs under its Content-Security-Policy without any violation', asy
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) problems.push(message.text());
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-    localStorage.setItem('voralis.alreadySeen', 'true');
-  });
+  await recordCspViolations(page);
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
 
   const response = await page.goto('/');
   const headers = response?.headers() ?? {};
@@ -30,9 +25,6 @@ test('the app runs under its Content-Security-Policy without any violation', asy
   await liste.click();
   await expect(page.getByRole('heading', { name: 'Liste des signalements' })).toBeVisible();
 
-  const violations = await page.evaluate(
-    () => (window as unknown as { cspViolations: string[] }).cspViolations,
-  );
-  expect(violations).toEqual([]);
+  expect(await cspViolations(page)).toEqual([]);
   expect(problems).toEqual([]);
 });

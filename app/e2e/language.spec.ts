@@ -91,7 +91,7 @@ test('Arabic: right to left, settings and list in Arabic and mirrored, kept afte
   await expect(liste).toBeEnabled({ timeout: 15_000 });
   await liste.click();
   await expect(page.getByRole('heading', { name: 'قائمة البلاغات' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'البحث عن نوع' }).fill('تشقّق');
+  await page.getByRole('textbox', { name: 'البحث عن نوع أو مكان' }).fill('تشقّق');
   const card = page.getByRole('listitem').filter({ hasText: `${tag} fissure` });
   await expect(card.getByTestId('type')).toHaveText('تشقّق');
   expect(await centre(card.locator('img'))).toBeGreaterThan(await centre(card.getByTestId('description')));

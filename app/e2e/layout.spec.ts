@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { colourShare } from './pageWitness';
 import { createBlackPointThroughApi, E2E_PASSWORD, signUpThroughApi } from './signIn';
 
 // What a newcomer sees at four screen sizes, checked by geometry: the named elements lie inside the
@@ -78,42 +79,9 @@ async function contrastOf(locator: Locator): Promise<number> {
   });
 }
 
-/**
- * The share of pure white pixels in a region of a screenshot of the whole page (a cropped capture can
- * miss what the page's own compositing draws), read back on a blank page of the same browser.
- */
-async function whiteShare(page: Page, region: Box): Promise<number> {
-  const shot = (await page.screenshot()).toString('base64');
-  const reader = await page.context().newPage();
-  try {
-    return await reader.evaluate(
-      async ({ shot, region }) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${shot}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no 2D context');
-        context.drawImage(image, 0, 0);
-        const { data } = context.getImageData(
-          Math.round(region.x),
-          Math.round(region.y),
-          Math.max(1, Math.round(region.width)),
-          Math.max(1, Math.round(region.height)),
-        );
-        let white = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white += 1;
-        }
-        return white / (data.length / 4);
-      },
-      { shot, region },
-    );
-  } finally {
-    await reader.close();
-  }
+/** The share of pure white pixels in a region of the page. */
+function whiteShare(page: Page, region: Box): Promise<number> {
+  return colourShare(page, region, [255, 255, 255]);
 }
 
 async function seed(request: APIRequestContext): Promise<string> {
@@ -189,7 +157,7 @@ for (const size of SIZES) {
     await liste.click();
     const list = page.getByTestId('virtual-list');
     await expect(list).toBeVisible();
-    await page.getByRole('textbox', { name: 'Rechercher un type' }).fill('o');
+    await page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' }).fill('o');
     const searchRow = await box(page.getByTestId('search-row'));
     const listBox = await box(list);
     expect(listBox.y).toBeGreaterThanOrEqual(bottom(searchRow) - EPS);

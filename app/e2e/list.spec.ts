@@ -88,7 +88,7 @@ test('a newcomer opens "Liste", searches, filters and comments from a card', asy
   await expect(page.getByRole('heading', { name: 'Liste des signalements' })).toBeVisible();
 
   // Search on the type only, in any case; the clear icon empties the field but keeps the result.
-  const search = page.getByRole('textbox', { name: 'Rechercher un type' });
+  const search = page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' });
   await search.fill('BORDURES');
   await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
   await search.fill(tag);

@@ -90,7 +90,7 @@ export async function openIllustrateSheet(page: Page, description: string): Prom
   const liste = page.getByRole('button', { name: 'Liste' });
   await expect(liste).toBeEnabled({ timeout: 15_000 });
   await liste.click();
-  await page.getByRole('textbox', { name: 'Rechercher un type' }).fill('Mauvaise signalisation');
+  await page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' }).fill('Mauvaise signalisation');
   await page.getByRole('listitem').filter({ hasText: description }).getByRole('button').click();
   await page.getByRole('button', { name: 'Illustrer' }).click();
   await expect(page.getByRole('button', { name: 'Galerie' })).toBeVisible();

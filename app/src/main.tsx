@@ -3,16 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { isNativeShell } from './device/select';
 import { debugPrint } from './platform/log';
 import { ApplicationRoot } from './root/AppRoot';
-import { StartupErrorScreen, startApplication } from './root/startup';
+import { startApplication, startupErrorView } from './root/startup';
 import './ui/fonts';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 startApplication()
   .then(({ app, navigator }) => root.render(<ApplicationRoot app={app} navigator={navigator} />))
-  .catch((error: unknown) => {
+  .catch(async (error: unknown) => {
     debugPrint(error);
-    root.render(<StartupErrorScreen error={error} />);
+    root.render(await startupErrorView(error));
   });
 
 // The service worker caches the app shell so a second start works offline. The Android and iOS

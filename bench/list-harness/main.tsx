@@ -249,7 +249,7 @@ const bench: ListBench = {
   },
 
   async type(text) {
-    const input = need<HTMLInputElement>('input[aria-label="Rechercher un type"]');
+    const input = need<HTMLInputElement>('input[aria-label="Rechercher un type ou un lieu"]');
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     if (!setValue) throw new Error('No value setter on inputs');
     const t0 = performance.now();

@@ -28,6 +28,10 @@ export const ApiPaths = {
   filesPrefix: '/files/',
   appConfig: '/app-config.json',
   wilayas: '/wilayas.json',
+  /** TileJSON of the street tiles the server serves from its archive (when it has one). */
+  streetTiles: '/tiles/streets.json',
+  /** One street tile; the TileJSON names this template. */
+  streetTile: '/tiles/streets/{z}/{x}/{y}.mvt',
 } as const;
 
 /** Headers of the change feed and of writes that must happen once. */

@@ -29,6 +29,11 @@ export const AppConfigSchema = z
     mapStyleUrl: z.string(),
     /** The same for the report location form. */
     reportMapStyleUrl: z.string(),
+    /**
+     * TileJSON address of OpenStreetMap vector tiles (Protomaps basemap layers), drawn with the app's
+     * street style by both maps where no style address or token is set. Empty: the offline style.
+     */
+    mapTilesUrl: z.string().default(''),
     /** Address of the wilaya list document (a JSON array of objects with a "name"). */
     wilayaListUrl: z.string(),
     /** Reverse geocoder: the offline one shipped with the app, Mapbox, or a Nominatim server. */

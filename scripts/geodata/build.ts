@@ -189,7 +189,7 @@ function buildRaster(localities: readonly Locality[]) {
     ),
     ALGIERS_REGION,
   );
-  return { land: cells, withCoast: extendIntoSea(GRID, cells, foreign, COAST_KM) };
+  return { land: cells, foreign, withCoast: extendIntoSea(GRID, cells, foreign, COAST_KM) };
 }
 
 /** Reports how many GeoNames places land in their wilaya; a hand-kept seat that does not is an error. */
@@ -257,7 +257,39 @@ function writeJson(name: string, value: unknown) {
   console.log(`${name}: ${(text.length / 1024).toFixed(0)} KB`);
 }
 
-function buildDisplay(land: Uint8Array, localities: readonly Locality[]) {
+/** How far from Algeria the neighbours' fine land fills the seams of the coarse borders (0.5°). */
+const SEAM_CELLS = 50;
+
+/** Cells within `radius` cells (a square) of a non-zero cell, through a summed-area table. */
+function within(grid: typeof GRID, cells: Uint8Array, radius: number): Uint8Array {
+  const { cols, rows } = grid;
+  const sums = new Int32Array((cols + 1) * (rows + 1));
+  for (let row = 0; row < rows; row++) {
+    let line = 0;
+    for (let col = 0; col < cols; col++) {
+      line += cells[row * cols + col] !== 0 ? 1 : 0;
+      sums[(row + 1) * (cols + 1) + col + 1] = sums[row * (cols + 1) + col + 1]! + line;
+    }
+  }
+  const near = new Uint8Array(cols * rows);
+  for (let row = 0; row < rows; row++) {
+    const top = Math.max(0, row - radius);
+    const bottom = Math.min(rows, row + radius + 1);
+    for (let col = 0; col < cols; col++) {
+      const left = Math.max(0, col - radius);
+      const right = Math.min(cols, col + radius + 1);
+      const count =
+        sums[bottom * (cols + 1) + right]! -
+        sums[top * (cols + 1) + right]! -
+        sums[bottom * (cols + 1) + left]! +
+        sums[top * (cols + 1) + left]!;
+      if (count > 0) near[row * cols + col] = 1;
+    }
+  }
+  return near;
+}
+
+function buildDisplay(land: Uint8Array, foreign: Uint8Array, localities: readonly Locality[]) {
   const tolerance = 0.005;
   const minArea = 0.0004; // four cells: drops specks left by the raster
   const simplifier = new ArcSimplifier(GRID, cornerNodes(GRID, land), tolerance);
@@ -301,6 +333,15 @@ function buildDisplay(land: Uint8Array, localities: readonly Locality[]) {
     ]),
   );
 
+  /**
+   * Algeria in the land layer: its own outline, plus the neighbours' fine (10m) land next to it, which
+   * fills the seams between that outline and the neighbours' coarse (50m) borders (up to ~35 km apart
+   * in the desert). The coarse country itself is left out: its coast's bays and capes, a kilometre or
+   * more off the real coast, would show beyond the outline at city zoom.
+   */
+  const near = within(GRID, land, SEAM_CELLS);
+  const algeriaLand = shapes((i) => land[i] !== 0 || (foreign[i] === 1 && near[i] === 1));
+
   const atlasDir = fetchSource(CACHE, SOURCES.worldAtlas);
   const topology = JSON.parse(readFileSync(join(atlasDir, 'package/countries-50m.json'), 'utf8'));
   const box: [number, number, number, number] = [-20, 15, 25, 46];
@@ -322,14 +363,15 @@ function buildDisplay(land: Uint8Array, localities: readonly Locality[]) {
       if (rings.length > 0) polygons.push(rings);
     }
     if (polygons.length === 0) continue;
+    const algeria = country.id === '012';
     landFeatures.push({
       type: 'Feature',
       properties: {
         name: COUNTRY_NAMES_FR[country.id] ?? country.name,
         iso: country.id,
-        algeria: country.id === '012',
+        algeria,
       },
-      geometry: multi(polygons),
+      geometry: algeria ? multi(algeriaLand) : multi(polygons),
     });
   }
   writeJson('land.geojson', featureCollection(landFeatures));
@@ -393,11 +435,11 @@ export const data: GeocoderData = {
 function main() {
   mkdirSync(OUT, { recursive: true });
   const localities = loadLocalities();
-  const { land, withCoast } = buildRaster(localities);
+  const { land, foreign, withCoast } = buildRaster(localities);
   checkLocalities(localities, withCoast);
   leaveOneOut(localities);
   writeGeocoderData(withCoast, localities);
-  buildDisplay(land, localities);
+  buildDisplay(land, foreign, localities);
 }
 
 main();

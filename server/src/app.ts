@@ -40,6 +40,8 @@ import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
+import { openTileArchive } from './tiles/open';
+import { streetTileRoutes } from './tiles/routes';
 
 export type { ServerOptions } from './options';
 
@@ -93,6 +95,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
 
   prepareDataDir(options.dataDir);
+  // A named archive that cannot be read stops the start: the operator asked for street maps.
+  const tilesSetting = options.configEnv.VORALIS_MAP_TILES?.trim();
+  const streets = tilesSetting ? await openTileArchive(options.dataDir, tilesSetting) : null;
+  if (streets) {
+    const { format, minzoom, maxzoom } = streets.archive.info;
+    app.log.info(
+      { tiles: tilesSetting, format, minzoom, maxzoom },
+      'street tiles served from the data folder',
+    );
+  }
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
   const files = new FileStore(join(options.dataDir, 'storage'));
@@ -155,6 +167,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, db, options.dataDir, clock);
   configRoutes(app, appConfig);
+  if (streets) streetTileRoutes(app, streets);
   accountRoutes(app, context);
   resetPageRoutes(app);
   blackPointRoutes(app, context);

@@ -1,5 +1,6 @@
 import type { AppConfig } from '@voralis/core';
-import { type Backend, BackendError } from './port';
+import { AppConfigError } from '../platform/appConfig';
+import type { Backend } from './port';
 
 /**
  * Makes the backend adapter that the deployment settings name. The choice is made at run time from
@@ -9,10 +10,7 @@ import { type Backend, BackendError } from './port';
 export async function createBackend(config: AppConfig): Promise<Backend> {
   if (config.backend === 'firebase') {
     if (!config.firebase) {
-      throw new BackendError(
-        'invalid-argument',
-        'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
-      );
+      throw new AppConfigError({ kind: 'noFirebaseConfig' });
     }
     const { createFirebaseBackend } = await import('./firebase');
     return createFirebaseBackend({ config: config.firebase });

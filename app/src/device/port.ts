@@ -36,9 +36,20 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermission>;
   /** The current position at the best accuracy, no time limit. Fails with the platform's error. */
   getCurrentPosition(): Promise<DevicePosition>;
-  /** Opens the device's location settings; where a platform cannot, explains how to turn location on. */
-  openLocationSettings(): Promise<void>;
+  /**
+   * Opens the device's location settings. A platform that cannot (a web page) says so, and whether the
+   * page is secure (https), for the app to explain how to turn location on instead.
+   */
+  openLocationSettings(): Promise<LocationSettingsOutcome>;
 }
+
+/** The device's location settings would not open (the app tells the user so). */
+export class LocationSettingsError extends Error {
+  override readonly name = 'LocationSettingsError';
+}
+
+/** 'opened'; or the settings cannot be opened from here, on a secure page or on one without https. */
+export type LocationSettingsOutcome = 'opened' | 'cannot-open' | 'cannot-open-insecure';
 
 export interface Placemark {
   /** The wilaya, for a position in Algeria. */

@@ -18,3 +18,33 @@ export function formatNumber(language: string, value: number): string {
   }
   return format.format(value);
 }
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** A day as "12/03/2026" in the language's conventions; empty for an invalid date. */
+export function formatDate(language: string, date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const locale = localeOf(language);
+  let format = dateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' });
+    dateFormats.set(locale, format);
+  }
+  return format.format(date);
+}
+
+/**
+ * Which of a text's two forms a count takes: 'one' where the language says so (French: 0 and 1;
+ * English: 1), 'other' otherwise. Two forms only, so every catalogue keeps the same keys; Arabic's
+ * texts are worded to read right with any count.
+ */
+export function countForm(language: string, count: number): 'one' | 'other' {
+  const locale = localeOf(language);
+  let rules = pluralRules.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRules.set(locale, rules);
+  }
+  return rules.select(count) === 'one' ? 'one' : 'other';
+}

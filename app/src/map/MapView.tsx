@@ -11,14 +11,18 @@ import type { InitialView, MapController } from './types';
 export interface MapViewProps {
   /** Mapbox access token: with it (and no `styleUrl`) the map shows Mapbox's streets style. */
   accessToken?: string;
-  /** Any MapLibre style address; wins over the token. Without either, the offline style. */
+  /** Any MapLibre style address; wins over the token. Without either, the street tiles or the offline style. */
   styleUrl?: string;
+  /** TileJSON of the server's street tiles, drawn with the street style when no style or token is set. */
+  tilesUrl?: string;
   /** Where the camera starts; read once, when the map is created. */
   initialCamera: InitialView;
   /** Called once, right after the map is created, with its controller. */
   onMapCreated?: (controller: MapController) => void;
   /** The language shown ("fr" by default): labels of the offline style follow it. */
   language?: string;
+  /** The credit for the offline map's data, in that language. */
+  credit?: string;
   /** MapLibre's own control texts in that language (its UI string ids to texts). */
   locale?: Record<string, string>;
   /** Right to left, the controls sit on the left. */
@@ -52,16 +56,28 @@ const fill: CSSProperties = { width: '100%', height: '100%' };
 export function MapView({
   accessToken,
   styleUrl,
+  tilesUrl,
   initialCamera,
   onMapCreated,
   language = 'fr',
+  credit,
   locale,
   direction = 'ltr',
 }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
   // The first values are used at creation; later changes of the style settings restyle the map.
-  const created = useRef({ accessToken, styleUrl, initialCamera, onMapCreated, language, locale, direction });
+  const created = useRef({
+    accessToken,
+    styleUrl,
+    tilesUrl,
+    initialCamera,
+    onMapCreated,
+    language,
+    credit,
+    locale,
+    direction,
+  });
   const controls = useRef<((direction: 'ltr' | 'rtl') => void) | null>(null);
   created.current.onMapCreated = onMapCreated;
 
@@ -72,7 +88,9 @@ export function MapView({
     const resolved = resolveMapStyle({
       styleUrl: first.styleUrl,
       accessToken: first.accessToken,
+      tilesUrl: first.tilesUrl,
       language: first.language,
+      credit: first.credit,
     });
     const camera = first.initialCamera;
     const map = new maplibregl.Map({
@@ -145,17 +163,23 @@ export function MapView({
     const first = created.current;
     if (
       !map ||
-      (styleUrl === first.styleUrl && accessToken === first.accessToken && language === first.language)
+      (styleUrl === first.styleUrl &&
+        accessToken === first.accessToken &&
+        tilesUrl === first.tilesUrl &&
+        language === first.language &&
+        credit === first.credit)
     )
       return;
     first.styleUrl = styleUrl;
     first.accessToken = accessToken;
+    first.tilesUrl = tilesUrl;
     first.language = language;
-    const resolved = resolveMapStyle({ styleUrl, accessToken, language });
+    first.credit = credit;
+    const resolved = resolveMapStyle({ styleUrl, accessToken, tilesUrl, language, credit });
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
-  }, [styleUrl, accessToken, language]);
+  }, [styleUrl, accessToken, tilesUrl, language, credit]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
 }

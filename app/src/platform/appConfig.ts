@@ -1,9 +1,29 @@
 import { type AppConfig, parseAppConfig } from '@voralis/core';
 import type { PreferencesPort } from '../device/port';
+import { frenchText, type TranslateAny } from '../i18n/french';
 
-/** Why the deployment settings could not be read; the start-up error screen shows it. */
+/** What is wrong with the deployment settings, for the start-up error screen to tell in the language shown. */
+export type AppConfigProblem =
+  | { readonly kind: 'unreachable'; readonly address: string; readonly detail: string }
+  | { readonly kind: 'notFound'; readonly address: string; readonly status: number }
+  | { readonly kind: 'notJson'; readonly address: string }
+  | { readonly kind: 'invalid'; readonly address: string; readonly detail: string }
+  | { readonly kind: 'notAnAddress'; readonly key: string }
+  | { readonly kind: 'noServerUrl' }
+  | { readonly kind: 'badServerUrl'; readonly address: string }
+  | { readonly kind: 'noFirebaseConfig' };
+
+/** Why the deployment settings could not be read; the start-up error screen tells it. The message is the French text. */
 export class AppConfigError extends Error {
   override readonly name = 'AppConfigError';
+  constructor(readonly problem: AppConfigProblem) {
+    super(appConfigProblemText(problem, frenchText));
+  }
+}
+
+/** The problem told with `translate` (French for the message; the screen's language on the screen). */
+export function appConfigProblemText(problem: AppConfigProblem, translate: TranslateAny): string {
+  return translate(`startup.problems.${problem.kind}`, problem);
 }
 
 export const APP_CONFIG_PATH = '/app-config.json';
@@ -36,28 +56,22 @@ export async function loadAppConfig(source: AppConfigSource = {}): Promise<AppCo
   } catch (error) {
     const saved = await savedConfig(source.saved);
     if (saved) return saved;
-    throw new AppConfigError(
-      `Les réglages de l'application (${address}) sont injoignables : ${(error as Error).message}`,
-    );
+    throw new AppConfigError({ kind: 'unreachable', address, detail: (error as Error).message });
   }
   if (!response.ok) {
     const saved = response.status >= 500 ? await savedConfig(source.saved) : null;
     if (saved) return saved;
-    throw new AppConfigError(
-      `Les réglages de l'application (${address}) sont introuvables (réponse ${response.status}).`,
-    );
+    throw new AppConfigError({ kind: 'notFound', address, status: response.status });
   }
   let raw: unknown;
   try {
     raw = await response.json();
   } catch {
-    throw new AppConfigError(`Les réglages de l'application (${address}) ne sont pas du JSON valide.`);
+    throw new AppConfigError({ kind: 'notJson', address });
   }
   const parsed = parseAppConfig(raw);
   if (!parsed.ok) {
-    throw new AppConfigError(
-      `Les réglages de l'application (${address}) sont incorrects : ${parsed.problem}`,
-    );
+    throw new AppConfigError({ kind: 'invalid', address, detail: parsed.problem });
   }
   const config = serverUrl === '' ? parsed.config : againstServer(parsed.config, serverUrl);
   try {
@@ -80,9 +94,7 @@ export function againstServer(config: AppConfig, serverUrl: string): AppConfig {
     try {
       return new URL(url, base).href;
     } catch {
-      throw new AppConfigError(
-        `Les réglages de l'application sont incorrects : ${key} n'est pas une adresse.`,
-      );
+      throw new AppConfigError({ kind: 'notAnAddress', key });
     }
   };
   return {
@@ -92,6 +104,7 @@ export function againstServer(config: AppConfig, serverUrl: string): AppConfig {
     wilayaListUrl: absolute('wilayaListUrl', config.wilayaListUrl),
     mapStyleUrl: absolute('mapStyleUrl', config.mapStyleUrl),
     reportMapStyleUrl: absolute('reportMapStyleUrl', config.reportMapStyleUrl),
+    mapTilesUrl: absolute('mapTilesUrl', config.mapTilesUrl),
     geocoderUrl: absolute('geocoderUrl', config.geocoderUrl),
   };
 }

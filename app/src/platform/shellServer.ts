@@ -12,9 +12,7 @@ export function shellServerUrl(
 ): string {
   const text = built.trim();
   if (text === '') {
-    throw new AppConfigError(
-      "Cette application a été construite sans l'adresse de son serveur (VORALIS_SHELL_SERVER_URL).",
-    );
+    throw new AppConfigError({ kind: 'noServerUrl' });
   }
   let url: URL | null = null;
   try {
@@ -23,9 +21,7 @@ export function shellServerUrl(
     // Named below.
   }
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new AppConfigError(
-      `L'adresse du serveur de cette application (${text}) n'est pas une adresse http(s).`,
-    );
+    throw new AppConfigError({ kind: 'badServerUrl', address: text });
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }

@@ -36,9 +36,6 @@ export async function createAdapters(config: AppConfig, makers: AdapterMakers = 
   return { config, backend, device };
 }
 
-export const SESSION_ENDED_TITLE = 'Session terminée';
-export const SESSION_ENDED_MESSAGE = 'Vous avez été déconnecté : reconnectez-vous pour continuer.';
-
 export interface ComposeOptions {
   /**
    * The navigation the app draws; it learns the screen table here. Without one, the navigation

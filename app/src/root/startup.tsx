@@ -1,15 +1,19 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { AppConfig } from '@voralis/core';
 import type { ReactNode } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
 import type { PreferencesPort } from '../device/port';
-import { type DevicePlatform, devicePlatform } from '../device/select';
-import { AppConfigError, loadAppConfig } from '../platform/appConfig';
+import { type DevicePlatform, devicePlatform, isNativeShell } from '../device/select';
+import { createLocalStoragePreferences } from '../device/web/preferences';
+import type { TranslateAny } from '../i18n/french';
+import { createI18n, showLanguage } from '../i18n/i18n';
+import { AppConfigError, appConfigProblemText, loadAppConfig } from '../platform/appConfig';
 import { debugPrint } from '../platform/log';
 import { appNavigator, type Navigator } from '../platform/navigator';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import type { AppClients } from '../services/clients';
 import { pointIdFromPath } from '../services/links';
-import { DEFAULT_LANGUAGE, isLanguage, type Language } from '../services/locale';
+import { DEFAULT_LANGUAGE, directionOf, isLanguage, type Language } from '../services/locale';
 import { Preferences } from '../services/Preferences';
 import { ALREADY_SEEN_KEY, LANGUAGE_KEY } from '../services/preferenceKeys';
 import { theme } from '../ui/theme';
@@ -72,10 +76,59 @@ async function keptLanguage(preferences: PreferencesPort): Promise<Language> {
   }
 }
 
+/**
+ * The language a failed start is told in: the one chosen on this device when it can be read (the
+ * start may have failed before the preferences were opened), French otherwise.
+ */
+export async function startupErrorLanguage(preferences?: PreferencesPort): Promise<Language> {
+  try {
+    return await keptLanguage(preferences ?? (await platformPreferences()));
+  } catch (error) {
+    debugPrint('The kept language cannot be read:', error);
+    return DEFAULT_LANGUAGE;
+  }
+}
+
+/** This platform's preferences, opened without the settings (which may be what failed). */
+async function platformPreferences(): Promise<PreferencesPort> {
+  if (!isNativeShell()) return createLocalStoragePreferences();
+  const [{ Preferences }, { createCapacitorPreferences }] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('../device/capacitor/preferences'),
+  ]);
+  return createCapacitorPreferences(Preferences);
+}
+
+/**
+ * The start-up error screen in the kept language, with texts of its own (the app's were never
+ * composed). When that language's texts cannot be loaded either, it speaks French.
+ */
+export async function startupErrorView(error: unknown, language?: Language): Promise<ReactNode> {
+  const texts = createI18n();
+  try {
+    await showLanguage(texts, language ?? (await startupErrorLanguage()));
+  } catch (failure) {
+    debugPrint('The start-up error is told in French:', failure);
+  }
+  const shown = isLanguage(texts.language) ? texts.language : DEFAULT_LANGUAGE;
+  document.documentElement.lang = shown;
+  document.documentElement.dir = directionOf(shown);
+  return (
+    <I18nextProvider i18n={texts}>
+      <StartupErrorScreen error={error} />
+    </I18nextProvider>
+  );
+}
+
 /** Shown instead of a blank page when the application cannot start. */
 export function StartupErrorScreen({ error }: { error: unknown }): ReactNode {
+  const { t } = useTranslation();
   const isConfig = error instanceof AppConfigError;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = isConfig
+    ? appConfigProblemText(error.problem, t as unknown as TranslateAny)
+    : error instanceof Error
+      ? error.message
+      : String(error);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -83,21 +136,15 @@ export function StartupErrorScreen({ error }: { error: unknown }): ReactNode {
         role="alert"
         style={{ padding: 24, fontFamily: 'Roboto, sans-serif', maxWidth: 560, margin: '0 auto' }}
       >
-        <h1 style={{ fontSize: 22 }}>
-          {isConfig ? 'Réglages de l’application invalides' : 'Voralis n’a pas pu démarrer'}
-        </h1>
+        <h1 style={{ fontSize: 22 }}>{isConfig ? t('startup.configTitle') : t('startup.failedTitle')}</h1>
         <p>{message}</p>
-        <p style={{ color: '#555' }}>
-          {isConfig
-            ? 'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.'
-            : 'Vérifiez votre connexion puis rechargez la page.'}
-        </p>
+        <p style={{ color: '#555' }}>{isConfig ? t('startup.configHelp') : t('startup.failedHelp')}</p>
         <button
           type="button"
           onClick={() => window.location.reload()}
           style={{ padding: '8px 16px', fontSize: 16 }}
         >
-          Recharger
+          {t('startup.reload')}
         </button>
       </main>
     </ThemeProvider>

@@ -3,8 +3,9 @@ import { BackendError, type ModerationBackend } from '../backend/port';
 import type { BlackPoint } from './BlackPoint';
 import { backend, session } from './clients';
 import { blackPointFromDocument } from './FirestoreService';
+import { t } from './texts';
 
-/** A moderation the backend refused or could not take, told in French. */
+/** A moderation the backend refused or could not take, told in the language shown. */
 export class ModerationError extends Error {
   override readonly name = 'ModerationError';
   constructor(
@@ -17,29 +18,29 @@ export class ModerationError extends Error {
 
 function moderation(): ModerationBackend {
   const port = backend().moderation;
-  if (!port) throw new ModerationError('Ce serveur ne propose pas la modération.', null);
+  if (!port) throw new ModerationError(t('moderation.unavailable'), null);
   return port;
 }
 
 function stored(blackPoint: BlackPoint): string {
-  if (!blackPoint.id) throw new ModerationError("Ce point noir n'est pas encore enregistré.", null);
+  if (!blackPoint.id) throw new ModerationError(t('moderation.notStored'), null);
   return blackPoint.id;
 }
 
-/** The French sentence for a refused or failed moderation. */
+/** The sentence for a refused or failed moderation. */
 export function moderationFailure(error: unknown): ModerationError {
   if (error instanceof ModerationError) return error;
   const code = error instanceof BackendError ? error.code : '';
   const message =
     code === 'status-changed'
-      ? "Le statut a été changé entre-temps par quelqu'un d'autre. Rouvrez le point noir pour voir le statut actuel."
+      ? t('moderation.statusChanged')
       : code === 'permission-denied' || code === 'unauthenticated'
-        ? "Votre compte n'a pas (ou plus) le rôle de modérateur. Reconnectez-vous puis réessayez."
+        ? t('moderation.notModerator')
         : code === 'not-found'
-          ? "Ce point noir, ce commentaire ou cette photo n'existe plus. Rouvrez l'application pour voir l'état actuel."
+          ? t('moderation.gone')
           : code === 'unimplemented'
-            ? "Cette action de modération n'est pas encore possible sur ce serveur."
-            : "La modification n'a pas pu être enregistrée. Vérifiez votre connexion internet puis réessayez.";
+            ? t('moderation.notPossible')
+            : t('moderation.notSaved');
   return new ModerationError(message, error);
 }
 
@@ -69,7 +70,7 @@ export const Moderation = {
   async hideComment(blackPoint: BlackPoint, index: number): Promise<void> {
     const id = stored(blackPoint);
     const text = blackPoint.comments?.[index];
-    if (text === undefined) throw new ModerationError("Ce commentaire n'existe plus.", null);
+    if (text === undefined) throw new ModerationError(t('moderation.commentGone'), null);
     await run(() => moderation().hideComment(id, index, text));
     blackPoint.comments?.splice(index, 1);
   },

@@ -1,6 +1,8 @@
 import { ShareError, type ShareOutcome } from '../device/port';
+import { typeLabel } from '../i18n/vocabulary';
 import type { BlackPoint } from './BlackPoint';
 import { device } from './clients';
+import { t } from './texts';
 
 /** Ids as the stores make them: letters, digits, '-' and '_' (Firestore's and the server's). */
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -24,18 +26,15 @@ export function pointIdFromPath(pathname: string): string | null {
   return ID.test(id) ? id : null;
 }
 
-export const SHARE_COPIED_TITLE = 'Lien copié';
-export const SHARE_COPIED_TEXT = 'Le lien du point noir est copié : collez-le où vous voulez le partager.';
-export const SHARE_FAILED_TITLE = 'Partage impossible';
-
 /** Shares a black point's link (the share sheet, else the clipboard). */
 export async function shareBlackPoint(blackPoint: BlackPoint, placeName: string): Promise<ShareOutcome> {
   if (!blackPoint.id) throw new ShareError('This black point is not stored yet.');
   const share = device().share;
   const where = placeName && !placeName.startsWith('Error: ') ? ` (${placeName})` : '';
+  const type = typeLabel(t, blackPoint.type);
   return share.share({
-    title: `Point noir : ${blackPoint.type}`,
-    text: `Point noir signalé sur Voralis : ${blackPoint.type}${where}`,
+    title: t('sheet.label', { type }),
+    text: t('sheet.shareText', { type, where }),
     url: share.linkTo(pointPath(blackPoint.id)),
   });
 }

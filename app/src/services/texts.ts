@@ -12,3 +12,8 @@ export const t = ((...args: unknown[]) => {
   const instance = texts();
   return (instance.t as unknown as Translate).apply(instance, args);
 }) as unknown as i18n['t'];
+
+/** The language shown, for numbers and dates formatted outside a component. */
+export function shownLanguage(): string {
+  return texts().language;
+}

@@ -1,5 +1,8 @@
 import { BlackPointStatus } from '@voralis/core';
 import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { countForm, formatDate, formatNumber } from '../i18n/format';
+import { statusLabel } from '../i18n/vocabulary';
 import { approvalCount, type BlackPoint, statusSince } from '../services/BlackPoint';
 
 /**
@@ -27,18 +30,6 @@ export function statusColor(etat: string): string {
   return STATUS_COLORS[etat] ?? OTHER_STATUS_COLOR;
 }
 
-const dateFormat = new Intl.DateTimeFormat('fr-DZ', { day: '2-digit', month: '2-digit', year: 'numeric' });
-
-/** "12/03/2026"; empty for an invalid date. */
-export function shortDate(date: Date): string {
-  return Number.isNaN(date.getTime()) ? '' : dateFormat.format(date);
-}
-
-/** "1 approbation", "3 approbations". */
-export function approvalsText(count: number): string {
-  return `${count} approbation${count > 1 ? 's' : ''}`;
-}
-
 /**
  * The status as a coloured badge, the date it was reached and the approval count. `compact` (over a
  * card's thumbnail, where room is short) writes the count as "· 3 ✓", with the words for readers.
@@ -52,8 +43,12 @@ export function StatusBadge({
   style?: CSSProperties;
   compact?: boolean;
 }): ReactNode {
-  const since = shortDate(statusSince(blackPoint));
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  const since = formatDate(language, statusSince(blackPoint));
   const count = approvalCount(blackPoint);
+  const shownCount = formatNumber(language, count);
+  const approvals = t(`common.approvals.${countForm(language, count)}`, { n: shownCount });
   return (
     <span
       data-testid="status"
@@ -77,16 +72,18 @@ export function StatusBadge({
           whiteSpace: 'nowrap',
         }}
       >
-        {blackPoint.etat}
+        {statusLabel(t, blackPoint.etat)}
       </span>
-      {since !== '' && <span style={{ whiteSpace: 'nowrap' }}>{compact ? since : `depuis le ${since}`}</span>}
+      {since !== '' && (
+        <span style={{ whiteSpace: 'nowrap' }}>{compact ? since : t('common.since', { date: since })}</span>
+      )}
       {compact ? (
         <span style={{ whiteSpace: 'nowrap' }}>
-          <span aria-hidden="true">{`· ${count} ✓`}</span>
-          <span style={VISUALLY_HIDDEN}>{` · ${approvalsText(count)}`}</span>
+          <span aria-hidden="true">{`· ${shownCount} ✓`}</span>
+          <span style={VISUALLY_HIDDEN}>{` · ${approvals}`}</span>
         </span>
       ) : (
-        <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvalsText(count)}`}</span>
+        <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvals}`}</span>
       )}
     </span>
   );

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createCapacitorLocation } from '../../src/device/capacitor/location';
 import { createCapacitorImagePicker, USER_CANCELLED } from '../../src/device/capacitor/picker';
 import { createCapacitorPreferences } from '../../src/device/capacitor/preferences';
-import { ImagePickerError, LocationError } from '../../src/device/port';
+import { ImagePickerError, LocationError, LocationSettingsError } from '../../src/device/port';
 
 /**
  * The shells' device adapter against the plugins' own interfaces. The phone cannot run here, so the
@@ -154,13 +154,15 @@ describe('native location', () => {
     const settings = {
       open: async (option: unknown) => {
         opened.push(option);
+        if (opened.length === 3) throw new Error('No activity found');
         return { status: opened.length === 1 };
       },
     };
     const location = createCapacitorLocation({ geolocation: fakeGeolocation({}).plugin, settings });
-    await location.openLocationSettings();
+    expect(await location.openLocationSettings()).toBe('opened');
     expect(opened).toEqual([{ optionAndroid: 'location', optionIOS: 'app' }]);
-    await expect(location.openLocationSettings()).rejects.toThrow(/ne se sont pas ouverts/);
+    await expect(location.openLocationSettings()).rejects.toBeInstanceOf(LocationSettingsError);
+    await expect(location.openLocationSettings()).rejects.toThrow(/No activity found/);
   });
 });
 
@@ -241,7 +243,7 @@ describe('native image picker', () => {
       'a picked file that cannot be read',
       'pickImage',
       { getPhoto: async () => photo('https://localhost/_capacitor_file_/cache/missing.jpg') },
-      /n’a pas pu être lue/,
+      /could not be read/,
     ],
   ])('%s', async (_case, method, answers, expected) => {
     const { port } = picker(answers);

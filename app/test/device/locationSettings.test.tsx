@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocationSettingsError } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
 import { createWebLocation } from '../../src/device/web/location';
-import { LOCATION_HELP_TITLE } from '../../src/device/web/locationSettingsHelp';
+import { fr } from '../../src/i18n/catalogues/fr';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
-import { showActivateGPSDialog } from '../../src/services/gps';
+import { openLocationSettings, showActivateGPSDialog } from '../../src/services/gps';
 import { provideClients, renderInApp, resetClients, testNavigator } from '../support/root';
 import { FakeBrowserLocation } from './browserFakes';
 
@@ -39,7 +40,7 @@ describe('"Activate GPS" dialog', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
     });
-    expect(dialogs(navigator)).toEqual([LOCATION_HELP_TITLE]);
+    expect(dialogs(navigator)).toEqual(['Activer la localisation']);
     expect(screen.getByText(/activez la localisation \(GPS\)/)).toBeTruthy();
     expect(screen.getByText(/autorisez ce site à utiliser votre position/)).toBeTruthy();
     // No https: the page is told why location cannot work at all.
@@ -62,9 +63,26 @@ describe('"Activate GPS" dialog', () => {
   it('on a page without https the help says so first', async () => {
     new FakeBrowserLocation({ state: 'granted', secureContext: false });
     provideClients({ device: createWebDevice() });
-    mountNavigation();
-    await act(() => createWebDevice().location.openLocationSettings());
+    const navigator = mountNavigation();
+    await act(() => openLocationSettings(navigator));
     expect(screen.getByText(/connexion sécurisée/)).toBeTruthy();
+  });
+
+  it('a phone whose settings do not open says so; one that opens them shows nothing', async () => {
+    const device = createWebDevice();
+    let opens = 0;
+    device.location.openLocationSettings = async () => {
+      opens += 1;
+      if (opens === 1) return 'opened';
+      throw new LocationSettingsError('No activity found');
+    };
+    provideClients({ device });
+    const navigator = mountNavigation();
+    await act(() => openLocationSettings(navigator));
+    expect(dialogs(navigator)).toEqual([]);
+    await act(() => openLocationSettings(navigator));
+    expect(dialogs(navigator)).toEqual(['Activer la localisation']);
+    expect(screen.getByText(fr.services.settingsNotOpened)).toBeTruthy();
   });
 });
 
@@ -73,7 +91,7 @@ describe('web location edge cases', () => {
     const browser = new FakeBrowserLocation({ state: 'prompt', answer: 'allow' });
     browser.permissions.query = () =>
       Promise.reject(new TypeError("'geolocation' is not a valid permission name"));
-    const location = createWebLocation({ showSettingsHelp: () => {} });
+    const location = createWebLocation();
     expect(await location.checkPermission()).toBe('denied');
     expect(await location.requestPermission()).toBe('granted');
     expect(await location.checkPermission()).toBe('granted');
@@ -81,14 +99,14 @@ describe('web location edge cases', () => {
 
   it('a request that finds the position unavailable counts as granted (the read itself will fail)', async () => {
     new FakeBrowserLocation({ state: 'prompt', answer: 'allow', locationOn: false });
-    const location = createWebLocation({ showSettingsHelp: () => {} });
+    const location = createWebLocation();
     expect(await location.requestPermission()).toBe('granted');
     expect(await location.isLocationServiceEnabled()).toBe(false);
   });
 
   it('does not prompt to test the location switch while the permission is not granted', async () => {
     const browser = new FakeBrowserLocation({ state: 'granted', locationOn: false });
-    const location = createWebLocation({ showSettingsHelp: () => {} });
+    const location = createWebLocation();
     await location.getCurrentPosition().catch(() => {});
     browser.state = 'prompt';
     const before = browser.requests.length;

@@ -135,6 +135,124 @@ describe('the rules on status changes', () => {
   });
 });
 
+/** A black point with two comments, two pictures of its own and approvals, stored past the rules. */
+async function storedWithContent(approvals: string[] = ['alice']): Promise<string> {
+  const id = await storedPoint();
+  const picture = (n: number) =>
+    `https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/Signals%2F${id}%2F${n}.jpg?alt=media`;
+  await env.withSecurityRulesDisabled(async (context) => {
+    await updateDoc(doc(context.firestore(), 'Blackpoints', id), {
+      comments: ['Très dangereux', 'Publicité ici'],
+      pictures: [picture(0), picture(1)],
+      ApprouvedBy: approvals,
+    });
+  });
+  return id;
+}
+
+async function storedData(id: string): Promise<Record<string, unknown>> {
+  let stored: Record<string, unknown> | undefined;
+  await env.withSecurityRulesDisabled(async (context) => {
+    stored = (await getDoc(doc(context.firestore(), 'Blackpoints', id))).data();
+  });
+  if (!stored) throw new Error(`black point ${id} is not stored`);
+  return stored;
+}
+
+const storedPictures = async (id: string) => (await storedData(id)).pictures as string[];
+
+/** A hide as the app writes it: the shortened list and its audit line in one batch. */
+function hide(
+  context: RulesTestContext,
+  id: string,
+  change: { key: 'comments' | 'pictures'; list: unknown[]; line: Record<string, unknown> },
+) {
+  const db = context.firestore();
+  const ref = doc(db, 'Blackpoints', id);
+  const audit = doc(collection(ref, MODERATION_LOG));
+  const batch = writeBatch(db);
+  batch.update(ref, { [change.key]: change.list, moderationAudit: `${id}/${audit.id}` });
+  batch.set(audit, { at: serverTimestamp(), actor: 'mod', to: null, ...change.line });
+  return batch.commit();
+}
+
+describe('the rules on hiding and merging', () => {
+  it.each([
+    { name: 'a moderator hides a comment', who: 'moderator', allowed: true },
+    { name: 'a plain user cannot', who: 'plain', allowed: false },
+    { name: 'the line names one comment, another goes', who: 'moderator', takes: 1, allowed: false },
+    { name: 'the line misquotes the comment', who: 'moderator', quote: 'Très dangereux!', allowed: false },
+  ])('comment: $name → allowed $allowed', async ({ who, takes, quote, allowed }) => {
+    const id = await storedWithContent();
+    const context = who === 'moderator' ? moderatorContext() : env.authenticatedContext('mod');
+    const comments = ['Très dangereux', 'Publicité ici'];
+    const write = hide(context, id, {
+      key: 'comments',
+      list: comments.filter((_, at) => at !== (takes ?? 0)),
+      line: { action: 'hide-comment', from: quote ?? comments[0], index: 0 },
+    });
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('lets a moderator hide a picture the line names, and only that one', async () => {
+    const id = await storedWithContent();
+    const [first, second] = await storedPictures(id);
+    await assertFails(
+      hide(moderatorContext(), id, {
+        key: 'pictures',
+        list: [],
+        line: { action: 'hide-picture', from: first },
+      }),
+    );
+    await assertSucceeds(
+      hide(moderatorContext(), id, {
+        key: 'pictures',
+        list: [second],
+        line: { action: 'hide-picture', from: first },
+      }),
+    );
+    expect((await storedData(id)).pictures).toEqual([second]);
+  });
+
+  /** A merge as the app writes it: both black points and the duplicate's audit line in one batch. */
+  function merge(
+    context: RulesTestContext,
+    duplicate: string,
+    kept: string,
+    keptChanges: Record<string, unknown>,
+  ) {
+    const db = context.firestore();
+    const ref = doc(db, 'Blackpoints', duplicate);
+    const audit = doc(collection(ref, MODERATION_LOG));
+    const name = `${duplicate}/${audit.id}`;
+    const batch = writeBatch(db);
+    batch.update(ref, { mergedInto: kept, moderationAudit: name });
+    batch.update(doc(db, 'Blackpoints', kept), { ...keptChanges, moderationAudit: name });
+    batch.set(audit, { at: serverTimestamp(), actor: 'mod', action: 'merge', from: duplicate, to: kept });
+    return batch.commit();
+  }
+
+  it('lets a moderator merge, the kept one gaining only what the duplicate had', async () => {
+    const kept = await storedWithContent(['alice']);
+    const duplicate = await storedWithContent(['bob', 'alice']);
+    const keptPictures = await storedPictures(kept);
+    const duplicatePictures = await storedPictures(duplicate);
+    const joined = { ApprouvedBy: ['alice', 'bob'], pictures: [...keptPictures, ...duplicatePictures] };
+
+    await assertFails(merge(env.authenticatedContext('mod'), duplicate, kept, joined));
+    await assertFails(
+      merge(moderatorContext(), duplicate, kept, { ...joined, ApprouvedBy: ['alice', 'bob', 'eve'] }),
+    );
+    await assertFails(merge(moderatorContext(), duplicate, duplicate, {}));
+    await assertSucceeds(merge(moderatorContext(), duplicate, kept, joined));
+    expect(await storedData(duplicate)).toMatchObject({ mergedInto: kept });
+    expect(await storedData(kept)).toMatchObject(joined);
+    // Merged once is merged for good.
+    const other = await storedWithContent();
+    await assertFails(merge(moderatorContext(), duplicate, other, {}));
+  });
+});
+
 describe('npm run admin on Firebase, then the adapter', () => {
   const opened: FirebaseBackend[] = [];
   afterEach(async () => {
@@ -211,5 +329,47 @@ describe('npm run admin on Firebase, then the adapter', () => {
     expect((await moderationOf(plain).followed()).map((point) => point.id)).toEqual([id]);
 
     expect(await admin('revoke', email)).toContain('no longer moderator');
+  });
+
+  it('hides a comment and a picture and merges a duplicate through the adapter', async () => {
+    const email = `${unique('moderateur')}@voralis.dz`;
+    const moderator = await device();
+    await moderator.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await admin('grant', email);
+    await moderator.auth.signOut();
+    await moderator.auth.signInWithEmailAndPassword(email, PASSWORD);
+    await expect.poll(() => moderator.auth.currentUser()?.roles).toEqual(['moderator']);
+    const kept = await storedWithContent(['alice']);
+    const duplicate = await storedWithContent(['bob']);
+    const [hiddenPicture, keptPicture] = await storedPictures(kept);
+    const duplicatePictures = await storedPictures(duplicate);
+    const moderation = moderationOf(moderator);
+
+    expect(await rejection(moderation.hideComment(kept, 0, 'Autre texte'))).toMatchObject({
+      code: 'not-found',
+    });
+    await moderation.hideComment(kept, 1, 'Publicité ici');
+    await moderation.hidePicture(kept, hiddenPicture);
+    await moderation.merge(duplicate, kept);
+    expect(await rejection(moderation.merge(duplicate, kept))).toMatchObject({ code: 'not-found' });
+
+    const listed = await moderator.blackPoints.listAll();
+    expect(listed.find((point) => point.id === kept)).toMatchObject({
+      comments: ['Très dangereux'],
+      pictures: [keptPicture, ...duplicatePictures],
+      ApprouvedBy: ['alice', 'bob'],
+    });
+    expect(listed.find((point) => point.id === kept)).not.toHaveProperty('moderationAudit');
+    expect(listed.find((point) => point.id === duplicate)).toMatchObject({ mergedInto: kept });
+    // What was hidden stays in the audit log, which moderators read.
+    const lines = await getDocs(
+      collection(doc(moderatorContext().firestore(), 'Blackpoints', kept), MODERATION_LOG),
+    );
+    expect(
+      lines.docs.map((line) => line.data()).sort((a, b) => String(a.action).localeCompare(b.action)),
+    ).toEqual([
+      expect.objectContaining({ action: 'hide-comment', from: 'Publicité ici', index: 1, to: null }),
+      expect.objectContaining({ action: 'hide-picture', from: hiddenPicture, to: null }),
+    ]);
   });
 });

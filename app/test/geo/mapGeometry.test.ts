@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WILAYA_NAMES } from '@voralis/core';
-import type { FeatureCollection, Point } from 'geojson';
+import type { FeatureCollection, Geometry, Point } from 'geojson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGeocoder, loadMapGeometry, MAP_GEOMETRY_URLS, type MapGeometryName } from '../../src/geo';
 import { MapGeometryError } from '../../src/geo/mapGeometry';
@@ -75,6 +75,22 @@ describe('map geometry', () => {
   });
 
   it.each([
+    // The coarse coast drew land over these bays, beyond Algeria's own outline.
+    ['the bay of Oran', -0.6, 35.76, []],
+    ['the bay of Algiers', 3.1, 36.78, []],
+    ['central Algiers', 3.06, 36.75, ['Algérie']],
+    // Between Algeria's outline and the neighbours' coarse borders: land, never sea.
+    ['the seam east of Tébessa', 8.305, 35.366, ['Algérie']],
+    ['the seam by Figuig', -1.26, 32.08, ['Algérie']],
+  ] as const)('covers %s with the right land (or none: sea)', async (_place, lon, lat, countries) => {
+    const land = await load('land');
+    const covering = land.features
+      .filter((f) => covers(f.geometry, [lon, lat]))
+      .map((f) => f.properties?.name);
+    expect(covering).toEqual(countries);
+  });
+
+  it.each([
     ['an HTTP error', '/missing.geojson'],
     ['a body that is no FeatureCollection', '/broken.geojson'],
   ])('fails with MapGeometryError on %s', async (_label, path) => {
@@ -82,3 +98,24 @@ describe('map geometry', () => {
     await expect(loadMapGeometry('land', redirected)).rejects.toThrow(MapGeometryError);
   });
 });
+
+/** Whether a (multi)polygon holds the point (even-odd over each polygon's rings). */
+function covers(geometry: Geometry, [x, y]: [number, number]): boolean {
+  const polygons =
+    geometry.type === 'Polygon'
+      ? [geometry.coordinates]
+      : geometry.type === 'MultiPolygon'
+        ? geometry.coordinates
+        : [];
+  return polygons.some((rings) => {
+    let inside = false;
+    for (const ring of rings) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [xi, yi] = ring[i] as number[];
+        const [xj, yj] = ring[j] as number[];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+    }
+    return inside;
+  });
+}

@@ -172,7 +172,9 @@ export function shownDescriptions(): string[] {
 }
 
 export function typeInSearch(text: string): void {
-  fireEvent.change(screen.getByRole('textbox', { name: 'Rechercher un type' }), { target: { value: text } });
+  fireEvent.change(screen.getByRole('textbox', { name: 'Rechercher un type ou un lieu' }), {
+    target: { value: text },
+  });
 }
 
 /** The filter button is busy until its action's promise settles, so the press is awaited. */

@@ -77,7 +77,9 @@ describe('report list search', () => {
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     typeInSearch('fissure');
     fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
-    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Rechercher un type' }).value).toBe('');
+    expect(
+      screen.getByRole<HTMLInputElement>('textbox', { name: 'Rechercher un type ou un lieu' }).value,
+    ).toBe('');
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     expect(shownDescriptions()).toEqual(descriptionsOf('be'));
     typeInSearch('n');

@@ -6,6 +6,7 @@ import type {
   ImageFile,
   LocationPermission,
   LocationPort,
+  LocationSettingsOutcome,
   PreferencesPort,
 } from '../../src/device/port';
 import { LocationError } from '../../src/device/port';
@@ -59,8 +60,9 @@ export class FakeLocation implements LocationPort {
     if (!next) throw new LocationError('position-unavailable', 'No fix');
     return next;
   }
-  async openLocationSettings(): Promise<void> {
+  async openLocationSettings(): Promise<LocationSettingsOutcome> {
     this.settingsOpened += 1;
+    return 'opened';
   }
 }
 

@@ -8,6 +8,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     mapAccessToken: '',
     reportMapAccessToken: '',
     mapStyleUrl: '',
+    mapTilesUrl: '',
     reportMapStyleUrl: '',
     wilayaListUrl: '/wilayas.json',
     geocoder: 'offline',

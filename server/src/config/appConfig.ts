@@ -1,4 +1,4 @@
-import { type AppConfig, parseAppConfig } from '@voralis/core';
+import { ApiPaths, type AppConfig, parseAppConfig } from '@voralis/core';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -21,6 +21,8 @@ export function buildAppConfig(env: Env): AppConfig {
     reportMapAccessToken: text('VORALIS_REPORT_MAP_ACCESS_TOKEN'),
     mapStyleUrl: text('VORALIS_MAP_STYLE_URL'),
     reportMapStyleUrl: text('VORALIS_REPORT_MAP_STYLE_URL'),
+    // The server serves the archive itself (see tiles/); the app reads its TileJSON.
+    mapTilesUrl: text('VORALIS_MAP_TILES') ? ApiPaths.streetTiles : '',
     wilayaListUrl: text('VORALIS_WILAYA_LIST_URL') || '/wilayas.json',
     geocoder: text('VORALIS_GEOCODER') || 'offline',
     geocoderUrl: text('VORALIS_GEOCODER_URL'),

@@ -83,6 +83,7 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
         { name: 'Open data: exports' },
         { name: 'Open data: Open311 GeoReport v2' },
         { name: 'Configuration' },
+        { name: 'Map' },
         { name: 'Pages' },
       ],
     },

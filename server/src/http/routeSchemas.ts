@@ -36,6 +36,7 @@ const failures = {
   500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
 };
 
+const notModified = z.null().meta({ description: 'The copy the client holds (its ETag) is current.' });
 const noContent = z.null().meta({ description: 'Done; no content.' });
 const signedIn = [{ bearer: [] }];
 const BlackPointIdParams = z.object({
@@ -90,6 +91,40 @@ export const routeSchemas = {
     tags: ['Configuration'],
     summary: 'The wilaya (province) names, in official order',
     response: { 200: z.array(z.object({ name: z.string() })), ...failures },
+  },
+
+  streetTiles: {
+    tags: ['Map'],
+    summary: 'TileJSON of the street tiles (only with an archive named by VORALIS_MAP_TILES)',
+    response: {
+      200: z
+        .looseObject({
+          tilejson: z.string(),
+          tiles: z
+            .array(z.string())
+            .meta({ description: 'Tile address templates, relative to this server.' }),
+          minzoom: z.number(),
+          maxzoom: z.number(),
+          bounds: z.array(z.number()),
+          attribution: z.string(),
+        })
+        .meta({ description: 'The archive’s zoom range, bounds and credits.' }),
+      304: notModified,
+      ...failures,
+    },
+  },
+  streetTile: {
+    tags: ['Map'],
+    summary: 'One OpenStreetMap vector tile of the archive',
+    description:
+      'The tile as the archive stores it: gzip-compressed tiles are sent with `Content-Encoding: gzip` to clients that accept it. 204 where the archive has no tile.',
+    params: z.object({ z: z.string(), x: z.string(), y: z.string() }),
+    response: {
+      200: binary('A Mapbox Vector Tile.', ['application/vnd.mapbox-vector-tile']),
+      204: z.null().meta({ description: 'The archive has no tile there (empty land or sea).' }),
+      304: notModified,
+      ...failures,
+    },
   },
 
   signUp: {

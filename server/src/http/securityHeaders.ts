@@ -25,6 +25,7 @@ export function appContentSecurityPolicy(config: AppConfig, extraOrigins: readon
     config.apiBaseUrl,
     config.mapStyleUrl,
     config.reportMapStyleUrl,
+    config.mapTilesUrl,
     config.geocoderUrl,
     config.wilayaListUrl,
   ]) {

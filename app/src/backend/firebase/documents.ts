@@ -19,8 +19,8 @@ export const USERS = 'Users';
  * comes out as null; the other keys are passed on as stored, for the store to check.
  */
 export function fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>): BlackPointDocument {
-  // `etatAudit` only names the audit line of the last status change, for the rules.
-  const { etatAudit: _audit, etatDate, ...data } = snapshot.data();
+  // `etatAudit` and `moderationAudit` only name the audit line of the last moderation, for the rules.
+  const { etatAudit: _status, moderationAudit: _moderation, etatDate, ...data } = snapshot.data();
   const coordinate = data.coordinate;
   const date = data.date;
   return {

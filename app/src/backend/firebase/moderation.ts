@@ -3,12 +3,15 @@ import {
   type CollectionReference,
   collection,
   type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
   doc,
   type Firestore,
   getDocs,
   query,
   runTransaction,
   serverTimestamp,
+  type Transaction,
   where,
 } from 'firebase/firestore';
 import { BackendError, type BlackPointDocument, type ModerationBackend } from '../port';
@@ -18,17 +21,24 @@ import { signInFirst, toBackendError } from './errors';
 /** The audit lines of a black point: `Blackpoints/<id>/moderation/<generated>`. */
 export const MODERATION_LOG = 'moderation';
 
-const notOnFirebase = (what: string) =>
-  new BackendError(
-    'unimplemented',
-    `${what} is not available on the Firebase backend yet; use the embedded server for it.`,
-    501,
-  );
+/** What an audit line tells beyond who and when. */
+interface AuditChange {
+  action: 'hide-comment' | 'hide-picture' | 'merge';
+  from: string;
+  to: string | null;
+  index?: number;
+}
+
+/** A stored list as it is (null or missing read as empty), so the rules see it unchanged. */
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+const noSuchItem = (message: string) => new BackendError('not-found', message, 404);
 
 /**
- * Moderation on Firestore: the rules let a status change through only for an account whose ID token
- * carries the custom claim `moderator: true` (set by `npm run admin`), and only with its audit line.
- * Hiding and merging need a server-side step Firestore rules cannot check; they are refused here.
+ * Moderation on Firestore: the rules let a moderation through only for an account whose ID token
+ * carries the custom claim `moderator: true` (set by `npm run admin`), and only with its audit line
+ * written in the same transaction. Mails to followers need a trusted server-side step, which a
+ * Firebase deployment of this version does not have: status changes there send none.
  */
 export class FirestoreModeration implements ModerationBackend {
   constructor(
@@ -70,16 +80,83 @@ export class FirestoreModeration implements ModerationBackend {
     }
   }
 
-  async hideComment(): Promise<void> {
-    throw notOnFirebase('Hiding a comment');
+  async hideComment(id: string, index: number, text: string): Promise<void> {
+    await this.moderate(id, (stored, transaction, ref, line) => {
+      const comments = listOf(stored.get('comments'));
+      if (comments[index] !== text) throw noSuchItem('No visible comment at this position reads this text.');
+      transaction.update(ref, {
+        comments: comments.filter((_, at) => at !== index),
+        moderationAudit: line.name,
+      });
+      return { action: 'hide-comment', from: text, to: null, index };
+    });
   }
 
-  async hidePicture(): Promise<void> {
-    throw notOnFirebase('Hiding a picture');
+  async hidePicture(id: string, url: string): Promise<void> {
+    await this.moderate(id, (stored, transaction, ref, line) => {
+      const pictures = listOf(stored.get('pictures'));
+      if (!pictures.includes(url)) throw noSuchItem('This black point shows no such picture.');
+      transaction.update(ref, {
+        pictures: pictures.filter((picture) => picture !== url),
+        moderationAudit: line.name,
+      });
+      return { action: 'hide-picture', from: url, to: null };
+    });
   }
 
-  async merge(): Promise<void> {
-    throw notOnFirebase('Merging duplicates');
+  /** The duplicate's approvals and pictures join the kept black point; the duplicate names it. */
+  async merge(duplicate: string, kept: string): Promise<void> {
+    if (duplicate === kept) {
+      throw new BackendError('invalid-argument', 'A black point cannot be a duplicate of itself.', 400);
+    }
+    const keptRef = doc(this.collection, kept);
+    await this.moderate(duplicate, async (stored, transaction, ref, line) => {
+      const target = await transaction.get(keptRef);
+      if (!target.exists() || target.get('mergedInto') != null) {
+        throw new BackendError('not-found', 'Both black points must exist and not be merged already.', 404);
+      }
+      const approvals = listOf(target.get('ApprouvedBy'));
+      const pictures = listOf(target.get('pictures'));
+      const keptChanges: DocumentData = { moderationAudit: line.name };
+      const addedApprovals = listOf(stored.get('ApprouvedBy')).filter((uid) => !approvals.includes(uid));
+      const addedPictures = listOf(stored.get('pictures')).filter((url) => !pictures.includes(url));
+      if (addedApprovals.length > 0) keptChanges.ApprouvedBy = [...approvals, ...addedApprovals];
+      if (addedPictures.length > 0) keptChanges.pictures = [...pictures, ...addedPictures];
+      transaction.update(keptRef, keptChanges);
+      transaction.update(ref, { mergedInto: kept, moderationAudit: line.name });
+      return { action: 'merge', from: duplicate, to: kept };
+    });
+  }
+
+  /**
+   * Runs one moderation in a transaction: `change` reads the stored black point, writes the change
+   * (naming `line.name`) and answers the audit line, written beside it.
+   */
+  private async moderate(
+    id: string,
+    change: (
+      stored: DocumentSnapshot<DocumentData>,
+      transaction: Transaction,
+      ref: DocumentReference<DocumentData>,
+      line: { name: string },
+    ) => AuditChange | Promise<AuditChange>,
+  ): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw signInFirst();
+    const ref = doc(this.collection, id);
+    try {
+      await runTransaction(this.db, async (transaction) => {
+        const stored = await transaction.get(ref);
+        if (!stored.exists() || stored.get('mergedInto') != null) {
+          throw new BackendError('not-found', `No black point has the id "${id}".`, 404);
+        }
+        const audit = doc(collection(ref, MODERATION_LOG));
+        const line = await change(stored, transaction, ref, { name: `${id}/${audit.id}` });
+        transaction.set(audit, { at: serverTimestamp(), actor: uid, ...line });
+      });
+    } catch (error) {
+      throw toBackendError(error);
+    }
   }
 
   /** The reporter is the first approval, so one query finds what a user reported and approved. */

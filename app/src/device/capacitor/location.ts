@@ -1,7 +1,13 @@
 import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
-import { LocationError, type LocationErrorCode, type LocationPermission, type LocationPort } from '../port';
+import {
+  LocationError,
+  type LocationErrorCode,
+  type LocationPermission,
+  type LocationPort,
+  LocationSettingsError,
+} from '../port';
 import { pluginFailure } from './errors';
 
 /**
@@ -87,11 +93,19 @@ export function createCapacitorLocation(plugins: CapacitorLocationPlugins): Loca
 
     async openLocationSettings() {
       // Android has a page for turning location on; iOS lets apps open their own settings page only.
-      const { status } = await plugins.settings.open({
-        optionAndroid: AndroidSettings.Location,
-        optionIOS: IOSSettings.App,
-      });
-      if (!status) throw new Error('Les réglages de localisation du téléphone ne se sont pas ouverts.');
+      let opened: boolean;
+      try {
+        ({ status: opened } = await plugins.settings.open({
+          optionAndroid: AndroidSettings.Location,
+          optionIOS: IOSSettings.App,
+        }));
+      } catch (error) {
+        throw new LocationSettingsError(
+          `The location settings did not open: ${pluginFailure(error).message}`,
+        );
+      }
+      if (!opened) throw new LocationSettingsError('The phone’s location settings did not open.');
+      return 'opened';
     },
   };
 }

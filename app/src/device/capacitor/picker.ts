@@ -34,11 +34,11 @@ export function createCapacitorImagePicker(options: CapacitorPickerOptions): Ima
     let type = '';
     try {
       const response = await fetcher(photo.webPath);
-      if (!response.ok) throw new Error(`réponse ${response.status}`);
+      if (!response.ok) throw new Error(`answer ${response.status}`);
       type = response.headers.get('content-type') ?? '';
       bytes = await response.arrayBuffer();
     } catch (error) {
-      throw new ImagePickerError(`L’image choisie n’a pas pu être lue : ${pluginFailure(error).message}`);
+      throw new ImagePickerError(`The chosen image could not be read: ${pluginFailure(error).message}`);
     }
     const format = photo.format || 'jpeg';
     const name =
@@ -54,7 +54,7 @@ export function createCapacitorImagePicker(options: CapacitorPickerOptions): Ima
     } catch (error) {
       const { message } = pluginFailure(error);
       if (message === USER_CANCELLED) return null;
-      throw new ImagePickerError(`Le choix d’image a échoué : ${message}`);
+      throw new ImagePickerError(`The image pick failed: ${message}`);
     }
   }
 

@@ -4,7 +4,6 @@ import type { Device, GeocoderPort } from '../port';
 import { createWebConnectivity } from './connectivity';
 import { createWebHttp } from './http';
 import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironment } from './location';
-import { showLocationSettingsHelp } from './locationSettingsHelp';
 import { createWebPhotos } from './photos';
 import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
@@ -30,10 +29,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
   const environment = options.location ?? browserLocationEnvironment;
   return {
     preferences: createLocalStoragePreferences(options.storage),
-    location: createWebLocation({
-      environment,
-      showSettingsHelp: () => showLocationSettingsHelp({ secureContext: environment.isSecureContext() }),
-    }),
+    location: createWebLocation({ environment }),
     geocoder: options.geocoder ?? createGeocoder(options.config ?? OFFLINE_GEOCODER),
     picker: createWebImagePicker(options.picker),
     photos: createWebPhotos(),

@@ -25,8 +25,6 @@ export interface WebLocationEnvironment {
 
 export interface WebLocationOptions {
   environment?: WebLocationEnvironment;
-  /** What "open the location settings" does in a browser, which cannot open them: explain. */
-  showSettingsHelp: () => void;
   /** Longest wait of the probe that tells whether positions can be had (a timeout counts as yes). */
   probeTimeoutMs?: number;
 }
@@ -47,7 +45,7 @@ const TIMEOUT = 3;
 // No `timeout`: the default is no time limit.
 const BEST_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 
-export function createWebLocation(options: WebLocationOptions): LocationPort {
+export function createWebLocation(options: WebLocationOptions = {}): LocationPort {
   const env = options.environment ?? browserLocationEnvironment;
   const probeTimeoutMs = options.probeTimeoutMs ?? 5_000;
   /** What the platform last said about the position itself: read, unavailable, or nothing yet. */
@@ -153,8 +151,9 @@ export function createWebLocation(options: WebLocationOptions): LocationPort {
       return locate(geolocation, BEST_ACCURACY);
     },
 
+    // A web page cannot open the phone's settings: the app explains how to turn location on.
     async openLocationSettings() {
-      options.showSettingsHelp();
+      return env.isSecureContext() ? 'cannot-open' : 'cannot-open-insecure';
     },
   };
 }

@@ -19,6 +19,13 @@ export const fr = {
     photoNumber: 'Photo {{n}}',
     placeholderStrong: 'Point noir confirmé par plusieurs usagers',
     placeholderWeak: 'Point noir signalé',
+    metres: '{{n}} m',
+    atDistance: 'à {{distance}}',
+    approvals: {
+      one: '{{n}} approbation',
+      other: '{{n}} approbations',
+    },
+    since: 'depuis le {{date}}',
   },
   vocabulary: {
     types: {
@@ -116,7 +123,7 @@ export const fr = {
     title: 'Liste des signalements ',
     filter: 'Filtrer',
     searchPlaceholder: 'Search..',
-    searchLabel: 'Rechercher un type',
+    searchLabel: 'Rechercher un type ou un lieu',
     cards: 'Signalements',
     noResult: 'Aucun résultat',
     photoOf: 'Photo : {{type}}',
@@ -172,6 +179,7 @@ export const fr = {
     waitingApproval:
       'Pas de réseau : elle est gardée sur le téléphone et partira dès le retour de la connexion.',
     waitingComment: 'Pas de réseau : il est gardé sur le téléphone et partira dès le retour de la connexion.',
+    shareText: 'Point noir signalé sur Voralis : {{type}}{{where}}',
   },
   report: {
     location: 'Localisation',
@@ -222,6 +230,20 @@ export const fr = {
     discard: 'Abandonner',
     wilayasLoading: 'Chargement des wilayas…',
     noWilaya: 'Aucune wilaya ne correspond à la recherche.',
+    placement: {
+      byHand:
+        'Déplacez la carte pour mettre le repère sur le point noir, ou touchez la carte à son emplacement.',
+      metres: '± {{n}} m',
+      locating: 'Localisation en cours…',
+      locatingAccuracy: 'Localisation en cours… précision {{accuracy}}',
+      located: 'Position trouvée, précision {{accuracy}}.',
+      imprecise: 'Position imprécise ({{accuracy}}) : {{byHand}}',
+      off: 'Localisation désactivée : {{byHand}}',
+      wilaya: '{{name}} : {{byHand}}',
+      denied: 'Position non autorisée : {{byHand}}',
+      unsupported: 'Position indisponible sur cet appareil : {{byHand}}',
+      notFound: 'Position introuvable : {{byHand}}',
+    },
   },
   login: {
     greeting: 'Bonjour !\nVeuillez-vous \nConnecter ',
@@ -431,6 +453,21 @@ export const fr = {
     uploading: 'Uploading Pictures.. {{done}}/{{total}}',
     uploadProgress: "Progression de l'envoi des photos",
     locationHelpTitle: 'Activer la localisation',
+    settingsNotOpened:
+      'Les réglages de localisation du téléphone ne se sont pas ouverts. Ouvrez-les depuis l’application Réglages du téléphone.',
+    locationHelp: {
+      intro: "Le navigateur ne peut pas ouvrir lui-même les réglages de localisation. Pour l'activer :",
+      phone:
+        '1. Dans les réglages du téléphone, activez la localisation (GPS), ou touchez « Localisation » dans le volet des raccourcis rapides.',
+      browser:
+        "2. Dans le navigateur, autorisez ce site à utiliser votre position : touchez l'icône à gauche de l'adresse du site, puis « Autorisations » ou « Paramètres du site », et choisissez « Autoriser » pour « Position ».",
+      retry: "3. Revenez dans l'application et réessayez.",
+      insecure:
+        "La localisation n'est possible que sur une connexion sécurisée : ouvrez l'application avec une adresse en https.",
+    },
+    pickFailedTitle: 'Photos non choisies',
+    pickFailed:
+      "Les photos n'ont pas pu être choisies sur cet appareil. Réessayez, ou choisissez d'autres photos.",
   },
   authFailures: {
     signInTitle: 'Connexion impossible',
@@ -459,5 +496,90 @@ export const fr = {
     reportWillGo: 'Il sera envoyé dès le retour de la connexion.',
     refusedTitle: 'Envoi refusé',
     stillKept: 'Il reste gardé sur le téléphone.',
+  },
+  map: {
+    credit: 'Données : Natural Earth, GeoNames',
+  },
+  startup: {
+    configTitle: 'Réglages de l’application invalides',
+    failedTitle: 'Voralis n’a pas pu démarrer',
+    configHelp:
+      'L’administrateur du serveur doit corriger ses réglages (variables VORALIS_…), puis recharger cette page.',
+    failedHelp: 'Vérifiez votre connexion puis rechargez la page.',
+    reload: 'Recharger',
+    problems: {
+      unreachable: "Les réglages de l'application ({{address}}) sont injoignables : {{detail}}",
+      notFound: "Les réglages de l'application ({{address}}) sont introuvables (réponse {{status}}).",
+      notJson: "Les réglages de l'application ({{address}}) ne sont pas du JSON valide.",
+      invalid: "Les réglages de l'application ({{address}}) sont incorrects : {{detail}}",
+      notAnAddress: "Les réglages de l'application sont incorrects : {{key}} n'est pas une adresse.",
+      noServerUrl:
+        "Cette application a été construite sans l'adresse de son serveur (VORALIS_SHELL_SERVER_URL).",
+      badServerUrl: "L'adresse du serveur de cette application ({{address}}) n'est pas une adresse http(s).",
+      noFirebaseConfig:
+        'Le backend Firebase est choisi mais sa configuration manque : réglez VORALIS_FIREBASE_CONFIG.',
+    },
+  },
+  moderation: {
+    unavailable: 'Ce serveur ne propose pas la modération.',
+    notStored: "Ce point noir n'est pas encore enregistré.",
+    statusChanged:
+      "Le statut a été changé entre-temps par quelqu'un d'autre. Rouvrez le point noir pour voir le statut actuel.",
+    notModerator: "Votre compte n'a pas (ou plus) le rôle de modérateur. Reconnectez-vous puis réessayez.",
+    gone: "Ce point noir, ce commentaire ou cette photo n'existe plus. Rouvrez l'application pour voir l'état actuel.",
+    notPossible: "Cette action de modération n'est pas encore possible sur ce serveur.",
+    notSaved:
+      "La modification n'a pas pu être enregistrée. Vérifiez votre connexion internet puis réessayez.",
+    commentGone: "Ce commentaire n'existe plus.",
+    title: 'Modération',
+    status: 'Statut',
+    statusConfirmTitle: 'Changer le statut',
+    statusConfirm: 'Passer ce point noir de « {{from}} » à « {{to}} » ?',
+    failedTitle: 'Modification non enregistrée',
+    confirm: 'Confirmer',
+    cancel: 'Annuler',
+    hidePicture: 'Masquer une photo',
+    markDuplicate: 'Marquer comme doublon',
+    picturesToHide: 'Photos à masquer',
+    hidePictureN: 'Masquer la photo {{n}}',
+    hidePictureTitle: 'Masquer la photo',
+    hidePictureConfirm:
+      'La photo {{n}} ne sera plus montrée à personne (elle reste dans le journal de modération).',
+    noNearby: 'Aucun autre point noir à moins de 100 m.',
+    duplicateOf: 'Doublon de…',
+    nearby: 'Points noirs proches',
+    mergeTitle: 'Fusionner les doublons',
+    mergeConfirm:
+      'Ce point noir sera retiré des listes ; ses approbations et ses photos rejoindront « {{type}} » ({{distance}}).',
+    nearbyItem: '{{type}} — {{distance}}',
+    hideCommentN: 'Masquer le commentaire {{n}}',
+    hideCommentTitle: 'Masquer le commentaire',
+    hideCommentConfirm: 'Ce commentaire ne sera plus montré à personne.',
+  },
+  nearby: {
+    title: 'Déjà signalé ?',
+    same: "C'est le même",
+    sameLabel: "C'est le même : {{type}} {{distance}}",
+    other: 'Non, un autre point noir',
+    one: 'Un point noir a déjà été signalé à moins de 100 m :',
+    many: '{{n}} points noirs ont déjà été signalés à moins de 100 m :',
+    list: 'Points noirs proches',
+    photoOf: 'Photo : {{type}}',
+    alreadyApproved: 'Déjà approuvé',
+    thanks: 'Merci pour votre approbation',
+    addPhotosQuestion: 'Voulez-vous ajouter vos photos à ce point noir ?',
+    addPhotos: 'Ajouter des photos',
+    noThanks: 'Non merci',
+    unsentTitle: 'Approbation non envoyée',
+    unsent: "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis réessayez.",
+  },
+  followed: {
+    empty:
+      "Vous ne suivez encore aucun point noir. Ceux que vous signalez ou approuvez s'afficheront ici, et vous recevrez un e-mail quand leur statut change.",
+    failed: 'La liste n’a pas pu être chargée. Vérifiez votre connexion internet puis réessayez.',
+    loading: 'Chargement de vos signalements',
+    retry: 'Réessayer',
+    reported: 'Signalé · signalé le {{date}}',
+    approved: 'Approuvé · signalé le {{date}}',
   },
 } as const;

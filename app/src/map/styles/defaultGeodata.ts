@@ -14,5 +14,3 @@ export function defaultGeodata(): OfflineGeodata {
     towns: absolute(MAP_GEOMETRY_URLS.towns),
   };
 }
-
-export const GEODATA_ATTRIBUTION = 'Données : Natural Earth, GeoNames';

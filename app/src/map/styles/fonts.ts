@@ -1,5 +1,7 @@
+import latinItalic from '@fontsource/roboto/files/roboto-latin-400-italic.woff2?url';
 import latinRegular from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import latinBold from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
+import latinExtItalic from '@fontsource/roboto/files/roboto-latin-ext-400-italic.woff2?url';
 import latinExtRegular from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff2?url';
 import latinExtBold from '@fontsource/roboto/files/roboto-latin-ext-700-normal.woff2?url';
 import type { FontFacesSpecification } from 'maplibre-gl';
@@ -11,6 +13,8 @@ import type { FontFacesSpecification } from 'maplibre-gl';
  */
 export const MAP_FONT_REGULAR = 'Voralis Roboto Regular';
 export const MAP_FONT_BOLD = 'Voralis Roboto Bold';
+/** Water names of the street map. */
+export const MAP_FONT_ITALIC = 'Voralis Roboto Italic';
 
 // The ranges of the two @fontsource subsets, in the form MapLibre reads (one range per entry).
 const LATIN = [
@@ -40,6 +44,17 @@ export function mapFontFaces(): FontFacesSpecification {
     [MAP_FONT_BOLD]: [
       { url: absolute(latinBold), 'unicode-range': LATIN },
       { url: absolute(latinExtBold), 'unicode-range': LATIN_EXT },
+    ],
+  };
+}
+
+/** The italic face too, for the styles that name water in italics. */
+export function mapFontFacesWithItalic(): FontFacesSpecification {
+  return {
+    ...mapFontFaces(),
+    [MAP_FONT_ITALIC]: [
+      { url: absolute(latinItalic), 'unicode-range': LATIN },
+      { url: absolute(latinExtItalic), 'unicode-range': LATIN_EXT },
     ],
   };
 }

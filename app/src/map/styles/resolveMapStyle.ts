@@ -1,20 +1,29 @@
 import type { RequestTransformFunction, StyleSpecification, TransformStyleFunction } from 'maplibre-gl';
-import { defaultGeodata, GEODATA_ATTRIBUTION } from './defaultGeodata';
+import { fr } from '../../i18n/catalogues/fr';
+import { defaultGeodata } from './defaultGeodata';
 import { adaptMapboxStyle, MAPBOX_DEFAULT_STYLE, mapboxTransformRequest } from './mapbox';
 import { offlineStyle } from './offlineStyle';
+import { streetStyle, streetTileRequests } from './streetStyle';
 
 export interface MapStyleSettings {
   /** Any MapLibre style address; wins over the token. Empty or blank counts as not set. */
   readonly styleUrl?: string;
   /** A Mapbox access token; empty or blank counts as not set. */
   readonly accessToken?: string;
+  /**
+   * TileJSON address of OpenStreetMap vector tiles in the Protomaps layers (the server's archive):
+   * drawn with the street style where neither a style address nor a token is set.
+   */
+  readonly tilesUrl?: string;
   /** The language shown: the offline style's labels follow it where the geodata has the names. */
   readonly language?: string;
+  /** The offline style's credit for its data, in that language (French by default). */
+  readonly credit?: string;
 }
 
 export interface ResolvedMapStyle {
-  /** Which of the three kinds of style was chosen. */
-  readonly kind: 'custom' | 'mapbox' | 'offline';
+  /** Which kind of style was chosen. */
+  readonly kind: 'custom' | 'mapbox' | 'streets' | 'offline';
   readonly style: StyleSpecification | string;
   /** Rewrites requests (Mapbox addresses and tokens); absent when nothing needs rewriting. */
   readonly transformRequest?: RequestTransformFunction;
@@ -29,8 +38,8 @@ function setting(value: string | undefined): string | undefined {
 
 /**
  * Picks the map's style: a style address from the settings first, then Mapbox's own style when a
- * token is set, otherwise the offline style drawn from the app's geodata. With a token, requests to
- * Mapbox carry it, whichever style asked for them.
+ * token is set, then the street style over the server's tiles, otherwise the offline style drawn from
+ * the app's geodata. With a token, requests to Mapbox carry it, whichever style asked for them.
  */
 export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
   const styleUrl = setting(settings.styleUrl);
@@ -53,5 +62,17 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformStyle: adaptMapboxStyle,
     };
   }
-  return { kind: 'offline', style: offlineStyle(defaultGeodata(), GEODATA_ATTRIBUTION, settings.language) };
+  const tilesUrl = setting(settings.tilesUrl);
+  if (tilesUrl) {
+    const tileJson = new URL(tilesUrl, document.baseURI).href;
+    return {
+      kind: 'streets',
+      style: streetStyle(tileJson, settings.language),
+      transformRequest: streetTileRequests(tileJson),
+    };
+  }
+  return {
+    kind: 'offline',
+    style: offlineStyle(defaultGeodata(), settings.credit ?? fr.map.credit, settings.language),
+  };
 }

@@ -212,6 +212,7 @@ export function HomePage(): ReactNode {
           <MapView
             accessToken={config.mapAccessToken}
             styleUrl={config.mapStyleUrl}
+            tilesUrl={config.mapTilesUrl}
             initialCamera={state.start.view}
             onMapCreated={state._onMapCreated}
             {...mapLanguage}

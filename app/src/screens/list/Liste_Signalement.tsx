@@ -87,7 +87,6 @@ function ListSearchField({ state, width }: { state: _Liste_SignalementState; wid
 }
 
 /** Said when the search or a filter keeps no black point. */
-export const NO_RESULT = 'Aucun résultat';
 
 /** Records have no key of their own that is sure to be unique (a new record has no id yet). */
 const rowKeys = new WeakMap<BlackPoint, number>();

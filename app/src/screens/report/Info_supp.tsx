@@ -14,6 +14,7 @@ import { registry } from '../../platform/registry';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useMapCamera, useSession } from '../../root/context';
+import { showPickFailed } from '../../services/pickFailure';
 import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
@@ -75,7 +76,7 @@ export default function Info_supp(): ReactNode {
     try {
       images = await Service.pickMultiImage();
     } catch (error) {
-      debugPrint(error);
+      showPickFailed(error);
       return;
     }
     setPickCount((count) => count + 1);

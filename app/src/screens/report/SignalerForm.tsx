@@ -23,15 +23,7 @@ import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widge
 import { useMapLanguage } from '../home/useMapLanguage';
 import { pushScreen } from '../routes';
 import { offerNearbyDuplicates } from './nearbyDuplicates';
-import {
-  failedNote,
-  impreciseNote,
-  LOCATING_NOTE,
-  LOCATION_OFF_NOTE,
-  locatedNote,
-  locatingNote,
-  wilayaNote,
-} from './placementNotes';
+import { failedNote, NO_NOTE, type PlacementNote, placementNoteText } from './placementNotes';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { WilayaSearchBox } from './WilayaSearchBox';
 import { filterList, SEARCH_DEBOUNCE_TAG, SEARCH_DELAY_MS } from './wilayaSearch';
@@ -80,7 +72,7 @@ export default function SignalerForm(): ReactNode {
   const [locationChosen] = useState(() => obs(false));
   /** Placing by hand: the pin at the centre of the map is the black point's position. */
   const [byHand] = useState(() => obs(false));
-  const [note] = useState(() => obs(''));
+  const [note] = useState(() => obs<PlacementNote>(NO_NOTE));
   const config = useAppConfig();
   const { user } = useSession();
 
@@ -107,9 +99,9 @@ export default function SignalerForm(): ReactNode {
   const runFilter = (query: string): void => setSearchResults(filterList(wilayas.current, query));
 
   /** From now on the pin at the centre places the black point; `placed` when it already stands on it. */
-  const placeByHand = (message: string, placed: boolean): void => {
+  const placeByHand = (why: PlacementNote, placed: boolean): void => {
     byHand.value = true;
-    note.value = message;
+    note.value = why;
     if (placed) locationChosen.value = true;
   };
 
@@ -147,13 +139,13 @@ export default function SignalerForm(): ReactNode {
     try {
       if (!(await gpsCheck())) {
         _showActivateGPSDialog();
-        placeByHand(LOCATION_OFF_NOTE, false);
+        placeByHand({ kind: 'off' }, false);
         return;
       }
-      note.value = LOCATING_NOTE;
+      note.value = { kind: 'locating' };
       const position = await locateAccurately({
         onFix: (fix) => {
-          note.value = locatingNote(fix.accuracy);
+          note.value = { kind: 'locating', accuracy: fix.accuracy };
         },
       });
       currentPosition.current = position;
@@ -163,7 +155,7 @@ export default function SignalerForm(): ReactNode {
       const imprecise = position.accuracy > GOOD_ACCURACY_M;
       // A precise fix places the black point; an imprecise one is where the pin starts.
       byHand.value = imprecise;
-      note.value = imprecise ? impreciseNote(position.accuracy) : locatedNote(position.accuracy);
+      note.value = { kind: imprecise ? 'imprecise' : 'located', accuracy: position.accuracy };
       await _updateLocation();
       // Someone may have reported this very black point already: offer to approve it instead.
       offerNearbyDuplicates(position, user);
@@ -179,7 +171,7 @@ export default function SignalerForm(): ReactNode {
     const seat = await wilayaSeat(name);
     const controller = mapController.current;
     if (!seat || !controller) return;
-    placeByHand(wilayaNote(seat.name), true);
+    placeByHand({ kind: 'wilaya', name: seat.name }, true);
     await controller.animateCamera({
       latitude: seat.latitude,
       longitude: seat.longitude,
@@ -225,6 +217,7 @@ export default function SignalerForm(): ReactNode {
             <MapView
               accessToken={config.reportMapAccessToken}
               styleUrl={config.reportMapStyleUrl}
+              tilesUrl={config.mapTilesUrl}
               initialCamera={INITIAL_CAMERA}
               onMapCreated={_onMapCreated}
               {...mapLanguage}
@@ -258,7 +251,7 @@ export default function SignalerForm(): ReactNode {
             void showWilaya(name);
           }}
         />
-        <PlacementNote note={note} />
+        <PlacementNoteView note={note} />
         <Box
           sx={{
             position: 'absolute',
@@ -340,8 +333,9 @@ function CentrePin({ byHand }: { byHand: ReturnType<typeof obs<boolean>> }): Rea
 }
 
 /** How locating goes, its accuracy, and how to place the black point by hand; read out when it changes. */
-function PlacementNote({ note }: { note: ReturnType<typeof obs<string>> }): ReactNode {
-  const text = useObservable(note);
+function PlacementNoteView({ note }: { note: ReturnType<typeof obs<PlacementNote>> }): ReactNode {
+  const { t, i18n } = useTranslation();
+  const text = placementNoteText(useObservable(note), t, i18n.language);
   return (
     <Box
       role="status"

@@ -1,8 +1,12 @@
 import { Box, Button, List, ListItem, Typography } from '@mui/material';
 import type { Coordinate } from '@voralis/core';
+import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
 import type { AuthUser } from '../../backend/port';
+import { formatNumber } from '../../i18n/format';
+import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import type { EntryHandle } from '../../platform/navigator';
@@ -12,6 +16,7 @@ import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
 import { type NearbyBlackPoint, nearbyBlackPoints } from '../../services/nearby';
 import { BlackPointsKey } from '../../services/registryKeys';
+import { t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { replaceAllWith } from '../routes';
@@ -23,17 +28,21 @@ import { _pick_BP_images } from '../sheet/pickBlackPointImages';
  * it and offers to add photos to it; closing the list lets the report go on.
  */
 
-export const NEARBY_TITLE = 'Déjà signalé ?';
-export const SAME_LABEL = "C'est le même";
+/** "à 12 m": how far a black point is, in the language of `translate`. */
+export function distanceText(translate: TFunction, language: string, meters: number): string {
+  return translate('common.atDistance', {
+    distance: translate('common.metres', { n: formatNumber(language, Math.round(meters)) }),
+  });
+}
 
 /** Shows the nearby black points, if any, over the report form; true when it did. */
 export function offerNearbyDuplicates(position: Coordinate, user: AuthUser | null): boolean {
   const nearby = nearbyBlackPoints(position, registry.find(BlackPointsKey) ?? []);
   if (nearby.length === 0) return false;
   const dialog: EntryHandle = defaultDialog({
-    title: NEARBY_TITLE,
+    title: t('nearby.title'),
     content: <NearbyList nearby={nearby} onSame={(blackPoint) => same(dialog, blackPoint, user)} />,
-    cancel: { label: 'Non, un autre point noir' },
+    cancel: { label: t('nearby.other') },
   });
   return true;
 }
@@ -45,45 +54,51 @@ function NearbyList({
   nearby: readonly NearbyBlackPoint[];
   onSame: (blackPoint: BlackPoint) => void;
 }): ReactNode {
+  const { t: text, i18n } = useTranslation();
   return (
     <Box>
       <Typography sx={{ textAlign: 'center', mb: 1 }}>
         {nearby.length === 1
-          ? 'Un point noir a déjà été signalé à moins de 100 m :'
-          : `${nearby.length} points noirs ont déjà été signalés à moins de 100 m :`}
+          ? text('nearby.one')
+          : text('nearby.many', { n: formatNumber(i18n.language, nearby.length) })}
       </Typography>
-      <List aria-label="Points noirs proches" sx={{ maxHeight: 360, overflowY: 'auto' }}>
-        {nearby.map(({ blackPoint, meters }) => (
-          <ListItem key={blackPoint.id} sx={{ gap: 1.5, alignItems: 'center', px: 0 }}>
-            <Thumb blackPoint={blackPoint} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 500 }}>{blackPoint.type}</Typography>
-              <Typography sx={{ fontSize: 13 }}>{`à ${Math.round(meters)} m`}</Typography>
-              <StatusBadge blackPoint={blackPoint} />
-            </Box>
-            <Button
-              variant="contained"
-              size="small"
-              onClick={() => onSame(blackPoint)}
-              aria-label={`${SAME_LABEL} : ${blackPoint.type} à ${Math.round(meters)} m`}
-            >
-              {SAME_LABEL}
-            </Button>
-          </ListItem>
-        ))}
+      <List aria-label={text('nearby.list')} sx={{ maxHeight: 360, overflowY: 'auto' }}>
+        {nearby.map(({ blackPoint, meters }) => {
+          const type = typeLabel(text, blackPoint.type);
+          const distance = distanceText(text, i18n.language, meters);
+          return (
+            <ListItem key={blackPoint.id} sx={{ gap: 1.5, alignItems: 'center', px: 0 }}>
+              <Thumb blackPoint={blackPoint} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 500 }}>{type}</Typography>
+                <Typography sx={{ fontSize: 13 }}>{distance}</Typography>
+                <StatusBadge blackPoint={blackPoint} />
+              </Box>
+              <Button
+                variant="contained"
+                size="small"
+                onClick={() => onSame(blackPoint)}
+                aria-label={text('nearby.sameLabel', { type, distance })}
+              >
+                {text('nearby.same')}
+              </Button>
+            </ListItem>
+          );
+        })}
       </List>
     </Box>
   );
 }
 
 function Thumb({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  const { t: text } = useTranslation();
   const first = blackPoint.pictures?.[0];
   if (first) {
     return (
       <LightImage
         src={first}
         thumbnail={FirestoreService.thumbnailOf(first)}
-        alt={`Photo : ${blackPoint.type}`}
+        alt={text('nearby.photoOf', { type: typeLabel(text, blackPoint.type) })}
         full={false}
         width={72}
         height={54}
@@ -112,11 +127,11 @@ function same(list: EntryHandle, blackPoint: BlackPoint, user: AuthUser | null):
     () => {
       if (!already && user) blackPoint.approuvedBy = [...(blackPoint.approuvedBy ?? []), user.uid];
       defaultDialog({
-        title: already ? 'Déjà approuvé' : 'Merci pour votre approbation',
-        content: 'Voulez-vous ajouter vos photos à ce point noir ?',
+        title: already ? t('nearby.alreadyApproved') : t('nearby.thanks'),
+        content: t('nearby.addPhotosQuestion'),
         actions: [
           {
-            label: 'Ajouter des photos',
+            label: t('nearby.addPhotos'),
             onPressed: (dialog) => {
               dialog.close();
               _pick_BP_images(id);
@@ -124,7 +139,7 @@ function same(list: EntryHandle, blackPoint: BlackPoint, user: AuthUser | null):
           },
         ],
         cancel: {
-          label: 'Non merci',
+          label: t('nearby.noThanks'),
           onPressed: (dialog) => {
             dialog.close();
             replaceAllWith('MyHomePage');
@@ -136,10 +151,9 @@ function same(list: EntryHandle, blackPoint: BlackPoint, user: AuthUser | null):
     (error: unknown) => {
       debugPrint(error);
       defaultDialog({
-        title: 'Approbation non envoyée',
-        content:
-          "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis réessayez.",
-        actions: [{ label: 'OK' }],
+        title: t('nearby.unsentTitle'),
+        content: t('nearby.unsent'),
+        actions: [{ label: t('common.ok') }],
       });
     },
   );

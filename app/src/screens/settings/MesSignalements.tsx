@@ -1,18 +1,18 @@
 import { Box, Button, CircularProgress, List, ListItem, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatDate } from '../../i18n/format';
+import { typeLabel } from '../../i18n/vocabulary';
 import { useSession } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { Moderation } from '../../services/Moderation';
-import { StatusBadge, shortDate } from '../../ui/StatusBadge';
+import { StatusBadge } from '../../ui/StatusBadge';
 import { InfoPageFrame } from './PageFrame';
-
-export const FOLLOWED_TITLE = 'Mes signalements';
-export const FOLLOWED_EMPTY =
-  "Vous ne suivez encore aucun point noir. Ceux que vous signalez ou approuvez s'afficheront ici, et vous recevrez un e-mail quand leur statut change.";
 
 type Load =
   | { state: 'loading' }
-  | { state: 'failed'; message: string }
+  /** `message`: the moderation service's own sentence; without one, the page's. */
+  | { state: 'failed'; message: string | null }
   | { state: 'loaded'; blackPoints: BlackPoint[] };
 
 /**
@@ -21,6 +21,7 @@ type Load =
  */
 export default function MesSignalements(): ReactNode {
   const { user } = useSession();
+  const { t, i18n } = useTranslation();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
@@ -34,10 +35,7 @@ export default function MesSignalements(): ReactNode {
         alive &&
         setLoad({
           state: 'failed',
-          message:
-            error instanceof Error && error.name === 'ModerationError'
-              ? error.message
-              : 'La liste n’a pas pu être chargée. Vérifiez votre connexion internet puis réessayez.',
+          message: error instanceof Error && error.name === 'ModerationError' ? error.message : null,
         }),
     );
     return () => {
@@ -46,17 +44,19 @@ export default function MesSignalements(): ReactNode {
   }, [attempt]);
 
   return (
-    <InfoPageFrame title={FOLLOWED_TITLE}>
-      {load.state === 'loading' && <CircularProgress aria-label="Chargement de vos signalements" />}
+    <InfoPageFrame title={t('settings.followed')}>
+      {load.state === 'loading' && <CircularProgress aria-label={t('followed.loading')} />}
       {load.state === 'failed' && (
         <Box>
-          <Typography role="alert">{load.message}</Typography>
-          <Button onClick={() => setAttempt((n) => n + 1)}>Réessayer</Button>
+          <Typography role="alert">{load.message ?? t('followed.failed')}</Typography>
+          <Button onClick={() => setAttempt((n) => n + 1)}>{t('followed.retry')}</Button>
         </Box>
       )}
-      {load.state === 'loaded' && load.blackPoints.length === 0 && <Typography>{FOLLOWED_EMPTY}</Typography>}
+      {load.state === 'loaded' && load.blackPoints.length === 0 && (
+        <Typography>{t('followed.empty')}</Typography>
+      )}
       {load.state === 'loaded' && load.blackPoints.length > 0 && (
-        <List aria-label={FOLLOWED_TITLE} sx={{ width: '100%' }}>
+        <List aria-label={t('settings.followed')} sx={{ width: '100%' }}>
           {load.blackPoints.map((blackPoint) => {
             const reported = user !== null && blackPoint.approuvedBy?.[0] === user.uid;
             return (
@@ -65,9 +65,11 @@ export default function MesSignalements(): ReactNode {
                 divider
                 sx={{ flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}
               >
-                <Typography sx={{ fontWeight: 500 }}>{blackPoint.type}</Typography>
+                <Typography sx={{ fontWeight: 500 }}>{typeLabel(t, blackPoint.type)}</Typography>
                 <Typography sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>
-                  {`${reported ? 'Signalé' : 'Approuvé'} · signalé le ${shortDate(blackPoint.date)}`}
+                  {t(reported ? 'followed.reported' : 'followed.approved', {
+                    date: formatDate(i18n.language, blackPoint.date),
+                  })}
                 </Typography>
                 <StatusBadge blackPoint={blackPoint} />
                 <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>

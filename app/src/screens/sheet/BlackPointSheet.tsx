@@ -462,14 +462,18 @@ function CommentsContent({
 }
 
 function HideCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
+  const { t: text, i18n } = useTranslation();
   return (
     <IconButton
       edge="end"
-      aria-label={`Masquer le commentaire ${index + 1}`}
+      aria-label={text('moderation.hideCommentN', { n: formatNumber(i18n.language, index + 1) })}
       onClick={() =>
         confirmThen(
-          'Masquer le commentaire',
-          [`« ${blackPoint.comments?.[index] ?? ''} »`, 'Ce commentaire ne sera plus montré à personne.'],
+          text('moderation.hideCommentTitle'),
+          [
+            text('sheet.quoted', { text: blackPoint.comments?.[index] ?? '' }),
+            text('moderation.hideCommentConfirm'),
+          ],
           () => Moderation.hideComment(blackPoint, index),
         )
       }

@@ -1,6 +1,9 @@
 import { Box, Button, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { BlackPointStatus } from '@voralis/core';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatNumber } from '../../i18n/format';
+import { statusLabel, typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { registry } from '../../platform/registry';
@@ -9,8 +12,10 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { Moderation, moderationFailure } from '../../services/Moderation';
 import { nearbyBlackPoints } from '../../services/nearby';
 import { BlackPointsKey } from '../../services/registryKeys';
+import { shownLanguage, t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { statusColor } from '../../ui/StatusBadge';
+import { distanceText } from '../report/nearbyDuplicates';
 import { replaceAllWith } from '../routes';
 
 /**
@@ -18,9 +23,6 @@ import { replaceAllWith } from '../routes';
  * the means to hide a picture and to mark the black point as a duplicate. The backend checks the
  * role on every change; this only decides what to show.
  */
-
-export const STATUS_CONFIRM_TITLE = 'Changer le statut';
-export const MODERATION_FAILED_TITLE = 'Modification non enregistrée';
 
 /**
  * Asks, then runs the change; on success the main screen restarts (its map home reloads), on failure
@@ -36,7 +38,7 @@ export function confirmThen(
     content: question,
     actions: [
       {
-        label: 'Confirmer',
+        label: t('moderation.confirm'),
         onPressed: (dialog) => {
           dialog.close();
           change().then(
@@ -44,29 +46,34 @@ export function confirmThen(
             (error: unknown) => {
               debugPrint(error);
               defaultDialog({
-                title: MODERATION_FAILED_TITLE,
+                title: t('moderation.failedTitle'),
                 content: moderationFailure(error).message,
-                actions: [{ label: 'OK' }],
+                actions: [{ label: t('common.ok') }],
               });
             },
           );
         },
       },
     ],
-    cancel: { label: 'Annuler' },
+    cancel: { label: t('moderation.cancel') },
   });
 }
 
 export function ModeratorTools({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
+  const { t: text } = useTranslation();
   const pictures = blackPoint.pictures ?? [];
   return (
     <Box
       component="section"
-      aria-label="Modération"
+      aria-label={text('moderation.title')}
       sx={{ border: '1px solid #BDBDBD', borderRadius: '10px', p: 1.5, mb: 2 }}
     >
-      <Typography sx={{ fontSize: 16, fontWeight: 500, mb: 1 }}>Modération</Typography>
-      <Box role="group" aria-label="Statut" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 500, mb: 1 }}>{text('moderation.title')}</Typography>
+      <Box
+        role="group"
+        aria-label={text('moderation.status')}
+        sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}
+      >
         {BlackPointStatus.values.map((status) => {
           const current = status === blackPoint.etat;
           return (
@@ -77,8 +84,11 @@ export function ModeratorTools({ blackPoint }: { blackPoint: BlackPoint }): Reac
               disabled={current}
               onClick={() =>
                 confirmThen(
-                  STATUS_CONFIRM_TITLE,
-                  `Passer ce point noir de « ${blackPoint.etat} » à « ${status} » ?`,
+                  text('moderation.statusConfirmTitle'),
+                  text('moderation.statusConfirm', {
+                    from: statusLabel(text, blackPoint.etat),
+                    to: statusLabel(text, status),
+                  }),
                   () => Moderation.changeStatus(blackPoint, status),
                 )
               }
@@ -88,17 +98,17 @@ export function ModeratorTools({ blackPoint }: { blackPoint: BlackPoint }): Reac
                 '&.Mui-disabled': { background: statusColor(status), color: '#FFFFFF' },
               }}
             >
-              {status}
+              {statusLabel(text, status)}
             </Button>
           );
         })}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
         <Button size="small" disabled={pictures.length === 0} onClick={() => openHidePicture(blackPoint)}>
-          Masquer une photo
+          {text('moderation.hidePicture')}
         </Button>
         <Button size="small" onClick={() => openMerge(blackPoint)}>
-          Marquer comme doublon
+          {text('moderation.markDuplicate')}
         </Button>
       </Box>
     </Box>
@@ -106,19 +116,20 @@ export function ModeratorTools({ blackPoint }: { blackPoint: BlackPoint }): Reac
 }
 
 function openHidePicture(blackPoint: BlackPoint): void {
+  const number = (index: number) => formatNumber(shownLanguage(), index + 1);
   const dialog = defaultDialog({
-    title: 'Masquer une photo',
+    title: t('moderation.hidePicture'),
     content: (
-      <List aria-label="Photos à masquer" sx={{ maxHeight: 360, overflowY: 'auto' }}>
+      <List aria-label={t('moderation.picturesToHide')} sx={{ maxHeight: 360, overflowY: 'auto' }}>
         {(blackPoint.pictures ?? []).map((url, index) => (
           <ListItemButton
             key={url}
-            aria-label={`Masquer la photo ${index + 1}`}
+            aria-label={t('moderation.hidePictureN', { n: number(index) })}
             onClick={() => {
               dialog.close();
               confirmThen(
-                'Masquer la photo',
-                `La photo ${index + 1} ne sera plus montrée à personne (elle reste dans le journal de modération).`,
+                t('moderation.hidePictureTitle'),
+                t('moderation.hidePictureConfirm', { n: number(index) }),
                 () => Moderation.hidePicture(blackPoint, url),
               );
             }}
@@ -126,7 +137,7 @@ function openHidePicture(blackPoint: BlackPoint): void {
             <LightImage
               src={url}
               thumbnail={FirestoreService.thumbnailOf(url)}
-              alt={`Photo ${index + 1}`}
+              alt={t('common.photoNumber', { n: number(index) })}
               full={false}
               width={120}
               height={80}
@@ -135,7 +146,7 @@ function openHidePicture(blackPoint: BlackPoint): void {
         ))}
       </List>
     ),
-    cancel: { label: 'Annuler' },
+    cancel: { label: t('moderation.cancel') },
   });
 }
 
@@ -145,38 +156,41 @@ function openMerge(duplicate: BlackPoint): void {
   });
   if (nearby.length === 0) {
     defaultDialog({
-      title: 'Marquer comme doublon',
-      content: 'Aucun autre point noir à moins de 100 m.',
-      actions: [{ label: 'OK' }],
+      title: t('moderation.markDuplicate'),
+      content: t('moderation.noNearby'),
+      actions: [{ label: t('common.ok') }],
     });
     return;
   }
+  const language = shownLanguage();
   const dialog = defaultDialog({
-    title: 'Doublon de…',
+    title: t('moderation.duplicateOf'),
     content: (
-      <List aria-label="Points noirs proches" sx={{ maxHeight: 360, overflowY: 'auto' }}>
-        {nearby.map(({ blackPoint: kept, meters }) => (
-          <ListItemButton
-            key={kept.id}
-            onClick={() => {
-              dialog.close();
-              confirmThen(
-                'Fusionner les doublons',
-                [
-                  `Ce point noir sera retiré des listes ; ses approbations et ses photos rejoindront « ${kept.type} » (à ${Math.round(meters)} m).`,
-                ],
-                () => Moderation.mergeInto(duplicate, kept),
-              );
-            }}
-          >
-            <ListItemText
-              primary={`${kept.type} — à ${Math.round(meters)} m`}
-              secondary={`${kept.etat} · ${kept.description.slice(0, 80)}`}
-            />
-          </ListItemButton>
-        ))}
+      <List aria-label={t('moderation.nearby')} sx={{ maxHeight: 360, overflowY: 'auto' }}>
+        {nearby.map(({ blackPoint: kept, meters }) => {
+          const type = typeLabel(t, kept.type);
+          const distance = distanceText(t, language, meters);
+          return (
+            <ListItemButton
+              key={kept.id}
+              onClick={() => {
+                dialog.close();
+                confirmThen(
+                  t('moderation.mergeTitle'),
+                  [t('moderation.mergeConfirm', { type, distance })],
+                  () => Moderation.mergeInto(duplicate, kept),
+                );
+              }}
+            >
+              <ListItemText
+                primary={t('moderation.nearbyItem', { type, distance })}
+                secondary={`${statusLabel(t, kept.etat)} · ${kept.description.slice(0, 80)}`}
+              />
+            </ListItemButton>
+          );
+        })}
       </List>
     ),
-    cancel: { label: 'Annuler' },
+    cancel: { label: t('moderation.cancel') },
   });
 }

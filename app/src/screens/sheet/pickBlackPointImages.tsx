@@ -5,6 +5,7 @@ import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { FirestoreService } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/Outbox';
+import { showPickFailed } from '../../services/pickFailure';
 import { Service } from '../../services/Service';
 import { t } from '../../services/texts';
 import { replaceAllWith } from '../routes';
@@ -32,16 +33,28 @@ export function _pick_BP_images(id: string): void {
 
   const fromGallery = async (): Promise<void> => {
     choice.close();
-    const files = await Service.pickImageFrom('Gallery');
+    const files = await picked('Gallery');
+    if (!files) return;
     appLog.info(`GET IMAGES FROM GALLERY : ${formatPart(files)}`);
     await uploadThenRestart(files, id);
   };
 
   const fromCamera = async (): Promise<void> => {
-    const files = await Service.pickImageFrom('camera');
+    const files = await picked('camera');
+    if (!files) return;
     appLog.info(`GET IMAGES FROM CAMERA : ${formatPart(files)}`);
     await uploadThenRestart(files, id);
   };
+}
+
+/** The pictures picked from `source`; null, once the failure is told, when the picker failed. */
+async function picked(source: string): Promise<ImageFile[] | null> {
+  try {
+    return await Service.pickImageFrom(source);
+  } catch (error) {
+    showPickFailed(error);
+    return null;
+  }
 }
 
 async function uploadThenRestart(files: ImageFile[], id: string): Promise<void> {
