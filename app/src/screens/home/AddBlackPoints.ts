@@ -119,7 +119,7 @@ async function drawMarkers(
   await yieldToMain();
   if (state.isDisposed()) return;
   if (ids) addMarkers(state, mapController, inputs);
-  else state.unnamed.push(...mapController.addSymbols(inputs));
+  else for (const symbol of mapController.addSymbols(inputs)) state.unnamed.push(symbol);
   listenToTaps(state, mapController);
   performance.mark(HomeLoadMarks.markers);
 }
