@@ -28,26 +28,19 @@ let preloaded: Preloaded | null = null;
  * first at a first start, then the map's code and the marker images. Resolves once they are all
  * in (or failed), so that other downloads can wait for them.
  */
-export async function preloadHome(): Promise<void> {
-  if (preloaded) return;
-  let found: (markers: Promise<BlackPointMarkers | null>) => void = () => undefined;
-  const firstMarkers = new Promise<Promise<BlackPointMarkers | null>>((resolve) => {
-    found = resolve;
-  }).then((markers) => markers);
-  const images = Promise.resolve().then(async () => {
-    await firstMarkers.catch(() => null);
-    return loadMarkerImages();
-  });
+export function preloadHome(): Promise<void> {
+  if (preloaded) return Promise.resolve();
+  const kept = FirestoreService.getLocalMarkers().catch(() => null);
+  // Callbacks run in the order they were given: the compact list is asked for before the code.
+  const firstMarkers = kept.then((markers) => (markers ? null : firstMarkersFromServer()));
+  const code = kept
+    .then(() => import('../../map/MapView'))
+    .catch((error: unknown) => debugPrint('The map code did not preload:', error));
+  const images = firstMarkers.then(loadMarkerImages);
   // Told when the home uses them; not here, where nobody waits for them.
   images.catch(() => undefined);
   preloaded = { images, firstMarkers };
-  const kept = await FirestoreService.getLocalMarkers().catch(() => null);
-  const markers = kept ? Promise.resolve(null) : firstMarkersFromServer();
-  found(markers);
-  const code = import('../../map/MapView').catch((error: unknown) =>
-    debugPrint('The map code did not preload:', error),
-  );
-  await Promise.allSettled([markers, code, images]);
+  return Promise.allSettled([firstMarkers, code, images]).then(() => undefined);
 }
 
 /** What `preloadHome` asked for, taken once; else asked now. */
