@@ -23,7 +23,7 @@
  * start's largest requests.
  */
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/harness/serve';
 import type {} from '../app/test/device/browser/photosPage';
 import { serveBundledPage } from '../app/test/support/bundledPage';
@@ -33,7 +33,7 @@ import { LINKS, type Link, openLink } from './support/link';
 import { type BenchRow, report } from './support/report';
 import { buildAppForBench, signUp, startServer, tempFolder } from './support/server';
 import { fetchRaw, median } from './support/serverProcess';
-import { installRecorders, measureStart, type StartFacts } from './support/startRun';
+import { installRecorders, measureStart, type StartFacts, serviceWorkerActive } from './support/startRun';
 
 const COUNTS = (process.env.WEAK_BENCH_COUNTS ?? '10000,100000').split(',').map(Number);
 const FULL_READ_MAX = Number(process.env.WEAK_BENCH_FULL_READ_MAX ?? 10_000);
@@ -63,19 +63,6 @@ async function answerBytes(url: string): Promise<{ bytes: number; cursor: string
     bytes: Number.isFinite(length) && length > 0 ? length : body.byteLength,
     cursor: response.headers.get('x-feed-cursor'),
   };
-}
-
-/** Waits until the app's service worker is active (its precache complete), at most five minutes. */
-async function serviceWorkerReady(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${origin}/app-config.json`);
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 300_000))]),
-    );
-  } finally {
-    await page.close();
-  }
 }
 
 /**
@@ -110,10 +97,17 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
     });
     const started = Date.now();
     const full = count <= FULL_READ_MAX ? await fullRead(browser, link, count, session) : null;
-    // The first start stays open until the whole list is in and kept on the phone.
+    // The first start stays open until the whole list is in and kept on the phone, and the service
+    // worker has the app.
     const first = await measureStart(context, link, link.url, count, {
       marks: [HOME_START, HOME_LOADED],
-      untilMark: HOME_LOADED,
+      stay: async (page) => {
+        await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, HOME_LOADED, {
+          timeout: 900_000,
+          polling: 250,
+        });
+        await serviceWorkerActive(page);
+      },
     });
     if (process.env.WEAK_BENCH_REQUESTS) {
       // What crossed the link during the first start, largest first (0 for some the service worker made).
@@ -125,7 +119,6 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
     }
     const whole = await answerBytes(`${server.url}/api/blackpoints`);
     const compact = await answerBytes(`${server.url}${MARKERS_PATH}`);
-    await serviceWorkerReady(context, link.url);
 
     // One black point changes elsewhere (straight on the server, not through this phone's link).
     const changed = await fetch(`${server.url}/api/blackpoints/${lastId}/comments`, {

@@ -1,7 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ar } from '../../src/i18n/catalogues/ar';
 import { EasyDebounce } from '../../src/platform/debouncer';
-import { descriptionsOf, openList, shownDescriptions, typeInSearch } from './fixtures';
+import { searchBlackPoints } from '../../src/screens/list/listState';
+import { Preferences } from '../../src/services/Preferences';
+import { descriptionsOf, makePoint, openList, shownDescriptions, typeInSearch } from './fixtures';
 
 afterEach(() => EasyDebounce.cancel('_controller'));
 
@@ -49,6 +52,18 @@ describe('report list search', () => {
     expect(screen.getByRole('status').textContent).toBe(kept === '' ? 'Aucun résultat' : '');
   });
 
+  it('in Arabic, a place without an address reads in Arabic and is still no place to find', async () => {
+    openList(undefined, { names: (bp) => (bp.id ? places[bp.id] : undefined) });
+    await act(() => Preferences.showLanguage('ar'));
+    const shown = screen.getAllByTestId('place-name').map((place) => place.textContent);
+    expect(shown).toContain(ar.services.noAddress);
+    expect(shown).not.toContain('No address found');
+    fireEvent.change(screen.getByRole('textbox', { name: ar.list.searchLabel }), {
+      target: { value: ar.services.noAddress.split(' ').at(-1) },
+    });
+    expect(screen.getByRole('status').textContent).toBe(ar.list.noResult);
+  });
+
   it('an empty collection shows an empty list, not "Aucun résultat"', () => {
     openList([]);
     expect(shownDescriptions()).toEqual([]);
@@ -84,5 +99,19 @@ describe('report list search', () => {
     expect(shownDescriptions()).toEqual(descriptionsOf('be'));
     typeInSearch('n');
     expect(shownDescriptions()).toEqual(descriptionsOf('acdfg'));
+  });
+
+  it('looks up each type’s shown label once per search, not once per black point', () => {
+    const types = ['Fissure', 'Erosion', 'Nid de poule'];
+    const points = Array.from({ length: 3000 }, (_, i) =>
+      makePoint({ id: `p${i}`, type: types[i % 3], etat: 'En cours', date: '2024-01-01', description: '' }),
+    );
+    const asked: string[] = [];
+    const label = (type: string) => {
+      asked.push(type);
+      return type === 'Fissure' ? 'Crack' : type;
+    };
+    expect(searchBlackPoints(points, undefined, 'crack', label)).toHaveLength(1000);
+    expect(asked.sort()).toEqual([...types].sort());
   });
 });

@@ -3,9 +3,8 @@ import { obs } from '../../platform/observable';
 import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
-import type { PlaceNames } from '../../services/PlaceNames';
+import { namesAPlace, type PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { NO_ADDRESS_FOUND } from '../../services/Service';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -110,11 +109,6 @@ export const CHIP_FLAGS = [
 ] as const;
 export type ChipFlag = (typeof CHIP_FLAGS)[number];
 
-/** A lookup that failed or found no address answers a text of its own, which names no place. */
-function namesAPlace(place: string): boolean {
-  return place !== NO_ADDRESS_FOUND && !place.startsWith('Error: ');
-}
-
 /** Lower case without accents: "BÉJAÏA" and "bejaia" read the same. */
 export function foldText(text: string): string {
   return text
@@ -125,8 +119,9 @@ export function foldText(text: string): string {
 
 /**
  * The search over types and place names, in list order. Both come from small vocabularies (a handful
- * of types, a few hundred communes), so each distinct text is folded and tested once per search,
- * not once per black point.
+ * of types, a few hundred communes), so each distinct type and place is folded and tested once per
+ * search, not once per black point: a black point then costs two lookups, which keeps a keystroke
+ * within a frame with 100,000 of them on a slow phone.
  */
 export function searchBlackPoints(
   blackPoints: readonly BlackPoint[],
@@ -135,25 +130,28 @@ export function searchBlackPoints(
   label: (type: string) => string = (type) => type,
 ): BlackPoint[] {
   const needle = foldText(text);
-  const verdicts = new Map<string, boolean>();
-  const matches = (value: string): boolean => {
-    let keep = verdicts.get(value);
-    if (keep === undefined) {
-      keep = foldText(value).includes(needle);
-      verdicts.set(value, keep);
-    }
-    return keep;
-  };
+  const contains = (value: string): boolean => foldText(value).includes(needle);
+  const typeKept = new Map<string, boolean>();
+  const placeKept = new Map<string, boolean>();
   const result: BlackPoint[] = [];
   for (const blackPoint of blackPoints) {
     const type = blackPoint.type;
-    const shown = label(type);
-    if (matches(type) || (shown !== type && matches(shown))) {
-      result.push(blackPoint);
-      continue;
+    let keep = typeKept.get(type);
+    if (keep === undefined) {
+      const shown = label(type);
+      keep = contains(type) || (shown !== type && contains(shown));
+      typeKept.set(type, keep);
     }
-    const place = placeNames?.get(blackPoint);
-    if (place !== undefined && namesAPlace(place) && matches(place)) result.push(blackPoint);
+    if (!keep) {
+      const place = placeNames?.get(blackPoint);
+      if (place === undefined) continue;
+      keep = placeKept.get(place);
+      if (keep === undefined) {
+        keep = namesAPlace(place) && contains(place);
+        placeKept.set(place, keep);
+      }
+    }
+    if (keep) result.push(blackPoint);
   }
   return result;
 }
