@@ -1,5 +1,20 @@
+import type { TFunction } from 'i18next';
 import { useSyncExternalStore } from 'react';
+import { fr } from '../i18n/catalogues/fr';
 import type { BlackPoint } from './BlackPoint';
+
+/** The place name of a position without an address: a value (as "Error: …"), shown translated. */
+export const NO_ADDRESS_FOUND = fr.services.noAddress;
+
+/** A lookup that failed or found no address answers a text of its own, which names no place. */
+export function namesAPlace(place: string): boolean {
+  return place !== NO_ADDRESS_FOUND && !place.startsWith('Error: ');
+}
+
+/** The place name as shown: "No address found" in the language shown, any other as it is. */
+export function placeLabel(t: TFunction, place: string): string {
+  return place === NO_ADDRESS_FOUND ? t('services.noAddress') : place;
+}
 
 /**
  * The place name of each loaded black point, kept with its own record (not by list position, since

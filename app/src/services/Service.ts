@@ -2,6 +2,7 @@ import type { DevicePosition, ImageFile } from '../device/port';
 import { fr } from '../i18n/catalogues/fr';
 import { appLog, debugPrint } from '../platform/log';
 import { appConfig, backend, device } from './clients';
+import { NO_ADDRESS_FOUND } from './PlaceNames';
 import { t } from './texts';
 
 /**
@@ -13,7 +14,6 @@ import { t } from './texts';
 // The French texts (the default language); what is shown follows the language chosen.
 export const LOCATION_DENIED_MESSAGE = fr.services.locationDenied;
 export const LOCATION_DENIED_FOREVER_MESSAGE = fr.services.locationDeniedForever;
-export const NO_ADDRESS_FOUND = fr.services.noAddress;
 
 /** `GetCurrentPosition` refused for want of the location permission; `message` is the text shown. */
 export class LocationPermissionError extends Error {
@@ -55,7 +55,7 @@ export const Service = {
     try {
       const placemarks = await device().geocoder.placemarkFromCoordinates(latitude, longitude);
       const first = placemarks[0];
-      if (!first) return t('services.noAddress');
+      if (!first) return NO_ADDRESS_FOUND;
       return `${first.subAdministrativeArea ?? ''}, ${first.administrativeArea ?? ''}`;
     } catch (error) {
       return `Error: ${errorText(error)}`;

@@ -2,6 +2,7 @@ import { ShareError, type ShareOutcome } from '../device/port';
 import { typeLabel } from '../i18n/vocabulary';
 import type { BlackPoint } from './BlackPoint';
 import { device } from './clients';
+import { namesAPlace } from './PlaceNames';
 import { t } from './texts';
 
 /** Ids as the stores make them: letters, digits, '-' and '_' (Firestore's and the server's). */
@@ -30,7 +31,7 @@ export function pointIdFromPath(pathname: string): string | null {
 export async function shareBlackPoint(blackPoint: BlackPoint, placeName: string): Promise<ShareOutcome> {
   if (!blackPoint.id) throw new ShareError('This black point is not stored yet.');
   const share = device().share;
-  const where = placeName && !placeName.startsWith('Error: ') ? ` (${placeName})` : '';
+  const where = placeName && namesAPlace(placeName) ? ` (${placeName})` : '';
   const type = typeLabel(t, blackPoint.type);
   return share.share({
     title: t('sheet.label', { type }),

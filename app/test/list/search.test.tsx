@@ -1,6 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ar } from '../../src/i18n/catalogues/ar';
 import { EasyDebounce } from '../../src/platform/debouncer';
+import { Preferences } from '../../src/services/Preferences';
 import { descriptionsOf, openList, shownDescriptions, typeInSearch } from './fixtures';
 
 afterEach(() => EasyDebounce.cancel('_controller'));
@@ -47,6 +49,18 @@ describe('report list search', () => {
     typeInSearch(text);
     expect(shownDescriptions()).toEqual(descriptionsOf(kept));
     expect(screen.getByRole('status').textContent).toBe(kept === '' ? 'Aucun résultat' : '');
+  });
+
+  it('in Arabic, a place without an address reads in Arabic and is still no place to find', async () => {
+    openList(undefined, { names: (bp) => (bp.id ? places[bp.id] : undefined) });
+    await act(() => Preferences.showLanguage('ar'));
+    const shown = screen.getAllByTestId('place-name').map((place) => place.textContent);
+    expect(shown).toContain(ar.services.noAddress);
+    expect(shown).not.toContain('No address found');
+    fireEvent.change(screen.getByRole('textbox', { name: ar.list.searchLabel }), {
+      target: { value: ar.services.noAddress.split(' ').at(-1) },
+    });
+    expect(screen.getByRole('status').textContent).toBe(ar.list.noResult);
   });
 
   it('an empty collection shows an empty list, not "Aucun résultat"', () => {

@@ -4,7 +4,7 @@ import { assetUrl } from '../../assets';
 import { typeLabel } from '../../i18n/vocabulary';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
-import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
+import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
@@ -123,10 +123,11 @@ function PlaceNameLine({
   placeNames: PlaceNames | undefined;
   blackPoint: BlackPoint;
 }): ReactNode {
+  const { t } = useTranslation();
   const placeName = usePlaceName(placeNames, blackPoint);
   return (
     <span className="bp-place" data-testid="place-name">
-      {placeName}
+      {placeLabel(t, placeName)}
     </span>
   );
 }

@@ -3,9 +3,8 @@ import { obs } from '../../platform/observable';
 import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
-import type { PlaceNames } from '../../services/PlaceNames';
+import { namesAPlace, type PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { NO_ADDRESS_FOUND } from '../../services/Service';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -109,11 +108,6 @@ export const CHIP_FLAGS = [
   'dateSortEnabled',
 ] as const;
 export type ChipFlag = (typeof CHIP_FLAGS)[number];
-
-/** A lookup that failed or found no address answers a text of its own, which names no place. */
-function namesAPlace(place: string): boolean {
-  return place !== NO_ADDRESS_FOUND && !place.startsWith('Error: ');
-}
 
 /** Lower case without accents: "BÉJAÏA" and "bejaia" read the same. */
 export function foldText(text: string): string {

@@ -17,7 +17,7 @@ import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
-import { type PlaceNames, usePlaceName } from '../../services/PlaceNames';
+import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -89,7 +89,12 @@ function BlackPointSheetContent({
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography sx={{ fontSize: 23 }}>{text('sheet.location')}</Typography>
-        <ReadOnlyField value={placeName} minRows={1} maxRows={2} label={text('sheet.location')} />
+        <ReadOnlyField
+          value={placeLabel(text, placeName)}
+          minRows={1}
+          maxRows={2}
+          label={text('sheet.location')}
+        />
         <Box sx={{ height: 20 }} />
         <Typography sx={{ fontSize: 23 }}>{text('sheet.description')}</Typography>
         <ReadOnlyField
