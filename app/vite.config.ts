@@ -1,6 +1,43 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Puts the splash's logo into index.html as a data: URL, so that the page's first paint shows it
+ * without another round trip (the app's splash inlines the same picture: src/assets/index.ts).
+ */
+function inlineSplashLogo(): Plugin {
+  const logo = new URL('./src/assets/voralis-splash.webp', import.meta.url);
+  return {
+    name: 'voralis-inline-splash-logo',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '__VORALIS_SPLASH_LOGO__',
+        `data:image/webp;base64,${readFileSync(logo).toString('base64')}`,
+      ),
+  };
+}
+
+/**
+ * Puts the entry's stylesheet (the font faces, about 2 KB) into index.html: as a file it would hold
+ * the first paint until it arrived, behind the app's script on a slow link.
+ */
+function inlineEntryStylesheet(): Plugin {
+  return {
+    name: 'voralis-inline-entry-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) =>
+        html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const asset = context.bundle?.[file];
+          if (asset?.type !== 'asset') return link;
+          return `<style>${String(asset.source)}</style>`;
+        }),
+    },
+  };
+}
 
 export default defineConfig({
   // The server the Android and iOS shells talk to, given to `npm run shells` (unused by the web app).
@@ -9,6 +46,8 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    inlineSplashLogo(),
+    inlineEntryStylesheet(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -14,13 +14,19 @@
  *
  * START_BENCH_COUNTS=10000,100000 and START_BENCH_CONDITIONS=unthrottled,4g,slow,cpu4 pick the parts.
  */
-import { type BrowserContext, chromium } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/harness/serve';
 import { seedBlackPoints } from './support/fixtures';
 import { LINKS, type LinkProfile, openLink } from './support/link';
 import { type BenchRow, report } from './support/report';
 import { buildAppForBench, signUp, startServer, tempFolder } from './support/server';
-import { addBaselinePage, installRecorders, measureStart, type StartFacts } from './support/startRun';
+import {
+  addBaselinePage,
+  installRecorders,
+  measureStart,
+  type StartFacts,
+  serviceWorkerActive,
+} from './support/startRun';
 
 const COUNTS = (process.env.START_BENCH_COUNTS ?? '10000,100000').split(',').map(Number);
 const CONDITIONS: Record<string, { link: LinkProfile; cpu?: number; label: string }> = {
@@ -52,19 +58,6 @@ async function listReady(url: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 2000));
   }
   console.log('The server still answers browsers without brotli after two minutes; measuring as it is.');
-}
-
-/** Waits until the app's service worker is active (its precache complete), at most five minutes. */
-async function serviceWorkerReady(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${origin}/app-config.json`);
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 300_000))]),
-    );
-  } finally {
-    await page.close();
-  }
 }
 
 async function main(): Promise<void> {
@@ -103,9 +96,11 @@ async function main(): Promise<void> {
               try {
                 await installRecorders(context, storage);
                 const options = { cpuSlowdown: condition.cpu };
-                const cold = await measureStart(context, link, link.url + path, count, options);
                 // The next start finds the service worker installed and its precache complete.
-                if (serviceWorker) await serviceWorkerReady(context, link.url);
+                const cold = await measureStart(context, link, link.url + path, count, {
+                  ...options,
+                  ...(serviceWorker ? { stay: serviceWorkerActive } : {}),
+                });
                 const warm = await measureStart(context, link, link.url + path, count, options);
                 return { cold, warm };
               } finally {

@@ -16,7 +16,7 @@
  * WEAK_BENCH_COUNTS=10000,100000 picks the sizes (a first start at 100,000 takes minutes at 400 kbit/s).
  */
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/harness/serve';
 import type {} from '../app/test/device/browser/photosPage';
 import { serveBundledPage } from '../app/test/support/bundledPage';
@@ -25,7 +25,7 @@ import { seedBlackPoints } from './support/fixtures';
 import { LINKS, openLink } from './support/link';
 import { type BenchRow, report } from './support/report';
 import { buildAppForBench, signUp, startServer, tempFolder } from './support/server';
-import { installRecorders, measureStart, type StartFacts } from './support/startRun';
+import { installRecorders, measureStart, type StartFacts, serviceWorkerActive } from './support/startRun';
 
 const COUNTS = (process.env.WEAK_BENCH_COUNTS ?? '10000,100000').split(',').map(Number);
 const VIEWPORT = { width: 412, height: 860 };
@@ -49,19 +49,6 @@ async function answerBytes(url: string): Promise<{ bytes: number; cursor: string
   };
 }
 
-/** Waits until the app's service worker is active (its precache complete), at most five minutes. */
-async function serviceWorkerReady(context: BrowserContext, origin: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${origin}/app-config.json`);
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 300_000))]),
-    );
-  } finally {
-    await page.close();
-  }
-}
-
 async function measureSize(browser: Browser, appDir: string, count: number): Promise<BenchRow[]> {
   const data = tempFolder('weak-bench');
   const lastId = seedBlackPoints(`${data.dir}/voralis.db`, count, (random) => Math.floor(random() ** 3 * 12));
@@ -76,9 +63,11 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
     });
     const options = { marks: [HOME_START] };
     const started = Date.now();
-    const first = await measureStart(context, link, link.url, count, options);
+    const first = await measureStart(context, link, link.url, count, {
+      ...options,
+      stay: serviceWorkerActive,
+    });
     const whole = await answerBytes(`${server.url}/api/blackpoints`);
-    await serviceWorkerReady(context, link.url);
     // The copy is written to the phone's database after the markers show: give it time to finish.
     await new Promise((resolve) => setTimeout(resolve, count >= 100_000 ? 20_000 : 5_000));
 

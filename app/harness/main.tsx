@@ -213,8 +213,12 @@ function createHarness(controller: MapLibreController): MapHarness {
       // A cluster crossing a tile edge is listed once per tile: count each id once.
       const clusters = new Map<number, number>();
       for (const feature of map.queryRenderedFeatures({ layers: [CLUSTER_LAYER_ID] })) {
-        const { cluster_id, point_count } = feature.properties as { cluster_id: number; point_count: number };
-        clusters.set(cluster_id, point_count);
+        const { cluster_id, point_count } = feature.properties as {
+          cluster_id?: number;
+          point_count: number;
+        };
+        // The map's invisible warm-up cluster has no id.
+        if (cluster_id !== undefined) clusters.set(cluster_id, point_count);
       }
       summary.clusters = clusters.size;
       for (const count of clusters.values()) summary.clusteredPoints += count;

@@ -6,7 +6,7 @@
  */
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import type { Link } from './link';
 import { root } from './server';
 
@@ -65,8 +65,10 @@ export async function installRecorders(
     new PerformanceObserver((list) => {
       // Element Timing entries (not in TypeScript's DOM types): the painted logo's identifier and time.
       type ElementEntry = PerformanceEntry & { identifier: string; renderTime: number; loadTime: number };
+      // The first one: index.html draws the logo, then the app draws it again in its own splash.
       for (const entry of list.getEntries() as ElementEntry[])
-        if (entry.identifier === 'splash-logo') record.splash = entry.renderTime || entry.loadTime;
+        if (entry.identifier === 'splash-logo' && Number.isNaN(record.splash))
+          record.splash = entry.renderTime || entry.loadTime;
     }).observe({ type: 'element', buffered: true });
   }, storage);
 }
@@ -80,7 +82,13 @@ export async function measureStart(
   link: Link,
   url: string,
   count: number,
-  options: { cpuSlowdown?: number; timeoutMs?: number; marks?: readonly string[] } = {},
+  options: {
+    cpuSlowdown?: number;
+    timeoutMs?: number;
+    marks?: readonly string[];
+    /** What the visit does once measured, before the page closes (e.g. `serviceWorkerActive`). */
+    stay?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<StartFacts> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -126,6 +134,7 @@ export async function measureStart(
       }),
       [...Object.values(DRAW_MARKS), ...(options.marks ?? [])],
     );
+    await options.stay?.(page);
     const firstMarker = record.marks.find((mark) => mark.name === DRAW_MARKS.firstDrawn && mark.symbols > 0);
     const drawn = record.marks.find((mark) => mark.name === DRAW_MARKS.drawn && mark.symbols >= count);
     const drawnMs = drawn?.startTime ?? Number.NaN;
@@ -156,6 +165,17 @@ export async function measureStart(
     context.off('requestfinished', onRequest);
     await page.close();
   }
+}
+
+/**
+ * Stays on a page of the app until its service worker is active (its precache complete), at most five
+ * minutes: a first full visit. The app registers it only once the map home has its markers, so the
+ * page must stay open that long.
+ */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 300_000))]),
+  );
 }
 
 /** Puts the plain MapLibre page (bench/baseline) into a built app's folder; gives its address path. */

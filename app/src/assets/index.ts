@@ -10,6 +10,12 @@ import progressUrl from './progress.png?url';
 import voralisUrl from './voralis.png?url';
 import warningUrl from './warning.png?url';
 
+/**
+ * The splash's logo, small (240 px) and inlined, so that it is drawn with the page: index.html shows
+ * the same picture before any script arrives (vite.config.ts inlines it there too).
+ */
+export { default as splashLogoUrl } from './voralis-splash.webp?inline';
+
 const ASSET_URLS = {
   'lib/assets/voralis.png': voralisUrl,
   'lib/assets/image1.png': image1Url,

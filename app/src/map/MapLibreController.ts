@@ -229,7 +229,7 @@ export class MapLibreController implements MapController {
     for (const [name, image] of this.images) this.putImage(name, image);
     if (!map.hasImage(WARM_UP_IMAGE)) map.addImage(WARM_UP_IMAGE, warmUpImage);
     const centre = map.getCenter();
-    map.addSource(SYMBOL_SOURCE_ID, symbolSource(warmUpData(centre.lng, centre.lat)));
+    map.addSource(SYMBOL_SOURCE_ID, symbolSource(warmUpData(centre.lng, centre.lat, map.getZoom())));
     for (const layer of symbolLayers) map.addLayer(layer);
     this.installed = true;
     this.store.markChanged();
@@ -268,7 +268,7 @@ export class MapLibreController implements MapController {
     this.stopDrawMarks();
     this.lastUpdate = update.then(
       () => {
-        if (!this.disposed) this.stopDrawMarks = markUpdateDrawn(this.map, symbols, tappableLayerIds);
+        if (!this.disposed) this.stopDrawMarks = markUpdateDrawn(this.map, symbols, SYMBOL_SOURCE_ID);
       },
       (error: unknown) => {
         debugPrint('Map symbols could not be updated:', error);

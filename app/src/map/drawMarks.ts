@@ -1,10 +1,11 @@
-import type { Map as MapLibreMap } from 'maplibre-gl';
+import type { Map as MapLibreMap, MapSourceDataEvent } from 'maplibre-gl';
 
 /**
  * User-timing marks of markers reaching the screen, for profilers and the start benchmark. After each
- * data update of the symbols: `firstDrawn` at the first frame that shows a marker or cluster of the new
- * data, `drawn` when the map is next at rest (every tile of the view laid out and drawn with it). Both
- * carry `{ symbols }`, the number of symbols the update holds.
+ * data update of the symbols: `firstDrawn` at the first frame drawn after a tile of the new data came
+ * from the worker, `drawn` when the map is next at rest (every tile of the view laid out and drawn with
+ * it). Both carry `{ symbols }`, the number of symbols the update holds. Watching costs nothing per
+ * frame (asking the map what it drew would cost a frame a dozen milliseconds at 100,000 symbols).
  */
 export const MapDrawMarks = {
   firstDrawn: 'map:markers-first-drawn',
@@ -12,27 +13,36 @@ export const MapDrawMarks = {
 } as const;
 
 /** Marks the frames of one data update once the worker has it; gives a function that stops watching. */
-export function markUpdateDrawn(map: MapLibreMap, symbols: number, layers: readonly string[]): () => void {
+export function markUpdateDrawn(map: MapLibreMap, symbols: number, sourceId: string): () => void {
   const detail = { symbols };
+  let tileIn = false;
   let shown = false;
+  const onData = (event: MapSourceDataEvent) => {
+    if (event.sourceId === sourceId && event.tile !== undefined) tileIn = true;
+  };
   const onRender = () => {
-    // Only until the first frame with a marker: a query per frame costs little for that long.
-    const features = map.queryRenderedFeatures({ layers: [...layers] });
-    if (!features.some((feature) => !feature.properties?.warmUp)) return;
+    if (!tileIn) return;
     shown = true;
     map.off('render', onRender);
     performance.mark(MapDrawMarks.firstDrawn, { detail });
   };
   const onIdle = () => {
     stop();
-    if (!shown) onRender();
+    if (!shown) {
+      tileIn = true;
+      onRender();
+    }
     performance.mark(MapDrawMarks.drawn, { detail });
   };
   const stop = () => {
+    map.off('sourcedata', onData);
     map.off('render', onRender);
     map.off('idle', onIdle);
   };
-  if (symbols > 0) map.on('render', onRender);
+  if (symbols > 0) {
+    map.on('sourcedata', onData);
+    map.on('render', onRender);
+  }
   // The source reloads its tiles once the worker has the data: give it a frame to start.
   requestAnimationFrame(() => {
     map.once('idle', onIdle);

@@ -1,6 +1,7 @@
 import type { FeatureCollection } from 'geojson';
 import type {
   CircleLayerSpecification,
+  ExpressionSpecification,
   GeoJSONSourceSpecification,
   SymbolLayerSpecification,
 } from 'maplibre-gl';
@@ -35,6 +36,9 @@ export function symbolSource(data: FeatureCollection): GeoJSONSourceSpecificatio
   };
 }
 
+/** Paint for the warm-up features below: drawn with the real programs, but unseen. */
+const unseenWhenWarmUp: ExpressionSpecification = ['case', ['has', 'warmUp'], 0, 1];
+
 /** Single markers: overlap allowed and placement ignored, so that every one of them shows. */
 export const markerLayer: SymbolLayerSpecification = {
   id: MARKER_LAYER_ID,
@@ -51,8 +55,7 @@ export const markerLayer: SymbolLayerSpecification = {
     // The tap test measures from the icon's own edges.
     'icon-padding': 0,
   },
-  // Data-driven only so that the warm-up marker below can be drawn unseen with the same program.
-  paint: { 'icon-opacity': ['case', ['has', 'warmUp'], 0, 1] },
+  paint: { 'icon-opacity': unseenWhenWarmUp },
 };
 
 /** A transparent pixel for the warm-up marker. */
@@ -60,22 +63,36 @@ export const WARM_UP_IMAGE = 'voralis-warm-up';
 export const warmUpImage = { width: 1, height: 1, data: new Uint8Array(4) };
 
 /**
- * The source's content until the first symbols arrive: one invisible marker where the camera looks,
- * so that the marker program is compiled (slow on software WebGL) before the markers come, not in
- * the frame that first shows them. It has no `sid`, so taps and counts pass it by.
+ * The source's content until the first symbols arrive: one invisible marker and one invisible
+ * cluster where the camera looks, so that their programs are compiled (slow on software WebGL)
+ * before the markers come, not in the frames that first show them. They are `WARM_UP_SPREAD_PX`
+ * apart, so that they are not grouped into one cluster; they have no `sid` nor `cluster_id`, so taps
+ * and counts pass them by. The cluster has no count text: a tile whose text waits for its glyphs
+ * when the first data comes could keep the warm-up content (markers given before the style loaded
+ * were then sometimes missing).
  */
-export function warmUpData(longitude: number, latitude: number): FeatureCollection {
+export function warmUpData(longitude: number, latitude: number, zoom: number): FeatureCollection {
+  const halfSpread = (WARM_UP_SPREAD_PX / 2) * (360 / (512 * 2 ** zoom));
+  const properties = { size: 1, warmUp: true };
   return {
     type: 'FeatureCollection',
     features: [
       {
         type: 'Feature',
-        geometry: { type: 'Point', coordinates: [longitude, latitude] },
-        properties: { icon: WARM_UP_IMAGE, size: 1, warmUp: true },
+        geometry: { type: 'Point', coordinates: [longitude - halfSpread, latitude] },
+        properties: { ...properties, icon: WARM_UP_IMAGE },
+      },
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [longitude + halfSpread, latitude] },
+        properties: { ...properties, point_count: 2 },
       },
     ],
   };
 }
+
+/** Screen distance between the two warm-up features: beyond the cluster radius, within a phone's view. */
+export const WARM_UP_SPREAD_PX = 3 * CLUSTER_RADIUS_PX;
 
 export const clusterLayer: CircleLayerSpecification = {
   id: CLUSTER_LAYER_ID,
@@ -87,6 +104,8 @@ export const clusterLayer: CircleLayerSpecification = {
     'circle-radius': ['step', ['get', 'point_count'], 14, 100, 18, 1000, 23],
     'circle-stroke-color': '#FFFFFF',
     'circle-stroke-width': 2,
+    'circle-opacity': unseenWhenWarmUp,
+    'circle-stroke-opacity': unseenWhenWarmUp,
   },
 };
 

@@ -29,10 +29,18 @@ export function encodeSymbols(
   const lookIndex = new Map<string, Map<number, number>>();
   const indexes = new Uint32Array(symbols.length);
   const coordinates = new Float64Array(symbols.length * 2);
+  // Neighbours often share a look: the last one is checked before the table.
+  let lastImage = '';
+  let lastSize = Number.NaN;
+  let lastIndex = -1;
   for (let i = 0; i < symbols.length; i += 1) {
     const { geometry, iconImage, iconSize } = symbols[i].options;
     coordinates[i * 2] = geometry.longitude;
     coordinates[i * 2 + 1] = geometry.latitude;
+    if (iconImage === lastImage && iconSize === lastSize) {
+      indexes[i] = lastIndex;
+      continue;
+    }
     let bySize = lookIndex.get(iconImage);
     if (!bySize) {
       bySize = new Map();
@@ -45,6 +53,9 @@ export function encodeSymbols(
       bySize.set(iconSize, index);
     }
     indexes[i] = index;
+    lastImage = iconImage;
+    lastSize = iconSize;
+    lastIndex = index;
   }
   const looksBytes = new TextEncoder().encode(JSON.stringify(looks));
   const coordinatesOffset = Math.ceil((HEADER_BYTES + looksBytes.byteLength) / 8) * 8;

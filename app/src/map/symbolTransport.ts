@@ -1,5 +1,6 @@
 import type { GeoJSONSource } from 'maplibre-gl';
 import { debugPrint } from '../platform/log';
+import { yieldToMain } from '../platform/mainThread';
 import { maplibregl } from './maplibre';
 import { encodeSymbols } from './symbolCodec';
 import { symbolDataUrl } from './symbolProtocol';
@@ -36,6 +37,9 @@ export async function sendSymbols(
     await source.setData(store.collection());
     return;
   }
+  // The symbols were added in a task of the caller's; encoding them in one of its own keeps both
+  // short (about 15 ms each at 100,000 symbols on a fast machine, four times that on a phone).
+  await yieldToMain();
   const blobUrl = URL.createObjectURL(new Blob([encodeSymbols(store.symbols, 1)]));
   try {
     await source.setData(symbolDataUrl(blobUrl));

@@ -5,6 +5,7 @@ import type { Device } from '../device/port';
 import { createDevice } from '../device/select';
 import { createI18n } from '../i18n/i18n';
 import { type Navigator, navigatorKey } from '../platform/navigator';
+import { StartupWork } from '../platform/startupWork';
 import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, LocaleState } from '../services/locale';
@@ -59,6 +60,7 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
     locale,
     i18n: createI18n(),
     mapCamera: new MapCameraMemory(),
+    startup: new StartupWork(),
   };
   options.navigator?.setRoutes(renderScreen);
   session.onEnded(() => {

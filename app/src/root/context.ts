@@ -1,6 +1,7 @@
 import type { AppConfig } from '@voralis/core';
 import { createContext, useContext } from 'react';
 import { useObservable } from '../platform/observable';
+import type { StartupWork } from '../platform/startupWork';
 import type { AppClients } from '../services/clients';
 import type { LocaleSnapshot } from '../services/locale';
 import type { MapCameraMemory } from '../services/mapCamera';
@@ -36,4 +37,9 @@ export function useLocale(): LocaleSnapshot {
 /** Where the map home's camera was left, kept across its restarts. */
 export function useMapCamera(): MapCameraMemory {
   return useApp().mapCamera;
+}
+
+/** The end of the start, which the first screen after the splash announces. */
+export function useStartupWork(): StartupWork {
+  return useApp().startup;
 }

@@ -6,7 +6,8 @@ import type { RouteName } from '../platform/routeNames';
 
 /**
  * Every screen the navigation opens, loaded lazily so the first download stays small; the splash
- * preloads them while it shows. Screens open each other through these functions only.
+ * fetches its destination's code while it shows, the others come once the start is over. Screens
+ * open each other through these functions only.
  */
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -28,6 +29,11 @@ const loaders = {
 } satisfies Record<RouteName, Loader>;
 
 export type ScreenName = RouteName;
+
+/** Code a screen draws at once beside its own (lazily too), fetched with it ahead of need. */
+const drawnWith: Partial<Record<ScreenName, (() => Promise<unknown>)[]>> = {
+  MyHomePage: [() => import('../map/MapView')],
+};
 
 const components = new Map<ScreenName, LazyExoticComponent<ComponentType>>();
 
@@ -69,7 +75,12 @@ export function replaceAllWith(name: ScreenName): void {
   nav().replaceAll(name, () => renderScreen(name));
 }
 
-/** Fetches every screen's code ahead of need (the splash's five seconds are for this). */
+/** Fetches one screen's code, and what it draws at once, ahead of need. */
+export function preloadScreen(name: ScreenName): Promise<unknown> {
+  return Promise.all([loaders[name](), ...(drawnWith[name] ?? []).map((load) => load())]);
+}
+
+/** Fetches every screen's code ahead of need (once the start is over: see StartupWork). */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled(Object.values(loaders).map((load) => load()));
+  return Promise.allSettled((Object.keys(loaders) as ScreenName[]).map(preloadScreen));
 }

@@ -2,6 +2,7 @@ import type { AppConfig } from '@voralis/core';
 import type { i18n } from 'i18next';
 import type { Backend } from '../backend/port';
 import type { Device } from '../device/port';
+import type { StartupWork } from '../platform/startupWork';
 import type { LocaleState } from './locale';
 import type { MapCameraMemory } from './mapCamera';
 import type { SessionState } from './session';
@@ -23,6 +24,8 @@ export interface AppClients {
   readonly i18n: i18n;
   /** Where the map home's camera was left, kept across its restarts. */
   readonly mapCamera: MapCameraMemory;
+  /** Says when the start is over, for the work that waits for it (precache, other screens' code). */
+  readonly startup: StartupWork;
 }
 
 let installed: AppClients | null = null;

@@ -31,8 +31,15 @@ describe('start-up and splash', () => {
       const before = navigator.stack.value.map((e) => e.name);
       await act(async () => vi.advanceTimersByTime(4999));
       const justBefore = navigator.stack.value.map((e) => e.name);
+      const settledDuringSplash = started.app.startup.isSettled;
       await act(async () => vi.advanceTimersByTime(1));
-      return { started, before, justBefore, after: navigator.stack.value.map((e) => e.name) };
+      return {
+        started,
+        before,
+        justBefore,
+        settledDuringSplash,
+        after: navigator.stack.value.map((e) => e.name),
+      };
     } finally {
       vi.useRealTimers();
     }
@@ -45,10 +52,15 @@ describe('start-up and splash', () => {
     ['introduction seen, nobody signed in', true, false, 'LoginPage'],
     ['introduction seen, a user signed in', true, true, 'MyHomePage'],
   ])('%s → splash for five seconds, then %s alone', async (_case, alreadySeen, signedIn, destination) => {
-    const { before, justBefore, after, started } = await start(alreadySeen, signedIn);
+    const { before, justBefore, after, started, settledDuringSplash } = await start(alreadySeen, signedIn);
     expect(started.alreadySeen).toBe(alreadySeen === true);
     expect(before).toEqual(['SplashScreen']);
     expect(justBefore).toEqual(['SplashScreen']);
     expect(after).toEqual([destination]);
+    // The work kept back (precache, other screens) waits for the screen after the splash; the map
+    // home lets it go once its markers are in.
+    expect(settledDuringSplash).toBe(false);
+    if (destination !== 'MyHomePage')
+      await vi.waitFor(() => expect(started.app.startup.isSettled).toBe(true));
   });
 });

@@ -9,7 +9,7 @@ import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig, useMapCamera } from '../../root/context';
+import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import type { MapCameraMemory } from '../../services/mapCamera';
@@ -125,16 +125,19 @@ export function HomePage(): ReactNode {
   const config = useAppConfig();
   const { t } = useTranslation();
   const mapLanguage = useMapLanguage();
+  const startup = useStartupWork();
 
   useEffect(() => memory.clearPending(), [memory]);
   useEffect(
     () =>
       state.blackPointsLoaded.subscribe(() => {
         if (!state.blackPointsLoaded.value) return;
+        // The markers are in: the work kept back during the start may have the link now.
+        startup.settle();
         state.highlightFocus();
         state.openLinkedPoint();
       }),
-    [state],
+    [state, startup],
   );
 
   useEffect(() => {
@@ -149,7 +152,10 @@ export function HomePage(): ReactNode {
       isDisposed: () => state.disposed,
     };
     // The load starts at once: the kept markers need neither the network nor a wait.
-    AddBlackPoints(load).catch((error: unknown) => debugPrint(error));
+    AddBlackPoints(load).catch((error: unknown) => {
+      startup.settle();
+      debugPrint(error);
+    });
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
     const stopListening = Service.onNetworkBack(() => {
       void Outbox.flush()
@@ -179,7 +185,7 @@ export function HomePage(): ReactNode {
       if (registry.find(BlackPointsKey) === state.blackPoints) registry.delete(BlackPointsKey);
       if (registry.find(PlaceNamesKey) === state.placeNames) registry.delete(PlaceNamesKey);
     };
-  }, [state]);
+  }, [state, startup]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

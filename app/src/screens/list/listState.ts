@@ -119,8 +119,9 @@ export function foldText(text: string): string {
 
 /**
  * The search over types and place names, in list order. Both come from small vocabularies (a handful
- * of types, a few hundred communes), so each distinct text is folded and tested once per search,
- * not once per black point.
+ * of types, a few hundred communes), so each distinct type and place is folded and tested once per
+ * search, not once per black point: a black point then costs two lookups, which keeps a keystroke
+ * within a frame with 100,000 of them on a slow phone.
  */
 export function searchBlackPoints(
   blackPoints: readonly BlackPoint[],
@@ -129,25 +130,28 @@ export function searchBlackPoints(
   label: (type: string) => string = (type) => type,
 ): BlackPoint[] {
   const needle = foldText(text);
-  const verdicts = new Map<string, boolean>();
-  const matches = (value: string): boolean => {
-    let keep = verdicts.get(value);
-    if (keep === undefined) {
-      keep = foldText(value).includes(needle);
-      verdicts.set(value, keep);
-    }
-    return keep;
-  };
+  const contains = (value: string): boolean => foldText(value).includes(needle);
+  const typeKept = new Map<string, boolean>();
+  const placeKept = new Map<string, boolean>();
   const result: BlackPoint[] = [];
   for (const blackPoint of blackPoints) {
     const type = blackPoint.type;
-    const shown = label(type);
-    if (matches(type) || (shown !== type && matches(shown))) {
-      result.push(blackPoint);
-      continue;
+    let keep = typeKept.get(type);
+    if (keep === undefined) {
+      const shown = label(type);
+      keep = contains(type) || (shown !== type && contains(shown));
+      typeKept.set(type, keep);
     }
-    const place = placeNames?.get(blackPoint);
-    if (place !== undefined && namesAPlace(place) && matches(place)) result.push(blackPoint);
+    if (!keep) {
+      const place = placeNames?.get(blackPoint);
+      if (place === undefined) continue;
+      keep = placeKept.get(place);
+      if (keep === undefined) {
+        keep = namesAPlace(place) && contains(place);
+        placeKept.set(place, keep);
+      }
+    }
+    if (keep) result.push(blackPoint);
   }
   return result;
 }

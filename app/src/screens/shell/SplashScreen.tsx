@@ -1,12 +1,12 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { assetUrl } from '../../assets';
+import { splashLogoUrl } from '../../assets';
 import type { AuthUser } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
 import { useUnits } from '../../platform/units';
-import { useSession } from '../../root/context';
-import { preloadScreens, replaceAllWith, type ScreenName } from '../routes';
+import { useSession, useStartupWork } from '../../root/context';
+import { preloadScreen, preloadScreens, replaceAllWith, type ScreenName } from '../routes';
 
 export const SPLASH_DURATION_MS = 5000;
 
@@ -21,8 +21,19 @@ export function splashDestination(alreadySeen: boolean, user: AuthUser | null, l
 }
 
 /**
- * Shows the logo for five seconds, then replaces itself with its destination. The signed-in user is
- * read once, when the screen starts; the timer is not cancelled.
+ * How long the logo has been on screen already: the page's first paint showed it, since index.html
+ * draws this same splash before the app's code arrives (a slow link takes seconds for that code).
+ */
+function shownForMs(): number {
+  if (typeof performance.getEntriesByName !== 'function') return 0;
+  const [paint] = performance.getEntriesByName('first-contentful-paint');
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+}
+
+/**
+ * Shows the logo for five seconds (counted from when the page first showed it), then replaces itself
+ * with its destination, whose code it fetches meanwhile; the other screens' code waits for the end of
+ * the start. The signed-in user is read once, when the screen starts; the timer is not cancelled.
  */
 export function SplashScreen({
   alreadySeen,
@@ -34,16 +45,26 @@ export function SplashScreen({
   const [user] = useState<AuthUser | null>(useSession().user);
   const { sp } = useUnits();
   const { t } = useTranslation();
+  const startup = useStartupWork();
   const destination = splashDestination(alreadySeen, user, linked);
   debugPrint(user ? user.uid : 'null');
 
   // The destination is fixed when the screen starts.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on purpose
   useEffect(() => {
-    void preloadScreens();
-    const timer = setTimeout(() => {
-      replaceAllWith(destination);
-    }, SPLASH_DURATION_MS);
+    const ready = preloadScreen(destination);
+    ready.catch(debugPrint);
+    startup.afterStart(preloadScreens, debugPrint);
+    const timer = setTimeout(
+      () => {
+        replaceAllWith(destination);
+        // The map home ends the start once its markers are in; any other screen once drawn.
+        if (destination === 'MyHomePage') return;
+        const settle = () => startup.settle();
+        void ready.then(settle, settle);
+      },
+      Math.max(0, SPLASH_DURATION_MS - shownForMs()),
+    );
     return () => clearTimeout(timer);
   }, []);
 
@@ -61,7 +82,7 @@ export function SplashScreen({
       >
         <Box
           component="img"
-          src={assetUrl('lib/assets/voralis.png')}
+          src={splashLogoUrl}
           alt={t('shell.logo')}
           // Element Timing: profilers and the start benchmark see when the logo is painted.
           {...{ elementtiming: 'splash-logo' }}

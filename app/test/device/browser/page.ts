@@ -4,6 +4,7 @@
 import type { ImageFile } from '../../../src/device/port';
 import { createWebDevice } from '../../../src/device/web';
 import { createI18n } from '../../../src/i18n/i18n';
+import { StartupWork } from '../../../src/platform/startupWork';
 import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
 import { LocaleState } from '../../../src/services/locale';
@@ -29,6 +30,7 @@ installClients({
   locale: new LocaleState(),
   i18n: createI18n(),
   mapCamera: new MapCameraMemory(),
+  startup: new StartupWork(),
 });
 
 const actions: Record<string, () => Promise<unknown>> = {
