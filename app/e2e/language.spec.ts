@@ -95,6 +95,13 @@ test('Arabic: right to left, settings and list in Arabic and mirrored, kept afte
   const card = page.getByRole('listitem').filter({ hasText: `${tag} fissure` });
   await expect(card.getByTestId('type')).toHaveText('تشقّق');
   expect(await centre(card.locator('img'))).toBeGreaterThan(await centre(card.getByTestId('description')));
+  // What users wrote keeps its own direction in the mirrored screens: this French text reads left to right.
+  const readsLeftToRight = (element: Element) => element.matches(':dir(ltr)');
+  expect(await card.getByTestId('description').evaluate(readsLeftToRight)).toBe(true);
+  await card.getByRole('button').click();
+  const sheet = page.getByRole('dialog');
+  expect(await sheet.getByRole('textbox', { name: 'الوصف' }).evaluate(readsLeftToRight)).toBe(true);
+  await page.keyboard.press('Escape');
 
   // A restart keeps the choice: the splash leads to the login screen, in Arabic, right to left.
   await page.reload();

@@ -32,7 +32,7 @@ export function statusColor(etat: string): string {
 
 /**
  * The status as a coloured badge, the date it was reached and the approval count. `compact` (over a
- * card's thumbnail, where room is short) writes the count as "· 3 ✓", with the words for readers.
+ * card's thumbnail, where room is short) writes the count as "3 ✓" (no leading separator, which would start a wrapped line), with the words for readers.
  */
 export function StatusBadge({
   blackPoint,
@@ -79,8 +79,8 @@ export function StatusBadge({
       )}
       {compact ? (
         <span style={{ whiteSpace: 'nowrap' }}>
-          <span aria-hidden="true">{`· ${shownCount} ✓`}</span>
-          <span style={VISUALLY_HIDDEN}>{` · ${approvals}`}</span>
+          <span aria-hidden="true">{`${shownCount} ✓`}</span>
+          <span style={VISUALLY_HIDDEN}>{` ${approvals}`}</span>
         </span>
       ) : (
         <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvals}`}</span>

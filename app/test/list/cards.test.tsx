@@ -48,7 +48,7 @@ describe('report list cards', () => {
     expect(card.textContent).toContain('Longue cassure');
     const status = within(card).getByTestId('status');
     // The count in short, and in words for screen readers.
-    expect(status.textContent).toBe('Terminé10/01/2023· 0 ✓ · 0 approbation');
+    expect(status.textContent).toBe('Terminé10/01/20230 ✓ 0 approbation');
     // Each status its own colour; a value no moderator sets is grey.
     const colours = cardItems().map((item) => {
       const badge = within(item).getByTestId('status').firstElementChild as HTMLElement;

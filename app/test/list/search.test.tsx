@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ar } from '../../src/i18n/catalogues/ar';
 import { EasyDebounce } from '../../src/platform/debouncer';
+import { searchBlackPoints } from '../../src/screens/list/listState';
 import { Preferences } from '../../src/services/Preferences';
-import { descriptionsOf, openList, shownDescriptions, typeInSearch } from './fixtures';
+import { descriptionsOf, makePoint, openList, shownDescriptions, typeInSearch } from './fixtures';
 
 afterEach(() => EasyDebounce.cancel('_controller'));
 
@@ -98,5 +99,19 @@ describe('report list search', () => {
     expect(shownDescriptions()).toEqual(descriptionsOf('be'));
     typeInSearch('n');
     expect(shownDescriptions()).toEqual(descriptionsOf('acdfg'));
+  });
+
+  it('looks up each type’s shown label once per search, not once per black point', () => {
+    const types = ['Fissure', 'Erosion', 'Nid de poule'];
+    const points = Array.from({ length: 3000 }, (_, i) =>
+      makePoint({ id: `p${i}`, type: types[i % 3], etat: 'En cours', date: '2024-01-01', description: '' }),
+    );
+    const asked: string[] = [];
+    const label = (type: string) => {
+      asked.push(type);
+      return type === 'Fissure' ? 'Crack' : type;
+    };
+    expect(searchBlackPoints(points, undefined, 'crack', label)).toHaveLength(1000);
+    expect(asked.sort()).toEqual([...types].sort());
   });
 });

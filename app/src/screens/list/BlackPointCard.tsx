@@ -106,7 +106,8 @@ export const BlackPointCard = memo(function BlackPointCard({
             <span className="bp-gap bp-gap-small" />
             <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} />
           </span>
-          <span className="bp-description" data-testid="description">
+          {/* What users wrote keeps its own direction: French in an Arabic list, Arabic in a French one. */}
+          <span className="bp-description" data-testid="description" dir="auto">
             {blackPoint.description}
           </span>
         </span>
@@ -126,7 +127,7 @@ function PlaceNameLine({
   const { t } = useTranslation();
   const placeName = usePlaceName(placeNames, blackPoint);
   return (
-    <span className="bp-place" data-testid="place-name">
+    <span className="bp-place" data-testid="place-name" dir="auto">
       {placeLabel(t, placeName)}
     </span>
   );

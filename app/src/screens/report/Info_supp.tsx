@@ -201,7 +201,7 @@ export default function Info_supp(): ReactNode {
             '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
               { borderWidth: '1.5px' },
           }}
-          slotProps={{ htmlInput: { 'aria-label': t('report.description'), readOnly: stored } }}
+          slotProps={{ htmlInput: { 'aria-label': t('report.description'), readOnly: stored, dir: 'auto' } }}
         />
         {gap}
       </Box>

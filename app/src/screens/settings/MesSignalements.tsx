@@ -72,7 +72,7 @@ export default function MesSignalements(): ReactNode {
                   })}
                 </Typography>
                 <StatusBadge blackPoint={blackPoint} />
-                <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+                <Typography dir="auto" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
                   {blackPoint.description.slice(0, 160)}
                 </Typography>
               </ListItem>

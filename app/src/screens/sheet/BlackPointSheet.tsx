@@ -145,7 +145,8 @@ function ReadOnlyField({
       multiline
       minRows={minRows}
       maxRows={maxRows}
-      slotProps={{ htmlInput: { readOnly: true, 'aria-label': label } }}
+      // The place and the description are read in the direction they were written in.
+      slotProps={{ htmlInput: { readOnly: true, 'aria-label': label, dir: 'auto' } }}
       sx={{
         '& .MuiOutlinedInput-root': { borderRadius: '4px' },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000 !important', borderWidth: '1px' },
@@ -398,7 +399,7 @@ function CommentsContent({
               key={index}
               secondaryAction={moderator && <HideCommentButton blackPoint={blackPoint} index={index} />}
             >
-              <ListItemText primary={comment} />
+              <ListItemText primary={comment} slotProps={{ primary: { dir: 'auto' } }} />
             </ListItem>
           ))}
         </List>
@@ -418,7 +419,7 @@ function CommentsContent({
           placeholder={text('sheet.addComment')}
           variant="standard"
           sx={{ width: 200 }}
-          slotProps={{ htmlInput: { 'aria-label': text('sheet.addComment') } }}
+          slotProps={{ htmlInput: { 'aria-label': text('sheet.addComment'), dir: 'auto' } }}
         />
         <Box sx={{ width: 10 }} />
         <IconButton onClick={send} disabled={blank} aria-label={text('sheet.sendComment')}>
