@@ -82,17 +82,22 @@ async function main(): Promise<void> {
       `  median of 5     ${fmt(median(opens.slice(1).map((o) => o.ms)))}   goal < ${GOALS.showMs} ms`,
     );
 
-    console.log('\nSearch keystrokes (input event to DOM update / to next frame drawn)');
+    console.log(
+      '\nSearch keystrokes (input event to DOM update / to next frame drawn / to its result drawn)',
+    );
     const keystrokes: number[] = [];
+    const results: number[] = [];
     for (const text of ['n', 'ni', 'nid', 'ni', 'n', '', 'f', 'fi', 'fis', '', 'e', '']) {
       const result = must(await page.evaluate((t) => window.listBench?.type(t), text));
       keystrokes.push(result.paintMs);
+      results.push(result.resultMs);
       console.log(
-        `  ${JSON.stringify(text).padEnd(7)} ${fmt(result.commitMs)} / ${fmt(result.paintMs)}   cards drawn ${result.cards}`,
+        `  ${JSON.stringify(text).padEnd(7)} ${fmt(result.commitMs)} / ${fmt(result.paintMs)} / ${fmt(result.resultMs)}   cards drawn ${result.cards}`,
       );
     }
     console.log(
-      `  median to frame ${fmt(median(keystrokes))}   worst ${fmt(Math.max(...keystrokes))}   goal < ${GOALS.keystrokeMs} ms`,
+      `  median to frame ${fmt(median(keystrokes))}   worst ${fmt(Math.max(...keystrokes))}   goal < ${GOALS.keystrokeMs} ms;` +
+        ` to result ${fmt(median(results))}`,
     );
 
     console.log('\nFilter sheet: "Appliquer" to next frame drawn');
@@ -162,8 +167,11 @@ async function main(): Promise<void> {
       if (i < 2) await page.evaluate(() => window.listBench?.close());
     }
     const slowKeys: number[] = [];
+    const slowResults: number[] = [];
     for (const text of ['n', 'ni', 'nid', '', 'e', '']) {
-      slowKeys.push(must(await page.evaluate((t) => window.listBench?.type(t), text)).paintMs);
+      const result = must(await page.evaluate((t) => window.listBench?.type(t), text));
+      slowKeys.push(result.paintMs);
+      slowResults.push(result.resultMs);
     }
     const slowDate = must(
       await page.evaluate(() => window.listBench?.apply('Du plus recent au plus ancien')),
@@ -174,15 +182,24 @@ async function main(): Promise<void> {
     console.log(
       `  keystroke to frame           median ${fmt(median(slowKeys))}  worst ${fmt(Math.max(...slowKeys))}   goal < ${GOALS.keystrokeMs} ms`,
     );
+    console.log(
+      `  keystroke to its result       median ${fmt(median(slowResults))}  worst ${fmt(Math.max(...slowResults))}`,
+    );
     console.log(`  date sort, Appliquer to frame ${fmt(slowDate.ms)}`);
     console.log(
       `  scroll 600 px/frame          p50 ${fmt(slowScroll.p50)}  p95 ${fmt(slowScroll.p95)}  max ${fmt(slowScroll.max)}` +
         `  over 32 ms: ${slowScroll.over32}/${slowScroll.frames}   goal < ${GOALS.frameMs} ms`,
     );
     const scroll600 = scrolls.find((entry) => entry.step === 600);
-    for (const [which, show, key, frame] of [
-      ['', median(opens.slice(1).map((o) => o.ms)), median(keystrokes), scroll600?.p95 ?? Number.NaN],
-      [' · CPU 4×', median(slowOpens), median(slowKeys), slowScroll.p95],
+    for (const [which, show, key, result, frame] of [
+      [
+        '',
+        median(opens.slice(1).map((o) => o.ms)),
+        median(keystrokes),
+        median(results),
+        scroll600?.p95 ?? Number.NaN,
+      ],
+      [' · CPU 4×', median(slowOpens), median(slowKeys), median(slowResults), slowScroll.p95],
     ] as const) {
       rows.push(
         {
@@ -197,6 +214,13 @@ async function main(): Promise<void> {
           case: `${size}${which}`,
           measure: 'keystroke → frame, median',
           value: key,
+          unit: 'ms',
+        },
+        {
+          bench: 'list',
+          case: `${size}${which}`,
+          measure: 'keystroke → its result drawn, median',
+          value: result,
           unit: 'ms',
         },
         { bench: 'list', case: `${size}${which}`, measure: 'scroll frame p95', value: frame, unit: 'ms' },

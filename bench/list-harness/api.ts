@@ -43,8 +43,11 @@ export interface ListBench {
   open(): Promise<{ ms: number; cards: number }>;
   /** Goes back to the stand-in home screen. */
   close(): Promise<void>;
-  /** Sets the search text as a keystroke would; ms to the DOM update and to the next frame. */
-  type(text: string): Promise<{ commitMs: number; paintMs: number; cards: number }>;
+  /**
+   * Sets the search text as a keystroke would; ms to the DOM update, to the next frame, and to the
+   * first frame after the search's cards were put in (the search runs after the keystroke's frame).
+   */
+  type(text: string): Promise<{ commitMs: number; paintMs: number; resultMs: number; cards: number }>;
   /**
    * Opens the filter sheet, chooses a chip (by its text) or a type ("type:<label>"), and presses
    * "Appliquer"; ms from the press to the next frame.

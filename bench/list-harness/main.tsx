@@ -17,7 +17,7 @@ import { InstanceRegistry, registry } from '../../app/src/platform/registry';
 import { ApplicationRoot } from '../../app/src/root/AppRoot';
 import { composeApp } from '../../app/src/root/compose';
 import { startPlaceNameLookups } from '../../app/src/screens/home/placeNameLookups';
-import Liste_Signalement from '../../app/src/screens/list/Liste_Signalement';
+import Liste_Signalement, { LIST_SHOWN_MARK } from '../../app/src/screens/list/Liste_Signalement';
 import { _Liste_SignalementState } from '../../app/src/screens/list/listState';
 import { renderScreen } from '../../app/src/screens/routes';
 import { BlackPoint } from '../../app/src/services/BlackPoint';
@@ -258,7 +258,13 @@ const bench: ListBench = {
     await microtask();
     const commitMs = performance.now() - t0;
     await nextPaint();
-    return { commitMs, paintMs: performance.now() - t0, cards: cardsDrawn() };
+    const paintMs = performance.now() - t0;
+    // The result's cards: a list drawn after the keystroke (at most two seconds of frames).
+    const shownSince = () =>
+      performance.getEntriesByName(LIST_SHOWN_MARK).some((mark) => mark.startTime >= t0);
+    for (let frame = 0; frame < 120 && !shownSince(); frame += 1) await nextPaint();
+    await nextPaint();
+    return { commitMs, paintMs, resultMs: performance.now() - t0, cards: cardsDrawn() };
   },
 
   async apply(choice) {

@@ -22,22 +22,30 @@ export function placeLabel(t: TFunction, place: string): string {
  * readers redraw when the name they show arrives.
  */
 export class PlaceNames {
-  private readonly names = new Map<BlackPoint, string>();
+  /**
+   * Each name sits on its record under a key of this instance's own: the list's search reads the
+   * names of 100,000 records at every keystroke, and a property is read many times faster than a
+   * map keyed by object is searched (the map took most of a keystroke on a slow phone).
+   */
+  private readonly slot = Symbol('placeName');
+  private count = 0;
   private readonly listeners = new Map<BlackPoint, Set<() => void>>();
   private readonly anyListeners = new Set<() => void>();
 
   get(blackPoint: BlackPoint): string | undefined {
-    return this.names.get(blackPoint);
+    return (blackPoint as unknown as Record<symbol, string | undefined>)[this.slot];
   }
 
   set(blackPoint: BlackPoint, name: string): void {
-    this.names.set(blackPoint, name);
+    const record = blackPoint as unknown as Record<symbol, string | undefined>;
+    if (record[this.slot] === undefined) this.count += 1;
+    record[this.slot] = name;
     for (const listener of this.listeners.get(blackPoint) ?? []) listener();
     for (const listener of this.anyListeners) listener();
   }
 
   get size(): number {
-    return this.names.size;
+    return this.count;
   }
 
   subscribe(blackPoint: BlackPoint, listener: () => void): () => void {

@@ -64,6 +64,15 @@ export function BlackPointCardStyles(): ReactNode {
   );
 }
 
+/** Whether a type's line wraps, by `typeLineKey`: the same for every card of that type. */
+const wrapsByType = new Map<string, boolean>();
+
+function typeLineKey(label: string, titleSize: number): string {
+  if (typeof window === 'undefined') return `${titleSize}|${label}`;
+  // Measured again once the text font has come: the fallback font wraps elsewhere.
+  return `${window.innerWidth}|${document.fonts?.status ?? ''}|${titleSize}|${label}`;
+}
+
 export interface BlackPointCardProps {
   blackPoint: BlackPoint;
   /** The type's text size (20 scaled), given so a resize redraws the memoised card. */
@@ -84,14 +93,22 @@ export const BlackPointCard = memo(function BlackPointCard({
   onOpen,
 }: BlackPointCardProps): ReactNode {
   const { t } = useTranslation();
+  const label = typeLabel(t, blackPoint.type);
   // A type long enough to wrap takes a line from the description, so that the card cuts no line.
+  // Measured once per type, size and window width: the few types then cost no layout at each card
+  // that scrolls in (reading a height forces one, a third of a scroll frame on a slow phone).
+  const measuredAs = typeLineKey(label, titleSize);
   const typeLine = useRef<HTMLSpanElement>(null);
-  const [longType, setLongType] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the type's text decides the measured height
+  const [longType, setLongType] = useState(() => wrapsByType.get(measuredAs) ?? false);
   useLayoutEffect(() => {
+    let wraps = wrapsByType.get(measuredAs);
     const element = typeLine.current;
-    if (element) setLongType(element.offsetHeight > titleSize * TYPE_LINE_HEIGHT * 1.5);
-  }, [titleSize, blackPoint.type]);
+    if (wraps === undefined && element) {
+      wraps = element.offsetHeight > titleSize * TYPE_LINE_HEIGHT * 1.5;
+      wrapsByType.set(measuredAs, wraps);
+    }
+    setLongType(wraps ?? false);
+  }, [measuredAs, titleSize]);
   return (
     <div className="bp-card" data-long-type={longType || undefined}>
       <button type="button" className="bp-card-tap" aria-haspopup="dialog" onClick={() => onOpen(blackPoint)}>
@@ -99,7 +116,7 @@ export const BlackPointCard = memo(function BlackPointCard({
         <span className="bp-gap" />
         <span className="bp-body">
           <span ref={typeLine} className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
-            {typeLabel(t, blackPoint.type)}
+            {label}
           </span>
           <span className="bp-place-row">
             <Icon codePoint={Glyphs.locationDot} size={15} color={Colors.action} />

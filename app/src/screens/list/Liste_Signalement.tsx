@@ -1,5 +1,5 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useDeferredValue, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { typeLabel } from '../../i18n/vocabulary';
 import { nav } from '../../platform/navigator';
@@ -73,6 +73,14 @@ function ListSearchField({ state, width }: { state: _Liste_SignalementState; wid
   const { t } = useTranslation();
   // The search matches a type as stored or as shown in the language chosen.
   state.typeLabel = (type) => typeLabel(t, type);
+  // The text typed, and the search it asks for in a render React may put off: the field draws each
+  // keystroke at once, the search over 100,000 black points runs after, so that typing stays fluid on
+  // a slow phone (and a search that a newer keystroke overtook is skipped). Null until a key is typed.
+  const [typed, setTyped] = useState<string | null>(null);
+  const searched = useDeferredValue(typed);
+  useEffect(() => {
+    if (searched !== null) state.filterSearchResults(searched);
+  }, [state, searched]);
   // Emptying the field with the clear icon leaves the last result shown, until the text changes again.
   return (
     <SearchField
@@ -81,12 +89,15 @@ function ListSearchField({ state, width }: { state: _Liste_SignalementState; wid
       label={t('list.searchLabel')}
       background="#E6E6E6"
       width={width}
-      onChanged={(text) => state.filterSearchResults(text)}
+      onChanged={setTyped}
     />
   );
 }
 
 /** Said when the search or a filter keeps no black point. */
+
+/** User-timing mark of each list of cards drawn (a search's result, a filter's), with its count. */
+export const LIST_SHOWN_MARK = 'list:cards-shown';
 
 /** Records have no key of their own that is sure to be unique (a new record has no id yet). */
 const rowKeys = new WeakMap<BlackPoint, number>();
@@ -113,6 +124,10 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
     [state],
   );
   const nothingKept = shown.length === 0 && state.blackPoints.length > 0;
+  // For profilers and the list benchmark: when a result reaches the screen.
+  useLayoutEffect(() => {
+    performance.mark(LIST_SHOWN_MARK, { detail: { count: shown.length } });
+  }, [shown]);
   return (
     <>
       <Typography
