@@ -55,6 +55,51 @@ export const ChangeFeedResponseSchema = z.strictObject({
 });
 export type ChangeFeedResponse = z.infer<typeof ChangeFeedResponseSchema>;
 
+/** `GET /api/blackpoints?view=markers`: the compact form of the whole list, for a first start. */
+export const MARKER_VIEW = 'markers';
+
+/** Positions travel as whole hundred-thousandths of a degree (about a metre). */
+export const MARKER_POSITION_SCALE = 100_000;
+
+const MarkerColumn = z.array(z.number().int());
+
+/**
+ * Answer of `GET /api/blackpoints?view=markers`: what a map needs first of every listed black
+ * point, in list order, as columns (the i-th entry of each column is the i-th black point of the
+ * whole list of the same version). No ids: they are most of a list's bytes, and the whole list,
+ * which follows, is in the same order. `type` and `status` index `types` and `statuses`;
+ * `latitude`/`longitude` are in hundred-thousandths of a degree; `doneSince` is, for a black point
+ * whose status is "Terminé", when it got it (else the report), in seconds since 1970, and 0 for
+ * the others. The rest of each document comes with the whole list.
+ */
+export const MarkerListResponseSchema = z.strictObject({
+  latitude: MarkerColumn,
+  longitude: MarkerColumn,
+  type: MarkerColumn,
+  types: z.array(z.string()),
+  status: MarkerColumn,
+  statuses: z.array(z.string()),
+  approvals: MarkerColumn,
+  doneSince: MarkerColumn,
+});
+export type MarkerListResponse = z.infer<typeof MarkerListResponseSchema>;
+
+/**
+ * The index of each value in `table`, which it joins at its end the first time it is seen: how the
+ * compact list's `types` and `statuses` (and the app's kept markers) are built.
+ */
+export function tableIndexer(table: string[]): (value: string) => number {
+  const index = new Map(table.map((value, position) => [value, position]));
+  return (value) => {
+    let found = index.get(value);
+    if (found === undefined) {
+      found = table.push(value) - 1;
+      index.set(value, found);
+    }
+    return found;
+  };
+}
+
 /** Every failure answer: a machine-readable code and a sentence for people. */
 export const ApiErrorSchema = z.strictObject({ code: z.string(), message: z.string() });
 export type ApiError = z.infer<typeof ApiErrorSchema>;

@@ -98,10 +98,10 @@ describe('the OpenAPI document', () => {
     expect(reply.body).toMatchObject({ code: 'invalid-argument' });
   });
 
-  it('documents the list’s box, paging and change cursor, and Open311’s filters, as query parameters', () => {
+  it('documents the list’s box, paging, change cursor and compact view, and Open311’s filters, as query parameters', () => {
     const names = (path: string) =>
       document.paths[path]!.get!.parameters!.map((parameter) => parameter.name).sort();
-    expect(names('/api/blackpoints')).toEqual(['bbox', 'page', 'page_size', 'since']);
+    expect(names('/api/blackpoints')).toEqual(['bbox', 'page', 'page_size', 'since', 'view']);
     expect(names('/open311/v2/requests.json')).toEqual(
       [
         'bbox',

@@ -111,9 +111,39 @@ export interface BlackPointRefresh {
   documents: BlackPointDocument[];
 }
 
+/**
+ * What the map and the list need first of every black point, as columns (the i-th entry of each
+ * is the i-th black point, in the backend's order): read in one go, far faster than the documents.
+ */
+export interface BlackPointMarkers {
+  /** Null in the server's compact list: its markers are named by the whole list, in the same order. */
+  ids: string[] | null;
+  latitude: Float64Array;
+  longitude: Float64Array;
+  /** Index into `types`. */
+  type: Uint32Array;
+  types: string[];
+  /** Index into `statuses` (the values of `etat`). */
+  status: Uint32Array;
+  statuses: string[];
+  approvals: Uint32Array;
+  /** When the status last changed, else the report, in ms since 1970 (0 where not known: not done). */
+  since: Float64Array;
+}
+
 export interface BlackPointBackend {
   /** The whole collection, read from the backend now. */
   listAll(): Promise<BlackPointDocument[]>;
+  /**
+   * The markers of the collection as last known on this device, read faster than `readLocal`;
+   * null when nothing is kept. Absent on a backend whose device copy has no such form.
+   */
+  readLocalMarkers?(): Promise<BlackPointMarkers | null>;
+  /**
+   * The markers of the whole collection from the backend now: a first start draws them long
+   * before the whole list has come. Absent on a backend that cannot answer them.
+   */
+  listMarkers?(): Promise<BlackPointMarkers>;
   /**
    * The collection as last known on this device, without any network; null when the device keeps
    * nothing yet (a first start, or a browser without storage).

@@ -172,6 +172,12 @@ export class MapLibreController implements MapController {
     return added;
   }
 
+  updateSymbol(symbol: MapSymbol, options: SymbolOptions, data?: SymbolData): MapSymbol {
+    const replaced = this.store.replace(symbol, options, data);
+    this.queueFlush();
+    return replaced;
+  }
+
   async whenIdle(): Promise<void> {
     await this.whenInstalled();
     for (;;) {

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
-import type { MapSymbol, SymbolInput, SymbolOptions } from './types';
+import type { MapSymbol, SymbolData, SymbolInput, SymbolOptions } from './types';
 
 /** Feature properties the marker layer reads; short names because 100,000 of them cross to the worker. */
 export interface SymbolFeatureProperties {
@@ -79,6 +79,18 @@ export class SymbolStore {
     }
     if (added.length > 0) this.dirty = true;
     return added;
+  }
+
+  /** The symbol with new options in its place; a symbol not of this store is an error. */
+  replace(symbol: MapSymbol, options: SymbolOptions, data: SymbolData = symbol.data): MapSymbol {
+    checkOptions(options);
+    const index = Number(symbol.id) - 1;
+    if (this.ordered[index]?.id !== symbol.id)
+      throw new MapSymbolError(`symbol ${symbol.id} is not on this map`);
+    const replaced: MapSymbol = Object.freeze({ id: symbol.id, options, data });
+    this.ordered[index] = replaced;
+    this.dirty = true;
+    return replaced;
   }
 
   /** The symbol behind a rendered feature's `sid`. */

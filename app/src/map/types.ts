@@ -72,6 +72,12 @@ export interface MapController {
   addSymbol(options: SymbolOptions, data?: SymbolData): MapSymbol;
   /** Adds many markers at once, in order; one data update. */
   addSymbols(list: readonly SymbolInput[]): MapSymbol[];
+  /**
+   * Gives a symbol new options (a changed black point's new look), and a new data map when given;
+   * it keeps its id and place. Changes made in the same task reach the map as one data update,
+   * with any additions.
+   */
+  updateSymbol(symbol: MapSymbol, options: SymbolOptions, data?: SymbolData): MapSymbol;
   /** Every symbol added so far, in order of addition. */
   readonly symbols: readonly MapSymbol[];
   /** Called with the symbol a tap hits (its data map included). */

@@ -1,4 +1,4 @@
-import type { BlackPointDocument, NewBlackPointDocument } from '../backend/port';
+import type { BlackPointDocument, BlackPointMarkers, NewBlackPointDocument } from '../backend/port';
 import type { ImageFile } from '../device/port';
 import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
@@ -87,6 +87,22 @@ export const FirestoreService = {
   },
 
   /**
+   * The markers of the black points kept on this phone, read far faster than the records (null
+   * when none are kept, or the backend keeps no such form): what a start draws first.
+   */
+  async getLocalMarkers(): Promise<BlackPointMarkers | null> {
+    return (await getBackend().blackPoints.readLocalMarkers?.()) ?? null;
+  },
+
+  /**
+   * The markers of every black point from the backend, for a first start: a fraction of the whole
+   * list's bytes (null where the backend cannot answer them alone). The records come after.
+   */
+  async getFirstMarkers(): Promise<BlackPointMarkers | null> {
+    return (await getBackend().blackPoints.listMarkers?.()) ?? null;
+  },
+
+  /**
    * Brings the phone's copy up to date and gives what changed (`all`: every black point). Fails
    * with a `BackendError` "unavailable" without a network.
    */
@@ -104,6 +120,19 @@ export const FirestoreService = {
         ? entry.write.localId === blackPoint.id
         : entry.write.id === blackPoint.id,
     );
+  },
+
+  /**
+   * The photos still waiting on the phone for this black point (its report's, or batches added to
+   * it), in the order they were taken: the sheet shows them, marked waiting, until they are sent.
+   */
+  waitingPhotos(blackPoint: BlackPoint): KeptPhoto[] {
+    return Outbox.known.flatMap(({ write, createdId }) => {
+      if (write.kind === 'pictures') return write.id === blackPoint.id ? write.photos : [];
+      if (write.kind === 'create')
+        return write.localId === blackPoint.id || createdId === blackPoint.id ? (write.photos ?? []) : [];
+      return [];
+    });
   },
 
   /** Whether a waiting write about this black point was refused by the server. */

@@ -290,6 +290,20 @@ describe('black points', () => {
     expect(comments.slice(2).sort()).toEqual(['Deux', 'Un']);
   });
 
+  it('stores a comment sent again with its outbox key (a lost answer) once; another key is another comment', async () => {
+    const { backend } = await signedUp();
+    const id = await backend.blackPoints.create(NEW_POINT);
+    const phone = await device();
+    const key = unique('c-outbox-key');
+    await phone.blackPoints.appendComment(id, 'Toujours là', { key });
+    await phone.blackPoints.appendComment(id, 'Toujours là', { key });
+    // The resend from another start of the app (a new SDK instance, nothing in memory).
+    await (await device()).blackPoints.appendComment(id, 'Toujours là', { key });
+    expect((await stored(id))?.comments).toEqual(['Toujours là']);
+    await phone.blackPoints.appendComment(id, 'Toujours là', { key: unique('c-outbox-key') });
+    expect((await stored(id))?.comments).toEqual(['Toujours là', 'Toujours là']);
+  });
+
   it('says which black point is unknown', async () => {
     const error = await rejection((await device()).blackPoints.appendComment('nulle-part', 'x'));
     expect(error).toBeInstanceOf(BackendError);

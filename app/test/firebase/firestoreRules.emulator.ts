@@ -17,10 +17,12 @@ import {
   getDocs,
   collection as listOf,
   query,
+  serverTimestamp,
   setDoc,
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { firestoreAddress, PROJECT_ID, unique } from './emulators';
@@ -337,6 +339,62 @@ describe('Blackpoints', () => {
       run: (c, id) => deleteDoc(point(c, id)),
     },
   ];
+
+  const KEY = 'c-0123456789abcdef';
+  const commentKey = (c: RulesTestContext, id: string, key = KEY) =>
+    doc(c.firestore(), 'Blackpoints', id, 'commentKeys', key);
+  const withComment = (c: RulesTestContext, id: string, key: string, data: DocumentData) => {
+    const batch = writeBatch(c.firestore());
+    batch.update(point(c, id), { comments: ['Attention la nuit', 'Encore là'] });
+    batch.set(commentKey(c, id, key), data);
+    return batch.commit();
+  };
+  const commentKeys: (Omit<Case, 'run'> & { run: (c: RulesTestContext, id: string) => Promise<unknown> })[] =
+    [
+      {
+        name: 'anyone writes a comment with its outbox key',
+        who: 'nobody',
+        allowed: true,
+        run: (c, id) => withComment(c, id, KEY, { at: serverTimestamp() }),
+      },
+      {
+        name: 'a key without its comment',
+        who: 'bob',
+        allowed: false,
+        run: (c, id) => setDoc(commentKey(c, id), { at: serverTimestamp() }),
+      },
+      {
+        name: 'a key with more than its time',
+        who: 'bob',
+        allowed: false,
+        run: (c, id) => withComment(c, id, KEY, { at: serverTimestamp(), text: 'x' }),
+      },
+      {
+        name: 'a key too short',
+        who: 'bob',
+        allowed: false,
+        run: (c, id) => withComment(c, id, 'court', { at: serverTimestamp() }),
+      },
+      { name: 'anyone reads a key', who: 'nobody', allowed: true, run: (c, id) => getDoc(commentKey(c, id)) },
+      {
+        name: 'nobody lists the keys',
+        who: 'alice',
+        allowed: false,
+        run: (c, id) => getDocs(listOf(c.firestore(), 'Blackpoints', id, 'commentKeys')),
+      },
+    ];
+
+  it.each(commentKeys)('comment key: $name → allowed $allowed', async (row) => {
+    const id = await storedPoint();
+    await check({ ...row, run: (context) => row.run(context, id) });
+  });
+
+  it('comment key: a stored key is never rewritten nor deleted', async () => {
+    const id = await storedPoint();
+    await assertSucceeds(withComment(as('bob'), id, KEY, { at: serverTimestamp() }));
+    await assertFails(setDoc(commentKey(as('bob'), id), { at: serverTimestamp() }));
+    await assertFails(deleteDoc(commentKey(as('alice'), id)));
+  });
 
   it.each(updates)('update: $name → allowed $allowed', async (row) => {
     const id = await storedPoint();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from '../../../server/src/admin/main';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
@@ -8,7 +9,7 @@ import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
-import { DONE_SHOWN_MS, markerFor, onMapByDefault } from '../../src/screens/home/markers';
+import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
@@ -81,6 +82,69 @@ describe('marker look', () => {
     const old = point(1);
     old.date = new Date('2020-01-01T00:00:00Z');
     expect(onMapByDefault(old, now)).toBe(true);
+  });
+
+  // Markers of the compact list (rounded to 1e-5°) against the whole list's records, both in list order.
+  const places = (...latitudes: number[]) => latitudes.map((latitude) => ({ latitude, longitude: 3 }));
+  it.each([
+    {
+      case: 'the same version',
+      markers: [36.1, 36.2, 36.3],
+      records: [36.100004, 36.2, 36.3],
+      pairs: [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      orphans: [],
+    },
+    {
+      case: 'black points reported since',
+      markers: [36.1, 36.2],
+      records: [36.1, 36.2, 36.3],
+      pairs: [
+        [0, 0],
+        [1, 1],
+      ],
+      orphans: [],
+    },
+    {
+      case: 'one merged away since',
+      markers: [36.1, 36.2, 36.3],
+      records: [36.1, 36.3],
+      pairs: [
+        [0, 0],
+        [2, 1],
+      ],
+      orphans: [1],
+    },
+    {
+      case: 'the last merged away since',
+      markers: [36.1, 36.2],
+      records: [36.1],
+      pairs: [[0, 0]],
+      orphans: [1],
+    },
+    {
+      case: 'a record of no marker in between',
+      markers: [36.1, 36.3],
+      records: [36.1, 36.2, 36.3],
+      pairs: [
+        [0, 0],
+        [1, 2],
+      ],
+      orphans: [],
+    },
+    {
+      case: 'two at one place, the first merged',
+      markers: [36.1, 36.1],
+      records: [36.1],
+      pairs: [[0, 0]],
+      orphans: [1],
+    },
+    { case: 'nothing listed', markers: [], records: [36.1], pairs: [], orphans: [] },
+  ])('pairs compact markers with records in order: $case', ({ markers, records, pairs, orphans }) => {
+    expect(pairInOrder(places(...markers), places(...records))).toEqual({ pairs, orphans });
   });
 
   it('finds no black point for a symbol whose id is unknown', () => {
@@ -345,5 +409,70 @@ describe('map home on the real server', () => {
     fireEvent.click(liste());
     await waitFor(() => expect(appNavigator.top()?.name).toBe('Liste_Signalement'));
     await empty.stop();
+  });
+
+  it('a first start draws the compact markers before the whole list; a tap waits for the records; a marker changed elsewhere takes its new look', async () => {
+    await signUp();
+    const id = await report('compact avant la liste');
+    // The whole list is held back (a slow link): the compact form comes alone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname === '/api/blackpoints' && url.search === '') await held;
+      return realFetch(input, init);
+    });
+    try {
+      openShell();
+      await waitFor(() => expect(mapViews).toHaveLength(1), { timeout: 10_000 });
+      const { controller } = mapViews[0];
+      // The compact list names no black point: the last marker is the new one (list order).
+      // Counted straight from the server (the app's own whole-list read is held).
+      const count = ((await (await realFetch(`${server.baseUrl}/api/blackpoints`)).json()) as unknown[])
+        .length;
+      await waitFor(() => expect(controller.symbols).toHaveLength(count), { timeout: 10_000 });
+      const symbol = controller.symbols[count - 1];
+      expect(symbol.data).toEqual({});
+      expect(symbol.options).toMatchObject({ iconImage: 'warning-15', iconSize: 0.15 });
+      expect(symbol.options.geometry.latitude).toBeCloseTo(36.382, 5);
+      expect(liste().disabled).toBe(true);
+      act(() => controller.tap(symbol));
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      release();
+      const sheet = await screen.findByRole('dialog', { name: /Point noir/ }, { timeout: 10_000 });
+      expect(within(sheet).getByRole('textbox', { name: 'Description' })).toHaveProperty(
+        'value',
+        'compact avant la liste',
+      );
+      expect(liste().disabled).toBe(false);
+      // Each black point has one marker: the records named the compact list's markers, in order.
+      const all = await backend.blackPoints.listAll();
+      expect(controller.symbols.map((s) => s.data.id)).toEqual(all.map((d) => d.id));
+      expect(controller.symbols[count - 1].options.geometry).toEqual({ latitude: 36.382, longitude: 3.8947 });
+      act(() => appNavigator.back());
+
+      // A moderator elsewhere starts the repair: the marker turns blue at the next refresh.
+      const moderatorEmail = freshEmail();
+      const moderator = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+      await moderator.auth.createUserWithEmailAndPassword(moderatorEmail, PASSWORD);
+      await runAdmin(['grant', 'moderator', moderatorEmail], { VORALIS_DATA_DIR: server.dataDir });
+      await moderator.auth.signInWithEmailAndPassword(moderatorEmail, PASSWORD);
+      await moderator.moderation!.setStatus(id, 'En Attente', 'En cours');
+      act(() => void window.dispatchEvent(new Event('online')));
+      await waitFor(
+        () => expect(controller.symbols.find((s) => s.data.id === id)?.options.iconImage).toBe('progress-15'),
+        { timeout: 10_000 },
+      );
+      expect(controller.updates.map((s) => s.data.id)).toContain(id);
+      expect(controller.symbols.filter((s) => s.data.id === id)).toHaveLength(1);
+      expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.etat).toBe('En cours');
+    } finally {
+      release();
+      spy.mockRestore();
+    }
   });
 });

@@ -19,6 +19,7 @@ vi.mock('../../src/map/MapView', () => {
         addImage: async () => {},
         addSymbol: (options, data = {}) => ({ id: '0', options, data }),
         addSymbols: () => [],
+        updateSymbol: (symbol, options, data = symbol.data) => ({ ...symbol, options, data }),
         symbols: [],
         onSymbolTapped: { add: () => {}, remove: () => {} },
         camera: { latitude: 0, longitude: 0, zoom: 0, bearing: 0, tilt: 0 },

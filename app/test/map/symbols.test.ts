@@ -67,6 +67,21 @@ describe('SymbolStore', () => {
     store.markChanged();
     expect(store.hasChanges).toBe(true);
   });
+
+  it('gives a symbol a new look in its place, with its id and data, to be sent again', () => {
+    const store = new SymbolStore();
+    const data = { id: 'bp-1' };
+    const [first, second] = store.add([{ options: at(36, 3), data }, { options: at(35, 2) }]);
+    store.markSent();
+    const changed = store.replace(first, at(36, 3, 'progress-15', 0.2));
+    expect(changed).toMatchObject({ id: '1', data, options: { iconImage: 'progress-15', iconSize: 0.2 } });
+    expect(store.symbols).toEqual([changed, second]);
+    expect(store.bySymbolId(1)).toBe(changed);
+    expect(store.hasChanges).toBe(true);
+    expect(store.collection().features[0].properties).toEqual({ sid: 1, icon: 'progress-15', size: 0.2 });
+    expect(() => store.replace(first, at(36, 3, ''))).toThrow(MapSymbolError);
+    expect(() => new SymbolStore().replace(second, at(1, 1))).toThrow(MapSymbolError);
+  });
 });
 
 describe('compact symbol transport', () => {

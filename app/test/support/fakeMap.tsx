@@ -65,6 +65,16 @@ export class RecordingMapController implements MapController {
   addSymbols(list: readonly { options: SymbolOptions; data?: Record<string, unknown> }[]): MapSymbol[] {
     return list.map((entry) => this.addSymbol(entry.options, entry.data));
   }
+  updateSymbol(symbol: MapSymbol, options: SymbolOptions, data = symbol.data): MapSymbol {
+    const index = this.symbols.findIndex((candidate) => candidate.id === symbol.id);
+    if (index < 0) throw new Error(`symbol ${symbol.id} is not on this map`);
+    const replaced = { id: symbol.id, options, data };
+    this.symbols[index] = replaced;
+    this.updates.push(replaced);
+    return replaced;
+  }
+  /** Every symbol given new options, in order. */
+  readonly updates: MapSymbol[] = [];
   async whenIdle(): Promise<void> {}
 
   tap(symbol: MapSymbol): void {

@@ -7,6 +7,7 @@ import type { ListCaps } from '../limits/writeGuard';
 import type { FileStore } from '../storage/fileStore';
 import { parseStoragePath } from '../storage/paths';
 import { ListCache } from './listCache';
+import { MarkerView } from './markerView';
 
 /** How far ahead of the server's clock a report's `date` may be (phones' clocks drift). */
 export const DATE_SKEW_MS = 10 * 60 * 1000;
@@ -25,6 +26,8 @@ function checkAppended(outcome: AppendOutcome, id: string, what: string, max: nu
 /** Who may write what on black points, and the list cache kept in step with every write. */
 export class BlackPointService {
   readonly list: ListCache;
+  /** The list's compact form for a first start, kept in step with the list. */
+  readonly markers: MarkerView;
 
   constructor(
     private readonly repo: BlackPointRepository,
@@ -33,6 +36,7 @@ export class BlackPointService {
     private readonly caps: ListCaps,
   ) {
     this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
+    this.markers = new MarkerView(this.list);
   }
 
   exists(id: string): boolean {

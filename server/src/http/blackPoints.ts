@@ -6,6 +6,7 @@ import {
   AppendCommentRequestSchema,
   AppendPicturesRequestSchema,
   CreateBlackPointRequestSchema,
+  MARKER_VIEW,
 } from '@voralis/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
@@ -13,6 +14,7 @@ import { asksForSelection, sendSelection } from './blackPointSelection';
 import { sendChanges } from './changeFeed';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
+import { sendMarkers } from './markerView';
 import { routeSchemas } from './routeSchemas';
 import { parseWith } from './validate';
 
@@ -45,12 +47,14 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
 
   // Served from the cached serialization, kept compressed in blocks of documents. A box or
   // paging (for clients other than the app) answers the selected documents instead.
-  // `?since=<cursor>` answers the changes after the cursor (the change feed) instead.
+  // `?since=<cursor>` answers the changes after the cursor (the change feed) instead, and
+  // `?view=markers` the list's compact form.
   app.get(
     ApiPaths.blackPoints,
     { compress: false, schema: routeSchemas.listBlackPoints },
     async (request, reply) => {
-      const query = request.query as { since?: string };
+      const query = request.query as { since?: string; view?: string };
+      if (query.view === MARKER_VIEW) return sendMarkers(request, reply, context);
       if (query.since !== undefined)
         return sendChanges(
           reply,

@@ -8,6 +8,8 @@ import {
   CreateBlackPointRequestSchema,
   CurrentUserResponseSchema,
   IdResponseSchema,
+  MARKER_VIEW,
+  MarkerListResponseSchema,
   PasswordResetConfirmSchema,
   PasswordResetRequestSchema,
   ProfileDocumentResponseSchema,
@@ -175,13 +177,17 @@ export const routeSchemas = {
     description:
       'Without parameters: the whole collection, compressed, with an `ETag` (`If-None-Match` answers 304). With `bbox`, `page` or `page_size`: the black points inside the box, one page of them when paged (`page_size` defaults to 1,000), and a `Link: rel="next"` header while a next page exists.',
     querystring: ListQuerySchema.extend({
+      view: z.literal(MARKER_VIEW).optional().meta({
+        description:
+          'With "markers": the compact form of the whole list (id, position, type, status, approvals of each, as columns), for a first start; with an `ETag` and the `x-feed-cursor` header as the whole list.',
+      }),
       since: z.string().max(100).optional().meta({
         description:
           'A cursor (from the `x-feed-cursor` header of the whole list, or the `cursor` of an earlier answer): the answer is then the change feed, the documents written after it.',
       }),
     }),
     response: {
-      200: z.union([BlackPointListResponseSchema, ChangeFeedResponseSchema]),
+      200: z.union([BlackPointListResponseSchema, ChangeFeedResponseSchema, MarkerListResponseSchema]),
       304: z.null().meta({ description: 'Not modified since the `ETag` given in `If-None-Match`.' }),
       ...failures,
     },

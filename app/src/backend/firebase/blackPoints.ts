@@ -9,6 +9,7 @@ import {
   type Firestore,
   getDocsFromCache,
   runTransaction,
+  serverTimestamp,
   setDoc,
   updateDoc,
 } from 'firebase/firestore';
@@ -24,6 +25,9 @@ import {
 import { BLACK_POINTS, fromFirestore, newDocument } from './documents';
 import { signInFirst, toBackendError } from './errors';
 import { BlackPointFeed } from './feed';
+
+/** Beside each black point: the outbox keys of the comments stored on it (see appendComment). */
+export const COMMENT_KEYS = 'commentKeys';
 
 /** How many times a comment overtaken by another one is sent again. */
 const COMMENT_ATTEMPTS = 5;
@@ -106,7 +110,12 @@ export class FirestoreBlackPoints implements BlackPointBackend {
    * written from a read that another one overtook is refused rather than retried by Firestore: it is
    * then sent again from a fresh read, a few times.
    */
-  async appendComment(id: string, text: string): Promise<void> {
+  /**
+   * One transaction. With an outbox key, the key is stored beside the black point in the same
+   * transaction (`commentKeys/<key>`), and a key found there means this comment is stored already:
+   * sending it again after a lost answer appends nothing. Without a key, every call appends.
+   */
+  async appendComment(id: string, text: string, options: WriteOptions = {}): Promise<void> {
     if (text.length > TEXT_LIMITS.comment) {
       throw new BackendError(
         'invalid-argument',
@@ -118,11 +127,17 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     for (let attempt = 1; ; attempt += 1) {
       try {
         await runTransaction(this.db, async (transaction) => {
-          const stored = await transaction.get(ref);
+          const keyRef = options.key ? doc(ref, COMMENT_KEYS, options.key) : null;
+          const [stored, sent] = await Promise.all([
+            transaction.get(ref),
+            keyRef ? transaction.get(keyRef) : Promise.resolve(null),
+          ]);
           if (!stored.exists()) throw unknownBlackPoint(id);
+          if (sent?.exists()) return;
           const comments: unknown = stored.get('comments');
           const before = Array.isArray(comments) ? comments : [];
           transaction.update(ref, { comments: [...before, text] });
+          if (keyRef) transaction.set(keyRef, { at: serverTimestamp() });
         });
         return;
       } catch (error) {

@@ -1,10 +1,11 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { debugPrint } from '../../platform/log';
-import type { BlackPointDocument, KeptWrite } from '../port';
+import type { BlackPointDocument, BlackPointMarkers, KeptWrite } from '../port';
 
 /**
  * The app's own database on the phone (IndexedDB, through `idb`): the last known black points with
- * the change-feed cursor they are up to date with, and the outbox of writes waiting for a network.
+ * the change-feed cursor they are up to date with, their markers in a compact form (read first at a
+ * start), and the outbox of writes waiting for a network.
  */
 
 export interface KeptDocument {
@@ -17,6 +18,8 @@ export interface KeptDocument {
 interface VoralisDb extends DBSchema {
   documents: { key: string; value: KeptDocument };
   meta: { key: string; value: string };
+  /** One record: the markers of `documents`, as columns (see markerColumns). */
+  markers: { key: string; value: BlackPointMarkers };
   outbox: { key: string; value: KeptWrite; indexes: { order: number } };
 }
 
@@ -29,11 +32,15 @@ export type DeviceDatabase = IDBPDatabase<VoralisDb>;
 export async function openDeviceDatabase(scope: string): Promise<DeviceDatabase | null> {
   if (typeof indexedDB === 'undefined') return null;
   try {
-    return await openDB<VoralisDb>(`voralis:${scope}`, 1, {
-      upgrade(db) {
-        db.createObjectStore('documents', { keyPath: 'id' });
-        db.createObjectStore('meta');
-        db.createObjectStore('outbox', { keyPath: 'key' }).createIndex('order', 'order');
+    return await openDB<VoralisDb>(`voralis:${scope}`, 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('documents', { keyPath: 'id' });
+          db.createObjectStore('meta');
+          db.createObjectStore('outbox', { keyPath: 'key' }).createIndex('order', 'order');
+        }
+        // A copy kept before has no markers yet: its next update makes them from its documents.
+        if (oldVersion < 2) db.createObjectStore('markers');
       },
     });
   } catch (error) {

@@ -1,5 +1,6 @@
-import type { BlackPointDocument } from '../port';
+import type { BlackPointDocument, BlackPointMarkers } from '../port';
 import type { DeviceDatabase } from './deviceDatabase';
+import { markersOf, withChanges } from './markerColumns';
 
 /** The black points as last known on this device, and the change-feed cursor they are at. */
 export interface KeptCollection {
@@ -14,6 +15,8 @@ export interface KeptCollection {
  */
 export interface DocumentCopy {
   read(): Promise<KeptCollection>;
+  /** The kept documents' markers (one record, read in a few milliseconds); null when none are kept. */
+  markers(): Promise<BlackPointMarkers | null>;
   /** Only the cursor: what bringing the copy up to date needs, without reading every document. */
   cursor(): Promise<string | null>;
   /** Everything, after a full read. */
@@ -23,6 +26,7 @@ export interface DocumentCopy {
 }
 
 const CURSOR_KEY = 'cursor';
+const MARKERS_KEY = 'all';
 /** The order the next new document takes. */
 const NEXT_ORDER_KEY = 'next-order';
 
@@ -37,11 +41,20 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       kept.sort((a, b) => a.order - b.order);
       return { documents: kept.map((entry) => entry.document), cursor: cursor ?? null };
     },
+    async markers() {
+      const transaction = db.transaction(['markers', 'meta']);
+      const [markers, cursor] = await Promise.all([
+        transaction.objectStore('markers').get(MARKERS_KEY),
+        transaction.objectStore('meta').get(CURSOR_KEY),
+      ]);
+      return cursor === undefined ? null : (markers ?? null);
+    },
     async cursor() {
       return (await db.get('meta', CURSOR_KEY)) ?? null;
     },
     async replaceAll(documents, cursor) {
-      const transaction = db.transaction(['documents', 'meta'], 'readwrite');
+      const transaction = db.transaction(['documents', 'meta', 'markers'], 'readwrite');
+      void transaction.objectStore('markers').put(markersOf(documents), MARKERS_KEY);
       const store = transaction.objectStore('documents');
       await store.clear();
       // Requests are queued without awaiting each: one transaction, written in one go.
@@ -51,9 +64,20 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       await transaction.done;
     },
     async apply(changed, cursor) {
-      const transaction = db.transaction(['documents', 'meta'], 'readwrite');
+      const transaction = db.transaction(['documents', 'meta', 'markers'], 'readwrite');
       const store = transaction.objectStore('documents');
       const meta = transaction.objectStore('meta');
+      const markerStore = transaction.objectStore('markers');
+      const markers = await markerStore.get(MARKERS_KEY);
+      if (markers) {
+        if (changed.length > 0) void markerStore.put(withChanges(markers, changed), MARKERS_KEY);
+      } else {
+        // A copy kept by an earlier version: its markers are made once, from its documents.
+        const kept = await store.getAll();
+        kept.sort((a, b) => a.order - b.order);
+        const documents = kept.map((entry) => entry.document);
+        void markerStore.put(withChanges(markersOf(documents), changed), MARKERS_KEY);
+      }
       let next = Number((await meta.get(NEXT_ORDER_KEY)) ?? '0');
       for (const document of changed) {
         const kept = await store.get(document.id);
@@ -73,6 +97,9 @@ export function memoryCopy(): DocumentCopy {
   return {
     async read() {
       return { documents: [...documents.values()], cursor };
+    },
+    async markers() {
+      return cursor === null ? null : markersOf([...documents.values()]);
     },
     async cursor() {
       return cursor;

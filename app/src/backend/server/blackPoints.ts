@@ -4,12 +4,15 @@ import {
   BlackPointDocumentSchema,
   ChangeFeedResponseSchema,
   IdResponseSchema,
+  MARKER_VIEW,
+  MarkerListResponseSchema,
 } from '@voralis/core';
 import { z } from 'zod';
 import type { DocumentCopy } from '../local/documentCopy';
 import type {
   BlackPointBackend,
   BlackPointDocument,
+  BlackPointMarkers,
   BlackPointRefresh,
   NewBlackPointDocument,
   WriteOptions,
@@ -19,6 +22,7 @@ import type { ServerAuth } from './auth';
 import { toBackendError } from './errors';
 import { callApi, HttpFailure, openApi, unreachable } from './http';
 import { BodyReadError, JsonArrayError, readJsonArray } from './jsonArrayReader';
+import { markersFromWire } from './markers';
 import type { UrlMapper } from './urls';
 
 /**
@@ -64,6 +68,24 @@ export class ServerBlackPoints implements BlackPointBackend {
   async readLocal(): Promise<BlackPointDocument[] | null> {
     const kept = await (await this.copy).read();
     return kept.cursor === null ? null : kept.documents;
+  }
+
+  async readLocalMarkers(): Promise<BlackPointMarkers | null> {
+    return (await this.copy).markers();
+  }
+
+  /** The list's compact form: about a quarter of the whole list's bytes, for a first start. */
+  async listMarkers(): Promise<BlackPointMarkers> {
+    const answer = await this.send(() =>
+      callApi(this.baseUrl, 'GET', `${ApiPaths.blackPoints}?view=${MARKER_VIEW}`),
+    );
+    const parsed = MarkerListResponseSchema.safeParse(answer);
+    if (!parsed.success)
+      throw new BackendError(
+        'invalid-response',
+        `The server’s markers are malformed: ${parsed.error.message}`,
+      );
+    return markersFromWire(parsed.data);
   }
 
   /** One refresh at a time: a second caller shares the one running. */

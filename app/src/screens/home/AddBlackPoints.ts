@@ -1,5 +1,7 @@
-import { loadAssetBytes } from '../../assets';
-import type { MapController } from '../../map/types';
+import { normalizeCoordinate } from '@voralis/core';
+import type { BlackPointMarkers } from '../../backend/port';
+import type { MapController, MapSymbol, SymbolInput } from '../../map/types';
+import { debugPrint } from '../../platform/log';
 import { mapInSlices, yieldToMain } from '../../platform/mainThread';
 import type { Observable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
@@ -7,7 +9,8 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { MARKER_IMAGES, markerFor, onMapByDefault } from './markers';
+import { firstMarkersFromServer, takePreloaded } from './homePreload';
+import { markerFor, markerOf, onMapByDefault, pairInOrder, sameMarker, shownByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
 
 /**
@@ -16,6 +19,8 @@ import { startPlaceNameLookups } from './placeNameLookups';
  */
 export const HomeLoadMarks = {
   start: 'home-load:start',
+  /** Markers drawn from their compact form (kept on the phone, or the server's), before the records. */
+  markers: 'home-load:markers',
   listed: 'home-load:listed',
   loaded: 'home-load:loaded',
   placeNames: 'home-load:place-names',
@@ -31,26 +36,48 @@ export interface HomeLoadState {
   offline: Observable<boolean>;
   onSymbolTapped: (symbol: { data?: Record<string, unknown> | null }) => void;
   isDisposed: () => boolean;
+  /** The marker of each black point on the map, by id. */
+  symbols: Map<string, MapSymbol>;
+  /** Markers drawn from the server's compact list, in its order, before the records named them. */
+  unnamed: MapSymbol[];
 }
 
 /**
- * The map home's load: marker images, the black points kept on the phone at once (no network
- * needed), then what changed on the server since; one marker and one place-name lookup each, the
- * lists published for the report list, "Liste" enabled, taps listened to. Without a network the
- * kept markers stay and `offline` says so; `refreshHome` tries again when the network returns. A
- * failure with nothing kept stops the load: nothing is published and "Liste" stays disabled. The
- * long steps run in slices that give the main thread back in between, so that the screen never
- * freezes, even for 100,000 black points.
+ * The map home's load: marker images; the markers kept on the phone in their compact form at
+ * once (or, at a first start, the server's compact form, a fraction of the whole list), then the
+ * records kept on the phone, then what changed on the server since; one marker and one
+ * place-name lookup each, the lists published for the report list, "Liste" enabled, taps
+ * listened to. Without a network the kept markers stay and `offline` says so; `refreshHome`
+ * tries again when the network returns. A failure with nothing kept stops the load: nothing is
+ * published and "Liste" stays disabled. The long steps run in slices that give the main thread
+ * back in between, so that the screen never freezes, even for 100,000 black points.
  */
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
-  const images = [];
-  for (const image of MARKER_IMAGES)
-    images.push({ name: image.name, bytes: await loadAssetBytes(image.asset) });
-  const [mapController, local] = await Promise.all([state.mapReady, FirestoreService.getLocalBlackPoints()]);
-  for (const image of images) void mapController.addImage(image.name, image.bytes);
+  const { images, firstMarkers: preloadedMarkers } = takePreloaded();
+  const keptMarkers = await FirestoreService.getLocalMarkers().catch((error: unknown) => {
+    debugPrint('The kept markers could not be read; the records follow:', error);
+    return null;
+  });
+  // Nothing kept: the compact list (asked for during the splash, else now) while the map loads.
+  const firstMarkers = keptMarkers ? null : (preloadedMarkers ?? firstMarkersFromServer());
+  const [mapController, loadedImages] = await Promise.all([state.mapReady, images]);
+  for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
+  if (state.isDisposed()) return;
+  if (keptMarkers) await drawMarkers(state, mapController, keptMarkers);
+  const local = await FirestoreService.getLocalBlackPoints();
   if (state.isDisposed()) return;
   if (local !== null) await show(state, mapController, local);
+  else if (firstMarkers) {
+    const markers = await firstMarkers;
+    if (markers && !state.isDisposed()) {
+      await drawMarkers(state, mapController, markers);
+      // The whole list is large: on a weak link it would hold back what the map still loads (its
+      // style's data, tiles, glyphs) behind it. It starts once the map is drawn, markers included.
+      await mapController.whenIdle();
+      if (state.isDisposed()) return;
+    }
+  }
   try {
     await refreshHome(state, mapController);
   } catch (error) {
@@ -58,6 +85,43 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
     state.offline.value = true;
     throw error;
   }
+}
+
+/**
+ * Markers from their compact form; a tap on one opens its sheet once the records are in. The
+ * server's compact list names no black point: its markers wait in `unnamed`, in list order, for
+ * the records (see `nameMarkers`).
+ */
+async function drawMarkers(
+  state: HomeLoadState,
+  mapController: MapController,
+  markers: BlackPointMarkers,
+): Promise<void> {
+  const now = Date.now();
+  const { statuses, ids } = markers;
+  const shown: number[] = [];
+  for (let i = 0; i < markers.latitude.length; i += 1)
+    if (shownByDefault(statuses[markers.status[i]] ?? '', markers.since[i], now)) shown.push(i);
+  const inputs = await mapInSlices(
+    shown,
+    (i): SymbolInput => ({
+      options: markerOf({
+        id: ids?.[i] ?? null,
+        coordinate: normalizeCoordinate({ latitude: markers.latitude[i], longitude: markers.longitude[i] }),
+        approvals: markers.approvals[i],
+        etat: statuses[markers.status[i]] ?? '',
+      }),
+      data: ids ? { id: ids[i] } : {},
+    }),
+    state.isDisposed,
+  );
+  if (!inputs) return;
+  await yieldToMain();
+  if (state.isDisposed()) return;
+  if (ids) addMarkers(state, mapController, inputs);
+  else for (const symbol of mapController.addSymbols(inputs)) state.unnamed.push(symbol);
+  listenToTaps(state, mapController);
+  performance.mark(HomeLoadMarks.markers);
 }
 
 /** Brings the markers up to date with the server: new black points get a marker, changed ones their data. */
@@ -71,6 +135,7 @@ export async function refreshHome(state: HomeLoadState, mapController: MapContro
   }
   const known = new Map(state.blackPoints.map((blackPoint) => [blackPoint.id, blackPoint]));
   const added: BlackPoint[] = [];
+  const changed: BlackPoint[] = [];
   for (const fresh of refreshed.blackPoints) {
     const kept = known.get(fresh.id);
     if (kept) {
@@ -82,19 +147,97 @@ export async function refreshHome(state: HomeLoadState, mapController: MapContro
       kept.etatDate = fresh.etatDate;
       kept.type = fresh.type;
       kept.description = fresh.description;
+      changed.push(kept);
     } else {
       state.blackPoints.push(fresh);
       added.push(fresh);
     }
   }
+  // A changed black point's marker takes its new look (approvals, status).
+  placeMarkers(state, mapController, changed);
   if (added.length === 0) return;
-  const now = Date.now();
-  mapController.addSymbols(
-    added
-      .filter((blackPoint) => onMapByDefault(blackPoint, now))
-      .map((blackPoint) => ({ options: markerFor(blackPoint), data: { id: blackPoint.id } })),
-  );
+  placeMarkers(state, mapController, added);
   void startPlaceNameLookups(added, state.placeNames, state.isDisposed);
+}
+
+/**
+ * Each black point's marker as its record says: a new one where none is drawn yet, a changed one
+ * where the drawn one looks otherwise (the compact form was older, or the black point changed).
+ */
+function placeMarkers(
+  state: HomeLoadState,
+  mapController: MapController,
+  records: readonly BlackPoint[],
+): void {
+  const now = Date.now();
+  const inputs: SymbolInput[] = [];
+  for (const blackPoint of records)
+    if (blackPoint.id !== null && onMapByDefault(blackPoint, now))
+      inputs.push({ options: markerFor(blackPoint), data: { id: blackPoint.id } });
+  reconcileMarkers(state, mapController, inputs);
+}
+
+/** Adds the markers not drawn yet, gives the drawn ones that look otherwise their new look. */
+function reconcileMarkers(
+  state: HomeLoadState,
+  mapController: MapController,
+  inputs: readonly SymbolInput[],
+): void {
+  const fresh: SymbolInput[] = [];
+  for (const input of inputs) {
+    const id = input.data?.id;
+    const drawn = typeof id === 'string' ? state.symbols.get(id) : undefined;
+    if (!drawn) fresh.push(input);
+    else if (!sameMarker(drawn.options, input.options))
+      state.symbols.set(drawn.data.id as string, mapController.updateSymbol(drawn, input.options));
+  }
+  if (fresh.length > 0) addMarkers(state, mapController, fresh);
+}
+
+/**
+ * Gives the markers drawn from the server's compact list their black points (see `pairInOrder`);
+ * each named marker takes its record's exact look, a marker whose black point left the list is
+ * made invisible, and records without a marker are added by `reconcileMarkers`.
+ */
+function nameMarkers(state: HomeLoadState, mapController: MapController, now: number): void {
+  const unnamed = state.unnamed.splice(0);
+  if (unnamed.length === 0) return;
+  const records = state.blackPoints.filter(
+    (blackPoint): blackPoint is BlackPoint & { id: string } =>
+      blackPoint.id !== null && onMapByDefault(blackPoint, now),
+  );
+  const { pairs, orphans } = pairInOrder(
+    unnamed.map((symbol) => symbol.options.geometry),
+    records.map((record) => record.coordinate),
+  );
+  for (const [marker, record] of pairs) {
+    const blackPoint = records[record];
+    const symbol = mapController.updateSymbol(unnamed[marker], markerFor(blackPoint), { id: blackPoint.id });
+    state.symbols.set(blackPoint.id, symbol);
+  }
+  for (const marker of orphans) hide(mapController, unnamed[marker]);
+}
+
+/** A marker nobody is behind any more: drawn at size 0 (the map keeps every symbol it was given). */
+function hide(mapController: MapController, symbol: MapSymbol): void {
+  mapController.updateSymbol(symbol, { ...symbol.options, iconSize: 0 });
+}
+
+function addMarkers(
+  state: HomeLoadState,
+  mapController: MapController,
+  inputs: readonly SymbolInput[],
+): void {
+  for (const symbol of mapController.addSymbols(inputs)) {
+    const id = symbol.data.id;
+    if (typeof id === 'string') state.symbols.set(id, symbol);
+  }
+}
+
+/** Taps on markers are listened to once, from the first markers drawn. */
+function listenToTaps(state: HomeLoadState, mapController: MapController): void {
+  mapController.onSymbolTapped.remove(state.onSymbolTapped);
+  mapController.onSymbolTapped.add(state.onSymbolTapped);
 }
 
 /** The first list of the screen: markers, place names, the published lists, "Liste" enabled. */
@@ -103,7 +246,8 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   for (const blackPoint of loaded) state.blackPoints.push(blackPoint);
 
   // The markers are built in slices, then added in one batch (one data update for the map) in a
-  // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds.
+  // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds. Those
+  // drawn already from the compact form keep their place and change only where they differ.
   const now = Date.now();
   const markers = await mapInSlices(
     state.blackPoints.filter((blackPoint) => onMapByDefault(blackPoint, now)),
@@ -113,7 +257,8 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   if (!markers) return;
   await yieldToMain();
   if (state.isDisposed()) return;
-  mapController.addSymbols(markers);
+  nameMarkers(state, mapController, now);
+  reconcileMarkers(state, mapController, markers);
   void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed).then(() => {
     if (!state.isDisposed()) performance.mark(HomeLoadMarks.placeNames);
   });
@@ -121,6 +266,6 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   registry.put(PlaceNamesKey, state.placeNames);
   registry.put(BlackPointsKey, state.blackPoints);
   state.blackPointsLoaded.value = true;
-  mapController.onSymbolTapped.add(state.onSymbolTapped);
+  listenToTaps(state, mapController);
   performance.mark(HomeLoadMarks.loaded);
 }

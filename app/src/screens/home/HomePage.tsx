@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
-import type { MapController } from '../../map/types';
+import type { MapController, MapSymbol } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
@@ -41,6 +41,8 @@ class HomeState {
   readonly blackPointsLoaded = obs(false);
   readonly offline = obs(false);
   readonly blackPoints: BlackPoint[] = [];
+  /** Each black point's marker on the map, by id. */
+  readonly symbols = new Map<string, MapSymbol>();
   readonly placeNames = new PlaceNames();
   mapController: MapController | null = null;
   disposed = false;
@@ -103,10 +105,30 @@ class HomeState {
     if (focus && this.mapController && !this.disposed) this.mapController.highlight(focus, HIGHLIGHT_MS);
   }
 
+  /** A marker tapped before the records named it, as it is now (named once the records are in). */
+  private nameOf(symbol: SymbolWithData): SymbolWithData {
+    const tapped = (symbol as Partial<MapSymbol>).id;
+    for (const [id, drawn] of this.symbols) if (drawn.id === tapped) return { data: { id } };
+    return symbol;
+  }
+
   _onSymbolTapped = (symbol: SymbolWithData): void => {
-    const blackPoint = FirestoreService.findBlackPointFromSymbol(symbol, this.blackPoints);
-    if (!blackPoint) return;
-    openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+    const open = () => {
+      const named = symbol.data?.id === undefined ? this.nameOf(symbol) : symbol;
+      const blackPoint = FirestoreService.findBlackPointFromSymbol(named, this.blackPoints);
+      if (!blackPoint || this.disposed) return;
+      openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+    };
+    if (this.blackPointsLoaded.value) {
+      open();
+      return;
+    }
+    // A marker drawn from the compact form, before the records: its sheet opens once they are in.
+    const stop = this.blackPointsLoaded.subscribe(() => {
+      if (!this.blackPointsLoaded.value) return;
+      stop();
+      open();
+    });
   };
 }
 
@@ -150,6 +172,8 @@ export function HomePage(): ReactNode {
       offline: state.offline,
       onSymbolTapped: state._onSymbolTapped,
       isDisposed: () => state.disposed,
+      symbols: state.symbols,
+      unnamed: [],
     };
     // The load starts at once: the kept markers need neither the network nor a wait.
     AddBlackPoints(load).catch((error: unknown) => {

@@ -27,6 +27,7 @@ import { pushScreen, replaceAllWith } from '../routes';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { tellIfUnsent } from './unsentWrites';
+import { useWaitingPictures } from './waitingPictures';
 
 /**
  * The detail sheet of one black point: pictures, type, place, description, and the actions approve,
@@ -159,6 +160,8 @@ function ReadOnlyField({
 /** The pictures, or a placeholder chosen by the approval count when there are none. */
 export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
   const { t: text, i18n } = useTranslation();
+  const waiting = useWaitingPictures(blackPoint);
+  const stored = blackPoint.pictures ?? [];
   const frame = {
     width: 400,
     maxWidth: '100%',
@@ -170,7 +173,7 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
     overflow: 'hidden',
     boxSizing: 'border-box',
   } as const;
-  if (!blackPoint.pictures) {
+  if (!blackPoint.pictures && waiting.length === 0) {
     const strong = approvalCount(blackPoint) >= 5;
     return (
       <Box sx={frame} data-testid="picture-box">
@@ -191,7 +194,7 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
       role="list"
       aria-label={text('sheet.photos')}
     >
-      {blackPoint.pictures.map((url, index) => (
+      {stored.map((url, index) => (
         <Box
           // Pictures are only ever appended, so a position names the same picture for the sheet's life.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -208,6 +211,40 @@ export function PictureBox({ blackPoint }: { blackPoint: BlackPoint }): ReactNod
           />
         </Box>
       ))}
+      {waiting.map((picture, index) => {
+        const alt = `${text('common.photoNumber', { n: formatNumber(i18n.language, stored.length + index + 1) })} (${text('outbox.waitingLine')})`;
+        return (
+          <Box
+            key={picture.picture}
+            role="listitem"
+            data-waiting="true"
+            sx={{ flex: '0 0 80%', height: '100%', scrollSnapAlign: 'start', position: 'relative' }}
+          >
+            <LightImage
+              src={picture.picture}
+              thumbnail={picture.thumbnail}
+              alt={alt}
+              full
+              style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block', opacity: 0.7 }}
+            />
+            <Typography
+              aria-hidden="true"
+              sx={{
+                position: 'absolute',
+                left: 8,
+                bottom: 8,
+                px: 1,
+                borderRadius: '8px',
+                bgcolor: 'rgba(33, 33, 33, 0.8)',
+                color: '#fff',
+                fontSize: 13,
+              }}
+            >
+              {text('outbox.waitingLine')}
+            </Typography>
+          </Box>
+        );
+      })}
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import type { AuthUser } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
 import { useUnits } from '../../platform/units';
 import { useSession, useStartupWork } from '../../root/context';
+import { preloadHome } from '../home/homePreload';
 import { preloadScreen, preloadScreens, replaceAllWith, type ScreenName } from '../routes';
 
 export const SPLASH_DURATION_MS = 5000;
@@ -54,6 +55,8 @@ export function SplashScreen({
   useEffect(() => {
     const ready = preloadScreen(destination);
     ready.catch(debugPrint);
+    // On a weak link what is asked first comes first: the map home's first needs come next.
+    if (destination === 'MyHomePage') void preloadHome();
     startup.afterStart(preloadScreens, debugPrint);
     const timer = setTimeout(
       () => {

@@ -1,10 +1,12 @@
 // The browser's IndexedDB, which jsdom lacks: the device database runs on this in-memory one.
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend, BlackPointDocument } from '../../src/backend/port';
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backend, BlackPointDocument, BlackPointMarkers } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
+import { PictureBox } from '../../src/screens/sheet/BlackPointSheet';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { Outbox, type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
@@ -13,7 +15,7 @@ import { jpeg } from '../report/fakeDevice';
 import { testConfig } from '../support/config';
 import { type NetworkLink, startNetworkLink } from '../support/networkLink';
 import { passThroughPhotos } from '../support/photos';
-import { provideClients } from '../support/root';
+import { provideClients, renderInApp } from '../support/root';
 
 /**
  * The phone's copy and its outbox through the real server, over a link the test cuts and restores
@@ -94,6 +96,17 @@ const rowByDescription = async (description: string) =>
 const waits = (write: Promise<void>) => expect(write).rejects.toBeInstanceOf(WriteWaitingError);
 const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
 const list = (values: string[] | null): string[] => values ?? [];
+/**
+ * Markers' columns as plain lists (typed arrays read back from the database come from another
+ * realm), as far as the server's compact list gives them too (no ids; dates of done ones only).
+ */
+const plain = (markers: BlackPointMarkers | null) =>
+  markers &&
+  Object.fromEntries(
+    Object.entries(markers)
+      .filter(([key]) => key !== 'ids' && key !== 'since')
+      .map(([key, column]) => [key, Array.from(column as ArrayLike<unknown>)]),
+  );
 
 describe('the outbox', () => {
   it('keeps each kind of write made without network and sends each exactly once when it returns', async () => {
@@ -259,5 +272,71 @@ describe('the copy kept on the phone', () => {
     const record = kept?.find((candidate) => candidate.id === point.id);
     expect(record?.comments).toEqual(['en attente']);
     expect(FirestoreService.isWaiting(record!)).toBe(true);
+  });
+
+  it('keeps the markers beside the copy, in step with its changes; the server’s compact form agrees with them', async () => {
+    const first = await reported('premier');
+    const second = await reported('second');
+    expect(await FirestoreService.getLocalMarkers()).toBeNull();
+    const fromServer = await FirestoreService.getFirstMarkers();
+    expect(fromServer?.ids).toBeNull();
+    expect(fromServer?.latitude).toHaveLength(2);
+    // The compact form alone keeps nothing: only the whole list makes the copy.
+    expect(await FirestoreService.getLocalMarkers()).toBeNull();
+    await FirestoreService.getBlackPoints();
+
+    link.cut();
+    await startApp();
+    const keptFirst = await FirestoreService.getLocalMarkers();
+    expect(keptFirst?.ids).toEqual([first.id, second.id]);
+    expect(plain(keptFirst)).toEqual(plain(fromServer));
+
+    const third = await reported('troisième');
+    link.restore();
+    await backend.blackPoints.approve(first.id!);
+    await FirestoreService.refreshBlackPoints();
+    await startApp();
+    const kept = await FirestoreService.getLocalMarkers();
+    expect(kept?.ids).toEqual([first.id, second.id, third.id]);
+    expect([...kept!.approvals]).toEqual([2, 1, 1]);
+    expect(kept?.types).toEqual(['Nid de poule']);
+    expect([...kept!.latitude]).toEqual([36.75, 36.75, 36.75]);
+    expect(plain(kept)).toEqual(plain(await FirestoreService.getFirstMarkers()));
+  });
+
+  it('pictures waiting on the phone show in the sheet, marked waiting, until they are sent', async () => {
+    const point = await reported('avec photos');
+    await FirestoreService.getBlackPoints();
+    // jsdom has no object URLs; these stand for them and record their life.
+    const made: string[] = [];
+    const revoked: string[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:test/${made.length + 1}`);
+      return made[made.length - 1];
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    try {
+      link.cut();
+      await FirestoreService.keepPicturesForLater([image('a.jpg'), image('b.jpg')], point.id!);
+      renderInApp(<PictureBox blackPoint={point} />);
+      const waiting = await screen.findAllByRole('img', { name: /en attente d'envoi/ });
+      expect(waiting.map((picture) => picture.getAttribute('alt'))).toEqual([
+        "Photo 1 (en attente d'envoi)",
+        "Photo 2 (en attente d'envoi)",
+      ]);
+      expect(FirestoreService.isWaiting(point)).toBe(true);
+
+      link.restore();
+      await Outbox.flush();
+      expect(await Outbox.list()).toEqual([]);
+      await waitFor(() =>
+        expect(screen.queryAllByRole('img', { name: /en attente d'envoi/ })).toHaveLength(0),
+      );
+      // Every address made for the waiting photos was let go.
+      expect(revoked.sort()).toEqual(made.sort());
+      expect(list((await row(point.id!)).pictures)).toHaveLength(2);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
