@@ -105,3 +105,29 @@ test('at street zoom on the phone’s position the map draws the archive’s dee
   await expect.poll(() => zooms.includes(MAXZOOM), { timeout: 10_000 }).toBe(true);
   expect(zooms.filter((zoom) => zoom > MAXZOOM)).toEqual([]);
 });
+
+test('in Arabic the street map names places in Arabic, drawn with the bundled Arabic face', async ({
+  page,
+}) => {
+  const mapFonts: string[] = [];
+  const warnings: string[] = [];
+  // MapLibre downloads a label face itself (a fetch); the page's own Arabic faces load as fonts.
+  page.on('request', (request) => {
+    if (/noto-sans-arabic/.test(request.url()) && request.resourceType() !== 'font')
+      mapFonts.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (/Ignoring the font face|could not be loaded/i.test(message.text())) warnings.push(message.text());
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('voralis.alreadySeen', 'true');
+    localStorage.setItem('voralis.language', 'ar');
+  });
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'المتابعة دون حساب' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'القائمة' })).toBeEnabled({ timeout: 30_000 });
+  await expect.poll(() => mapShare(page, EARTH), { timeout: 30_000 }).toBeGreaterThan(0.2);
+  await expect.poll(() => mapFonts.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  expect(mapFonts.every((url) => url.startsWith(`${origin}/`))).toBe(true);
+  expect(warnings).toEqual([]);
+});
