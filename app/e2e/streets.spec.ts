@@ -84,3 +84,50 @@ test('the map home draws the street tiles of the data folder, with nothing from 
   expect(await cspViolations(page)).toEqual([]);
   expect(problems).toEqual([]);
 });
+
+test('at street zoom on the phone’s position the map draws the archive’s deepest tiles, enlarged', async ({
+  page,
+  context,
+}) => {
+  const zooms: number[] = [];
+  page.on('response', (response) => {
+    const match = /\/tiles\/streets\/(\d+)\/\d+\/\d+\.mvt$/.exec(new URL(response.url()).pathname);
+    if (match) zooms.push(Number(match[1]));
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.75, longitude: 3.06, accuracy: 10 });
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Liste' })).toBeEnabled({ timeout: 30_000 });
+  // Central Algiers is land: the basemap's land colour fills the view, from tiles of zoom 8 at most.
+  await expect.poll(() => mapShare(page, EARTH), { timeout: 30_000 }).toBeGreaterThan(0.5);
+  await expect.poll(() => zooms.includes(MAXZOOM), { timeout: 10_000 }).toBe(true);
+  expect(zooms.filter((zoom) => zoom > MAXZOOM)).toEqual([]);
+});
+
+test('in Arabic the street map names places in Arabic, drawn with the bundled Arabic face', async ({
+  page,
+}) => {
+  const mapFonts: string[] = [];
+  const warnings: string[] = [];
+  // MapLibre downloads a label face itself (a fetch); the page's own Arabic faces load as fonts.
+  page.on('request', (request) => {
+    if (/noto-sans-arabic/.test(request.url()) && request.resourceType() !== 'font')
+      mapFonts.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (/Ignoring the font face|could not be loaded/i.test(message.text())) warnings.push(message.text());
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('voralis.alreadySeen', 'true');
+    localStorage.setItem('voralis.language', 'ar');
+  });
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'المتابعة دون حساب' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'القائمة' })).toBeEnabled({ timeout: 30_000 });
+  await expect.poll(() => mapShare(page, EARTH), { timeout: 30_000 }).toBeGreaterThan(0.2);
+  await expect.poll(() => mapFonts.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  expect(mapFonts.every((url) => url.startsWith(`${origin}/`))).toBe(true);
+  expect(warnings).toEqual([]);
+});

@@ -22,6 +22,9 @@ import type {
 } from 'geojson';
 import { zxyToTileId } from 'pmtiles';
 
+/** Arabic names of a few towns, as OpenStreetMap holds them (`name:ar`). */
+const ARABIC_NAMES: Record<string, string> = { Alger: 'الجزائر', Oran: 'وهران', Constantine: 'قسنطينة' };
+
 const GEODATA = resolve(import.meta.dirname, '../../app/src/geo/generated');
 /** West, south, east, north of the shipped land. */
 export const ARCHIVE_BOUNDS: [number, number, number, number] = [-9, 18, 12.5, 37.5];
@@ -88,6 +91,7 @@ export function streetLayers(): Record<string, FeatureCollection> {
           kind: 'locality',
           name: town.properties.name,
           'name:fr': town.properties.name,
+          ...(ARABIC_NAMES[town.properties.name] ? { 'name:ar': ARABIC_NAMES[town.properties.name] } : {}),
           min_zoom: town.properties.rank <= 10 ? 4 : town.properties.capital ? 6 : 9,
           population_rank: Math.max(1, 16 - Math.ceil(Math.log2(town.properties.rank + 1))),
           ...(town.properties.capital ? { capital: 'yes' } : {}),

@@ -11,8 +11,22 @@ import bold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700
 const FAMILIES = ['Roboto', 'Poppins', 'Raleway', 'Noto Sans Arabic'] as const;
 /** Weights the screens use, each with the nearest file (600 is drawn bold). */
 const FILES: Record<string, string> = { 400: regular, 500: medium, 600: bold, 700: bold };
-const ARABIC =
-  'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
+/** The Unicode ranges the Arabic files cover (the map's label fonts use them too). */
+export const ARABIC_RANGES = [
+  'U+0600-06FF',
+  'U+0750-077F',
+  'U+0870-088E',
+  'U+0890-0891',
+  'U+0897-08E1',
+  'U+08E3-08FF',
+  'U+FB50-FDFF',
+  'U+FE70-FE74',
+  'U+FE76-FEFC',
+];
+const ARABIC = ARABIC_RANGES.join(', ');
+
+/** The bundled Arabic files by weight name, for the map's labels. */
+export const ARABIC_FILES = { regular, bold } as const;
 
 export function registerArabicFaces(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   if (!fonts || typeof FontFace === 'undefined') return;

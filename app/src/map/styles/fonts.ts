@@ -5,6 +5,7 @@ import latinExtItalic from '@fontsource/roboto/files/roboto-latin-ext-400-italic
 import latinExtRegular from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff2?url';
 import latinExtBold from '@fontsource/roboto/files/roboto-latin-ext-700-normal.woff2?url';
 import type { FontFacesSpecification } from 'maplibre-gl';
+import { ARABIC_FILES, ARABIC_RANGES } from '../../ui/arabicFonts';
 
 /**
  * Map labels are drawn from the Roboto files the app ships, through the style's `font-faces`: MapLibre
@@ -34,16 +35,25 @@ function absolute(url: string): string {
   return new URL(url, document.baseURI).href;
 }
 
+/**
+ * Arabic letters in labels (Algeria's local names are often Arabic; the Arabic labels of the app in
+ * Arabic) come from the bundled Noto Sans Arabic; MapLibre joins and orders them itself, and fetches
+ * the file only when a label holds Arabic.
+ */
+const arabicRegular = () => ({ url: absolute(ARABIC_FILES.regular), 'unicode-range': ARABIC_RANGES });
+
 /** The `font-faces` entries for the map's own fonts. */
 export function mapFontFaces(): FontFacesSpecification {
   return {
     [MAP_FONT_REGULAR]: [
       { url: absolute(latinRegular), 'unicode-range': LATIN },
       { url: absolute(latinExtRegular), 'unicode-range': LATIN_EXT },
+      arabicRegular(),
     ],
     [MAP_FONT_BOLD]: [
       { url: absolute(latinBold), 'unicode-range': LATIN },
       { url: absolute(latinExtBold), 'unicode-range': LATIN_EXT },
+      { url: absolute(ARABIC_FILES.bold), 'unicode-range': ARABIC_RANGES },
     ],
   };
 }
@@ -55,6 +65,8 @@ export function mapFontFacesWithItalic(): FontFacesSpecification {
     [MAP_FONT_ITALIC]: [
       { url: absolute(latinItalic), 'unicode-range': LATIN },
       { url: absolute(latinExtItalic), 'unicode-range': LATIN_EXT },
+      // Arabic has no italic: water names in Arabic are drawn upright.
+      arabicRegular(),
     ],
   };
 }

@@ -15,14 +15,6 @@ const FONTS: Record<string, string> = {
 /** The sprite the app ships (town dots, one-way arrows, road shields), next to its page. */
 const SPRITE_PATH = 'map/sprite';
 
-/**
- * Labels in the language shown. Arabic names need MapLibre's right-to-left text plugin, which the app
- * does not load: an Arabic reader gets the French names, as on the country's bilingual road signs.
- */
-function labelLanguage(language: string): string {
-  return language === 'ar' ? 'fr' : language;
-}
-
 /** One basemap layer with the app's fonts and only the icons the app's sprite holds. */
 function adapt(layer: LayerSpecification): LayerSpecification {
   let adapted = JSON.parse(
@@ -64,6 +56,6 @@ export function streetStyle(tileJsonUrl: string, language = 'fr'): StyleSpecific
     'font-faces': mapFontFacesWithItalic(),
     sprite: new URL(SPRITE_PATH, document.baseURI).href,
     sources: { [SOURCE]: { type: 'vector', url: tileJsonUrl } },
-    layers: layers(SOURCE, namedFlavor('light'), { lang: labelLanguage(language) }).map(adapt),
+    layers: layers(SOURCE, namedFlavor('light'), { lang: language }).map(adapt),
   };
 }
