@@ -3,7 +3,8 @@ import { WILAYA_NAMES } from '@voralis/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../src/device/port';
 import { registry } from '../../src/platform/registry';
-import { WILAYA_ZOOM } from '../../src/screens/report/SignalerForm';
+import { COUNTRY_CAMERA, WILAYA_ZOOM } from '../../src/screens/report/SignalerForm';
+import { mapCamera } from '../../src/services/clients';
 import { PositionKey } from '../../src/services/registryKeys';
 import { mapViews } from '../support/fakeMap';
 import { BEJAIA, SETIF } from './fakeDevice';
@@ -154,6 +155,43 @@ describe('report location form', () => {
     expect(stackOf(world.navigator).at(-1)).toBe('screen:Info_supp');
     expect(registry.find(PositionKey)).toMatchObject(tapped);
   });
+
+  const ORAN_STREETS = { latitude: 35.6971, longitude: -0.6308, zoom: 15, bearing: 0, tilt: 0 };
+  it.each([
+    {
+      name: 'where the map home was last looked at',
+      home: ORAN_STREETS,
+      movedFirst: false,
+      shows: ORAN_STREETS,
+    },
+    {
+      name: 'the whole country when the map home was never moved',
+      home: null,
+      movedFirst: false,
+      shows: COUNTRY_CAMERA,
+    },
+    {
+      name: 'nowhere else when the user already moved the map',
+      home: ORAN_STREETS,
+      movedFirst: true,
+      shows: null,
+    },
+  ])(
+    'with the position refused the map leaves its opening place for $name',
+    async ({ home, movedFirst, shows }) => {
+      world.location.permission = 'deniedForever';
+      if (home) mapCamera().remember(home);
+      await screen.findByRole('heading', { name: 'Localisation' });
+      const { controller } = map();
+      const dragged = { latitude: 36.2, longitude: 4.1, zoom: 12, bearing: 0, tilt: 0 };
+      if (movedFirst) act(() => controller.moveTo(dragged, true));
+      await locate();
+      if (shows) await waitFor(() => expect(controller.cameras.at(-1)).toEqual(shows));
+    else expect(controller.cameras).toEqual([]);
+      // Not placed yet: the pin waits for the user's drag or tap.
+      expect(suivant().disabled).toBe(true);
+    },
+  );
 
   it('waits for a fix of 50 m or better and shows its accuracy; an imprecise one starts the pin there', async () => {
     const coarse = { ...BEJAIA, accuracy: 900 };

@@ -12,7 +12,7 @@ import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig, useSession } from '../../root/context';
+import { useAppConfig, useMapCamera, useSession } from '../../root/context';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import { wilayaSeat } from '../../services/places';
 import { GOOD_ACCURACY_M, locateAccurately } from '../../services/position';
@@ -39,6 +39,14 @@ export const INITIAL_CAMERA: CameraPosition = {
   tilt: 0,
 };
 export const LOCATION_IMAGE = 'location-15';
+/** The whole country, where a pin is placed by hand when the map home was never looked at. */
+export const COUNTRY_CAMERA: CameraPosition = {
+  latitude: 28.2,
+  longitude: 1.65,
+  zoom: 4,
+  bearing: 0,
+  tilt: 0,
+};
 /** How close the map comes to a wilaya chosen in the search: its seat's streets. */
 export const WILAYA_ZOOM = 13;
 export const LOCATION_ICON_SIZE = 0.15;
@@ -75,6 +83,9 @@ export default function SignalerForm(): ReactNode {
   const [note] = useState(() => obs<PlacementNote>(NO_NOTE));
   const config = useAppConfig();
   const { user } = useSession();
+  const homeCamera = useMapCamera();
+  /** The user moved the map themselves: it stays where they put it. */
+  const movedByUser = useRef(false);
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {
@@ -108,6 +119,7 @@ export default function SignalerForm(): ReactNode {
   const _onMapCreated = (controller: MapController): void => {
     mapController.current = controller;
     controller.onCameraMoved.add(({ byUser }) => {
+      if (byUser) movedByUser.current = true;
       if (byUser && byHand.value) locationChosen.value = true;
     });
     controller.onMapTapped.add((position) => {
@@ -135,11 +147,23 @@ export default function SignalerForm(): ReactNode {
     }
   };
 
+  /**
+   * With no position to start from, the map leaves its fixed opening place (a street in one town, blank
+   * without street tiles) for where the user last looked on the map home, else the whole country, so the
+   * pin is placed among places the user knows. A map the user moved stays.
+   */
+  const showPlacementView = (): void => {
+    const controller = mapController.current;
+    if (!controller || movedByUser.current) return;
+    void controller.animateCamera(homeCamera.last ?? COUNTRY_CAMERA);
+  };
+
   const locate = async (): Promise<void> => {
     try {
       if (!(await gpsCheck())) {
         _showActivateGPSDialog();
         placeByHand({ kind: 'off' }, false);
+        showPlacementView();
         return;
       }
       note.value = { kind: 'locating' };
@@ -163,6 +187,7 @@ export default function SignalerForm(): ReactNode {
       // A refused permission or an unreadable position: the black point is placed by hand.
       debugPrint(error);
       placeByHand(failedNote(error), false);
+      showPlacementView();
     }
   };
 
