@@ -187,7 +187,7 @@ describe('report location form', () => {
       if (movedFirst) act(() => controller.moveTo(dragged, true));
       await locate();
       if (shows) await waitFor(() => expect(controller.cameras.at(-1)).toEqual(shows));
-    else expect(controller.cameras).toEqual([]);
+      else expect(controller.cameras).toEqual([]);
       // Not placed yet: the pin waits for the user's drag or tap.
       expect(suivant().disabled).toBe(true);
     },
