@@ -52,6 +52,11 @@ const MARKERS_PATH = '/api/blackpoints?view=markers';
 
 /** Every marker drawn, counted from the map home's load start (the splash's five seconds come first). */
 const fromHome = (start: StartFacts) => start.drawnMs - start.marks[HOME_START];
+/**
+ * The first frame with the markers, from the map home's load start: "all drawn" also waits for
+ * every map tile of the view, which on this link (400 ms a request) the markers do not need.
+ */
+const firstFromHome = (start: StartFacts) => start.firstMarkerMs - start.marks[HOME_START];
 
 /** Bytes on the wire of one answer of the server, compressed as Chromium asks, headers left out. */
 async function answerBytes(url: string): Promise<{ bytes: number; cursor: string | null }> {
@@ -99,13 +104,18 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
     const full = count <= FULL_READ_MAX ? await fullRead(browser, link, count, session) : null;
     // The first start stays open until the whole list is in and kept on the phone, and the service
     // worker has the app.
+    let loadedMs = Number.NaN;
     const first = await measureStart(context, link, link.url, count, {
-      marks: [HOME_START, HOME_LOADED],
+      marks: [HOME_START],
       stay: async (page) => {
         await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, HOME_LOADED, {
           timeout: 900_000,
           polling: 250,
         });
+        loadedMs = await page.evaluate(
+          (name) => performance.getEntriesByName(name)[0].startTime,
+          HOME_LOADED,
+        );
         await serviceWorkerActive(page);
       },
     });
@@ -181,7 +191,7 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
       row(
         'first start',
         'whole list in, "Liste" enabled (from the map home)',
-        first.marks[HOME_LOADED] - first.marks[HOME_START],
+        loadedMs - first.marks[HOME_START],
         'ms',
         full ? fromHome(full) : undefined,
       ),
@@ -203,12 +213,26 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
       ),
       row(
         '2nd start, 1 changed',
+        'first frame with the markers (from the map home)',
+        firstFromHome(second),
+        'ms',
+        baseline.value,
+      ),
+      row(
+        '2nd start, 1 changed',
         'KiB of black points on the wire',
         feed.bytes / 1024,
         'KiB',
         baseline.bytes,
       ),
       row('offline start', 'all markers drawn (from the map home)', fromHome(offline), 'ms', baseline.value),
+      row(
+        'offline start',
+        'first frame with the markers (from the map home)',
+        firstFromHome(offline),
+        'ms',
+        baseline.value,
+      ),
     ];
   } finally {
     await context.close();

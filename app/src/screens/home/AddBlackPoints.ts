@@ -54,17 +54,25 @@ export interface HomeLoadState {
  */
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
-  const { images, firstMarkers: preloadedMarkers } = takePreloaded();
-  const keptMarkers = await FirestoreService.getLocalMarkers().catch((error: unknown) => {
-    debugPrint('The kept markers could not be read; the records follow:', error);
-    return null;
-  });
+  const preloaded = takePreloaded();
+  const keptMarkers = await (preloaded.keptMarkers ?? FirestoreService.getLocalMarkers()).catch(
+    (error: unknown) => {
+      debugPrint('The kept markers could not be read; the records follow:', error);
+      return null;
+    },
+  );
+  const { images, firstMarkers: preloadedMarkers } = preloaded;
   // Nothing kept: the compact list (asked for during the splash, else now) while the map loads.
   const firstMarkers = keptMarkers ? null : (preloadedMarkers ?? firstMarkersFromServer());
   const [mapController, loadedImages] = await Promise.all([state.mapReady, images]);
   for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
   if (state.isDisposed()) return;
-  if (keptMarkers) await drawMarkers(state, mapController, keptMarkers);
+  if (keptMarkers) {
+    await drawMarkers(state, mapController, keptMarkers);
+    // Reading 100,000 records back holds the main thread for a while: the map draws the markers first.
+    await drawnOrAfter(mapController, DRAW_FIRST_MS);
+    if (state.isDisposed()) return;
+  }
   const local = await FirestoreService.getLocalBlackPoints();
   if (state.isDisposed()) return;
   if (local !== null) await show(state, mapController, local);
@@ -85,6 +93,18 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
     state.offline.value = true;
     throw error;
   }
+}
+
+/** At most this long the records wait for the map to draw the kept markers. */
+const DRAW_FIRST_MS = 3000;
+
+/** Once the map has drawn what it was given, or after `ms` (a map still loading far tiles). */
+function drawnOrAfter(mapController: MapController, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([mapController.whenIdle(), later]).finally(() => clearTimeout(timer));
 }
 
 /**

@@ -17,6 +17,8 @@ export interface MarkerImage {
 
 interface Preloaded {
   images: Promise<MarkerImage[]>;
+  /** The markers kept on the phone (null at a first start), read once for the home. */
+  keptMarkers: Promise<BlackPointMarkers | null>;
   /** At a first start (nothing kept on the phone): the server's compact list; else null. */
   firstMarkers: Promise<BlackPointMarkers | null>;
 }
@@ -39,7 +41,7 @@ export function preloadHome(): Promise<void> {
   const images = firstMarkers.then(loadMarkerImages);
   // Told when the home uses them; not here, where nobody waits for them.
   images.catch(() => undefined);
-  preloaded = { images, firstMarkers };
+  preloaded = { images, firstMarkers, keptMarkers: kept };
   return Promise.allSettled([firstMarkers, code, images]).then(() => undefined);
 }
 
@@ -47,10 +49,11 @@ export function preloadHome(): Promise<void> {
 export function takePreloaded(): {
   images: Promise<MarkerImage[]>;
   firstMarkers: Promise<BlackPointMarkers | null> | null;
+  keptMarkers: Promise<BlackPointMarkers | null> | null;
 } {
   const taken = preloaded;
   preloaded = null;
-  return taken ?? { images: loadMarkerImages(), firstMarkers: null };
+  return taken ?? { images: loadMarkerImages(), firstMarkers: null, keptMarkers: null };
 }
 
 export function loadMarkerImages(): Promise<MarkerImage[]> {
