@@ -18,10 +18,12 @@ export async function spawnMain(
   dataDir: string,
   { compiled, env = {} }: { compiled?: string; env?: Record<string, string> } = {},
 ): Promise<MainProcess> {
-  const [command, args] = compiled
-    ? [process.execPath, [compiled]]
-    : [join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/src/main.ts')]];
-  const child = spawn(command, args, {
+  // Node itself with tsx's loader, not the tsx command: that one runs the server in a child of its own,
+  // so a SIGKILL (the crash tests' kill -9) would end tsx and leave the server running.
+  const args = compiled ? [compiled] : ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')];
+  const child = spawn(process.execPath, args, {
+    // tsx is found from the checkout.
+    cwd: compiled ? undefined : repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VORALIS_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
