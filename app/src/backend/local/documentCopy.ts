@@ -2,6 +2,9 @@ import type { BlackPointDocument, BlackPointMarkers } from '../port';
 import type { DeviceDatabase } from './deviceDatabase';
 import { markersOf, withChanges } from './markerColumns';
 
+/** Documents queued per slice when the whole copy is written (about 20 ms of copying each). */
+const WRITE_SLICE = 500;
+
 /** The black points as last known on this device, and the change-feed cursor they are at. */
 export interface KeptCollection {
   documents: BlackPointDocument[];
@@ -57,8 +60,17 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       void transaction.objectStore('markers').put(markersOf(documents), MARKERS_KEY);
       const store = transaction.objectStore('documents');
       await store.clear();
-      // Requests are queued without awaiting each: one transaction, written in one go.
-      documents.forEach((document, order) => void store.put({ id: document.id, order, document }));
+      // One transaction, queued in slices: each put copies its document on the main thread, and
+      // 100,000 queued at once froze the screen for 1.5 s (unthrottled). The next slice is queued when
+      // the last put of the one before has landed, which keeps the transaction open between them.
+      for (let start = 0; start < documents.length; start += WRITE_SLICE) {
+        const end = Math.min(documents.length, start + WRITE_SLICE);
+        let last: Promise<unknown> = Promise.resolve();
+        for (let order = start; order < end; order++) {
+          last = store.put({ id: documents[order].id, order, document: documents[order] });
+        }
+        await last;
+      }
       void transaction.objectStore('meta').put(cursor, CURSOR_KEY);
       void transaction.objectStore('meta').put(String(documents.length), NEXT_ORDER_KEY);
       await transaction.done;
