@@ -23,7 +23,7 @@ export const MODERATION_LOG = 'moderation';
 
 /** What an audit line tells beyond who and when. */
 interface AuditChange {
-  action: 'hide-comment' | 'hide-picture' | 'merge';
+  action: 'status' | 'hide-comment' | 'hide-picture' | 'merge';
   from: string;
   to: string | null;
   index?: number;
@@ -48,36 +48,20 @@ export class FirestoreModeration implements ModerationBackend {
   ) {}
 
   async setStatus(id: string, from: string, to: string): Promise<void> {
-    const uid = this.auth.currentUser?.uid;
-    if (!uid) throw signInFirst();
-    const ref = doc(this.collection, id);
-    try {
-      await runTransaction(this.db, async (transaction) => {
-        const stored = await transaction.get(ref);
-        if (!stored.exists()) throw new BackendError('not-found', `No black point has the id "${id}".`, 404);
-        const current: unknown = stored.get('etat');
-        if (current !== from) {
-          throw new BackendError(
-            'status-changed',
-            `The status was changed meanwhile: it is now "${String(current)}".`,
-            409,
-          );
-        }
-        if (current === to) return;
-        // The rules let the status move only with its audit line, named in `etatAudit`.
-        const audit = doc(collection(ref, MODERATION_LOG));
-        transaction.update(ref, { etat: to, etatDate: serverTimestamp(), etatAudit: audit.id });
-        transaction.set(audit, {
-          at: serverTimestamp(),
-          actor: uid,
-          action: 'status',
-          from,
-          to,
-        });
-      });
-    } catch (error) {
-      throw toBackendError(error);
-    }
+    await this.moderate(id, (stored, transaction, ref, line) => {
+      const current: unknown = stored.get('etat');
+      if (current !== from) {
+        throw new BackendError(
+          'status-changed',
+          `The status was changed meanwhile: it is now "${String(current)}".`,
+          409,
+        );
+      }
+      if (current === to) return null;
+      // The rules let the status move only with its audit line, named in `etatAudit`.
+      transaction.update(ref, { etat: to, etatDate: serverTimestamp(), etatAudit: line.entry });
+      return { action: 'status', from, to };
+    });
   }
 
   async hideComment(id: string, index: number, text: string): Promise<void> {
@@ -129,8 +113,9 @@ export class FirestoreModeration implements ModerationBackend {
   }
 
   /**
-   * Runs one moderation in a transaction: `change` reads the stored black point, writes the change
-   * (naming `line.name`) and answers the audit line, written beside it.
+   * Runs one moderation in a transaction on a listed black point: `change` reads it, writes the change
+   * (naming its audit line: `line.name` is "<id>/<entry>") and answers the line, written beside it, or
+   * null when there is nothing to change.
    */
   private async moderate(
     id: string,
@@ -138,8 +123,8 @@ export class FirestoreModeration implements ModerationBackend {
       stored: DocumentSnapshot<DocumentData>,
       transaction: Transaction,
       ref: DocumentReference<DocumentData>,
-      line: { name: string },
-    ) => AuditChange | Promise<AuditChange>,
+      line: { name: string; entry: string },
+    ) => AuditChange | null | Promise<AuditChange>,
   ): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) throw signInFirst();
@@ -151,8 +136,8 @@ export class FirestoreModeration implements ModerationBackend {
           throw new BackendError('not-found', `No black point has the id "${id}".`, 404);
         }
         const audit = doc(collection(ref, MODERATION_LOG));
-        const line = await change(stored, transaction, ref, { name: `${id}/${audit.id}` });
-        transaction.set(audit, { at: serverTimestamp(), actor: uid, ...line });
+        const line = await change(stored, transaction, ref, { name: `${id}/${audit.id}`, entry: audit.id });
+        if (line) transaction.set(audit, { at: serverTimestamp(), actor: uid, ...line });
       });
     } catch (error) {
       throw toBackendError(error);
