@@ -68,10 +68,14 @@ describe('kill -9 during writes', () => {
     let target = '';
     let counter = 0;
     for (let round = 0; round <= ROUNDS; round++) {
+      // What the killed run left half-written; the new run may start writing its own (a queued
+      // reset mail it sends at once), so only the earlier run's files must be gone.
+      const leftBehind = leftovers();
       running = await spawnMain(dataDir, { env });
       const base = `http://127.0.0.1:${running.port}`;
       // After a crash: what was acknowledged is there, the database is sound, nothing half-written is left.
-      expect(leftovers()).toEqual([]);
+      const remaining = new Set(leftovers());
+      expect(leftBehind.filter((name) => remaining.has(name))).toEqual([]);
       if (round > 0) await checkEverythingKept(base);
       if (round === ROUNDS) break;
 
