@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFonts } from './vite-plugins/iconFonts.ts';
 
 /**
  * Puts the splash's logo into index.html as a data: URL, so that the page's first paint shows it
@@ -46,6 +47,8 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    // VORALIS_ICON_FONTS=whole ships the whole icon fonts: the benchmarks' "before".
+    iconFonts({ whole: process.env.VORALIS_ICON_FONTS === 'whole' }),
     inlineSplashLogo(),
     inlineEntryStylesheet(),
     VitePWA({

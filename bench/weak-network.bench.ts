@@ -7,6 +7,9 @@
  *   the compact list, the whole list before any marker: the baseline of the rows below;
  * - first start: nothing kept on the phone, so the markers come from the server's compact list, then
  *   the whole list in the background (its end: "Liste" enabled, the copy kept);
+ * - first start with the whole icon fonts (the app built with VORALIS_ICON_FONTS=whole, on a server of
+ *   its own over the same number of points): what every build shipped before the fonts were cut to
+ *   the app's glyphs, the baseline of the first start's time and bytes to every marker;
  * - second start, after one black point changed on the server: the markers from the kept copy's
  *   compact form, then the records, then the change feed;
  * - offline start (the link cut; the installed app): the markers from the kept copy.
@@ -18,8 +21,8 @@
  * camera photo with Exif: the bytes that leave the phone (picture + thumbnail) against the original's.
  *
  * WEAK_BENCH_COUNTS=10000,100000 picks the sizes (a first start at 100,000 takes minutes at 400 kbit/s);
- * WEAK_BENCH_FULL_READ_MAX=10000 the largest size whose full read is measured too (at 100,000 it takes
- * six minutes; above it, the first start is the baseline). WEAK_BENCH_REQUESTS=1 lists the first
+ * WEAK_BENCH_FULL_READ_MAX=10000 the largest size whose full read (and whole-font first start) is
+ * measured too (at 100,000 it takes six minutes; above it, the first start is the baseline). WEAK_BENCH_REQUESTS=1 lists the first
  * start's largest requests.
  */
 import { fileURLToPath } from 'node:url';
@@ -58,6 +61,9 @@ const fromHome = (start: StartFacts) => start.drawnMs - start.marks[HOME_START];
  */
 const firstFromHome = (start: StartFacts) => start.firstMarkerMs - start.marks[HOME_START];
 
+/** How many users approved each seeded black point beside its author. */
+const extraApprovals = (random: () => number) => Math.floor(random() ** 3 * 12);
+
 /** Bytes on the wire of one answer of the server, compressed as Chromium asks, headers left out. */
 async function answerBytes(url: string): Promise<{ bytes: number; cursor: string | null }> {
   const response = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
@@ -88,9 +94,39 @@ async function fullRead(browser: Browser, link: Link, count: number, session: un
   }
 }
 
-async function measureSize(browser: Browser, appDir: string, count: number): Promise<BenchRow[]> {
+/**
+ * A first start of the app built with the whole icon fonts, on a server of its own over as many black
+ * points (seeded alike), up to every marker drawn.
+ */
+async function wholeFontsStart(browser: Browser, appDir: string, count: number): Promise<StartFacts> {
+  const data = tempFolder('weak-bench-fonts');
+  seedBlackPoints(`${data.dir}/voralis.db`, count, extraApprovals);
+  const server = await startServer({ dataDir: data.dir, appDir });
+  const link = await openLink(server.port, LINKS.slow);
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', serviceWorkers: 'allow' });
+  try {
+    const session = await signUp(server.url, `weak-fonts-${count}@voralis.test`, PASSWORD);
+    await installRecorders(context, {
+      'voralis.session': JSON.stringify(session),
+      'voralis.alreadySeen': 'true',
+    });
+    return await measureStart(context, link, link.url, count, { marks: [HOME_START] });
+  } finally {
+    await context.close();
+    await link.close();
+    await server.close();
+    data.remove();
+  }
+}
+
+async function measureSize(
+  browser: Browser,
+  app: { dir: string; wholeFontsDir: string | null },
+  count: number,
+): Promise<BenchRow[]> {
+  const appDir = app.dir;
   const data = tempFolder('weak-bench');
-  const lastId = seedBlackPoints(`${data.dir}/voralis.db`, count, (random) => Math.floor(random() ** 3 * 12));
+  const lastId = seedBlackPoints(`${data.dir}/voralis.db`, count, extraApprovals);
   const server = await startServer({ dataDir: data.dir, appDir });
   const link = await openLink(server.port, LINKS.slow);
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', serviceWorkers: 'allow' });
@@ -102,6 +138,11 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
     });
     const started = Date.now();
     const full = count <= FULL_READ_MAX ? await fullRead(browser, link, count, session) : null;
+    // Right before the first start below, so that both meet the same load on the machine.
+    const wholeFonts =
+      app.wholeFontsDir && count <= FULL_READ_MAX
+        ? await wholeFontsStart(browser, app.wholeFontsDir, count)
+        : null;
     // The first start stays open until the whole list is in and kept on the phone, and the service
     // worker has the app.
     let loadedMs = Number.NaN;
@@ -167,7 +208,34 @@ async function measureSize(browser: Browser, appDir: string, count: number): Pro
       unit,
       ...(against === undefined ? {} : { baseline: { name: baseline.name, value: against } }),
     });
+    const againstWholeFonts = (line: BenchRow, value: number): BenchRow => ({
+      ...line,
+      baseline: { name: 'first start, whole icon fonts', value },
+    });
     return [
+      ...(wholeFonts
+        ? [
+            row(
+              'first start, whole icon fonts',
+              'all markers drawn (from the map home)',
+              fromHome(wholeFonts),
+              'ms',
+            ),
+            againstWholeFonts(
+              row('first start', 'all markers drawn (from the map home)', fromHome(first), 'ms'),
+              fromHome(wholeFonts),
+            ),
+            againstWholeFonts(
+              row(
+                'first start',
+                'KiB down the link up to every marker (app, map, data)',
+                first.bytesToDrawn / 1024,
+                'KiB',
+              ),
+              wholeFonts.bytesToDrawn / 1024,
+            ),
+          ]
+        : []),
       ...(full
         ? [
             row('full read', 'all markers drawn (from the map home)', fromHome(full), 'ms'),
@@ -338,16 +406,25 @@ async function photoRows(browser: Browser): Promise<BenchRow[]> {
 }
 
 async function main(): Promise<void> {
+  // The whole-font build first, so that the app's own build leaves the icon fonts as every build does.
+  const wholeFonts =
+    FULL_READ_MAX > 0 && !process.env.BENCH_APP_DIR
+      ? await buildAppForBench({ VORALIS_ICON_FONTS: 'whole' })
+      : null;
   const app = await buildAppForBench();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const rows: BenchRow[] = [];
   try {
     rows.push(...(await serverRows()));
-    for (const count of COUNTS) rows.push(...(await measureSize(browser, app.dir, count)));
+    for (const count of COUNTS)
+      rows.push(
+        ...(await measureSize(browser, { dir: app.dir, wholeFontsDir: wholeFonts?.dir ?? null }, count)),
+      );
     rows.push(...(await photoRows(browser)));
   } finally {
     await browser.close();
     app.remove();
+    wholeFonts?.remove();
   }
   report(rows);
 }

@@ -17,6 +17,7 @@ const sources = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/vite-plugins',
   'app/package.json',
   'core/src',
 ];

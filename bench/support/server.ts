@@ -76,19 +76,30 @@ export function tempFolder(prefix: string): { dir: string; remove: () => void } 
 
 /**
  * The current sources built for production into a folder of this run's own; BENCH_APP_DIR serves a
- * build you made instead.
+ * build you made instead. `env` holds the build's settings (e.g. VORALIS_ICON_FONTS), set for this
+ * build only.
  */
-export async function buildAppForBench(): Promise<{ dir: string; remove: () => void }> {
+export async function buildAppForBench(
+  env: Record<string, string> = {},
+): Promise<{ dir: string; remove: () => void }> {
   if (process.env.BENCH_APP_DIR) return { dir: process.env.BENCH_APP_DIR, remove: () => {} };
   const { build } = await import('vite');
   const folder = tempFolder('bench-app');
   const started = performance.now();
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: folder.dir, emptyOutDir: true },
-  });
+  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: join(root, 'app'),
+      configFile: join(root, 'app/vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: folder.dir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(before))
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+  }
   console.log(`Built the app in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return folder;
 }

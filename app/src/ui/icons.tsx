@@ -3,7 +3,8 @@ import './icons.css';
 
 /**
  * Glyphs of the bundled icon fonts, given by code point: Font Awesome's solid and regular sets, and
- * the line set that the bottom bar uses. Icons are decorative unless a label is given.
+ * the line set that the bottom bar uses (code points from `Glyphs`, the fonts hold no others). Icons
+ * are decorative unless a label is given.
  */
 
 export type IconSet = 'solid' | 'regular' | 'line';
@@ -14,31 +15,7 @@ const CLASS_NAMES: Record<IconSet, string> = {
   line: 'voralis-icon voralis-icon-line',
 };
 
-export const Glyphs = {
-  magnifyingGlass: 0xf002,
-  bars: 0xf0c9,
-  locationArrow: 0xf124,
-  map: 0xf279,
-  xmark: 0xf00d,
-  x: 0x0058,
-  circleCheck: 0xf058,
-  image: 0xf03e,
-  comment: 0xf075,
-  chevronRight: 0xf054,
-  chevronLeft: 0xf053,
-  chevronDown: 0xf078,
-  angleLeft: 0xf104,
-  sliders: 0xf1de,
-  locationDot: 0xf3c5,
-  camera: 0xf030,
-  circleInfo: 0xf05a,
-  user: 0xf007,
-  house: 0xf015,
-  plusCircle: 0xf055,
-  cog: 0xf013,
-  shareNodes: 0xf1e0,
-  eyeSlash: 0xf070,
-} as const;
+export { Glyphs } from './glyphs';
 
 export interface IconProps {
   codePoint: number;

@@ -7,8 +7,8 @@ import { debugPrint } from '../../platform/log';
 import type { Language } from '../../services/locale';
 import { Preferences } from '../../services/Preferences';
 import { t } from '../../services/texts';
-import { Icon } from '../../ui/icons';
-import { SettingsGlyphs, TopBar } from './PageFrame';
+import { Glyphs, Icon } from '../../ui/icons';
+import { TopBar } from './PageFrame';
 
 /** A language choice and the confirmation its button asks for. */
 export interface LanguageChoice {
@@ -61,12 +61,12 @@ export default function Languagepage(): ReactNode {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <TopBar title={text('language.title')} backGlyph={SettingsGlyphs.arrowLeft} centred />
+      <TopBar title={text('language.title')} backGlyph={Glyphs.arrowLeft} centred />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ width: 10 }} />
-          <Icon codePoint={SettingsGlyphs.globe} size={20} color="#2196F3" />
+          <Icon codePoint={Glyphs.globe} size={20} color="#2196F3" />
           <Box sx={{ width: 5 }} />
           <Typography sx={{ color: '#2196F3', fontSize: 20 }}>{text('language.suggestions')}</Typography>
         </Box>

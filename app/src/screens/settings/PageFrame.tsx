@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { nav } from '../../platform/navigator';
 import { centredX } from '../../ui/Aligned';
-import { Icon } from '../../ui/icons';
+import { Glyphs, Icon } from '../../ui/icons';
 
 /** A top bar with a shadow of depth 5: a back button on the left and the page title. */
 export function TopBar({
@@ -59,21 +59,6 @@ export function TopBar({
   );
 }
 
-/** Code points of the solid set used by the settings pages. */
-export const SettingsGlyphs = {
-  arrowLeft: 0xf060,
-  angleLeft: 0xf104,
-  globe: 0xf0ac,
-  language: 0xf1ab,
-  file: 0xf15b,
-  lock: 0xf023,
-  circleInfo: 0xf05a,
-  rightFromBracket: 0xf2f5,
-  user: 0xf007,
-  chevronRight: 0xf054,
-  listCheck: 0xf0ae,
-} as const;
-
 /**
  * The frame of the information pages: the top bar, then a scrolling column with an inner margin of 16
  * whose lines align to the left.
@@ -81,7 +66,7 @@ export const SettingsGlyphs = {
 export function InfoPageFrame({ title, children }: { title: string; children: ReactNode }): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <TopBar title={title} backGlyph={SettingsGlyphs.angleLeft} centred={false} />
+      <TopBar title={title} backGlyph={Glyphs.angleLeft} centred={false} />
       <Box
         component="main"
         data-testid="info-page-body"

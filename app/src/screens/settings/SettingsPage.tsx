@@ -6,10 +6,9 @@ import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
 import { Auth } from '../../services/Auth';
 import { t } from '../../services/texts';
-import { Icon, type IconSet } from '../../ui/icons';
+import { Glyphs, Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
 import { pushScreen, type ScreenName } from '../routes';
-import { SettingsGlyphs } from './PageFrame';
 
 const TILE_COLOUR = '#3B3B3B';
 
@@ -45,49 +44,49 @@ const push = (name: ScreenName) => () => pushScreen(name);
 const entries: readonly Entry[] = [
   {
     title: 'settings.account',
-    glyph: SettingsGlyphs.user,
+    glyph: Glyphs.user,
     set: 'regular',
     signedIn: push('MyProfilePage'),
     signedOut: () => signInPrompt('settings.accountPrompt'),
   },
   {
     title: 'settings.followed',
-    glyph: SettingsGlyphs.listCheck,
+    glyph: Glyphs.listCheck,
     set: 'solid',
     signedIn: push('MesSignalements'),
     signedOut: () => signInPrompt('settings.followedPrompt'),
   },
   {
     title: 'settings.language',
-    glyph: SettingsGlyphs.language,
+    glyph: Glyphs.language,
     set: 'solid',
     signedIn: push('Languagepage'),
     signedOut: push('Languagepage'),
   },
   {
     title: 'settings.terms',
-    glyph: SettingsGlyphs.file,
+    glyph: Glyphs.file,
     set: 'regular',
     signedIn: push('conditionPage'),
     signedOut: push('conditionPage'),
   },
   {
     title: 'settings.privacy',
-    glyph: SettingsGlyphs.lock,
+    glyph: Glyphs.lock,
     set: 'solid',
     signedIn: push('privacyPage'),
     signedOut: push('privacyPage'),
   },
   {
     title: 'settings.about',
-    glyph: SettingsGlyphs.circleInfo,
+    glyph: Glyphs.circleInfo,
     set: 'solid',
     signedIn: push('AboutPage'),
     signedOut: push('AboutPage'),
   },
   {
     title: 'settings.signOut',
-    glyph: SettingsGlyphs.rightFromBracket,
+    glyph: Glyphs.rightFromBracket,
     set: 'solid',
     signedIn: () => void Auth.SignOut(),
     signedOut: () => signInPrompt('settings.signOutPrompt'),
@@ -119,7 +118,7 @@ function _colorTile(glyph: number, set: IconSet, title: string, onTap: () => voi
       <Typography component="span" sx={{ ...Styles.textStyle, color: TILE_COLOUR, flex: 1 }}>
         {title}
       </Typography>
-      <Icon codePoint={SettingsGlyphs.chevronRight} size={15} color={TILE_COLOUR} mirrored />
+      <Icon codePoint={Glyphs.chevronRight} size={15} color={TILE_COLOUR} mirrored />
     </ButtonBase>
   );
 }
