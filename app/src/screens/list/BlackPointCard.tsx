@@ -234,7 +234,5 @@ function ThumbnailStatus({
   t: TFunction;
   language: string;
 }): ReactNode {
-  return (
-    <StatusBadgeIn className="bp-status" blackPoint={blackPoint} compact t={t} language={language} />
-  );
+  return <StatusBadgeIn className="bp-status" blackPoint={blackPoint} compact t={t} language={language} />;
 }
