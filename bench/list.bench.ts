@@ -102,6 +102,14 @@ async function main(): Promise<void> {
       },
       {
         bench: 'list',
+        case: `${size} · phone's copy → records (a later start)`,
+        measure: 'time',
+        value: load.localRecordsMs,
+        unit: 'ms',
+        baseline: { name: 'fetch + JSON.parse + loop', value: load.plainRecordsMs },
+      },
+      {
+        bench: 'list',
         case: `${size} · every place name`,
         measure: 'time',
         value: load.placeNamesMs,

@@ -31,6 +31,8 @@ export interface LoadTimes {
   placeNamesMs: number;
   /** From the same start as `recordsMs` to the list kept in the phone's copy (IndexedDB). */
   keptMs: number;
+  /** The records read back from the phone's copy, as a later start (or one offline) reads them. */
+  localRecordsMs: number;
   /** fetch + JSON.parse + one loop making the records. */
   plainRecordsMs: number;
   /** One loop looking every place name up. */

@@ -106,8 +106,8 @@ const app = composeApp({ config: testConfig({ wilayaListUrl: '' }), device: crea
 
 /**
  * The map home's way: the store's answer (fetched, parsed, into records), then the place names in
- * slices while the phone's copy is written, then the end of that write; beside it, once the copy is
- * written, the plain way: fetch, JSON.parse, one loop making the same records, one loop looking
+ * slices while the phone's copy is written, then the end of that write and the records read back
+ * from it (what a later start reads); beside it, once the copy is written, the plain way: fetch, JSON.parse, one loop making the same records, one loop looking
  * every place name up.
  */
 async function fromServer(baseUrl: string) {
@@ -121,6 +121,10 @@ async function fromServer(baseUrl: string) {
   const placeNamesMs = performance.now() - start;
   if (!(await backend.blackPoints.copyWritten?.())) throw new Error('The copy was not kept on the phone.');
   const keptMs = performance.now() - loadStart;
+  start = performance.now();
+  const readBack = await FirestoreService.getLocalBlackPoints();
+  const localRecordsMs = performance.now() - start;
+  if (readBack?.length !== blackPoints.length) throw new Error('The copy does not hold every black point.');
 
   start = performance.now();
   const documents = (await (await fetch(`${baseUrl}/api/blackpoints`, { cache: 'no-store' })).json()) as {
@@ -157,7 +161,14 @@ async function fromServer(baseUrl: string) {
     names.set(bp, place ? `${place.subAdministrativeArea}, ${place.administrativeArea}` : '');
   }
   const plainPlaceNamesMs = performance.now() - start;
-  const times: LoadTimes = { recordsMs, placeNamesMs, keptMs, plainRecordsMs, plainPlaceNamesMs };
+  const times: LoadTimes = {
+    recordsMs,
+    placeNamesMs,
+    keptMs,
+    localRecordsMs,
+    plainRecordsMs,
+    plainPlaceNamesMs,
+  };
   return { blackPoints, placeNames, times };
 }
 

@@ -95,19 +95,19 @@ const row = async (id: string) => (await stored()).find((document) => document.i
 const rowByDescription = async (description: string) =>
   (await stored()).filter((document) => document.description === description);
 /**
- * Opens a read-write transaction on the phone's kept documents from another connection and keeps it
+ * Opens a read-write transaction on the pages of the phone's copy from another connection and keeps it
  * busy until released: any write of the copy queues behind it, as behind a slow disk.
  */
-async function holdDocumentsStore(): Promise<() => void> {
+async function holdPagesStore(): Promise<() => void> {
   const db = await openDeviceDatabase(link.baseUrl);
   if (!db) throw new Error('fake-indexeddb is missing');
-  const store = db.transaction('documents', 'readwrite').objectStore('documents');
+  const store = db.transaction('pages', 'readwrite').objectStore('pages');
   let held = true;
   const spin = (): void => {
-    if (held) store.get('none').then(spin);
+    if (held) store.get(-1).then(spin);
     else db.close();
   };
-  await store.get('none');
+  await store.get(-1);
   spin();
   return () => {
     held = false;
@@ -293,8 +293,8 @@ describe('the copy kept on the phone', () => {
   it('a first start gives the records before the copy is written, and the next start finds the copy whole', async () => {
     await reported('premier');
     await reported('second');
-    // Another connection holds the documents' store: the copy's write waits behind it.
-    const release = await holdDocumentsStore();
+    // Another connection holds the copy's pages: the copy's write waits behind it.
+    const release = await holdPagesStore();
     let written: boolean | null = null;
     const records = await FirestoreService.getBlackPoints();
     void backend.blackPoints.copyWritten?.().then((value) => {
@@ -315,11 +315,11 @@ describe('the copy kept on the phone', () => {
     await reported('second');
     const debugLines: string[] = [];
     setLogSinks({ debug: (line) => debugLines.push(line) });
-    // The write starts; at its first document the transaction is aborted (storage full, the page closed).
+    // The write starts; at its first page the transaction is aborted (storage full, the page closed).
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
       const request = put.apply(this, args);
-      if (this.name === 'documents') this.transaction.abort();
+      if (this.name === 'pages') this.transaction.abort();
       return request;
     });
     try {

@@ -3,8 +3,13 @@ import type { BlackPointDocument, BlackPointMarkers } from '../port';
 import type { DeviceDatabase, KeptDocument } from './deviceDatabase';
 import { markersOf, withChanges } from './markerColumns';
 
-/** Documents queued per slice when the whole copy is written (about 20 ms of copying each). */
-const WRITE_SLICE = 500;
+/**
+ * Documents per page: the copy of a full read is kept as pages, one IndexedDB record each. One
+ * record per document took 5–6 s to write at 100,000 (1.8 s of it on the main thread, copying)
+ * and 1.1–1.2 s to read back in Chromium; the same documents in 200 pages 0.3–0.4 s (0.2 s of
+ * copying) and 0.2–0.3 s, measured side by side.
+ */
+const PAGE_SIZE = 500;
 
 /** The black points as last known on this device, and the change-feed cursor they are at. */
 export interface KeptCollection {
@@ -40,13 +45,12 @@ const NEXT_ORDER_KEY = 'next-order';
 export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
   return {
     async read() {
-      const transaction = db.transaction(['documents', 'meta']);
-      const [kept, cursor] = await Promise.all([
-        transaction.objectStore('documents').getAll(),
+      const transaction = db.transaction(['pages', 'documents', 'meta']);
+      const [documents, cursor] = await Promise.all([
+        inListOrder(transaction.objectStore('pages').getAll(), transaction.objectStore('documents').getAll()),
         transaction.objectStore('meta').get(CURSOR_KEY),
       ]);
-      kept.sort((a, b) => a.order - b.order);
-      return { documents: kept.map((entry) => entry.document), cursor: cursor ?? null };
+      return { documents, cursor: cursor ?? null };
     },
     async markers() {
       const transaction = db.transaction(['markers', 'meta']);
@@ -60,13 +64,14 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       return (await db.get('meta', CURSOR_KEY)) ?? null;
     },
     async replaceAll(documents, cursor) {
-      const transaction = db.transaction(['documents', 'meta', 'markers'], 'readwrite');
+      const transaction = db.transaction(['pages', 'documents', 'meta', 'markers'], 'readwrite');
       const requests: Promise<unknown>[] = [];
       try {
         requests.push(transaction.objectStore('markers').put(markersOf(documents), MARKERS_KEY));
-        const store = transaction.objectStore('documents');
-        await store.clear();
-        await putInSlices(unwrap(store), documents);
+        requests.push(transaction.objectStore('documents').clear());
+        const pages = transaction.objectStore('pages');
+        await pages.clear();
+        await putPages(unwrap(pages), documents);
         const meta = transaction.objectStore('meta');
         requests.push(meta.put(cursor, CURSOR_KEY), meta.put(String(documents.length), NEXT_ORDER_KEY));
         await Promise.all([...requests, transaction.done]);
@@ -79,7 +84,7 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       }
     },
     async apply(changed, cursor) {
-      const transaction = db.transaction(['documents', 'meta', 'markers'], 'readwrite');
+      const transaction = db.transaction(['pages', 'documents', 'meta', 'markers'], 'readwrite');
       const store = transaction.objectStore('documents');
       const meta = transaction.objectStore('meta');
       const markerStore = transaction.objectStore('markers');
@@ -88,9 +93,7 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
         if (changed.length > 0) void markerStore.put(withChanges(markers, changed), MARKERS_KEY);
       } else {
         // A copy kept by an earlier version: its markers are made once, from its documents.
-        const kept = await store.getAll();
-        kept.sort((a, b) => a.order - b.order);
-        const documents = kept.map((entry) => entry.document);
+        const documents = await inListOrder(transaction.objectStore('pages').getAll(), store.getAll());
         void markerStore.put(withChanges(markersOf(documents), changed), MARKERS_KEY);
       }
       let next = Number((await meta.get(NEXT_ORDER_KEY)) ?? '0');
@@ -106,23 +109,37 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
 }
 
 /**
- * Every document put into `store` in list order, in one transaction, queued in slices: each put
- * copies its document on the main thread, and 100,000 queued at once froze the screen for 1.5 s
- * (unthrottled). The next slice is queued when the last put of the one before has landed, which
- * keeps the transaction open between them. The puts go to the store itself, not through `idb`'s
- * wrapper: a promise and two listeners per document cost a tenth of the write. A refused put
- * fails its transaction, which rejects here.
+ * The kept documents in the backend's order: the pages' in theirs, each replaced by its later
+ * change where one is kept, then the documents added since, in the order they came.
  */
-async function putInSlices(store: IDBObjectStore, documents: readonly BlackPointDocument[]): Promise<void> {
-  for (let start = 0; start < documents.length; start += WRITE_SLICE) {
-    const end = Math.min(documents.length, start + WRITE_SLICE);
-    let last: IDBRequest | null = null;
-    for (let order = start; order < end; order++) {
-      const kept: KeptDocument = { id: documents[order].id, order, document: documents[order] };
-      last = store.put(kept);
-    }
-    if (last) await landed(last);
+async function inListOrder(
+  pages: Promise<BlackPointDocument[][]>,
+  changes: Promise<KeptDocument[]>,
+): Promise<BlackPointDocument[]> {
+  const [listed, kept] = await Promise.all([pages, changes]);
+  const documents = listed.flat();
+  if (kept.length === 0) return documents;
+  kept.sort((a, b) => a.order - b.order);
+  const place = new Map(documents.map((document, index) => [document.id, index]));
+  for (const { id, document } of kept) {
+    const at = place.get(id);
+    if (at === undefined) {
+      place.set(id, documents.length);
+      documents.push(document);
+    } else documents[at] = document;
   }
+  return documents;
+}
+
+/**
+ * The documents put into `store` in pages, in list order, one page at a time: the next is queued
+ * when the one before has landed, which keeps the transaction open between them and the main
+ * thread free (each put copies its page there, about a millisecond). The puts go to the store
+ * itself, not through `idb`'s wrapper. A refused put fails its transaction, which rejects here.
+ */
+async function putPages(store: IDBObjectStore, documents: readonly BlackPointDocument[]): Promise<void> {
+  for (let start = 0, page = 0; start < documents.length; start += PAGE_SIZE, page += 1)
+    await landed(store.put(documents.slice(start, start + PAGE_SIZE), page));
 }
 
 /** Settles once `request` has succeeded (or failed, which also fails its transaction). */
