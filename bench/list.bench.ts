@@ -110,6 +110,13 @@ async function main(): Promise<void> {
       },
       {
         bench: 'list',
+        case: `${size} · phone's copy → records (a later start)`,
+        measure: 'longest main-thread task (0: none over 50 ms)',
+        value: load.localLongestTaskMs,
+        unit: 'ms',
+      },
+      {
+        bench: 'list',
         case: `${size} · every place name`,
         measure: 'time',
         value: load.placeNamesMs,

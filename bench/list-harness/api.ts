@@ -33,6 +33,8 @@ export interface LoadTimes {
   keptMs: number;
   /** The records read back from the phone's copy, as a later start (or one offline) reads them. */
   localRecordsMs: number;
+  /** The longest main-thread task meanwhile (0: none over 50 ms). */
+  localLongestTaskMs: number;
   /** fetch + JSON.parse + one loop making the records. */
   plainRecordsMs: number;
   /** One loop looking every place name up. */

@@ -122,8 +122,17 @@ async function fromServer(baseUrl: string) {
   if (!(await backend.blackPoints.copyWritten?.())) throw new Error('The copy was not kept on the phone.');
   const keptMs = performance.now() - loadStart;
   start = performance.now();
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.startTime >= start) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const readBack = await FirestoreService.getLocalBlackPoints();
   const localRecordsMs = performance.now() - start;
+  // Long tasks are reported after they end: one more task lets the last one in.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  observer.disconnect();
+  const localLongestTaskMs = Math.max(0, ...tasks);
   if (readBack?.length !== blackPoints.length) throw new Error('The copy does not hold every black point.');
 
   start = performance.now();
@@ -165,6 +174,7 @@ async function fromServer(baseUrl: string) {
     recordsMs,
     placeNamesMs,
     keptMs,
+    localLongestTaskMs,
     localRecordsMs,
     plainRecordsMs,
     plainPlaceNamesMs,

@@ -50,18 +50,19 @@ afterEach(() => {
 describe('the copy of the whole list', () => {
   it('is written whole over several pages, and read in the list order with the changes made since', async () => {
     const copy = await freshCopy();
-    const documents = many(1203);
+    // More pages than one request reads back.
+    const documents = many(5203);
     await copy.replaceAll(documents, 'c1');
     const kept = await copy.read();
     expect(kept.cursor).toBe('c1');
     expect(kept.documents.map((d) => d.id)).toEqual(documents.map((d) => d.id));
-    expect((await copy.markers())?.ids).toHaveLength(1203);
+    expect((await copy.markers())?.ids).toHaveLength(5203);
     // Changed ones keep their place (one in the first page, one in the last); new ones go at the end.
-    await copy.apply([document('new', 'nouveau'), document('bp1202', 'changé')], 'c2');
+    await copy.apply([document('new', 'nouveau'), document('bp5202', 'changé')], 'c2');
     await copy.apply([document('bp3', 'changé'), document('new', 'encore'), document('newer')], 'c3');
     const read = (await copy.read()).documents;
     expect(read.map((d) => d.id)).toEqual([...documents.map((d) => d.id), 'new', 'newer']);
-    expect([read[3], read[1202], read[1203]].map((d) => d.description)).toEqual([
+    expect([read[3], read[5202], read[5203]].map((d) => d.description)).toEqual([
       'changé',
       'changé',
       'encore',

@@ -47,7 +47,10 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
     async read() {
       const transaction = db.transaction(['pages', 'documents', 'meta']);
       const [documents, cursor] = await Promise.all([
-        inListOrder(transaction.objectStore('pages').getAll(), transaction.objectStore('documents').getAll()),
+        inListOrder(
+          readPages(transaction.objectStore('pages')),
+          transaction.objectStore('documents').getAll(),
+        ),
         transaction.objectStore('meta').get(CURSOR_KEY),
       ]);
       return { documents, cursor: cursor ?? null };
@@ -106,6 +109,24 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       await transaction.done;
     },
   };
+}
+
+/** Pages read per request: each request's pages are made into objects in one task on the main thread. */
+const READ_PAGES = 10;
+
+/**
+ * Every page in order, read a few at a time: all 200 at once (100,000 documents) were one task of
+ * 190–280 ms in Chromium; ten at a time none over 50 ms, in the same time overall.
+ */
+async function readPages(store: {
+  getAll(query: IDBKeyRange): Promise<BlackPointDocument[][]>;
+}): Promise<BlackPointDocument[][]> {
+  const pages: BlackPointDocument[][] = [];
+  for (let from = 0; ; from += READ_PAGES) {
+    const read = await store.getAll(IDBKeyRange.bound(from, from + READ_PAGES - 1));
+    pages.push(...read);
+    if (read.length < READ_PAGES) return pages;
+  }
 }
 
 /**
