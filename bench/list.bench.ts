@@ -221,6 +221,9 @@ async function main(): Promise<void> {
     const slowDate = must(
       await page.evaluate(() => window.listBench?.apply('Du plus recent au plus ancien')),
     );
+    // A phone's fastest fling is about 8,000 px/s (133 px per frame at 60 Hz): 150 px per frame is
+    // beyond it; 600 px per frame, four times that, shows what is left under stress.
+    const slowFling = must(await page.evaluate(() => window.listBench?.scroll(150, 180)));
     const slowScroll = must(await page.evaluate(() => window.listBench?.scroll(600, 180)));
     console.log('\nWith the CPU slowed 4x (a mid-range phone, roughly)');
     console.log(`  show the list, median of 3   ${fmt(median(slowOpens))}   goal < ${GOALS.showMs} ms`);
@@ -234,6 +237,10 @@ async function main(): Promise<void> {
       `  key press to next paint       median ${fmt(median(slowPresses))}  worst ${fmt(Math.max(...slowPresses))}   goal < ${GOALS.keystrokeMs} ms (Event Timing)`,
     );
     console.log(`  date sort, Appliquer to frame ${fmt(slowDate.ms)}`);
+    console.log(
+      `  scroll 150 px/frame          p50 ${fmt(slowFling.p50)}  p95 ${fmt(slowFling.p95)}  max ${fmt(slowFling.max)}` +
+        `  over 32 ms: ${slowFling.over32}/${slowFling.frames}   goal < ${GOALS.frameMs} ms`,
+    );
     console.log(
       `  scroll 600 px/frame          p50 ${fmt(slowScroll.p50)}  p95 ${fmt(slowScroll.p95)}  max ${fmt(slowScroll.max)}` +
         `  over 32 ms: ${slowScroll.over32}/${slowScroll.frames}   goal < ${GOALS.frameMs} ms`,
@@ -250,13 +257,22 @@ async function main(): Promise<void> {
       [' · CPU 4×', median(slowOpens), median(slowKeys), median(slowResults), slowScroll.p95],
     ] as const) {
       if (which !== '')
-        rows.push({
-          bench: 'list',
-          case: `${size}${which}`,
-          measure: 'key press → next paint (Event Timing), median',
-          value: median(slowPresses),
-          unit: 'ms',
-        });
+        rows.push(
+          {
+            bench: 'list',
+            case: `${size}${which}`,
+            measure: 'scroll frame p95, 150 px/frame (fastest fling)',
+            value: slowFling.p95,
+            unit: 'ms',
+          },
+          {
+            bench: 'list',
+            case: `${size}${which}`,
+            measure: 'key press → next paint (Event Timing), median',
+            value: median(slowPresses),
+            unit: 'ms',
+          },
+        );
       rows.push(
         {
           bench: 'list',
@@ -279,7 +295,13 @@ async function main(): Promise<void> {
           value: result,
           unit: 'ms',
         },
-        { bench: 'list', case: `${size}${which}`, measure: 'scroll frame p95', value: frame, unit: 'ms' },
+        {
+          bench: 'list',
+          case: `${size}${which}`,
+          measure: 'scroll frame p95, 600 px/frame',
+          value: frame,
+          unit: 'ms',
+        },
       );
     }
   } finally {

@@ -94,7 +94,7 @@ test('Arabic: right to left, settings and list in Arabic and mirrored, kept afte
   await page.getByRole('textbox', { name: 'البحث عن نوع أو مكان' }).fill('تشقّق');
   const card = page.getByRole('listitem').filter({ hasText: `${tag} fissure` });
   await expect(card.getByTestId('type')).toHaveText('تشقّق');
-  expect(await centre(card.locator('img'))).toBeGreaterThan(await centre(card.getByTestId('description')));
+  expect(await centre(card.getByRole('img'))).toBeGreaterThan(await centre(card.getByTestId('description')));
   // What users wrote keeps its own direction in the mirrored screens: this French text reads left to right.
   const readsLeftToRight = (element: Element) => element.matches(':dir(ltr)');
   expect(await card.getByTestId('description').evaluate(readsLeftToRight)).toBe(true);

@@ -1,9 +1,11 @@
 import { BlackPointStatus } from '@voralis/core';
+import type { TFunction } from 'i18next';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { countForm, formatDate, formatNumber } from '../i18n/format';
 import { statusLabel } from '../i18n/vocabulary';
 import { approvalCount, type BlackPoint, statusSince } from '../services/BlackPoint';
+import './statusBadge.css';
 
 /**
  * Each status's colour: orange while waiting, blue under way, green done (the markers' pins), grey
@@ -16,35 +18,40 @@ export const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 const OTHER_STATUS_COLOR = '#616161';
 
-/** Read by screen readers, not shown. */
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
-
 export function statusColor(etat: string): string {
   return STATUS_COLORS[etat] ?? OTHER_STATUS_COLOR;
 }
 
 /**
  * The status as a coloured badge, the date it was reached and the approval count. `compact` (over a
- * card's thumbnail, where room is short) writes the count as "3 ✓" (no leading separator, which would start a wrapped line), with the words for readers.
+ * card's thumbnail, where room is short) writes the count as "3 ✓" (no leading separator, which would
+ * start a wrapped line), with the words for readers.
  */
-export function StatusBadge({
-  blackPoint,
-  style,
-  compact = false,
-}: {
+export function StatusBadge(props: StatusBadgeProps): ReactNode {
+  const { t, i18n } = useTranslation();
+  return <StatusBadgeIn t={t} language={i18n.language} {...props} />;
+}
+
+export interface StatusBadgeProps {
   blackPoint: BlackPoint;
   style?: CSSProperties;
+  /** Added to the badge's own class, so that a caller can place the badge without a wrapper. */
+  className?: string;
   compact?: boolean;
-}): ReactNode {
-  const { t, i18n } = useTranslation();
-  const language = i18n.language;
+}
+
+/**
+ * The badge in the texts of a `t` given by the caller: a list's cards pass theirs, so that each card
+ * subscribes to the language once.
+ */
+export function StatusBadgeIn({
+  blackPoint,
+  style,
+  className,
+  compact = false,
+  t,
+  language,
+}: StatusBadgeProps & { t: TFunction; language: string }): ReactNode {
   const since = formatDate(language, statusSince(blackPoint));
   const count = approvalCount(blackPoint);
   const shownCount = formatNumber(language, count);
@@ -52,38 +59,26 @@ export function StatusBadge({
   return (
     <span
       data-testid="status"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        flexWrap: 'wrap',
-        fontSize: 12,
-        ...style,
-      }}
+      className={className ? `voralis-status ${className}` : 'voralis-status'}
+      style={style}
     >
       <span
         data-status={blackPoint.etat}
-        style={{
-          background: statusColor(blackPoint.etat),
-          color: '#FFFFFF',
-          borderRadius: 10,
-          padding: '1px 8px',
-          fontWeight: 500,
-          whiteSpace: 'nowrap',
-        }}
+        className="voralis-status-label"
+        style={{ background: statusColor(blackPoint.etat) }}
       >
         {statusLabel(t, blackPoint.etat)}
       </span>
       {since !== '' && (
-        <span style={{ whiteSpace: 'nowrap' }}>{compact ? since : t('common.since', { date: since })}</span>
+        <span className="voralis-status-part">{compact ? since : t('common.since', { date: since })}</span>
       )}
       {compact ? (
-        <span style={{ whiteSpace: 'nowrap' }}>
+        <span className="voralis-status-part">
           <span aria-hidden="true">{`${shownCount} ✓`}</span>
-          <span style={VISUALLY_HIDDEN}>{` ${approvals}`}</span>
+          <span className="voralis-visually-hidden">{` ${approvals}`}</span>
         </span>
       ) : (
-        <span style={{ whiteSpace: 'nowrap' }}>{`· ${approvals}`}</span>
+        <span className="voralis-status-part">{`· ${approvals}`}</span>
       )}
     </span>
   );

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './icons.css';
 
 /**
  * Glyphs of the bundled icon fonts, given by code point: Font Awesome's solid and regular sets, and
@@ -8,10 +9,10 @@ import type { CSSProperties, ReactNode } from 'react';
 
 export type IconSet = 'solid' | 'regular' | 'line';
 
-const families: Record<IconSet, { fontFamily: string; fontWeight: number }> = {
-  solid: { fontFamily: '"Font Awesome 7 Free"', fontWeight: 900 },
-  regular: { fontFamily: '"Font Awesome 7 Free"', fontWeight: 400 },
-  line: { fontFamily: '"Line Awesome Free"', fontWeight: 900 },
+const CLASS_NAMES: Record<IconSet, string> = {
+  solid: 'voralis-icon voralis-icon-solid',
+  regular: 'voralis-icon voralis-icon-regular',
+  line: 'voralis-icon voralis-icon-line',
 };
 
 export { Glyphs } from './glyphs';
@@ -37,23 +38,12 @@ export function Icon({
   style,
   mirrored,
 }: IconProps): ReactNode {
-  const family = families[set];
-  const glyphStyle: CSSProperties = {
-    ...family,
-    fontSize: size,
-    lineHeight: 1,
-    color,
-    display: 'inline-block',
-    fontStyle: 'normal',
-    textRendering: 'auto',
-    WebkitFontSmoothing: 'antialiased',
-    ...style,
-  };
+  const glyphStyle: CSSProperties = { fontSize: size, color, ...style };
   const glyph = String.fromCodePoint(codePoint);
   const data = {
     'data-glyph': codePoint.toString(16),
     'data-icon-set': set,
-    className: mirrored ? 'voralis-mirrored' : undefined,
+    className: mirrored ? `${CLASS_NAMES[set]} voralis-mirrored` : CLASS_NAMES[set],
   };
   if (label) {
     return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CARD_ROW_HEIGHT } from '../../src/screens/list/BlackPointCard';
 import {
@@ -19,21 +19,29 @@ describe('report list cards', () => {
     {
       pictures: ['/files/Signals/a/0.jpg', '/files/Signals/a/1.jpg'],
       approved: 0,
-      src: /\/files\/Signals\/a\/0\.jpg$/,
+      shows: /\/files\/Signals\/a\/0\.jpg$/,
     },
-    { pictures: ['/files/Signals/a/0.jpg'], approved: 7, src: /\/files\/Signals\/a\/0\.jpg$/ },
-    { pictures: null, approved: 0, src: /warning/ },
-    { pictures: [], approved: 4, src: /warning/ },
-    { pictures: null, approved: 5, src: /alert/ },
-    { pictures: [], approved: 9, src: /alert/ },
+    { pictures: ['/files/Signals/a/0.jpg'], approved: 7, shows: /\/files\/Signals\/a\/0\.jpg$/ },
+    { pictures: null, approved: 0, shows: 'warning' },
+    { pictures: [], approved: 4, shows: 'warning' },
+    { pictures: null, approved: 5, shows: 'alert' },
+    { pictures: [], approved: 9, shows: 'alert' },
   ])(
-    'shows $src as the thumbnail for pictures $pictures and $approved approvals',
-    ({ pictures, approved, src }) => {
+    'shows $shows as the thumbnail for pictures $pictures and $approved approvals',
+    ({ pictures, approved, shows }) => {
       openList([makePoint({ ...POINTS[0], pictures, approuvedBy: approvals(approved) })]);
       const [card] = cardItems();
-      const image = within(card).getByRole('img') as HTMLImageElement;
-      expect(image.src).toMatch(src);
-      expect(image.getAttribute('loading')).toBe('lazy');
+      const image = within(card).getByRole('img');
+      if (typeof shows === 'string') {
+        // The placeholder is a picture of the style sheet, named for readers.
+        expect(image.getAttribute('data-placeholder')).toBe(shows);
+        expect(image.getAttribute('aria-label')).toBe(
+          shows === 'alert' ? 'Point noir confirmé par plusieurs usagers' : 'Point noir signalé',
+        );
+      } else {
+        expect((image as HTMLImageElement).src).toMatch(shows);
+        expect(image.getAttribute('loading')).toBe('lazy');
+      }
     },
   );
 
@@ -44,7 +52,7 @@ describe('report list cards', () => {
     const place = within(card).getByTestId('place-name');
     expect(place.textContent).toBe('Lieu b');
     expect(getComputedStyle(place).color).toBe('rgb(35, 98, 68)');
-    expect(place.previousElementSibling?.previousElementSibling?.getAttribute('data-glyph')).toBe('f3c5');
+    expect(place.previousElementSibling?.getAttribute('data-glyph')).toBe('f3c5');
     expect(card.textContent).toContain('Longue cassure');
     const status = within(card).getByTestId('status');
     // The count in short, and in words for screen readers.
@@ -123,5 +131,25 @@ describe('report list cards', () => {
     expect(cardItems().every((card) => within(card).getByTestId('type').textContent === 'Erosion')).toBe(
       true,
     );
+  });
+
+  it('asks for the pictures of cards a scroll brings in only once they have stayed a moment', async () => {
+    const many = Array.from({ length: 200 }, (_, i) =>
+      makePoint({ ...POINTS[i % POINTS.length], id: `p${i}`, pictures: [`/files/Signals/p${i}/0.jpg`] }),
+    );
+    openList(many);
+    const pictures = () => document.querySelectorAll('ul[aria-label="Signalements"] img').length;
+    // Cards drawn when the list opens ask at once.
+    expect(pictures()).toBe(cardItems().length);
+    const scroller = screen.getByTestId('virtual-list');
+    act(() => {
+      scroller.scrollTop = 100 * CARD_ROW_HEIGHT;
+      fireEvent.scroll(scroller);
+    });
+    const [card] = cardItems();
+    expect(pictures()).toBe(0);
+    // Meanwhile the card says what it will show.
+    expect(within(card).getByRole('img').getAttribute('aria-label')).toMatch(/^Photo/);
+    await waitFor(() => expect(pictures()).toBe(cardItems().length));
   });
 });

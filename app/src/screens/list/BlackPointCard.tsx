@@ -1,6 +1,5 @@
 import type { TFunction } from 'i18next';
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
 import { typeLabel } from '../../i18n/vocabulary';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
@@ -9,8 +8,9 @@ import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceN
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
-import { StatusBadge } from '../../ui/StatusBadge';
+import { StatusBadgeIn } from '../../ui/StatusBadge';
 import { theme } from '../../ui/theme';
+import { useCameInDuringScroll } from './VirtualList';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */
 export const CARD_HEIGHT = 125;
@@ -40,15 +40,20 @@ const CARD_CSS = `
   border-radius: 15px; overflow: hidden; }
 .bp-thumb img { width: 100%; height: 100%; object-fit: contain; display: block; }
 .bp-thumb { position: relative; }
+.bp-picture-waiting, .bp-placeholder { display: block; width: 100%; height: 100%; }
+.bp-picture-waiting { background: #eeeeee; }
+.bp-placeholder { background: center / contain no-repeat; }
+.bp-placeholder[data-placeholder="warning"] { background-image: url("${assetUrl('lib/assets/warning.png')}"); }
+.bp-placeholder[data-placeholder="alert"] { background-image: url("${assetUrl('lib/assets/alert.png')}"); }
 .bp-status { position: absolute; left: 0; right: 0; bottom: 0; padding: 3px 5px; box-sizing: border-box;
   background: rgba(0, 0, 0, 0.62); color: #fff; }
-.bp-gap { display: block; width: 12px; flex-shrink: 0; }
-.bp-gap-small { width: 5px; }
-.bp-body { display: block; flex: 1; min-width: 0; max-height: 100%; box-sizing: border-box;
+.bp-status.voralis-status { font-size: 11px; gap: 4px; }
+.bp-body { display: block; margin-inline-start: 12px; flex: 1; min-width: 0; max-height: 100%; box-sizing: border-box;
   overflow: hidden; padding-block: 10px 8px; padding-inline: 0 12px;
   font-family: ${theme.typography.fontFamily}; color: rgba(0, 0, 0, 0.87); }
 .bp-type { display: block; line-height: ${TYPE_LINE_HEIGHT}; font-weight: 400; overflow-wrap: anywhere; hyphens: auto; }
 .bp-place-row { display: flex; align-items: center; margin-top: 2px; }
+.bp-place-row > .voralis-icon { flex-shrink: 0; margin-inline-end: 5px; }
 .bp-place { display: block; flex: 1; min-width: 0; font-size: 14px; line-height: 1.43; color: ${Colors.action};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .bp-description { font-size: 14px; line-height: 1.43; color: rgba(0, 0, 0, 0.6); display: -webkit-box;
@@ -80,6 +85,9 @@ export interface BlackPointCardProps {
   titleSize: number;
   placeNames: PlaceNames | undefined;
   onOpen: (blackPoint: BlackPoint) => void;
+  /** The list's texts and language: one subscription to the language for the whole list, not one per card. */
+  t: TFunction;
+  language: string;
 }
 
 /**
@@ -92,8 +100,9 @@ export const BlackPointCard = memo(function BlackPointCard({
   titleSize,
   placeNames,
   onOpen,
+  t,
+  language,
 }: BlackPointCardProps): ReactNode {
-  const { t } = useTranslation();
   const label = typeLabel(t, blackPoint.type);
   // A type long enough to wrap takes a line from the description, so that the card cuts no line.
   // Measured once per type, size and window width: the few types then cost no layout at each card
@@ -113,15 +122,13 @@ export const BlackPointCard = memo(function BlackPointCard({
   return (
     <div className="bp-card" data-long-type={longType || undefined}>
       <button type="button" className="bp-card-tap" aria-haspopup="dialog" onClick={() => onOpen(blackPoint)}>
-        <Thumbnail blackPoint={blackPoint} t={t} />
-        <span className="bp-gap" />
+        <Thumbnail blackPoint={blackPoint} t={t} language={language} />
         <span className="bp-body">
           <span ref={typeLine} className="bp-type" data-testid="type" style={{ fontSize: titleSize }}>
             {label}
           </span>
           <span className="bp-place-row">
             <Icon codePoint={Glyphs.locationDot} size={15} color={Colors.action} />
-            <span className="bp-gap bp-gap-small" />
             <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} t={t} />
           </span>
           {/* What users wrote keeps its own direction: French in an Arabic list, Arabic in a French one. */}
@@ -153,57 +160,79 @@ function PlaceNameLine({
 }
 
 /**
- * The first picture when there is one (loaded only when the card comes near the view, then kept by
- * the browser's cache), otherwise the placeholder chosen by the approval count.
+ * How long a card that a scroll brought in waits before it asks for its picture: a fling passes
+ * hundreds of cards in a second, and each picture asked for costs a request on a slow network and a
+ * decode on a slow phone, for a card gone before it arrives.
  */
-/** The card's texts come from its own `t`: one subscription to the language per card, not one per part. */
-function Thumbnail({ blackPoint, t }: { blackPoint: BlackPoint; t: TFunction }): ReactNode {
+const PICTURE_WAIT_AFTER_SCROLL_MS = 200;
+
+/**
+ * The first picture when there is one (asked for once the card has stayed a moment, then kept by the
+ * browser's cache), otherwise the placeholder chosen by the approval count.
+ */
+function Thumbnail({
+  blackPoint,
+  t,
+  language,
+}: {
+  blackPoint: BlackPoint;
+  t: TFunction;
+  language: string;
+}): ReactNode {
   const first = blackPoint.pictures?.[0];
-  const strong = approvalCount(blackPoint) >= 5;
-  const src = first ?? assetUrl(strong ? 'lib/assets/alert.png' : 'lib/assets/warning.png');
-  const alt = first
-    ? t('list.photoOf', { type: typeLabel(t, blackPoint.type) })
-    : strong
-      ? t('common.placeholderStrong')
-      : t('common.placeholderWeak');
+  const [pictureWanted, setPictureWanted] = useState(!useCameInDuringScroll());
+  useEffect(() => {
+    if (pictureWanted || first === undefined) return;
+    const timer = setTimeout(() => setPictureWanted(true), PICTURE_WAIT_AFTER_SCROLL_MS);
+    return () => clearTimeout(timer);
+  }, [pictureWanted, first]);
+  const status = <ThumbnailStatus blackPoint={blackPoint} t={t} language={language} />;
   if (first) {
+    const alt = t('list.photoOf', { type: typeLabel(t, blackPoint.type) });
     return (
       <span className="bp-thumb">
-        <LightImage
-          // A new first picture starts again from its own thumbnail.
-          key={first}
-          src={first}
-          thumbnail={FirestoreService.thumbnailOf(first)}
-          alt={alt}
-          full={false}
-          width={150}
-          height={100}
-        />
-        <ThumbnailStatus blackPoint={blackPoint} />
+        {pictureWanted ? (
+          <LightImage
+            // A new first picture starts again from its own thumbnail.
+            key={first}
+            src={first}
+            thumbnail={FirestoreService.thumbnailOf(first)}
+            alt={alt}
+            full={false}
+            width={150}
+            height={100}
+          />
+        ) : (
+          <span className="bp-picture-waiting" role="img" aria-label={alt} />
+        )}
+        {status}
       </span>
     );
   }
+  // The two placeholders are drawn by the style sheet: one shared picture each, no request per card.
+  const strong = approvalCount(blackPoint) >= 5;
   return (
     <span className="bp-thumb">
-      <img
-        src={src}
-        alt={alt}
-        loading="lazy"
-        decoding="async"
-        width={150}
-        height={100}
+      <span
+        className="bp-placeholder"
+        role="img"
+        aria-label={strong ? t('common.placeholderStrong') : t('common.placeholderWeak')}
         data-placeholder={strong ? 'alert' : 'warning'}
       />
-      <ThumbnailStatus blackPoint={blackPoint} />
+      {status}
     </span>
   );
 }
 
 /** The status, its date and the approvals, over the thumbnail's foot so that the text lines keep their room. */
-function ThumbnailStatus({ blackPoint }: { blackPoint: BlackPoint }): ReactNode {
-  return (
-    <span className="bp-status">
-      <StatusBadge blackPoint={blackPoint} compact style={{ fontSize: 11, gap: 4 }} />
-    </span>
-  );
+function ThumbnailStatus({
+  blackPoint,
+  t,
+  language,
+}: {
+  blackPoint: BlackPoint;
+  t: TFunction;
+  language: string;
+}): ReactNode {
+  return <StatusBadgeIn className="bp-status" blackPoint={blackPoint} compact t={t} language={language} />;
 }

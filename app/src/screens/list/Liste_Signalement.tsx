@@ -116,7 +116,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
   // typing in a list of 100,000 stays fluid on a slow phone.
   const shown = useDeferredValue(useObservable(state.blackpoint_current));
   const { sp } = useUnits();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const titleSize = sp(20);
   const onOpen = useCallback(
     (blackPoint: BlackPoint) =>
@@ -149,6 +149,8 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
             titleSize={titleSize}
             placeNames={state.placeNames}
             onOpen={onOpen}
+            t={t}
+            language={i18n.language}
           />
         )}
       />

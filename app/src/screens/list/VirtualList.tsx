@@ -1,4 +1,14 @@
-import { type ReactNode, type UIEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import './virtualList.css';
 
 /**
  * A scrolling list of rows of one fixed height that only draws the rows in view (plus a few on each
@@ -19,6 +29,27 @@ export interface VirtualListProps<T> {
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
   label?: string;
+}
+
+/** When the list last scrolled: rows read it as they come in, without a render at each scroll step. */
+interface ScrollActivity {
+  lastScrollAt: number;
+}
+
+const NEVER_SCROLLED: ScrollActivity = { lastScrollAt: Number.NEGATIVE_INFINITY };
+const ScrollActivityContext = createContext<ScrollActivity>(NEVER_SCROLLED);
+
+/** A row that comes in less than this after a scroll step came in during a scroll. */
+const SCROLLING_WINDOW_MS = 100;
+
+/**
+ * Whether the calling row came into the list while it was scrolling (read once, when the row is
+ * first drawn): a row that a fling brings in and takes away at once can put off costly work.
+ */
+export function useCameInDuringScroll(): boolean {
+  const activity = useContext(ScrollActivityContext);
+  const [cameInScrolling] = useState(() => performance.now() - activity.lastScrollAt < SCROLLING_WINDOW_MS);
+  return cameInScrolling;
 }
 
 interface RowRange {
@@ -75,16 +106,18 @@ export function VirtualList<T>({
   const range = windowFor(scrollTop, viewHeight, rowHeight, items.length, overscan);
   const rangeRef = useRef(range);
   rangeRef.current = range;
+  const activity = useRef<ScrollActivity>({ lastScrollAt: Number.NEGATIVE_INFINITY }).current;
 
   // Redraw only when the scroll brings another row into the drawn window, not at every pixel.
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
+      activity.lastScrollAt = performance.now();
       const offset = event.currentTarget.scrollTop;
       const next = windowFor(offset, viewHeight, rowHeight, items.length, overscan);
       const current = rangeRef.current;
       if (next.first !== current.first || next.last !== current.last) setScrollTop(offset);
     },
-    [viewHeight, rowHeight, items.length, overscan],
+    [viewHeight, rowHeight, items.length, overscan, activity],
   );
 
   const rows: ReactNode[] = [];
@@ -96,7 +129,8 @@ export function VirtualList<T>({
         aria-setsize={items.length}
         aria-posinset={index + 1}
         data-index={index}
-        style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight }}
+        className="voralis-row"
+        style={{ top: index * rowHeight, height: rowHeight }}
       >
         {renderItem(item, index)}
       </li>,
@@ -126,7 +160,7 @@ export function VirtualList<T>({
           listStyle: 'none',
         }}
       >
-        {rows}
+        <ScrollActivityContext.Provider value={activity}>{rows}</ScrollActivityContext.Provider>
       </ul>
     </div>
   );
