@@ -93,6 +93,14 @@ async function main(): Promise<void> {
         baseline: { name: 'fetch + JSON.parse + loop', value: load.plainRecordsMs },
       },
       {
+        // What a first start waited for before the records were published ahead of the copy.
+        bench: 'list',
+        case: `${size} · server answer → kept on the phone (IndexedDB)`,
+        measure: 'time',
+        value: load.keptMs,
+        unit: 'ms',
+      },
+      {
         bench: 'list',
         case: `${size} · every place name`,
         measure: 'time',

@@ -61,6 +61,15 @@ test('an offline restart shows the kept markers; a comment sent offline arrives 
   await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 10_000 });
   const liste = page.getByRole('button', { name: 'Liste' });
   await expect(liste).toBeEnabled({ timeout: 30_000 });
+  // The records come before the phone's copy is written: the restart waits for the copy
+  // (COPY_WRITTEN_MARK in src/backend/server/blackPoints.ts).
+  await page.waitForFunction(
+    () => performance.getEntriesByName('device-copy:written').length > 0,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
 
   await context.setOffline(true);
   await page.reload();

@@ -27,8 +27,10 @@ export interface ComputeTimes {
 export interface LoadTimes {
   /** The store's answer: fetched, parsed, made into records. */
   recordsMs: number;
-  /** Every place name, looked up in slices. */
+  /** Every place name, looked up in slices (while the copy is written). */
   placeNamesMs: number;
+  /** From the same start as `recordsMs` to the list kept in the phone's copy (IndexedDB). */
+  keptMs: number;
   /** fetch + JSON.parse + one loop making the records. */
   plainRecordsMs: number;
   /** One loop looking every place name up. */

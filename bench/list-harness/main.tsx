@@ -101,25 +101,26 @@ const noBackend: Backend = {
   storage: { upload: refuse, thumbnailUrl: () => null },
   users: { createProfileDocument: refuse },
 };
-const app = composeApp({
-  config: testConfig({ wilayaListUrl: '' }),
-  device: createWebDevice(),
-  backend: api ? await createServerBackend({ baseUrl: api }) : noBackend,
-});
+const backend = api ? await createServerBackend({ baseUrl: api }) : noBackend;
+const app = composeApp({ config: testConfig({ wilayaListUrl: '' }), device: createWebDevice(), backend });
 
 /**
  * The map home's way: the store's answer (fetched, parsed, into records), then the place names in
- * slices; beside it the plain way: fetch, JSON.parse, one loop making the same records, one loop
- * looking every place name up.
+ * slices while the phone's copy is written, then the end of that write; beside it, once the copy is
+ * written, the plain way: fetch, JSON.parse, one loop making the same records, one loop looking
+ * every place name up.
  */
 async function fromServer(baseUrl: string) {
-  let start = performance.now();
+  const loadStart = performance.now();
+  let start = loadStart;
   const blackPoints = await FirestoreService.getBlackPoints();
   const recordsMs = performance.now() - start;
   const placeNames = new PlaceNames();
   start = performance.now();
   await startPlaceNameLookups(blackPoints, placeNames);
   const placeNamesMs = performance.now() - start;
+  if (!(await backend.blackPoints.copyWritten?.())) throw new Error('The copy was not kept on the phone.');
+  const keptMs = performance.now() - loadStart;
 
   start = performance.now();
   const documents = (await (await fetch(`${baseUrl}/api/blackpoints`, { cache: 'no-store' })).json()) as {
@@ -156,7 +157,7 @@ async function fromServer(baseUrl: string) {
     names.set(bp, place ? `${place.subAdministrativeArea}, ${place.administrativeArea}` : '');
   }
   const plainPlaceNamesMs = performance.now() - start;
-  const times: LoadTimes = { recordsMs, placeNamesMs, plainRecordsMs, plainPlaceNamesMs };
+  const times: LoadTimes = { recordsMs, placeNamesMs, keptMs, plainRecordsMs, plainPlaceNamesMs };
   return { blackPoints, placeNames, times };
 }
 

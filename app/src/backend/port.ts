@@ -151,9 +151,17 @@ export interface BlackPointBackend {
   readLocal(): Promise<BlackPointDocument[] | null>;
   /**
    * Brings the device's copy up to date, fetching only what changed since the last time where the
-   * backend can tell, and gives what it fetched. Fails with "unavailable" without a network.
+   * backend can tell, and gives what it fetched (a whole collection may still be on its way into
+   * the copy: see `copyWritten`). Fails with "unavailable" without a network.
    */
   refresh(): Promise<BlackPointRefresh>;
+  /**
+   * Resolves once the device's copy holds what the last `refresh` fetched, where the copy is
+   * written after `refresh` has answered: true when written, false when the write failed (told in
+   * the debug console; the copy stays as it was before, and the next start reads again). Absent on
+   * a backend that keeps its copy before answering.
+   */
+  copyWritten?(): Promise<boolean>;
   /**
    * Creates a document and gives its id: a generated one, or `options.id` when the device made the
    * id itself (so that sending the same creation again stores it once; `options.key` does the same

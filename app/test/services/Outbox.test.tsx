@@ -2,10 +2,12 @@
 import 'fake-indexeddb/auto';
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDeviceDatabase } from '../../src/backend/local/deviceDatabase';
 import type { Backend, BlackPointDocument, BlackPointMarkers } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
+import { setLogSinks } from '../../src/platform/log';
 import { PictureBox } from '../../src/screens/sheet/BlackPointSheet';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
@@ -92,6 +94,31 @@ async function stored(): Promise<BlackPointDocument[]> {
 const row = async (id: string) => (await stored()).find((document) => document.id === id)!;
 const rowByDescription = async (description: string) =>
   (await stored()).filter((document) => document.description === description);
+/**
+ * Opens a read-write transaction on the phone's kept documents from another connection and keeps it
+ * busy until released: any write of the copy queues behind it, as behind a slow disk.
+ */
+async function holdDocumentsStore(): Promise<() => void> {
+  const db = await openDeviceDatabase(link.baseUrl);
+  if (!db) throw new Error('fake-indexeddb is missing');
+  const store = db.transaction('documents', 'readwrite').objectStore('documents');
+  let held = true;
+  const spin = (): void => {
+    if (held) store.get('none').then(spin);
+    else db.close();
+  };
+  await store.get('none');
+  spin();
+  return () => {
+    held = false;
+  };
+}
+/** The descriptions a next start without network reads from the phone's copy (null: nothing kept). */
+async function keptAtNextStartOffline(): Promise<string[] | null> {
+  link.cut();
+  await startApp();
+  return (await FirestoreService.getLocalBlackPoints())?.map((record) => record.description) ?? null;
+}
 /** A comment or an approval made without network: kept, and said to be waiting. */
 const waits = (write: Promise<void>) => expect(write).rejects.toBeInstanceOf(WriteWaitingError);
 const image = (name: string): ImageFile => ({ path: name, name, file: jpeg(name) });
@@ -261,6 +288,60 @@ describe('the copy kept on the phone', () => {
       'second',
       'troisième',
     ]);
+  });
+
+  it('a first start gives the records before the copy is written, and the next start finds the copy whole', async () => {
+    await reported('premier');
+    await reported('second');
+    // Another connection holds the documents' store: the copy's write waits behind it.
+    const release = await holdDocumentsStore();
+    let written: boolean | null = null;
+    const records = await FirestoreService.getBlackPoints();
+    void backend.blackPoints.copyWritten?.().then((value) => {
+      written = value;
+    });
+    expect(records.map((record) => record.description)).toEqual(['premier', 'second']);
+    // Time enough for a write that did not queue behind the held store to end; this one stays queued.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(written).toBeNull();
+    release();
+    expect(await backend.blackPoints.copyWritten?.()).toBe(true);
+
+    expect(await keptAtNextStartOffline()).toEqual(['premier', 'second']);
+  });
+
+  it('a copy whose write fails is told, never taken as whole, and the next start reads everything again', async () => {
+    await reported('premier');
+    await reported('second');
+    const debugLines: string[] = [];
+    setLogSinks({ debug: (line) => debugLines.push(line) });
+    // The write starts; at its first document the transaction is aborted (storage full, the page closed).
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      if (this.name === 'documents') this.transaction.abort();
+      return request;
+    });
+    try {
+      const records = await FirestoreService.getBlackPoints();
+      expect(records.map((record) => record.description)).toEqual(['premier', 'second']);
+      expect(await backend.blackPoints.copyWritten?.()).toBe(false);
+    } finally {
+      vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+      setLogSinks({ debug: (line) => console.debug(line) });
+    }
+    expect(debugLines.join('\n')).toMatch(
+      /could not be kept on this device; the next start reads them again/,
+    );
+
+    await startApp();
+    expect(await FirestoreService.getLocalBlackPoints()).toBeNull();
+    expect(await FirestoreService.getLocalMarkers()).toBeNull();
+    const again = await FirestoreService.refreshBlackPoints();
+    expect(again.all).toBe(true);
+    expect(again.blackPoints.map((record) => record.description)).toEqual(['premier', 'second']);
+    expect(await backend.blackPoints.copyWritten?.()).toBe(true);
+    expect(await keptAtNextStartOffline()).toEqual(['premier', 'second']);
   });
 
   it('writes still waiting show in the records read from the phone', async () => {

@@ -1,5 +1,6 @@
+import { unwrap } from 'idb';
 import type { BlackPointDocument, BlackPointMarkers } from '../port';
-import type { DeviceDatabase } from './deviceDatabase';
+import type { DeviceDatabase, KeptDocument } from './deviceDatabase';
 import { markersOf, withChanges } from './markerColumns';
 
 /** Documents queued per slice when the whole copy is written (about 20 ms of copying each). */
@@ -22,7 +23,10 @@ export interface DocumentCopy {
   markers(): Promise<BlackPointMarkers | null>;
   /** Only the cursor: what bringing the copy up to date needs, without reading every document. */
   cursor(): Promise<string | null>;
-  /** Everything, after a full read. */
+  /**
+   * Everything, after a full read: all or nothing (a write that fails or is cut off part-way, the
+   * page closed, leaves the copy and its cursor as they were).
+   */
   replaceAll(documents: readonly BlackPointDocument[], cursor: string): Promise<void>;
   /** Changed and new documents, and the cursor after them, in one step. */
   apply(changed: readonly BlackPointDocument[], cursor: string): Promise<void>;
@@ -57,23 +61,22 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
     },
     async replaceAll(documents, cursor) {
       const transaction = db.transaction(['documents', 'meta', 'markers'], 'readwrite');
-      void transaction.objectStore('markers').put(markersOf(documents), MARKERS_KEY);
-      const store = transaction.objectStore('documents');
-      await store.clear();
-      // One transaction, queued in slices: each put copies its document on the main thread, and
-      // 100,000 queued at once froze the screen for 1.5 s (unthrottled). The next slice is queued when
-      // the last put of the one before has landed, which keeps the transaction open between them.
-      for (let start = 0; start < documents.length; start += WRITE_SLICE) {
-        const end = Math.min(documents.length, start + WRITE_SLICE);
-        let last: Promise<unknown> = Promise.resolve();
-        for (let order = start; order < end; order++) {
-          last = store.put({ id: documents[order].id, order, document: documents[order] });
-        }
-        await last;
+      const requests: Promise<unknown>[] = [];
+      try {
+        requests.push(transaction.objectStore('markers').put(markersOf(documents), MARKERS_KEY));
+        const store = transaction.objectStore('documents');
+        await store.clear();
+        await putInSlices(unwrap(store), documents);
+        const meta = transaction.objectStore('meta');
+        requests.push(meta.put(cursor, CURSOR_KEY), meta.put(String(documents.length), NEXT_ORDER_KEY));
+        await Promise.all([...requests, transaction.done]);
+      } catch (error) {
+        // A put refused part-way would otherwise leave the transaction to commit what came before
+        // it (the old copy cleared, half the new one, the old cursor): nothing of it is kept.
+        abortQuietly(transaction);
+        await Promise.allSettled([...requests, transaction.done]);
+        throw error;
       }
-      void transaction.objectStore('meta').put(cursor, CURSOR_KEY);
-      void transaction.objectStore('meta').put(String(documents.length), NEXT_ORDER_KEY);
-      await transaction.done;
     },
     async apply(changed, cursor) {
       const transaction = db.transaction(['documents', 'meta', 'markers'], 'readwrite');
@@ -100,6 +103,43 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       await transaction.done;
     },
   };
+}
+
+/**
+ * Every document put into `store` in list order, in one transaction, queued in slices: each put
+ * copies its document on the main thread, and 100,000 queued at once froze the screen for 1.5 s
+ * (unthrottled). The next slice is queued when the last put of the one before has landed, which
+ * keeps the transaction open between them. The puts go to the store itself, not through `idb`'s
+ * wrapper: a promise and two listeners per document cost a tenth of the write. A refused put
+ * fails its transaction, which rejects here.
+ */
+async function putInSlices(store: IDBObjectStore, documents: readonly BlackPointDocument[]): Promise<void> {
+  for (let start = 0; start < documents.length; start += WRITE_SLICE) {
+    const end = Math.min(documents.length, start + WRITE_SLICE);
+    let last: IDBRequest | null = null;
+    for (let order = start; order < end; order++) {
+      const kept: KeptDocument = { id: documents[order].id, order, document: documents[order] };
+      last = store.put(kept);
+    }
+    if (last) await landed(last);
+  }
+}
+
+/** Settles once `request` has succeeded (or failed, which also fails its transaction). */
+function landed(request: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('A write of the device copy failed.'));
+  });
+}
+
+/** Aborts a transaction that may already have ended (aborting it again would throw). */
+function abortQuietly(transaction: { abort(): void }): void {
+  try {
+    transaction.abort();
+  } catch {
+    // Already finished or aborted: nothing of it is left to undo.
+  }
 }
 
 /** The copy where the device keeps nothing: it lasts as long as the page. */

@@ -8,6 +8,7 @@ import {
   MarkerListResponseSchema,
 } from '@voralis/core';
 import { z } from 'zod';
+import { debugPrint } from '../../platform/log';
 import type { DocumentCopy } from '../local/documentCopy';
 import type {
   BlackPointBackend,
@@ -47,10 +48,36 @@ export function checkedDocument(element: unknown, index: number): BlackPointDocu
 /** A page of the change feed; its documents are checked one by one, as the list's are. */
 const FeedPageSchema = z.object({ ...ChangeFeedResponseSchema.shape, documents: z.array(z.unknown()) });
 
+/** User-timing mark of each full read written into the device's copy (for tests and benchmarks). */
+export const COPY_WRITTEN_MARK = 'device-copy:written';
+
+/**
+ * Writes a full read into the device's copy. The caller does not wait for it: at 100,000 black
+ * points the write takes several times as long as the read (each document is copied into
+ * IndexedDB), and the screens need the records first. A failure is told in the debug console; the
+ * copy stays whole as it was, so the next start reads again what this one could not keep.
+ */
+async function keep(
+  copy: DocumentCopy,
+  documents: readonly BlackPointDocument[],
+  cursor: string,
+): Promise<boolean> {
+  try {
+    await copy.replaceAll(documents, cursor);
+    performance.mark(COPY_WRITTEN_MARK);
+    return true;
+  } catch (error) {
+    debugPrint('The black points could not be kept on this device; the next start reads them again:', error);
+    return false;
+  }
+}
+
 /** The `Blackpoints` collection on the embedded server. */
 export class ServerBlackPoints implements BlackPointBackend {
   private readonly copy: Promise<DocumentCopy>;
   private refreshing: Promise<BlackPointRefresh> | null = null;
+  /** The copy's write after the last full read (see `keep`); true once written. */
+  private keeping: Promise<boolean> = Promise.resolve(true);
 
   constructor(
     private readonly baseUrl: string,
@@ -66,12 +93,18 @@ export class ServerBlackPoints implements BlackPointBackend {
   }
 
   async readLocal(): Promise<BlackPointDocument[] | null> {
+    await this.keeping;
     const kept = await (await this.copy).read();
     return kept.cursor === null ? null : kept.documents;
   }
 
   async readLocalMarkers(): Promise<BlackPointMarkers | null> {
+    await this.keeping;
     return (await this.copy).markers();
+  }
+
+  copyWritten(): Promise<boolean> {
+    return this.keeping;
   }
 
   /** The list's compact form: about a quarter of the whole list's bytes, for a first start. */
@@ -99,6 +132,9 @@ export class ServerBlackPoints implements BlackPointBackend {
   /** The changes after the kept cursor, page after page; a full read when none is kept or it is refused. */
   private async bringUpToDate(): Promise<BlackPointRefresh> {
     const copy = await this.copy;
+    // The cursor read next is then the one the copy's last write ended with (or the one before it,
+    // when that write failed).
+    await this.keeping;
     let cursor = await copy.cursor();
     if (cursor !== null) {
       const changed: BlackPointDocument[] = [];
@@ -120,7 +156,7 @@ export class ServerBlackPoints implements BlackPointBackend {
       }
     }
     const { documents, cursor: listCursor } = await this.readAll();
-    if (listCursor !== null) await copy.replaceAll(documents, listCursor);
+    if (listCursor !== null) this.keeping = keep(copy, documents, listCursor);
     return { all: true, documents };
   }
 
