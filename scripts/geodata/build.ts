@@ -474,7 +474,11 @@ function buildDisplay(
   );
 }
 
-function writeGeocoderData(cells: Uint8Array, localities: readonly Locality[]) {
+function writeGeocoderData(
+  cells: Uint8Array,
+  localities: readonly Locality[],
+  names: ReturnType<typeof otherNames>,
+) {
   const { bytes, runs } = encodeRuns(GRID, cells);
   // Localities grouped by wilaya so that a lookup scans only its own wilaya's list.
   const ordered = [...localities].sort((a, b) => a.code - b.code || a.name.localeCompare(b.name));
@@ -486,8 +490,19 @@ function writeGeocoderData(cells: Uint8Array, localities: readonly Locality[]) {
   const codes = Uint8Array.from(ordered.map((l) => l.code));
   const b64 = (data: Uint8Array | Int32Array) =>
     Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('base64');
-  const names = ordered.map((l) => l.name);
-  if (names.some((n) => n.includes('|'))) throw new Error('a locality name holds the separator');
+  const localityNames = ordered.map((l) => l.name);
+  // The names in Arabic and English beside the French ones ('' where the sources have none).
+  const all: string[] = [...localityNames];
+  const joined = (list: string[]) => {
+    all.push(...list);
+    return list.join('|');
+  };
+  const other = (key: 'name_ar' | 'name_en') => ({
+    localities: joined(ordered.map((l) => names.towns.get(l)?.[key] ?? '')),
+    wilayas: joined(WILAYA_NAMES.map((_, i) => names.wilayas.get(i + 1)?.[key] ?? '')),
+  });
+  const otherLanguages = { ar: other('name_ar'), en: other('name_en') };
+  if (all.some((n) => n.includes('|'))) throw new Error('a place name holds the separator');
   const file = join(OUT, 'geocoderData.ts');
   writeFileSync(
     file,
@@ -498,9 +513,10 @@ import type { GeocoderData } from '../geocoder';
 export const data: GeocoderData = {
   grid: ${JSON.stringify({ lon0: GRID.lon0, lat0: GRID.lat0, res: GRID.res, cols: GRID.cols, rows: GRID.rows })},
   runs: '${b64(bytes)}',
-  localityNames: ${JSON.stringify(names.join('|'))},
+  localityNames: ${JSON.stringify(localityNames.join('|'))},
   localityCodes: '${b64(codes)}',
   localityPositions: '${b64(positions)}',
+  otherLanguages: ${JSON.stringify(otherLanguages)},
 };
 `,
   );
@@ -514,8 +530,9 @@ function main() {
   const { land, foreign, withCoast, naturalEarthNames } = buildRaster(localities);
   checkLocalities(localities, withCoast);
   leaveOneOut(localities);
-  writeGeocoderData(withCoast, localities);
-  buildDisplay(land, foreign, localities, otherNames(localities, naturalEarthNames));
+  const names = otherNames(localities, naturalEarthNames);
+  writeGeocoderData(withCoast, localities, names);
+  buildDisplay(land, foreign, localities, names);
 }
 
 main();
