@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { E2E_PASSWORD } from './signIn';
+import { recordMapArabicFaces } from './pageWitness';
+import { E2E_PASSWORD, openHomeInArabic } from './signIn';
 
 // Arabic chosen on the language page: the document turns right to left, the settings and the list read
 // in Arabic and mirror, the stored vocabulary shows translated, and the choice survives a restart.
@@ -109,4 +110,18 @@ test('Arabic: right to left, settings and list in Arabic and mirrored, kept afte
   expect(await documentLocale(page)).toEqual({ lang: 'ar', dir: 'rtl' });
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('in Arabic the offline map names wilayas and towns in Arabic, with the bundled Arabic faces', async ({
+  page,
+}) => {
+  // The map lays out a label's letters from the font file of their range, fetched by MapLibre itself:
+  // an Arabic face asked for by the map means a label in Arabic letters. The French names of the
+  // geodata hold none: only `name_ar` brings them.
+  const { faces: mapFaces, warnings } = recordMapArabicFaces(page);
+  await openHomeInArabic(page);
+  await expect(page.getByTestId('home-map').locator('canvas')).toBeVisible();
+  // Algeria from afar: the largest towns (Alger, Boumerdès, Oran), named in bold.
+  await expect.poll(() => mapFaces.some((path) => /arabic-700/.test(path)), { timeout: 30_000 }).toBe(true);
+  expect(warnings).toEqual([]);
 });

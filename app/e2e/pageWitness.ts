@@ -71,3 +71,20 @@ export async function recordCspViolations(page: Page): Promise<void> {
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 }
+
+/**
+ * The bundled Arabic faces MapLibre fetches for map labels (the page's own Arabic faces load as fonts,
+ * the map's as fetches: one asked for means a label in Arabic letters), and the map's font warnings.
+ */
+export function recordMapArabicFaces(page: Page): { faces: string[]; warnings: string[] } {
+  const seen = { faces: [] as string[], warnings: [] as string[] };
+  page.on('request', (request) => {
+    if (/noto-sans-arabic/.test(request.url()) && request.resourceType() !== 'font')
+      seen.faces.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (/Ignoring the font face|could not be loaded/i.test(message.text()))
+      seen.warnings.push(message.text());
+  });
+  return seen;
+}

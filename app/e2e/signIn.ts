@@ -10,6 +10,17 @@ export async function signInThroughLogin(page: Page, email: string, password = E
   await signInOnLoginPage(page, email, password);
 }
 
+/** Opens the app in Arabic past the introduction, without an account, on the map home with its list ready. */
+export async function openHomeInArabic(page: Page, url = '/'): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('voralis.alreadySeen', 'true');
+    localStorage.setItem('voralis.language', 'ar');
+  });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'المتابعة دون حساب' }).click({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'القائمة' })).toBeEnabled({ timeout: 30_000 });
+}
+
 /** Signs in on the login screen the app shows (or is about to show), ending on the main screen. */
 export async function signInOnLoginPage(page: Page, email: string, password = E2E_PASSWORD): Promise<void> {
   const login = page.locator('[data-screen="LoginPage"]');

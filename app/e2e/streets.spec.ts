@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { type MainProcess, spawnMain } from '../../server/test/spawnMain';
 import { buildStreetTiles, pmtilesBytes } from '../../server/test/streetArchive';
-import { colourShare, cspViolations, recordCspViolations } from './pageWitness';
+import { colourShare, cspViolations, recordCspViolations, recordMapArabicFaces } from './pageWitness';
+import { openHomeInArabic } from './signIn';
 
 // A self-hosted deployment with street tiles: an archive in the data folder (built here from the
 // app's own geodata), named by VORALIS_MAP_TILES. The map home draws it with the street style,
@@ -109,23 +110,9 @@ test('at street zoom on the phone’s position the map draws the archive’s dee
 test('in Arabic the street map names places in Arabic, drawn with the bundled Arabic face', async ({
   page,
 }) => {
-  const mapFonts: string[] = [];
-  const warnings: string[] = [];
   // MapLibre downloads a label face itself (a fetch); the page's own Arabic faces load as fonts.
-  page.on('request', (request) => {
-    if (/noto-sans-arabic/.test(request.url()) && request.resourceType() !== 'font')
-      mapFonts.push(request.url());
-  });
-  page.on('console', (message) => {
-    if (/Ignoring the font face|could not be loaded/i.test(message.text())) warnings.push(message.text());
-  });
-  await page.addInitScript(() => {
-    localStorage.setItem('voralis.alreadySeen', 'true');
-    localStorage.setItem('voralis.language', 'ar');
-  });
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'المتابعة دون حساب' }).click({ timeout: 15_000 });
-  await expect(page.getByRole('button', { name: 'القائمة' })).toBeEnabled({ timeout: 30_000 });
+  const { faces: mapFonts, warnings } = recordMapArabicFaces(page);
+  await openHomeInArabic(page, `${origin}/`);
   await expect.poll(() => mapShare(page, EARTH), { timeout: 30_000 }).toBeGreaterThan(0.2);
   await expect.poll(() => mapFonts.length, { timeout: 30_000 }).toBeGreaterThan(0);
   expect(mapFonts.every((url) => url.startsWith(`${origin}/`))).toBe(true);

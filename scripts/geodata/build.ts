@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WILAYA_NAMES } from '../../core/src/wilayas';
+import { arabicFromAlternates, arabicInName, otherThanFrench, wilayaArabicName } from './localNames';
 import {
   cellOf,
   encodeRuns,
@@ -88,6 +89,8 @@ interface Locality extends Seed {
   capital: boolean;
   /** From GeoNames (true) or from the hand-kept supplement. */
   geonames: boolean;
+  /** The sure Arabic name among GeoNames' alternate names, if there is one. */
+  arabic?: string;
 }
 
 function loadLocalities(): Locality[] {
@@ -109,7 +112,8 @@ function loadLocalities(): Locality[] {
       admin1: string;
     }[]
   ).filter((c) => c.country === 'DZ');
-  // cities500 columns: 1 name, 4 lat, 5 lon, 7 feature code, 8 country, 10 admin1, 14 population.
+  // cities500 columns: 1 name, 3 alternate names, 4 lat, 5 lon, 7 feature code, 8 country, 10 admin1,
+  // 14 population.
   const rows500 = readFileSync(join(c500Dir, 'package/dist/cities500.txt'), 'utf8')
     .split('\n')
     .map((line) => line.split('\t'))
@@ -117,22 +121,30 @@ function loadLocalities(): Locality[] {
   const near = (lat: number, lon: number, f: string[]) =>
     Math.abs(Number(f[4]) - lat) < 0.01 && Math.abs(Number(f[5]) - lon) < 0.01;
   const out: Locality[] = [];
-  const add = (name: string, lat: number, lon: number, admin: string, population: number, fc: string) => {
+  const add = (name: string, lat: number, lon: number, admin: string, row: readonly string[] | undefined) => {
     const base = admin1Code.get(admin);
     if (base === undefined) throw new Error(`unknown admin1 ${admin} for ${name}`);
     const clean = cleanName(name);
     if (out.some((l) => Math.abs(l.lat - lat) < 0.01 && Math.abs(l.lon - lon) < 0.01)) return;
     const code = MOVED_2026[clean] ?? base;
+    const fc = row?.[7] ?? '';
     const capital = fc === 'PPLA' || fc === 'PPLC' || isSeat(clean, code);
-    out.push({ name: clean, lat, lon, code, population, capital, geonames: true });
+    const population = row ? Number(row[14]) : 0;
+    const arabic = arabicFromAlternates([...(row?.[3]?.split(',') ?? []), ...arabicInName(name)]);
+    out.push({ name: clean, lat, lon, code, population, capital, geonames: true, ...(arabic && { arabic }) });
   };
   for (const c of cities) {
     const lat = Number(c.lat);
     const lon = Number(c.lng);
-    const match = rows500.find((f) => near(lat, lon, f));
-    add(c.name, lat, lon, c.admin1, match ? Number(match[14]) : 0, match?.[7] ?? '');
+    add(
+      c.name,
+      lat,
+      lon,
+      c.admin1,
+      rows500.find((f) => near(lat, lon, f)),
+    );
   }
-  for (const f of rows500) add(f[1]!, Number(f[4]), Number(f[5]), f[10]!, Number(f[14]), f[7]!);
+  for (const f of rows500) add(f[1]!, Number(f[4]), Number(f[5]), f[10]!, f);
   for (const extra of EXTRA_LOCALITIES) {
     if (out.some((l) => fold(l.name) === fold(extra.name) && l.code === extra.code)) continue;
     const capital = isSeat(extra.name, extra.code);
@@ -151,12 +163,17 @@ function buildRaster(localities: readonly Locality[]) {
   const cells = new Uint8Array(GRID.cols * GRID.rows);
   const foreign = new Uint8Array(GRID.cols * GRID.rows);
   let wilayas = 0;
+  const names = new Map<number, OtherNames>();
   for (const feature of states.features) {
     const iso = String(feature.properties.iso_3166_2 ?? '');
     if (feature.properties.iso_a2 === 'DZ') {
       const code = Number(iso.slice(3));
       if (!(code >= 1 && code <= 48)) throw new Error(`unexpected Algerian feature ${iso}`);
       for (const polygon of polygonsOf(feature.geometry)) fillPolygon(GRID, cells, polygon, code);
+      names.set(code, {
+        name_ar: wilayaArabicName(feature.properties.name_ar),
+        name_en: otherThanFrench(feature.properties.name_en, WILAYA_NAMES[code - 1]!),
+      });
       wilayas++;
     } else {
       for (const polygon of polygonsOf(feature.geometry)) fillPolygon(GRID, foreign, polygon, 1);
@@ -189,7 +206,60 @@ function buildRaster(localities: readonly Locality[]) {
     ),
     ALGIERS_REGION,
   );
-  return { land: cells, foreign, withCoast: extendIntoSea(GRID, cells, foreign, COAST_KM) };
+  return {
+    land: cells,
+    foreign,
+    withCoast: extendIntoSea(GRID, cells, foreign, COAST_KM),
+    naturalEarthNames: names,
+  };
+}
+
+/** A place's names in the app's other languages, where the sources have them. */
+interface OtherNames {
+  name_ar?: string;
+  name_en?: string;
+}
+
+/** Only the names that are there, so that a label without one reads no empty string. */
+const present = (names: OtherNames): OtherNames =>
+  Object.fromEntries(Object.entries(names).filter(([, value]) => value !== undefined));
+
+/**
+ * The Arabic and English names of the wilayas and towns:
+ * - wilayas of 1984: Natural Earth's;
+ * - a seat bearing its wilaya's name (Oran in Oran): that wilaya's Natural Earth names, so a wilaya and its
+ *   seat read alike (and GeoNames' variant spellings of the big towns need no choosing);
+ * - other towns: the sure Arabic name among their GeoNames alternate names (`arabicFromAlternates`);
+ * - wilayas of 2019 and 2026 (no Natural Earth feature): their seat's Arabic name, when it has one;
+ * none otherwise: the label shows the French name.
+ */
+function otherNames(localities: readonly Locality[], naturalEarth: ReadonlyMap<number, OtherNames>) {
+  const towns = new Map<Locality, OtherNames>();
+  for (const l of localities) {
+    const ofWilaya = l.code <= 48 && isSeat(l.name, l.code) ? naturalEarth.get(l.code) : undefined;
+    if (ofWilaya) {
+      if (l.arabic && l.arabic !== ofWilaya.name_ar)
+        console.log(`  ${l.name}: GeoNames ${l.arabic}, Natural Earth ${ofWilaya.name_ar} (kept)`);
+      towns.set(l, present(ofWilaya));
+    } else towns.set(l, present({ name_ar: l.arabic }));
+  }
+  const wilayas = new Map<number, OtherNames>();
+  for (let code = 1; code <= WILAYA_NAMES.length; code++) {
+    const fromNaturalEarth = naturalEarth.get(code);
+    const seat = localities.find((l) => l.code === code && isSeat(l.name, code));
+    wilayas.set(code, present(fromNaturalEarth ?? { name_ar: seat?.arabic }));
+  }
+  const count = (names: Iterable<OtherNames>, key: keyof OtherNames) =>
+    [...names].filter((n) => n[key] !== undefined).length;
+  console.log(
+    `Arabic names: ${count(wilayas.values(), 'name_ar')}/${wilayas.size} wilayas, ` +
+      `${count(towns.values(), 'name_ar')}/${towns.size} towns; ` +
+      `English names differing from French: ${count(wilayas.values(), 'name_en')} wilayas, ` +
+      `${count(towns.values(), 'name_en')} towns`,
+  );
+  const french = [...wilayas].filter(([, n]) => !n.name_ar).map(([code]) => WILAYA_NAMES[code - 1]);
+  if (french.length > 0) console.log(`  wilayas without a sure Arabic name: ${french.join(', ')}`);
+  return { wilayas, towns };
 }
 
 /** Reports how many GeoNames places land in their wilaya; a hand-kept seat that does not is an error. */
@@ -289,7 +359,12 @@ function within(grid: typeof GRID, cells: Uint8Array, radius: number): Uint8Arra
   return near;
 }
 
-function buildDisplay(land: Uint8Array, foreign: Uint8Array, localities: readonly Locality[]) {
+function buildDisplay(
+  land: Uint8Array,
+  foreign: Uint8Array,
+  localities: readonly Locality[],
+  names: ReturnType<typeof otherNames>,
+) {
   const tolerance = 0.005;
   const minArea = 0.0004; // four cells: drops specks left by the raster
   const simplifier = new ArcSimplifier(GRID, cornerNodes(GRID, land), tolerance);
@@ -305,7 +380,7 @@ function buildDisplay(land: Uint8Array, foreign: Uint8Array, localities: readonl
     if (polygons.length === 0) throw new Error(`wilaya ${code} has no territory`);
     wilayaFeatures.push({
       type: 'Feature',
-      properties: { code, name: WILAYA_NAMES[code - 1] },
+      properties: { code, name: WILAYA_NAMES[code - 1], ...names.wilayas.get(code) },
       geometry: multi(polygons),
     });
   }
@@ -316,7 +391,7 @@ function buildDisplay(land: Uint8Array, foreign: Uint8Array, localities: readonl
     featureCollection(
       WILAYA_NAMES.map((name, i) => ({
         type: 'Feature',
-        properties: { code: i + 1, name },
+        properties: { code: i + 1, name, ...names.wilayas.get(i + 1) },
         geometry: { type: 'Point', coordinates: points.get(i + 1) },
       })),
     ),
@@ -386,6 +461,7 @@ function buildDisplay(land: Uint8Array, foreign: Uint8Array, localities: readonl
         type: 'Feature',
         properties: {
           name: town.name,
+          ...names.towns.get(town),
           wilaya: WILAYA_NAMES[town.code - 1],
           code: town.code,
           rank: i + 1,
@@ -398,7 +474,11 @@ function buildDisplay(land: Uint8Array, foreign: Uint8Array, localities: readonl
   );
 }
 
-function writeGeocoderData(cells: Uint8Array, localities: readonly Locality[]) {
+function writeGeocoderData(
+  cells: Uint8Array,
+  localities: readonly Locality[],
+  names: ReturnType<typeof otherNames>,
+) {
   const { bytes, runs } = encodeRuns(GRID, cells);
   // Localities grouped by wilaya so that a lookup scans only its own wilaya's list.
   const ordered = [...localities].sort((a, b) => a.code - b.code || a.name.localeCompare(b.name));
@@ -410,8 +490,19 @@ function writeGeocoderData(cells: Uint8Array, localities: readonly Locality[]) {
   const codes = Uint8Array.from(ordered.map((l) => l.code));
   const b64 = (data: Uint8Array | Int32Array) =>
     Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('base64');
-  const names = ordered.map((l) => l.name);
-  if (names.some((n) => n.includes('|'))) throw new Error('a locality name holds the separator');
+  const localityNames = ordered.map((l) => l.name);
+  // The names in Arabic and English beside the French ones ('' where the sources have none).
+  const all: string[] = [...localityNames];
+  const joined = (list: string[]) => {
+    all.push(...list);
+    return list.join('|');
+  };
+  const other = (key: 'name_ar' | 'name_en') => ({
+    localities: joined(ordered.map((l) => names.towns.get(l)?.[key] ?? '')),
+    wilayas: joined(WILAYA_NAMES.map((_, i) => names.wilayas.get(i + 1)?.[key] ?? '')),
+  });
+  const otherLanguages = { ar: other('name_ar'), en: other('name_en') };
+  if (all.some((n) => n.includes('|'))) throw new Error('a place name holds the separator');
   const file = join(OUT, 'geocoderData.ts');
   writeFileSync(
     file,
@@ -422,9 +513,10 @@ import type { GeocoderData } from '../geocoder';
 export const data: GeocoderData = {
   grid: ${JSON.stringify({ lon0: GRID.lon0, lat0: GRID.lat0, res: GRID.res, cols: GRID.cols, rows: GRID.rows })},
   runs: '${b64(bytes)}',
-  localityNames: ${JSON.stringify(names.join('|'))},
+  localityNames: ${JSON.stringify(localityNames.join('|'))},
   localityCodes: '${b64(codes)}',
   localityPositions: '${b64(positions)}',
+  otherLanguages: ${JSON.stringify(otherLanguages)},
 };
 `,
   );
@@ -435,11 +527,12 @@ export const data: GeocoderData = {
 function main() {
   mkdirSync(OUT, { recursive: true });
   const localities = loadLocalities();
-  const { land, foreign, withCoast } = buildRaster(localities);
+  const { land, foreign, withCoast, naturalEarthNames } = buildRaster(localities);
   checkLocalities(localities, withCoast);
   leaveOneOut(localities);
-  writeGeocoderData(withCoast, localities);
-  buildDisplay(land, foreign, localities);
+  const names = otherNames(localities, naturalEarthNames);
+  writeGeocoderData(withCoast, localities, names);
+  buildDisplay(land, foreign, localities, names);
 }
 
 main();

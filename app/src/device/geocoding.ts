@@ -6,6 +6,8 @@ import type { GeocoderPort, Placemark } from './port';
  * The reverse geocoder the deployment settings choose: the offline one shipped with the app (the
  * default; its data is a separate chunk loaded on first use), Mapbox with the map token, or any
  * Nominatim-compatible server. Shared by the web and native adapters: it needs only `fetch`.
+ * The offline one names places in the language asked where its data has the names; the hosted ones
+ * answer in their own language.
  */
 
 /** A hosted geocoder that did not answer with placemarks (bad token, server error, bad body). */
@@ -36,8 +38,8 @@ export function createGeocoder(
     return chosen;
   };
   return {
-    placemarkFromCoordinates: (latitude, longitude) =>
-      resolve().placemarkFromCoordinates(latitude, longitude),
+    placemarkFromCoordinates: (latitude, longitude, language) =>
+      resolve().placemarkFromCoordinates(latitude, longitude, language),
   };
 }
 
@@ -66,21 +68,24 @@ function pageAddress(): string {
 async function loadBundledOfflineGeocoder(): Promise<GeocoderPort> {
   const geo = await import('../geo');
   const geocoder = await geo.loadGeocoder();
-  return { placemarkFromCoordinates: async (latitude, longitude) => geocoder.lookup(latitude, longitude) };
+  return {
+    placemarkFromCoordinates: async (latitude, longitude, language) =>
+      geocoder.lookup(latitude, longitude, language),
+  };
 }
 
 /** Loads the geocoder on the first lookup; a failed load is retried by the next lookup. */
 export function createLazyGeocoder(load: () => Promise<GeocoderPort>): GeocoderPort {
   let loading: Promise<GeocoderPort> | null = null;
   return {
-    async placemarkFromCoordinates(latitude, longitude) {
+    async placemarkFromCoordinates(latitude, longitude, language) {
       if (!loading) {
         loading = load().catch((error: unknown) => {
           loading = null;
           throw error;
         });
       }
-      return (await loading).placemarkFromCoordinates(latitude, longitude);
+      return (await loading).placemarkFromCoordinates(latitude, longitude, language);
     },
   };
 }
@@ -247,7 +252,7 @@ function limiter(max: number): Limit {
 
 function limited(geocoder: GeocoderPort, limit: Limit): GeocoderPort {
   return {
-    placemarkFromCoordinates: (latitude, longitude) =>
-      limit(() => geocoder.placemarkFromCoordinates(latitude, longitude)),
+    placemarkFromCoordinates: (latitude, longitude, language) =>
+      limit(() => geocoder.placemarkFromCoordinates(latitude, longitude, language)),
   };
 }

@@ -61,8 +61,11 @@ export interface Placemark {
 }
 
 export interface GeocoderPort {
-  /** The placemarks of a position, best first; empty when the position has no address. */
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  /**
+   * The placemarks of a position, best first; empty when the position has no address. Names in
+   * `language` (the language shown) where the geocoder has them, else in its own.
+   */
+  placemarkFromCoordinates(latitude: number, longitude: number, language?: string): Promise<Placemark[]>;
 }
 
 /** A picked image: a local file the app can show (object URL) and upload (its bytes). */

@@ -14,8 +14,11 @@ export interface Placemark {
 }
 
 export interface ReverseGeocoder {
-  /** Placemarks of a position: one in Algeria (shore and harbours included), none elsewhere. */
-  lookup(latitude: number, longitude: number): Placemark[];
+  /**
+   * Placemarks of a position: one in Algeria (shore and harbours included), none elsewhere. Names are
+   * French, or in `language` where the data has them.
+   */
+  lookup(latitude: number, longitude: number, language?: string): Placemark[];
   /** Official wilaya number (1–69) at a position, 0 outside Algeria. */
   wilayaCodeAt(latitude: number, longitude: number): number;
 }
@@ -31,6 +34,12 @@ export interface GeocoderData {
   localityCodes: string;
   /** Base64 of little-endian Int32 pairs (latitude, longitude) in 1e-5 degrees. */
   localityPositions: string;
+  /**
+   * Names in other languages ("ar", "en"), where the sources have them: `localities` in the order of
+   * `localityNames`, `wilayas` by number, each joined by "|", empty where there is none (the French
+   * name is used).
+   */
+  otherLanguages?: Readonly<Record<string, { localities: string; wilayas: string }>>;
 }
 
 export class GeocoderDataError extends Error {
@@ -100,6 +109,15 @@ export function createGeocoder(data: GeocoderData): ReverseGeocoder {
 
   const names = data.localityNames.split('|');
   const codes = fromBase64(data.localityCodes);
+  const otherLanguages = new Map(
+    Object.entries(data.otherLanguages ?? {}).map(([language, other]) => {
+      const localities = other.localities.split('|');
+      const wilayas = other.wilayas.split('|');
+      if (localities.length !== names.length || wilayas.length !== WILAYA_NAMES.length)
+        throw new GeocoderDataError(`the ${language} names differ in length from the French ones`);
+      return [language, { localities, wilayas }];
+    }),
+  );
   const raw = fromBase64(data.localityPositions);
   const positions = new Int32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
   if (names.length !== codes.length || positions.length !== 2 * codes.length) {
@@ -133,33 +151,36 @@ export function createGeocoder(data: GeocoderData): ReverseGeocoder {
     return runLabel[lo]!;
   }
 
-  function nearestLocality(code: number, latitude: number, longitude: number): string {
+  /** Index of the nearest locality of the wilaya, -1 when it has none. */
+  function nearestLocality(code: number, latitude: number, longitude: number): number {
     const kx = Math.cos((latitude * Math.PI) / 180) ** 2;
     let best = Number.POSITIVE_INFINITY;
-    let name = '';
+    let nearest = -1;
     for (let k = first[code]!, end = first[code + 1]!; k < end; k++) {
       const dy = lat[k]! - latitude;
       const dx = lon[k]! - longitude;
       const d = dy * dy + dx * dx * kx;
       if (d < best) {
         best = d;
-        name = names[k]!;
+        nearest = k;
       }
     }
-    return name;
+    return nearest;
   }
 
   return {
     wilayaCodeAt,
-    lookup(latitude, longitude) {
+    lookup(latitude, longitude, language) {
       const code = wilayaCodeAt(latitude, longitude);
       if (code === 0) return [];
       const wilaya = WILAYA_NAMES[code - 1];
       if (wilaya === undefined) throw new GeocoderDataError(`raster holds unknown wilaya ${code}`);
+      const locality = nearestLocality(code, latitude, longitude);
+      const other = language === undefined ? undefined : otherLanguages.get(language);
       return [
         {
-          administrativeArea: wilaya,
-          subAdministrativeArea: nearestLocality(code, latitude, longitude),
+          administrativeArea: other?.wilayas[code - 1] || wilaya,
+          subAdministrativeArea: locality < 0 ? '' : other?.localities[locality] || names[locality]!,
           country: ALGERIA,
           isoCountryCode: 'DZ',
         },

@@ -12,11 +12,14 @@ export const MAP_GEOMETRY_URLS = {
   land: landUrl,
   /** Algeria's outline, one feature, properties { name }. */
   algeria: algeriaUrl,
-  /** The 69 wilayas, properties { code, name }. */
+  /**
+   * The 69 wilayas, properties { code, name, name_ar?, name_en? }: `name` is French; the Arabic and
+   * English names are there where the sources have them (English only where it differs from French).
+   */
   wilayas: wilayasUrl,
-  /** One point inside each wilaya for its label, properties { code, name }. */
+  /** One point inside each wilaya for its label, the same properties as `wilayas`. */
   wilayaLabels: wilayaLabelsUrl,
-  /** Towns and villages, properties { name, wilaya, code, rank, population, capital }. */
+  /** Towns and villages, properties { name, name_ar?, name_en?, wilaya, code, rank, population, capital }. */
   towns: townsUrl,
 } as const;
 

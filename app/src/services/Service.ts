@@ -3,7 +3,7 @@ import { fr } from '../i18n/catalogues/fr';
 import { appLog, debugPrint } from '../platform/log';
 import { appConfig, backend, device } from './clients';
 import { NO_ADDRESS_FOUND } from './PlaceNames';
-import { t } from './texts';
+import { shownLanguage, t } from './texts';
 
 /**
  * The app's access to the device (position, camera, gallery) and to two outside sources (the
@@ -50,13 +50,20 @@ export const Service = {
     return location.getCurrentPosition();
   },
 
-  /** "<sub-administrative area>, <administrative area>" of the first placemark; never fails. */
+  /**
+   * "<sub-administrative area>, <administrative area>" of the first placemark, named in the language
+   * shown where the geocoder can (Arabic joins them with "، "); never fails.
+   */
   async getStateAndProvinceFromLatLng(latitude: number, longitude: number): Promise<string> {
     try {
-      const placemarks = await device().geocoder.placemarkFromCoordinates(latitude, longitude);
+      const placemarks = await device().geocoder.placemarkFromCoordinates(
+        latitude,
+        longitude,
+        shownLanguage(),
+      );
       const first = placemarks[0];
       if (!first) return NO_ADDRESS_FOUND;
-      return `${first.subAdministrativeArea ?? ''}, ${first.administrativeArea ?? ''}`;
+      return `${first.subAdministrativeArea ?? ''}${t('services.placeSeparator')}${first.administrativeArea ?? ''}`;
     } catch (error) {
       return `Error: ${errorText(error)}`;
     }

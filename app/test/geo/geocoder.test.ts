@@ -45,6 +45,30 @@ describe('reverseGeocode', () => {
   });
 
   it.each([
+    // Arabic where the geodata has the names, French where it has none (Zeralda, Timimoun).
+    ['Bab Ezzouar', 36.7167, 3.1833, 'ar', 'الجزائر', 'باب الزوار'],
+    ['Oran', 35.6971, -0.6308, 'ar', 'وهران', 'وهران'],
+    ['Zeralda', 36.7117, 2.8424, 'ar', 'الجزائر', 'Zeralda'],
+    ['Timimoun', 29.263, 0.231, 'ar', 'Timimoun', 'Timimoun'],
+    // English only where it differs from French.
+    ['Bab Ezzouar', 36.7167, 3.1833, 'en', 'Algiers', 'Bab Ezzouar'],
+    ['Alger centre', 36.7729, 3.0588, 'en', 'Algiers', 'Algiers'],
+    ['Oran', 35.6971, -0.6308, 'en', 'Oran', 'Oran'],
+    // A language the data has no names for, or none asked: French.
+    ['Bab Ezzouar', 36.7167, 3.1833, 'de', 'Alger', 'Bab Ezzouar'],
+    ['Bab Ezzouar', 36.7167, 3.1833, undefined, 'Alger', 'Bab Ezzouar'],
+  ])('%s in %s → %s, %s', (_label, lat, lon, language, wilaya, locality) => {
+    expect(geocoder.lookup(lat, lon, language)).toEqual([
+      {
+        administrativeArea: wilaya,
+        subAdministrativeArea: locality,
+        country: 'Algérie',
+        isoCountryCode: 'DZ',
+      },
+    ]);
+  });
+
+  it.each([
     ['at sea 45 km off Algiers', 37.2, 3.0],
     ['at sea 25 km off Béjaïa', 36.98, 5.1],
     ['Paris', 48.8566, 2.3522],
@@ -130,6 +154,19 @@ describe('createGeocoder', () => {
     // A wilaya without any locality keeps its name and leaves the sub-area empty.
     expect(g.lookup(0.5, 2.5)[0]).toMatchObject({ administrativeArea: 'Oran', subAdministrativeArea: '' });
     expect(g.lookup(1.5, 1.5)).toEqual([]);
+  });
+
+  it('rejects names in another language that do not match the French ones', () => {
+    const wilayas = WILAYA_NAMES.map(() => '').join('|');
+    const data = (localities: string) => ({
+      ...tiny([0, 1, 16, 1, 31, 1]),
+      otherLanguages: { ar: { localities, wilayas } },
+    });
+    expect(createGeocoder(data('غرب|')).lookup(0.5, 1.2, 'ar')[0]).toMatchObject({
+      administrativeArea: 'Alger',
+      subAdministrativeArea: 'غرب',
+    });
+    expect(() => createGeocoder(data('غرب'))).toThrow(GeocoderDataError);
   });
 
   it.each([

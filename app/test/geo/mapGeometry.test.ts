@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WILAYA_NAMES } from '@voralis/core';
-import type { FeatureCollection, Geometry, Point } from 'geojson';
+import type { Feature, FeatureCollection, Geometry, Point } from 'geojson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGeocoder, loadMapGeometry, MAP_GEOMETRY_URLS, type MapGeometryName } from '../../src/geo';
 import { MapGeometryError } from '../../src/geo/mapGeometry';
@@ -46,8 +46,11 @@ describe('map geometry', () => {
   it('has the 69 wilayas by number and name, each with a label point inside it', async () => {
     const [wilayas, labels] = await Promise.all([load('wilayas'), load('wilayaLabels')]);
     const expected = WILAYA_NAMES.map((name, i) => ({ code: i + 1, name }));
-    expect(wilayas.features.map((f) => f.properties)).toEqual(expected);
-    expect(labels.features.map((f) => f.properties)).toEqual(expected);
+    const codeAndName = (f: Feature) => ({ code: f.properties?.code, name: f.properties?.name });
+    expect(wilayas.features.map(codeAndName)).toEqual(expected);
+    expect(labels.features.map(codeAndName)).toEqual(expected);
+    // Polygons and label points carry the same names in every language.
+    expect(labels.features.map((f) => f.properties)).toEqual(wilayas.features.map((f) => f.properties));
     const geocoder = await loadGeocoder();
     for (const label of labels.features) {
       const [lon, lat] = (label.geometry as Point).coordinates as [number, number];
@@ -65,6 +68,55 @@ describe('map geometry', () => {
     expect(towns.features.map((f) => f.properties.rank)).toEqual(towns.features.map((_, i) => i + 1));
     const populations = towns.features.map((f) => f.properties.population);
     expect(populations).toEqual([...populations].sort((a, b) => b - a));
+  });
+
+  it.each([
+    // Wilayas of 1984: Natural Earth's names; their seats read alike.
+    { code: 16, name: 'Alger', ar: 'الجزائر', en: 'Algiers' },
+    { code: 31, name: 'Oran', ar: 'وهران', en: undefined },
+    { code: 25, name: 'Constantine', ar: 'قسنطينة', en: undefined },
+    { code: 44, name: 'Aïn Defla', ar: 'عين الدفلى', en: undefined },
+    // Wilayas of 2019 and 2026: their seat's Arabic name from GeoNames, when it has a sure one.
+    { code: 56, name: 'Djanet', ar: 'جانت', en: undefined },
+    { code: 60, name: 'Barika', ar: 'بريكة', en: undefined },
+    // Two Arabic spellings in GeoNames (تقرت, توقرت), none in Natural Earth: French it stays.
+    { code: 55, name: 'Touggourt', ar: undefined, en: undefined },
+    // No Arabic name in either source.
+    { code: 59, name: 'Aflou', ar: undefined, en: undefined },
+  ])('names wilaya $code ($name) and its seat in Arabic as $ar', async ({ code, name, ar, en }) => {
+    const [wilayas, towns] = await Promise.all([load('wilayas'), load('towns')]);
+    const wilaya = wilayas.features.find((f) => f.properties?.code === code)?.properties;
+    expect(wilaya).toMatchObject({ name });
+    expect(wilaya?.name_ar).toBe(ar);
+    expect(wilaya?.name_en).toBe(en);
+    const seat = towns.features.find((f) => f.properties?.capital && f.properties.code === code);
+    expect(seat?.properties).toMatchObject({ name });
+    expect(seat?.properties?.name_ar).toBe(ar);
+  });
+
+  it.each([
+    // A town that is no seat: the only Arabic name among its GeoNames names.
+    ['Bab Ezzouar', 'باب الزوار'],
+    ['Hassi Messaoud', 'حاسي مسعود'],
+    // GeoNames gives "بلدية دويرة" (commune of Douéra): the place's name without the word.
+    ['Douéra', 'دويرة'],
+    // A commune seat kept by hand, not from GeoNames: no Arabic name.
+    ['Staouéli', undefined],
+  ])('names the town %s in Arabic as %s', async (name, ar) => {
+    const towns = await load('towns');
+    const found = towns.features.filter((f) => f.properties?.name === name);
+    expect(found).toHaveLength(1);
+    expect(found[0]?.properties?.name_ar).toBe(ar);
+  });
+
+  it('writes every other name as a label can show it: Arabic letters only, English unlike French', async () => {
+    const collections = await Promise.all([load('wilayas'), load('wilayaLabels'), load('towns')]);
+    const properties = collections.flatMap((c) => c.features.map((f) => f.properties ?? {}));
+    const arabic = properties.flatMap((p) => (p.name_ar === undefined ? [] : [p.name_ar]));
+    expect(arabic.length).toBeGreaterThan(100);
+    for (const name of arabic) expect(name).toMatch(/^[\u0621-\u0652]+( [\u0621-\u0652]+)*$/);
+    for (const p of properties) if ('name_en' in p) expect(p.name_en).not.toBe(p.name);
+    for (const p of properties) expect(p.name).not.toMatch(/[\u0600-\u06ff]/);
   });
 
   it('has Algeria and its neighbours in the land layer', async () => {

@@ -14,7 +14,8 @@ import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { Outbox } from '../../src/services/Outbox';
-import { BlackPointsKey } from '../../src/services/registryKeys';
+import { Preferences } from '../../src/services/Preferences';
+import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
@@ -241,6 +242,21 @@ describe('map home on the real server', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
     expect((search as HTMLInputElement).value).toBe('');
     expect(controller.symbols).toHaveLength(all.length);
+  });
+
+  it('names the places again in the language chosen while the map home is shown', async () => {
+    await signUp();
+    const id = await report('nommé deux fois');
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
+    const record = registry.find(BlackPointsKey)?.find((b) => b.id === id);
+    if (!record) throw new Error('the new black point is not loaded');
+    const placeOf = () => registry.find(PlaceNamesKey)?.get(record);
+    await waitFor(() => expect(placeOf()).toMatch(/^[^\u0600-\u06ff]+, Bouira$/), { timeout: 10_000 });
+    await act(() => Preferences.showLanguage('ar'));
+    await waitFor(() => expect(placeOf()).toMatch(/، البويرة$/), { timeout: 10_000 });
+    await act(() => Preferences.showLanguage('fr'));
+    await waitFor(() => expect(placeOf()).toMatch(/, Bouira$/), { timeout: 10_000 });
   });
 
   it('opens the tapped black point sheet; the reporter sees it approved, a signed-out tap on "Approuver" says an account is needed', async () => {

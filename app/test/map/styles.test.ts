@@ -1,4 +1,5 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import { expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpecification, SymbolLayerSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
 import { MAP_FONT_BOLD, MAP_FONT_REGULAR } from '../../src/map/styles/fonts';
 import {
@@ -69,6 +70,55 @@ describe('resolveMapStyle', () => {
       ]),
     );
   });
+});
+
+describe('the offline style’s place names', () => {
+  const offline = (language?: string) => resolveMapStyle({ language }).style as StyleSpecification;
+  /** The label a name layer gives a feature with these properties. */
+  const label = (style: StyleSpecification, layerId: string, properties: Record<string, unknown>) => {
+    const layer = style.layers.find((l): l is SymbolLayerSpecification => l.id === layerId);
+    const field = expression.normalizePropertyExpression(
+      layer?.layout?.['text-field'] as never,
+      `layers.${layerId}.layout.text-field`,
+      // The reference's JSON lacks the optional `transition` member its type requires.
+      latest.layout_symbol['text-field'] as never,
+    );
+    return String(field.evaluate({ zoom: 8 }, { type: 'Point', properties } as never));
+  };
+  const ORAN = { name: 'Oran', name_ar: 'وهران', rank: 2, capital: true };
+  const ALGER = { name: 'Alger', name_ar: 'الجزائر', name_en: 'Algiers', rank: 1, capital: true };
+  const AFLOU = { name: 'Aflou', rank: 90, capital: true };
+
+  it.each([
+    // French: the French name, whatever else the feature has.
+    { language: undefined, place: ALGER, shown: 'Alger' },
+    { language: 'fr', place: ALGER, shown: 'Alger' },
+    { language: 'ar', place: ORAN, shown: 'وهران' },
+    { language: 'ar', place: ALGER, shown: 'الجزائر' },
+    // No Arabic or English name in the data: the French one.
+    { language: 'ar', place: AFLOU, shown: 'Aflou' },
+    { language: 'en', place: ALGER, shown: 'Algiers' },
+    { language: 'en', place: ORAN, shown: 'Oran' },
+  ])('in $language, $place.name reads "$shown"', ({ language, place, shown }) => {
+    const style = offline(language);
+    expect(label(style, 'wilaya-names', place)).toBe(shown);
+    expect(label(style, 'town-names', place)).toBe(shown);
+  });
+
+  it.each(['fr', 'en', 'ar'])(
+    'is a valid MapLibre style whose label fonts can draw Arabic (%s)',
+    (language) => {
+      const style = offline(language);
+      expect(validateStyleMin(style as never)).toEqual([]);
+      // Each label font has a face for the Arabic letters (MapLibre shapes and orders them itself).
+      for (const faces of Object.values(style['font-faces'] ?? {})) {
+        const ranges = (faces as { 'unicode-range'?: string[] }[]).flatMap(
+          (face) => face['unicode-range'] ?? [],
+        );
+        expect(ranges.some((range) => /^U\+0?600-/i.test(range))).toBe(true);
+      }
+    },
+  );
 });
 
 describe('Mapbox addresses', () => {

@@ -6,6 +6,7 @@ import { LocationError } from '../../src/device/port';
 import { createWebDevice, type WebDeviceOptions } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
 import { gpsCheck } from '../../src/services/gps';
+import { Preferences } from '../../src/services/Preferences';
 import {
   LOCATION_DENIED_FOREVER_MESSAGE,
   LOCATION_DENIED_MESSAGE,
@@ -245,6 +246,21 @@ describe('getStateAndProvinceFromLatLng', () => {
     install({ geocoder: 'nominatim', geocoderUrl: `${server.origin}/` });
     expect(await Service.getStateAndProvinceFromLatLng(Number(lat), 3)).toBe(text);
   });
+
+  it.each([
+    { language: 'fr', lat: 36.7167, lon: 3.1833, text: 'Bab Ezzouar, Alger' },
+    { language: 'ar', lat: 36.7167, lon: 3.1833, text: 'باب الزوار، الجزائر' },
+    { language: 'en', lat: 36.7167, lon: 3.1833, text: 'Bab Ezzouar, Algiers' },
+    // No Arabic name for the commune: its French one, beside the wilaya's Arabic name.
+    { language: 'ar', lat: 36.7117, lon: 2.8424, text: 'Zeralda، الجزائر' },
+  ] as const)(
+    'the offline geocoder names the place in the language shown ($language): $text',
+    async ({ language, lat, lon, text }) => {
+      install({ geocoder: 'offline' });
+      await Preferences.showLanguage(language);
+      expect(await Service.getStateAndProvinceFromLatLng(lat, lon)).toBe(text);
+    },
+  );
 
   it('an unreachable geocoder gives an "Error: " text', async () => {
     install({ geocoder: 'nominatim', geocoderUrl: await unreachableOrigin() });

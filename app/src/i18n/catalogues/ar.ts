@@ -428,6 +428,7 @@ export const ar: Catalogue = {
     locationDenied: 'أُذونات الموقع مرفوضة',
     locationDeniedForever: 'أُذونات الموقع مرفوضة نهائيًا، لا يمكننا طلبها.',
     noAddress: 'لم يُعثَر على أي عنوان',
+    placeSeparator: '، ',
     uploadingTitle: 'جارٍ رفع الصور',
     uploading: 'جارٍ رفع الصور… {{done}}/{{total}}',
     uploadProgress: 'تقدّم إرسال الصور',

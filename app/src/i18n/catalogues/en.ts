@@ -440,6 +440,7 @@ export const en: Catalogue = {
     locationDenied: 'Location permissions are denied',
     locationDeniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
     noAddress: 'No address found',
+    placeSeparator: ', ',
     uploadingTitle: 'Uploading pictures',
     uploading: 'Uploading pictures… {{done}}/{{total}}',
     uploadProgress: 'Progress of the photo upload',

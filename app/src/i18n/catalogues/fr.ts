@@ -449,6 +449,8 @@ export const fr = {
     locationDenied: 'Location permissions are denied',
     locationDeniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
     noAddress: 'No address found',
+    /** Between the commune and the wilaya of a place name. */
+    placeSeparator: ', ',
     uploadingTitle: 'Uploading Pictures',
     uploading: 'Uploading Pictures.. {{done}}/{{total}}',
     uploadProgress: "Progression de l'envoi des photos",

@@ -9,6 +9,7 @@ export type GeoData = GeoJSONSourceSpecification['data'];
  * - `country`: Algeria's outline;
  * - `wilayas`: one polygon per wilaya; `wilayaLabels`: one point per wilaya, with its `name`;
  * - `towns`: points with `name`, `rank` (1 = most populous) and `capital` (seat of a wilaya).
+ * Names: `name` in French, `name_ar` and `name_en` where the data has them.
  */
 export interface OfflineGeodata {
   readonly land: GeoData;

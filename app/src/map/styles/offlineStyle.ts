@@ -32,7 +32,8 @@ const TOWN_SHOWN: ExpressionSpecification = [
  * names, and the major towns, all from geodata the app ships. Labels come from the bundled fonts.
  */
 export function offlineStyle(geo: OfflineGeodata, attribution: string, language = 'fr'): StyleSpecification {
-  // Names are French in the shipped geodata; a name in the language shown wins where a feature has one.
+  // `name` is French; the geodata adds `name_ar` and `name_en` where its sources have them, and a place
+  // without one keeps its French name.
   const name: ExpressionSpecification =
     language === 'fr' ? ['get', 'name'] : ['coalesce', ['get', `name_${language}`], ['get', 'name']];
   return {

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import type { MapController, MapSymbol } from '../../map/types';
@@ -29,6 +29,7 @@ import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
 import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
+import { startPlaceNameLookups } from './placeNameLookups';
 import { useMapLanguage } from './useMapLanguage';
 
 // The French text, for the tests that check it; what is shown follows the language chosen.
@@ -210,6 +211,16 @@ export function HomePage(): ReactNode {
       if (registry.find(PlaceNamesKey) === state.placeNames) registry.delete(PlaceNamesKey);
     };
   }, [state, startup]);
+
+  // Place names are looked up in the language shown: another language names the loaded ones again
+  // (names still to come, from a load under way, are asked in the new language already).
+  const namedIn = useRef(mapLanguage.language);
+  useEffect(() => {
+    if (namedIn.current === mapLanguage.language) return;
+    namedIn.current = mapLanguage.language;
+    if (state.blackPointsLoaded.value)
+      void startPlaceNameLookups(state.blackPoints, state.placeNames, () => state.disposed);
+  }, [state, mapLanguage.language]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
