@@ -25,7 +25,7 @@ interface VoralisDb extends DBSchema {
   /** Documents changed or added after the last full read; a changed one replaces its page's. */
   documents: { key: string; value: KeptDocument };
   meta: { key: string; value: string };
-  /** One record: the markers of `documents`, as columns (see markerColumns). */
+  /** One record: the markers of the kept black points, as columns (see markerColumns). */
   markers: { key: string; value: BlackPointMarkers };
   outbox: { key: string; value: KeptWrite; indexes: { order: number } };
 }
