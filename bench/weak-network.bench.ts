@@ -50,6 +50,8 @@ const PASSWORD = 'Bench-password-1';
 /** The map home's load start and end (HomeLoadMarks in app/src/screens/home/AddBlackPoints.ts). */
 const HOME_START = 'home-load:start';
 const HOME_LOADED = 'home-load:loaded';
+/** The whole list kept in the phone's copy (COPY_WRITTEN_MARK in app/src/backend/server/blackPoints.ts). */
+const COPY_WRITTEN = 'device-copy:written';
 /** The compact list, which the full-read baseline refuses. */
 const MARKERS_PATH = '/api/blackpoints?view=markers';
 
@@ -157,6 +159,11 @@ async function measureSize(
           (name) => performance.getEntriesByName(name)[0].startTime,
           HOME_LOADED,
         );
+        // The records come before the copy is written: the page stays until the copy is kept too.
+        await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, COPY_WRITTEN, {
+          timeout: 300_000,
+          polling: 250,
+        });
         await serviceWorkerActive(page);
       },
     });
