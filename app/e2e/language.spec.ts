@@ -86,8 +86,15 @@ test('Arabic: right to left, settings and list in Arabic and mirrored, kept afte
     )
     .toBe(true);
 
-  // The list: Arabic titles, the stored type shown translated, the picture at the right of the text.
+  // The map's credits, mirrored to the left, are not covered by their button.
   await home.click();
+  const credits = page.locator('.maplibregl-ctrl-attrib-inner');
+  await expect(credits).toContainText('Natural Earth', { timeout: 15_000 });
+  const button = await box(page.locator('.maplibregl-ctrl-attrib-button'));
+  const text = await box(credits);
+  expect(button.x + button.width <= text.x || text.x + text.width <= button.x).toBe(true);
+
+  // The list: Arabic titles, the stored type shown translated, the picture at the right of the text.
   const liste = page.getByRole('button', { name: 'القائمة' });
   await expect(liste).toBeEnabled({ timeout: 15_000 });
   await liste.click();

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { Glyphs, Icon } from './icons';
 
 export interface LightImageProps {
   /** The full picture. */
@@ -16,12 +17,35 @@ export interface LightImageProps {
 /**
  * A picture for a slow network: its thumbnail first (a few kilobytes); with `full`, the picture
  * itself is laid over it once loaded, so the place never stays empty while it arrives. Pictures
- * stored without a thumbnail fall back to the picture.
+ * stored without a thumbnail fall back to the picture; one that cannot be had at all (offline and
+ * never seen, or gone from the server) is a quiet grey frame with a picture glyph, not the browser's
+ * broken-image sign.
  */
 export function LightImage({ src, thumbnail, alt, full, style, width, height }: LightImageProps): ReactNode {
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const [pictureFailed, setPictureFailed] = useState(false);
   const [fullLoaded, setFullLoaded] = useState(false);
   const showThumbnail = thumbnail !== null && !thumbnailFailed;
+  if (pictureFailed && !showThumbnail) {
+    return (
+      <span
+        role="img"
+        aria-label={alt}
+        data-unavailable=""
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: width ?? '100%',
+          height: height ?? '100%',
+          background: '#EEEEEE',
+          ...style,
+        }}
+      >
+        <Icon codePoint={Glyphs.image} size={28} color="#9E9E9E" />
+      </span>
+    );
+  }
   if (!showThumbnail || !full) {
     return (
       <img
@@ -32,7 +56,7 @@ export function LightImage({ src, thumbnail, alt, full, style, width, height }: 
         width={width}
         height={height}
         style={style}
-        onError={showThumbnail ? () => setThumbnailFailed(true) : undefined}
+        onError={showThumbnail ? () => setThumbnailFailed(true) : () => setPictureFailed(true)}
       />
     );
   }
