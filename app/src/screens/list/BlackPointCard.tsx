@@ -186,7 +186,10 @@ function Thumbnail({
     const timer = setTimeout(() => setPictureWanted(true), PICTURE_WAIT_AFTER_SCROLL_MS);
     return () => clearTimeout(timer);
   }, [pictureWanted, first]);
-  const status = <ThumbnailStatus blackPoint={blackPoint} t={t} language={language} />;
+  // The status, its date and the approvals, over the thumbnail's foot so that the text lines keep their room.
+  const status = (
+    <StatusBadgeIn className="bp-status" blackPoint={blackPoint} compact t={t} language={language} />
+  );
   if (first) {
     const alt = t('list.photoOf', { type: typeLabel(t, blackPoint.type) });
     return (
@@ -222,17 +225,4 @@ function Thumbnail({
       {status}
     </span>
   );
-}
-
-/** The status, its date and the approvals, over the thumbnail's foot so that the text lines keep their room. */
-function ThumbnailStatus({
-  blackPoint,
-  t,
-  language,
-}: {
-  blackPoint: BlackPoint;
-  t: TFunction;
-  language: string;
-}): ReactNode {
-  return <StatusBadgeIn className="bp-status" blackPoint={blackPoint} compact t={t} language={language} />;
 }
