@@ -133,7 +133,7 @@ describe('report list cards', () => {
     );
   });
 
-  it('asks for the pictures of cards a scroll brings in only once they have stayed a moment', async () => {
+  it('asks for the pictures of cards a scroll brings in only once they have stayed a moment, of a new list at once', async () => {
     const many = Array.from({ length: 200 }, (_, i) =>
       makePoint({ ...POINTS[i % POINTS.length], id: `p${i}`, pictures: [`/files/Signals/p${i}/0.jpg`] }),
     );
@@ -151,5 +151,9 @@ describe('report list cards', () => {
     // Meanwhile the card says what it will show.
     expect(within(card).getByRole('img').getAttribute('aria-label')).toMatch(/^Photo/);
     await waitFor(() => expect(pictures()).toBe(cardItems().length));
+    // The cards of a new list (a search) are not brought by a scroll: they ask at once.
+    typeInSearch('erosion');
+    expect(cardItems().length).toBeGreaterThan(0);
+    expect(pictures()).toBe(cardItems().length);
   });
 });

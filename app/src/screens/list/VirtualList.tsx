@@ -31,25 +31,16 @@ export interface VirtualListProps<T> {
   label?: string;
 }
 
-/** When the list last scrolled: rows read it as they come in, without a render at each scroll step. */
-interface ScrollActivity {
-  lastScrollAt: number;
-}
-
-const NEVER_SCROLLED: ScrollActivity = { lastScrollAt: Number.NEGATIVE_INFINITY };
-const ScrollActivityContext = createContext<ScrollActivity>(NEVER_SCROLLED);
-
-/** A row that comes in less than this after a scroll step came in during a scroll. */
-const SCROLLING_WINDOW_MS = 100;
+/** Whether the rows drawn now came in by a scroll of the list (not by a new list or its opening). */
+const RowsComeByScrollContext = createContext(false);
 
 /**
- * Whether the calling row came into the list while it was scrolling (read once, when the row is
- * first drawn): a row that a fling brings in and takes away at once can put off costly work.
+ * Whether the calling row came into the list by a scroll (read once, when the row is first drawn):
+ * a row that a fling brings in and takes away at once can put off costly work.
  */
 export function useCameInDuringScroll(): boolean {
-  const activity = useContext(ScrollActivityContext);
-  const [cameInScrolling] = useState(() => performance.now() - activity.lastScrollAt < SCROLLING_WINDOW_MS);
-  return cameInScrolling;
+  const [cameByScroll] = useState(useContext(RowsComeByScrollContext));
+  return cameByScroll;
 }
 
 interface RowRange {
@@ -81,7 +72,11 @@ export function VirtualList<T>({
   label,
 }: VirtualListProps<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  // The offset the rows are drawn for; `byScroll` for the list it was scrolled in.
+  const [shown, setShown] = useState<{ top: number; byScroll: readonly T[] | null }>({
+    top: 0,
+    byScroll: null,
+  });
   const [viewHeight, setViewHeight] = useState(height);
 
   // The box's real height once laid out (the given height before that, and in layout-less tests).
@@ -100,24 +95,24 @@ export function VirtualList<T>({
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list on purpose
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element) setScrollTop(element.scrollTop);
+    if (element) setShown({ top: element.scrollTop, byScroll: null });
   }, [items]);
 
-  const range = windowFor(scrollTop, viewHeight, rowHeight, items.length, overscan);
+  const range = windowFor(shown.top, viewHeight, rowHeight, items.length, overscan);
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  const activity = useRef<ScrollActivity>({ lastScrollAt: Number.NEGATIVE_INFINITY }).current;
+  const rowsComeByScroll = shown.byScroll === items;
 
   // Redraw only when the scroll brings another row into the drawn window, not at every pixel.
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
-      activity.lastScrollAt = performance.now();
       const offset = event.currentTarget.scrollTop;
       const next = windowFor(offset, viewHeight, rowHeight, items.length, overscan);
       const current = rangeRef.current;
-      if (next.first !== current.first || next.last !== current.last) setScrollTop(offset);
+      if (next.first !== current.first || next.last !== current.last)
+        setShown({ top: offset, byScroll: items });
     },
-    [viewHeight, rowHeight, items.length, overscan, activity],
+    [viewHeight, rowHeight, items, overscan],
   );
 
   const rows: ReactNode[] = [];
@@ -160,7 +155,7 @@ export function VirtualList<T>({
           listStyle: 'none',
         }}
       >
-        <ScrollActivityContext.Provider value={activity}>{rows}</ScrollActivityContext.Provider>
+        <RowsComeByScrollContext.Provider value={rowsComeByScroll}>{rows}</RowsComeByScrollContext.Provider>
       </ul>
     </div>
   );
