@@ -53,6 +53,8 @@ export class BlackPointRepository {
   private readonly markPicturesStatement;
   private readonly listedKeysStatement;
   private readonly touchStatement;
+  private readonly storedStatement;
+  private readonly moderatedStatement;
 
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(
@@ -107,6 +109,10 @@ export class BlackPointRepository {
     this.touchStatement = db.prepare(
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
     );
+    this.storedStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
+    this.moderatedStatement = db.prepare(
+      'UPDATE black_points SET etat_date = ?, merged_into = ? WHERE id = ?',
+    );
   }
 
   /** Every document as JSON (UTF-8 bytes), in creation order. */
@@ -145,6 +151,27 @@ export class BlackPointRepository {
       for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
       for (const url of document.pictures ?? [])
         this.pictureStatement.run(id, url, pictureFileKey(url), createdAt);
+    })();
+  }
+
+  /**
+   * A document moved in from elsewhere (an import), with what moderation gave it there, unless a
+   * black point of that id is stored already: then nothing changes (an import run twice adds
+   * nothing). One transaction: the point and its comments and pictures, or nothing.
+   */
+  importDocument(
+    id: string,
+    document: BlackPointWire,
+    createdAt: number,
+    moderated: { etatDate: string | null; mergedInto: string | null },
+  ): 'added' | 'present' {
+    return this.db.transaction((): 'added' | 'present' => {
+      if (this.storedStatement.get(id) !== undefined) return 'present';
+      this.insert(id, document, createdAt);
+      if (moderated.etatDate !== null || moderated.mergedInto !== null) {
+        this.moderatedStatement.run(moderated.etatDate, moderated.mergedInto, id);
+      }
+      return 'added';
     })();
   }
 
