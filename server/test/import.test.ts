@@ -132,6 +132,22 @@ describe('npm run admin -- import', () => {
     ]);
   });
 
+  it('reads the export line by line: a broken line is named by its number, the lines after it are read', async () => {
+    const line = (id: string) =>
+      JSON.stringify({ type: 'Feature', id, geometry: null, properties: DOCUMENT });
+    const content = `{"type":"FeatureCollection","features":[\n${line('l1')},\n{"type":"Feature",,\n${line('l3')}\n]}\n`;
+    const { summary, lines } = await importFile('lines.geojson', content);
+    expect(summary).toMatch(/^2 black points added .*, 1 refused \(of 3 records\)\.$/);
+    expect(lines.filter((text) => text.startsWith('skipped'))).toEqual([
+      'skipped features[1] (line 3): not one JSON value',
+    ]);
+    expect((await listBlackPoints(server)).map((point) => point.id)).toEqual(['l1', 'l3']);
+    await expect(
+      importFile('cut-lines.geojson', `{"type":"FeatureCollection","features":[\n${line('l4')},\n`),
+    ).rejects.toThrow(/ends at line 2 before the FeatureCollection does/);
+    expect((await listBlackPoints(server)).map((point) => point.id)).toEqual(['l1', 'l3', 'l4']);
+  });
+
   it('keeps the whole records before a break in the file, and says where reading stopped', async () => {
     const good = JSON.stringify({ type: 'Feature', id: 'whole', geometry: null, properties: DOCUMENT });
     await expect(

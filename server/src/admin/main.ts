@@ -32,6 +32,8 @@ async function runImport(args: readonly string[], env: NodeJS.ProcessEnv, report
   if (!existsSync(path)) throw new UsageError(`No file at ${path}.`);
   const dataDir = dataDirOf(env);
   const db = openDatabase(join(dataDir, 'voralis.db'));
+  // Inserts land all over the indexes: a large page cache (256 MiB, this connection only) keeps them in memory.
+  db.pragma('cache_size = -262144');
   try {
     const outcome = await importFile(db, new BlackPointRepository(db), path, { report });
     return (

@@ -23,6 +23,14 @@ const DOCUMENT_JSON = `CAST(${DOCUMENT_OBJECT} AS BLOB)`;
 /** Black points merged into another are kept for the audit trail but listed nowhere. */
 export const LISTED = 'b.merged_into IS NULL';
 
+/** A document as an import brings it: its id, the eight keys, and what moderation gave it. */
+export interface ImportedRow {
+  id: string;
+  document: BlackPointWire;
+  etatDate: string | null;
+  mergedInto: string | null;
+}
+
 export type ApproveOutcome = 'approved' | 'already-approved' | 'not-found';
 export type AppendOutcome = 'appended' | 'not-found' | 'full';
 
@@ -131,48 +139,46 @@ export class BlackPointRepository {
   }
 
   insert(id: string, document: BlackPointWire, createdAt: number): void {
-    this.db.transaction(() => {
-      this.insertStatement.run({
-        id,
-        latitude: document.coordinate.latitude,
-        longitude: document.coordinate.longitude,
-        date: document.date,
-        type: document.type,
-        hasPictures: document.pictures === null ? 0 : 1,
-        description: document.description,
-        hasComments: document.comments === null ? 0 : 1,
-        etat: document.etat,
-        approvedBy: document.ApprouvedBy === null ? null : JSON.stringify(document.ApprouvedBy),
-        createdAt,
-        wilaya: wilayaOf(document.coordinate.latitude, document.coordinate.longitude),
-        dateMs: dateMsOf(document.date),
-        tileKey: tileKeyOf(document.coordinate.latitude, document.coordinate.longitude),
-      });
-      for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
-      for (const url of document.pictures ?? [])
-        this.pictureStatement.run(id, url, pictureFileKey(url), createdAt);
-    })();
+    this.db.transaction(() => this.insertRows(id, document, createdAt))();
+  }
+
+  /** The rows of one new black point; the caller holds the transaction. */
+  private insertRows(id: string, document: BlackPointWire, createdAt: number): void {
+    this.insertStatement.run({
+      id,
+      latitude: document.coordinate.latitude,
+      longitude: document.coordinate.longitude,
+      date: document.date,
+      type: document.type,
+      hasPictures: document.pictures === null ? 0 : 1,
+      description: document.description,
+      hasComments: document.comments === null ? 0 : 1,
+      etat: document.etat,
+      approvedBy: document.ApprouvedBy === null ? null : JSON.stringify(document.ApprouvedBy),
+      createdAt,
+      wilaya: wilayaOf(document.coordinate.latitude, document.coordinate.longitude),
+      dateMs: dateMsOf(document.date),
+      tileKey: tileKeyOf(document.coordinate.latitude, document.coordinate.longitude),
+    });
+    for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
+    for (const url of document.pictures ?? [])
+      this.pictureStatement.run(id, url, pictureFileKey(url), createdAt);
   }
 
   /**
-   * A document moved in from elsewhere (an import), with what moderation gave it there, unless a
-   * black point of that id is stored already: then nothing changes (an import run twice adds
-   * nothing). One transaction: the point and its comments and pictures, or nothing.
+   * Documents moved in from elsewhere (an import), with what moderation gave them there, each
+   * unless a black point of its id is stored already: then nothing changes (an import run twice
+   * adds nothing). One transaction: every point with its comments and pictures, or nothing.
    */
-  importDocument(
-    id: string,
-    document: BlackPointWire,
-    createdAt: number,
-    moderated: { etatDate: string | null; mergedInto: string | null },
-  ): 'added' | 'present' {
-    return this.db.transaction((): 'added' | 'present' => {
-      if (this.storedStatement.get(id) !== undefined) return 'present';
-      this.insert(id, document, createdAt);
-      if (moderated.etatDate !== null || moderated.mergedInto !== null) {
-        this.moderatedStatement.run(moderated.etatDate, moderated.mergedInto, id);
-      }
-      return 'added';
-    })();
+  importDocuments(documents: readonly ImportedRow[], createdAt: number): ('added' | 'present')[] {
+    return this.db.transaction(() =>
+      documents.map(({ id, document, etatDate, mergedInto }): 'added' | 'present' => {
+        if (this.storedStatement.get(id) !== undefined) return 'present';
+        this.insertRows(id, document, createdAt);
+        if (etatDate !== null || mergedInto !== null) this.moderatedStatement.run(etatDate, mergedInto, id);
+        return 'added';
+      }),
+    )();
   }
 
   exists(id: string): boolean {

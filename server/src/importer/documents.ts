@@ -1,16 +1,9 @@
 import { type BlackPointWire, BlackPointWireSchema } from '@voralis/core';
 import { z } from 'zod';
+import type { ImportedRow } from '../db/blackPoints';
 import type { RawRecord } from './records';
 
-/** A record as it is stored: its id, the eight keys, and what moderation added to it. */
-export interface ImportedDocument {
-  id: string;
-  document: BlackPointWire;
-  etatDate: string | null;
-  mergedInto: string | null;
-}
-
-export type Converted = { ok: true; value: ImportedDocument } | { ok: false; problem: string };
+export type Converted = { ok: true; value: ImportedRow } | { ok: false; problem: string };
 
 const Id = z
   .string()
@@ -45,7 +38,8 @@ const WIRE_KEYS = Object.keys(BlackPointWireSchema.shape);
 
 /** Where a record is in the file, for the report of one that is refused. */
 export function recordPlace(record: RawRecord): string {
-  if (record.format === 'geojson') return `features[${record.index}]`;
+  if (record.format === 'geojson')
+    return `features[${record.index}]${record.line === undefined ? '' : ` (line ${record.line})`}`;
   if (record.format === 'firestore') return `document "${record.key}" (record ${record.index + 1})`;
   return `[${record.index}]`;
 }
@@ -58,6 +52,7 @@ export function recordPlace(record: RawRecord): string {
  * checked as a write of the API checks them.
  */
 export function toDocument(record: RawRecord): Converted {
+  if (record.problem !== undefined) return { ok: false, problem: record.problem };
   const raw = record.value;
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     return { ok: false, problem: 'not an object' };

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import type { BlackPointRepository } from '../db/blackPoints';
+import type { BlackPointRepository, ImportedRow } from '../db/blackPoints';
 import type { Db } from '../db/database';
 import { textProblem } from '../http/validate';
 import { PointIndex } from '../pointIndex/pointIndex';
@@ -43,11 +43,9 @@ export async function importFile(
   const outcome: ImportOutcome = { read: 0, added: 0, present: 0, refused: 0 };
   const started = clock();
   let lastReport = started;
-  let batch: Parameters<typeof repo.importDocument>[] = [];
+  let batch: ImportedRow[] = [];
   const flush = () => {
-    db.transaction(() => {
-      for (const args of batch) outcome[repo.importDocument(...args)] += 1;
-    })();
+    for (const result of repo.importDocuments(batch, started)) outcome[result] += 1;
     batch = [];
   };
   const progress = () =>
@@ -66,8 +64,7 @@ export async function importFile(
           options.report('more records refused: only counted from here');
         continue;
       }
-      const { id, document, etatDate, mergedInto } = converted.value;
-      batch.push([id, document, started, { etatDate, mergedInto }]);
+      batch.push(converted.value);
       if (batch.length >= BATCH) {
         flush();
         if (clock() - lastReport >= 1000) {

@@ -1,4 +1,5 @@
-import { createReadStream } from 'node:fs';
+import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { parser } from 'stream-json';
 import Assembler from 'stream-json/assembler.js';
@@ -21,6 +22,10 @@ export interface RawRecord {
   index: number;
   /** The document id a Firestore export keys the record with. */
   key?: string;
+  /** The line of the file it is on, when each record has a line of its own (the server's export). */
+  line?: number;
+  /** Why the record could not even be read (it is refused with this). */
+  problem?: string;
   value: unknown;
 }
 
@@ -116,11 +121,62 @@ export async function* readRecords(input: Readable): AsyncGenerator<RawRecord> {
   }
 }
 
+/** The first line of the server's own GeoJSON export; one feature per line follows it. */
+const EXPORT_HEAD = /^\s*\{\s*"type"\s*:\s*"FeatureCollection"\s*,\s*"features"\s*:\s*\[\s*$/;
+
+/**
+ * The server's own export, line by line: each line after the head is one whole feature (then a comma),
+ * parsed on its own, which is many times faster than token by token; a line that is not one is a
+ * record refused with its line number, the others are read all the same.
+ */
+async function* readExportLines(input: Readable): AsyncGenerator<RawRecord> {
+  const lines = createInterface({ input, crlfDelay: Number.POSITIVE_INFINITY });
+  let line = 0;
+  let index = 0;
+  let closed = false;
+  for await (const text of lines) {
+    line += 1;
+    if (line === 1) continue;
+    const trimmed = text.trim();
+    if (trimmed === '') continue;
+    if (/^\]\s*\}$/.test(trimmed)) {
+      closed = true;
+      continue;
+    }
+    if (closed) throw new ImportFileError(`Line ${line}: text after the end of the FeatureCollection.`);
+    const body = trimmed.endsWith(',') ? trimmed.slice(0, -1) : trimmed;
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch {
+      yield { format: 'geojson', index: index++, line, value: undefined, problem: 'not one JSON value' };
+      continue;
+    }
+    yield { format: 'geojson', index: index++, line, value };
+  }
+  if (!closed)
+    throw new ImportFileError(`The file ends at line ${line} before the FeatureCollection does ("]}").`);
+}
+
+/** Whether a file starts as the server's own export does. */
+function startsAsExport(file: string): boolean {
+  const handle = openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(256);
+    const length = readSync(handle, head, 0, head.length, 0);
+    const firstLine = head.subarray(0, length).toString('utf8').split('\n', 1)[0] ?? '';
+    return EXPORT_HEAD.test(firstLine);
+  } finally {
+    closeSync(handle);
+  }
+}
+
 /** The records of a file on disk, with how far the reading got (for the progress lines). */
 export function readRecordsFromFile(file: string): {
   records: AsyncGenerator<RawRecord>;
   bytesRead: () => number;
 } {
   const input = createReadStream(file, { highWaterMark: 1024 * 1024 });
-  return { records: readRecords(input), bytesRead: () => input.bytesRead };
+  const records = startsAsExport(file) ? readExportLines(input) : readRecords(input);
+  return { records, bytesRead: () => input.bytesRead };
 }
