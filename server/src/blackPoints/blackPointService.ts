@@ -35,7 +35,11 @@ export class BlackPointService {
     private readonly clock: Clock,
     private readonly caps: ListCaps,
   ) {
-    this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
+    this.list = new ListCache({
+      all: () => repo.listDocumentsJson(),
+      one: (id) => repo.documentJson(id),
+      stamp: () => repo.latestChange(),
+    });
     this.markers = new MarkerView(this.list);
   }
 

@@ -62,6 +62,7 @@ export class BlackPointRepository {
   private readonly listedKeysStatement;
   private readonly touchStatement;
   private readonly storedStatement;
+  private readonly latestStatement;
   private readonly moderatedStatement;
 
   constructor(private readonly db: Db) {
@@ -118,9 +119,17 @@ export class BlackPointRepository {
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
     );
     this.storedStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
+    this.latestStatement = db
+      .prepare<[], number>('SELECT coalesce(max(change_seq), 0) FROM black_points')
+      .pluck();
     this.moderatedStatement = db.prepare(
       'UPDATE black_points SET etat_date = ?, merged_into = ? WHERE id = ?',
     );
+  }
+
+  /** The `change_seq` of the latest write (0 before the first). */
+  latestChange(): number {
+    return this.latestStatement.get() ?? 0;
   }
 
   /** Every document as JSON (UTF-8 bytes), in creation order. */
