@@ -14,7 +14,11 @@ export interface SeedShape {
   comments: number;
 }
 
-export async function writeSeedFile(file: string, count: number, shape: SeedShape = { comments: 3 }): Promise<void> {
+export async function writeSeedFile(
+  file: string,
+  count: number,
+  shape: SeedShape = { comments: 3 },
+): Promise<void> {
   const random = mulberry32(2027);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const text = (parts: number) => Array.from({ length: parts }, () => pick(PHRASES)).join(', ');
@@ -36,10 +40,17 @@ export async function writeSeedFile(file: string, count: number, shape: SeedShap
       date: new Date(Date.UTC(2023, 0, 1) + Math.floor(random() * 9e10)).toISOString(),
       type: pick(BlackPointTypes),
       pictures:
-        pictures === 0 ? null : Array.from({ length: pictures }, (_, k) => `/files/Signals/${id}/${k}.jpg?v=s${k}`),
+        pictures === 0
+          ? null
+          : Array.from({ length: pictures }, (_, k) => `/files/Signals/${id}/${k}.jpg?v=s${k}`),
       description: text(1 + Math.floor(random() * 3)),
       comments: comments === 0 ? null : Array.from({ length: comments }, () => text(1)),
-      etat: status < 0.7 ? BlackPointStatus.pending : status < 0.9 ? BlackPointStatus.inProgress : BlackPointStatus.done,
+      etat:
+        status < 0.7
+          ? BlackPointStatus.pending
+          : status < 0.9
+            ? BlackPointStatus.inProgress
+            : BlackPointStatus.done,
       ApprouvedBy: Array.from({ length: 1 + Math.floor(random() ** 3 * 20) }, () => pick(uids)),
     };
     const feature = {

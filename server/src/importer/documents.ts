@@ -1,4 +1,4 @@
-import { type BlackPointWire, BlackPointWireSchema } from '@voralis/core';
+import { BlackPointWireSchema } from '@voralis/core';
 import { z } from 'zod';
 import type { ImportedRow } from '../db/blackPoints';
 import type { RawRecord } from './records';
