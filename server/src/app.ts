@@ -6,6 +6,7 @@ import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
+import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { AccountRepository } from './db/accounts';
@@ -138,7 +139,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps, {
+      epoch: feed.epoch,
+      streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS,
+    }),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
     users: new UserRepository(db),

@@ -23,6 +23,18 @@ const DOCUMENT_JSON = `CAST(${DOCUMENT_OBJECT} AS BLOB)`;
 /** Black points merged into another are kept for the audit trail but listed nowhere. */
 export const LISTED = 'b.merged_into IS NULL';
 
+/** What the compact list keeps of a black point. */
+export interface MarkerRow {
+  seq: number;
+  latitude: number;
+  longitude: number;
+  type: string;
+  etat: string;
+  approvals: number;
+  date: string;
+  etatDate: string | null;
+}
+
 /** A document as an import brings it: its id, the eight keys, and what moderation gave it. */
 export interface ImportedRow {
   id: string;
@@ -63,6 +75,9 @@ export class BlackPointRepository {
   private readonly touchStatement;
   private readonly storedStatement;
   private readonly latestStatement;
+  private readonly listAfterStatement;
+  private readonly markerRowsStatement;
+  private readonly rowCountStatement;
   private readonly moderatedStatement;
 
   constructor(private readonly db: Db) {
@@ -119,12 +134,35 @@ export class BlackPointRepository {
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
     );
     this.storedStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
+    this.listAfterStatement = db.prepare<[number, number], { seq: number; json: Buffer }>(
+      `SELECT b.seq, ${DOCUMENT_JSON} AS json FROM black_points b WHERE b.seq > ? AND ${LISTED} ORDER BY b.seq LIMIT ?`,
+    );
+    this.markerRowsStatement = db.prepare<[number, number], MarkerRow>(
+      `SELECT b.seq, b.latitude, b.longitude, b.type, b.etat, b.approvals, b.date, b.etat_date AS etatDate
+       FROM black_points b WHERE b.seq > ? AND ${LISTED} ORDER BY b.seq LIMIT ?`,
+    );
+    this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
     this.latestStatement = db
       .prepare<[], number>('SELECT coalesce(max(change_seq), 0) FROM black_points')
       .pluck();
     this.moderatedStatement = db.prepare(
       'UPDATE black_points SET etat_date = ?, merged_into = ? WHERE id = ?',
     );
+  }
+
+  /** Up to `limit` listed documents after the row `afterSeq`, in list order, with their row number. */
+  listDocumentsJsonAfter(afterSeq: number, limit: number): { seq: number; json: Buffer }[] {
+    return this.listAfterStatement.all(afterSeq, limit);
+  }
+
+  /** The compact form's columns of up to `limit` listed points after the row `afterSeq`, in list order. */
+  markerRowsAfter(afterSeq: number, limit: number): MarkerRow[] {
+    return this.markerRowsStatement.all(afterSeq, limit);
+  }
+
+  /** How many rows were ever written (merged ones too): how large the collection has grown. */
+  rowCount(): number {
+    return this.rowCountStatement.get() ?? 0;
   }
 
   /** The `change_seq` of the latest write (0 before the first). */

@@ -73,6 +73,15 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       reply.header('cache-control', 'no-cache');
       // Appended: the CORS hook may already vary on Origin.
       reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+      if (service.streamed.applies()) {
+        // Too large to keep: read as it is sent, a batch at a time (no length known beforehand).
+        const etag = service.streamed.etag();
+        reply.header('etag', etag);
+        if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+        const encoding = negotiateEncoding(request.headers['accept-encoding']);
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(service.streamed.body(encoding));
+      }
       const { etag } = service.list.current();
       reply.header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.status(304).send();
