@@ -15,23 +15,41 @@ export class PointViews {
   readonly search: ListSearch;
   readonly comments: CommentPages;
 
+  /** SQLite's count of commits by other connections, as of the last catch-up. */
+  private seenDataVersion = -1;
+  private readonly dataVersionStatement;
+
   constructor(db: Db, epoch: string) {
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.index = new PointIndex(db);
     this.tiles = new TileStore(db, epoch);
-    this.search = new ListSearch(db);
+    this.search = new ListSearch(db, () => this.index.lag().indexed);
     this.comments = new CommentPages(db);
   }
 
-  /** Indexes everything written so far; the tiles in memory that changed are built again. */
+  /**
+   * Before a read: indexes what another process (an import) wrote since the last look. Free when
+   * nobody else wrote: SQLite's data version only moves with other connections' commits (this
+   * server's own writes are indexed by `afterWrite`).
+   */
   fresh(): void {
+    const dataVersion = this.dataVersionStatement.get() ?? 0;
+    if (dataVersion === this.seenDataVersion) return;
+    this.seenDataVersion = dataVersion;
+    this.catchUp();
+  }
+
+  /** Right after a write of this server: its tiles and its text are indexed before it is answered. */
+  afterWrite(): void {
+    this.catchUp();
+  }
+
+  /** Indexes everything written so far; the tiles in memory that changed are built again. */
+  private catchUp(): void {
     for (;;) {
       const step = this.index.catchUp();
       this.tiles.refresh(step.touched);
       if (step.done) return;
     }
-  }
-
-  afterWrite(): void {
-    this.fresh();
   }
 }
