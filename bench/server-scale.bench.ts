@@ -94,6 +94,14 @@ async function load(port: number, paths: readonly string[], clients: number, sec
   };
 }
 
+/** Waits until the server answers its health check at once again (the answers of a run are all sent). */
+async function settle(port: number): Promise<void> {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    if ((await fetchRaw(port, 'GET', '/api/health')).ms < 20) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function measure(count: number): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const base = join(tmpdir(), `voralis-scale-${count}-${process.pid}`);
@@ -150,8 +158,9 @@ async function measure(count: number): Promise<BenchRow[]> {
       const tiles = tilePaths(5000);
       // Every tile of the mix once, then the measured run (a running server has its tiles warm).
       await load(port, tiles, 20, 3);
-      const markers = await load(port, ['/api/blackpoints?view=markers'], CLIENTS);
       const tileLoad = await load(port, tiles, CLIENTS);
+      const markers = await load(port, ['/api/blackpoints?view=markers'], CLIENTS);
+      await settle(port);
       row(`tile p99, ${CLIENTS} clients`, tileLoad.p99, 'ms', {
         name: `compact whole list, ${CLIENTS} clients`,
         value: markers.p99,
@@ -167,8 +176,9 @@ async function measure(count: number): Promise<BenchRow[]> {
       });
       const searches = searchPaths(2000);
       await load(port, searches, 20, 3);
-      const whole = await load(port, ['/api/blackpoints'], 20);
       const searchLoad = await load(port, searches, CLIENTS);
+      const whole = await load(port, ['/api/blackpoints'], 20);
+      await settle(port);
       row(`search page p99, ${CLIENTS} clients`, searchLoad.p99, 'ms', {
         name: 'whole list p99, 20 clients',
         value: whole.p99,

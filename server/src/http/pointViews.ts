@@ -58,12 +58,23 @@ export function pointViewRoutes(app: FastifyInstance, context: HttpContext): voi
     },
   );
 
-  app.get(ListPagePaths.search, { schema: routeSchemas.searchBlackPoints }, async (request, reply) => {
-    const query = parseWith(BlackPointQuerySchema, request.query as z.output<typeof SearchQuerySchema>);
-    views.fresh();
-    reply.header('cache-control', 'no-cache');
-    return reply.send(views.search.page(query));
-  });
+  app.get(
+    ListPagePaths.search,
+    { compress: false, schema: routeSchemas.searchBlackPoints },
+    async (request, reply) => {
+      const query = parseWith(BlackPointQuerySchema, request.query as z.output<typeof SearchQuerySchema>);
+      views.fresh();
+      const page = views.search.pageJson(query);
+      const { bytes: json, encoding } = await page.in(negotiateEncoding(request.headers['accept-encoding']));
+      reply.header('cache-control', 'no-cache');
+      reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+      reply.header('content-type', 'application/json; charset=utf-8');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      reply.header('content-length', json.length);
+      // Bytes made once per page (a Readable for the same reason as the list: a test DOM's Buffer).
+      return reply.send(Readable.from([json], { objectMode: false }));
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/api/blackpoints/:id/comments',

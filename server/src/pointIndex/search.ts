@@ -1,6 +1,7 @@
 import {
   type BlackPointListItem,
   type BlackPointPage,
+  BlackPointPageSchema,
   type BlackPointQueryParsed,
   type BlackPointSort,
   searchWords,
@@ -9,6 +10,7 @@ import {
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
+import { EncodedBytes } from './encodedBytes';
 
 /** The order of each sort, the columns its cursor carries, and how a row compares past a cursor. */
 const ORDERS: Readonly<Record<BlackPointSort, { order: string; after: string; keys: readonly string[] }>> = {
@@ -105,8 +107,8 @@ export class ListSearch {
   private readonly statements = new Map<string, Statement<unknown[], PageRow>>();
   private readonly termCountStatement;
   private readonly rowCountStatement;
-  /** Pages already answered, for the state of the index they were read from. */
-  private readonly pages = new Map<string, BlackPointPage>();
+  /** Pages already answered (as JSON), for the state of the index they were read from. */
+  private readonly pages = new Map<string, EncodedBytes>();
   private pagesOf = -1;
 
   constructor(
@@ -126,8 +128,8 @@ export class ListSearch {
     this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
   }
 
-  /** One page; the same search asked again before any write is answered from memory. */
-  page(query: BlackPointQueryParsed): BlackPointPage {
+  /** One page as JSON; the same search asked again before any write is answered from memory. */
+  pageJson(query: BlackPointQueryParsed): EncodedBytes {
     const stamp = this.stamp();
     if (stamp !== this.pagesOf) {
       this.pages.clear();
@@ -136,10 +138,11 @@ export class ListSearch {
     const key = JSON.stringify(query);
     const cached = this.pages.get(key);
     if (cached) return cached;
-    const page = this.read(query);
+    // Checked against the answer's schema once, here, rather than on every answer from memory.
+    const json = new EncodedBytes(Buffer.from(JSON.stringify(BlackPointPageSchema.parse(this.page(query)))));
     if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value as string);
-    this.pages.set(key, page);
-    return page;
+    this.pages.set(key, json);
+    return json;
   }
 
   /**
@@ -151,7 +154,8 @@ export class ListSearch {
     return this.termCountStatement.get(word, end) ?? 0;
   }
 
-  private read(query: BlackPointQueryParsed): BlackPointPage {
+  /** One page, read from the database. */
+  page(query: BlackPointQueryParsed): BlackPointPage {
     const where = ['b.merged_into IS NULL'];
     const params: unknown[] = [];
     const match = query.q === undefined ? null : matchExpression(query.q);
