@@ -2,14 +2,9 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
-import {
-  BlackPointStatus,
-  MARKER_POSITION_SCALE,
-  type MarkerListResponse,
-  tableIndexer,
-} from '@voralis/core';
 import type { BlackPointRepository } from '../db/blackPoints';
 import type { ListEncoding } from './listCache';
+import { CompactColumns, doneSinceOf } from './markerView';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -113,38 +108,25 @@ export class StreamedList {
   }
 
   private async buildMarkers(): Promise<Buffer> {
-    const columns: MarkerListResponse = {
-      latitude: [],
-      longitude: [],
-      type: [],
-      types: [],
-      status: [],
-      statuses: [],
-      approvals: [],
-      doneSince: [],
-    };
-    const typeOf = tableIndexer(columns.types);
-    const statusOf = tableIndexer(columns.statuses);
+    const columns = new CompactColumns();
     let after = 0;
     for (;;) {
       const rows = this.repo.markerRowsAfter(after, MARKER_BATCH);
       if (rows.length === 0) break;
       for (const row of rows) {
-        columns.latitude.push(Math.round(row.latitude * MARKER_POSITION_SCALE));
-        columns.longitude.push(Math.round(row.longitude * MARKER_POSITION_SCALE));
-        columns.type.push(typeOf(row.type));
-        columns.status.push(statusOf(row.etat));
-        columns.approvals.push(row.approvals);
-        columns.doneSince.push(
-          row.etat === BlackPointStatus.done
-            ? Math.floor(Date.parse(row.etatDate ?? row.date) / 1000) || 0
-            : 0,
-        );
+        columns.add({
+          latitude: row.latitude,
+          longitude: row.longitude,
+          type: row.type,
+          status: row.etat,
+          approvals: row.approvals,
+          doneSince: doneSinceOf(row.etat, row.etatDate, row.date),
+        });
       }
       after = rows.at(-1)?.seq ?? after;
       await nextTurn();
     }
-    return Buffer.from(JSON.stringify(columns));
+    return columns.json();
   }
 }
 

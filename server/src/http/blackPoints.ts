@@ -11,10 +11,9 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
 import { asksForSelection, sendSelection } from './blackPointSelection';
-import { sendChanges } from './changeFeed';
 import { type HttpContext, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
-import { sendMarkers } from './markerView';
+import { sendChanges, sendMarkers } from './listViews';
 import { routeSchemas } from './routeSchemas';
 import { parseWith } from './validate';
 
