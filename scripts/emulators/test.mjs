@@ -5,7 +5,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
+import { ensureNode } from '../setup/prepare.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
+
+// The tests, and the functions on the Functions emulator, run on the Node.js of this process: 24.
+await ensureNode();
 
 const started = Date.now();
 const toolchain = prepareToolchain();
