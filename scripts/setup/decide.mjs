@@ -155,26 +155,11 @@ export function chromiumRemedy(system) {
   };
 }
 
-/** The tools better-sqlite3 compiles with, and the Debian packages that bring them. */
-export const BUILD_TOOLS = [
-  { command: 'make', debian: 'build-essential' },
-  { command: 'g++', debian: 'build-essential' },
-  { command: 'python3', debian: 'python3' },
-];
-
 /**
- * The message for a failed install, naming the Debian packages when build tools are missing.
+ * The message for a failed install.
  * @param {number} status npm's exit status
- * @param {(command: string) => boolean} hasCommand
  * @returns {string}
  */
-export function installFailure(status, hasCommand) {
-  const missing = BUILD_TOOLS.filter((tool) => !hasCommand(tool.command));
-  if (missing.length === 0) return `npm ci failed (exit status ${status}); its messages are above.`;
-  const packages = [...new Set(missing.map((tool) => tool.debian))].join(' ');
-  return (
-    `npm ci failed (exit status ${status}). better-sqlite3 compiles at install and needs a C++ toolchain and ` +
-    `Python 3; missing here: ${missing.map((tool) => tool.command).join(', ')}.\n` +
-    `On Debian or Ubuntu:\n  sudo apt-get install ${packages}\nthen run the command again.`
-  );
+export function installFailure(status) {
+  return `npm ci failed (exit status ${status}); its messages are above.`;
 }

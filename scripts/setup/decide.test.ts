@@ -4,7 +4,6 @@ import {
   chromiumRemedy,
   findChromium,
   installedTreeMatches,
-  installFailure,
   installReason,
   NODE_RELEASE,
   nodePlan,
@@ -143,18 +142,5 @@ describe('Chromium', () => {
     const remedy = chromiumRemedy(system);
     if (expected === 'install') expect(remedy).toEqual({ install: true });
     else expect('stop' in remedy && remedy.stop).toContain(expected);
-  });
-});
-
-describe('a failed install', () => {
-  it.each<[string[], string | null]>([
-    [['make', 'g++', 'python3'], null],
-    [['python3'], 'apt-get install build-essential\n'],
-    [['make', 'g++'], 'apt-get install python3\n'],
-    [[], 'apt-get install build-essential python3\n'],
-  ])('with %o present', (present, command) => {
-    const message = installFailure(1, (name) => present.includes(name));
-    if (command === null) expect(message).not.toContain('apt-get');
-    else expect(message).toContain(command);
   });
 });

@@ -144,7 +144,7 @@ export function ensureDependencies() {
     );
     const install = runNpm(['ci', '--no-audit', '--no-fund']);
     if (install.error) stop(`npm could not be started: ${install.error.message}`);
-    if (install.status !== 0) stop(installFailure(install.status ?? 1, hasCommand));
+    if (install.status !== 0) stop(installFailure(install.status ?? 1));
   }
   // Written also after adopting a tree installed by hand, so the next start skips the comparison.
   if (reason || !readJson(STAMP))
