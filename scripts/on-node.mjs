@@ -3,7 +3,7 @@
 // older (see setup/prepare.mjs). The npm scripts that run project code go through it, so that running
 // one by hand (`npm run test:unit`, `npm run admin -- …`) works on the same runtime as `npm test`.
 import { spawn } from 'node:child_process';
-import { ensureNode } from './setup/prepare.mjs';
+import { endWith, ensureNode } from './setup/prepare.mjs';
 
 await ensureNode();
 
@@ -20,10 +20,4 @@ const [program, programArgs] =
       ? [process.execPath, [npm, ...args]]
       : [command, args];
 // No shell: the arguments reach the program exactly as given.
-const child = spawn(program, programArgs, { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
-child.on('error', (error) => {
-  console.error(`${command} could not be started: ${error.message}`);
-  process.exit(1);
-});
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
+endWith(spawn(program, programArgs, { stdio: 'inherit' }), command);

@@ -47,7 +47,8 @@ function descendantExecutables(pid: number): string[] {
     }
   }
   const below = (child: number): boolean => {
-    for (let at = parentOf.get(child); at !== undefined && at > 1; at = parentOf.get(at)) if (at === pid) return true;
+    for (let at = parentOf.get(child); at !== undefined && at > 1; at = parentOf.get(at))
+      if (at === pid) return true;
     return false;
   };
   const executables: string[] = [];
@@ -81,7 +82,13 @@ test.describe('npm start on an older Node.js', () => {
     child = spawn(oldNode as string, ['scripts/start.mjs'], {
       cwd: root,
       // The older Node.js first on PATH, and nothing of the brought one.
-      env: { ...env, PATH: `${dirname(oldNode as string)}:/usr/bin:/bin`, PORT: String(port), HOST: '127.0.0.1', VORALIS_DATA_DIR: dataDir },
+      env: {
+        ...env,
+        PATH: `${dirname(oldNode as string)}:/usr/bin:/bin`,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VORALIS_DATA_DIR: dataDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -92,9 +99,12 @@ test.describe('npm start on an older Node.js', () => {
       output += chunk.toString();
     });
     await expect
-      .poll(async () => (await request.get(`http://127.0.0.1:${port}/api/health`).catch(() => null))?.status(), {
-        timeout: 100_000,
-      })
+      .poll(
+        async () => (await request.get(`http://127.0.0.1:${port}/api/health`).catch(() => null))?.status(),
+        {
+          timeout: 100_000,
+        },
+      )
       .toBe(200);
     expect(output).toMatch(/is older than 24: running on Node\.js 24\.\d+\.\d+ from \.node\//);
     expect(output).not.toContain('EBADENGINE');

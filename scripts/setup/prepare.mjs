@@ -3,7 +3,16 @@
 // ready or stops the process with a message saying what to do. No dependency: runs before `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import {
   broughtNodeEnv,
@@ -51,13 +60,14 @@ function readJson(path) {
 }
 
 /**
- * Runs npm in the project folder with the output shown: the npm that started this script when there is
- * one (so `npm test` under another npm uses that same npm), else the one on PATH.
+ * Runs npm in the project folder, its output shown (or kept, with 'pipe'): the npm that started this
+ * script when there is one (so `npm test` under another npm uses that same npm), else the one on PATH.
  * @param {string[]} args
  * @param {'inherit' | 'pipe'} [stdio]
  */
 export function runNpm(args, stdio = 'inherit') {
   const npm = process.env.npm_execpath;
+  /** @type {import('node:child_process').SpawnSyncOptionsWithStringEncoding} */
   const options = { cwd: root, stdio, encoding: 'utf8' };
   return npm ? spawnSync(process.execPath, [npm, ...args], options) : spawnSync('npm', args, options);
 }
@@ -87,10 +97,21 @@ export function ensureNode() {
     env: broughtNodeEnv(process.env, home),
   });
   // This process only waits: signals go to the run on Node.js 24, which stops gracefully.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
-  child.on('error', (error) => stop(`Node.js ${version} could not be started: ${error.message}`));
-  child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
+  endWith(child, `Node.js ${version}`);
   return new Promise(() => {});
+}
+
+/**
+ * Hands this process's stop signals to `child` and ends this process with the child's exit status.
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {string} name what the child is, for the message when it cannot start
+ */
+export function endWith(child, name) {
+  /** @type {NodeJS.Signals[]} */
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  for (const signal of signals) process.on(signal, () => child.kill(signal));
+  child.on('error', (error) => stop(`${name} could not be started: ${error.message}`));
+  child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
 }
 
 /**
@@ -106,7 +127,10 @@ function bringNode(packageName, version, integrity, home) {
   mkdirSync(join(root, '.node'), { recursive: true });
   const work = mkdtempSync(join(root, '.node', '.download-'));
   try {
-    const pack = runNpm(['pack', `${packageName}@${version}`, '--pack-destination', work, '--silent'], 'pipe');
+    const pack = runNpm(
+      ['pack', `${packageName}@${version}`, '--pack-destination', work, '--silent'],
+      'pipe',
+    );
     if (pack.status !== 0)
       stop(`npm pack ${packageName}@${version} failed (exit status ${pack.status}):\n${pack.stderr ?? ''}`);
     const tarball = join(work, `${packageName}-${version}.tgz`);

@@ -36,7 +36,13 @@ describe('trying again while offline', () => {
 
   it.each([
     ['online all along: never', [{ at: 0, offline: false }], 20_000, Infinity, []],
-    ['offline: pauses double up to the cap', [{ at: 0, offline: true }], 16_000, Infinity, [1000, 3000, 7000, 11_000, 15_000]],
+    [
+      'offline: pauses double up to the cap',
+      [{ at: 0, offline: true }],
+      16_000,
+      Infinity,
+      [1000, 3000, 7000, 11_000, 15_000],
+    ],
     ['stops once an attempt brings the network back', [{ at: 0, offline: true }], 20_000, 3000, [1000, 3000]],
     [
       'back online before the first attempt: none; offline again starts from the first pause',
