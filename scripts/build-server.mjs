@@ -19,7 +19,8 @@ const result = await build({
   sourcemap: true,
   // Every npm package stays an import, except the workspace's own core (TypeScript sources).
   packages: 'external',
-  alias: { '@voralis/core': join(root, 'core/src/index.ts') },
+  // The folder, so that a subpath (`@voralis/core/wilayaRaster`) finds its file there too.
+  alias: { '@voralis/core': join(root, 'core/src') },
   metafile: true,
   logLevel: 'warning',
 });
