@@ -130,7 +130,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   const blackPointRepository = new BlackPointRepository(db);
   const feed = new ChangeFeedRepository(db);
-  const views = new PointViews(db, feed.epoch);
+  const views = new PointViews(db, feed.epoch, (error) =>
+    app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
+  );
   // Before the first request: after an upgrade this builds the index of every stored point once.
   const indexStart = Date.now();
   const lag = views.index.lag();
@@ -169,6 +171,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     context.blackPoints.list.close();
+    views.close();
     await mail.close();
     db.close();
   });

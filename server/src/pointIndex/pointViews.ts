@@ -4,6 +4,9 @@ import { PointIndex } from './pointIndex';
 import { ListSearch } from './search';
 import { TileStore } from './tileStore';
 
+/** Writes within this long of each other are indexed together. */
+const WRITE_BURST_MS = 25;
+
 /**
  * The reads by view (tiles, list pages, comment pages) over the point index, kept in step with the
  * writes: `afterWrite` runs right after each write of this server, `fresh` before each read (it
@@ -17,9 +20,16 @@ export class PointViews {
 
   /** SQLite's count of commits by other connections, as of the last catch-up. */
   private seenDataVersion = -1;
+  /** This server wrote since the last catch-up. */
+  private written = false;
   private readonly dataVersionStatement;
 
-  constructor(db: Db, epoch: string) {
+  constructor(
+    db: Db,
+    epoch: string,
+    /** Told of a failure of an indexing that no request waits for. */
+    private readonly onError: (error: unknown) => void,
+  ) {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.index = new PointIndex(db);
     this.tiles = new TileStore(db, epoch);
@@ -34,18 +44,39 @@ export class PointViews {
    */
   fresh(): void {
     const dataVersion = this.dataVersionStatement.get() ?? 0;
-    if (dataVersion === this.seenDataVersion) return;
+    if (dataVersion === this.seenDataVersion && !this.written) return;
     this.seenDataVersion = dataVersion;
     this.catchUp();
   }
 
-  /** Right after a write of this server: its tiles and its text are indexed before it is answered. */
+  /**
+   * After a write of this server: indexed a moment later, once for all the writes of that moment
+   * (a burst of a thousand comments is indexed a few times, not a thousand), and at once by a read
+   * that comes before.
+   */
   afterWrite(): void {
-    this.catchUp();
+    if (this.written) return;
+    this.written = true;
+    setTimeout(() => {
+      if (!this.written) return;
+      try {
+        this.catchUp();
+      } catch (error) {
+        // A full disk, say: the next read tries again, and answers the failure if it lasts.
+        this.written = true;
+        this.onError(error);
+      }
+    }, WRITE_BURST_MS).unref();
+  }
+
+  /** At shutdown, before the database closes: what is left is indexed at the next start. */
+  close(): void {
+    this.written = false;
   }
 
   /** Indexes everything written so far; the tiles in memory that changed are built again. */
   private catchUp(): void {
+    this.written = false;
     for (;;) {
       const step = this.index.catchUp();
       this.tiles.refresh(step.touched);
