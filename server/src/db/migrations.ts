@@ -237,6 +237,14 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT INTO point_index_progress (id, indexed_seq) VALUES (1, 0);
     `,
   },
+  {
+    // The text of a point is indexed when a search next needs it, not at each write: a burst of
+    // comments on one point is then indexed once. The points waiting for it are listed here.
+    version: 7,
+    sql: `
+      CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -59,7 +59,7 @@ export function pointViewRoutes(app: FastifyInstance, context: HttpContext): voi
     { compress: false, schema: routeSchemas.searchBlackPoints },
     async (request, reply) => {
       const query = parseWith(BlackPointQuerySchema, request.query as z.output<typeof SearchQuerySchema>);
-      views.fresh();
+      views.freshText();
       const page = views.search.pageJson(query);
       const { bytes, encoding } = await page.in(negotiateEncoding(request.headers['accept-encoding']));
       reply.header('cache-control', 'no-cache');

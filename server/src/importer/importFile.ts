@@ -80,6 +80,7 @@ export async function importFile(
     const index = new PointIndex(db);
     const indexStarted = clock();
     while (!index.catchUp().done);
+    index.indexText();
     options.report(`point index up to date (${((clock() - indexStarted) / 1000).toFixed(0)} s)`);
   }
   return outcome;

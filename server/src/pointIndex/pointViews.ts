@@ -69,6 +69,12 @@ export class PointViews {
     }, WRITE_BURST_MS).unref();
   }
 
+  /** Before a search: the reads' catch-up, and the text of the points written since. */
+  freshText(): void {
+    this.fresh();
+    this.index.indexText();
+  }
+
   /** At shutdown, before the database closes: what is left is indexed at the next start. */
   close(): void {
     this.written = false;
