@@ -15,7 +15,7 @@ const result = await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20.19',
+  target: 'node24',
   sourcemap: true,
   // Every npm package stays an import, except the workspace's own core (TypeScript sources).
   packages: 'external',

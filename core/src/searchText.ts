@@ -21,11 +21,19 @@ export function normalizeSearchText(text: string): string {
   );
 }
 
-/** The words of a text as search compares them (see `normalizeSearchText`), in order, repeats kept. */
+/**
+ * The words of a text as search compares them (see `normalizeSearchText`), in order, repeats kept.
+ * An Arabic word with the article "ال" is followed by the same word without it, so that "طريق" finds
+ * "الطريق" as "route" finds "la route".
+ */
 export function searchWords(text: string): string[] {
   const normal = normalizeSearchText(text);
-  return normal === '' ? [] : normal.split(' ');
+  if (normal === '') return [];
+  return normal.split(' ').flatMap((word) => (ARTICLE.test(word) ? [word, word.slice(2)] : [word]));
 }
+
+/** "ال" before at least two more Arabic letters (so that a short word is not cut to one letter). */
+const ARTICLE = /^ال[\u0621-\u064a]{2,}$/;
 
 /**
  * Whether a text matches a search: every word of the query begins some word of the text (so "fiss"

@@ -31,6 +31,8 @@ describe('search text', () => {
   it('splits into words', () => {
     expect(searchWords('Nid de poule — route N5')).toEqual(['nid', 'de', 'poule', 'route', 'n5']);
     expect(searchWords(' ')).toEqual([]);
+    // The Arabic article is also dropped, but not from a word that would keep one letter.
+    expect(searchWords('الطريق الى')).toEqual(['الطريق', 'طريق', 'الي']);
   });
 
   it.each([
@@ -41,6 +43,8 @@ describe('search text', () => {
     ['Éclairage en panne', 'eclairage', true],
     ['حفرة كبيرة في الطريق', 'حفره', true],
     ['حفرة كبيرة في الطريق', 'إلطريق', true],
+    ['حفرة كبيرة في الطريق', 'طريق', true],
+    ['حفرة كبيرة في الطريق', 'ريق', false],
     ['anything', '', true],
   ])('%j matches %j: %s', (text, query, matches) => {
     expect(matchesSearch(text, query)).toBe(matches);
