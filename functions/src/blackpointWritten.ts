@@ -43,10 +43,17 @@ export interface WriteOutcome {
   keptFieldsWritten: boolean;
 }
 
+/**
+ * A document these functions never followed (written before they were deployed, or while they were
+ * down) has no `changedAt`: its first write since then puts it into its tiles, whatever it changed.
+ */
+function neverFollowed(data: StoredData | undefined): boolean {
+  return data !== undefined && data.changedAt === undefined;
+}
+
 export async function followBlackPointWrite(db: Firestore, write: PointWrite): Promise<WriteOutcome> {
-  const tilesWritten = sameMarker(markerOf(write.id, write.before), markerOf(write.id, write.after))
-    ? 0
-    : await rewritePointTiles(db, write);
+  const markerChanged = !sameMarker(markerOf(write.id, write.before), markerOf(write.id, write.after));
+  const tilesWritten = markerChanged || neverFollowed(write.after) ? await rewritePointTiles(db, write) : 0;
   const keptFieldsWritten = write.after ? await keepFields(db, write) : false;
   return { tilesWritten, keptFieldsWritten };
 }
@@ -97,7 +104,7 @@ async function rewritePointTiles(db: Firestore, write: PointWrite): Promise<numb
 async function keepFields(db: Firestore, write: PointWrite): Promise<boolean> {
   const after = write.after!;
   const wanted = keptFieldsOf(after, wilayaCodeAt);
-  const stamp = clientFieldsChanged(write.before, after);
+  const stamp = clientFieldsChanged(write.before, after) || neverFollowed(after);
   if (!stamp && keptFieldsHold(after, wanted)) return false;
   const ref = db.collection(BLACK_POINTS).doc(write.id);
   try {

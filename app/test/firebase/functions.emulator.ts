@@ -3,6 +3,8 @@ import { MAX_TILE_ZOOM, STREET_ZOOM, tileOf } from '@voralis/core';
 import {
   arrayUnion,
   type DocumentData,
+  deleteDoc,
+  deleteField,
   doc,
   GeoPoint,
   getDoc,
@@ -145,5 +147,32 @@ describe.skipIf(!functionsRun)('Cloud Functions on each write of a black point',
       (data) => data === undefined,
     );
     expect((await getDoc(tileRef(db, STREET_ZOOM, at.latitude, at.longitude))).exists()).toBe(false);
+  });
+
+  it('a document the functions never followed (stored before they ran) gets its fields and tiles at its next write', async () => {
+    const id = unique('fn');
+    const at = somewhere();
+    const db = as('alice');
+    await setDoc(doc(db, 'Blackpoints', id), newPoint('alice', at));
+    await waitForDocument(doc(db, 'Blackpoints', id), (data) => data?.changedAt !== undefined);
+    // As a deployment older than the functions has it: no kept fields, no street tiles.
+    await env.withSecurityRulesDisabled(async (context) => {
+      const admin = context.firestore();
+      for (let z = STREET_ZOOM; z <= MAX_TILE_ZOOM; z++)
+        await deleteDoc(tileRef(admin, z, at.latitude, at.longitude));
+      await updateDoc(doc(admin, 'Blackpoints', id), {
+        tokens: deleteField(),
+        wilaya: deleteField(),
+        approvalCount: deleteField(),
+        changedAt: deleteField(),
+      });
+    });
+    const kept = await waitForDocument(doc(db, 'Blackpoints', id), (data) => data?.changedAt !== undefined);
+    expect(kept).toMatchObject({ wilaya: 1, approvalCount: 1 });
+    const street = await waitForDocument(
+      tileRef(db, MAX_TILE_ZOOM, at.latitude, at.longitude),
+      (data) => data !== undefined,
+    );
+    expect(street?.markers.map((m: { id: string }) => m.id)).toEqual([id]);
   });
 });
