@@ -7,7 +7,6 @@ import {
   type CollectionReference,
   type DocumentData,
   documentId,
-  getDocs,
   getDocsFromCache,
   limit,
   orderBy,
@@ -21,8 +20,7 @@ import {
 import { debugPrint } from '../../platform/log';
 import type { BlackPointDocument, BlackPointRefresh } from '../port';
 import { fromFirestore } from './documents';
-import { toBackendError } from './errors';
-import type { DeliveredDocuments } from './views';
+import { type DeliveredDocuments, readQuery } from './views';
 
 /** How far a refresh of the copy has come. */
 export interface CopyProgress {
@@ -75,13 +73,7 @@ async function partChanges(
       ...(after ? [startAfter(...after)] : []),
       limit(PAGE),
     );
-    let snapshots: QueryDocumentSnapshot<DocumentData>[];
-    try {
-      snapshots = (await getDocs(page)).docs;
-    } catch (error) {
-      throw toBackendError(error);
-    }
-    delivered.add(snapshots);
+    const snapshots = await readQuery(page, delivered);
     for (const snapshot of snapshots) {
       documents.push(fromFirestore(snapshot));
       progress.documents += 1;

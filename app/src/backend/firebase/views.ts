@@ -25,6 +25,7 @@ import {
   getDocs,
   limit,
   orderBy,
+  type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
   query,
@@ -44,6 +45,21 @@ export class DeliveredDocuments {
   add(snapshots: ReadonlyArray<{ metadata: { fromCache: boolean } }>): void {
     for (const snapshot of snapshots) if (!snapshot.metadata.fromCache) this.count += 1;
   }
+}
+
+/** One query's documents from the server, counted; a failure as the port's error. */
+export async function readQuery(
+  page: Query<DocumentData>,
+  delivered: DeliveredDocuments,
+): Promise<QueryDocumentSnapshot<DocumentData>[]> {
+  let snapshots: QueryDocumentSnapshot<DocumentData>[];
+  try {
+    snapshots = (await getDocs(page)).docs;
+  } catch (error) {
+    throw toBackendError(error);
+  }
+  delivered.add(snapshots);
+  return snapshots;
 }
 
 const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -275,13 +291,7 @@ export async function searchPage(
   for (;;) {
     const batch = Math.min(MAX_SCANNED - scanned, search.limit);
     const page = query(collection, ...constraints, ...(after ? [startAfter(...after)] : []), limit(batch));
-    let snapshots: QueryDocumentSnapshot<DocumentData>[];
-    try {
-      snapshots = (await getDocs(page)).docs;
-    } catch (error) {
-      throw toBackendError(error);
-    }
-    delivered.add(snapshots);
+    const snapshots = await readQuery(page, delivered);
     scanned += snapshots.length;
     let used = 0;
     for (const snapshot of snapshots) {
