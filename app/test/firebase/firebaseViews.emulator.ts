@@ -31,8 +31,18 @@ beforeAll(async () => {
     firestore: { host: firestoreAddress.host, port: firestoreAddress.port },
   });
 });
+/** Every black point these tests stored, taken away at the end: the other files read the whole collection. */
+const stored: string[] = [];
 afterAll(async () => {
   await Promise.all(opened.map((backend) => backend.close()));
+  await env?.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    for (let start = 0; start < stored.length; start += 400) {
+      const batch = writeBatch(db);
+      for (const id of stored.slice(start, start + 400)) batch.delete(doc(db, 'Blackpoints', id));
+      await batch.commit();
+    }
+  });
   await env?.cleanup();
 });
 
@@ -72,6 +82,7 @@ async function seed(points: Seeded[]): Promise<void> {
     for (let start = 0; start < points.length; start += 10) {
       const batch = writeBatch(db);
       for (const point of points.slice(start, start + 10)) {
+        stored.push(point.id);
         batch.set(doc(db, 'Blackpoints', point.id), {
           coordinate: new GeoPoint(point.latitude, point.longitude),
           date: Timestamp.fromDate(new Date(point.date)),

@@ -340,8 +340,9 @@ describe('Blackpoints', () => {
     },
     ...(
       [
-        ['tokens', ['fissure']],
-        ['wilaya', 16],
+        ['tokens', ['autre']],
+        // A value other than the one the functions keep (an unchanged value is no change).
+        ['wilaya', 48],
         ['approvalCount', 99],
         ['changedAt', serverTimestamp()],
       ] as const

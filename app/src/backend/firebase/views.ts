@@ -289,7 +289,8 @@ export async function searchPage(
   let scanned = 0;
   let last: Cursor | null = null;
   for (;;) {
-    const batch = Math.min(MAX_SCANNED - scanned, search.limit);
+    // After the first batch, only as many as the page still lacks.
+    const batch = Math.min(MAX_SCANNED - scanned, search.limit - items.length);
     const page = query(collection, ...constraints, ...(after ? [startAfter(...after)] : []), limit(batch));
     const snapshots = await readQuery(page, delivered);
     scanned += snapshots.length;
