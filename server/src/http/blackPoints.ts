@@ -11,7 +11,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
 import { asksForSelection, sendSelection } from './blackPointSelection';
-import { type HttpContext, requireAccount } from './context';
+import { type HttpContext, optionalAccount, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
 import { sendChanges, sendMarkers } from './listViews';
 import { routeSchemas } from './routeSchemas';
@@ -109,7 +109,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       const { text } = parseWith(AppendCommentRequestSchema, request.body);
       if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
       context.guard.comment(request.ip, request.params.id, Buffer.byteLength(text));
-      service.appendComment(request.params.id, text);
+      service.appendComment(request.params.id, text, optionalAccount(context, request)?.uid ?? null);
       return reply.status(204).send();
     },
   );
@@ -140,7 +140,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       const { urls } = parseWith(AppendPicturesRequestSchema, request.body);
       if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
       context.guard.pictureAppend(request.ip, request.params.id, Buffer.byteLength(urls.join('')));
-      await service.appendPictures(request.params.id, urls);
+      await service.appendPictures(request.params.id, urls, optionalAccount(context, request)?.uid ?? null);
       return reply.status(204).send();
     },
   );
