@@ -97,7 +97,11 @@ async function load(port: number, paths: readonly string[], clients: number, sec
 /** Waits until the server answers its health check at once again (the answers of a run are all sent). */
 async function settle(port: number): Promise<void> {
   for (let attempt = 0; attempt < 600; attempt++) {
-    if ((await fetchRaw(port, 'GET', '/api/health')).ms < 20) return;
+    try {
+      if ((await fetchRaw(port, 'GET', '/api/health')).ms < 20) return;
+    } catch {
+      // A kept-alive connection the server closed meanwhile: ask again on another.
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -130,6 +134,8 @@ async function measure(count: number): Promise<BenchRow[]> {
     const { server, port, pid } = await startServerProcess(join(base, 'data'), {
       VORALIS_RATE_LIMIT_SCALE: '100000',
       NODE_ENV: 'production',
+      // A line per request would cost the server more than many of the answers measured.
+      LOG_LEVEL: 'warn',
     });
     try {
       row('resident memory after start', rssMiB(pid).rss, 'MiB');
