@@ -152,6 +152,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const indexStart = Date.now();
   const lag = views.index.lag();
   views.fresh();
+  // Text left to index (after an upgrade, the whole collection's): done now rather than by the first search.
+  views.index.indexText();
   if (lag.latest - lag.indexed > BULK_CHANGES)
     app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {

@@ -43,8 +43,10 @@ function scan(query: BlackPointQuery): string[] {
       (query.to === undefined || at <= day(query.to, true))
     );
   });
+  // The list's order: the report's second, then the order the points were stored in.
+  const second = (point: SeededPoint) => Math.floor(Date.parse(point.date) / 1000);
   const byDate = (a: SeededPoint, b: SeededPoint) =>
-    Date.parse(a.date) - Date.parse(b.date) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    second(a) - second(b) || points.indexOf(a) - points.indexOf(b);
   const approvals = (point: SeededPoint) => point.ApprouvedBy?.length ?? 0;
   const sorted =
     query.sort === 'date-asc'

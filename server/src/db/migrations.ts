@@ -1,6 +1,9 @@
 import { registerSqlFunctions } from '../pointIndex/sqlFunctions';
 import type { Db } from './database';
 
+/** A point's place in the list's order, from its `date_ms` and `seq` (the second floored, also before 1970). */
+const SORT_KEY_SQL = '((date_ms - ((date_ms % 1000) + 1000) % 1000) / 1000 - 946684800) * 4294967296 + seq';
+
 /**
  * Versioned schema changes, applied in order inside one transaction each. The version reached is
  * kept in SQLite's `user_version`. Never edit a released step: add a new one.
@@ -280,6 +283,28 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     version: 8,
     sql: `
       CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
+    `,
+  },
+  {
+    // The list's order as one number per point: its report's second (counted from 2000) in the high
+    // bits, its row number in the low 32, so that "newest first" is one index, and the text index's
+    // rowids are that number too: a search walks its matches newest (or oldest) first and stops
+    // after a page. Kept by a trigger (plain SQL, whatever connection inserts); the text is indexed
+    // again under the new rowids.
+    version: 9,
+    sql: `
+      ALTER TABLE black_points ADD COLUMN sort_key INTEGER NOT NULL DEFAULT 0;
+      UPDATE black_points SET sort_key = ${SORT_KEY_SQL};
+      CREATE TRIGGER black_points_sort_key AFTER INSERT ON black_points BEGIN
+        UPDATE black_points SET sort_key = ${SORT_KEY_SQL.replaceAll('date_ms', 'new.date_ms').replaceAll('seq', 'new.seq')}
+          WHERE seq = new.seq;
+      END;
+      DROP INDEX black_points_by_date;
+      DROP INDEX black_points_by_approvals;
+      CREATE INDEX black_points_by_sort ON black_points(sort_key) WHERE merged_into IS NULL;
+      CREATE INDEX black_points_by_approvals ON black_points(approvals, sort_key) WHERE merged_into IS NULL;
+      INSERT INTO black_point_text (black_point_text) VALUES ('delete-all');
+      INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
     `,
   },
 ];
