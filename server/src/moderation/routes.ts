@@ -91,7 +91,7 @@ export function moderationRoutes(
   change(
     'POST',
     ModerationPaths.merge,
-    'Mark this black point a duplicate of `into`: its approvals and pictures join it',
+    'Mark this black point a duplicate of `into` (at most 100 m away, else 409 `too-far`): its approvals and pictures join it',
     MergeRequestSchema,
     (id, body, actor) => moderation.merge(id, body.into, actor),
   );
