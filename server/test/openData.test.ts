@@ -307,6 +307,9 @@ describe('paging the list', () => {
     expect(reply.headers.get('link')).toBe(
       '</api/blackpoints?bbox=-9%2C18%2C12%2C38&page_size=1&page=2>; rel="next"',
     );
+    // A page elsewhere reads it, and sees the Link to follow.
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-expose-headers')).toMatch(/\blink\b/);
   });
 
   it.each(['page=0', 'page=-1', 'page=1.5', 'page_size=0', 'page_size=10001', 'page=x'])(

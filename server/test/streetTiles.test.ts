@@ -70,13 +70,16 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
     expect(tileJson.status).toBe(200);
     expect(tileJson.body).toMatchObject({
       tilejson: '3.0.0',
-      tiles: ['/tiles/streets/{z}/{x}/{y}.mvt'],
+      // Absolute on the public address, for readers other than the app.
+      tiles: ['http://voralis.test/tiles/streets/{z}/{x}/{y}.mvt'],
       minzoom: 0,
       maxzoom: MAXZOOM,
       bounds: ARCHIVE_BOUNDS,
       attribution: ARCHIVE_ATTRIBUTION,
     });
     expect(tileJson.headers.get('cache-control')).toMatch(/^public, max-age=\d+/);
+    // Public data: a map on any other site may draw it.
+    expect(tileJson.headers.get('access-control-allow-origin')).toBe('*');
     const etag = tileJson.headers.get('etag') ?? '';
     expect((await raw(server.baseUrl, '/tiles/streets.json', { 'if-none-match': etag })).status).toBe(304);
   });
@@ -92,6 +95,7 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
     expect(gzip.headers['cache-control']).toMatch(/^public, max-age=\d+/);
     expect(gzip.headers['last-modified']).toBeTruthy();
     expect(gzip.body.equals(tile.data)).toBe(true);
+    expect(gzip.headers['access-control-allow-origin']).toBe('*');
 
     const plain = await raw(server.baseUrl, path);
     expect(plain.status).toBe(200);
@@ -110,6 +114,7 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
       expect(missing.status, path).toBe(204);
       expect(missing.body.length).toBe(0);
       expect(missing.headers['cache-control']).toMatch(/^public/);
+      expect(missing.headers['access-control-allow-origin']).toBe('*');
     }
     for (const path of [
       '/tiles/streets/3/8/0.mvt',
@@ -118,8 +123,18 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
     ]) {
       const refused = await server.request('GET', path);
       expect(refused.status, path).toBe(400);
+      expect(refused.headers.get('access-control-allow-origin')).toBe('*');
       expect(refused.body).toMatchObject({ code: 'invalid-argument' });
     }
+  });
+
+  it('answer a preflight from any origin', async () => {
+    const reply = await server.request('OPTIONS', '/tiles/streets/3/4/3.mvt', {
+      headers: { origin: 'https://carte.example', 'access-control-request-method': 'GET' },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-methods')).toContain('GET');
   });
 });
 

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { allowAnyOrigin } from '../http/publicData';
 import { routeSchemas } from '../http/routeSchemas';
 import type { StoredTile } from './archive';
 import type { OpenedTileArchive } from './open';
@@ -37,9 +38,10 @@ function sendTile(request: FastifyRequest, reply: FastifyReply, tile: StoredTile
 /**
  * The street tiles: their TileJSON (zoom range, bounds and credits of the archive) and one route per
  * tile, answered with the tile as stored (its gzip passed on), 204 where the archive has none, so that
- * the map draws empty land or sea there without an error.
+ * the map draws empty land or sea there without an error. Both are public data: any page may draw
+ * them (`publicUrl` names the tiles in the TileJSON, so that a map elsewhere finds them).
  */
-export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive): void {
+export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive, publicUrl: string): void {
   const { archive, version } = opened;
   const { info } = archive;
   app.addHook('onClose', async () => archive.close());
@@ -50,8 +52,8 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
     name: 'OpenStreetMap',
     attribution: info.attribution,
     scheme: 'xyz',
-    // Relative to this document's origin: the app resolves it against the address it read this from.
-    tiles: [ApiPaths.streetTile],
+    // Absolute, as TileJSON readers other than MapLibre expect (the app takes the path alone).
+    tiles: [`${publicUrl}${ApiPaths.streetTile}`],
     minzoom: info.minzoom,
     maxzoom: info.maxzoom,
     bounds: info.bounds,
@@ -59,7 +61,7 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
   });
   const tileJsonTag = `"${version}"`;
   app.get(ApiPaths.streetTiles, { schema: routeSchemas.streetTiles }, async (request, reply) => {
-    reply
+    allowAnyOrigin(reply)
       .header('cache-control', CACHE_CONTROL)
       .header('etag', tileJsonTag)
       .header('last-modified', lastModified);
@@ -72,6 +74,7 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
     { schema: routeSchemas.streetTile },
     async (request, reply) => {
       const { z, x, y } = request.params;
+      allowAnyOrigin(reply);
       if (!/^\d{1,2}$/.test(z) || !/^\d{1,10}$/.test(x) || !/^\d{1,10}$/.test(y)) {
         return reply.status(400).send({
           code: 'invalid-argument',
