@@ -82,7 +82,14 @@ export default defineConfig({
         globIgnores: ['**/assets/firebase-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/open311\//, /^\/\.well-known\//, /^\/app-config\.json$/, /^\/reset-password/],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/files\//,
+          /^\/open311\//,
+          /^\/\.well-known\//,
+          /^\/app-config\.json$/,
+          /^\/reset-password/,
+        ],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname === '/app-config.json' || url.pathname === '/wilayas.json',

@@ -162,7 +162,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installErrorHandler(app);
   installJsonBodies(app);
   installSecurityHeaders(app, appContentSecurityPolicy(appConfig, options.cspOrigins ?? []));
-  await installOpenApi(app, API_VERSION);
+  await installOpenApi(app, API_VERSION, {
+    publicUrl: options.mail.publicUrl,
+    contactEmail: appConfig.supportEmail,
+  });
   installPublicDataPreflight(app);
   installCors(app, options.corsOrigins ?? []);
   installIdempotency(app, db, clock);

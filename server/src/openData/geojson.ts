@@ -14,7 +14,7 @@ export const GeoJsonCollectionSchema = z
         id: z.string(),
         geometry: z.object({
           type: z.literal('Point'),
-          coordinates: z.tuple([z.number(), z.number()]).meta({ description: '[longitude, latitude]' }),
+          coordinates: z.array(z.number()).length(2).meta({ description: '[longitude, latitude]' }),
         }),
         properties: BlackPointDocumentSchema,
       }),
