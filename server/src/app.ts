@@ -25,6 +25,7 @@ import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
+import { requestLogSerializer } from './http/logRedaction';
 import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
 import { installPublicDataPreflight } from './http/publicData';
@@ -37,6 +38,7 @@ import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
 import { installModeration } from './moderation/install';
+import { Open311Clients } from './openData/open311Clients';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { prepareDataDir } from './storage/dataDir';
@@ -75,6 +77,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         : {
             ...(loggerOption === true ? {} : loggerOption),
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+            serializers: { req: requestLogSerializer },
           },
     trustProxy: options.trustProxy ?? false,
     // The drain below ends idle connections gently instead.
@@ -140,6 +143,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
       publicUrl: options.mail.publicUrl,
       contact: appConfig.supportEmail,
+      clients: new Open311Clients(db),
+      snapshotDir: join(options.dataDir, 'tmp', 'exports'),
     },
   };
 
@@ -176,7 +181,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   accountRoutes(app, context);
   resetPageRoutes(app);
   blackPointRoutes(app, context);
-  await openDataRoutes(app, context.openData);
+  await openDataRoutes(app, context);
   userRoutes(app, context);
   installModeration(app, context, {
     db,

@@ -1,16 +1,34 @@
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../db/database';
 import { setFirebaseRole } from './firebaseRoles';
+import { runOpen311Admin } from './open311Keys';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
+import { UsageError } from './usageError';
 
 /**
  * `npm run admin -- grant moderator <email>` / `revoke moderator <email>`: run in the checkout with
  * the server's VORALIS_DATA_DIR (the embedded server's database), or with VORALIS_BACKEND=firebase
  * to set the custom claim on Firebase. The running server sees the change at the next request.
+ * `npm run admin -- open311 issue|revoke <client>` and `open311 list` manage Open311 API keys.
  */
-const USAGE = 'Usage: npm run admin -- grant|revoke moderator <email>';
+const USAGE =
+  'Usage: npm run admin -- grant|revoke moderator <email>\n       npm run admin -- open311 issue|revoke <client> | open311 list';
+
+/** The embedded server's data folder, as the server resolves it. */
+function dataDirOf(env: NodeJS.ProcessEnv): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), env.VORALIS_DATA_DIR?.trim() || './data');
+}
 
 export async function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
+  if (args[0] === 'open311') {
+    const dataDir = dataDirOf(env);
+    const db = openDatabase(join(dataDir, 'voralis.db'));
+    try {
+      return runOpen311Admin(db, args.slice(1), dataDir);
+    } finally {
+      db.close();
+    }
+  }
   const [verb, role, email, ...rest] = args;
   if ((verb !== 'grant' && verb !== 'revoke') || !role || !email || rest.length > 0) {
     throw new UsageError(USAGE);
@@ -26,8 +44,7 @@ export async function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv):
     outcome = await setFirebaseRole(env, email, role as Role, on);
     where = 'Firebase';
   } else {
-    const base = env.INIT_CWD ?? process.cwd();
-    const dataDir = resolve(base, env.VORALIS_DATA_DIR?.trim() || './data');
+    const dataDir = dataDirOf(env);
     const db = openDatabase(join(dataDir, 'voralis.db'));
     try {
       outcome = setServerRole(db, email, role as Role, on);
@@ -48,9 +65,7 @@ export async function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv):
   }
 }
 
-export class UsageError extends Error {
-  override readonly name = 'UsageError';
-}
+export { UsageError };
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
 if (isMain) {

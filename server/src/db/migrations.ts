@@ -174,6 +174,19 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
     `,
   },
+  {
+    // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
+    // may post service requests, which become black points attributed to it.
+    version: 6,
+    sql: `
+      CREATE TABLE open311_clients (
+        name TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
