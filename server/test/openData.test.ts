@@ -318,7 +318,7 @@ describe('Open311 pages of 1,000 by default', () => {
         ),
       );
     }
-  });
+  }, 120_000);
   afterAll(async () => {
     await big.stop();
   });

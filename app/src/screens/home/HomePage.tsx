@@ -7,6 +7,7 @@ import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
+import { retryWhile } from '../../platform/retryWhile';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
@@ -182,15 +183,17 @@ export function HomePage(): ReactNode {
       debugPrint(error);
     });
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
-    const stopListening = Service.onNetworkBack(() => {
-      void Outbox.flush()
+    const networkBack = (): Promise<void> =>
+      Outbox.flush()
         .then(async () => {
           if (state.disposed) return;
           if (!state.blackPointsLoaded.value) return AddBlackPoints(load);
           return refreshHome(load, await state.mapReady);
         })
         .catch((error: unknown) => debugPrint(error));
-    });
+    const stopListening = Service.onNetworkBack(() => void networkBack());
+    // The device does not always say when the network is back: while offline, try now and then.
+    const stopRetrying = retryWhile(state.offline, networkBack);
     // Writes left waiting by an earlier start go now if they can; a refusal is told, never dropped.
     void Outbox.flush().catch((error: unknown) => debugPrint(error));
     const stopRefusals = Outbox.onChange(({ refused }) => {
@@ -204,6 +207,7 @@ export function HomePage(): ReactNode {
     });
     return () => {
       stopListening();
+      stopRetrying();
       stopRefusals();
       state.disposed = true;
       // A map tab that goes away takes its published lists with it, so the next load publishes afresh.
@@ -239,7 +243,7 @@ export function HomePage(): ReactNode {
       <Aligned x={0.85} y={0.9}>
         <MyCustomButton_widget1
           icon={<Icon codePoint={Glyphs.map} size={20} color="#424242" />}
-          size={44}
+          size={48}
           fillColor="#fff"
           onPressed={() => {}}
           label={t('home.map')}
@@ -253,7 +257,7 @@ export function HomePage(): ReactNode {
       <Aligned x={0.5} y={0.9}>
         <MyCustomButton_widget1
           icon={<Icon codePoint={Glyphs.locationArrow} size={20} color={Colors.darkIcon} />}
-          size={44}
+          size={48}
           fillColor="#fff"
           onPressed={() => {}}
           label={t('home.myPosition')}
@@ -282,7 +286,7 @@ function ListeButton({
       option={{
         labelStyle: { fontFamily: 'Roboto, sans-serif', color: '#000', fontSize: sp(17) },
         elevation: 15,
-        height: 45,
+        height: 48,
         width,
         backgroundColor: '#fff',
         disabledBackgroundColor: '#9E9E9E',
