@@ -185,7 +185,7 @@ describe('tile versions', () => {
       json: { into: kept },
     });
     expect(merged.status).toBe(204);
-    expect((await tile(mine[16]!)).markers.map((marker) => marker.id)).not.toContain(id);
+    expect((await tile(mine[16]!)).markers!.map((marker) => marker.id)).not.toContain(id);
     const top = await tile(mine[0]!);
     expect(top.clusters!.reduce((sum, cluster) => sum + cluster.count, 0)).toBe(2);
   });

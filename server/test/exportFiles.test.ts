@@ -1,12 +1,19 @@
 import { execFile, spawnSync } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 import { ModerationPaths } from '@voralis/core';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main';
-import { createBlackPoint, type SignedIn, signUp, startServer, type TestServer } from './helpers';
+import {
+  createBlackPoint,
+  type RawReply,
+  rawRequest,
+  type SignedIn,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 // The exports as files a GIS tool opens by address: length first (HEAD), then byte ranges.
 
@@ -15,27 +22,9 @@ let user: SignedIn;
 const GEOJSON = '/api/export/blackpoints.geojson';
 const CSV = '/api/export/blackpoints.csv';
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A request as a GIS tool sends it: no Accept-Encoding unless given (fetch would add one). */
-function raw(method: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  const url = new URL(path, server.baseUrl);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+const raw = (method: string, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(server.baseUrl, method, path, headers);
 
 beforeAll(async () => {
   server = await startServer();

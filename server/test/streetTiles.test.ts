@@ -1,11 +1,10 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { startServer, type TestServer } from './helpers';
+import { rawRequest, startServer, type TestServer } from './helpers';
 import {
   ARCHIVE_ATTRIBUTION,
   ARCHIVE_BOUNDS,
@@ -27,26 +26,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(source, { recursive: true, force: true }));
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A request whose answer is read as sent: fetch would undo the gzip we want to see. */
-function raw(baseUrl: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  return new Promise((done, fail) => {
-    const request = httpRequest(`${baseUrl}${path}`, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    request.on('error', fail);
-    request.end();
-  });
-}
+const raw = (baseUrl: string, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(baseUrl, 'GET', path, headers);
 
 /** A server whose data folder holds the archive under `name`, named by the setting. */
 async function serving(name: string): Promise<TestServer> {

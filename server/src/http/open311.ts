@@ -144,15 +144,19 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
 
       for (const format of OPEN311_FORMATS) {
         const suffix = format.toUpperCase()[0] + format.slice(1);
+        /** What every Open311 operation declares: public, tagged, named for its format. */
+        const operation = (name: string, summary: string) => ({
+          operationId: `open311${name}${suffix}`,
+          tags: TAGS,
+          summary: `${summary} (${format})`,
+          security: [],
+        });
 
         typed.get(
           `/v2/discovery.${format}`,
           {
             schema: {
-              operationId: `open311Discovery${suffix}`,
-              tags: TAGS,
-              summary: `Open311 discovery (${format}): where the endpoint lives, what it speaks`,
-              security: [],
+              ...operation('Discovery', `Open311 discovery: where the endpoint lives, what it speaks`),
               response: answers(format, Open311DiscoverySchema, 'The discovery document.'),
             },
           },
@@ -164,11 +168,8 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
           `/v2/services.${format}`,
           {
             schema: {
-              operationId: `open311Services${suffix}`,
-              tags: TAGS,
-              summary: `The eight types of black point, as Open311 services (${format})`,
+              ...operation('Services', `The eight types of black point, as Open311 services`),
               description: `A request of a type outside the eight has the service code \`${OTHER_SERVICE_CODE}\`; no request can be posted with it.`,
-              security: [],
               response: answers(format, z.array(Open311ServiceSchema), 'The services.'),
             },
           },
@@ -179,10 +180,7 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
           `/v2/services/:service_code.${format}`,
           {
             schema: {
-              operationId: `open311ServiceDefinition${suffix}`,
-              tags: TAGS,
-              summary: `A service's definition (${format}): none asks for more attributes`,
-              security: [],
+              ...operation('ServiceDefinition', `A service's definition: none asks for more attributes`),
               params: z.object({
                 service_code: z.string().max(200).meta({ description: 'A code of services.json.' }),
               }),
@@ -202,11 +200,8 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
           `/v2/requests.${format}`,
           {
             schema: {
-              operationId: `open311Requests${suffix}`,
-              tags: TAGS,
-              summary: `Black points as Open311 service requests, filtered and paged (${format})`,
+              ...operation('Requests', `Black points as Open311 service requests, filtered and paged`),
               description: `The newest report first, ${DEFAULT_PAGE_SIZE} per page unless page_size says otherwise; a \`Link: rel="next"\` header names the next page. \`service_request_id\` overrides every other parameter.`,
-              security: [],
               querystring: Open311RequestsQuerySchema,
               response: answers(format, z.array(Open311ServiceRequestSchema), 'The service requests.'),
             },
@@ -228,12 +223,9 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
           `/v2/requests/:id.${format}`,
           {
             schema: {
-              operationId: `open311Request${suffix}`,
-              tags: TAGS,
-              summary: `One black point as an Open311 service request, in a list of one (${format})`,
+              ...operation('Request', 'One black point as an Open311 service request, in a list of one'),
               description:
                 'A merged duplicate’s id answers with the request it joined, its status_notes saying so.',
-              security: [],
               params: z.object({
                 id: z
                   .string()
@@ -257,11 +249,8 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
           `/v2/requests.${format}`,
           {
             schema: {
-              operationId: `open311PostRequest${suffix}`,
-              tags: TAGS,
-              summary: `Post a service request (${format}): it becomes a black point "En Attente"`,
+              ...operation('PostRequest', `Post a service request: it becomes a black point "En Attente"`),
               description: `Form fields (\`${FORM}\`) or a JSON object: \`api_key\` (issued by the operator, one per client), \`service_code\` (one of services.json), \`lat\`, \`long\`, \`description\`; \`jurisdiction_id\` and the personal fields are accepted and not stored, \`media_url\` is not taken. 403 without a valid key; 429 past the client's limit.`,
-              security: [],
               consumes: [FORM, 'application/json'],
               body: Open311PostSchema,
               response: answers(format, Open311PostedSchema, 'The new request.', 201),
