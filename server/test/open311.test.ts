@@ -243,6 +243,21 @@ describe.each(FORMATS)('posting GeoReport v2 requests in %s', (format) => {
 });
 
 describe('keys and limits', () => {
+  it.each([
+    [['open311', 'issue', 'Majuscules'], /lowercase/],
+    [['open311', 'issue', 'signalement-citoyen'], /already holds a key/],
+    [['open311', 'revoke', 'inconnu'], /No Open311 client "inconnu"/],
+    [['open311', 'issue'], /Usage/],
+  ])('the admin command refuses %j', async (args, message) => {
+    await expect(admin(...args)).rejects.toThrow(message);
+  });
+
+  it('the admin command lists the clients, never their keys', async () => {
+    const listed = await admin('open311', 'list');
+    expect(listed).toMatch(/^signalement-citoyen\tissued \d{4}-/m);
+    expect(listed).not.toContain(apiKey);
+  });
+
   it('refuses an api_key in the address, where it would be logged', async () => {
     const response = await fetch(`${endpoint()}/requests.json?api_key=${apiKey}`, {
       method: 'POST',
