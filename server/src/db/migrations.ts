@@ -239,7 +239,8 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
   },
   {
     // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
-    // may post service requests, which become black points attributed to it.
+    // may post service requests, which become black points attributed to it. Merges by the black
+    // point they joined, for the time a request last changed.
     version: 7,
     sql: `
       CREATE TABLE open311_clients (
@@ -248,6 +249,8 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         created_at INTEGER NOT NULL,
         revoked_at INTEGER
       ) STRICT;
+      -- When a request last changed counts the duplicates merged into it: found by the kept id.
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
     `,
   },
 ];

@@ -130,8 +130,8 @@ export class BlackPointSelection {
         coalesce(CAST(round((julianday(b.etat_date) - 2440587.5) * 86400000) AS INTEGER), 0),
         coalesce((SELECT max(c.created_at) FROM black_point_comments c WHERE c.black_point_id = b.id), 0),
         coalesce((SELECT max(p.created_at) FROM black_point_pictures p WHERE p.black_point_id = b.id), 0),
-        coalesce((SELECT max(m.at) FROM moderation_log m
-          WHERE m.black_point_id = b.id OR (m.action = 'merge' AND m.to_value = b.id)), 0))
+        coalesce((SELECT max(m.at) FROM moderation_log m WHERE m.black_point_id = b.id), 0),
+        coalesce((SELECT max(m.at) FROM moderation_log m WHERE m.action = 'merge' AND m.to_value = b.id), 0))
       FROM black_points b WHERE b.id = ?`).pluck();
     const updated = new Map<string, number>();
     for (const id of ids) {
