@@ -135,7 +135,8 @@ describe('tile versions', () => {
     );
 
   it('moves exactly for the tiles that hold a written point, at every zoom, and only for what a tile shows', async () => {
-    const other = await createBlackPoint(server, alice.token, { coordinate: nearby });
+    // A point elsewhere, in the same tiles at low zoom.
+    await createBlackPoint(server, alice.token, { coordinate: nearby });
     const mine = tilesAt(here);
     const theirs = tilesAt(nearby);
     const separate = theirs.filter((address) => !mine.some((m) => m.x === address.x && m.y === address.y));

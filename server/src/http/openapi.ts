@@ -92,6 +92,7 @@ export async function installOpenApi(
           name: 'Moderation',
           description: 'Status changes, hidden comments and pictures, merges, audit log.',
         },
+        { name: 'Notifications', description: 'Push notifications: subscriptions and their settings.' },
         { name: 'Open data: exports', description: 'Every black point as GeoJSON or CSV, for GIS tools.' },
         {
           name: 'Open data: Open311 GeoReport v2',

@@ -13,6 +13,7 @@ interface Parameter {
 
 interface Operation {
   operationId?: string;
+  tags?: string[];
   summary?: string;
   description?: string;
   security?: unknown[];
@@ -21,6 +22,7 @@ interface Operation {
 }
 
 export interface OpenApiObject {
+  tags?: { name: string; description?: string }[];
   info?: { contact?: { name?: string; url?: string; email?: string } };
   servers?: { url: string; description?: string }[];
   paths?: Record<string, Record<string, Operation>>;
@@ -58,6 +60,21 @@ function refusal(path: string, components: Record<string, unknown>): unknown {
       },
     },
   };
+}
+
+/** Every tag an operation names is declared, in the order first named, after the declared ones. */
+function declareTags(document: OpenApiObject): void {
+  document.tags ??= [];
+  const declared = new Set(document.tags.map((tag) => tag.name));
+  for (const operations of Object.values(document.paths ?? {})) {
+    for (const operation of Object.values(operations)) {
+      for (const name of operation.tags ?? []) {
+        if (declared.has(name)) continue;
+        declared.add(name);
+        document.tags.push({ name, description: `The ${name.toLowerCase()} operations.` });
+      }
+    }
+  }
 }
 
 function refsIn(value: unknown, found: Set<string>): void {
@@ -129,6 +146,7 @@ export function completeOpenApiDocument<T extends OpenApiObject>(document: T, de
     paths[named] = operations;
   }
   document.paths = paths;
+  declareTags(document);
   dropUnusedSchemas(document);
   return document;
 }
