@@ -275,10 +275,18 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // The text of a point is indexed when a search next needs it, not at each write: a burst of
+    // comments on one point is then indexed once. The points waiting for it are listed here.
+    version: 8,
+    sql: `
+      CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
+    `,
+  },
+  {
     // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
     // may post service requests, which become black points attributed to it. Merges by the black
     // point they joined, for the time a request last changed.
-    version: 8,
+    version: 9,
     sql: `
       CREATE TABLE open311_clients (
         name TEXT PRIMARY KEY,
