@@ -457,6 +457,13 @@ describe('push messages through the real server', () => {
     expect(server.query('SELECT 1 FROM push_subscriptions')).toEqual([]);
   });
 
+  it('an account keeps its newest 20 devices', async () => {
+    const devices = Array.from({ length: 21 }, (_, index) => browser(`device${index}`));
+    for (const device of devices) expect((await subscribe(reporter, device)).status).toBe(204);
+    const kept = server.query<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions ORDER BY id');
+    expect(kept.map((row) => row.endpoint)).toEqual(devices.slice(1).map((device) => device.json.endpoint));
+  });
+
   it('a device unsubscribes its own subscription only', async () => {
     const phone = browser('reporter');
     await subscribe(reporter, phone);

@@ -275,9 +275,17 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // The text of a point is indexed when a search next needs it, not at each write: a burst of
+    // comments on one point is then indexed once. The points waiting for it are listed here.
+    version: 8,
+    sql: `
+      CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
+    `,
+  },
+  {
     // Followed areas, found from a new point's wilaya or position (a circle by its bounding box, then
     // its distance), and each account's activity: what it was notified of, kept to be read later.
-    version: 8,
+    version: 9,
     sql: `
       CREATE TABLE push_areas (
         uid TEXT NOT NULL,

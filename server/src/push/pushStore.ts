@@ -45,6 +45,9 @@ export interface StoredActivity {
   event: string;
 }
 
+/** Devices one account receives push messages on at most (each is a message the server sends). */
+export const MAX_DEVICES = 20;
+
 /** Activity lines kept per account (the newest). */
 const ACTIVITY_KEPT = 200;
 const METRES_PER_DEGREE = 111_320;
@@ -133,6 +136,7 @@ export class PushStore {
     };
   }
 
+  /** Keeps the subscription; an account keeps its newest `MAX_DEVICES`, the oldest are forgotten. */
   subscribe(
     uid: string,
     endpoint: string,
@@ -140,7 +144,11 @@ export class PushStore {
     language: NotificationLanguage,
     now: number,
   ): void {
-    this.statements.upsert.run(uid, endpoint, keys.p256dh, keys.auth, language, now);
+    this.db.transaction(() => {
+      this.statements.upsert.run(uid, endpoint, keys.p256dh, keys.auth, language, now);
+      const kept = this.statements.ofAccount.all(uid);
+      for (const old of kept.slice(0, Math.max(0, kept.length - MAX_DEVICES))) this.forget(old.id);
+    })();
   }
 
   /** True when the account had this subscription. */
