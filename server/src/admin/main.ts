@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { BlackPointRepository } from '../db/blackPoints';
 import { openDatabase } from '../db/database';
 import { importFile } from '../importer/importFile';
+import { BODY_USAGE, BodyUsageError, runBodyCommand } from './bodies';
 import { setFirebaseRole } from './firebaseRoles';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
 
@@ -13,7 +14,7 @@ import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
  * `npm run admin -- import <file>` loads black points from a file (see importer/) into the embedded
  * server's database.
  */
-const USAGE = 'Usage: npm run admin -- grant|revoke moderator <email> | import <file>';
+const USAGE = `Usage: npm run admin -- grant|revoke moderator <email> | import <file> | ${BODY_USAGE}`;
 
 /** The embedded server's data folder: VORALIS_DATA_DIR from where npm was started, ./data by default. */
 function dataDirOf(env: NodeJS.ProcessEnv): string {
@@ -52,6 +53,7 @@ export async function runAdmin(
   report: (line: string) => void = (line) => console.error(line),
 ): Promise<string> {
   if (args[0] === 'import') return runImport(args.slice(1), env, report);
+  if (args[0] === 'body') return runBodies(args.slice(1), env);
   const [verb, role, email, ...rest] = args;
   if ((verb !== 'grant' && verb !== 'revoke') || !role || !email || rest.length > 0) {
     throw new UsageError(USAGE);
@@ -85,6 +87,22 @@ export async function runAdmin(
       return `${email} is no longer ${role} (${where}).`;
     default:
       return `${email} was already ${on ? '' : 'not '}${role}; nothing changed (${where}).`;
+  }
+}
+
+/** `body …`: the bodies that reports are sent to, in the embedded server's database. */
+function runBodies(args: readonly string[], env: NodeJS.ProcessEnv): string {
+  if (env.VORALIS_BACKEND?.trim() === 'firebase') {
+    throw new UsageError('Bodies are kept by the embedded server for now; unset VORALIS_BACKEND (firebase).');
+  }
+  const db = openDatabase(join(dataDirOf(env), 'voralis.db'));
+  try {
+    return runBodyCommand(db, args, env.INIT_CWD ?? process.cwd(), Date.now());
+  } catch (error) {
+    if (error instanceof BodyUsageError) throw new UsageError(error.message);
+    throw error;
+  } finally {
+    db.close();
   }
 }
 
