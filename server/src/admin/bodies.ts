@@ -5,15 +5,12 @@ import { BlackPointTypes, isEmail } from '@voralis/core';
 import { BodyStore } from '../bodies/bodyStore';
 import { AreaError } from '../bodies/geometry';
 import type { Db } from '../db/database';
+import { UsageError } from './usageError';
 
 export const BODY_USAGE =
   'npm run admin -- body add --name <name> --email <address> [--name-ar <name>] [--wilaya <code>]… ' +
   '[--area <file.geojson>] [--types "<type>,<type>"] [--default] | body list | body remove <name> | ' +
   'body staff add|remove <body name> <e-mail>';
-
-export class BodyUsageError extends Error {
-  override readonly name = 'BodyUsageError';
-}
 
 /** `npm run admin -- body …` over the embedded server's database; gives the line to print. */
 export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now: number): string {
@@ -26,19 +23,19 @@ export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now
       return list(store);
     case 'remove': {
       const [name, ...extra] = rest;
-      if (!name || extra.length > 0) throw new BodyUsageError(BODY_USAGE);
+      if (!name || extra.length > 0) throw new UsageError(BODY_USAGE);
       const body = store.byName(name);
-      if (!body) throw new BodyUsageError(`No body is named "${name}".`);
+      if (!body) throw new UsageError(`No body is named "${name}".`);
       store.remove(body.id);
       return `${name} removed; the black points it held are no longer routed.`;
     }
     case 'staff': {
       const [action, name, email, ...extra] = rest;
       if ((action !== 'add' && action !== 'remove') || !name || !email || extra.length > 0)
-        throw new BodyUsageError(BODY_USAGE);
+        throw new UsageError(BODY_USAGE);
       const body = store.byName(name);
-      if (!body) throw new BodyUsageError(`No body is named "${name}".`);
-      if (!isEmail(email)) throw new BodyUsageError(`"${email}" is not an e-mail address.`);
+      if (!body) throw new UsageError(`No body is named "${name}".`);
+      if (!isEmail(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
       if (action === 'add') {
         store.addStaff(body.id, email);
         return `${email} is staff of ${name}.`;
@@ -48,7 +45,7 @@ export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now
         : `${email} was not staff of ${name}.`;
     }
     default:
-      throw new BodyUsageError(BODY_USAGE);
+      throw new UsageError(BODY_USAGE);
   }
 }
 
@@ -57,18 +54,18 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
   try {
     parsed = parseAdd(args);
   } catch (error) {
-    throw new BodyUsageError(`${error instanceof Error ? error.message : String(error)}\n${BODY_USAGE}`);
+    throw new UsageError(`${error instanceof Error ? error.message : String(error)}\n${BODY_USAGE}`);
   }
   const { values } = parsed;
   const name = values.name?.trim();
   const email = values.email?.trim();
-  if (!name || !email) throw new BodyUsageError(`A body needs --name and --email.\n${BODY_USAGE}`);
-  if (!isEmail(email)) throw new BodyUsageError(`"${email}" is not an e-mail address.`);
-  if (store.byName(name)) throw new BodyUsageError(`A body is already named "${name}".`);
+  if (!name || !email) throw new UsageError(`A body needs --name and --email.\n${BODY_USAGE}`);
+  if (!isEmail(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
+  if (store.byName(name)) throw new UsageError(`A body is already named "${name}".`);
   const wilayas = (values.wilaya ?? []).map((code) => {
     const number = Number(code);
     if (!Number.isInteger(number) || number < 1 || number > 69)
-      throw new BodyUsageError(`--wilaya takes an official code from 1 to 69, not "${code}".`);
+      throw new UsageError(`--wilaya takes an official code from 1 to 69, not "${code}".`);
     return number;
   });
   const types = values.types
@@ -77,7 +74,7 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
     .filter((type) => type.length > 0);
   for (const type of types ?? []) {
     if (!(BlackPointTypes as readonly string[]).includes(type))
-      throw new BodyUsageError(`Unknown type "${type}"; the types are: ${BlackPointTypes.join(', ')}.`);
+      throw new UsageError(`Unknown type "${type}"; the types are: ${BlackPointTypes.join(', ')}.`);
   }
   let areaJson: string | undefined;
   if (values.area) {
@@ -85,11 +82,11 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
     try {
       areaJson = readFileSync(path, 'utf8');
     } catch (error) {
-      throw new BodyUsageError(`The area file ${path} cannot be read: ${(error as Error).message}`);
+      throw new UsageError(`The area file ${path} cannot be read: ${(error as Error).message}`);
     }
   }
   if (wilayas.length === 0 && areaJson === undefined && !values.default)
-    throw new BodyUsageError('A body needs an area: --wilaya, --area, or --default for the operator’s own.');
+    throw new UsageError('A body needs an area: --wilaya, --area, or --default for the operator’s own.');
   try {
     const body = store.add(
       {
@@ -105,7 +102,7 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
     );
     return `${body.name} added (${describe(body)}).`;
   } catch (error) {
-    if (error instanceof AreaError) throw new BodyUsageError(`The area file: ${error.message}`);
+    if (error instanceof AreaError) throw new UsageError(`The area file: ${error.message}`);
     throw error;
   }
 }

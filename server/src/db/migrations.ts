@@ -312,10 +312,26 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
+    // may post service requests, which become black points attributed to it. Merges by the black
+    // point they joined, for the time a request last changed.
+    version: 10,
+    sql: `
+      CREATE TABLE open311_clients (
+        name TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+      -- When a request last changed counts the duplicates merged into it: found by the kept id.
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
+  {
     // The bodies that fix roads (communes, wilaya services, road operators): their area (wilaya
     // codes, polygons), the types they handle and their staff; where each black point was sent, and
     // every routing as a line of its log.
-    version: 10,
+    version: 11,
     sql: `
       CREATE TABLE bodies (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
