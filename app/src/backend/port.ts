@@ -5,6 +5,9 @@
  */
 
 import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
+import type { BlackPointPage, BlackPointQuery, BlackPointTile, CommentPage } from './viewWire';
+
+export type { BlackPointPage, BlackPointQuery, BlackPointTile, CommentPage, ListItem } from './viewWire';
 
 /**
  * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
@@ -174,6 +177,16 @@ export interface BlackPointBackend {
   approve(id: string, options?: WriteOptions): Promise<void>;
   /** Appends download URLs to `pictures` (a null `pictures` becomes the given list, even empty). */
   appendPictures(id: string, urls: string[], options?: WriteOptions): Promise<void>;
+  /**
+   * The black points of one map tile (z/x/y, web mercator): clusters below street zoom, markers
+   * from it up, as the backend has them now. Fails with "unavailable" without a network. Absent on
+   * a backend that serves no tiles: the map then draws the whole collection as before.
+   */
+  markerTile?(z: number, x: number, y: number): Promise<BlackPointTile>;
+  /** One page of the list's search, filters and sort, answered by the backend. */
+  searchBlackPoints?(query: BlackPointQuery): Promise<BlackPointPage>;
+  /** One page of a black point's comments, newest first, from the cursor `before` on. */
+  commentsPage?(id: string, before?: string, limit?: number): Promise<CommentPage>;
 }
 
 export interface StorageBackend {

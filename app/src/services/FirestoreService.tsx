@@ -102,6 +102,11 @@ export const FirestoreService = {
     return (await getBackend().blackPoints.listMarkers?.()) ?? null;
   },
 
+  /** Resolves once the phone's copy holds what the last refresh fetched (at once where it is kept before). */
+  async whenCopyWritten(): Promise<void> {
+    await getBackend().blackPoints.copyWritten?.();
+  },
+
   /**
    * Brings the phone's copy up to date and gives what changed (`all`: every black point). Fails
    * with a `BackendError` "unavailable" without a network.

@@ -14,17 +14,23 @@ import type {
   BlackPointBackend,
   BlackPointDocument,
   BlackPointMarkers,
+  BlackPointPage,
+  BlackPointQuery,
   BlackPointRefresh,
+  BlackPointTile,
+  CommentPage,
   NewBlackPointDocument,
   WriteOptions,
 } from '../port';
 import { BackendError } from '../port';
+import { BlackPointPageSchema, BlackPointTileSchema, CommentPageSchema } from '../viewWire';
 import type { ServerAuth } from './auth';
 import { toBackendError } from './errors';
 import { callApi, HttpFailure, openApi, unreachable } from './http';
 import { BodyReadError, JsonArrayError, readJsonArray } from './jsonArrayReader';
 import { markersFromWire } from './markers';
 import type { UrlMapper } from './urls';
+import { commentsPath, searchPath, tilePath } from './viewPaths';
 
 /**
  * A listed document as the wire schema has it. Keys this version does not know are dropped rather
@@ -42,6 +48,17 @@ export function checkedDocument(element: unknown, index: number): BlackPointDocu
   throw new BackendError(
     'invalid-response',
     `Black point ${typeof id === 'string' && id !== '' ? id : `n° ${index + 1}`} of the list is malformed: ${where}: ${issue?.message ?? 'invalid'}.`,
+  );
+}
+
+/** An answer checked against its schema; a malformed one is told, naming what it was. */
+function checked<T>(schema: z.ZodType<T>, answer: unknown, what: string): T {
+  const parsed = schema.safeParse(answer);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  throw new BackendError(
+    'invalid-response',
+    `The server’s ${what} is malformed: ${issue?.path.join('.') || 'the answer'}: ${issue?.message ?? 'invalid'}.`,
   );
 }
 
@@ -216,6 +233,27 @@ export class ServerBlackPoints implements BlackPointBackend {
       false,
       options.key,
     );
+  }
+
+  /**
+   * One tile of the map. The server answers it with an ETag and `no-cache`: the browser's cache
+   * keeps it and asks again with If-None-Match, so an unchanged tile costs a 304.
+   */
+  async markerTile(z: number, x: number, y: number): Promise<BlackPointTile> {
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', tilePath(z, x, y)));
+    return checked(BlackPointTileSchema, answer, `tile ${z}/${x}/${y}`);
+  }
+
+  async searchBlackPoints(query: BlackPointQuery): Promise<BlackPointPage> {
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', searchPath(query)));
+    const page = checked(BlackPointPageSchema, answer, 'search page');
+    for (const item of page.items) if (item.thumbnail) item.thumbnail = this.urls.fromServer(item.thumbnail);
+    return page;
+  }
+
+  async commentsPage(id: string, before?: string, limit?: number): Promise<CommentPage> {
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', commentsPath(id, before, limit)));
+    return checked(CommentPageSchema, answer, `comments of ${id}`);
   }
 
   /** One call of the API as the signed-in user when `signedIn` (the moderation adapter's too). */

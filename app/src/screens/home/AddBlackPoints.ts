@@ -6,12 +6,15 @@ import { mapInSlices, yieldToMain } from '../../platform/mainThread';
 import type { Observable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { LocalTiles, type MarkerTiles, TilesUnsupportedError } from '../../services/blackPointViews';
 import { FirestoreService } from '../../services/FirestoreService';
+import { LOCAL_ID_PREFIX } from '../../services/Outbox';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { firstMarkersFromServer, takePreloaded } from './homePreload';
 import { markerFor, markerOf, onMapByDefault, pairInOrder, sameMarker, shownByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
+import { TileView } from './tileView';
 
 /**
  * User-timing marks of the load, for profilers and the load benchmark: its start, the store's
@@ -40,6 +43,10 @@ export interface HomeLoadState {
   symbols: Map<string, MapSymbol>;
   /** Markers drawn from the server's compact list, in its order, before the records named them. */
   unnamed: MapSymbol[];
+  /** The backend's map tiles; null where it has none (the whole collection is drawn instead). */
+  tiles: MarkerTiles | null;
+  /** While the map draws by tile: the view that follows the camera (the records draw nothing then). */
+  tileView?: TileView;
 }
 
 /**
@@ -55,6 +62,19 @@ export interface HomeLoadState {
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
   const preloaded = takePreloaded();
+  if (state.tiles) {
+    try {
+      await loadByTiles(state, state.tiles, preloaded);
+      return;
+    } catch (error) {
+      if (!(error instanceof TilesUnsupportedError)) throw error;
+      debugPrint(error.message, '— the map reads the whole collection.');
+      state.tiles = null;
+      state.tileView = undefined;
+      // The marker images are on the map already.
+      preloaded.images = Promise.resolve([]);
+    }
+  }
   const keptMarkers = await (preloaded.keptMarkers ?? FirestoreService.getLocalMarkers()).catch(
     (error: unknown) => {
       debugPrint('The kept markers could not be read; the records follow:', error);
@@ -93,6 +113,61 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
     state.offline.value = true;
     throw error;
   }
+}
+
+/**
+ * The load where the backend serves tiles: the view's tiles first (from the backend, or made from
+ * the phone's copy offline), then the records in the background for the list and the sheets; the
+ * records draw no marker, except reports still waiting on the phone.
+ */
+async function loadByTiles(
+  state: HomeLoadState,
+  tiles: MarkerTiles,
+  { images, keptMarkers: preloadedMarkers }: ReturnType<typeof takePreloaded>,
+): Promise<void> {
+  const keptMarkers = (preloadedMarkers ?? FirestoreService.getLocalMarkers()).catch((error: unknown) => {
+    debugPrint('The kept markers could not be read; the map waits for the network:', error);
+    return null;
+  });
+  const [mapController, loadedImages, markers] = await Promise.all([state.mapReady, images, keptMarkers]);
+  for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
+  if (state.isDisposed()) return;
+  if (markers) tiles.setLocal(new LocalTiles(markers));
+  const view = new TileView(tiles, mapController, {
+    onOrigin: (origin) => {
+      state.offline.value = origin === 'phone';
+    },
+    extraMarkers: () => waitingReportMarkers(state.blackPoints),
+    onFirstDrawn: () => performance.mark(HomeLoadMarks.markers),
+  });
+  state.tileView?.stop();
+  state.tileView = view;
+  await view.start();
+  if (state.isDisposed()) {
+    view.stop();
+    return;
+  }
+  listenToTaps(state, mapController);
+  const local = await FirestoreService.getLocalBlackPoints();
+  if (state.isDisposed()) return;
+  if (local !== null) await show(state, mapController, local);
+  await refreshHome(state, mapController);
+}
+
+/** Reports still waiting on the phone: no tile has them yet. */
+function waitingReportMarkers(records: readonly BlackPoint[]): SymbolInput[] {
+  const inputs: SymbolInput[] = [];
+  for (const record of records)
+    if (record.id?.startsWith(LOCAL_ID_PREFIX))
+      inputs.push({ options: markerFor(record), data: { id: record.id } });
+  return inputs;
+}
+
+/** The copy's tiles after the copy changed: offline, the map draws what it now holds. */
+async function renewLocalTiles(tiles: MarkerTiles): Promise<void> {
+  await FirestoreService.whenCopyWritten();
+  const markers = await FirestoreService.getLocalMarkers();
+  tiles.setLocal(markers ? new LocalTiles(markers) : null);
 }
 
 /** At most this long the records wait for the map to draw the kept markers. */
@@ -148,7 +223,9 @@ async function drawMarkers(
 export async function refreshHome(state: HomeLoadState, mapController: MapController): Promise<void> {
   const refreshed = await FirestoreService.refreshBlackPoints();
   if (state.isDisposed()) return;
-  state.offline.value = false;
+  if (state.tiles) void renewLocalTiles(state.tiles).catch((error: unknown) => debugPrint(error));
+  // By tile, the tiles say whether the map is offline.
+  if (!state.tileView) state.offline.value = false;
   if (!state.blackPointsLoaded.value) {
     await show(state, mapController, refreshed.blackPoints);
     return;
@@ -172,6 +249,13 @@ export async function refreshHome(state: HomeLoadState, mapController: MapContro
       state.blackPoints.push(fresh);
       added.push(fresh);
     }
+  }
+  if (state.tileView) {
+    // The tiles of the view are asked again: those that changed come, the others are a 304.
+    if (added.length + changed.length > 0) void state.tileView.reload();
+    else state.tileView.redraw();
+    if (added.length > 0) void startPlaceNameLookups(added, state.placeNames, state.isDisposed);
+    return;
   }
   // A changed black point's marker takes its new look (approvals, status).
   placeMarkers(state, mapController, changed);
@@ -264,6 +348,11 @@ function listenToTaps(state: HomeLoadState, mapController: MapController): void 
 async function show(state: HomeLoadState, mapController: MapController, loaded: BlackPoint[]): Promise<void> {
   performance.mark(HomeLoadMarks.listed);
   for (const blackPoint of loaded) state.blackPoints.push(blackPoint);
+  if (state.tileView) {
+    state.tileView.redraw();
+    publish(state, mapController);
+    return;
+  }
 
   // The markers are built in slices, then added in one batch (one data update for the map) in a
   // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds. Those
@@ -279,6 +368,11 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   if (state.isDisposed()) return;
   nameMarkers(state, mapController, now);
   reconcileMarkers(state, mapController, markers);
+  publish(state, mapController);
+}
+
+/** Place names looked up, the lists published for the report list, "Liste" enabled, taps listened to. */
+function publish(state: HomeLoadState, mapController: MapController): void {
   void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed).then(() => {
     if (!state.isDisposed()) performance.mark(HomeLoadMarks.placeNames);
   });

@@ -11,6 +11,7 @@ import { type TextController, useTextController } from '../../platform/textContr
 import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import type { MapCameraMemory } from '../../services/mapCamera';
 import { Outbox } from '../../services/Outbox';
@@ -175,6 +176,7 @@ export function HomePage(): ReactNode {
       isDisposed: () => state.disposed,
       symbols: state.symbols,
       unnamed: [],
+      tiles: markerTilesOfBackend(),
     };
     // The load starts at once: the kept markers need neither the network nor a wait.
     AddBlackPoints(load).catch((error: unknown) => {
@@ -203,6 +205,7 @@ export function HomePage(): ReactNode {
       }
     });
     return () => {
+      load.tileView?.stop();
       stopListening();
       stopRefusals();
       state.disposed = true;
