@@ -157,6 +157,10 @@ export const fr = {
     illustrate: 'Illustrer',
     comment: 'Commenter',
     comments: 'Commentaires',
+    moreComments: 'Commentaires plus anciens',
+    commentsLoading: 'Chargement des commentaires…',
+    moreCommentsFailed:
+      "Les commentaires plus anciens n'ont pas pu être chargés. Vérifiez votre connexion puis réessayez.",
     addComment: 'Ajouter un commentaire',
     sendComment: 'Envoyer le commentaire',
     addPhotos: 'Ajouter des photos',
