@@ -10,7 +10,11 @@ const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 const DAY = 24 * 60 * 60 * 1000;
 
 let serial = 0;
-const point = (latitude: number, longitude: number, changes: Partial<BlackPointDocument> = {}): BlackPointDocument => ({
+const point = (
+  latitude: number,
+  longitude: number,
+  changes: Partial<BlackPointDocument> = {},
+): BlackPointDocument => ({
   id: `p${++serial}`,
   coordinate: { latitude, longitude },
   date: '2026-05-01T09:00:00.000Z',
@@ -74,11 +78,14 @@ describe('tiles made from the phone’s copy', () => {
     { z: 11, inside: 2 },
     { z: 14, inside: 2 },
     { z: 16, inside: 2 },
-  ])('count at zoom $z exactly the shown points inside the tile holding Algiers ($inside)', ({ z, inside }) => {
-    const tile = local.tile(tileAt(z, ALGIERS[1], ALGIERS[0]));
-    expect(count(tile)).toBe(inside);
-    expect(z >= 14 ? tile.clusters : tile.markers).toBeUndefined();
-  });
+  ])(
+    'count at zoom $z exactly the shown points inside the tile holding Algiers ($inside)',
+    ({ z, inside }) => {
+      const tile = local.tile(tileAt(z, ALGIERS[1], ALGIERS[0]));
+      expect(count(tile)).toBe(inside);
+      expect(z >= 14 ? tile.clusters : tile.markers).toBeUndefined();
+    },
+  );
 
   it('group a cell’s points at their mean, by status, with their approvals; a lone point keeps its id', () => {
     const tile = local.tile(tileAt(8, ALGIERS[1], ALGIERS[0]));
