@@ -114,6 +114,26 @@ export interface BlackPointRefresh {
   documents: BlackPointDocument[];
 }
 
+/** How far a refresh of the device's copy has come. */
+export interface CopyProgress {
+  /** Documents received so far by this refresh. */
+  documents: number;
+  /** Their bytes, as received (before any compression on the wire). */
+  bytes: number;
+  done: boolean;
+}
+
+export interface RefreshOptions {
+  /**
+   * Only the black points of these wilayas (official codes) into the copy, from the change feed
+   * filtered by wilaya: a first fill comes page by page and resumes where it was cut. Empty: none
+   * (the copy then holds what `keep` gives it). Where the backend cannot filter, the refresh
+   * fails with "region-unsupported" and keeps the copy as it was.
+   */
+  region?: readonly number[];
+  onProgress?: (progress: CopyProgress) => void;
+}
+
 /**
  * What the map and the list need first of every black point, as columns (the i-th entry of each
  * is the i-th black point, in the backend's order): read in one go, far faster than the documents.
@@ -157,7 +177,9 @@ export interface BlackPointBackend {
    * backend can tell, and gives what it fetched (a whole collection may still be on its way into
    * the copy: see `copyWritten`). Fails with "unavailable" without a network.
    */
-  refresh(): Promise<BlackPointRefresh>;
+  refresh(options?: RefreshOptions): Promise<BlackPointRefresh>;
+  /** Documents kept in the device's copy beside its region (the black points the user follows). */
+  keep?(documents: readonly BlackPointDocument[]): Promise<void>;
   /**
    * Resolves once the device's copy holds what the last `refresh` fetched, where the copy is
    * written after `refresh` has answered: true when written, false when the write failed (told in

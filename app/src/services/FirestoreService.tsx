@@ -8,6 +8,7 @@ import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend, device as getDevice } from './clients';
 import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
+import { refreshRegion } from './regionCopy';
 import { t } from './texts';
 import { UploadProgressDialog } from './UploadProgressDialog';
 
@@ -108,11 +109,12 @@ export const FirestoreService = {
   },
 
   /**
-   * Brings the phone's copy up to date and gives what changed (`all`: every black point). Fails
+   * Brings the phone's copy up to date and gives what changed (`all`: every black point kept);
+   * with a region, the copy holds only its wilayas (see regionCopy). Fails
    * with a `BackendError` "unavailable" without a network.
    */
-  async refreshBlackPoints(): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
-    const refreshed = await getBackend().blackPoints.refresh();
+  async refreshBlackPoints(region?: readonly number[]): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
+    const refreshed = region ? await refreshRegion(region) : await getBackend().blackPoints.refresh();
     await Outbox.list();
     const records = await toRecords(refreshed.documents);
     return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };

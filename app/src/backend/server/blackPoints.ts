@@ -20,6 +20,7 @@ import type {
   BlackPointTile,
   CommentPage,
   NewBlackPointDocument,
+  RefreshOptions,
   WriteOptions,
 } from '../port';
 import { BackendError } from '../port';
@@ -64,6 +65,9 @@ function checked<T>(schema: z.ZodType<T>, answer: unknown, what: string): T {
 
 /** A page of the change feed; its documents are checked one by one, as the list's are. */
 const FeedPageSchema = z.object({ ...ChangeFeedResponseSchema.shape, documents: z.array(z.unknown()) });
+
+/** The region of a copy that holds no wilaya (only what the user follows). */
+const NO_REGION = 'none';
 
 /** User-timing mark of each full read written into the device's copy (for tests and benchmarks). */
 export const COPY_WRITTEN_MARK = 'device-copy:written';
@@ -139,11 +143,101 @@ export class ServerBlackPoints implements BlackPointBackend {
   }
 
   /** One refresh at a time: a second caller shares the one running. */
-  refresh(): Promise<BlackPointRefresh> {
-    this.refreshing ??= this.bringUpToDate().finally(() => {
+  refresh(options: RefreshOptions = {}): Promise<BlackPointRefresh> {
+    this.refreshing ??= (
+      options.region ? this.regionUpToDate(options.region, options.onProgress) : this.bringUpToDate()
+    ).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
+  }
+
+  async keep(documents: readonly BlackPointDocument[]): Promise<void> {
+    if (documents.length === 0) return;
+    const copy = await this.copy;
+    await this.keeping;
+    const cursor = await copy.cursor();
+    // Without a cursor the copy is not started: its region's fill keeps them with its first page.
+    if (cursor !== null) await copy.apply(documents, cursor);
+  }
+
+  /**
+   * The copy of a region: the change feed filtered by wilaya, from the kept cursor, or from the
+   * feed's start when the copy holds something else (each page kept as it comes, with its cursor,
+   * so that a fill cut off goes on from there at the next refresh).
+   */
+  private async regionUpToDate(
+    region: readonly number[],
+    onProgress?: RefreshOptions['onProgress'],
+  ): Promise<BlackPointRefresh> {
+    const copy = await this.copy;
+    await this.keeping;
+    const wanted = region.length === 0 ? NO_REGION : [...new Set(region)].sort((a, b) => a - b).join(',');
+    let cursor = (await copy.region()) === wanted ? await copy.cursor() : null;
+    let filling = cursor === null;
+    if (wanted === NO_REGION) {
+      if (filling) {
+        await copy.startRegion(wanted);
+        await copy.apply([], NO_REGION);
+      }
+      return { all: filling, documents: [] };
+    }
+    const progress = { documents: 0, bytes: 0, done: false };
+    const changed: BlackPointDocument[] = [];
+    for (let reloads = 0; ; ) {
+      const { page, bytes } = await this.regionPage(cursor ?? '0', wanted);
+      if (page.reload) {
+        if (++reloads > 1)
+          throw new BackendError('invalid-response', 'The server keeps refusing the region’s cursor.');
+        cursor = null;
+        filling = true;
+        changed.length = 0;
+        continue;
+      }
+      // The copy is emptied only once the server has answered a fill: one that cannot keeps the old copy.
+      if (cursor === null) await copy.startRegion(wanted);
+      const documents = page.documents.map((element, index) =>
+        this.fromServer(checkedDocument(element, index)),
+      );
+      await copy.apply(documents, page.cursor);
+      for (const document of documents) changed.push(document);
+      cursor = page.cursor;
+      progress.documents += documents.length;
+      progress.bytes += bytes;
+      progress.done = !page.more;
+      onProgress?.({ ...progress });
+      if (!page.more) break;
+    }
+    if (!filling) return { all: false, documents: changed };
+    performance.mark(COPY_WRITTEN_MARK);
+    return { all: true, documents: (await copy.read()).documents };
+  }
+
+  /** One page of the change feed filtered by wilaya, and its size; a server that cannot filter says so. */
+  private async regionPage(cursor: string, wilayas: string) {
+    const path = `${ApiPaths.blackPoints}?since=${encodeURIComponent(cursor)}&wilaya=${wilayas}`;
+    let text: string;
+    try {
+      const response = await this.send(() =>
+        openApi(this.baseUrl, 'GET', path, { token: this.auth.bearerToken }),
+      );
+      text = await response.text();
+    } catch (error) {
+      if (error instanceof BackendError && error.status === 400)
+        throw new BackendError(
+          'region-unsupported',
+          `The server cannot keep a region: ${error.message}`,
+          400,
+        );
+      throw error instanceof BackendError ? error : toBackendError(unreachable(this.baseUrl, error));
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new BackendError('invalid-response', 'The server’s changes are not valid JSON.');
+    }
+    return { page: FeedPageSchema.parse(json), bytes: text.length };
   }
 
   /** The changes after the kept cursor, page after page; a full read when none is kept or it is refused. */
@@ -152,7 +246,8 @@ export class ServerBlackPoints implements BlackPointBackend {
     // The cursor read next is then the one the copy's last write ended with (or the one before it,
     // when that write failed).
     await this.keeping;
-    let cursor = await copy.cursor();
+    // A copy of a region is no start for the whole collection: that one is read whole.
+    let cursor = (await copy.region()) === '' ? await copy.cursor() : null;
     if (cursor !== null) {
       const changed: BlackPointDocument[] = [];
       for (;;) {

@@ -116,6 +116,12 @@ export const en: Catalogue = {
     map: 'Map',
     myPosition: 'My position',
     list: 'List',
+    fillTitle: 'Keep your region offline?',
+    fillText:
+      'The black points of your wilaya and the wilayas around it stay readable without a network. This downloads about {{size}} over the mobile network.',
+    fillNow: 'Download',
+    fillLater: 'Later',
+    offlineRegion: 'Offline: the map shows the black points kept on this phone ({{wilayas}}).',
     loadingMap: 'Loading the map',
   },
   list: {

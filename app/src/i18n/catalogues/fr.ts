@@ -117,6 +117,12 @@ export const fr = {
     map: 'Carte',
     myPosition: 'Ma position',
     list: 'Liste',
+    fillTitle: 'Garder votre région hors ligne ?',
+    fillText:
+      'Les points noirs de votre wilaya et des wilayas voisines restent consultables sans réseau. Cela télécharge environ {{size}} sur le réseau mobile.',
+    fillNow: 'Télécharger',
+    fillLater: 'Plus tard',
+    offlineRegion: 'Hors connexion : la carte montre les points noirs gardés sur ce téléphone ({{wilayas}}).',
     loadingMap: 'Chargement de la carte',
   },
   list: {

@@ -10,6 +10,7 @@ import { LocalTiles, type MarkerTiles, TilesUnsupportedError } from '../../servi
 import { FirestoreService } from '../../services/FirestoreService';
 import { LOCAL_ID_PREFIX } from '../../services/Outbox';
 import type { PlaceNames } from '../../services/PlaceNames';
+import { currentRegion, estimatedFillBytes, METERED_ASK_BYTES, meteredLink } from '../../services/regionCopy';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { firstMarkersFromServer, takePreloaded } from './homePreload';
 import { markerFor, markerOf, onMapByDefault, pairInOrder, sameMarker, shownByDefault } from './markers';
@@ -47,6 +48,13 @@ export interface HomeLoadState {
   tiles: MarkerTiles | null;
   /** While the map draws by tile: the view that follows the camera (the records draw nothing then). */
   tileView?: TileView;
+  /** The wilayas the phone's copy holds, once known (by tile only; else the copy is the whole collection). */
+  region?: readonly number[];
+  /**
+   * Asks the user whether to fill the copy with this many bytes on a metered link; false keeps
+   * the copy to what the user follows for now.
+   */
+  askBeforeFill?: (bytes: number) => Promise<boolean>;
 }
 
 /**
@@ -151,7 +159,21 @@ async function loadByTiles(
   const local = await FirestoreService.getLocalBlackPoints();
   if (state.isDisposed()) return;
   if (local !== null) await show(state, mapController, local);
+  state.region = await regionToKeep(state, local === null);
+  if (state.isDisposed()) return;
   await refreshHome(state, mapController);
+}
+
+/**
+ * The wilayas the copy is to hold; at a first start on a metered link, a fill above
+ * `METERED_ASK_BYTES` is asked for first (refused: none this time, only what the user follows).
+ */
+async function regionToKeep(state: HomeLoadState, firstFill: boolean): Promise<readonly number[]> {
+  const region = await currentRegion();
+  if (!firstFill || !meteredLink() || !state.askBeforeFill) return region;
+  const bytes = await estimatedFillBytes(region);
+  if (bytes === null || bytes <= METERED_ASK_BYTES) return region;
+  return (await state.askBeforeFill(bytes)) ? region : [];
 }
 
 /** Reports still waiting on the phone: no tile has them yet. */
@@ -221,7 +243,7 @@ async function drawMarkers(
 
 /** Brings the markers up to date with the server: new black points get a marker, changed ones their data. */
 export async function refreshHome(state: HomeLoadState, mapController: MapController): Promise<void> {
-  const refreshed = await FirestoreService.refreshBlackPoints();
+  const refreshed = await FirestoreService.refreshBlackPoints(state.region);
   if (state.isDisposed()) return;
   if (state.tiles) void renewLocalTiles(state.tiles).catch((error: unknown) => debugPrint(error));
   // By tile, the tiles say whether the map is offline.
