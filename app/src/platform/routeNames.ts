@@ -17,6 +17,7 @@ export const RouteNames = [
   'conditionPage',
   'privacyPage',
   'MesSignalements',
+  'OfflinePage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

@@ -67,13 +67,14 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the seven entries in order, with their glyphs, separated by six lines', () => {
+  it('lists the eight entries in order, with their glyphs, separated by seven lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
     expect(tiles.map((t) => t.textContent?.slice(1, -1))).toEqual([
       'Compte',
       'Mes signalements',
+      'Hors ligne',
       'Changer de langue',
       'Conditions',
       'Politique de confidentialité',
@@ -83,6 +84,7 @@ describe('settings tab', () => {
     expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
       'f007',
       'f0ae',
+      'f279',
       'f1ab',
       'f15b',
       'f023',
@@ -93,12 +95,13 @@ describe('settings tab', () => {
       'regular',
       'solid',
       'solid',
+      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(6);
+    expect(screen.getAllByRole('separator')).toHaveLength(7);
   });
 
   it.each([

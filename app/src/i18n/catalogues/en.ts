@@ -81,8 +81,21 @@ export const en: Catalogue = {
     signedOutTitle: 'Not signed in',
     accountPrompt: 'You must sign in to open your profile',
     signOutPrompt: 'You must sign in to sign out of your account',
+    offline: 'Offline',
     followed: 'My reports',
     followedPrompt: 'Sign in to see the black points you reported or approved.',
+  },
+  offline: {
+    title: 'Offline',
+    counting: 'Counting the black points kept…',
+    kept_one: 'Kept on this phone: {{n}} black point; the app takes {{size}} here.',
+    kept_other: 'Kept on this phone: {{n}} black points; the app takes {{size}} here.',
+    filling: 'Downloading your region: {{n}} black points received ({{size}})…',
+    fillingLabel: 'Downloading your region',
+    region: 'Your region: {{wilayas}}.',
+    chooseTitle: 'Other wilayas to keep offline',
+    chooseText:
+      'Their black points are downloaded at the next update of the map, then stay readable without a network.',
   },
   language: {
     title: 'App language',

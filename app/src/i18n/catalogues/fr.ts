@@ -82,8 +82,21 @@ export const fr = {
     signedOutTitle: 'Utilisateur non connecté',
     accountPrompt: 'vous devez vous connecter pour accéder a votre profile',
     signOutPrompt: 'vous devez vous connecter pour déconnecter de votre compte',
+    offline: 'Hors ligne',
     followed: 'Mes signalements',
     followedPrompt: 'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.',
+  },
+  offline: {
+    title: 'Hors ligne',
+    counting: 'Comptage des points noirs gardés…',
+    kept_one: 'Gardé sur ce téléphone : {{n}} point noir ; l’application y occupe {{size}}.',
+    kept_other: 'Gardés sur ce téléphone : {{n}} points noirs ; l’application y occupe {{size}}.',
+    filling: 'Téléchargement de votre région : {{n}} points noirs reçus ({{size}})…',
+    fillingLabel: 'Téléchargement de votre région',
+    region: 'Votre région : {{wilayas}}.',
+    chooseTitle: 'Autres wilayas à garder hors ligne',
+    chooseText:
+      'Leurs points noirs sont téléchargés à la prochaine mise à jour de la carte, puis restent consultables sans réseau.',
   },
   language: {
     title: "Langue de l'application",

@@ -32,7 +32,7 @@ function signInPrompt(
 }
 
 interface Entry {
-  title: `settings.${'account' | 'followed' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'offline' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -55,6 +55,13 @@ const entries: readonly Entry[] = [
     set: 'solid',
     signedIn: push('MesSignalements'),
     signedOut: () => signInPrompt('settings.followedPrompt'),
+  },
+  {
+    title: 'settings.offline',
+    glyph: Glyphs.map,
+    set: 'solid',
+    signedIn: push('OfflinePage'),
+    signedOut: push('OfflinePage'),
   },
   {
     title: 'settings.language',
