@@ -207,6 +207,11 @@ export interface BlackPointBackend {
   markerTile?(z: number, x: number, y: number): Promise<BlackPointTile>;
   /** One page of the list's search, filters and sort, answered by the backend. */
   searchBlackPoints?(query: BlackPointQuery): Promise<BlackPointPage>;
+  /**
+   * One black point as the backend has it now, found near its position (which never changes);
+   * null when it is gone. For a black point the device's copy does not hold.
+   */
+  blackPoint?(id: string, near: { latitude: number; longitude: number }): Promise<BlackPointDocument | null>;
   /** One page of a black point's comments, newest first, from the cursor `before` on. */
   commentsPage?(id: string, before?: string, limit?: number): Promise<CommentPage>;
 }

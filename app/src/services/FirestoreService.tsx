@@ -7,6 +7,7 @@ import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend, device as getDevice } from './clients';
+import { isListThumbnail } from './listThumbnails';
 import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
 import { refreshRegion } from './regionCopy';
 import { t } from './texts';
@@ -237,6 +238,7 @@ export const FirestoreService = {
    * backend cannot name one. Pictures stored before thumbnails existed have none: show the picture.
    */
   thumbnailOf(pictureUrl: string): string | null {
+    if (isListThumbnail(pictureUrl)) return pictureUrl;
     return getBackend().storage.thumbnailUrl(pictureUrl, THUMBNAIL_FOLDER);
   },
 

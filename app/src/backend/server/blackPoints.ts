@@ -66,6 +66,11 @@ function checked<T>(schema: z.ZodType<T>, answer: unknown, what: string): T {
 /** A page of the change feed; its documents are checked one by one, as the list's are. */
 const FeedPageSchema = z.object({ ...ChangeFeedResponseSchema.shape, documents: z.array(z.unknown()) });
 
+/** Half the side of the box a black point is looked for in, around its position (about 10 m). */
+const NEAR_DEGREES = 1e-4;
+/** Black points of one box read at most: reports at the very same spot are few. */
+const NEAR_PAGE = 200;
+
 /** The region of a copy that holds no wilaya (only what the user follows). */
 const NO_REGION = 'none';
 
@@ -344,6 +349,24 @@ export class ServerBlackPoints implements BlackPointBackend {
     const page = checked(BlackPointPageSchema, answer, 'search page');
     for (const item of page.items) if (item.thumbnail) item.thumbnail = this.urls.fromServer(item.thumbnail);
     return page;
+  }
+
+  /** Through the open-data box query: a box a few metres wide around the position holds it. */
+  async blackPoint(
+    id: string,
+    near: { latitude: number; longitude: number },
+  ): Promise<BlackPointDocument | null> {
+    const d = NEAR_DEGREES;
+    const box = [near.longitude - d, near.latitude - d, near.longitude + d, near.latitude + d]
+      .map((value) => value.toFixed(6))
+      .join(',');
+    const answer = await this.send(() =>
+      callApi(this.baseUrl, 'GET', `${ApiPaths.blackPoints}?bbox=${box}&page=1&page_size=${NEAR_PAGE}`),
+    );
+    if (!Array.isArray(answer))
+      throw new BackendError('invalid-response', 'The server’s box answer is not a list.');
+    const found = answer.find((element) => (element as { id?: unknown } | null)?.id === id);
+    return found === undefined ? null : this.fromServer(checkedDocument(found, answer.indexOf(found)));
   }
 
   async commentsPage(id: string, before?: string, limit?: number): Promise<CommentPage> {
