@@ -4,10 +4,22 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
-import type { BlackPointPage, BlackPointQuery, BlackPointTile, CommentPage } from './viewWire';
+import type {
+  BlackPointDocumentWire,
+  BlackPointPage,
+  BlackPointQuery,
+  BlackPointTile,
+  BlackPointWire,
+  CommentPage,
+} from '@voralis/core';
 
-export type { BlackPointPage, BlackPointQuery, BlackPointTile, CommentPage, ListItem } from './viewWire';
+export type {
+  BlackPointListItem as ListItem,
+  BlackPointPage,
+  BlackPointQuery,
+  BlackPointTile,
+  CommentPage,
+} from '@voralis/core';
 
 /**
  * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the

@@ -6,8 +6,8 @@ import { MarkerTiles } from './tiles/MarkerTiles';
  * made from the phone's copy offline), for the screens.
  */
 
+export { MAX_TILE_ZOOM, STREET_ZOOM } from '@voralis/core';
 export type { BlackPointTile } from '../backend/port';
-export { MAX_TILE_ZOOM, STREET_ZOOM } from '../backend/viewWire';
 export { LocalTiles } from './tiles/localTiles';
 export { type LoadedTile, MarkerTiles, type TileOrigin, TilesUnsupportedError } from './tiles/MarkerTiles';
 export { type TileKey, tileName, tilesCovering } from './tiles/tileMaths';

@@ -1,3 +1,4 @@
+import { wilayaNeighbours } from '@voralis/core';
 import { BackendError, type CopyProgress } from '../backend/port';
 import { loadGeocoder } from '../geo';
 import { debugPrint } from '../platform/log';
@@ -5,7 +6,6 @@ import { obs } from '../platform/observable';
 import { device, backend as getBackend } from './clients';
 import { positionIfGranted } from './position';
 import { OFFLINE_WILAYAS_KEY } from './preferenceKeys';
-import { wilayaNeighbours } from './wilayaNeighbours';
 
 /**
  * The phone's copy as a region, not the country: the wilaya the phone is in and the ones that

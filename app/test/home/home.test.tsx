@@ -156,7 +156,17 @@ describe('marker look', () => {
   });
 });
 
-describe('map home on the real server', () => {
+/**
+ * The whole-collection path of the map home (the compact list, then every record as a symbol),
+ * which a backend without tiles keeps: the server's tiles are put out of reach here (the map by
+ * tile has its own cases in tileHome.test.tsx).
+ */
+function withoutTiles(backend: Backend): Backend {
+  Object.assign(backend.blackPoints, { markerTile: undefined });
+  return backend;
+}
+
+describe('map home on the real server, a backend without tiles', () => {
   let server: RealServer;
   let backend: Backend;
   let picked: ImageFile[];
@@ -180,7 +190,7 @@ describe('map home on the real server', () => {
     mapViews.length = 0;
     picked = [];
     registry.clear();
-    backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+    backend = withoutTiles(await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() }));
     provideClients({ config: testConfig(), backend, device });
   });
 
@@ -354,7 +364,7 @@ describe('map home on the real server', () => {
     '$action that cannot reach the server is told as waiting after the restart',
     async ({ action, title }) => {
       const lone = await startRealServer();
-      backend = await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() });
+      backend = withoutTiles(await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() }));
       provideClients({ backend });
       await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
       const id = await backend.blackPoints.create({
@@ -417,7 +427,7 @@ describe('map home on the real server', () => {
 
   it('enables "Liste" for an empty collection too, which opens an empty list', async () => {
     const empty = await startRealServer();
-    backend = await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() });
+    backend = withoutTiles(await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() }));
     provideClients({ backend });
     openShell();
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markersOf } from '../../src/backend/local/markerColumns';
 import type { Backend, BlackPointTile } from '../../src/backend/port';
 import { BackendError } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
@@ -9,7 +8,6 @@ import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { renderScreen } from '../../src/screens/routes';
-import { LocalTiles } from '../../src/services/tiles/localTiles';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
@@ -41,9 +39,9 @@ describe('the map home by tile', () => {
     registry.clear();
     asked = [];
     backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
-    // The server's tiles, made the way the phone makes them from its copy.
-    tileAnswer = async (z, x, y) =>
-      new LocalTiles(markersOf(await backend.blackPoints.listAll())).tile({ z, x, y });
+    // The server's own tiles; a case may stand another answer in (an older server).
+    const served = backend.blackPoints.markerTile!.bind(backend.blackPoints);
+    tileAnswer = served;
     backend.blackPoints.markerTile = (z, x, y) => {
       asked.push(`${z}/${x}/${y}`);
       return tileAnswer(z, x, y);
@@ -130,9 +128,6 @@ describe('the map home by tile', () => {
     await waitFor(() => expect(drawn()).toBeGreaterThan(0));
     const online = mapViews[0].controller.view;
 
-    tileAnswer = async () => {
-      throw new BackendError('unavailable', 'offline');
-    };
     const old = server;
     await old.goOffline();
     try {

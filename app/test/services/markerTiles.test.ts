@@ -1,10 +1,11 @@
+import { tileBounds, tileOf } from '@voralis/core';
 import { describe, expect, it } from 'vitest';
 import { markersOf } from '../../src/backend/local/markerColumns';
 import type { BlackPointDocument, BlackPointTile } from '../../src/backend/port';
 import { BackendError } from '../../src/backend/port';
 import { LocalTiles } from '../../src/services/tiles/localTiles';
 import { MarkerTiles, TILE_FRESH_MS, TilesUnsupportedError } from '../../src/services/tiles/MarkerTiles';
-import { type TileKey, tileAt, tileBounds, tilesCovering } from '../../src/services/tiles/tileMaths';
+import { type TileKey, tilesCovering } from '../../src/services/tiles/tileMaths';
 
 const NOW = Date.parse('2026-06-01T12:00:00.000Z');
 const DAY = 24 * 60 * 60 * 1000;
@@ -27,6 +28,8 @@ const point = (
   ...changes,
 });
 
+const tileAt = (z: number, longitude: number, latitude: number) => tileOf(latitude, longitude, z);
+
 /** Algiers' centre, two streets apart, Oran, Tamanrasset. */
 const ALGIERS = [36.7538, 3.0588] as const;
 const documents = [
@@ -40,23 +43,9 @@ const documents = [
 ];
 
 describe('tile maths', () => {
-  it.each([
-    { z: 0, at: [3.06, 36.75], tile: { z: 0, x: 0, y: 0 } },
-    { z: 6, at: [3.06, 36.75], tile: { z: 6, x: 32, y: 24 } },
-    { z: 14, at: [3.0588, 36.7538], tile: { z: 14, x: 8331, y: 6391 } },
-    // Beyond the mercator's reach: the edge tile.
-    { z: 3, at: [179.99, 89], tile: { z: 3, x: 7, y: 0 } },
-  ])('the tile of $at at zoom $z is $tile, and its bounds hold the position', ({ z, at, tile }) => {
-    expect(tileAt(z, at[0], at[1])).toEqual(tile);
-    const [west, south, east, north] = tileBounds(tile);
-    expect(at[0]).toBeGreaterThanOrEqual(west);
-    expect(at[0]).toBeLessThan(east);
-    if (at[1] < 85) expect(at[1] >= south && at[1] < north).toBe(true);
-  });
-
   it('covers a view with the tiles it crosses, the central first', () => {
     const centre = tileAt(10, 3.06, 36.75);
-    const [west, south, east, north] = tileBounds(centre);
+    const { west, south, east, north } = tileBounds(centre);
     const width = east - west;
     const keys = tilesCovering([west - width / 2, south + 1e-9, east + width / 2, north - 1e-9], 10);
     expect(keys).toHaveLength(3);

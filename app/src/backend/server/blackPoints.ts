@@ -2,8 +2,14 @@ import {
   ApiHeaders,
   ApiPaths,
   BlackPointDocumentSchema,
+  BlackPointPageSchema,
+  BlackPointTileSchema,
+  blackPointQueryParams,
+  blackPointTilePath,
   ChangeFeedResponseSchema,
+  CommentPageSchema,
   IdResponseSchema,
+  ListPagePaths,
   MARKER_VIEW,
   MarkerListResponseSchema,
 } from '@voralis/core';
@@ -24,14 +30,12 @@ import type {
   WriteOptions,
 } from '../port';
 import { BackendError } from '../port';
-import { BlackPointPageSchema, BlackPointTileSchema, CommentPageSchema } from '../viewWire';
 import type { ServerAuth } from './auth';
 import { toBackendError } from './errors';
 import { callApi, HttpFailure, openApi, unreachable } from './http';
 import { BodyReadError, JsonArrayError, readJsonArray } from './jsonArrayReader';
 import { markersFromWire } from './markers';
 import type { UrlMapper } from './urls';
-import { commentsPath, searchPath, tilePath } from './viewPaths';
 
 /**
  * A listed document as the wire schema has it. Keys this version does not know are dropped rather
@@ -340,12 +344,13 @@ export class ServerBlackPoints implements BlackPointBackend {
    * keeps it and asks again with If-None-Match, so an unchanged tile costs a 304.
    */
   async markerTile(z: number, x: number, y: number): Promise<BlackPointTile> {
-    const answer = await this.send(() => callApi(this.baseUrl, 'GET', tilePath(z, x, y)));
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', blackPointTilePath({ z, x, y })));
     return checked(BlackPointTileSchema, answer, `tile ${z}/${x}/${y}`);
   }
 
   async searchBlackPoints(query: BlackPointQuery): Promise<BlackPointPage> {
-    const answer = await this.send(() => callApi(this.baseUrl, 'GET', searchPath(query)));
+    const search = `${ListPagePaths.search}?${new URLSearchParams(blackPointQueryParams(query))}`;
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', search));
     const page = checked(BlackPointPageSchema, answer, 'search page');
     for (const item of page.items) if (item.thumbnail) item.thumbnail = this.urls.fromServer(item.thumbnail);
     return page;
@@ -370,7 +375,13 @@ export class ServerBlackPoints implements BlackPointBackend {
   }
 
   async commentsPage(id: string, before?: string, limit?: number): Promise<CommentPage> {
-    const answer = await this.send(() => callApi(this.baseUrl, 'GET', commentsPath(id, before, limit)));
+    const parameters = new URLSearchParams();
+    if (before !== undefined) parameters.set('before', before);
+    if (limit !== undefined) parameters.set('limit', String(limit));
+    const query = parameters.size > 0 ? `?${parameters}` : '';
+    const answer = await this.send(() =>
+      callApi(this.baseUrl, 'GET', `${ListPagePaths.comments(id)}${query}`),
+    );
     return checked(CommentPageSchema, answer, `comments of ${id}`);
   }
 

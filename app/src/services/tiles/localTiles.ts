@@ -1,13 +1,16 @@
-import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
-import type { BlackPointMarkers, BlackPointTile } from '../../backend/port';
 import {
+  BlackPointStatus,
+  BlackPointTypes,
+  CLUSTER_GRID,
   MAX_TILE_ZOOM,
+  roundTilePosition,
   STREET_ZOOM,
-  TILE_GRID,
   type TileCluster,
   type TileMarker,
-} from '../../backend/viewWire';
-import { type TileKey, tileName, worldFraction } from './tileMaths';
+  tileCoordinates,
+} from '@voralis/core';
+import type { BlackPointMarkers, BlackPointTile } from '../../backend/port';
+import { type TileKey, tileName } from './tileMaths';
 
 /**
  * Tiles made on the phone from the markers of its copy, in the backends' own form: offline, the
@@ -16,10 +19,7 @@ import { type TileKey, tileName, worldFraction } from './tileMaths';
 
 /** A repair done this long ago is left out of the map, as the home has always done. */
 const DONE_SHOWN_MS = 30 * 24 * 60 * 60 * 1000;
-/** Positions of tile markers are rounded to this many digits (about a metre), as the backends send them. */
-const ROUNDING = 1e5;
-
-const round = (degrees: number) => Math.round(degrees * ROUNDING) / ROUNDING;
+const round = roundTilePosition;
 
 /** The kept markers as world fractions, once per copy: each tile then only compares numbers. */
 export class LocalTiles {
@@ -39,7 +39,8 @@ export class LocalTiles {
     this.ys = new Float64Array(count);
     const shown: number[] = [];
     for (let i = 0; i < count; i += 1) {
-      const { x, y } = worldFraction(markers.longitude[i], markers.latitude[i]);
+      // Fractions of the world (the coordinates at zoom 0), as the backends place them.
+      const { x, y } = tileCoordinates(markers.latitude[i], markers.longitude[i], 0);
       this.xs[i] = x;
       this.ys[i] = y;
       const status = markers.statuses[markers.status[i]];
@@ -70,7 +71,7 @@ export class LocalTiles {
     }
     const base = { z: key.z, x: key.x, y: key.y, version: `local-${tileName(key)}-${inside.length}` };
     if (z >= STREET_ZOOM) return { ...base, markers: inside.map((i) => this.marker(i)) };
-    return { ...base, clusters: this.clusters(inside, west, north, size * TILE_GRID) };
+    return { ...base, clusters: this.clusters(inside, west, north, size * CLUSTER_GRID) };
   }
 
   private marker(i: number): TileMarker {
@@ -79,8 +80,9 @@ export class LocalTiles {
       id: markers.ids?.[i] ?? String(i),
       lat: round(markers.latitude[i]),
       lng: round(markers.longitude[i]),
-      type: Math.max(0, this.typeIndex[markers.type[i]]),
-      etat: Math.max(0, this.statusIndex[markers.status[i]]),
+      // −1 for a value outside the vocabularies, as the backends send it.
+      type: this.typeIndex[markers.type[i]],
+      etat: this.statusIndex[markers.status[i]],
       approvals: markers.approvals[i],
     };
     if (markers.statuses[markers.status[i]] === BlackPointStatus.done)
@@ -93,9 +95,9 @@ export class LocalTiles {
     const { markers } = this;
     const byCell = new Map<number, TileCluster & { latSum: number; lngSum: number }>();
     for (const i of inside) {
-      const column = Math.min(TILE_GRID - 1, Math.floor((this.xs[i] - west) * cells));
-      const row = Math.min(TILE_GRID - 1, Math.floor((this.ys[i] - north) * cells));
-      const cell = row * TILE_GRID + column;
+      const column = Math.min(CLUSTER_GRID - 1, Math.floor((this.xs[i] - west) * cells));
+      const row = Math.min(CLUSTER_GRID - 1, Math.floor((this.ys[i] - north) * cells));
+      const cell = row * CLUSTER_GRID + column;
       let cluster = byCell.get(cell);
       if (!cluster) {
         cluster = {
