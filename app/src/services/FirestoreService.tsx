@@ -121,6 +121,19 @@ export const FirestoreService = {
     return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };
   },
 
+  /**
+   * One black point as the backend has it now, found near its position (one the phone's copy does
+   * not hold); null when it is gone or the backend cannot tell.
+   */
+  async readBlackPoint(
+    id: string,
+    near: { latitude: number; longitude: number },
+  ): Promise<BlackPoint | null> {
+    const blackPoints = getBackend().blackPoints;
+    const document = blackPoints.blackPoint ? await blackPoints.blackPoint(id, near) : null;
+    return document ? blackPointFromDocument(document) : null;
+  },
+
   /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
   isWaiting(blackPoint: BlackPoint): boolean {
     return Outbox.known.some((entry) =>

@@ -3,7 +3,7 @@ import { BackendError } from '../backend/port';
 import { debugPrint } from '../platform/log';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend } from './clients';
-import { blackPointFromDocument } from './FirestoreService';
+import { FirestoreService } from './FirestoreService';
 import { noteListThumbnail } from './listThumbnails';
 import { regionState, regionSupported } from './regionCopy';
 
@@ -103,11 +103,9 @@ export function isPartialRecord(record: BlackPoint): boolean {
  * (its pictures, approvals and comments); the others are whole already. Offline, the card's.
  */
 export async function wholeRecord(record: BlackPoint): Promise<BlackPoint> {
-  const read = getBackend().blackPoints.blackPoint;
-  if (!partial.has(record) || !read || record.id === null) return record;
+  if (!partial.has(record) || record.id === null) return record;
   try {
-    const document = await read.call(getBackend().blackPoints, record.id, record.coordinate);
-    return document ? blackPointFromDocument(document) : record;
+    return (await FirestoreService.readBlackPoint(record.id, record.coordinate)) ?? record;
   } catch (error) {
     debugPrint('The black point could not be read whole; its card’s data is shown:', error);
     return record;

@@ -8,8 +8,10 @@ import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { renderScreen } from '../../src/screens/routes';
+import { regionState } from '../../src/services/regionCopy';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { FakeLocation } from '../report/fakeDevice';
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
@@ -20,6 +22,7 @@ vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMap
 // The map home on a backend that serves tiles: the view's tiles, never the whole list, draw the map.
 
 const BOUIRA = { latitude: 36.382, longitude: 3.8947 };
+const ORAN = { latitude: 35.6969, longitude: -0.6331 };
 
 describe('the map home by tile', () => {
   let server: RealServer;
@@ -144,6 +147,47 @@ describe('the map home by tile', () => {
       await old.stop();
       server = await startRealServer();
     }
+  });
+
+  it('keeps the region around the phone; a marker beyond it opens its sheet read from the server', async () => {
+    const inRegion = await report('près du téléphone');
+    // Reported by someone else: what the phone's user reported is kept wherever it is.
+    const other = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+    await other.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+    const far = await other.blackPoints.create({
+      coordinate: ORAN,
+      date: new Date().toISOString(),
+      type: 'Fissure',
+      pictures: null,
+      description: 'loin, à Oran',
+      comments: null,
+      etat: 'En Attente',
+      ApprouvedBy: null,
+    });
+    const location = new FakeLocation();
+    location.positions = [{ ...BOUIRA, accuracy: 10, timestamp: Date.now() }];
+    provideClients({
+      config: testConfig(),
+      backend,
+      device: { ...createWebDevice(), location, photos: passThroughPhotos },
+    });
+    openShell();
+    await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
+    const kept = (await backend.blackPoints.readLocal())?.map((document) => document.id);
+    expect(kept).toContain(inRegion);
+    expect(kept).not.toContain(far);
+    expect(regionState.value.wilayas).toContain(10);
+    expect(regionState.value.wilayas).not.toContain(31);
+
+    const { controller } = mapViews[0];
+    act(() => controller.moveTo({ ...ORAN, zoom: 15, bearing: 0, tilt: 0 }, true));
+    await waitFor(() => expect(controller.view.markers.some((marker) => marker.data?.id === far)).toBe(true));
+    act(() => controller.tapView(controller.view.markers.findIndex((marker) => marker.data?.id === far)));
+    const sheet = await screen.findByRole('dialog', { name: /Point noir/ });
+    expect(within(sheet).getByRole('textbox', { name: 'Description' })).toHaveProperty(
+      'value',
+      'loin, à Oran',
+    );
   });
 
   it('keeps to the whole collection where the server answers that it has no tiles', async () => {

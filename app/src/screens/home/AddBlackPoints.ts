@@ -141,14 +141,16 @@ async function loadByTiles(
   for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
   if (state.isDisposed()) return;
   if (markers) tiles.setLocal(new LocalTiles(markers));
-  const view = new TileView(tiles, mapController, {
-    onOrigin: (origin) => {
-      state.offline.value = origin === 'phone';
-    },
-    extraMarkers: () => waitingReportMarkers(state.blackPoints),
-    onFirstDrawn: () => performance.mark(HomeLoadMarks.markers),
-  });
-  state.tileView?.stop();
+  // A load again (the network back before the first was done) keeps the view that follows the camera.
+  const view =
+    state.tileView ??
+    new TileView(tiles, mapController, {
+      onOrigin: (origin) => {
+        state.offline.value = origin === 'phone';
+      },
+      extraMarkers: () => waitingReportMarkers(state.blackPoints),
+      onFirstDrawn: () => performance.mark(HomeLoadMarks.markers),
+    });
   state.tileView = view;
   await view.start();
   if (state.isDisposed()) {
@@ -158,7 +160,8 @@ async function loadByTiles(
   listenToTaps(state, mapController);
   const local = await FirestoreService.getLocalBlackPoints();
   if (state.isDisposed()) return;
-  if (local !== null) await show(state, mapController, local);
+  // A load again may find the records shown by the first.
+  if (local !== null && !state.blackPointsLoaded.value) await show(state, mapController, local);
   state.region = await regionToKeep(state, local === null);
   if (state.isDisposed()) return;
   await refreshHome(state, mapController);

@@ -119,11 +119,19 @@ class HomeState {
   }
 
   _onSymbolTapped = (symbol: SymbolWithData): void => {
+    const show = (blackPoint: BlackPoint | null | undefined) => {
+      if (!blackPoint || this.disposed) return;
+      openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+    };
     const open = () => {
       const named = symbol.data?.id === undefined ? this.nameOf(symbol) : symbol;
       const blackPoint = FirestoreService.findBlackPointFromSymbol(named, this.blackPoints);
-      if (!blackPoint || this.disposed) return;
-      openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+      const id = named.data?.id;
+      const at = (symbol as Partial<MapSymbol>).options?.geometry;
+      // A marker of a tile beyond the phone's copy (outside its region): read from the backend.
+      if (!blackPoint && typeof id === 'string' && at)
+        void FirestoreService.readBlackPoint(id, at).then(show, (error: unknown) => debugPrint(error));
+      else show(blackPoint);
     };
     if (this.blackPointsLoaded.value) {
       open();

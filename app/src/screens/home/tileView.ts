@@ -86,14 +86,17 @@ export class TileView {
    * follows nothing.
    */
   async start(): Promise<void> {
-    try {
-      await this.load();
-    } catch (error) {
+    if (this.started) return this.started;
+    // Moves during the first load are followed already: a later view supersedes its tiles.
+    this.map.onCameraMoved.add(this.onMove);
+    this.started = this.load().catch((error: unknown) => {
       this.stop();
       throw error;
-    }
-    if (!this.stopped) this.map.onCameraMoved.add(this.onMove);
+    });
+    return this.started;
   }
+
+  private started: Promise<void> | null = null;
 
   stop(): void {
     this.stopped = true;
