@@ -126,7 +126,9 @@ export class MapLibreController implements MapController {
     if (!this.installed || this.disposed) return;
     const source = this.map.getSource<GeoJSONSource>(VIEW_SOURCE_ID);
     if (!source) return;
-    const drawn = this.view.clusters.length + this.view.markers.length;
+    // The marks count the points the view stands for (a group counts as its points), as the
+    // symbols' marks count theirs.
+    const drawn = this.view.clusters.reduce((sum, cluster) => sum + cluster.count, this.view.markers.length);
     this.stopViewMarks();
     void source.setData(viewCollection(this.view)).then(
       () => {

@@ -2,7 +2,7 @@ import type { BlackPointQuery, ListItem } from '../backend/port';
 import { BackendError } from '../backend/port';
 import { debugPrint } from '../platform/log';
 import { BlackPoint } from './BlackPoint';
-import { backend as getBackend } from './clients';
+import { backend as getBackend, installedBackend } from './clients';
 import { FirestoreService } from './FirestoreService';
 import { noteListThumbnail } from './listThumbnails';
 import { regionState, regionSupported } from './regionCopy';
@@ -35,7 +35,7 @@ const partial = new WeakSet<BlackPoint>();
 /** Whether the backend answers the list (the copy holds a region, and the backend searches). */
 export function listFromBackend(): boolean {
   return (
-    getBackend().blackPoints.searchBlackPoints !== undefined &&
+    installedBackend()?.blackPoints.searchBlackPoints !== undefined &&
     regionSupported() &&
     regionState.value.wilayas.length > 0
   );

@@ -1,6 +1,5 @@
 import { wilayaNeighbours } from '@voralis/core';
 import { BackendError, type CopyProgress } from '../backend/port';
-import { loadGeocoder } from '../geo';
 import { debugPrint } from '../platform/log';
 import { obs } from '../platform/observable';
 import { device, backend as getBackend } from './clients';
@@ -64,7 +63,10 @@ export function regionOf(here: number, chosen: readonly number[]): number[] {
 /** The region now: where the phone is, if it may be read without asking, and the chosen wilayas. */
 export async function currentRegion(): Promise<number[]> {
   const [position, chosen] = await Promise.all([positionIfGranted(POSITION_WAIT_MS), chosenWilayas()]);
-  const here = position ? (await loadGeocoder()).wilayaCodeAt(position.latitude, position.longitude) : 0;
+  // The geocoder is a chunk of its own, kept off the start's download.
+  const here = position
+    ? (await (await import('../geo')).loadGeocoder()).wilayaCodeAt(position.latitude, position.longitude)
+    : 0;
   return regionOf(here, chosen);
 }
 

@@ -18,6 +18,9 @@ import { markerOf, shownByDefault } from './markers';
  * view layer with the looks of today's markers and groups as each one comes.
  */
 
+/** User-timing mark of each view asked for (`detail.zoom`: its tiles' zoom), for the benchmarks. */
+export const TILES_ASKED_MARK = 'tile-view:asked';
+
 /** The zoom of the tiles a camera at this zoom reads. */
 export function tileZoom(zoom: number): number {
   return Math.max(0, Math.min(MAX_TILE_ZOOM, Math.floor(zoom)));
@@ -120,8 +123,9 @@ export class TileView {
 
   private load(): Promise<void> {
     if (this.stopped) return Promise.resolve();
-    const { zoom } = this.map.camera;
-    const keys = tilesCovering(this.map.bounds, tileZoom(zoom));
+    const z = tileZoom(this.map.camera.zoom);
+    const keys = tilesCovering(this.map.bounds, z);
+    performance.mark(TILES_ASKED_MARK, { detail: { zoom: z } });
     this.wanted = keys;
     const wantedNames = new Set(keys.map(tileName));
     // Tiles of the new view already kept show at once; the old view stays until one of the new comes.
