@@ -4,7 +4,6 @@ import type { Backend, BlackPointTile } from '../../src/backend/port';
 import { BackendError } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { createWebDevice } from '../../src/device/web';
-import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { renderScreen } from '../../src/screens/routes';
@@ -15,13 +14,13 @@ import { FakeLocation } from '../report/fakeDevice';
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
-import { provideClients, renderInApp } from '../support/root';
+import { provideClients } from '../support/root';
+import { BOUIRA, listeButton, openShell, reportBy } from './homeHarness';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
 // The map home on a backend that serves tiles: the view's tiles, never the whole list, draw the map.
 
-const BOUIRA = { latitude: 36.382, longitude: 3.8947 };
 const ORAN = { latitude: 35.6969, longitude: -0.6331 };
 
 describe('the map home by tile', () => {
@@ -59,24 +58,10 @@ describe('the map home by tile', () => {
   async function report(description: string, coordinate = BOUIRA): Promise<string> {
     if (!backend.auth.currentUser())
       await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    return backend.blackPoints.create({
-      coordinate,
-      date: new Date().toISOString(),
-      type: 'Fissure',
-      pictures: null,
-      description,
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
+    return reportBy(backend, description, { coordinate, type: 'Fissure' });
   }
 
-  function openShell() {
-    appNavigator.replaceAll('MyHomePage', () => renderScreen('MyHomePage'));
-    renderInApp(<NavigationHost navigator={appNavigator} />);
-  }
-
-  const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
+  const liste = listeButton;
 
   it('draws the view’s tiles and no symbol of its own; the camera’s moves ask for their tiles; a tapped marker opens its sheet', async () => {
     const id = await report('par tuile');
@@ -154,16 +139,7 @@ describe('the map home by tile', () => {
     // Reported by someone else: what the phone's user reported is kept wherever it is.
     const other = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     await other.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-    const far = await other.blackPoints.create({
-      coordinate: ORAN,
-      date: new Date().toISOString(),
-      type: 'Fissure',
-      pictures: null,
-      description: 'loin, à Oran',
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
+    const far = await reportBy(other, 'loin, à Oran', { coordinate: ORAN, type: 'Fissure' });
     const location = new FakeLocation();
     location.positions = [{ ...BOUIRA, accuracy: 10, timestamp: Date.now() }];
     provideClients({
