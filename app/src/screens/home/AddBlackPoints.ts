@@ -164,6 +164,11 @@ async function loadByTiles(
   if (local !== null && !state.blackPointsLoaded.value) await show(state, mapController, local);
   state.region = await regionToKeep(state, local === null);
   if (state.isDisposed()) return;
+  // On a weak link the copy's fill would hold back the tiles of a view still coming (the flight to
+  // the phone's position): it starts once the map is at rest with its tiles in, or a while after.
+  await drawnOrAfter(mapController, DRAW_FIRST_MS);
+  await orAfter(view.settled(), DRAW_FIRST_MS);
+  if (state.isDisposed()) return;
   await refreshHome(state, mapController);
 }
 
@@ -200,11 +205,16 @@ const DRAW_FIRST_MS = 3000;
 
 /** Once the map has drawn what it was given, or after `ms` (a map still loading far tiles). */
 function drawnOrAfter(mapController: MapController, ms: number): Promise<void> {
+  return orAfter(mapController.whenIdle(), ms);
+}
+
+/** Once `work` has settled, or after `ms`, whichever comes first. */
+function orAfter(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const later = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
-  return Promise.race([mapController.whenIdle(), later]).finally(() => clearTimeout(timer));
+  return Promise.race([work, later]).finally(() => clearTimeout(timer));
 }
 
 /**

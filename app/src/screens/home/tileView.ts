@@ -112,6 +112,16 @@ export class TileView {
     return this.load();
   }
 
+  /** Resolves once the tiles of the view asked last are in (whatever came of them). */
+  async settled(): Promise<void> {
+    for (let seen: Promise<void> | null = null; seen !== this.latest; ) {
+      seen = this.latest;
+      await seen.catch(() => undefined);
+    }
+  }
+
+  private latest: Promise<void> = Promise.resolve();
+
   /** Draws again what is loaded (the extra markers changed). */
   redraw(): void {
     this.draw();
@@ -136,7 +146,7 @@ export class TileView {
       this.draw();
     }
     let replaced = kept.length > 0;
-    return this.tiles.load(keys, (loaded) => {
+    this.latest = this.tiles.load(keys, (loaded) => {
       const name = tileName(loaded.key);
       if (this.stopped || !wantedNames.has(name) || this.wanted !== keys) return;
       if (!replaced) {
@@ -147,6 +157,7 @@ export class TileView {
       this.shown.set(name, loaded);
       this.draw();
     });
+    return this.latest;
   }
 
   private draw(): void {
