@@ -122,20 +122,38 @@ export class MapLibreController implements MapController {
     this.sendView();
   }
 
+  /**
+   * Sends the view's content, one update at a time: contents given while one is on its way to the
+   * worker are folded into the next (a burst of updates in a few milliseconds, as tiles made from
+   * the phone's copy come, could leave the source's tiles loading for good).
+   */
   private sendView(): void {
     if (!this.installed || this.disposed) return;
-    const source = this.map.getSource<GeoJSONSource>(VIEW_SOURCE_ID);
-    if (!source) return;
-    // The marks count the points the view stands for (a group counts as its points), as the
-    // symbols' marks count theirs.
-    const drawn = this.view.clusters.reduce((sum, cluster) => sum + cluster.count, this.view.markers.length);
-    this.stopViewMarks();
-    void source.setData(viewCollection(this.view)).then(
-      () => {
-        if (!this.disposed) this.stopViewMarks = markUpdateDrawn(this.map, drawn, VIEW_SOURCE_ID);
-      },
-      (error: unknown) => debugPrint('The map view could not be updated:', error),
-    );
+    this.viewChanged = true;
+    if (this.viewSending) return;
+    this.viewSending = this.sendViewChanges()
+      .catch((error: unknown) => debugPrint('The map view could not be updated:', error))
+      .finally(() => {
+        this.viewSending = null;
+      });
+  }
+
+  private viewChanged = false;
+  private viewSending: Promise<void> | null = null;
+
+  private async sendViewChanges(): Promise<void> {
+    while (this.viewChanged && this.installed && !this.disposed) {
+      this.viewChanged = false;
+      const source = this.map.getSource<GeoJSONSource>(VIEW_SOURCE_ID);
+      if (!source) return;
+      const content = this.view;
+      // The marks count the points the view stands for (a group counts as its points), as the
+      // symbols' marks count theirs.
+      const drawn = content.clusters.reduce((sum, cluster) => sum + cluster.count, content.markers.length);
+      this.stopViewMarks();
+      await source.setData(viewCollection(content));
+      if (!this.disposed) this.stopViewMarks = markUpdateDrawn(this.map, drawn, VIEW_SOURCE_ID);
+    }
   }
 
   get symbols(): readonly MapSymbol[] {
@@ -296,6 +314,8 @@ export class MapLibreController implements MapController {
     this.installed = true;
     this.store.markChanged();
     this.flush();
+    // A new style has a new source: an update still on its way went to the old one.
+    this.viewSending = null;
     if (this.view.clusters.length + this.view.markers.length > 0) this.sendView();
     for (const wake of this.installedListeners) wake();
     this.installedListeners.clear();

@@ -146,17 +146,30 @@ export class TileView {
       this.draw();
     }
     let replaced = kept.length > 0;
-    this.latest = this.tiles.load(keys, (loaded) => {
-      const name = tileName(loaded.key);
-      if (this.stopped || !wantedNames.has(name) || this.wanted !== keys) return;
-      if (!replaced) {
+    const got = new Map<string, LoadedTile>();
+    this.latest = this.tiles
+      .load(keys, (loaded) => {
+        const name = tileName(loaded.key);
+        got.set(name, loaded);
+        if (this.stopped || !wantedNames.has(name) || this.wanted !== keys) return;
+        if (!replaced) {
+          this.shown.clear();
+          replaced = true;
+        }
+        if (this.shown.get(name) === loaded) return;
+        this.shown.set(name, loaded);
+        this.draw();
+      })
+      .then(() => {
+        // Whatever came in between, the view ends as exactly the tiles of its last question.
+        if (this.stopped || this.wanted !== keys) return;
         this.shown.clear();
-        replaced = true;
-      }
-      if (this.shown.get(name) === loaded) return;
-      this.shown.set(name, loaded);
-      this.draw();
-    });
+        for (const key of keys) {
+          const loaded = got.get(tileName(key)) ?? this.tiles.peek(key);
+          if (loaded) this.shown.set(tileName(key), loaded);
+        }
+        this.draw();
+      });
     return this.latest;
   }
 
