@@ -5,6 +5,7 @@
  */
 
 import type {
+  ActivityResponse,
   BlackPointDocumentWire,
   BlackPointPage,
   BlackPointQuery,
@@ -298,6 +299,8 @@ export interface PushBackend {
   publicKey(): Promise<string>;
   subscribe(subscription: DevicePushSubscription, language: 'fr' | 'ar' | 'en'): Promise<void>;
   unsubscribe(endpoint: string): Promise<void>;
+  /** What the signed-in account was notified of, newest first, written in `language`. */
+  activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse>;
 }
 
 export interface Backend {

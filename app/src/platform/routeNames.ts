@@ -18,6 +18,7 @@ export const RouteNames = [
   'privacyPage',
   'MesSignalements',
   'OfflinePage',
+  'ActivityPage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

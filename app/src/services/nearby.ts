@@ -1,21 +1,5 @@
-import type { Coordinate } from '@voralis/core';
+import { type Coordinate, distanceMeters, latitudeSpanDegrees, NEARBY_METERS } from '@voralis/core';
 import type { BlackPoint } from './BlackPoint';
-
-/** How close another report must be to count as possibly the same black point. */
-export const NEARBY_METERS = 100;
-
-const EARTH_RADIUS_METERS = 6_371_008.8;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine: exact enough at street scale, anywhere on Earth). */
-export function distanceMeters(a: Coordinate, b: Coordinate): number {
-  const dLat = toRadians(b.latitude - a.latitude);
-  const dLon = toRadians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export interface NearbyBlackPoint {
   blackPoint: BlackPoint;
@@ -32,7 +16,7 @@ export function nearbyBlackPoints(
   options: { radius?: number; except?: string | null } = {},
 ): NearbyBlackPoint[] {
   const radius = options.radius ?? NEARBY_METERS;
-  const latitudeSpan = (radius / EARTH_RADIUS_METERS) * (180 / Math.PI) * 1.01;
+  const latitudeSpan = latitudeSpanDegrees(radius);
   const found: NearbyBlackPoint[] = [];
   for (const blackPoint of blackPoints) {
     if (blackPoint.id === null || blackPoint.id === options.except) continue;

@@ -282,6 +282,51 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
     `,
   },
+  {
+    // Followed areas, found from a new point's wilaya or position (a circle by its bounding box, then
+    // its distance), and each account's activity: what it was notified of, kept to be read later.
+    version: 9,
+    sql: `
+      CREATE TABLE push_areas (
+        uid TEXT NOT NULL,
+        wilaya INTEGER,
+        latitude REAL,
+        longitude REAL,
+        radius_m REAL,
+        min_lat REAL,
+        max_lat REAL,
+        min_lng REAL,
+        max_lng REAL
+      ) STRICT;
+      CREATE INDEX push_areas_by_uid ON push_areas(uid);
+      CREATE INDEX push_areas_by_wilaya ON push_areas(wilaya) WHERE wilaya IS NOT NULL;
+      CREATE INDEX push_areas_by_box ON push_areas(min_lat, max_lat) WHERE wilaya IS NULL;
+      CREATE TABLE push_activity (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        black_point_id TEXT NOT NULL,
+        event TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX push_activity_by_uid ON push_activity(uid, id);
+    `,
+  },
+  {
+    // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
+    // may post service requests, which become black points attributed to it. Merges by the black
+    // point they joined, for the time a request last changed.
+    version: 10,
+    sql: `
+      CREATE TABLE open311_clients (
+        name TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+      -- When a request last changed counts the duplicates merged into it: found by the kept id.
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -85,6 +85,8 @@ export const en: Catalogue = {
     offline: 'Offline',
     followed: 'My reports',
     followedPrompt: 'Sign in to see the black points you reported or approved.',
+    activity: 'Activity',
+    activityPrompt: 'Sign in to see what changed on the black points you follow.',
     notifications: 'Notifications',
     notificationsPrompt: 'Sign in to be told when a black point you follow changes.',
     notificationsQuestionOn:
@@ -552,6 +554,7 @@ export const en: Catalogue = {
       'Your account does not (or no longer) hold the moderator role. Sign in again, then try again.',
     gone: 'This black point, comment or photo no longer exists. Open the app again to see how things stand.',
     notPossible: 'This moderation action is not possible on this server yet.',
+    tooFar: 'These two black points are more than 100 m apart: they cannot be the same one.',
     notSaved: 'The change could not be saved. Check your internet connection, then try again.',
     commentGone: 'This comment no longer exists.',
     title: 'Moderation',
@@ -594,6 +597,12 @@ export const en: Catalogue = {
     noThanks: 'No thanks',
     unsentTitle: 'Approval not sent',
     unsent: 'Your approval could not be sent. Check your internet connection, then try again.',
+  },
+  activity: {
+    empty: 'Nothing new yet. Changes to the black points you follow will show here.',
+    failed: 'The activity could not be loaded. Check your internet connection and try again.',
+    loading: 'Loading the activity',
+    retry: 'Try again',
   },
   followed: {
     empty:

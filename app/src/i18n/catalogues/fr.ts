@@ -86,6 +86,8 @@ export const fr = {
     offline: 'Hors ligne',
     followed: 'Mes signalements',
     followedPrompt: 'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.',
+    activity: 'Activité',
+    activityPrompt: 'Connectez-vous pour voir ce qui a changé sur les points noirs que vous suivez.',
     notifications: 'Notifications',
     notificationsPrompt: 'Connectez-vous pour être prévenu quand un point noir que vous suivez change.',
     notificationsQuestionOn:
@@ -569,6 +571,7 @@ export const fr = {
     notModerator: "Votre compte n'a pas (ou plus) le rôle de modérateur. Reconnectez-vous puis réessayez.",
     gone: "Ce point noir, ce commentaire ou cette photo n'existe plus. Rouvrez l'application pour voir l'état actuel.",
     notPossible: "Cette action de modération n'est pas encore possible sur ce serveur.",
+    tooFar: "Ces deux points noirs sont à plus de 100 m l'un de l'autre : ce ne peut pas être le même.",
     notSaved:
       "La modification n'a pas pu être enregistrée. Vérifiez votre connexion internet puis réessayez.",
     commentGone: "Ce commentaire n'existe plus.",
@@ -613,6 +616,13 @@ export const fr = {
     noThanks: 'Non merci',
     unsentTitle: 'Approbation non envoyée',
     unsent: "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis réessayez.",
+  },
+  activity: {
+    empty:
+      'Rien de nouveau pour le moment. Les changements des points noirs que vous suivez s’afficheront ici.',
+    failed: 'L’activité n’a pas pu être chargée. Vérifiez votre connexion internet puis réessayez.',
+    loading: 'Chargement de l’activité',
+    retry: 'Réessayer',
   },
   followed: {
     empty:
