@@ -9,6 +9,7 @@ import type {
   BlackPointDocumentWire,
   BlackPointPage,
   BlackPointQuery,
+  BlackPointRoutingResponse,
   BlackPointTile,
   BlackPointWire,
   CommentPage,
@@ -293,6 +294,12 @@ export interface DevicePushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** The bodies that fix roads, as far as a black point's sheet tells of them. */
+export interface BodiesBackend {
+  /** Where the black point was sent, and when. */
+  routing(id: string): Promise<BlackPointRoutingResponse>;
+}
+
 /** Push notifications: the server's key, and this device's subscription for the signed-in account. */
 export interface PushBackend {
   /** The key a browser subscribes with (VAPID public key, base64url). */
@@ -307,6 +314,8 @@ export interface Backend {
   readonly kind: 'server' | 'firebase';
   /** Absent on a backend that sends no push notifications. */
   readonly push?: PushBackend;
+  /** Absent on a backend that sends reports to no body. */
+  readonly bodies?: BodiesBackend;
   /** Absent on a backend that offers no moderation (the app then shows none). */
   readonly moderation?: ModerationBackend;
   /** The outbox's storage on this device. */
