@@ -211,10 +211,10 @@ describe.skipIf(!functionsRun)('Cloud Functions on each write of a black point',
         const [x, y, cell] = key.split('/').map(Number);
         const tile = (await getDoc(doc(db, 'BlackpointTiles', `${z}_${x}_${y}`))).data();
         if (z >= STREET_ZOOM) {
-          const ours = (tile?.markers as Array<{ id: string }>).filter((m) => ids.includes(m.id));
+          const ours = (tile!.markers as Array<{ id: string }>).filter((m) => ids.includes(m.id));
           expect(ours.length, `zoom ${z}`).toBe(count);
         } else {
-          const cluster = tile?.clusters[(tile.cells as number[]).indexOf(cell!)] as { count: number };
+          const cluster = tile!.clusters[(tile!.cells as number[]).indexOf(cell!)] as { count: number };
           // From zoom 11 the cell is a street tile of its own: only these points are in it.
           if (z >= 11) expect(cluster.count, `zoom ${z}`).toBe(count);
           else expect(cluster.count, `zoom ${z}`).toBeGreaterThanOrEqual(count);
