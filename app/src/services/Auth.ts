@@ -6,6 +6,9 @@ import { signInFailureText, signUpFailureText, tellAuthFailure } from './authFai
 import { backend, session } from './clients';
 import { t } from './texts';
 
+/** The signed-in account and the failures of its operations, as the screens see them. */
+export { AuthError, type AuthUser } from '../backend/port';
+
 /** Codes that mean "these credentials are not right"; the server gives the same one for both cases. */
 const BAD_CREDENTIALS = new Set(['wrong-password', 'user-not-found', 'invalid-credential']);
 

@@ -203,7 +203,8 @@ describe('map home on the real server', () => {
   }
 
   function openShell() {
-    appNavigator.replaceAll('MyHomePage', () => renderScreen('MyHomePage'));
+    appNavigator.setRoutes(renderScreen);
+    appNavigator.openAlone('MyHomePage');
     renderInApp(<NavigationHost navigator={appNavigator} />);
   }
 

@@ -11,7 +11,7 @@ import { Auth } from '../../services/Auth';
 import { tellAuthFailure } from '../../services/authFailures';
 import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { AccountButton } from './AccountButton';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
 

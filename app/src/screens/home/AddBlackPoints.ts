@@ -1,11 +1,11 @@
 import { normalizeCoordinate } from '@voralis/core';
-import type { BlackPointMarkers } from '../../backend/port';
 import type { MapController, MapSymbol, SymbolInput } from '../../map/types';
 import { debugPrint } from '../../platform/log';
 import { mapInSlices, yieldToMain } from '../../platform/mainThread';
 import type { Observable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
+import type { BlackPointMarkers } from '../../services/FirestoreService';
 import { FirestoreService } from '../../services/FirestoreService';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';

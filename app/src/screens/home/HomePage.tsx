@@ -25,7 +25,7 @@ import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widge
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
 import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';

@@ -8,7 +8,7 @@ import { Auth } from '../../services/Auth';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
-import { pushScreen, type ScreenName } from '../routes';
+import { pushScreen, type ScreenName } from '../navigation';
 
 const TILE_COLOUR = '#3B3B3B';
 

@@ -8,7 +8,7 @@ import { useSession } from '../../root/context';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { HomePage } from '../home/HomePage';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { SettingsPage } from '../settings/SettingsPage';
 
 /** The main screen: the selected tab above a bottom bar of "Accueil", "Signaler" and "Parametres". */

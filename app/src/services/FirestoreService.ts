@@ -2,14 +2,12 @@ import type { BlackPointDocument, BlackPointMarkers, NewBlackPointDocument } fro
 import type { ImageFile } from '../device/port';
 import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
-import type { EntryHandle } from '../platform/navigator';
-import { navigatorKey } from '../platform/navigator';
-import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend, device as getDevice } from './clients';
 import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
-import { t } from './texts';
-import { UploadProgressDialog } from './UploadProgressDialog';
+
+/** A failed backend operation, and the markers form of the black points, as the screens see them. */
+export { BackendError, type BlackPointMarkers } from '../backend/port';
 
 /**
  * `addBN` stored the black point but its pictures did not all reach it. `blackPointId` is the stored
@@ -59,7 +57,11 @@ export const THUMBNAIL_FOLDER = 'thumbs';
 /** How long converting documents may hold the main thread at a time, in ms. */
 const CONVERT_SLICE_MS = 10;
 
-let progressDialog: EntryHandle | null = null;
+/**
+ * Told how far an upload is: `done` of `total` pictures sent. First called with 0 before anything
+ * is sent, then after each picture; the screen that sends shows it.
+ */
+export type UploadProgressListener = (done: number, total: number) => void;
 
 /** The black-point store: every screen loads, creates and updates black points through it. */
 export const FirestoreService = {
@@ -177,14 +179,19 @@ export const FirestoreService = {
 
   /**
    * Stores a new black point, then, when images are given (even none), uploads them and records their
-   * URLs. A failure after the black point was stored is a `PicturesNotSentError` naming it.
+   * URLs, telling `onProgress`. A failure after the black point was stored is a `PicturesNotSentError`
+   * naming it.
    */
-  async addBN(blackPoint: BlackPoint, images: readonly ImageFile[] | null | undefined): Promise<void> {
+  async addBN(
+    blackPoint: BlackPoint,
+    images: readonly ImageFile[] | null | undefined,
+    onProgress?: UploadProgressListener,
+  ): Promise<void> {
     const backend = getBackend();
     const id = await backend.blackPoints.create(newDocument(blackPoint), { key: `r-${crypto.randomUUID()}` });
     if (images) {
       try {
-        const urls = await FirestoreService.uploadPictures(images, id);
+        const urls = await FirestoreService.uploadPictures(images, id, undefined, onProgress);
         await backend.blackPoints.appendPictures(id, urls);
       } catch (error) {
         throw new PicturesNotSentError(id, error);
@@ -194,21 +201,16 @@ export const FirestoreService = {
 
   /**
    * Uploads images one after another under "Signals/<id>/<k>.jpg" (a later batch goes into its own
-   * folder so it never replaces earlier files), showing the progress dialog, which stays open.
+   * folder so it never replaces earlier files), telling `onProgress` before and after each.
    */
-  async uploadPictures(images: readonly ImageFile[], id: string, batchFolder?: string): Promise<string[]> {
-    const navigator = navigatorKey.currentContext;
-    if (!navigator) throw new Error('No screen is showing: the upload progress cannot be displayed.');
+  async uploadPictures(
+    images: readonly ImageFile[],
+    id: string,
+    batchFolder?: string,
+    onProgress?: UploadProgressListener,
+  ): Promise<string[]> {
     const total = images.length;
-    const n = obs(0);
-    const p = obs(0);
-    progressDialog = navigator.showDialog(
-      t('services.uploadingTitle'),
-      () => <UploadProgressDialog n={n} p={p} total={total} />,
-      {
-        barrierDismissible: false,
-      },
-    );
+    onProgress?.(0, total);
     const storage = getBackend().storage;
     const photos = getDevice().photos;
     const folder = batchFolder ? `Signals/${id}/${batchFolder}` : `Signals/${id}`;
@@ -219,8 +221,7 @@ export const FirestoreService = {
       const url = await storage.upload(`${folder}/${k}.jpg`, photo.picture);
       await storage.upload(`${folder}/${THUMBNAIL_FOLDER}/${k}.jpg`, photo.thumbnail);
       urls.push(url);
-      n.value += 1;
-      p.value = n.value / total;
+      onProgress?.(urls.length, total);
     }
     return urls;
   },
@@ -233,16 +234,11 @@ export const FirestoreService = {
     return getBackend().storage.thumbnailUrl(pictureUrl, THUMBNAIL_FOLDER);
   },
 
-  /** The progress dialog opened last, so that a screen can close it after a failed upload. */
-  get progressDialog(): EntryHandle | null {
-    return progressDialog;
-  },
-
-  /** Adds a batch of pictures to a stored black point. */
-  async uplaod(images: readonly ImageFile[], id: string): Promise<void> {
+  /** Adds a batch of pictures to a stored black point, telling `onProgress`. */
+  async uplaod(images: readonly ImageFile[], id: string, onProgress?: UploadProgressListener): Promise<void> {
     if (images.length === 0) return;
     appLog.info('Uploading pictures');
-    const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder());
+    const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder(), onProgress);
     await getBackend().blackPoints.appendPictures(id, urls);
   },
 
