@@ -4,10 +4,10 @@ import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { FirestoreService } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/Outbox';
-import { showPickFailed } from '../../services/pickFailure';
 import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t } from '../../services/texts';
+import { showPickFailed } from '../../ui/pickFailure';
 import { UploadProgress } from '../../ui/UploadProgressDialog';
 import { replaceAllWith } from '../navigation';
 
