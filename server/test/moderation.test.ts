@@ -8,6 +8,7 @@ import {
   createBlackPoint,
   JPEG,
   listBlackPoints,
+  mailsAllSent,
   readOutbox,
   type SignedIn,
   signUp,
@@ -169,7 +170,7 @@ describe('status changes', () => {
     expect((await setStatus(id, 'En Attente', 'En cours')).status).toBe(204);
 
     const mails = await readOutbox(server, 2);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await mailsAllSent(server);
     expect(await readOutbox(server, 2)).toHaveLength(2);
     const recipients = mails.map((mail) => /^To: (.*)$/m.exec(mail)?.[1]).sort();
     expect(recipients).toEqual(['amina@mail.dz', 'karim@mail.dz']);

@@ -232,10 +232,15 @@ describe('map home on the real server', () => {
     );
     expect(registry.find(BlackPointsKey)?.length).toBe(all.length);
 
-    // Typing, and the debouncer's two seconds after it, change nothing on the map.
+    // Typing, and a debouncer's two seconds after it (on a fake clock), change nothing on the map.
     const search = screen.getByRole('textbox', { name: 'Rechercher' });
-    fireEvent.change(search, { target: { value: 'nid' } });
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.change(search, { target: { value: 'nid' } });
+      await act(async () => vi.advanceTimersByTimeAsync(2100));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(controller.symbols).toHaveLength(all.length);
     expect(controller.cameras).toEqual([]);
 

@@ -113,6 +113,24 @@ async function holdPagesStore(): Promise<() => void> {
     held = false;
   };
 }
+/** Resolves once the app asks for a transaction that writes its copy's pages. */
+function pagesWriteAsked(): Promise<void> {
+  const original = IDBDatabase.prototype.transaction;
+  return new Promise((resolve) => {
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      names,
+      mode,
+      options,
+    ) {
+      if (mode === 'readwrite' && [names].flat().includes('pages')) {
+        spy.mockRestore();
+        resolve();
+      }
+      return original.call(this, names, mode, options);
+    });
+  });
+}
 /** The descriptions a next start without network reads from the phone's copy (null: nothing kept). */
 async function keptAtNextStartOffline(): Promise<string[] | null> {
   link.cut();
@@ -295,14 +313,15 @@ describe('the copy kept on the phone', () => {
     await reported('second');
     // Another connection holds the copy's pages: the copy's write waits behind it.
     const release = await holdPagesStore();
+    const asked = pagesWriteAsked();
     let written: boolean | null = null;
     const records = await FirestoreService.getBlackPoints();
     void backend.blackPoints.copyWritten?.().then((value) => {
       written = value;
     });
     expect(records.map((record) => record.description)).toEqual(['premier', 'second']);
-    // Time enough for a write that did not queue behind the held store to end; this one stays queued.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The copy's write is asked for, and cannot end while another connection holds its pages.
+    await asked;
     expect(written).toBeNull();
     release();
     expect(await backend.blackPoints.copyWritten?.()).toBe(true);
