@@ -78,7 +78,6 @@ export default function MyHomePage(): ReactNode {
             >
               <Icon
                 codePoint={entry.glyph}
-                set="line"
                 size={sp(23)}
                 color={selected ? Colors.accent : Colors.navUnselected}
               />
