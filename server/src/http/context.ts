@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
 import type { WriteGuard } from '../limits/writeGuard';
+import type { PointViews } from '../pointIndex/pointViews';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
 import type { OpenDataContext } from './openData';
@@ -15,6 +16,8 @@ export interface HttpContext {
   accounts: AccountService;
   blackPoints: BlackPointService;
   changes: ChangeFeed;
+  /** Tiles, list pages and comment pages. */
+  views: PointViews;
   users: UserRepository;
   files: FileStore;
   guard: WriteGuard;
