@@ -3,8 +3,8 @@ import type { ImageFile } from '../device/port';
 import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
 import { BlackPoint } from './BlackPoint';
-import { backend as getBackend, device as getDevice } from './clients';
-import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
+import { backend as getBackend, device as getDevice, outbox } from './clients';
+import { type KeptPhoto, LOCAL_ID_PREFIX } from './Outbox';
 
 /** A failed backend operation, and the markers form of the black points, as the screens see them. */
 export { BackendError, type BlackPointMarkers } from '../backend/port';
@@ -73,7 +73,7 @@ export const FirestoreService = {
   async getBlackPoints(): Promise<BlackPoint[]> {
     const blackPoints = getBackend().blackPoints;
     const refreshed = await blackPoints.refresh();
-    await Outbox.list();
+    await outbox().list();
     const documents = refreshed.all ? refreshed.documents : ((await blackPoints.readLocal()) ?? []);
     return withWaitingWrites(await toRecords(documents));
   },
@@ -84,7 +84,7 @@ export const FirestoreService = {
    */
   async getLocalBlackPoints(): Promise<BlackPoint[] | null> {
     const documents = await getBackend().blackPoints.readLocal();
-    await Outbox.list();
+    await outbox().list();
     return documents === null ? null : withWaitingWrites(await toRecords(documents));
   },
 
@@ -110,14 +110,14 @@ export const FirestoreService = {
    */
   async refreshBlackPoints(): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
     const refreshed = await getBackend().blackPoints.refresh();
-    await Outbox.list();
+    await outbox().list();
     const records = await toRecords(refreshed.documents);
     return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };
   },
 
   /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
   isWaiting(blackPoint: BlackPoint): boolean {
-    return Outbox.known.some((entry) =>
+    return outbox().known.some((entry) =>
       entry.write.kind === 'create'
         ? entry.write.localId === blackPoint.id
         : entry.write.id === blackPoint.id,
@@ -129,7 +129,7 @@ export const FirestoreService = {
    * it), in the order they were taken: the sheet shows them, marked waiting, until they are sent.
    */
   waitingPhotos(blackPoint: BlackPoint): KeptPhoto[] {
-    return Outbox.known.flatMap(({ write, createdId }) => {
+    return outbox().known.flatMap(({ write, createdId }) => {
       if (write.kind === 'pictures') return write.id === blackPoint.id ? write.photos : [];
       if (write.kind === 'create')
         return write.localId === blackPoint.id || createdId === blackPoint.id ? (write.photos ?? []) : [];
@@ -139,7 +139,7 @@ export const FirestoreService = {
 
   /** Whether a waiting write about this black point was refused by the server. */
   isRefused(blackPoint: BlackPoint): boolean {
-    return Outbox.known.some(
+    return outbox().known.some(
       (entry) =>
         entry.state === 'refused' &&
         (entry.write.kind === 'create' ? entry.write.localId : entry.write.id) === blackPoint.id,
@@ -155,7 +155,7 @@ export const FirestoreService = {
     images: readonly ImageFile[] | null | undefined,
   ): Promise<void> {
     const photos = images ? await keptPhotos(images) : null;
-    await Outbox.add({
+    await outbox().add({
       kind: 'create',
       localId: `${LOCAL_ID_PREFIX}${crypto.randomUUID()}`,
       document: newDocument(blackPoint),
@@ -166,7 +166,7 @@ export const FirestoreService = {
   /** Keeps a batch of pictures for a black point on the phone, to be sent once the network returns. */
   async keepPicturesForLater(images: readonly ImageFile[], id: string): Promise<void> {
     if (images.length === 0) return;
-    await Outbox.add({ kind: 'pictures', id, photos: await keptPhotos(images) });
+    await outbox().add({ kind: 'pictures', id, photos: await keptPhotos(images) });
   },
 
   findBlackPointFromSymbol(
@@ -247,14 +247,14 @@ export const FirestoreService = {
    * `WriteWaitingError` says it waits for the network (it goes by itself when it returns).
    */
   async addCommentToBlackPoint(blackPoint: BlackPoint, text: string): Promise<void> {
-    await Outbox.addAndTry({ kind: 'comment', id: requireId(blackPoint), text });
+    await outbox().addAndTry({ kind: 'comment', id: requireId(blackPoint), text });
   },
 
   /** Adds the signed-in user's approval, kept on the phone until the server has it (as a comment is). */
   async ApprouverBlackPoint(user: { uid: string } | null, blackPoint: BlackPoint): Promise<void> {
     const id = requireId(blackPoint);
     if (!user) throw new Error('Approving needs a signed-in user.');
-    await Outbox.addAndTry({ kind: 'approve', id, uid: user.uid });
+    await outbox().addAndTry({ kind: 'approve', id, uid: user.uid });
   },
 };
 
@@ -298,7 +298,7 @@ async function keptPhotos(images: readonly ImageFile[]): Promise<KeptPhoto[]> {
  * approvals appended. Pictures show once sent.
  */
 function withWaitingWrites(records: BlackPoint[], withReports = true): BlackPoint[] {
-  const entries = Outbox.known;
+  const entries = outbox().known;
   if (entries.length === 0) return records;
   const byId = new Map(records.map((record) => [record.id, record]));
   for (const { write } of entries) {

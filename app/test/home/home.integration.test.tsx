@@ -13,9 +13,9 @@ import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src
 import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
-import { Outbox } from '../../src/services/Outbox';
 import { Preferences } from '../../src/services/Preferences';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
+import { outbox } from '../../src/services/waitingWrites';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
@@ -394,7 +394,7 @@ describe('map home on the real server', () => {
       }
       await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
       // Kept on the phone, to go when the network returns.
-      expect((await Outbox.list()).map((entry) => entry.write.kind)).toEqual([
+      expect((await outbox().list()).map((entry) => entry.write.kind)).toEqual([
         action === 'a comment' ? 'comment' : 'approve',
       ]);
       expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Backend, BlackPointDocument } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { registry } from '../../src/platform/registry';
-import { Outbox } from '../../src/services/Outbox';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
+import { outbox } from '../../src/services/waitingWrites';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
 import { provideClients } from '../support/root';
@@ -373,7 +373,6 @@ describe('report details form without the server', () => {
     const lost = await createServerBackend({ baseUrl: offline.baseUrl, storage: memoryStorage() });
     await lost.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
     provideClients({ backend: lost });
-    Outbox.reset();
     await offline.goOffline();
 
     const dialog = await send();
@@ -385,7 +384,7 @@ describe('report details form without the server', () => {
       ],
       buttons: ['OK'],
     });
-    const waiting = await Outbox.list();
+    const waiting = await outbox().list();
     expect(waiting).toHaveLength(1);
     expect(waiting[0].write).toMatchObject({
       kind: 'create',

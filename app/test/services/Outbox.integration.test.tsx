@@ -11,7 +11,8 @@ import { setLogSinks } from '../../src/platform/log';
 import { PictureBox } from '../../src/screens/sheet/BlackPointSheet';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
-import { Outbox, type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
+import { type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
+import { outbox } from '../../src/services/waitingWrites';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { jpeg } from '../report/fakeDevice';
 import { testConfig } from '../support/config';
@@ -38,7 +39,6 @@ async function startApp(): Promise<Backend> {
     backend,
     device: { ...createWebDevice(), photos: passThroughPhotos },
   });
-  Outbox.reset();
   return backend;
 }
 
@@ -177,7 +177,7 @@ describe('the outbox', () => {
       [image('c.jpg')],
     );
     // A comment on the report that is itself still waiting.
-    const waitingReport = (await Outbox.list()).find((entry) => entry.write.kind === 'create')!;
+    const waitingReport = (await outbox().list()).find((entry) => entry.write.kind === 'create')!;
     const localId = waitingReport.write.kind === 'create' ? waitingReport.write.localId : '';
     await waits(
       FirestoreService.addCommentToBlackPoint(
@@ -185,8 +185,8 @@ describe('the outbox', () => {
         'sur le nouveau',
       ),
     );
-    expect(await Outbox.flush()).toBe('offline');
-    expect(await Outbox.list()).toHaveLength(5);
+    expect(await outbox().flush()).toBe('offline');
+    expect(await outbox().list()).toHaveLength(5);
     expect((await row(point.id!)).comments).toBeNull();
     expect(await rowByDescription('Fissure hors ligne')).toEqual([]);
 
@@ -199,9 +199,9 @@ describe('the outbox', () => {
     expect(shown.every((record) => FirestoreService.isWaiting(record))).toBe(true);
 
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
-    expect(await Outbox.list()).toEqual([]);
-    expect(await Outbox.flush()).toBe('idle');
+    expect(await outbox().flush()).toBe('sent');
+    expect(await outbox().list()).toEqual([]);
+    expect(await outbox().flush()).toBe('idle');
     const after = await row(point.id!);
     expect(list(after.comments)).toEqual(['vu ce matin']);
     expect(list(after.ApprouvedBy)).toEqual([reporter.auth.currentUser()!.uid, uid]);
@@ -222,10 +222,10 @@ describe('the outbox', () => {
     link.loseAnswers();
     await waits(FirestoreService.addCommentToBlackPoint(point, 'une seule fois'));
     await FirestoreService.keepPicturesForLater([image('a.jpg')], point.id!);
-    expect(await Outbox.flush()).toBe('offline');
+    expect(await outbox().flush()).toBe('offline');
     expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
+    expect(await outbox().flush()).toBe('sent');
     expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
     expect(list((await row(point.id!)).pictures)).toHaveLength(1);
   });
@@ -235,18 +235,18 @@ describe('the outbox', () => {
     link.cut();
     await waits(FirestoreService.addCommentToBlackPoint(point, 'avant le redémarrage'));
     await startApp();
-    expect((await Outbox.list()).map((entry) => entry.write)).toEqual([
+    expect((await outbox().list()).map((entry) => entry.write)).toEqual([
       { kind: 'comment', id: point.id, text: 'avant le redémarrage' },
     ]);
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
+    expect(await outbox().flush()).toBe('sent');
     expect(list((await row(point.id!)).comments)).toEqual(['avant le redémarrage']);
   });
 
   it('a write the server refuses is told, kept and marked refused; the writes after it still go', async () => {
     const point = await reported();
     const told: OutboxEntry[] = [];
-    const stop = Outbox.onChange(({ refused }) => refused && told.push(refused));
+    const stop = outbox().onChange(({ refused }) => refused && told.push(refused));
     const ghost = new BlackPoint(
       'inconnu',
       { latitude: 0, longitude: 0 },
@@ -262,18 +262,18 @@ describe('the outbox', () => {
     await waits(FirestoreService.addCommentToBlackPoint(ghost, 'perdu ?'));
     await waits(FirestoreService.addCommentToBlackPoint(point, 'arrive'));
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
+    expect(await outbox().flush()).toBe('sent');
     stop();
     expect(told.map((entry) => [entry.write, entry.refusal])).toEqual([
       [{ kind: 'comment', id: 'inconnu', text: 'perdu ?' }, 'Ce point noir n’existe plus sur le serveur.'],
     ]);
-    expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
+    expect((await outbox().list()).map((entry) => entry.state)).toEqual(['refused']);
     expect(FirestoreService.isRefused(ghost)).toBe(true);
     expect(list((await row(point.id!)).comments)).toEqual(['arrive']);
     // Kept across a restart too, still refused, not sent again by itself.
     await startApp();
-    expect(await Outbox.flush()).toBe('idle');
-    expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
+    expect(await outbox().flush()).toBe('idle');
+    expect((await outbox().list()).map((entry) => entry.state)).toEqual(['refused']);
   });
 });
 
@@ -427,8 +427,8 @@ describe('the copy kept on the phone', () => {
       expect(FirestoreService.isWaiting(point)).toBe(true);
 
       link.restore();
-      await Outbox.flush();
-      expect(await Outbox.list()).toEqual([]);
+      await outbox().flush();
+      expect(await outbox().list()).toEqual([]);
       await waitFor(() =>
         expect(screen.queryAllByRole('img', { name: /en attente d'envoi/ })).toHaveLength(0),
       );

@@ -14,12 +14,12 @@ import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import type { MapCameraMemory } from '../../services/mapCamera';
-import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
+import { outbox } from '../../services/waitingWrites';
 import { Aligned, centredX } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
@@ -184,7 +184,8 @@ export function HomePage(): ReactNode {
     });
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
     const networkBack = (): Promise<void> =>
-      Outbox.flush()
+      outbox()
+        .flush()
         .then(async () => {
           if (state.disposed) return;
           if (!state.blackPointsLoaded.value) return AddBlackPoints(load);
@@ -195,8 +196,10 @@ export function HomePage(): ReactNode {
     // The device does not always say when the network is back: while offline, try now and then.
     const stopRetrying = retryWhile(state.offline, networkBack);
     // Writes left waiting by an earlier start go now if they can; a refusal is told, never dropped.
-    void Outbox.flush().catch((error: unknown) => debugPrint(error));
-    const stopRefusals = Outbox.onChange(({ refused }) => {
+    void outbox()
+      .flush()
+      .catch((error: unknown) => debugPrint(error));
+    const stopRefusals = outbox().onChange(({ refused }) => {
       if (refused?.refusal) {
         defaultDialog({
           title: text('outbox.refusedTitle'),
