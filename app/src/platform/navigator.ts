@@ -237,9 +237,6 @@ export const navigatorKey = {
   },
 };
 
-/** The application's navigator; the host mounts it. */
-export const appNavigator = new Navigator();
-
 export function attachNavigator(instance: Navigator | null): void {
   mounted = instance;
 }

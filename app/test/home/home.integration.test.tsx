@@ -6,7 +6,6 @@ import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
 import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
@@ -21,7 +20,10 @@ import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer }
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
-import { provideClients, renderInApp } from '../support/root';
+import { provideClients, renderInApp, testNavigator } from '../support/root';
+
+/** The application's navigator, as the start-up makes it (with the screen table). */
+const appNavigator = testNavigator();
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
