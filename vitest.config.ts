@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// One run covers every workspace: core, server and the project's scripts in Node, app components in
+// One run covers every workspace: core, server, the Cloud Functions and the project's scripts in Node, app components in
 // jsdom. Two tiers: unit tests (`npm run test:unit`, fast, no server: a unit test that listens on a
 // socket fails) and integration tests, `*.integration.test.ts(x)`, which start the real server, an
 // HTTP fixture or Chromium (`npm run test:integration`). `npm test` runs both.
@@ -17,6 +17,16 @@ const appSources = ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'];
 export default defineConfig({
   test: {
     projects: [
+      {
+        test: {
+          name: 'functions',
+          root: './functions',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          exclude: [INTEGRATION],
+          setupFiles: [NO_SERVERS],
+        },
+      },
       {
         test: {
           name: 'scripts',
