@@ -46,7 +46,8 @@ afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
 });
 
-describe('the layer rules of `npm run check`', () => {
+// Each case lints the whole copy: seconds on a loaded machine.
+describe('the layer rules of `npm run check`', { timeout: 120_000 }, () => {
   it('pass on the sources as they are', () => {
     const { status, output } = lint();
     expect(output).not.toMatch(/noRestrictedImports|noImportCycles/);
@@ -120,6 +121,19 @@ describe('the layer rules of `npm run check`', () => {
       rule: ADAPTERS,
       path: 'app/src/device/web/probe.ts',
       source: "import { Colors } from '../../ui/colors';\nexport const probe = Colors;\n",
+    },
+    {
+      crossing: 'the server adapter reaching the Firebase SDK',
+      rule: ADAPTERS,
+      path: 'app/src/backend/server/probe.ts',
+      source: "import { getApp } from 'firebase/app';\nexport const probe = getApp;\n",
+    },
+    {
+      crossing: 'the Firebase adapter reaching the server adapter',
+      rule: ADAPTERS,
+      path: 'app/src/backend/firebase/probe.ts',
+      source:
+        "import type { ServerBackendOptions } from '../server';\nexport type Probe = ServerBackendOptions;\n",
     },
     {
       crossing: 'a UI component making an adapter',
