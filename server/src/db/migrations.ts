@@ -274,6 +274,14 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ) STRICT;
     `,
   },
+  {
+    // The text of a point is indexed when a search next needs it, not at each write: a burst of
+    // comments on one point is then indexed once. The points waiting for it are listed here.
+    version: 8,
+    sql: `
+      CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
