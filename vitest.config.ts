@@ -8,6 +8,8 @@ const INTEGRATION = '**/*.integration.test.{ts,tsx}';
 const NO_SERVERS = '../scripts/testing/noServersInUnitTests.ts';
 
 const server = { root: './server', environment: 'node', testTimeout: 20000 } as const;
+// Setting up a real server with its data takes seconds when the machine is loaded.
+const INTEGRATION_HOOK_TIMEOUT = 60_000;
 const app = {
   extends: './app/vite.config.ts',
   test: { root: './app', environment: 'jsdom', testTimeout: 20000 },
@@ -56,7 +58,14 @@ export default defineConfig({
           setupFiles: [NO_SERVERS],
         },
       },
-      { test: { ...server, name: 'server:integration', include: [`test/${INTEGRATION}`] } },
+      {
+        test: {
+          ...server,
+          name: 'server:integration',
+          include: [`test/${INTEGRATION}`],
+          hookTimeout: INTEGRATION_HOOK_TIMEOUT,
+        },
+      },
       {
         extends: app.extends,
         test: {
@@ -73,6 +82,7 @@ export default defineConfig({
           ...app.test,
           name: 'app:integration',
           include: [`test/${INTEGRATION}`, `src/${INTEGRATION}`],
+          hookTimeout: INTEGRATION_HOOK_TIMEOUT,
           setupFiles: ['./test/setup.ts'],
         },
       },
