@@ -282,6 +282,35 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
     `,
   },
+  {
+    // Followed areas, found from a new point's wilaya or position (a circle by its bounding box, then
+    // its distance), and each account's activity: what it was notified of, kept to be read later.
+    version: 9,
+    sql: `
+      CREATE TABLE push_areas (
+        uid TEXT NOT NULL,
+        wilaya INTEGER,
+        latitude REAL,
+        longitude REAL,
+        radius_m REAL,
+        min_lat REAL,
+        max_lat REAL,
+        min_lng REAL,
+        max_lng REAL
+      ) STRICT;
+      CREATE INDEX push_areas_by_uid ON push_areas(uid);
+      CREATE INDEX push_areas_by_wilaya ON push_areas(wilaya) WHERE wilaya IS NOT NULL;
+      CREATE INDEX push_areas_by_box ON push_areas(min_lat, max_lat) WHERE wilaya IS NULL;
+      CREATE TABLE push_activity (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        black_point_id TEXT NOT NULL,
+        event TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX push_activity_by_uid ON push_activity(uid, id);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
