@@ -182,10 +182,10 @@ describe('the layer rules of `npm run check`', { timeout: 120_000 }, () => {
       },
     },
     {
-      crossing: 'a cycle closed by a type import',
+      crossing: 'a cycle closed by a lazy import',
       files: {
-        'server/src/probeA.ts': "import type { B } from './probeB';\nexport interface A { b?: B }\n",
-        'server/src/probeB.ts': "import type { A } from './probeA';\nexport interface B { a?: A }\n",
+        'server/src/probeA.ts': "export const loadB = () => import('./probeB');\n",
+        'server/src/probeB.ts': "import { loadB } from './probeA';\nexport const b = loadB;\n",
       },
     },
   ])('refuse $crossing', ({ files }) => {

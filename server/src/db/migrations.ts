@@ -311,6 +311,22 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX push_activity_by_uid ON push_activity(uid, id);
     `,
   },
+  {
+    // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
+    // may post service requests, which become black points attributed to it. Merges by the black
+    // point they joined, for the time a request last changed.
+    version: 10,
+    sql: `
+      CREATE TABLE open311_clients (
+        name TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+      -- When a request last changed counts the duplicates merged into it: found by the kept id.
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
