@@ -174,6 +174,22 @@ export interface BlackPointBackend {
   approve(id: string, options?: WriteOptions): Promise<void>;
   /** Appends download URLs to `pictures` (a null `pictures` becomes the given list, even empty). */
   appendPictures(id: string, urls: string[], options?: WriteOptions): Promise<void>;
+  /**
+   * The signed-in driver's answer after passing the black point: still there (a confirmation) or
+   * gone. One answer per account and point: a later one replaces it. Absent on a backend that
+   * keeps no such answers.
+   */
+  confirm?(id: string, stillThere: boolean, options?: WriteOptions): Promise<void>;
+  /** What drivers said of it: absent on a backend that keeps no such answers. */
+  confirmations?(id: string): Promise<DriverConfirmations>;
+}
+
+/** Drivers' answers about one black point. */
+export interface DriverConfirmations {
+  /** Accounts whose last answer was "still there". */
+  stillThere: number;
+  /** When the last of those answers was given, in ms since 1970; null when none. */
+  lastStillThere: number | null;
 }
 
 export interface StorageBackend {

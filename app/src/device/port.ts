@@ -5,6 +5,8 @@
  * interface alone.
  */
 
+import type { DrivingPort } from './drivingPort';
+
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
 export interface DevicePosition {
@@ -147,6 +149,8 @@ export interface ConnectivityPort {
 }
 
 export interface Device {
+  /** What the driving mode needs; absent on a device that cannot drive it (the mode is then not offered). */
+  readonly driving?: DrivingPort;
   readonly location: LocationPort;
   readonly connectivity: ConnectivityPort;
   readonly geocoder: GeocoderPort;

@@ -17,6 +17,7 @@ export const RouteNames = [
   'conditionPage',
   'privacyPage',
   'MesSignalements',
+  'DrivingPage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

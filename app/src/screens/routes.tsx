@@ -26,6 +26,7 @@ const loaders = {
   conditionPage: () => import('./settings/conditionPage'),
   privacyPage: () => import('./settings/privacyPage'),
   MesSignalements: () => import('./settings/MesSignalements'),
+  DrivingPage: () => import('./driving/DrivingPage'),
 } satisfies Record<RouteName, Loader>;
 
 export type ScreenName = RouteName;
@@ -33,6 +34,7 @@ export type ScreenName = RouteName;
 /** Code a screen draws at once beside its own (lazily too), fetched with it ahead of need. */
 const drawnWith: Partial<Record<ScreenName, (() => Promise<unknown>)[]>> = {
   MyHomePage: [() => import('../map/MapView')],
+  DrivingPage: [() => import('../map/MapView')],
 };
 
 const components = new Map<ScreenName, LazyExoticComponent<ComponentType>>();

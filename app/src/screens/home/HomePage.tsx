@@ -26,6 +26,7 @@ import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widge
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
+import { DrivingModeButton } from '../driving/DrivingModeButton';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
@@ -248,6 +249,9 @@ export function HomePage(): ReactNode {
           onPressed={() => {}}
           label={t('home.map')}
         />
+      </Aligned>
+      <Aligned x={0.85} y={0.72}>
+        <DrivingModeButton />
       </Aligned>
       <HomeSearchField controller={_controller} width={w(66)} />
       <OfflineNotice offline={state.offline} />

@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
+import { Glyphs, Icon } from '../../ui/icons';
+import { pushScreen } from '../routes';
+
+/** The map home's way into "Mode conduite". */
+export function DrivingModeButton(): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <MyCustomButton_widget1
+      icon={<Icon codePoint={Glyphs.car} size={20} color="#424242" />}
+      size={44}
+      fillColor="#fff"
+      onPressed={() => pushScreen('DrivingPage')}
+      label={t('driving.open')}
+    />
+  );
+}
