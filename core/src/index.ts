@@ -2,6 +2,7 @@ export * from './accountRules';
 export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
+export * from './driverAnswers';
 export * from './listPages';
 export * from './moderation';
 export * from './searchText';

@@ -15,6 +15,7 @@ import { openDatabase } from './db/database';
 import { ResetTokenRepository } from './db/resetTokens';
 import { SessionRepository } from './db/sessions';
 import { UserRepository } from './db/users';
+import { driverAnswerRoutes } from './driverAnswers/routes';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
@@ -194,6 +195,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     mail,
     publicUrl: options.mail.publicUrl,
   });
+  driverAnswerRoutes(app, context, db);
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
   return app;

@@ -237,6 +237,20 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT INTO point_index_progress (id, indexed_seq) VALUES (1, 0);
     `,
   },
+  {
+    // Drivers' answers after passing a black point: one per account and point, the last one kept.
+    version: 7,
+    sql: `
+      CREATE TABLE driver_answers (
+        black_point_id TEXT NOT NULL REFERENCES black_points(id),
+        uid TEXT NOT NULL,
+        still_there INTEGER NOT NULL CHECK (still_there IN (0, 1)),
+        answered_at INTEGER NOT NULL,
+        PRIMARY KEY (black_point_id, uid)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX driver_answers_gone ON driver_answers(still_there, answered_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

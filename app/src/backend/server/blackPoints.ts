@@ -3,6 +3,8 @@ import {
   ApiPaths,
   BlackPointDocumentSchema,
   ChangeFeedResponseSchema,
+  DriverAnswerPaths,
+  DriverConfirmationsSchema,
   IdResponseSchema,
   MARKER_VIEW,
   MarkerListResponseSchema,
@@ -15,6 +17,7 @@ import type {
   BlackPointDocument,
   BlackPointMarkers,
   BlackPointRefresh,
+  DriverConfirmations,
   NewBlackPointDocument,
   WriteOptions,
 } from '../port';
@@ -206,6 +209,20 @@ export class ServerBlackPoints implements BlackPointBackend {
 
   async approve(id: string, options: WriteOptions = {}): Promise<void> {
     await this.call('POST', ApiPaths.blackPointApprovals(id), undefined, true, options.key);
+  }
+
+  async confirm(id: string, stillThere: boolean, options: WriteOptions = {}): Promise<void> {
+    await this.call('PUT', DriverAnswerPaths.answer(id), { stillThere }, true, options.key);
+  }
+
+  async confirmations(id: string): Promise<DriverConfirmations> {
+    const answer = DriverConfirmationsSchema.parse(
+      await this.call('GET', DriverAnswerPaths.confirmations(id), undefined, false),
+    );
+    return {
+      stillThere: answer.stillThere,
+      lastStillThere: answer.lastStillThere === null ? null : Date.parse(answer.lastStillThere),
+    };
   }
 
   async appendPictures(id: string, urls: string[], options: WriteOptions = {}): Promise<void> {

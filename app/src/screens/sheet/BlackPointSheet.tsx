@@ -23,6 +23,7 @@ import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
+import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
 import { pushScreen, replaceAllWith } from '../routes';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
@@ -86,6 +87,7 @@ function BlackPointSheetContent({
         <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
       </Box>
       <WaitingLine blackPoint={blackPoint} />
+      <DriverConfirmationsLine id={blackPoint.id} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

@@ -1,3 +1,6 @@
+import type { DriverConfirmations } from '../../backend/port';
+import { debugPrint } from '../../platform/log';
+import { backend } from '../clients';
 import { Outbox } from '../Outbox';
 
 /**
@@ -6,4 +9,15 @@ import { Outbox } from '../Outbox';
  */
 export async function answerStillThere(id: string, stillThere: boolean): Promise<void> {
   await Outbox.add({ kind: 'still-there', id, stillThere });
+}
+
+/** What drivers said of a black point; null where the backend keeps no answers or cannot be reached. */
+export async function driverConfirmations(id: string): Promise<DriverConfirmations | null> {
+  try {
+    const blackPoints = backend().blackPoints;
+    return (await blackPoints.confirmations?.(id)) ?? null;
+  } catch (error) {
+    debugPrint('The drivers’ confirmations could not be read:', error);
+    return null;
+  }
 }
