@@ -19,5 +19,6 @@ export function formatAgo(language: string, then: number, now: number): string {
   });
   const elapsed = Math.max(0, now - then);
   for (const [unit, ms] of UNITS) if (elapsed >= ms) return format.format(-Math.floor(elapsed / ms), unit);
-  return format.format(0, 'minute');
+  // Under a minute reads as one minute ago: "il y a 1 minute".
+  return format.format(-1, 'minute');
 }

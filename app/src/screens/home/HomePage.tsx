@@ -27,6 +27,7 @@ import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widge
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
 import { DrivingModeButton } from '../driving/DrivingModeButton';
+import { ReportDraftsButton } from '../driving/ReportDrafts';
 import { pushScreen } from '../routes';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
@@ -255,6 +256,7 @@ export function HomePage(): ReactNode {
       </Aligned>
       <HomeSearchField controller={_controller} width={w(66)} />
       <OfflineNotice offline={state.offline} />
+      <ReportDraftsButton loaded={state.blackPointsLoaded} />
       <Aligned x={-0.8} y={0.9}>
         <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
       </Aligned>

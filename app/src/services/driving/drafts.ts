@@ -1,5 +1,10 @@
+import type { Coordinate } from '@voralis/core';
 import type { DrivingReading } from '../../device/drivingPort';
+import { obs } from '../../platform/observable';
+import { registry } from '../../platform/registry';
 import { device } from '../clients';
+import { Outbox } from '../Outbox';
+import { PositionKey } from '../registryKeys';
 
 /**
  * "Signaler ici" while driving: the place and the time, kept on the phone as a photo-less draft
@@ -17,6 +22,9 @@ export interface ReportDraft {
 }
 
 const DRAFTS_KEY = 'reportDrafts';
+
+/** Changes whenever the drafts do, for the screens that show them. */
+export const draftsChanged = obs(0);
 
 export async function reportDrafts(): Promise<ReportDraft[]> {
   const kept = await device().preferences.getString(DRAFTS_KEY);
@@ -43,6 +51,7 @@ function isDraft(value: unknown): value is ReportDraft {
 
 async function write(drafts: readonly ReportDraft[]): Promise<void> {
   await device().preferences.setString(DRAFTS_KEY, JSON.stringify(drafts));
+  draftsChanged.value += 1;
 }
 
 export async function keepDraftHere(reading: DrivingReading): Promise<ReportDraft> {
@@ -59,4 +68,36 @@ export async function keepDraftHere(reading: DrivingReading): Promise<ReportDraf
 
 export async function deleteDraft(id: string): Promise<void> {
   await write((await reportDrafts()).filter((draft) => draft.id !== id));
+}
+
+/**
+ * The drafts still to complete: those whose report was since made (a black point or a report
+ * waiting in the outbox at exactly the kept place, as the report form stores it) are dropped.
+ */
+export async function draftsToComplete(reported: readonly Coordinate[]): Promise<ReportDraft[]> {
+  const drafts = await reportDrafts();
+  const waiting = (await Outbox.list()).flatMap((entry) =>
+    entry.write.kind === 'create' ? [entry.write.document.coordinate] : [],
+  );
+  const made = (draft: ReportDraft) =>
+    [...reported, ...waiting].some(
+      (place) => place.latitude === draft.latitude && place.longitude === draft.longitude,
+    );
+  const left = drafts.filter((draft) => !made(draft));
+  if (left.length !== drafts.length) await write(left);
+  return left;
+}
+
+/**
+ * Opens the report's details form on the draft's place (the place step is done: it was kept while
+ * driving). Screens call it for a signed-in user only, as "Signaler".
+ */
+export function completeDraft(draft: ReportDraft): void {
+  registry.delete(PositionKey);
+  registry.put(PositionKey, {
+    latitude: draft.latitude,
+    longitude: draft.longitude,
+    accuracy: draft.accuracy,
+    timestamp: draft.time,
+  });
 }
