@@ -6,6 +6,7 @@ export * from './driverAnswers';
 export * from './listPages';
 export * from './moderation';
 export * from './searchText';
+export * from './searchTokens';
 export * from './tiles';
 export * from './wilayaLookup';
 export * from './wilayas';
