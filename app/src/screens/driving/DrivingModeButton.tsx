@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
+import { MIN_TOUCH } from '../../ui/theme';
 import { pushScreen } from '../routes';
 
 /** The map home's way into "Mode conduite". */
@@ -10,7 +11,7 @@ export function DrivingModeButton(): ReactNode {
   return (
     <MyCustomButton_widget1
       icon={<Icon codePoint={Glyphs.car} size={20} color="#424242" />}
-      size={44}
+      size={MIN_TOUCH}
       fillColor="#fff"
       onPressed={() => pushScreen('DrivingPage')}
       label={t('driving.open')}
