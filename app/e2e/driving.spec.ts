@@ -177,7 +177,7 @@ test('driving offline: the pothole ahead is spoken, the road beside is not; the 
   // Offline, the answer waits on the phone; the server has none yet.
   const confirmations = async () =>
     (await (await request.get(`/api/blackpoints/${pothole}/confirmations`)).json()) as { stillThere: number };
-  expect(await confirmations()).toEqual({ stillThere: 0, lastStillThere: null });
+  expect(await confirmations()).toEqual({ stillThere: 0, lastStillThere: null, probablyFixed: false });
 
   // Leaving the mode lets the precise position go.
   await mode.getByRole('button', { name: 'Quitter le mode conduite' }).click();

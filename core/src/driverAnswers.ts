@@ -25,6 +25,8 @@ export const DriverConfirmationsSchema = z.strictObject({
   stillThere: z.number().int().min(0),
   /** When the last of them answered (ISO-8601); null when none did. */
   lastStillThere: z.iso.datetime({ offset: true }).nullable(),
+  /** Three distinct accounts or more said "gone" within the last 30 days: the moderators' to check. */
+  probablyFixed: z.boolean(),
 });
 export type DriverConfirmations = z.infer<typeof DriverConfirmationsSchema>;
 

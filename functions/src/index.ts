@@ -7,6 +7,7 @@ import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { BLACK_POINTS, followBlackPointWrite } from './blackpointWritten';
+import { DRIVER_ANSWERS, followDriverAnswers } from './driverAnswers';
 
 initializeApp();
 
@@ -28,3 +29,12 @@ export const blackpointWritten = onDocumentWritten(`${BLACK_POINTS}/{id}`, async
   if (outcome.tilesWritten > 0 || outcome.keptFieldsWritten)
     logger.debug('Black point followed', { id, ...outcome });
 });
+
+/** Each driver's answer about a black point: the point's summary (confirmations, probably fixed). */
+export const driverAnswerWritten = onDocumentWritten(
+  `${BLACK_POINTS}/{id}/${DRIVER_ANSWERS}/{uid}`,
+  async (event) => {
+    const summary = await followDriverAnswers(getFirestore(), event.params.id);
+    logger.debug('Drivers’ answers followed', { id: event.params.id, ...summary });
+  },
+);

@@ -35,7 +35,7 @@ const queue = async (token = moderator.token) =>
 
 describe('drivers’ answers', () => {
   it('counts each account once, its last answer kept, with when the last confirmation came', async () => {
-    expect(await confirmations()).toEqual({ stillThere: 0, lastStillThere: null });
+    expect(await confirmations()).toEqual({ stillThere: 0, lastStillThere: null, probablyFixed: false });
     expect((await answer(drivers[1], true)).status).toBe(204);
     server.advance(DAY);
     expect((await answer(drivers[2], true)).status).toBe(204);
@@ -43,7 +43,7 @@ describe('drivers’ answers', () => {
     expect((await answer(drivers[2], true, 'still-there-key-0001')).status).toBe(204);
     expect((await answer(drivers[2], true, 'still-there-key-0001')).status).toBe(204);
     const last = new Date(Date.parse('2026-03-01T08:00:00Z') + DAY).toISOString();
-    expect(await confirmations()).toEqual({ stillThere: 2, lastStillThere: last });
+    expect(await confirmations()).toEqual({ stillThere: 2, lastStillThere: last, probablyFixed: false });
     // One changes their mind: their confirmation is gone.
     await answer(drivers[1], false);
     expect(await confirmations()).toMatchObject({ stillThere: 1 });
@@ -67,7 +67,9 @@ describe('drivers’ answers', () => {
     await answer(drivers[3], false);
     await answer(drivers[3], false);
     expect((await queue()).body).toEqual([]);
+    expect(await confirmations()).toMatchObject({ probablyFixed: false });
     await answer(drivers[4], false);
+    expect(await confirmations()).toMatchObject({ probablyFixed: true });
     expect((await queue()).body).toEqual([
       {
         id,

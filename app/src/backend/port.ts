@@ -190,6 +190,8 @@ export interface DriverConfirmations {
   stillThere: number;
   /** When the last of those answers was given, in ms since 1970; null when none. */
   lastStillThere: number | null;
+  /** Three distinct accounts or more said "gone" within 30 days: before the moderators as probably fixed. */
+  probablyFixed: boolean;
 }
 
 export interface StorageBackend {

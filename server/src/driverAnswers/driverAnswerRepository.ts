@@ -14,6 +14,7 @@ export class DriverAnswerRepository {
   private readonly upsert;
   private readonly counted;
   private readonly gone;
+  private readonly goneOf;
 
   constructor(db: Db) {
     this.upsert = db.prepare<[string, string, number, number]>(
@@ -24,6 +25,9 @@ export class DriverAnswerRepository {
     this.counted = db.prepare<[string], { count: number; last: number | null }>(
       `SELECT count(*) AS count, max(answered_at) AS last FROM driver_answers
        WHERE black_point_id = ? AND still_there = 1`,
+    );
+    this.goneOf = db.prepare<[string, number], { count: number }>(
+      `SELECT count(*) AS count FROM driver_answers WHERE black_point_id = ? AND still_there = 0 AND answered_at >= ?`,
     );
     this.gone = db.prepare<
       [number, string, number],
@@ -40,11 +44,13 @@ export class DriverAnswerRepository {
     this.upsert.run(id, uid, stillThere ? 1 : 0, at);
   }
 
-  confirmations(id: string): DriverConfirmations {
+  confirmations(id: string, now: number): DriverConfirmations {
     const row = this.counted.get(id);
+    const gone = this.goneOf.get(id, now - PROBABLY_FIXED_DAYS * DAY_MS)?.count ?? 0;
     return {
       stillThere: row?.count ?? 0,
       lastStillThere: row?.last == null ? null : new Date(row.last).toISOString(),
+      probablyFixed: gone >= PROBABLY_FIXED_ANSWERS,
     };
   }
 

@@ -69,7 +69,7 @@ export function driverAnswerRoutes(app: FastifyInstance, context: HttpContext, d
     async (request, reply) => {
       if (!context.blackPoints.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
       reply.header('cache-control', 'no-cache');
-      return answers.confirmations(request.params.id);
+      return answers.confirmations(request.params.id, context.clock());
     },
   );
 

@@ -222,6 +222,7 @@ export class ServerBlackPoints implements BlackPointBackend {
     return {
       stillThere: answer.stillThere,
       lastStillThere: answer.lastStillThere === null ? null : Date.parse(answer.lastStillThere),
+      probablyFixed: answer.probablyFixed,
     };
   }
 

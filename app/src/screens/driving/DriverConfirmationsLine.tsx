@@ -6,8 +6,17 @@ import { countForm } from '../../i18n/format';
 import { formatAgo } from '../../i18n/relativeTime';
 import { driverConfirmations } from '../../services/driving/confirmations';
 
-/** The sheet's line "confirmé par 4 conducteurs, dernier il y a 2 jours"; nothing while none confirmed. */
-export function DriverConfirmationsLine({ id }: { id: string | null }): ReactNode {
+/**
+ * The sheet's line "confirmé par 4 conducteurs, dernier il y a 2 jours" (nothing while none
+ * confirmed) and, for a moderator, "probablement réparé" once drivers said it is gone.
+ */
+export function DriverConfirmationsLine({
+  id,
+  moderator,
+}: {
+  id: string | null;
+  moderator: boolean;
+}): ReactNode {
   const { t, i18n } = useTranslation();
   const [confirmations, setConfirmations] = useState<DriverConfirmations | null>(null);
   useEffect(() => {
@@ -20,18 +29,30 @@ export function DriverConfirmationsLine({ id }: { id: string | null }): ReactNod
       alive = false;
     };
   }, [id]);
-  if (!confirmations || confirmations.stillThere === 0 || confirmations.lastStillThere === null) return null;
+  if (!confirmations) return null;
   const language = i18n.language;
   const count = confirmations.stillThere;
-  return (
+  const fixed = moderator && confirmations.probablyFixed && (
     <Typography
-      data-testid="driver-confirmations"
-      sx={{ textAlign: 'center', fontSize: 14, color: '#236244', mt: 1 }}
+      data-testid="probably-fixed"
+      sx={{ textAlign: 'center', fontSize: 14, fontWeight: 700, color: '#6D4C41', mt: 1 }}
     >
-      {t(`driving.confirmedBy.${countForm(language, count)}`, {
-        n: count,
-        when: formatAgo(language, confirmations.lastStillThere, Date.now()),
-      })}
+      {t('driving.probablyFixed')}
     </Typography>
+  );
+  if (count === 0 || confirmations.lastStillThere === null) return fixed || null;
+  return (
+    <>
+      {fixed}
+      <Typography
+        data-testid="driver-confirmations"
+        sx={{ textAlign: 'center', fontSize: 14, color: '#236244', mt: 1 }}
+      >
+        {t(`driving.confirmedBy.${countForm(language, count)}`, {
+          n: count,
+          when: formatAgo(language, confirmations.lastStillThere, Date.now()),
+        })}
+      </Typography>
+    </>
   );
 }

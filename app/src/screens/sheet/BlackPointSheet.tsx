@@ -98,7 +98,7 @@ function BlackPointSheetContent({
         <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
       </Box>
       <WaitingLine blackPoint={blackPoint} />
-      <DriverConfirmationsLine id={blackPoint.id} />
+      <DriverConfirmationsLine id={blackPoint.id} moderator={moderator} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
