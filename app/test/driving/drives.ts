@@ -1,4 +1,7 @@
+import { seededRandom } from '../../harness/points';
 import type { BlackPointMarkers } from '../../src/backend/port';
+import { BlackPoint } from '../../src/services/BlackPoint';
+import { columnsOf } from '../../src/services/driving/drivingCopy';
 import type { DrivingFix } from '../../src/services/driving/hazardWatch';
 
 /**
@@ -34,22 +37,10 @@ export interface DriveOptions {
   noHeading?: boolean;
 }
 
-/** A deterministic pseudo-random sequence (the same drive every run). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 export function drive(start: Metres, legs: readonly Leg[], options: DriveOptions): DrivingFix[] {
   const speed = options.kmh / 3.6;
   const jitter = options.jitterMetres ?? 0;
-  const next = random(Math.round(options.kmh * 1000 + jitter));
+  const next = seededRandom(Math.round(options.kmh * 1000 + jitter));
   const fixes: DrivingFix[] = [];
   let time = 0;
   let here = start;
@@ -103,23 +94,22 @@ export interface PlacedPoint {
   approvals?: number;
 }
 
-/** The device copy's marker columns for these points. */
+/** The device copy's marker columns for these points, as the driving mode makes them from records. */
 export function markersFor(points: readonly PlacedPoint[]): BlackPointMarkers {
-  const types: string[] = [];
-  const statuses: string[] = [];
-  const index = (table: string[], value: string) => {
-    const found = table.indexOf(value);
-    return found >= 0 ? found : table.push(value) - 1;
-  };
-  return {
-    ids: points.map((point) => point.id),
-    latitude: Float64Array.from(points, (point) => at(point.place).latitude),
-    longitude: Float64Array.from(points, (point) => at(point.place).longitude),
-    type: Uint32Array.from(points, (point) => index(types, point.type ?? 'Nid de poule')),
-    types,
-    status: Uint32Array.from(points, (point) => index(statuses, point.etat ?? 'En Attente')),
-    statuses,
-    approvals: Uint32Array.from(points, (point) => point.approvals ?? 1),
-    since: new Float64Array(points.length),
-  };
+  return columnsOf(
+    points.map(
+      (point) =>
+        new BlackPoint(
+          point.id,
+          at(point.place),
+          new Date('2026-03-01T10:00:00Z'),
+          point.type ?? 'Nid de poule',
+          null,
+          '',
+          null,
+          point.etat ?? 'En Attente',
+          Array.from({ length: point.approvals ?? 1 }, (_, n) => `u${n}`),
+        ),
+    ),
+  );
 }

@@ -1,5 +1,4 @@
 import {
-  ApiErrorSchema,
   DriverAnswerPaths,
   DriverAnswerRequestSchema,
   DriverConfirmationsSchema,
@@ -13,18 +12,12 @@ import { type HttpContext, requireAccount } from '../http/context';
 import { unknownBlackPoint } from '../http/errors';
 import { parseWith } from '../http/validate';
 import { requireRole } from '../moderation/roleGuard';
+import { at, failures, params } from '../moderation/routes';
 import { DriverAnswerRepository } from './driverAnswerRepository';
 
 interface IdParams {
   id: string;
 }
-
-const failures = {
-  '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
-  500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
-};
-const params = z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) });
-const at = (path: (id: string) => string) => path(':id').replace('%3Aid', ':id');
 
 /**
  * Drivers' answers after passing a black point: the signed-in driver's answer (one per account,

@@ -1,3 +1,4 @@
+import { tableIndexer } from '@voralis/core';
 import type { BlackPointMarkers } from '../../backend/port';
 import { approvalCount, type BlackPoint } from '../BlackPoint';
 import { FirestoreService } from '../FirestoreService';
@@ -19,17 +20,15 @@ export function columnsOf(records: readonly BlackPoint[]): BlackPointMarkers {
   const stored = records.filter((record): record is BlackPoint & { id: string } => record.id !== null);
   const types: string[] = [];
   const statuses: string[] = [];
-  const indexIn = (table: string[], value: string) => {
-    const found = table.indexOf(value);
-    return found >= 0 ? found : table.push(value) - 1;
-  };
+  const typeOf = tableIndexer(types);
+  const statusOf = tableIndexer(statuses);
   return {
     ids: stored.map((record) => record.id),
     latitude: Float64Array.from(stored, (record) => record.coordinate.latitude),
     longitude: Float64Array.from(stored, (record) => record.coordinate.longitude),
-    type: Uint32Array.from(stored, (record) => indexIn(types, record.type)),
+    type: Uint32Array.from(stored, (record) => typeOf(record.type)),
     types,
-    status: Uint32Array.from(stored, (record) => indexIn(statuses, record.etat)),
+    status: Uint32Array.from(stored, (record) => statusOf(record.etat)),
     statuses,
     approvals: Uint32Array.from(stored, approvalCount),
     since: Float64Array.from(stored, (record) => (record.etatDate ?? record.date).getTime()),
