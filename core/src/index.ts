@@ -5,6 +5,7 @@ export * from './blackPoint';
 export * from './driverAnswers';
 export * from './listPages';
 export * from './moderation';
+export * from './push';
 export * from './searchText';
 export * from './searchTokens';
 export * from './tiles';

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Env } from './config/appConfig';
 import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
+import type { PushSettings } from './push/settings';
 
 export interface ServerOptions {
   /** Holds `voralis.db`, `storage/`, `outbox/` and `tmp/`. */
@@ -12,6 +13,8 @@ export interface ServerOptions {
   /** The environment `/app-config.json` is built from. */
   configEnv: Env;
   mail: MailSettings;
+  /** Web Push: the services posted to and the VAPID keys (made into the data folder when absent). */
+  push?: PushSettings;
   clock?: Clock;
   /** Largest accepted upload, in bytes (default 20 MB). */
   maxUploadBytes?: number;
@@ -34,6 +37,8 @@ export interface ServerOptions {
   refusalPauseMs?: number;
   /** Longest wait at shutdown for answers still being delivered (default 10 s). */
   drainMs?: number;
+  /** From this many stored black points the whole list is read as it is sent, not kept (default 150,000). */
+  streamedListRows?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

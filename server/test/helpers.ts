@@ -56,6 +56,8 @@ export interface StartOptions {
   listCaps?: ListCaps;
   mail?: ServerOptions['mail'];
   maxSessionsPerAccount?: number;
+  streamedListRows?: number;
+  push?: ServerOptions['push'];
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -78,6 +80,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
       publicUrl: 'http://voralis.test',
     },
     maxSessionsPerAccount: start.maxSessionsPerAccount,
+    push: start.push,
     // Tests need not wait for the even answer time of reset requests.
     resetAnswerMs: 0,
     refusalPauseMs: 0,
@@ -87,6 +90,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
     listCaps: start.listCaps,
+    streamedListRows: start.streamedListRows,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);

@@ -35,4 +35,5 @@ export const Glyphs = {
   rightFromBracket: 0xf2f5,
   listCheck: 0xf0ae,
   car: 0xf1b9,
+  bell: 0xf0f3,
 } as const;

@@ -8,6 +8,7 @@ import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironm
 import { createWebPhotos } from './photos';
 import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
+import { createWebPush } from './push';
 import { createWebShare } from './share';
 
 export interface WebDeviceOptions {
@@ -38,5 +39,6 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     http: createWebHttp(),
     share: createWebShare(),
     driving: createWebDriving(),
+    push: createWebPush(),
   };
 }
