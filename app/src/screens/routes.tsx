@@ -34,7 +34,6 @@ export type ScreenName = RouteName;
 /** Code a screen draws at once beside its own (lazily too), fetched with it ahead of need. */
 const drawnWith: Partial<Record<ScreenName, (() => Promise<unknown>)[]>> = {
   MyHomePage: [() => import('../map/MapView')],
-  DrivingPage: [() => import('../map/MapView')],
 };
 
 const components = new Map<ScreenName, LazyExoticComponent<ComponentType>>();
