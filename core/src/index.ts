@@ -3,6 +3,7 @@ export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
 export * from './driverAnswers';
+export * from './distance';
 export * from './listPages';
 export * from './moderation';
 export * from './push';

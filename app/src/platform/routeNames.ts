@@ -18,6 +18,7 @@ export const RouteNames = [
   'privacyPage',
   'MesSignalements',
   'DrivingPage',
+  'ActivityPage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

@@ -36,4 +36,5 @@ export const Glyphs = {
   listCheck: 0xf0ae,
   car: 0xf1b9,
   bell: 0xf0f3,
+  clockRotateLeft: 0xf1da,
 } as const;

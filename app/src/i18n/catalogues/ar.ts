@@ -84,6 +84,8 @@ export const ar: Catalogue = {
     signOutPrompt: 'يجب تسجيل الدخول لتتمكن من الخروج من حسابك',
     followed: 'بلاغاتي',
     followedPrompt: 'سجّل الدخول لرؤية النقاط السوداء التي أبلغت عنها أو وافقت عليها.',
+    activity: 'النشاط',
+    activityPrompt: 'سجّل الدخول لرؤية ما تغيّر في النقاط السوداء التي تتابعها.',
     notifications: 'الإشعارات',
     notificationsPrompt: 'سجّل الدخول لتُنبَّه عندما تتغير نقطة سوداء تتابعها.',
     notificationsQuestionOn:
@@ -585,6 +587,12 @@ export const ar: Catalogue = {
     draftKept: 'حُفظ في {{date}} على {{time}}',
     draftComplete: 'إكمال',
     draftDelete: 'حذف',
+  },
+  activity: {
+    empty: 'لا جديد حاليًا. ستظهر هنا تغييرات النقاط السوداء التي تتابعها.',
+    failed: 'تعذّر تحميل النشاط. تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.',
+    loading: 'جارٍ تحميل النشاط',
+    retry: 'إعادة المحاولة',
   },
   followed: {
     empty:
