@@ -55,6 +55,7 @@ export function drive(start: Metres, legs: readonly Leg[], options: DriveOptions
     const noise = (next() - 0.5) * 2 * (jitter / 10) * (moving ? 1 : 0);
     fixes.push({
       ...position,
+      accuracy: Math.max(5, jitter),
       heading:
         options.noHeading || !moving
           ? options.noHeading

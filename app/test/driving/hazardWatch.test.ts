@@ -122,6 +122,21 @@ const drives: Drive[] = [
     jitterMetres: 20,
   },
   {
+    name: 'standing ten minutes with 20 m of jitter, on a device that gives no heading nor speed',
+    legs: [{ standSeconds: 600 }],
+    points: [
+      { id: 'north', place: { east: 0, north: 200 } },
+      { id: 'east', place: { east: 200, north: 0 } },
+      { id: 'south', place: { east: 0, north: -200 } },
+      { id: 'west', place: { east: -200, north: 0 } },
+    ],
+    told: [],
+    atReach: [],
+    passed: [],
+    jitterMetres: 20,
+    noHeading: true,
+  },
+  {
     name: 'a device that gives no heading nor speed (the course from the fixes)',
     legs: [NORTH(3000)],
     points: [

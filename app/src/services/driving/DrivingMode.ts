@@ -151,6 +151,7 @@ export class DrivingSession {
       heading: reading.heading,
       speed: reading.speed,
       time: reading.timestamp,
+      accuracy: reading.accuracy,
     });
     // Several points at once: the strongest is spoken, the others follow in the banner's turn.
     const first = decision.announce[0];

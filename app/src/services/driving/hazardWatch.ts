@@ -18,6 +18,8 @@ export interface DrivingFix {
   speed: number | null;
   /** When it was read, in ms. */
   time: number;
+  /** The fix's accuracy radius in metres, where the device tells it. */
+  accuracy?: number;
 }
 
 export interface HazardAnnouncement {
@@ -37,8 +39,12 @@ export interface HazardDecision {
 
 /** Slower than this (m/s, under 4 km/h) the car stands: its heading means nothing, nothing new is told. */
 const STANDING_SPEED = 1.1;
-/** Without a heading from the device, the course between two fixes at least this far apart (m). */
+/**
+ * Without a heading from the device, the course between two fixes at least this far apart (m), and
+ * at least three accuracy radii: a phone standing still with 20 m of jitter never seems to move.
+ */
 const COURSE_BASE_METRES = 35;
+const COURSE_BASE_ACCURACIES = 3;
 /** The corridor's half-width near the car, what it grows by per metre ahead, and its widest (m). */
 const CORRIDOR_NEAR = 30;
 const CORRIDOR_GROWTH = 0.03;
@@ -121,7 +127,7 @@ export function hazardWatch(grid: HazardGrid): HazardWatch {
       return heading;
     }
     const course = bearing(courseBase, fix);
-    if (course.metres >= COURSE_BASE_METRES) {
+    if (course.metres >= Math.max(COURSE_BASE_METRES, COURSE_BASE_ACCURACIES * (fix.accuracy ?? 0))) {
       heading = course.degrees;
       courseBase = fix;
     }
