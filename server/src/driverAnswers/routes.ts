@@ -31,6 +31,7 @@ export function driverAnswerRoutes(app: FastifyInstance, context: HttpContext, d
     at(DriverAnswerPaths.answer),
     {
       schema: {
+        operationId: 'answerAsDriver',
         tags: ['Black points'],
         summary: 'The signed-in driver’s answer after passing the black point: still there, or gone',
         security: [{ bearer: [] }],
@@ -53,6 +54,7 @@ export function driverAnswerRoutes(app: FastifyInstance, context: HttpContext, d
     at(DriverAnswerPaths.confirmations),
     {
       schema: {
+        operationId: 'getDriverConfirmations',
         tags: ['Black points'],
         summary: 'How many drivers confirmed the black point is still there, and when the last did',
         params,
@@ -71,6 +73,7 @@ export function driverAnswerRoutes(app: FastifyInstance, context: HttpContext, d
     {
       onRequest: requireRole(context, MODERATOR_ROLE),
       schema: {
+        operationId: 'listProbablyFixed',
         tags: ['Moderation'],
         summary:
           'Black points that three drivers or more said are gone within 30 days: probably fixed (moderators only: 401 signed out, 403 without the role)',
