@@ -1,10 +1,10 @@
+import { distanceMeters } from '@voralis/core';
 import type { DrivingPort, DrivingReading } from '../../device/drivingPort';
 import { ScreenLockError } from '../../device/drivingPort';
 import { typeLabel } from '../../i18n/vocabulary';
 import { debugPrint } from '../../platform/log';
 import { type Observable, obs } from '../../platform/observable';
 import { device } from '../clients';
-import { distanceMeters } from '../nearby';
 import { shownLanguage, t } from '../texts';
 import { hazardGridFromCopy } from './drivingCopy';
 import type { HazardGrid, HazardPoint } from './hazardGrid';
