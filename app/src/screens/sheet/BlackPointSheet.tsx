@@ -38,6 +38,7 @@ import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
 import { pushScreen, replaceAllWith } from '../routes';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
+import { RoutingLine } from './RoutingLine';
 import { tellIfUnsent } from './unsentWrites';
 import { useWaitingPictures } from './waitingPictures';
 
@@ -99,6 +100,7 @@ function BlackPointSheetContent({
       </Box>
       <WaitingLine blackPoint={blackPoint} />
       <DriverConfirmationsLine id={blackPoint.id} moderator={moderator} />
+      <RoutingLine id={blackPoint.id} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
