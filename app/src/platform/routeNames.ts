@@ -18,6 +18,7 @@ export const RouteNames = [
   'privacyPage',
   'MesSignalements',
   'DrivingPage',
+  'OfflinePage',
   'ActivityPage',
 ] as const;
 

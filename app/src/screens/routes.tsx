@@ -27,6 +27,7 @@ const loaders = {
   privacyPage: () => import('./settings/privacyPage'),
   MesSignalements: () => import('./settings/MesSignalements'),
   DrivingPage: () => import('./driving/DrivingPage'),
+  OfflinePage: () => import('./settings/OfflinePage'),
   ActivityPage: () => import('./settings/ActivityPage'),
 } satisfies Record<RouteName, Loader>;
 
