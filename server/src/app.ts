@@ -17,6 +17,7 @@ import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
+import { DriverAnswerRepository } from './db/driverAnswers';
 import { HealthProbeRepository } from './db/healthProbe';
 import { IdempotencyKeyRepository } from './db/idempotencyKeys';
 import { ResetTokenRepository } from './db/resetTokens';
@@ -258,7 +259,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     notifier,
     publicUrl: options.mail.publicUrl,
   });
-  driverAnswerRoutes(app, context, db);
+  driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
   return app;

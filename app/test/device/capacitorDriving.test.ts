@@ -57,6 +57,10 @@ const position = (heading: number | null, speed: number | null): Position => ({
     altitudeAccuracy: null,
     heading,
     speed,
+    magneticHeading: null,
+    trueHeading: null,
+    headingAccuracy: null,
+    course: null,
   },
 });
 

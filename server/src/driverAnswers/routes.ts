@@ -7,13 +7,12 @@ import {
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/database';
+import type { DriverAnswerRepository } from '../db/driverAnswers';
 import { type HttpContext, requireAccount } from '../http/context';
 import { unknownBlackPoint } from '../http/errors';
 import { parseWith } from '../http/validate';
 import { requireRole } from '../moderation/roleGuard';
 import { at, failures, params } from '../moderation/routes';
-import { DriverAnswerRepository } from './driverAnswerRepository';
 
 interface IdParams {
   id: string;
@@ -24,9 +23,11 @@ interface IdParams {
  * the last kept), the confirmations anyone may read, and the moderators' queue of the points
  * drivers say are gone.
  */
-export function driverAnswerRoutes(app: FastifyInstance, context: HttpContext, db: Db): void {
-  const answers = new DriverAnswerRepository(db);
-
+export function driverAnswerRoutes(
+  app: FastifyInstance,
+  context: HttpContext,
+  answers: DriverAnswerRepository,
+): void {
   app.put<{ Params: IdParams }>(
     at(DriverAnswerPaths.answer),
     {

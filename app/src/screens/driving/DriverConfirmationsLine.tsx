@@ -1,10 +1,9 @@
 import { Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { DriverConfirmations } from '../../backend/port';
 import { countForm } from '../../i18n/format';
 import { formatAgo } from '../../i18n/relativeTime';
-import { driverConfirmations } from '../../services/driving/confirmations';
+import { type DriverConfirmations, driverConfirmations } from '../../services/driving/confirmations';
 
 /**
  * The sheet's line "confirmé par 4 conducteurs, dernier il y a 2 jours" (nothing while none

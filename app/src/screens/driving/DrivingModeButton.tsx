@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
 import { MIN_TOUCH } from '../../ui/theme';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 
 /** The map home's way into "Mode conduite". */
 export function DrivingModeButton(): ReactNode {

@@ -10,15 +10,15 @@ import { useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useSession } from '../../root/context';
 import {
-  completeDraft,
   deleteDraft,
+  draftPosition,
   draftsChanged,
   draftsToComplete,
   type ReportDraft,
 } from '../../services/driving/drafts';
 import { BlackPointsKey } from '../../services/registryKeys';
 import { t as text } from '../../services/texts';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 
 /**
  * The map home's reminder of the places kept with "Signaler ici" while driving: a button while any
@@ -90,8 +90,7 @@ function DraftList({ changed }: { changed: () => void }): ReactNode {
       return;
     }
     nav().back();
-    completeDraft(draft);
-    pushScreen('Info_supp');
+    pushScreen('Info_supp', { position: draftPosition(draft) });
   };
   const remove = (draft: ReportDraft): void => {
     void deleteDraft(draft.id).then(async () => {

@@ -1,10 +1,8 @@
 import type { Coordinate } from '@voralis/core';
 import type { DrivingReading } from '../../device/drivingPort';
 import { obs } from '../../platform/observable';
-import { registry } from '../../platform/registry';
-import { device } from '../clients';
-import { Outbox } from '../Outbox';
-import { PositionKey } from '../registryKeys';
+import { device, outbox } from '../clients';
+import type { DevicePosition } from '../position';
 
 /**
  * "Signaler ici" while driving: the place and the time, kept on the phone as a photo-less draft
@@ -76,7 +74,7 @@ export async function deleteDraft(id: string): Promise<void> {
  */
 export async function draftsToComplete(reported: readonly Coordinate[]): Promise<ReportDraft[]> {
   const drafts = await reportDrafts();
-  const waiting = (await Outbox.list()).flatMap((entry) =>
+  const waiting = (await outbox().list()).flatMap((entry) =>
     entry.write.kind === 'create' ? [entry.write.document.coordinate] : [],
   );
   const made = (draft: ReportDraft) =>
@@ -88,16 +86,12 @@ export async function draftsToComplete(reported: readonly Coordinate[]): Promise
   return left;
 }
 
-/**
- * Opens the report's details form on the draft's place (the place step is done: it was kept while
- * driving). Screens call it for a signed-in user only, as "Signaler".
- */
-export function completeDraft(draft: ReportDraft): void {
-  registry.delete(PositionKey);
-  registry.put(PositionKey, {
+/** The draft's place as the report's details form takes it (the place step was done while driving). */
+export function draftPosition(draft: ReportDraft): DevicePosition {
+  return {
     latitude: draft.latitude,
     longitude: draft.longitude,
     accuracy: draft.accuracy,
     timestamp: draft.time,
-  });
+  };
 }

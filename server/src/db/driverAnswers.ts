@@ -5,7 +5,7 @@ import {
   PROBABLY_FIXED_DAYS,
   type ProbablyFixedEntry,
 } from '@voralis/core';
-import type { Db } from '../db/database';
+import type { Db } from './database';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
