@@ -7,6 +7,7 @@ import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { BLACK_POINTS, followBlackPointWrite } from './blackpointWritten';
+import { DRIVER_ANSWERS, followDriverAnswers } from './driverAnswers';
 
 initializeApp();
 
@@ -31,5 +32,14 @@ export const blackpointWritten = onDocumentWritten(
     });
     if (outcome.tilesWritten > 0 || outcome.keptFieldsWritten)
       logger.debug('Black point followed', { id, ...outcome });
+  },
+);
+
+/** Each driver's answer about a black point: the point's summary (confirmations, probably fixed). */
+export const driverAnswerWritten = onDocumentWritten(
+  { document: `${BLACK_POINTS}/{id}/${DRIVER_ANSWERS}/{uid}`, retry: true },
+  async (event) => {
+    const summary = await followDriverAnswers(getFirestore(), event.params.id);
+    logger.debug('Drivers’ answers followed', { id: event.params.id, ...summary });
   },
 );

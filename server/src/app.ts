@@ -17,11 +17,13 @@ import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
+import { DriverAnswerRepository } from './db/driverAnswers';
 import { HealthProbeRepository } from './db/healthProbe';
 import { IdempotencyKeyRepository } from './db/idempotencyKeys';
 import { ResetTokenRepository } from './db/resetTokens';
 import { SessionRepository } from './db/sessions';
 import { UserRepository } from './db/users';
+import { driverAnswerRoutes } from './driverAnswers/routes';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
@@ -259,6 +261,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     notifier,
     publicUrl: options.mail.publicUrl,
   });
+  driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
   return app;

@@ -21,7 +21,9 @@ export type OutboxWrite =
   | { kind: 'comment'; id: string; text: string }
   | { kind: 'approve'; id: string; uid: string }
   | { kind: 'pictures'; id: string; photos: KeptPhoto[] }
-  | { kind: 'create'; localId: string; document: NewBlackPointDocument; photos: KeptPhoto[] | null };
+  | { kind: 'create'; localId: string; document: NewBlackPointDocument; photos: KeptPhoto[] | null }
+  /** A driver's answer to "Toujours là ?" after passing the black point. */
+  | { kind: 'still-there'; id: string; stillThere: boolean };
 
 export interface OutboxEntry {
   key: string;
@@ -178,6 +180,11 @@ export class OutboxService {
         return backend.blackPoints.approve(write.id, { key });
       case 'pictures':
         return this.sendPictures(write.id, key, write.photos, key);
+      case 'still-there': {
+        const confirm = backend.blackPoints.confirm;
+        if (!confirm) throw new BackendError('unimplemented', 'This backend keeps no answers of drivers.');
+        return confirm.call(backend.blackPoints, write.id, write.stillThere, { key });
+      }
       case 'create': {
         if (entry.createdId === undefined) {
           entry.createdId = await backend.blackPoints.create(write.document, { key });

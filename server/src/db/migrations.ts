@@ -391,6 +391,20 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
     `,
   },
+  {
+    // Drivers' answers after passing a black point: one per account and point, the last one kept.
+    version: 13,
+    sql: `
+      CREATE TABLE driver_answers (
+        black_point_id TEXT NOT NULL REFERENCES black_points(id),
+        uid TEXT NOT NULL,
+        still_there INTEGER NOT NULL CHECK (still_there IN (0, 1)),
+        answered_at INTEGER NOT NULL,
+        PRIMARY KEY (black_point_id, uid)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX driver_answers_gone ON driver_answers(still_there, answered_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -3,6 +3,7 @@ import {
   type BlackPointQuery,
   type BlackPointTile,
   type CommentPage,
+  PROBABLY_FIXED_DAYS,
   TEXT_LIMITS,
 } from '@voralis/core';
 import type { Auth } from 'firebase/auth';
@@ -18,6 +19,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  type Timestamp,
   updateDoc,
 } from 'firebase/firestore';
 import { debugPrint } from '../../platform/log';
@@ -26,6 +28,7 @@ import {
   type BlackPointBackend,
   type BlackPointDocument,
   type BlackPointRefresh,
+  type DriverConfirmations,
   type NewBlackPointDocument,
   type WriteOptions,
 } from '../port';
@@ -46,6 +49,10 @@ const PICTURES_PER_WRITE = 20;
 
 const unknownBlackPoint = (id: string) =>
   new BackendError('not-found', `No black point has the id "${id.slice(0, 40)}".`, 404);
+
+/** Each driver's answer about a black point, under it; and their summary, kept by the Cloud Functions. */
+const DRIVER_ANSWERS = 'DriverAnswers';
+const DRIVER_SUMMARIES = 'DriverSummaries';
 
 /** The `Blackpoints` collection on Cloud Firestore; firestore.rules decide who writes what. */
 export class FirestoreBlackPoints implements BlackPointBackend {
@@ -212,6 +219,34 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     if (!uid) throw signInFirst();
     try {
       await updateDoc(doc(this.collection, id), { ApprouvedBy: arrayUnion(uid) });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** The driver's answer, in the document named by their uid: sending it again writes the same. */
+  async confirm(id: string, stillThere: boolean): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw signInFirst();
+    try {
+      await setDoc(doc(this.collection, id, DRIVER_ANSWERS, uid), { stillThere, at: serverTimestamp() });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** The summary the Cloud Functions keep of the drivers' answers. */
+  async confirmations(id: string): Promise<DriverConfirmations> {
+    try {
+      const summary = (await getDoc(doc(this.db, DRIVER_SUMMARIES, id))).data();
+      const last = summary?.lastStillThere as Timestamp | null | undefined;
+      const fixedSince = summary?.probablyFixedSince as Timestamp | null | undefined;
+      return {
+        stillThere: Number(summary?.stillThere ?? 0),
+        lastStillThere: last ? last.toMillis() : null,
+        probablyFixed:
+          fixedSince != null && Date.now() - fixedSince.toMillis() <= PROBABLY_FIXED_DAYS * 24 * 3600_000,
+      };
     } catch (error) {
       throw toBackendError(error);
     }

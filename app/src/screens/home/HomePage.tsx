@@ -30,6 +30,8 @@ import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widge
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
+import { DrivingModeButton } from '../driving/DrivingModeButton';
+import { ReportDraftsButton } from '../driving/ReportDrafts';
 import { pushScreen } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
@@ -267,8 +269,12 @@ export function HomePage(): ReactNode {
           label={t('home.map')}
         />
       </Aligned>
+      <Aligned x={0.85} y={0.72}>
+        <DrivingModeButton />
+      </Aligned>
       <HomeSearchField controller={_controller} width={w(66)} />
       <OfflineNotice offline={state.offline} />
+      <ReportDraftsButton loaded={state.blackPointsLoaded} />
       <Aligned x={-0.8} y={0.9}>
         <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
       </Aligned>

@@ -36,6 +36,7 @@ import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { MIN_TOUCH } from '../../ui/theme';
 import { usePlaceName } from '../../ui/usePlaceName';
+import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
 import { pushScreen, replaceAllWith } from '../navigation';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
@@ -100,6 +101,7 @@ function BlackPointSheetContent({
         <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
       </Box>
       <WaitingLine blackPoint={blackPoint} />
+      <DriverConfirmationsLine id={blackPoint.id} moderator={moderator} />
       <RoutingLine id={blackPoint.id} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
