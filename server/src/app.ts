@@ -8,6 +8,7 @@ import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
+import { fastifyTrustProxy } from './config/trustProxy';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
@@ -75,7 +76,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             ...(loggerOption === true ? {} : loggerOption),
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
           },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // The drain below ends idle connections gently instead.
     forceCloseConnections: false,
     clientErrorHandler,
@@ -160,7 +161,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installJsonBodies(app);
-  installSecurityHeaders(app, appContentSecurityPolicy(appConfig, options.cspOrigins ?? []));
+  installSecurityHeaders(
+    app,
+    appContentSecurityPolicy(appConfig, options.cspOrigins ?? []),
+    options.mail.publicUrl,
+  );
   await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
   installIdempotency(app, db, clock);

@@ -1,6 +1,7 @@
 import type { RateLimitSettings } from './auth/rateLimits';
 import type { Clock } from './clock';
 import type { Env } from './config/appConfig';
+import type { TrustedProxies } from './config/trustProxy';
 import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
 
@@ -20,8 +21,8 @@ export interface ServerOptions {
   rateLimits?: RateLimitSettings;
   /** Longest comment and picture lists of one black point. */
   listCaps?: ListCaps;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /** The proxies whose `X-Forwarded-For` entries are believed (none by default). */
+  trustProxy?: TrustedProxies;
   /** More origins the app may connect to (tiles and glyphs of a custom map style), for its CSP. */
   cspOrigins?: readonly string[];
   /** Origins allowed to call the API from another origin ("*" for any). */

@@ -56,6 +56,7 @@ export interface StartOptions {
   listCaps?: ListCaps;
   mail?: ServerOptions['mail'];
   maxSessionsPerAccount?: number;
+  trustProxy?: ServerOptions['trustProxy'];
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -87,6 +88,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
     listCaps: start.listCaps,
+    trustProxy: start.trustProxy,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);

@@ -76,7 +76,8 @@ export class AccountService {
     if (!isEmail(email)) throw invalidEmail();
     if (!satisfiesPasswordRule(password)) throw weakPassword();
     const { signUpPerIp } = this.deps.limiters;
-    if (!signUpPerIp.take(ip)) throw tooMany(signUpPerIp.retryAfterMs(ip));
+    const address = addressKey(ip);
+    if (!signUpPerIp.take(address)) throw tooMany(signUpPerIp.retryAfterMs(address));
     if (this.deps.accounts.findByEmail(email)) throw emailInUse();
     const account = { uid: randomId(28), email, passwordHash: await hashPassword(password) };
     // The unique e-mail key settles two sign-ups racing for one address.

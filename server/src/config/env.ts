@@ -4,6 +4,7 @@ import { DEFAULT_LIST_CAPS } from '../limits/writeGuard';
 import type { SmtpSettings } from '../mail/mailer';
 import type { ServerOptions } from '../options';
 import type { Env } from './appConfig';
+import { parseTrustedProxies } from './trustProxy';
 
 export interface ListenSettings {
   port: number;
@@ -80,7 +81,7 @@ export function readServerEnv(
         pictures: Math.floor(positiveNumber(env, 'VORALIS_MAX_PICTURES', DEFAULT_LIST_CAPS.pictures)),
       },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
-      trustProxy: env.VORALIS_TRUST_PROXY?.trim() === 'true',
+      trustProxy: parseTrustedProxies(env.VORALIS_TRUST_PROXY),
       cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
       corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },
