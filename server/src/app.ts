@@ -19,7 +19,7 @@ import { UserRepository } from './db/users';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
-import type { HttpContext } from './http/context';
+import { type HttpContext, optionalAccount } from './http/context';
 import { installCors } from './http/cors';
 import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
@@ -33,9 +33,10 @@ import { appContentSecurityPolicy, installSecurityHeaders } from './http/securit
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
-import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
+import { addressKey, DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
+import { HiddenFiles } from './moderation/hiddenFiles';
 import { installModeration } from './moderation/install';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
@@ -132,6 +133,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.feedDocumentJson(id)),
     users: new UserRepository(db),
     files,
+    hiddenFiles: new HiddenFiles(db),
     guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
@@ -168,7 +170,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   );
   await installOpenApi(app, API_VERSION);
   installCors(app, options.corsOrigins ?? []);
-  installIdempotency(app, db, clock);
+  installIdempotency(app, db, clock, (request) => {
+    const account = optionalAccount(context, request);
+    return account ? `uid:${account.uid}` : `ip:${addressKey(request.ip)}`;
+  });
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, db, options.dataDir, clock);
   configRoutes(app, appConfig);

@@ -174,6 +174,28 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
     `,
   },
+  {
+    // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
+    // request body; the answers kept before, some holding live session tokens in the clear, go.
+    // Pictures are found by file too: a hidden picture's file is refused to the public.
+    version: 6,
+    sql: `
+      DROP TABLE idempotency_keys;
+      CREATE TABLE idempotency_keys (
+        caller TEXT NOT NULL,
+        key TEXT NOT NULL,
+        scope TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (caller, key)
+      ) STRICT;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+
+      CREATE INDEX black_point_pictures_by_file ON black_point_pictures(file_key);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

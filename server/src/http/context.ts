@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
 import type { WriteGuard } from '../limits/writeGuard';
+import type { HiddenFiles } from '../moderation/hiddenFiles';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
 import type { OpenDataContext } from './openData';
@@ -17,6 +18,8 @@ export interface HttpContext {
   changes: ChangeFeed;
   users: UserRepository;
   files: FileStore;
+  /** Pictures a moderator hid: their files are served to moderators only. */
+  hiddenFiles: HiddenFiles;
   guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;
