@@ -4,3 +4,4 @@ export * from './appConfig';
 export * from './blackPoint';
 export * from './moderation';
 export * from './wilayas';
+export * from './text';

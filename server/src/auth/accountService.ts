@@ -1,4 +1,10 @@
-import { type AuthUserWire, isEmail, type SessionResponse, satisfiesPasswordRule } from '@voralis/core';
+import {
+  type AuthUserWire,
+  isEmail,
+  type SessionResponse,
+  satisfiesPasswordRule,
+  withoutDirectionControls,
+} from '@voralis/core';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { Account, AccountRepository } from '../db/accounts';
@@ -119,7 +125,12 @@ export class AccountService {
     account: Account,
     changes: { displayName?: string | null; photoURL?: string | null },
   ): AuthUserWire {
-    const displayName = changes.displayName === undefined ? account.displayName : changes.displayName;
+    const displayName =
+      changes.displayName === undefined
+        ? account.displayName
+        : changes.displayName === null
+          ? null
+          : withoutDirectionControls(changes.displayName);
     const photoUrl = changes.photoURL === undefined ? account.photoUrl : changes.photoURL;
     this.deps.accounts.updateProfile(account.uid, displayName, photoUrl);
     return toAuthUser({ ...account, displayName, photoUrl });

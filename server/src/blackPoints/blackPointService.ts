@@ -1,4 +1,9 @@
-import { BlackPointStatus, type CreateBlackPointRequest } from '@voralis/core';
+import {
+  BlackPointStatus,
+  type CreateBlackPointRequest,
+  normalizeCoordinate,
+  withoutDirectionControls,
+} from '@voralis/core';
 import type { Clock } from '../clock';
 import { type AppendOutcome, type BlackPointRepository, pictureFileKey } from '../db/blackPoints';
 import { ApiFailure, badRequest, unknownBlackPoint } from '../http/errors';
@@ -57,11 +62,12 @@ export class BlackPointService {
     this.repo.insert(
       id,
       {
-        coordinate: request.coordinate,
+        // Stored as the app builds it, so the lists and the exports show one and the same place.
+        coordinate: normalizeCoordinate(request.coordinate),
         date: request.date,
-        type: request.type,
+        type: withoutDirectionControls(request.type),
         pictures: null,
-        description: request.description,
+        description: withoutDirectionControls(request.description),
         comments: null,
         etat: BlackPointStatus.pending,
         ApprouvedBy: [creatorUid],
@@ -74,7 +80,8 @@ export class BlackPointService {
 
   appendComment(id: string, text: string): void {
     const { comments: count, commentBytes: bytes } = this.caps;
-    checkAppended(this.repo.appendComment(id, text, this.clock(), { count, bytes }), id, 'comments', count);
+    const stored = withoutDirectionControls(text);
+    checkAppended(this.repo.appendComment(id, stored, this.clock(), { count, bytes }), id, 'comments', count);
     this.list.changed(id);
   }
 
