@@ -49,6 +49,15 @@ describe('sign-up and sign-in', () => {
     ],
     ['a malformed e-mail', { email: 'amina@mail', password: PASSWORD }, 400, 'invalid-email'],
     ['a password outside the rule', { email: 'new@mail.dz', password: 'motdepasse' }, 400, 'weak-password'],
+    ...['Passw0rd', 'Password1', 'Azerty123', 'ILoveYou1', 'Qwerty123'].map(
+      (password) =>
+        [
+          `a password that follows the rule but is among the commonest leaked (${password})`,
+          { email: 'new@mail.dz', password },
+          400,
+          'password-does-not-meet-requirements',
+        ] as const,
+    ),
   ])('refuses %s', async (_name, json, status, code) => {
     await server.request('POST', '/api/auth/signup', {
       json: { email: 'amina@mail.dz', password: PASSWORD },
@@ -241,6 +250,9 @@ describe('password reset', () => {
     await server.request('POST', '/api/auth/password-reset', { json: { email } });
     const token = tokenOf((await outbox(1))[0]);
     expect((await confirm(token, 'faible')).body).toMatchObject({ code: 'weak-password' });
+    expect((await confirm(token, 'Passw0rd')).body).toMatchObject({
+      code: 'password-does-not-meet-requirements',
+    });
     expect((await confirm(token, 'Nouveau2024')).status).toBe(204);
   });
 

@@ -16,6 +16,7 @@ import { randomId } from '../ids';
 import { addressKey } from '../limits/writeGuard';
 import type { MailQueue } from '../mail/mailQueue';
 import { resetMail } from '../mail/resetMail';
+import { isCommonPassword } from './breachedPasswords';
 import { FailureDelays } from './failureDelays';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { RateLimiters } from './rateLimits';
@@ -80,7 +81,7 @@ export class AccountService {
 
   async signUp(email: string, password: string, ip: string): Promise<SessionResponse> {
     if (!isEmail(email)) throw invalidEmail();
-    if (!satisfiesPasswordRule(password)) throw weakPassword();
+    checkNewPassword(password);
     const { signUpPerIp } = this.deps.limiters;
     const address = addressKey(ip);
     if (!signUpPerIp.take(address)) throw tooMany(signUpPerIp.retryAfterMs(address));
@@ -170,7 +171,7 @@ export class AccountService {
   async confirmPasswordReset(token: string, password: string): Promise<void> {
     const hash = tokenHash(token);
     const { uid } = this.checkResetToken(this.deps.resetTokens.find(hash));
-    if (!satisfiesPasswordRule(password)) throw weakPassword();
+    checkNewPassword(password);
     const passwordHash = await hashPassword(password);
     this.deps.db.transaction(() => {
       // Checked again: another request may have used the token while the hash was computed.
@@ -215,6 +216,18 @@ export class AccountService {
 
 function emailInUse(): ApiFailure {
   return new ApiFailure(409, 'email-already-in-use', 'An account already uses this e-mail address.');
+}
+
+/** A new password follows the sign-up rule and is none that guessing tries first. */
+function checkNewPassword(password: string): void {
+  if (!satisfiesPasswordRule(password)) throw weakPassword();
+  if (isCommonPassword(password)) {
+    throw new ApiFailure(
+      400,
+      'password-does-not-meet-requirements',
+      'This password is among the commonest ones found in data breaches, the first any attacker tries: choose another.',
+    );
+  }
 }
 
 function weakPassword(): ApiFailure {
