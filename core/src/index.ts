@@ -3,5 +3,5 @@ export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
 export * from './moderation';
-export * from './wilayas';
 export * from './text';
+export * from './wilayas';

@@ -40,7 +40,7 @@ describe('sign-up and sign-in', () => {
     expect(session.token_hash).not.toBe(token);
   });
 
-  it.each([
+  it.each<[string, { email: string; password: string }, number, string]>([
     [
       'an e-mail already used, whatever its case',
       { email: 'AMINA@mail.dz', password: PASSWORD },
@@ -50,13 +50,12 @@ describe('sign-up and sign-in', () => {
     ['a malformed e-mail', { email: 'amina@mail', password: PASSWORD }, 400, 'invalid-email'],
     ['a password outside the rule', { email: 'new@mail.dz', password: 'motdepasse' }, 400, 'weak-password'],
     ...['Passw0rd', 'Password1', 'Azerty123', 'ILoveYou1', 'Qwerty123'].map(
-      (password) =>
-        [
-          `a password that follows the rule but is among the commonest leaked (${password})`,
-          { email: 'new@mail.dz', password },
-          400,
-          'password-does-not-meet-requirements',
-        ] as const,
+      (password): [string, { email: string; password: string }, number, string] => [
+        `a password that follows the rule but is among the commonest leaked (${password})`,
+        { email: 'new@mail.dz', password },
+        400,
+        'password-does-not-meet-requirements',
+      ],
     ),
   ])('refuses %s', async (_name, json, status, code) => {
     await server.request('POST', '/api/auth/signup', {
