@@ -23,7 +23,7 @@ import { type HttpContext, optionalAccount } from './http/context';
 import { installCors } from './http/cors';
 import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
-import { healthRoutes } from './http/health';
+import { healthRoutes, LOW_SPACE_BYTES } from './http/health';
 import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { installOpenApi } from './http/openapi';
@@ -40,7 +40,7 @@ import { HiddenFiles } from './moderation/hiddenFiles';
 import { installModeration } from './moderation/install';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
-import { prepareDataDir } from './storage/dataDir';
+import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { openTileArchive } from './tiles/open';
 import { streetTileRoutes } from './tiles/routes';
@@ -108,6 +108,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     );
   }
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
+  // Reads still work on a full disk, so the server starts; the operator hears of it at once.
+  const free = freeBytes(options.dataDir);
+  if (free !== undefined && free < LOW_SPACE_BYTES)
+    app.log.warn(
+      { dataDir: options.dataDir, freeBytes: free },
+      `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
+    );
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
   const files = new FileStore(join(options.dataDir, 'storage'));
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);

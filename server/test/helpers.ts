@@ -47,6 +47,8 @@ export interface RequestOptions {
 }
 
 export interface StartOptions {
+  /** A data folder of the test's own (left in place when the server stops); a fresh one if absent. */
+  dataDir?: string;
   env?: Record<string, string>;
   appDir?: string | null;
   rateLimits?: Partial<RateLimitSettings>;
@@ -66,7 +68,7 @@ const GENEROUS = Object.fromEntries(
 
 /** A real server on a free port over a fresh temporary data folder, with a clock the test moves. */
 export async function startServer(start: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'voralis-server-'));
+  const dataDir = start.dataDir ?? mkdtempSync(join(tmpdir(), 'voralis-server-'));
   const logs: string[] = [];
   let now = Date.parse('2026-03-01T08:00:00Z');
   const options: ServerOptions = {
@@ -136,7 +138,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     },
     async stop() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (start.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;
