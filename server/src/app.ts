@@ -107,7 +107,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       'street tiles served from the data folder',
     );
   }
-  const db = openDatabase(join(options.dataDir, 'voralis.db'));
+  const durable = options.durableWrites ?? true;
+  const db = openDatabase(join(options.dataDir, 'voralis.db'), { durable });
   // Reads still work on a full disk, so the server starts; the operator hears of it at once.
   const free = freeBytes(options.dataDir);
   if (free !== undefined && free < LOW_SPACE_BYTES)
@@ -116,7 +117,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
     );
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
-  const files = new FileStore(join(options.dataDir, 'storage'));
+  const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
   const accountService = new AccountService({

@@ -35,6 +35,11 @@ export interface ServerOptions {
   refusalPauseMs?: number;
   /** Longest wait at shutdown for answers still being delivered (default 10 s). */
   drainMs?: number;
+  /**
+   * Acknowledge a write only once it is on the disk (default true). False answers sooner but may
+   * lose the last acknowledged writes in a power cut: for measurements and throwaway data only.
+   */
+  durableWrites?: boolean;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

@@ -20,6 +20,14 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new Error(`${name} must be true or false, not "${text}".`);
+}
+
 /** A comma-separated setting as its non-empty items. */
 function listSetting(env: Env, name: string): string[] {
   return (env[name] ?? '')
@@ -82,6 +90,7 @@ export function readServerEnv(
       },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
       trustProxy: parseTrustedProxies(env.VORALIS_TRUST_PROXY),
+      durableWrites: booleanSetting(env, 'VORALIS_DURABLE_WRITES', true),
       cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
       corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },
