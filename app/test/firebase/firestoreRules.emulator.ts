@@ -85,6 +85,14 @@ async function storedPoint(overrides: DocumentData = {}): Promise<string> {
   return id;
 }
 
+/** A write appending one comment to a stored point that holds `held`, as the app writes it. */
+function appendTo(held: string[], text: string) {
+  return async (context: RulesTestContext) => {
+    const id = await storedPoint({ comments: held });
+    return updateDoc(point(context, id), { comments: [...held, text] });
+  };
+}
+
 interface Case {
   name: string;
   who: Who;
@@ -208,6 +216,37 @@ describe('Blackpoints', () => {
       who: 'nobody',
       allowed: false,
       run: (c, id) => updateDoc(point(c, id), { comments: ['Attention la nuit', 'x'.repeat(5001)] }),
+    },
+    // The caps of the embedded server, so that a point's document stays far under Firestore's 1 MiB.
+    {
+      name: 'the thousandth comment',
+      who: 'nobody',
+      allowed: true,
+      run: appendTo(Array(999).fill('ok'), 'ok'),
+    },
+    {
+      name: 'a comment beyond a thousand',
+      who: 'nobody',
+      allowed: false,
+      run: appendTo(Array(1000).fill('ok'), 'ok'),
+    },
+    {
+      name: 'comments of 512 KiB together',
+      who: 'nobody',
+      allowed: true,
+      run: appendTo(Array(104).fill('x'.repeat(5000)), 'x'.repeat(4288)),
+    },
+    {
+      name: 'comments past 512 KiB together',
+      who: 'nobody',
+      allowed: false,
+      run: appendTo(Array(104).fill('x'.repeat(5000)), 'x'.repeat(4289)),
+    },
+    {
+      name: 'comments past 512 KiB of UTF-8, under it in characters',
+      who: 'nobody',
+      allowed: false,
+      run: appendTo(Array(52).fill('é'.repeat(5000)), 'é'.repeat(2145)),
     },
     {
       name: 'an approval added twice',
