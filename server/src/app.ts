@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { AccountService } from './auth/accountService';
+import { DeviceCookies } from './auth/deviceCookie';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
@@ -14,7 +15,9 @@ import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
 import { ResetTokenRepository } from './db/resetTokens';
+import { serverKey } from './db/serverKeys';
 import { SessionRepository } from './db/sessions';
+import { SignInPlaceRepository } from './db/signInPlaces';
 import { UserRepository } from './db/users';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
@@ -125,6 +128,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     accounts: new AccountRepository(db),
     sessions: new SessionRepository(db),
     resetTokens: new ResetTokenRepository(db),
+    signInPlaces: new SignInPlaceRepository(db),
+    devices: new DeviceCookies(serverKey(db, 'device-cookie'), options.mail.publicUrl.startsWith('https:')),
     limiters,
     mail,
     clock,

@@ -11,24 +11,32 @@ import type { Account, AccountRepository } from '../db/accounts';
 import type { Db } from '../db/database';
 import type { ResetTokenRecord, ResetTokenRepository } from '../db/resetTokens';
 import type { SessionRepository } from '../db/sessions';
+import type { SignInPlaceRepository } from '../db/signInPlaces';
 import { ApiFailure, tooManyRequests } from '../http/errors';
 import { randomId } from '../ids';
 import { addressKey } from '../limits/writeGuard';
+import { failedSignInsMail } from '../mail/failedSignInsMail';
 import type { MailQueue } from '../mail/mailQueue';
 import { resetMail } from '../mail/resetMail';
 import { isCommonPassword } from './breachedPasswords';
+import type { DeviceCookies } from './deviceCookie';
 import { FailureDelays } from './failureDelays';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { RateLimiter } from './rateLimiter';
 import type { RateLimiters } from './rateLimits';
 import { newToken, tokenHash } from './tokens';
 
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface AccountServiceDeps {
   db: Db;
   accounts: AccountRepository;
   sessions: SessionRepository;
   resetTokens: ResetTokenRepository;
+  /** Where accounts signed in from, and the cookies of browsers that did. */
+  signInPlaces: SignInPlaceRepository;
+  devices: DeviceCookies;
   limiters: RateLimiters;
   mail: MailQueue;
   clock: Clock;
@@ -60,6 +68,8 @@ export function toAuthUser(account: Account): AuthUserWire {
 export class AccountService {
   private readonly failuresPerEmail: FailureDelays;
   private readonly failuresPerIp: FailureDelays;
+  /** An owner hears of failed sign-ins on their account at most once a day. */
+  private readonly ownerTold: RateLimiter;
 
   constructor(private readonly deps: AccountServiceDeps) {
     const { signInFailuresPerEmail, signInFailuresPerIp } = deps.limiters;
@@ -77,6 +87,7 @@ export class AccountService {
       signInFailuresPerIp.windowMs,
       deps.clock,
     );
+    this.ownerTold = new RateLimiter(1, DAY_MS, deps.clock);
   }
 
   async signUp(email: string, password: string, ip: string): Promise<SessionResponse> {
@@ -89,27 +100,48 @@ export class AccountService {
     const account = { uid: randomId(28), email, passwordHash: await hashPassword(password) };
     // The unique e-mail key settles two sign-ups racing for one address.
     if (!this.deps.accounts.insert(account, this.deps.clock())) throw emailInUse();
-    return this.openSession({ ...account, displayName: null, photoUrl: null, role: null });
+    return this.openSession({ ...account, displayName: null, photoUrl: null, role: null }, address);
   }
 
-  async signIn(email: string, password: string, ip: string): Promise<SessionResponse> {
+  /**
+   * Failures on an e-mail slow every later try on it, wherever it comes from, except from where
+   * the account signed in before (its client address, or a browser holding its device cookie):
+   * guessers from many addresses never keep the owner out. Failures from there count only
+   * against the address. The owner is mailed once when the failures start slowing others.
+   */
+  async signIn(email: string, password: string, ip: string, cookieHeader?: string): Promise<SessionResponse> {
     if (!isEmail(email)) throw invalidEmail();
     const { signInPerIp } = this.deps.limiters;
     const emailKey = email.toLowerCase();
     const address = addressKey(ip);
-    const wait = Math.max(this.failuresPerEmail.waitMs(emailKey), this.failuresPerIp.waitMs(address));
+    const account = this.deps.accounts.findByEmail(email);
+    const familiar =
+      account !== undefined &&
+      (this.deps.devices.vouches(cookieHeader, account.uid) ||
+        this.deps.signInPlaces.isKnown(account.uid, address, this.deps.clock()));
+    const wait = Math.max(
+      familiar ? 0 : this.failuresPerEmail.waitMs(emailKey),
+      this.failuresPerIp.waitMs(address),
+    );
     if (wait > 0) throw tooMany(wait);
     if (!signInPerIp.take(address)) throw tooMany(signInPerIp.retryAfterMs(address));
-    const account = this.deps.accounts.findByEmail(email);
     // Unknown e-mail and wrong password cost the same and answer the same.
     const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     if (!account || !matches) {
-      this.failuresPerEmail.fail(emailKey);
       this.failuresPerIp.fail(address);
+      if (!familiar) {
+        const failures = this.failuresPerEmail.fail(emailKey);
+        if (account && failures >= this.failuresPerEmail.freeFailures) this.tellOwner(account);
+      }
       throw new ApiFailure(400, 'invalid-credential', 'The e-mail address or the password is wrong.');
     }
     this.failuresPerEmail.succeed(emailKey);
-    return this.openSession(account);
+    return this.openSession(account, address);
+  }
+
+  /** The `Set-Cookie` header that marks the browser as one the account signed in on. */
+  deviceCookieHeader(uid: string): string {
+    return this.deps.devices.header(uid);
   }
 
   /** The account of a live session, or undefined for a missing, expired or ended one. */
@@ -192,6 +224,7 @@ export class AccountService {
     const now = this.deps.clock();
     this.deps.sessions.purgeExpired(now);
     this.deps.resetTokens.purgeSpent(now);
+    this.deps.signInPlaces.purge(now);
   }
 
   private checkResetToken(found: ResetTokenRecord | undefined): ResetTokenRecord {
@@ -202,13 +235,21 @@ export class AccountService {
     return found;
   }
 
-  private openSession(account: Account): SessionResponse {
+  /** Mails the owner of an account whose password is being guessed, at most once a day. */
+  private tellOwner(account: Account): void {
+    if (!this.ownerTold.take(account.uid)) return;
+    this.deps.mail.enqueue(failedSignInsMail(account.email), this.deps.clock() + DAY_MS);
+    this.deps.mail.wake();
+  }
+
+  private openSession(account: Account, address: string): SessionResponse {
     const token = newToken();
     const now = this.deps.clock();
     const expiresAt = now + this.deps.sessionLifetimeMs;
     this.deps.db.transaction(() => {
       this.deps.sessions.insert(tokenHash(token), account.uid, now, expiresAt);
       this.deps.sessions.keepNewest(account.uid, this.deps.maxSessionsPerAccount);
+      this.deps.signInPlaces.record(account.uid, address, now);
     })();
     return { token, expiresAt: new Date(expiresAt).toISOString(), user: toAuthUser(account) };
   }
