@@ -7,7 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, ensureNode, root } from './setup/prepare.mjs';
 
-ensureNode();
+await ensureNode();
 ensureDependencies();
 ensureChromium();
 

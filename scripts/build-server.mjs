@@ -15,11 +15,12 @@ const result = await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20.19',
+  target: 'node24',
   sourcemap: true,
   // Every npm package stays an import, except the workspace's own core (TypeScript sources).
   packages: 'external',
-  alias: { '@voralis/core': join(root, 'core/src/index.ts') },
+  // The folder, so that a subpath (`@voralis/core/wilayaRaster`) finds its file there too.
+  alias: { '@voralis/core': join(root, 'core/src') },
   metafile: true,
   logLevel: 'warning',
 });

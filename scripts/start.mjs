@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { ensureDependencies, ensureNode, root } from './setup/prepare.mjs';
 
 // 1. Node.js and the dependencies of the lockfile.
-ensureNode();
+await ensureNode();
 ensureDependencies();
 
 // 2. The app's production build, when its sources are newer.

@@ -2,7 +2,7 @@
 // then runs every unit, integration and end-to-end test, and those on the Firebase emulators.
 import { ensureChromium, ensureDependencies, ensureNode, runNpm } from './setup/prepare.mjs';
 
-ensureNode();
+await ensureNode();
 ensureDependencies();
 ensureChromium();
 

@@ -1,3 +1,5 @@
+import { WILAYA_NEIGHBOUR_TABLE } from './wilayaNeighbourTable';
+
 /**
  * The wilayas of Algeria in their official numbering: 1–48 (1984), 49–58 (raised from delegated wilayas
  * in 2019, numbered by the 2021 decree) and 59–69 (raised from delegated wilayas by the 2026 territorial law).
@@ -91,4 +93,9 @@ export const WILAYAS: readonly Wilaya[] = Object.freeze(
 /** Name of the wilaya with the given official number, or undefined outside 1–69. */
 export function wilayaName(code: number): string | undefined {
   return Number.isInteger(code) ? WILAYA_NAMES[code - 1] : undefined;
+}
+
+/** The wilayas that touch wilaya `code` (official numbers, ascending); none outside 1–69. */
+export function wilayaNeighbours(code: number): readonly number[] {
+  return (Number.isInteger(code) ? WILAYA_NEIGHBOUR_TABLE[code - 1] : undefined) ?? [];
 }

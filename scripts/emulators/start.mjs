@@ -5,8 +5,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureNode } from '../setup/prepare.mjs';
 import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
+
+// The tests, and the functions on the Functions emulator, run on the Node.js of this process: 24.
+await ensureNode();
 
 const toolchain = prepareToolchain();
 if (!toolchain.ok) {

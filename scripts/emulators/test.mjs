@@ -4,8 +4,12 @@
 // Where the emulators cannot run here, it says so in one line and fails nothing: those tests did NOT run.
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { ensureNode } from '../setup/prepare.mjs';
 import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
+
+// The tests, and the functions on the Functions emulator, run on the Node.js of this process: 24.
+await ensureNode();
 
 const started = Date.now();
 const toolchain = prepareToolchain();

@@ -31,6 +31,7 @@ import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
+import { pointViewRoutes } from './http/pointViews';
 import { resetPageRoutes } from './http/resetPage';
 import { appContentSecurityPolicy, installSecurityHeaders } from './http/securityHeaders';
 import { storageRoutes } from './http/storage';
@@ -43,6 +44,8 @@ import { HiddenFiles } from './moderation/hiddenFiles';
 import { installModeration } from './moderation/install';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
+import { BULK_CHANGES } from './pointIndex/pointIndex';
+import { PointViews } from './pointIndex/pointViews';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { openTileArchive } from './tiles/open';
@@ -140,10 +143,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     log: app.log,
   });
   const blackPointRepository = new BlackPointRepository(db);
+  const feed = new ChangeFeedRepository(db);
+  const views = new PointViews(db, feed.epoch);
+  // Before the first request: after an upgrade this builds the index of every stored point once.
+  const indexStart = Date.now();
+  const lag = views.index.lag();
+  views.fresh();
+  if (lag.latest - lag.indexed > BULK_CHANGES)
+    app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {
     accounts: accountService,
     blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
-    changes: new ChangeFeed(new ChangeFeedRepository(db), (id) => blackPointRepository.feedDocumentJson(id)),
+    changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
+    views,
     users: new UserRepository(db),
     files,
     hiddenFiles: new HiddenFiles(db),
@@ -157,6 +169,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       contact: appConfig.supportEmail,
     },
   };
+
+  context.blackPoints.list.onChange(() => views.afterWrite());
 
   installGracefulDrain(app, options.drainMs ?? 10_000);
   // Expired sessions and spent reset tokens go at start and hourly; mails left by an earlier run leave now.
@@ -193,6 +207,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   if (streets) streetTileRoutes(app, streets);
   accountRoutes(app, context);
   resetPageRoutes(app);
+  pointViewRoutes(app, context);
   blackPointRoutes(app, context);
   await openDataRoutes(app, context.openData);
   userRoutes(app, context);

@@ -101,7 +101,7 @@ describe('the OpenAPI document', () => {
   it('documents the list’s box, paging, change cursor and compact view, and Open311’s filters, as query parameters', () => {
     const names = (path: string) =>
       document.paths[path]!.get!.parameters!.map((parameter) => parameter.name).sort();
-    expect(names('/api/blackpoints')).toEqual(['bbox', 'page', 'page_size', 'since', 'view']);
+    expect(names('/api/blackpoints')).toEqual(['bbox', 'page', 'page_size', 'since', 'view', 'wilaya']);
     expect(names('/open311/v2/requests.json')).toEqual(
       [
         'bbox',

@@ -1,7 +1,15 @@
 // Offline reverse geocoder for Algeria.
-// The wilaya comes from a label raster (0.01° cells, about 1 km) stored as runs per row: a lookup is one
-// binary search among the few runs of one row. The sub-area is the nearest known locality of that wilaya.
-import { WILAYA_NAMES } from '@voralis/core';
+// The wilaya comes from core's label raster (see createWilayaLookup); the sub-area is the nearest known
+// locality of that wilaya.
+import {
+  createWilayaLookup,
+  fromBase64,
+  GeocoderDataError,
+  WILAYA_NAMES,
+  type WilayaRaster,
+} from '@voralis/core';
+
+export { decodeRuns, GeocoderDataError, type RunIndex } from '@voralis/core';
 
 /** One address of a position, shaped like the platform geocoders' placemarks. */
 export interface Placemark {
@@ -23,11 +31,8 @@ export interface ReverseGeocoder {
   wilayaCodeAt(latitude: number, longitude: number): number;
 }
 
-/** The generated data module's shape (app/src/geo/data/geocoderData.ts). */
-export interface GeocoderData {
-  grid: { lon0: number; lat0: number; res: number; cols: number; rows: number };
-  /** Base64 of, per row, pairs (label byte, run length as LEB128 varint). */
-  runs: string;
+/** The generated data module's shape (app/src/geo/generated/geocoderData.ts): core's raster and the localities. */
+export interface GeocoderData extends WilayaRaster {
   /** Locality names joined by "|", grouped by wilaya code. */
   localityNames: string;
   /** Base64 of one wilaya code byte per locality. */
@@ -42,70 +47,10 @@ export interface GeocoderData {
   otherLanguages?: Readonly<Record<string, { localities: string; wilayas: string }>>;
 }
 
-export class GeocoderDataError extends Error {
-  override name = 'GeocoderDataError';
-}
-
 export const ALGERIA = 'Algérie';
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** Decoded raster: for row r, its runs are runStart[rowStart[r]..rowStart[r+1]) with their labels. */
-export interface RunIndex {
-  readonly rowStart: Uint32Array;
-  readonly runStart: Uint16Array;
-  readonly runLabel: Uint8Array;
-}
-
-export function decodeRuns(data: GeocoderData): RunIndex {
-  const { cols, rows } = data.grid;
-  const bytes = fromBase64(data.runs);
-  let count = 0;
-  for (let i = 0; i < bytes.length; ) {
-    i++;
-    while (bytes[i]! & 0x80) i++;
-    i++;
-    count++;
-  }
-  const rowStart = new Uint32Array(rows + 1);
-  const runStart = new Uint16Array(count);
-  const runLabel = new Uint8Array(count);
-  let i = 0;
-  let run = 0;
-  for (let row = 0; row < rows; row++) {
-    rowStart[row] = run;
-    let col = 0;
-    while (col < cols) {
-      if (i >= bytes.length) throw new GeocoderDataError(`raster ends early at row ${row}`);
-      const label = bytes[i++]!;
-      let length = 0;
-      let shift = 0;
-      let byte: number;
-      do {
-        byte = bytes[i++]!;
-        length |= (byte & 0x7f) << shift;
-        shift += 7;
-      } while (byte & 0x80);
-      runStart[run] = col;
-      runLabel[run] = label;
-      run++;
-      col += length;
-    }
-    if (col !== cols) throw new GeocoderDataError(`row ${row} covers ${col} cells instead of ${cols}`);
-  }
-  rowStart[rows] = run;
-  if (i !== bytes.length) throw new GeocoderDataError('raster has trailing bytes');
-  return { rowStart, runStart, runLabel };
-}
-
 export function createGeocoder(data: GeocoderData): ReverseGeocoder {
-  const { lon0, lat0, res, cols, rows } = data.grid;
-  const { rowStart, runStart, runLabel } = decodeRuns(data);
+  const wilayaCodeAt = createWilayaLookup(data);
 
   const names = data.localityNames.split('|');
   const codes = fromBase64(data.localityCodes);
@@ -134,21 +79,6 @@ export function createGeocoder(data: GeocoderData): ReverseGeocoder {
   for (let k = 0, code = 0; code <= WILAYA_NAMES.length + 1; code++) {
     while (k < codes.length && codes[k]! < code) k++;
     first[code] = k;
-  }
-
-  function wilayaCodeAt(latitude: number, longitude: number): number {
-    // NaN fails every comparison below, so it lands outside the grid as well.
-    const row = Math.floor((latitude - lat0) / res);
-    const col = Math.floor((longitude - lon0) / res);
-    if (!(row >= 0 && row < rows && col >= 0 && col < cols)) return 0;
-    let lo = rowStart[row]!;
-    let hi = rowStart[row + 1]! - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >>> 1;
-      if (runStart[mid]! <= col) lo = mid;
-      else hi = mid - 1;
-    }
-    return runLabel[lo]!;
   }
 
   /** Index of the nearest locality of the wilaya, -1 when it has none. */

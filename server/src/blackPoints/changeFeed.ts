@@ -25,13 +25,13 @@ export class ChangeFeed {
     return `${this.changes.epoch}-${this.changes.latest()}`;
   }
 
-  /** The answer to `?since=<cursor>` as JSON bytes. */
-  answer(cursorText: string): Buffer {
+  /** The answer to `?since=<cursor>` (of the black points in `wilayas` when given) as JSON bytes. */
+  answer(cursorText: string, wilayas?: readonly number[]): Buffer {
     const match = CURSOR.exec(cursorText);
     if (!match) throw badRequest('The "since" cursor is malformed: give the cursor of an earlier answer.');
     const after = Number(match[2]);
     if (match[1] !== this.changes.epoch || after > this.changes.latest()) return reloadAnswer();
-    const page = this.changes.since(after, FEED_PAGE_SIZE);
+    const page = this.changes.since(after, FEED_PAGE_SIZE, wilayas);
     const parts: Buffer[] = [];
     for (const id of page.ids) {
       const json = this.document(id);

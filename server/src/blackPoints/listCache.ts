@@ -129,10 +129,18 @@ export class ListCache {
   private readonly boot = randomBytes(4).toString('hex');
   private brotliTimer: NodeJS.Timeout | undefined;
 
+  private readonly listeners: (() => void)[] = [];
+
   constructor(private readonly source: DocumentSource) {}
+
+  /** Calls `listener` after every change told to the list (the views derived from the same writes follow). */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
 
   /** The document with this id was created or changed. */
   changed(id: string): void {
+    for (const listener of this.listeners) listener();
     this.generation += 1;
     const version = this.version;
     if (!version) return;

@@ -1,4 +1,6 @@
 import type { BlackPointWire } from '@voralis/core';
+import { dateMsOf, wilayaOf } from '../pointIndex/sqlFunctions';
+import { tileKeyOf } from '../pointIndex/tileKeys';
 import type { Db } from './database';
 
 /**
@@ -55,9 +57,10 @@ export class BlackPointRepository {
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(
       `INSERT INTO black_points (id, latitude, longitude, date, type, has_pictures, description, has_comments,
-         etat, approved_by, created_at, change_seq)
+         etat, approved_by, created_at, change_seq, wilaya, date_ms, tile_key)
        VALUES (@id, @latitude, @longitude, @date, @type, @hasPictures, @description, @hasComments, @etat,
-         @approvedBy, @createdAt, (SELECT coalesce(max(change_seq), 0) + 1 FROM black_points))`,
+         @approvedBy, @createdAt, (SELECT coalesce(max(change_seq), 0) + 1 FROM black_points), @wilaya, @dateMs,
+         @tileKey)`,
     );
     this.existsStatement = db.prepare(`SELECT 1 FROM black_points b WHERE b.id = ? AND ${LISTED}`).pluck();
     // Each document as UTF-8 JSON straight from SQLite (a blob arrives as a Buffer, without a
@@ -135,6 +138,9 @@ export class BlackPointRepository {
         etat: document.etat,
         approvedBy: document.ApprouvedBy === null ? null : JSON.stringify(document.ApprouvedBy),
         createdAt,
+        wilaya: wilayaOf(document.coordinate.latitude, document.coordinate.longitude),
+        dateMs: dateMsOf(document.date),
+        tileKey: tileKeyOf(document.coordinate.latitude, document.coordinate.longitude),
       });
       for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
       for (const url of document.pictures ?? [])

@@ -1,3 +1,4 @@
+import { registerSqlFunctions } from '../pointIndex/sqlFunctions';
 import type { Db } from './database';
 
 /**
@@ -175,11 +176,73 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Black points by view: the wilaya, the instant of `date` and the zoom-16 grid key of each point
+    // are kept beside it (filled here for the points already stored, at write time after), with
+    // indexes for tiles, the sorts of the list and the change feed of a region. The derived tables
+    // (cluster cells, tile versions, the text index) are kept by the point index, which catches up
+    // with `change_seq` from `indexed_seq`: starting at 0, it builds them all at the next start.
+    version: 6,
+    sql: `
+      ALTER TABLE black_points ADD COLUMN wilaya INTEGER;
+      ALTER TABLE black_points ADD COLUMN date_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE black_points ADD COLUMN tile_key INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE black_points ADD COLUMN approvals INTEGER
+        GENERATED ALWAYS AS (coalesce(json_array_length(approved_by), 0)) VIRTUAL;
+      UPDATE black_points SET wilaya = voralis_wilaya(latitude, longitude), date_ms = voralis_date_ms(date),
+        tile_key = voralis_tile_key(latitude, longitude);
+      CREATE INDEX black_points_by_tile ON black_points(tile_key) WHERE merged_into IS NULL;
+      CREATE INDEX black_points_by_date ON black_points(date_ms, id) WHERE merged_into IS NULL;
+      CREATE INDEX black_points_by_approvals ON black_points(approvals, date_ms, id) WHERE merged_into IS NULL;
+      CREATE INDEX black_points_by_wilaya_change ON black_points(wilaya, change_seq);
+
+      -- Each listed point as last counted into the tiles (absent: counted nowhere).
+      CREATE TABLE indexed_points (
+        seq INTEGER PRIMARY KEY,
+        tile_key INTEGER NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        type TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        approvals INTEGER NOT NULL
+      ) STRICT;
+      -- Level L holds the cells of the cluster tiles of zoom L − 3: a cell is a zoom-L tile.
+      CREATE TABLE tile_cells (
+        level INTEGER NOT NULL,
+        cell INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        latitude_sum REAL NOT NULL,
+        longitude_sum REAL NOT NULL,
+        pending INTEGER NOT NULL,
+        in_progress INTEGER NOT NULL,
+        done INTEGER NOT NULL,
+        approvals INTEGER NOT NULL,
+        PRIMARY KEY (level, cell)
+      ) STRICT, WITHOUT ROWID;
+      -- The change that last touched a tile; a tile absent here has version 0.
+      CREATE TABLE tile_versions (
+        z INTEGER NOT NULL,
+        tile INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (z, tile)
+      ) STRICT, WITHOUT ROWID;
+      -- Normalised text of each listed point (rowid = black_points.seq), for search.
+      CREATE VIRTUAL TABLE black_point_text USING fts5(
+        body, content = '', contentless_delete = 1, prefix = '2 3',
+        tokenize = 'unicode61 remove_diacritics 0'
+      );
+      CREATE TABLE point_index_progress (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        indexed_seq INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO point_index_progress (id, indexed_seq) VALUES (1, 0);
+      `,
+  },
+  {
     // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
     // request body; the answers kept before, some holding live session tokens in the clear, go.
     // Pictures are found by file too: a hidden picture's file is refused to the public. Sign-ins
     // remember where they came from.
-    version: 6,
+    version: 7,
     sql: `
       DROP TABLE idempotency_keys;
       CREATE TABLE idempotency_keys (
@@ -215,6 +278,7 @@ export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** Brings the schema up to `target` (the newest by default; tests build older files). */
 export function migrate(db: Db, target = SCHEMA_VERSION): void {
+  registerSqlFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(

@@ -53,7 +53,10 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
     ApiPaths.blackPoints,
     { compress: false, schema: routeSchemas.listBlackPoints },
     async (request, reply) => {
-      const query = request.query as { since?: string; view?: string };
+      const query = request.query as { since?: string; view?: string; wilaya?: number[] };
+      if (query.wilaya !== undefined && query.since === undefined) {
+        throw badRequest('"wilaya" filters the change feed: give it with "since".');
+      }
       if (query.view === MARKER_VIEW) return sendMarkers(request, reply, context);
       if (query.since !== undefined)
         return sendChanges(
@@ -61,6 +64,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
           context,
           query.since,
           negotiateEncoding(request.headers['accept-encoding']),
+          query.wilaya,
         );
       if (asksForSelection(request.query)) return sendSelection(context, request, reply);
       // Read before the list: a cursor older than the list only brings a change twice, never misses one.

@@ -10,8 +10,9 @@ export function sendChanges(
   context: HttpContext,
   since: string,
   encoding: ListEncoding,
+  wilayas?: readonly number[],
 ): FastifyReply {
-  const bytes = encodeFeedAnswer(context.changes.answer(since), encoding);
+  const bytes = encodeFeedAnswer(context.changes.answer(since, wilayas), encoding);
   reply.header('content-type', 'application/json; charset=utf-8');
   reply.header('cache-control', 'no-store');
   reply.header('vary', 'Accept-Encoding');

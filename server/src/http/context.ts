@@ -7,6 +7,7 @@ import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
 import type { WriteGuard } from '../limits/writeGuard';
 import type { HiddenFiles } from '../moderation/hiddenFiles';
+import type { PointViews } from '../pointIndex/pointViews';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
 import type { OpenDataContext } from './openData';
@@ -16,6 +17,8 @@ export interface HttpContext {
   accounts: AccountService;
   blackPoints: BlackPointService;
   changes: ChangeFeed;
+  /** Tiles, list pages and comment pages. */
+  views: PointViews;
   users: UserRepository;
   files: FileStore;
   /** Pictures a moderator hid: their files are served to moderators only. */

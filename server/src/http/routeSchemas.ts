@@ -23,6 +23,14 @@ import {
 import type { FastifySchema } from 'fastify';
 import { z } from 'zod';
 import { ListQuerySchema } from '../openData/filters';
+import {
+  CommentPageQuerySchema,
+  pointViewResponses,
+  SearchQuerySchema,
+  TileParams,
+  TileQuerySchema,
+  WilayaListParam,
+} from './pointViewSchemas';
 
 /**
  * What each route of the API accepts and answers, as the zod schemas of `core/` that the
@@ -185,6 +193,10 @@ export const routeSchemas = {
         description:
           'A cursor (from the `x-feed-cursor` header of the whole list, or the `cursor` of an earlier answer): the answer is then the change feed, the documents written after it.',
       }),
+      wilaya: WilayaListParam.optional().meta({
+        description:
+          'With `since` only: the changes of the black points in these wilayas (official codes, repeated or comma-separated), for a phone that keeps a region.',
+      }),
     }),
     response: {
       200: z.union([BlackPointListResponseSchema, ChangeFeedResponseSchema, MarkerListResponseSchema]),
@@ -200,6 +212,30 @@ export const routeSchemas = {
     security: signedIn,
     body: CreateBlackPointRequestSchema,
     response: { 201: IdResponseSchema, ...failures },
+  },
+  blackPointTile: {
+    tags: ['Black points'],
+    summary: 'The black points of one map tile: clusters below zoom 14, single markers from it',
+    description:
+      'Web-mercator z/x/y as MapLibre numbers tiles. Below zoom 14 each non-empty cell of an 8×8 grid over the tile is one cluster (mean position, count by status in the order "En Attente", "En cours", "Terminé", sum of approvals, the id when it holds one point); from zoom 14 every black point with its type and status as indexes into the eight types and three statuses (−1 for another value) and, for "Terminé", `doneSince`. `ETag: "bt-<version>"` and `Cache-Control: no-cache` (`If-None-Match` answers 304); with `?v=` equal to the current version the answer is immutable (cacheable for a year).',
+    params: TileParams,
+    querystring: TileQuerySchema,
+    response: { 200: pointViewResponses.tile, 304: notModified, ...failures },
+  },
+  searchBlackPoints: {
+    tags: ['Black points'],
+    summary: 'Search, filter and sort the list, a page at a time',
+    description:
+      'The list cards of the black points that match, in the order asked (`date-desc`: newest report first; `date-asc`; `approvals-desc`: most approved first, then newest; ties by id), `limit` at a time (default 30). `next` is the cursor of the following page (null on the last): ask again with `after=<next>`. No comments and no picture list; `thumbnail` is the first picture’s thumbnail.',
+    querystring: SearchQuerySchema,
+    response: { 200: pointViewResponses.page, ...failures },
+  },
+  commentPage: {
+    tags: ['Black points'],
+    summary: 'A black point’s comments, newest first, a page at a time',
+    params: BlackPointIdParams,
+    querystring: CommentPageQuerySchema,
+    response: { 200: pointViewResponses.comments, ...failures },
   },
   appendComment: {
     tags: ['Black points'],

@@ -7,6 +7,7 @@ import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
+import { retryWhile } from '../../platform/retryWhile';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
@@ -182,15 +183,17 @@ export function HomePage(): ReactNode {
       debugPrint(error);
     });
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
-    const stopListening = Service.onNetworkBack(() => {
-      void Outbox.flush()
+    const networkBack = (): Promise<void> =>
+      Outbox.flush()
         .then(async () => {
           if (state.disposed) return;
           if (!state.blackPointsLoaded.value) return AddBlackPoints(load);
           return refreshHome(load, await state.mapReady);
         })
         .catch((error: unknown) => debugPrint(error));
-    });
+    const stopListening = Service.onNetworkBack(() => void networkBack());
+    // The device does not always say when the network is back: while offline, try now and then.
+    const stopRetrying = retryWhile(state.offline, networkBack);
     // Writes left waiting by an earlier start go now if they can; a refusal is told, never dropped.
     void Outbox.flush().catch((error: unknown) => debugPrint(error));
     const stopRefusals = Outbox.onChange(({ refused }) => {
@@ -204,6 +207,7 @@ export function HomePage(): ReactNode {
     });
     return () => {
       stopListening();
+      stopRetrying();
       stopRefusals();
       state.disposed = true;
       // A map tab that goes away takes its published lists with it, so the next load publishes afresh.
