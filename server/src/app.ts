@@ -9,7 +9,7 @@ import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
-import { fastifyTrustProxy } from './config/trustProxy';
+import { fastifyTrustProxy, isTrustedPeer } from './config/trustProxy';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
@@ -22,6 +22,11 @@ import { UserRepository } from './db/users';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  httpServerOptions,
+  installConnectionLimits,
+} from './http/connectionLimits';
 import { type HttpContext, optionalAccount } from './http/context';
 import { installCors } from './http/cors';
 import { installGracefulDrain } from './http/drain';
@@ -75,6 +80,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const clock = options.clock ?? systemClock;
   const appConfig = buildAppConfig(options.configEnv);
   const loggerOption = options.logger ?? true;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger:
       loggerOption === false
@@ -84,6 +90,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
           },
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    ...httpServerOptions(connections),
     // The drain below ends idle connections gently instead.
     forceCloseConnections: false,
     clientErrorHandler,
@@ -173,6 +180,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   context.blackPoints.list.onChange(() => views.afterWrite());
 
   installGracefulDrain(app, options.drainMs ?? 10_000);
+  installConnectionLimits(app, connections, isTrustedPeer(options.trustProxy ?? false));
   // Expired sessions and spent reset tokens go at start and hourly; mails left by an earlier run leave now.
   accountService.purge();
   const purgeTimer = setInterval(() => accountService.purge(), 60 * 60_000);

@@ -2,6 +2,7 @@ import type { RateLimitSettings } from './auth/rateLimits';
 import type { Clock } from './clock';
 import type { Env } from './config/appConfig';
 import type { TrustedProxies } from './config/trustProxy';
+import type { ConnectionLimits } from './http/connectionLimits';
 import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
 
@@ -21,6 +22,8 @@ export interface ServerOptions {
   rateLimits?: RateLimitSettings;
   /** Longest comment and picture lists of one black point. */
   listCaps?: ListCaps;
+  /** Connections per client address, and how long slow or idle ones are kept. */
+  connections?: Partial<ConnectionLimits>;
   /** The proxies whose `X-Forwarded-For` entries are believed (none by default). */
   trustProxy?: TrustedProxies;
   /** More origins the app may connect to (tiles and glyphs of a custom map style), for its CSP. */

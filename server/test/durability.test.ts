@@ -31,7 +31,7 @@ beforeEach(async () => {
     return sync.call(this);
   });
   const pragma = vi.spyOn(Database.prototype, 'pragma');
-  server = await startServer();
+  server = await startServer({ durableWrites: true });
   connections = pragma.mock.contexts as Database.Database[];
   pragma.mockRestore();
 });

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../src/app';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from '../src/auth/rateLimits';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from '../src/http/connectionLimits';
 import type { ListCaps } from '../src/limits/writeGuard';
 
 export const PASSWORD = 'Motdepasse1';
@@ -59,6 +60,9 @@ export interface StartOptions {
   mail?: ServerOptions['mail'];
   maxSessionsPerAccount?: number;
   trustProxy?: ServerOptions['trustProxy'];
+  connections?: Partial<ConnectionLimits>;
+  /** Sync each write to the disk before answering (off: the folders are thrown away after). */
+  durableWrites?: boolean;
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -91,6 +95,11 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     rateLimits: { ...GENEROUS, ...start.rateLimits },
     listCaps: start.listCaps,
     trustProxy: start.trustProxy,
+    // Connections from the test's one address are not capped unless the test says so.
+    connections: { ...DEFAULT_CONNECTION_LIMITS, perAddress: 0, ...start.connections },
+    // Throwaway folders need no fsync (durability.test.ts turns it on and shows it in force); on a
+    // loaded machine thousands of them would only slow the suite.
+    durableWrites: start.durableWrites ?? false,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);

@@ -176,14 +176,16 @@ describe('login screen', () => {
       provideClients({ backend: gone });
     } else {
       // After repeated refusals the server makes this address wait before its next attempt, even
-      // with the right password. Its clock stands still, so the wait cannot run out on a slow machine.
+      // with the right password: 20 are free (the account was made from this very address, so the
+      // e-mail's own slow-down does not apply here). Its clock stands still, so the wait cannot run
+      // out on a slow machine.
       const now = Date.now();
       limited = await startRealServer({ clock: () => now });
       email = freshEmail('limited');
       const other = await limited.backend();
       await other.auth.createUserWithEmailAndPassword(email, PASSWORD);
       await other.auth.signOut();
-      for (let i = 0; i < 10; i += 1) {
+      for (let i = 0; i < 20; i += 1) {
         await other.auth.signInWithEmailAndPassword(email, 'Mauvais1pass').catch(() => undefined);
       }
       window.localStorage.clear();

@@ -36,6 +36,8 @@ export async function startRealServer(): Promise<RealServer> {
     configEnv: {},
     mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
     corsOrigins: [location.origin],
+    // A throwaway folder: no fsync of each write.
+    durableWrites: false,
     logger: false,
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_RATE_LIMITS, scaleRateLimits } from '../auth/rateLimits';
+import { DEFAULT_CONNECTION_LIMITS } from '../http/connectionLimits';
 import { DEFAULT_LIST_CAPS } from '../limits/writeGuard';
 import type { SmtpSettings } from '../mail/mailer';
 import type { ServerOptions } from '../options';
@@ -91,6 +92,11 @@ export function readServerEnv(
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
       trustProxy: parseTrustedProxies(env.VORALIS_TRUST_PROXY),
       durableWrites: booleanSetting(env, 'VORALIS_DURABLE_WRITES', true),
+      connections: {
+        perAddress: Math.floor(
+          positiveNumber(env, 'VORALIS_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+        ),
+      },
       cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
       corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 
 /**
  * Which proxies in front of the server are believed about the client's address, in the form
@@ -56,4 +56,25 @@ export function fastifyTrustProxy(
   if (typeof trusted !== 'number') return trusted;
   if (trusted === 0) return false;
   return (_address, hop) => hop < trusted;
+}
+
+/**
+ * Whether a connection's peer is one of the trusted proxies. With a count every peer is (the
+ * operator says the server is reached only through them); with addresses or ranges, those.
+ */
+export function isTrustedPeer(trusted: TrustedProxies): (address: string) => boolean {
+  if (trusted === false || trusted === 0) return () => false;
+  if (typeof trusted === 'number') return () => true;
+  const list = new BlockList();
+  for (const item of trusted) {
+    const [address, prefix] = item.split('/');
+    const family = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+    const plain = mapped ? mapped[1] : address;
+    return list.check(plain, isIP(plain) === 4 ? 'ipv4' : 'ipv6');
+  };
 }
