@@ -132,3 +132,30 @@ test('in Arabic the offline map names wilayas and towns in Arabic, with the bund
   await expect.poll(() => mapFaces.some((path) => /arabic-700/.test(path)), { timeout: 30_000 }).toBe(true);
   expect(warnings).toEqual([]);
 });
+
+test.describe('on a phone set to Arabic (Algeria)', () => {
+  test.use({ locale: 'ar-DZ' });
+
+  test('the first start speaks Arabic; the introduction and the login change the language', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible({ timeout: 15_000 });
+    expect(await documentLocale(page)).toEqual({ lang: 'ar', dir: 'rtl' });
+
+    await page.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    expect(await documentLocale(page)).toEqual({ lang: 'en', dir: 'ltr' });
+
+    // The choice is kept over the phone's language; the login screen changes it again.
+    await page.evaluate(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+    await page.reload();
+    const login = page.locator('[data-screen="LoginPage"]');
+    await expect(login.getByRole('button', { name: 'Sign in' })).toBeVisible({ timeout: 15_000 });
+    await login.getByTestId('language-menu').click();
+    await page.getByRole('menuitem', { name: 'Français' }).click();
+    await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    expect(await documentLocale(page)).toEqual({ lang: 'fr', dir: 'ltr' });
+  });
+});

@@ -216,18 +216,19 @@ for (const size of SIZES) {
     }
     await sheet.getByRole('button', { name: 'Fermer' }).click();
 
-    // The detail sheet: each label centred under its icon.
+    // The detail sheet: each label centred under its icon, both inside one button.
     await card.getByRole('button').click();
     const detail = page.getByRole('dialog', { name: /^Point noir/ });
     await expect(detail).toBeVisible();
     const actions = detail.getByTestId('actions');
     await actions.scrollIntoViewIfNeeded();
     const labels = actions.getByTestId('action-label');
-    const icons = actions.getByRole('button');
+    const buttons = actions.getByRole('button');
     const labelBoxes: Box[] = [];
     for (let i = 0; i < 3; i += 1) {
-      const icon = await box(icons.nth(i));
+      const icon = await box(buttons.nth(i).locator('[data-glyph]'));
       const label = await box(labels.nth(i));
+      expectInside(label, await box(buttons.nth(i)), `label ${i} in its button`);
       expect(label.x + label.width / 2, `label ${i} centre`).toBeCloseTo(icon.x + icon.width / 2, 0);
       expect(label.y).toBeGreaterThanOrEqual(bottom(icon) - EPS);
       expectInside(label, area, `label ${i}`);

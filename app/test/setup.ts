@@ -11,6 +11,13 @@ vi.mock('../src/map/MapView', async () => {
   return { default: fake.FakeMapView, MapView: fake.FakeMapView };
 });
 
+// jsdom's browser speaks American English; the app would start in English. The tests read French:
+// the phone they stand for is a French one.
+if (typeof navigator !== 'undefined') {
+  Object.defineProperty(navigator, 'languages', { value: ['fr-FR'], configurable: true });
+  Object.defineProperty(navigator, 'language', { value: 'fr-FR', configurable: true });
+}
+
 afterEach(() => {
   cleanup();
 });

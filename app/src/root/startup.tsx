@@ -13,7 +13,13 @@ import { appNavigator, type Navigator } from '../platform/navigator';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import type { AppClients } from '../services/clients';
 import { pointIdFromPath } from '../services/links';
-import { DEFAULT_LANGUAGE, directionOf, isLanguage, type Language } from '../services/locale';
+import {
+  DEFAULT_LANGUAGE,
+  directionOf,
+  isLanguage,
+  type Language,
+  languageOfPhone,
+} from '../services/locale';
 import { Preferences } from '../services/Preferences';
 import { ALREADY_SEEN_KEY, LANGUAGE_KEY } from '../services/preferenceKeys';
 import { theme } from '../ui/theme';
@@ -26,6 +32,8 @@ export interface StartupParts extends AdapterMakers {
   navigator?: Navigator;
   /** The page's path at start ("/point/<id>" opens that black point); the browser's by default. */
   path?: string;
+  /** The phone's languages, preferred first; the browser's by default. */
+  phoneLanguages?: readonly string[];
 }
 
 export interface Started {
@@ -49,7 +57,7 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
     makeBackend: parts.makeBackend,
   });
   const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
-  const language = await keptLanguage(adapters.device.preferences);
+  const language = await keptLanguage(adapters.device.preferences, parts.phoneLanguages);
   const navigator = parts.navigator ?? appNavigator;
   const app = composeApp(adapters, { navigator });
   await Preferences.showLanguage(language);
@@ -65,15 +73,27 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   return { alreadySeen, navigator, app };
 }
 
-/** The language chosen earlier on this device; French when none (or an unknown one) is kept. */
-async function keptLanguage(preferences: PreferencesPort): Promise<Language> {
+/**
+ * The language chosen earlier on this device; until one is chosen (or when an unknown one is kept),
+ * the phone's own when the app speaks it, French otherwise.
+ */
+async function keptLanguage(
+  preferences: PreferencesPort,
+  phoneLanguages: readonly string[] = browserLanguages(),
+): Promise<Language> {
   try {
     const kept = await preferences.getString(LANGUAGE_KEY);
-    return isLanguage(kept) ? kept : DEFAULT_LANGUAGE;
+    return isLanguage(kept) ? kept : languageOfPhone(phoneLanguages);
   } catch (error) {
     debugPrint('The kept language cannot be read:', error);
-    return DEFAULT_LANGUAGE;
+    return languageOfPhone(phoneLanguages);
   }
+}
+
+/** The languages the browser (or the shell's web view, which follows the phone) is set to. */
+function browserLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
 /**

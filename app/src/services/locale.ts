@@ -16,6 +16,15 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (Languages as readonly string[]).includes(value);
 }
 
+/**
+ * The language a phone set to these languages (BCP 47 tags, preferred first) starts in, before any
+ * choice: Arabic or English when the phone's first language is one of them, French for any other.
+ */
+export function languageOfPhone(tags: readonly string[]): Language {
+  const primary = (tags[0] ?? '').split(/[-_]/)[0].toLowerCase();
+  return primary === 'ar' || primary === 'en' ? primary : DEFAULT_LANGUAGE;
+}
+
 export function directionOf(language: Language): Direction {
   return language === 'ar' ? 'rtl' : 'ltr';
 }

@@ -103,7 +103,7 @@ describe('information pages', () => {
       expect(link(url).getAttribute('target')).toBe('_blank');
       expect(link(url).getAttribute('rel')).toContain('noopener');
     }
-    expect(getComputedStyle(link(FULL.twitterUrl)).color).toBe('rgb(13, 125, 196)');
+    expect(getComputedStyle(link(FULL.twitterUrl)).color).toBe('rgb(11, 111, 174)');
   });
 
   it.each([

@@ -59,7 +59,7 @@ describe('language page', () => {
       fireEvent.click(await screen.findByRole('button', { name: button }));
 
       const dialog = topDialog();
-      expect(dialogTexts(dialog)).toEqual({ title, lines, buttons: [confirm] });
+      expect(dialogTexts(dialog)).toEqual({ title, lines, buttons: [confirm, 'Annuler'] });
       // Blanks must show, not only sit in the DOM.
       for (const line of [within(dialog).getByRole('heading'), ...dialog.querySelectorAll('p')]) {
         expect(getComputedStyle(line).whiteSpace).toBe('pre-wrap');
@@ -73,6 +73,17 @@ describe('language page', () => {
       expect(window.localStorage.getItem('voralis.language')).toBe(language);
     },
   );
+
+  it('"Annuler" closes the dialog and keeps the language', async () => {
+    const navigator = mountNavigation({ name: 'Settings', render: () => <SettingsTitle /> });
+    push(navigator, 'Languagepage');
+    fireEvent.click(await screen.findByRole('button', { name: 'English' }));
+    fireEvent.click(within(topDialog()).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(stackOf(navigator)).toEqual(['screen:Settings', 'screen:Languagepage']);
+    expect(document.documentElement.lang).not.toBe('en');
+    expect(window.localStorage.getItem('voralis.language')).toBeNull();
+  });
 
   it('closes its dialog on a tap outside, and its back button returns to the settings', async () => {
     const navigator = mountNavigation({ name: 'Settings', render: () => <p>réglages</p> });

@@ -58,6 +58,7 @@ export const ar: Catalogue = {
     sessionEndedMessage: 'تم تسجيل خروجك: سجّل الدخول من جديد للمتابعة.',
   },
   intro: {
+    label: 'مقدمة',
     page: 'الصفحة {{n}} من {{total}}',
     goTo: 'الانتقال إلى الصفحة {{n}}',
     start: 'ابدأ',
@@ -87,6 +88,8 @@ export const ar: Catalogue = {
   language: {
     title: 'لغة التطبيق',
     suggestions: 'اقتراحات',
+    cancel: 'إلغاء',
+    menu: 'اللغة: {{language}}',
     fr: {
       button: 'Français',
       title: 'تحويل التطبيق إلى الفرنسية',

@@ -58,6 +58,7 @@ export const en: Catalogue = {
     sessionEndedMessage: 'You have been signed out: sign in again to continue.',
   },
   intro: {
+    label: 'Introduction',
     page: 'Page {{n}} of {{total}}',
     goTo: 'Go to page {{n}}',
     start: 'Get started',
@@ -87,6 +88,8 @@ export const en: Catalogue = {
   language: {
     title: 'App language',
     suggestions: 'Suggestions',
+    cancel: 'Cancel',
+    menu: 'Language: {{language}}',
     fr: {
       button: 'Français',
       title: 'Switch the app to French',

@@ -59,6 +59,7 @@ export const fr = {
     sessionEndedMessage: 'Vous avez été déconnecté : reconnectez-vous pour continuer.',
   },
   intro: {
+    label: 'Introduction',
     page: 'Page {{n}} sur {{total}}',
     goTo: 'Aller à la page {{n}}',
     start: 'Commencer',
@@ -88,6 +89,8 @@ export const fr = {
   language: {
     title: "Langue de l'application",
     suggestions: 'Suggestions',
+    cancel: 'Annuler',
+    menu: 'Langue : {{language}}',
     fr: {
       button: 'francais',
       title: 'Parametre systeme par defaut vers francais ',

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
@@ -11,7 +11,9 @@ import { Auth } from '../../services/Auth';
 import { tellAuthFailure } from '../../services/authFailures';
 import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
+import { MIN_TOUCH } from '../../ui/theme';
 import { pushScreen } from '../routes';
+import { LanguageMenu } from '../settings/LanguageMenu';
 import { AccountButton } from './AccountButton';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
 
@@ -60,6 +62,9 @@ export default function LoginPage(): ReactNode {
 
   return (
     <KeyboardAwareColumn label={t('login.label')}>
+      <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end', px: 1 }}>
+        <LanguageMenu />
+      </Box>
       <Box sx={{ width: w(100) - 70, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography
           component="h1"
@@ -89,8 +94,8 @@ export default function LoginPage(): ReactNode {
           onSubmitted={() => void signIn()}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <ButtonBase onClick={forgotPassword} sx={{ borderRadius: 1, px: 0.5 }}>
-            <Typography component="span" sx={{ color: 'grey.500', fontSize: sp(16) }}>
+          <ButtonBase onClick={forgotPassword} sx={{ borderRadius: 1, px: 0.5, minHeight: MIN_TOUCH }}>
+            <Typography component="span" sx={{ color: 'grey.700', fontSize: sp(16) }}>
               {t('login.forgot')}
             </Typography>
           </ButtonBase>
@@ -108,17 +113,24 @@ export default function LoginPage(): ReactNode {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', mb: 2 }}>
         <Typography sx={{ color: 'grey.800', fontSize: sp(15.5) }}>{t('login.noAccount')}</Typography>
         <Box sx={{ width: 4 }} />
-        <ButtonBase onClick={() => pushScreen('SignupPage')} sx={{ borderRadius: 1 }}>
+        <ButtonBase
+          onClick={() => pushScreen('SignupPage')}
+          sx={{ borderRadius: 1, minHeight: MIN_TOUCH, px: 0.5 }}
+        >
           <Typography component="span" sx={{ color: Colors.accent, fontWeight: 700, fontSize: sp(15.5) }}>
             {t('login.signUp')}
           </Typography>
         </ButtonBase>
       </Box>
-      <ButtonBase onClick={() => pushScreen('MyHomePage')} sx={{ borderRadius: 1, px: 1, py: 0.5 }}>
-        <Typography component="span" sx={{ color: Colors.linkBlue, fontWeight: 700, fontSize: sp(16) }}>
+      <Button
+        variant="outlined"
+        onClick={() => pushScreen('MyHomePage')}
+        sx={{ borderRadius: '24px', px: 3, color: Colors.linkBlue, borderColor: Colors.linkBlue }}
+      >
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: sp(16) }}>
           {t('login.withoutAccount')}
         </Typography>
-      </ButtonBase>
+      </Button>
     </KeyboardAwareColumn>
   );
 }

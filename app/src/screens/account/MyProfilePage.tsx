@@ -178,7 +178,7 @@ function MyProfilePageState(): ReactNode {
             onTap={() => void pickPhoto()}
           />
           <Box sx={{ height: 20 }} />
-          <Typography sx={{ color: '#2196F3', fontSize: 18, fontWeight: 600 }}>
+          <Typography sx={{ color: '#1565C0', fontSize: 18, fontWeight: 600 }}>
             {t('profile.editPhoto')}
           </Typography>
           <Box sx={{ height: 20 }} />
@@ -239,7 +239,7 @@ function NameInput({ controller, width }: { controller: TextController; width: n
         controller.text = event.target.value;
       }}
       slotProps={{ htmlInput: { 'aria-label': t('profile.name') } }}
-      sx={{ width, '& .MuiInputBase-root': { height: 40, fontSize: 18 } }}
+      sx={{ width, '& .MuiInputBase-root': { height: 48, fontSize: 18 } }}
     />
   );
 }

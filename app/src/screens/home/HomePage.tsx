@@ -243,7 +243,7 @@ export function HomePage(): ReactNode {
       <Aligned x={0.85} y={0.9}>
         <MyCustomButton_widget1
           icon={<Icon codePoint={Glyphs.map} size={20} color="#424242" />}
-          size={44}
+          size={48}
           fillColor="#fff"
           onPressed={() => {}}
           label={t('home.map')}
@@ -257,7 +257,7 @@ export function HomePage(): ReactNode {
       <Aligned x={0.5} y={0.9}>
         <MyCustomButton_widget1
           icon={<Icon codePoint={Glyphs.locationArrow} size={20} color={Colors.darkIcon} />}
-          size={44}
+          size={48}
           fillColor="#fff"
           onPressed={() => {}}
           label={t('home.myPosition')}
@@ -286,7 +286,7 @@ function ListeButton({
       option={{
         labelStyle: { fontFamily: 'Roboto, sans-serif', color: '#000', fontSize: sp(17) },
         elevation: 15,
-        height: 45,
+        height: 48,
         width,
         backgroundColor: '#fff',
         disabledBackgroundColor: '#9E9E9E',

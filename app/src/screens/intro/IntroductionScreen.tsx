@@ -6,6 +6,7 @@ import { debugPrint } from '../../platform/log';
 import { Preferences } from '../../services/Preferences';
 import { Colors } from '../../ui/colors';
 import { pushScreen } from '../routes';
+import { LanguageMenu } from '../settings/LanguageMenu';
 import { Page1, Page2, Page3 } from './pages';
 
 const pages = [Page1, Page2, Page3];
@@ -78,7 +79,14 @@ export default function IntroductionScreen(): ReactNode {
 
   return (
     // The pages take what the dots and the button leave, so that a long text never runs under them.
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box
+      component="main"
+      aria-label={t('intro.label')}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+    >
+      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 1, pt: 0.5 }}>
+        <LanguageMenu />
+      </Box>
       <Box
         ref={scroller}
         onScroll={onScroll}
@@ -112,6 +120,8 @@ export default function IntroductionScreen(): ReactNode {
               total: formatNumber(i18n.language, pages.length),
             })}
             dir={direction}
+            // A page's text scrolls on a small screen: the keyboard reaches it too.
+            tabIndex={0}
             sx={{
               flex: '0 0 100%',
               width: '100%',
@@ -153,18 +163,31 @@ export default function IntroductionScreen(): ReactNode {
               aria-current={index === pageIndex ? 'true' : undefined}
               data-testid="page-dot"
               onClick={() => goTo(index)}
+              // A finger-sized target around a small dot.
               sx={{
-                width: 12,
-                height: 12,
-                m: '4px',
+                width: 48,
+                height: 48,
+                m: 0,
                 p: 0,
                 border: 'none',
-                borderRadius: '50%',
+                bgcolor: 'transparent',
                 cursor: 'pointer',
-                bgcolor: index === pageIndex ? Colors.accent : 'rgba(0,0,0,0.26)',
-                transition: 'background-color 150ms',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
               }}
-            />
+            >
+              <Box
+                component="span"
+                sx={{
+                  width: 12,
+                  height: 12,
+                  borderRadius: '50%',
+                  bgcolor: index === pageIndex ? Colors.accent : 'rgba(0,0,0,0.26)',
+                  transition: 'background-color 150ms',
+                }}
+              />
+            </Box>
           ))}
         </Box>
         <Box sx={{ height: 16 }} />

@@ -47,7 +47,7 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
           aria-label={text('common.close')}
           disableRipple
           disableFocusRipple
-          sx={{ p: 0, '&:hover': { bgcolor: 'transparent' } }}
+          sx={{ '&:hover': { bgcolor: 'transparent' } }}
         >
           <Icon codePoint={Glyphs.x} size={24} color="#000" />
         </IconButton>
@@ -106,7 +106,7 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
         <Button
           variant="outlined"
           onClick={() => state.supprimer()}
-          sx={{ width: w(38), height: 25, bgcolor: Colors.chipBackground, color: '#000' }}
+          sx={{ width: w(38), height: 48, bgcolor: Colors.chipBackground, color: '#000' }}
         >
           {text('filter.clear')}
         </Button>
@@ -118,7 +118,7 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
           }}
           sx={{
             width: w(38),
-            height: 25,
+            height: 48,
             bgcolor: Colors.accent,
             color: Colors.chipBackground,
             '&:hover': { bgcolor: Colors.accent },

@@ -39,7 +39,10 @@ export default function Liste_Signalement(): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ m: '15px', mb: 0, display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box
+        component="main"
+        sx={{ m: '15px', mb: 0, display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Box
           data-testid="search-row"

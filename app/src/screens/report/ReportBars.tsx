@@ -67,7 +67,7 @@ export function ReportBottomBar({
   const { w } = useUnits();
   const button = {
     width: w(50) - 30,
-    height: 40,
+    height: 48,
     borderRadius: '22.5px',
     minWidth: 0,
     fontSize: 16,

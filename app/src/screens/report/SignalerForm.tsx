@@ -298,7 +298,7 @@ export default function SignalerForm(): ReactNode {
                 fontSize: sp(18),
               },
               elevation: 15,
-              height: 45,
+              height: 48,
               width: w(35.9),
               backgroundColor: Colors.accent,
             }}

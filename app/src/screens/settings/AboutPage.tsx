@@ -6,7 +6,7 @@ import { useAppConfig } from '../../root/context';
 import { operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
-const LINK_COLOUR = '#0D7DC4';
+const LINK_COLOUR = '#0B6FAE';
 
 /** Where a configured value leads: a mail address to the mail application, a web address to a new tab. */
 export type ContactTarget = { href: string; newWindow: boolean } | null;

@@ -56,6 +56,7 @@ export default function Languagepage(): ReactNode {
           },
         },
       ],
+      cancel: { label: t('language.cancel') },
     });
   };
 
@@ -66,9 +67,9 @@ export default function Languagepage(): ReactNode {
         <Box sx={{ height: 10 }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box sx={{ width: 10 }} />
-          <Icon codePoint={Glyphs.globe} size={20} color="#2196F3" />
+          <Icon codePoint={Glyphs.globe} size={20} color="#1565C0" />
           <Box sx={{ width: 5 }} />
-          <Typography sx={{ color: '#2196F3', fontSize: 20 }}>{text('language.suggestions')}</Typography>
+          <Typography sx={{ color: '#1565C0', fontSize: 20 }}>{text('language.suggestions')}</Typography>
         </Box>
         {LANGUAGE_CHOICES.map((choice) => (
           <Box key={choice.language} sx={{ pt: '10px', px: '10px' }}>

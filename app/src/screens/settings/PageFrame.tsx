@@ -70,6 +70,8 @@ export function InfoPageFrame({ title, children }: { title: string; children: Re
       <Box
         component="main"
         data-testid="info-page-body"
+        // The text scrolls: the keyboard reaches it too.
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -1,4 +1,14 @@
-import { Box, Button, IconButton, List, ListItem, ListItemText, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
@@ -23,6 +33,7 @@ import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
+import { MIN_TOUCH } from '../../ui/theme';
 import { pushScreen, replaceAllWith } from '../routes';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
@@ -274,71 +285,87 @@ function ActionRows({
     replaceAllWith('MyHomePage');
   };
 
-  const iconSx = { p: 0, width: 25, height: 25, color: Colors.action } as const;
-  // Each action is a column, its label centred under its icon whatever the labels' widths.
+  // Each action is one button, its label centred under its icon whatever the labels' widths: a tap
+  // on the label acts as a tap on the icon.
   return (
     <Box
       sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-start' }}
       data-testid="actions"
     >
-      <ActionColumn
+      <ActionButton
         label={approved ? text('sheet.approved') : text('sheet.approve')}
         labelColor={needsAccount ? Colors.disabledText : undefined}
+        disabled={approved}
+        ariaDisabled={needsAccount}
+        onClick={approve}
       >
-        <IconButton
-          sx={iconSx}
-          disabled={approved}
-          aria-disabled={needsAccount || undefined}
-          onClick={approve}
-          aria-label={approved ? text('sheet.approved') : text('sheet.approve')}
-        >
-          <Icon
-            codePoint={Glyphs.circleCheck}
-            set={approved ? 'solid' : 'regular'}
-            size={25}
-            color={needsAccount ? Colors.disabledText : Colors.action}
-          />
-        </IconButton>
-      </ActionColumn>
-      <ActionColumn label={text('sheet.illustrate')}>
-        <IconButton
-          sx={iconSx}
-          onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
-          aria-label={text('sheet.illustrate')}
-        >
-          <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
-        </IconButton>
-      </ActionColumn>
-      <ActionColumn label={text('sheet.comment')}>
-        <IconButton
-          sx={iconSx}
-          onClick={() => openComments(blackPoint, controllers.commentController)}
-          aria-label={text('sheet.comment')}
-        >
-          <Icon codePoint={Glyphs.comment} set="regular" size={25} color={Colors.action} />
-        </IconButton>
-      </ActionColumn>
+        <Icon
+          codePoint={Glyphs.circleCheck}
+          set={approved ? 'solid' : 'regular'}
+          size={25}
+          color={needsAccount ? Colors.disabledText : Colors.action}
+        />
+      </ActionButton>
+      <ActionButton
+        label={text('sheet.illustrate')}
+        onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
+      >
+        <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
+      </ActionButton>
+      <ActionButton
+        label={text('sheet.comment')}
+        onClick={() => openComments(blackPoint, controllers.commentController)}
+      >
+        <Icon codePoint={Glyphs.comment} set="regular" size={25} color={Colors.action} />
+      </ActionButton>
     </Box>
   );
 }
 
-function ActionColumn({
+function ActionButton({
   label,
   labelColor,
+  disabled,
+  ariaDisabled,
+  onClick,
   children,
 }: {
   label: string;
   labelColor?: string;
+  disabled?: boolean;
+  /** Looks disabled but still answers a tap (to say why it cannot act). */
+  ariaDisabled?: boolean;
+  onClick: () => void;
   children: ReactNode;
 }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      aria-disabled={ariaDisabled || undefined}
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        minWidth: MIN_TOUCH,
+        minHeight: MIN_TOUCH,
+        px: 1,
+        py: 0.5,
+        borderRadius: '12px',
+        color: Colors.action,
+      }}
+    >
       {children}
       <Box sx={{ height: 15 }} />
-      <Typography aria-hidden data-testid="action-label" sx={{ fontSize: 16, color: labelColor }}>
+      <Typography
+        aria-hidden
+        data-testid="action-label"
+        sx={{ fontSize: 16, color: labelColor ?? 'text.primary' }}
+      >
         {label}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -455,7 +482,7 @@ function CommentsContent({
           }}
           placeholder={text('sheet.addComment')}
           variant="standard"
-          sx={{ width: 200 }}
+          sx={{ width: 200, '& .MuiInputBase-root': { minHeight: MIN_TOUCH } }}
           slotProps={{ htmlInput: { 'aria-label': text('sheet.addComment'), dir: 'auto' } }}
         />
         <Box sx={{ width: 10 }} />

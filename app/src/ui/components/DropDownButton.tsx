@@ -22,7 +22,7 @@ export function DropDownButton({ items, onChanged, label, itemLabel }: DropDownB
       sx={{
         width: w(100),
         maxWidth: '100%',
-        height: 42,
+        height: 48,
         bgcolor: '#fff',
         borderRadius: '15px',
         border: '1px solid rgba(0,0,0,0.38)',

@@ -1,8 +1,12 @@
 import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
+import { MIN_TOUCH } from '../theme';
 import { useBusyPress } from './useBusyPress';
 
-/** A square icon button: `size` × `size`, rounded at 15, its ripple clipped to the square. */
+/**
+ * A square icon button: `size` × `size` (never below a finger's 48), rounded at 15, its ripple clipped
+ * to the square.
+ */
 export interface MyCustomButtonWidget1Props {
   icon: ReactNode;
   size: number;
@@ -20,16 +24,15 @@ export function MyCustomButton_widget1({
   label,
 }: MyCustomButtonWidget1Props): ReactNode {
   const { press } = useBusyPress(onPressed);
+  const side = Math.max(size, MIN_TOUCH);
   return (
     <Box sx={{ borderRadius: '15px', overflow: 'hidden', display: 'inline-block' }}>
       <Box
         sx={{
-          width: size,
-          height: size,
+          width: side,
+          height: side,
           bgcolor: fillColor,
           borderRadius: '15px',
-          border: '1px solid transparent',
-          boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

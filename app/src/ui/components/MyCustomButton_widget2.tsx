@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { MIN_TOUCH } from '../theme';
 import { useBusyPress } from './useBusyPress';
 
 /** The look of one `MyCustomButton_widget2`. */
@@ -32,7 +33,10 @@ function radiusCss(radius: Button_Option['borderRadius']): string {
   return `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`;
 }
 
-/** A labelled raised button that shows a spinner while its action runs and ignores presses meanwhile. */
+/**
+ * A labelled raised button (never lower than a finger's 48) that shows a spinner while its action runs
+ * and ignores presses meanwhile.
+ */
 export function MyCustomButton_widget2({
   label,
   icon,
@@ -64,7 +68,7 @@ export function MyCustomButton_widget2({
     </Box>
   );
   return (
-    <Box sx={{ width: option.width, height: option.height }}>
+    <Box sx={{ width: option.width, height: Math.max(option.height, MIN_TOUCH) }}>
       <Button
         variant="contained"
         disabled={!enabled}
