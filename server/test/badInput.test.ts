@@ -48,6 +48,14 @@ const creation = (changes: object): Case => ({
   code: 'invalid-argument',
 });
 const at = (latitude: number, longitude: number) => ({ coordinate: { latitude, longitude } });
+/** A comment with nothing to say. */
+const comment = (text: string): Case => ({
+  method: 'POST',
+  path: () => `/api/blackpoints/${id}/comments`,
+  body: json({ text }),
+  status: 400,
+  code: 'invalid-argument',
+});
 
 const CASES: Record<string, Case> = {
   'latitude 91': creation(at(91, 3)),
@@ -57,20 +65,8 @@ const CASES: Record<string, Case> = {
   'latitude 1e308': creation(at(1e308, 3)),
   'a date in year 0000': creation({ date: '0000-01-01T00:00:00.000Z' }),
   'a date before 2000': creation({ date: '1999-12-31T23:59:59.999+00:00' }),
-  'an empty comment': {
-    method: 'POST',
-    path: () => `/api/blackpoints/${id}/comments`,
-    body: json({ text: '' }),
-    status: 400,
-    code: 'invalid-argument',
-  },
-  'a comment of blanks and direction marks only': {
-    method: 'POST',
-    path: () => `/api/blackpoints/${id}/comments`,
-    body: json({ text: ' \u202e\u2066 \n' }),
-    status: 400,
-    code: 'invalid-argument',
-  },
+  'an empty comment': comment(''),
+  'a comment of blanks and direction marks only': comment(' \u202e\u2066 \n'),
   'malformed JSON': {
     method: 'POST',
     path: () => `/api/blackpoints/${id}/comments`,
