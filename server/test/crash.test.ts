@@ -33,6 +33,16 @@ function leftovers(): string[] {
   return [...list('tmp'), ...list('outbox').filter((name) => name.endsWith('.part'))];
 }
 
+/** Mails written to the outbox (the folder comes with the first one: none may have left yet). */
+function mailsSent(): number {
+  try {
+    return readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+}
+
 async function checkEverythingKept(base: string): Promise<void> {
   const documents = (await (await fetch(`${base}/api/blackpoints`)).json()) as {
     id: string;
@@ -47,15 +57,10 @@ async function checkEverythingKept(base: string): Promise<void> {
   expect([...acknowledged.pictures].filter((url) => !pictures.has(url))).toEqual([]);
   // Every acknowledged reset mail leaves, after the restart if the crash came first.
   for (let wait = 0; wait < 200; wait++) {
-    if (
-      readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length >=
-      acknowledged.resets
-    )
-      break;
+    if (mailsSent() >= acknowledged.resets) break;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  const mails = readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length;
-  expect(mails).toBeGreaterThanOrEqual(acknowledged.resets);
+  expect(mailsSent()).toBeGreaterThanOrEqual(acknowledged.resets);
   const db = new Database(join(dataDir, 'voralis.db'), { readonly: true });
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   db.close();
