@@ -85,11 +85,18 @@ async function storedPoint(overrides: DocumentData = {}): Promise<string> {
   return id;
 }
 
-/** A write appending one comment to a stored point that holds `held`, as the app writes it. */
+/**
+ * A write appending one comment to a stored point that holds `held`, as the app writes it. The
+ * point goes afterwards: the other emulator tests list every point, and these are large.
+ */
 function appendTo(held: string[], text: string) {
   return async (context: RulesTestContext) => {
     const id = await storedPoint({ comments: held });
-    return updateDoc(point(context, id), { comments: [...held, text] });
+    try {
+      return await updateDoc(point(context, id), { comments: [...held, text] });
+    } finally {
+      await env.withSecurityRulesDisabled((admin) => deleteDoc(doc(admin.firestore(), 'Blackpoints', id)));
+    }
   };
 }
 
