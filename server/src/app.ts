@@ -7,6 +7,7 @@ import { DeviceCookies } from './auth/deviceCookie';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
+import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { fastifyTrustProxy, isTrustedPeer } from './config/trustProxy';
@@ -51,6 +52,13 @@ import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { BULK_CHANGES } from './pointIndex/pointIndex';
 import { PointViews } from './pointIndex/pointViews';
+import { BROWSER_PUSH_SERVICES } from './push/endpoints';
+import { PushNotifier } from './push/notifier';
+import { PushQueue } from './push/pushQueue';
+import { PushStore } from './push/pushStore';
+import { pushRoutes } from './push/routes';
+import { vapidSubject } from './push/settings';
+import { loadVapidKeys } from './push/vapid';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { openTileArchive } from './tiles/open';
@@ -130,6 +138,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
     );
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
+  const vapid = loadVapidKeys(options.dataDir, {
+    publicKey: options.push?.vapidPublicKey,
+    privateKey: options.push?.vapidPrivateKey,
+    subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
+  });
+  const pushStore = new PushStore(db);
+  const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
+  const notifier = new PushNotifier(pushStore, () => push.wake());
   const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
@@ -151,7 +167,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   const blackPointRepository = new BlackPointRepository(db);
   const feed = new ChangeFeedRepository(db);
-  const views = new PointViews(db, feed.epoch);
+  const views = new PointViews(db, feed.epoch, (error) =>
+    app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
+  );
   // Before the first request: after an upgrade this builds the index of every stored point once.
   const indexStart = Date.now();
   const lag = views.index.lag();
@@ -160,7 +178,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
+    blackPoints: new BlackPointService(
+      blackPointRepository,
+      files,
+      clock,
+      caps,
+      { epoch: feed.epoch, streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS },
+      notifier,
+    ),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
     users: new UserRepository(db),
@@ -185,11 +210,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   accountService.purge();
   const purgeTimer = setInterval(() => accountService.purge(), 60 * 60_000);
   purgeTimer.unref();
-  app.addHook('onReady', async () => mail.start());
+  app.addHook('onReady', async () => {
+    mail.start();
+    push.wake();
+  });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     context.blackPoints.list.close();
+    views.close();
     await mail.close();
+    await push.close();
     db.close();
   });
 
@@ -219,10 +249,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context.openData);
   userRoutes(app, context);
+  pushRoutes(app, context, {
+    store: pushStore,
+    publicKey: vapid.publicKey,
+    services: [
+      ...BROWSER_PUSH_SERVICES,
+      ...(options.push?.extraServices ?? []).map((host) => host.toLowerCase()),
+    ],
+    clock,
+  });
   installModeration(app, context, {
     db,
     blackPoints: blackPointRepository,
     mail,
+    notifier,
     publicUrl: options.mail.publicUrl,
   });
   await storageRoutes(app, context);

@@ -5,6 +5,7 @@ import type { TrustedProxies } from './config/trustProxy';
 import type { ConnectionLimits } from './http/connectionLimits';
 import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
+import type { PushSettings } from './push/settings';
 
 export interface ServerOptions {
   /** Holds `voralis.db`, `storage/`, `outbox/` and `tmp/`. */
@@ -14,6 +15,8 @@ export interface ServerOptions {
   /** The environment `/app-config.json` is built from. */
   configEnv: Env;
   mail: MailSettings;
+  /** Web Push: the services posted to and the VAPID keys (made into the data folder when absent). */
+  push?: PushSettings;
   clock?: Clock;
   /** Largest accepted upload, in bytes (default 20 MB). */
   maxUploadBytes?: number;
@@ -43,6 +46,8 @@ export interface ServerOptions {
    * lose the last acknowledged writes in a power cut: for measurements and throwaway data only.
    */
   durableWrites?: boolean;
+  /** From this many stored black points the whole list is read as it is sent, not kept (default 150,000). */
+  streamedListRows?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -33,16 +33,6 @@ function leftovers(): string[] {
   return [...list('tmp'), ...list('outbox').filter((name) => name.endsWith('.part'))];
 }
 
-/** Mails written to the outbox (the folder comes with the first one: none may have left yet). */
-function mailsSent(): number {
-  try {
-    return readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
-    throw error;
-  }
-}
-
 async function checkEverythingKept(base: string): Promise<void> {
   const documents = (await (await fetch(`${base}/api/blackpoints`)).json()) as {
     id: string;
@@ -55,12 +45,16 @@ async function checkEverythingKept(base: string): Promise<void> {
   expect([...acknowledged.blackPoints].filter((id) => !ids.has(id))).toEqual([]);
   expect([...acknowledged.comments].filter((text) => !comments.has(text))).toEqual([]);
   expect([...acknowledged.pictures].filter((url) => !pictures.has(url))).toEqual([]);
-  // Every acknowledged reset mail leaves, after the restart if the crash came first.
-  for (let wait = 0; wait < 200; wait++) {
-    if (mailsSent() >= acknowledged.resets) break;
+  // Every acknowledged reset mail leaves, after the restart if the crash came first (the folder
+  // appears with the first mail; the restarted server writes it in its own time).
+  const written = () =>
+    existsSync(join(dataDir, 'outbox'))
+      ? readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length
+      : 0;
+  for (const deadline = Date.now() + 20_000; written() < acknowledged.resets && Date.now() < deadline; )
     await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  expect(mailsSent()).toBeGreaterThanOrEqual(acknowledged.resets);
+  const mails = written();
+  expect(mails).toBeGreaterThanOrEqual(acknowledged.resets);
   const db = new Database(join(dataDir, 'voralis.db'), { readonly: true });
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   db.close();

@@ -63,6 +63,8 @@ export interface StartOptions {
   connections?: Partial<ConnectionLimits>;
   /** Sync each write to the disk before answering (off: the folders are thrown away after). */
   durableWrites?: boolean;
+  streamedListRows?: number;
+  push?: ServerOptions['push'];
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -85,6 +87,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
       publicUrl: 'http://voralis.test',
     },
     maxSessionsPerAccount: start.maxSessionsPerAccount,
+    push: start.push,
     // Tests need not wait for the even answer time of reset requests.
     resetAnswerMs: 0,
     refusalPauseMs: 0,
@@ -100,6 +103,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     // Throwaway folders need no fsync (durability.test.ts turns it on and shows it in force); on a
     // loaded machine thousands of them would only slow the suite.
     durableWrites: start.durableWrites ?? false,
+    streamedListRows: start.streamedListRows,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);

@@ -9,10 +9,12 @@ import { type AppendOutcome, type BlackPointRepository, pictureFileKey } from '.
 import { ApiFailure, badRequest, unknownBlackPoint } from '../http/errors';
 import { randomId } from '../ids';
 import type { ListCaps } from '../limits/writeGuard';
+import type { PushNotifier } from '../push/notifier';
 import type { FileStore } from '../storage/fileStore';
 import { parseStoragePath } from '../storage/paths';
 import { ListCache } from './listCache';
 import { MarkerView } from './markerView';
+import { StreamedList } from './streamedList';
 
 /** How far ahead of the server's clock a report's `date` may be (phones' clocks drift). */
 export const DATE_SKEW_MS = 10 * 60 * 1000;
@@ -33,15 +35,25 @@ export class BlackPointService {
   readonly list: ListCache;
   /** The list's compact form for a first start, kept in step with the list. */
   readonly markers: MarkerView;
+  /** Both, read from the database as they are sent, once the collection is too large to keep. */
+  readonly streamed: StreamedList;
 
   constructor(
     private readonly repo: BlackPointRepository,
     private readonly files: FileStore,
     private readonly clock: Clock,
     private readonly caps: ListCaps,
+    /** The database's identity (the change feed's epoch) and the size from which the list is streamed. */
+    streaming: { epoch: string; streamedListRows: number },
+    private readonly notifier?: PushNotifier,
   ) {
-    this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
+    this.list = new ListCache({
+      all: () => repo.listDocumentsJson(),
+      one: (id) => repo.documentJson(id),
+      stamp: () => repo.latestChange(),
+    });
     this.markers = new MarkerView(this.list);
+    this.streamed = new StreamedList(repo, streaming.epoch, streaming.streamedListRows);
   }
 
   exists(id: string): boolean {
@@ -78,11 +90,14 @@ export class BlackPointService {
     return id;
   }
 
-  appendComment(id: string, text: string): void {
+  /** `actor`: the signed-in commenter, if any (a reporter is not told of their own comment). */
+  appendComment(id: string, text: string, actor: string | null = null): void {
     const { comments: count, commentBytes: bytes } = this.caps;
+    const now = this.clock();
     const stored = withoutDirectionControls(text);
-    checkAppended(this.repo.appendComment(id, stored, this.clock(), { count, bytes }), id, 'comments', count);
+    checkAppended(this.repo.appendComment(id, stored, now, { count, bytes }), id, 'comments', count);
     this.list.changed(id);
+    this.notifier?.reportActivity(id, 'comment', actor, now);
   }
 
   approve(id: string, uid: string): void {
@@ -95,7 +110,7 @@ export class BlackPointService {
    * Only download URLs of pictures stored for this very black point are accepted, so the public
    * documents never point at foreign addresses.
    */
-  async appendPictures(id: string, urls: readonly string[]): Promise<void> {
+  async appendPictures(id: string, urls: readonly string[], actor: string | null = null): Promise<void> {
     if (!this.repo.exists(id)) throw unknownBlackPoint(id);
     const seen = new Set<string>();
     for (const url of urls) {
@@ -111,8 +126,10 @@ export class BlackPointService {
       }
     }
     const max = this.caps.pictures;
-    checkAppended(this.repo.appendPictures(id, urls, this.clock(), max), id, 'pictures', max);
+    const now = this.clock();
+    checkAppended(this.repo.appendPictures(id, urls, now, max), id, 'pictures', max);
     this.list.changed(id);
+    this.notifier?.reportActivity(id, 'picture', actor, now);
   }
 }
 

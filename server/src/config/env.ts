@@ -97,6 +97,12 @@ export function readServerEnv(
           positiveNumber(env, 'VORALIS_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
         ),
       },
+      push: {
+        extraServices: listSetting(env, 'VORALIS_PUSH_SERVICES'),
+        vapidPublicKey: env.VORALIS_VAPID_PUBLIC_KEY?.trim() || undefined,
+        vapidPrivateKey: env.VORALIS_VAPID_PRIVATE_KEY?.trim() || undefined,
+        vapidSubject: env.VORALIS_VAPID_SUBJECT?.trim() || undefined,
+      },
       cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
       corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },

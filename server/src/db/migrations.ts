@@ -238,11 +238,56 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       `,
   },
   {
+    // Push notifications: each account's subscriptions (one per browser or phone, the endpoint its
+    // own), what notifies it, the messages waiting to be sent and, per account and black point, when
+    // the last one was (at most one an hour).
+    version: 7,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        language TEXT NOT NULL CHECK (language IN ('fr', 'ar', 'en')),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX push_subscriptions_by_uid ON push_subscriptions(uid);
+      CREATE TABLE push_settings (uid TEXT PRIMARY KEY, settings TEXT NOT NULL) STRICT;
+      CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        subscription_id INTEGER NOT NULL REFERENCES push_subscriptions(id),
+        black_point_id TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        next_attempt_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT
+      ) STRICT;
+      CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
+      CREATE INDEX push_outbox_by_subscription ON push_outbox(subscription_id, black_point_id);
+      CREATE TABLE push_marks (
+        uid TEXT NOT NULL,
+        black_point_id TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (uid, black_point_id)
+      ) STRICT;
+    `,
+  },
+  {
+    // The text of a point is indexed when a search next needs it, not at each write: a burst of
+    // comments on one point is then indexed once. The points waiting for it are listed here.
+    version: 8,
+    sql: `
+      CREATE TABLE point_text_pending (seq INTEGER PRIMARY KEY) STRICT;
+    `,
+  },
+  {
     // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
     // request body; the answers kept before, some holding live session tokens in the clear, go.
     // Pictures are found by file too: a hidden picture's file is refused to the public. Sign-ins
     // remember where they came from.
-    version: 7,
+    version: 9,
     sql: `
       DROP TABLE idempotency_keys;
       CREATE TABLE idempotency_keys (
