@@ -283,11 +283,40 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Followed areas, found from a new point's wilaya or position (a circle by its bounding box, then
+    // its distance), and each account's activity: what it was notified of, kept to be read later.
+    version: 9,
+    sql: `
+      CREATE TABLE push_areas (
+        uid TEXT NOT NULL,
+        wilaya INTEGER,
+        latitude REAL,
+        longitude REAL,
+        radius_m REAL,
+        min_lat REAL,
+        max_lat REAL,
+        min_lng REAL,
+        max_lng REAL
+      ) STRICT;
+      CREATE INDEX push_areas_by_uid ON push_areas(uid);
+      CREATE INDEX push_areas_by_wilaya ON push_areas(wilaya) WHERE wilaya IS NOT NULL;
+      CREATE INDEX push_areas_by_box ON push_areas(min_lat, max_lat) WHERE wilaya IS NULL;
+      CREATE TABLE push_activity (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        black_point_id TEXT NOT NULL,
+        event TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX push_activity_by_uid ON push_activity(uid, id);
+    `,
+  },
+  {
     // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
     // request body; the answers kept before, some holding live session tokens in the clear, go.
     // Pictures are found by file too: a hidden picture's file is refused to the public. Sign-ins
     // remember where they came from.
-    version: 9,
+    version: 10,
     sql: `
       DROP TABLE idempotency_keys;
       CREATE TABLE idempotency_keys (
