@@ -13,10 +13,15 @@ export interface ConnectionLimits {
   idleMs: number;
 }
 
+/**
+ * An idle connection stays 30 s: longer than clients keep theirs (Node's fetch 4 s, browsers
+ * retry a request on a connection closed under them), so that a client rarely sends on one the
+ * server is closing, and far shorter than the 72 s Fastify keeps by default.
+ */
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 256,
   headersTimeoutMs: 10_000,
-  idleMs: 5_000,
+  idleMs: 30_000,
 };
 
 /** File descriptors kept free of connections: the database, uploads being written, logs. */
