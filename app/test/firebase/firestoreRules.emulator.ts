@@ -30,18 +30,27 @@ import { firestoreAddress, PROJECT_ID, unique } from './emulators';
 // firestore.rules as a table of allowed and refused operations, each case once, on the emulator.
 
 let env: RulesTestEnvironment;
-beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
+/**
+ * A project of its own for the comment caps' points (half a megabyte each): the other emulator
+ * tests, running beside these, read every point of the shared project.
+ */
+let capsEnv: RulesTestEnvironment;
+const rulesOn = (projectId: string) =>
+  initializeTestEnvironment({
+    projectId,
     firestore: {
       rules: readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8'),
       host: firestoreAddress.host,
       port: firestoreAddress.port,
     },
   });
+beforeAll(async () => {
+  env = await rulesOn(PROJECT_ID);
+  capsEnv = await rulesOn(`${PROJECT_ID}-caps`);
 });
 afterAll(async () => {
   await env?.cleanup();
+  await capsEnv?.cleanup();
 });
 
 type Who = 'nobody' | 'alice' | 'bob';
@@ -86,16 +95,20 @@ async function storedPoint(overrides: DocumentData = {}): Promise<string> {
 }
 
 /**
- * A write appending one comment to a stored point that holds `held`, as the app writes it. The
- * point goes afterwards: the other emulator tests list every point, and these are large.
+ * An anonymous write appending one comment to a stored point that holds `held`, as the app writes
+ * it, in the caps' own project. The point goes afterwards.
  */
 function appendTo(held: string[], text: string) {
-  return async (context: RulesTestContext) => {
-    const id = await storedPoint({ comments: held });
+  return async () => {
+    const id = unique('caps');
+    const stored = (admin: RulesTestContext) => doc(admin.firestore(), 'Blackpoints', id);
+    await capsEnv.withSecurityRulesDisabled((admin) =>
+      setDoc(stored(admin), { ...newPoint('alice'), comments: held }),
+    );
     try {
-      return await updateDoc(point(context, id), { comments: [...held, text] });
+      return await updateDoc(point(capsEnv.unauthenticatedContext(), id), { comments: [...held, text] });
     } finally {
-      await env.withSecurityRulesDisabled((admin) => deleteDoc(doc(admin.firestore(), 'Blackpoints', id)));
+      await capsEnv.withSecurityRulesDisabled((admin) => deleteDoc(stored(admin)));
     }
   };
 }
