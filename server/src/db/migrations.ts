@@ -312,11 +312,27 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
+    // may post service requests, which become black points attributed to it. Merges by the black
+    // point they joined, for the time a request last changed.
+    version: 10,
+    sql: `
+      CREATE TABLE open311_clients (
+        name TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+      -- When a request last changed counts the duplicates merged into it: found by the kept id.
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
+  {
     // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
     // request body; the answers kept before, some holding live session tokens in the clear, go.
     // Pictures are found by file too: a hidden picture's file is refused to the public. Sign-ins
     // remember where they came from.
-    version: 10,
+    version: 11,
     sql: `
       DROP TABLE idempotency_keys;
       CREATE TABLE idempotency_keys (

@@ -1,3 +1,4 @@
+import { distanceMeters, NEARBY_METERS } from '@voralis/core';
 import type { Auth } from 'firebase/auth';
 import {
   type CollectionReference,
@@ -98,6 +99,14 @@ export class FirestoreModeration implements ModerationBackend {
       const target = await transaction.get(keptRef);
       if (!target.exists() || target.get('mergedInto') != null) {
         throw new BackendError('not-found', 'Both black points must exist and not be merged already.', 404);
+      }
+      const meters = distanceMeters(stored.get('coordinate'), target.get('coordinate'));
+      if (!(meters <= NEARBY_METERS)) {
+        throw new BackendError(
+          'too-far',
+          `The two black points are ${Math.round(meters)} m apart; only reports at most ${NEARBY_METERS} m apart can be the same black point.`,
+          409,
+        );
       }
       const approvals = listOf(target.get('ApprouvedBy'));
       const pictures = listOf(target.get('pictures'));
