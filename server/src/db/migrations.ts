@@ -328,11 +328,50 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // The bodies that fix roads (communes, wilaya services, road operators): their area (wilaya
+    // codes, polygons), the types they handle and their staff; where each black point was sent, and
+    // every routing as a line of its log.
+    version: 11,
+    sql: `
+      CREATE TABLE bodies (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        name_ar TEXT,
+        email TEXT NOT NULL,
+        wilayas TEXT NOT NULL,
+        area TEXT,
+        types TEXT,
+        delivery TEXT NOT NULL CHECK (delivery IN ('email')),
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE TABLE body_staff (
+        body_id INTEGER NOT NULL REFERENCES bodies(id),
+        email TEXT NOT NULL,
+        PRIMARY KEY (body_id, email)
+      ) STRICT;
+      CREATE TABLE black_point_routing (
+        black_point_id TEXT PRIMARY KEY,
+        body_id INTEGER REFERENCES bodies(id),
+        routed_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX black_point_routing_by_body ON black_point_routing(body_id);
+      CREATE TABLE routing_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        black_point_id TEXT NOT NULL,
+        body_id INTEGER,
+        reason TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX routing_log_by_point ON routing_log(black_point_id, id);
+    `,
+  },
+  {
     // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
     // request body; the answers kept before, some holding live session tokens in the clear, go.
     // Pictures are found by file too: a hidden picture's file is refused to the public. Sign-ins
     // remember where they came from.
-    version: 11,
+    version: 12,
     sql: `
       DROP TABLE idempotency_keys;
       CREATE TABLE idempotency_keys (
