@@ -68,12 +68,16 @@ export const Moderation = {
     blackPoint.etatDate = new Date();
   },
 
-  async hideComment(blackPoint: BlackPoint, index: number): Promise<void> {
+  /**
+   * Hides the stored comment at `index` (oldest first), which reads `text` (the record's own
+   * comment there when not given; a sheet that read its comments by page gives it).
+   */
+  async hideComment(blackPoint: BlackPoint, index: number, shownText?: string): Promise<void> {
     const id = stored(blackPoint);
-    const text = blackPoint.comments?.[index];
+    const text = shownText ?? blackPoint.comments?.[index];
     if (text === undefined) throw new ModerationError(t('moderation.commentGone'), null);
     await run(() => moderation().hideComment(id, index, text));
-    blackPoint.comments?.splice(index, 1);
+    if (blackPoint.comments?.[index] === text) blackPoint.comments.splice(index, 1);
   },
 
   async hidePicture(blackPoint: BlackPoint, url: string): Promise<void> {

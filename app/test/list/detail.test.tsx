@@ -23,6 +23,8 @@ vi.mock('../../src/map/MapView', () => {
         symbols: [],
         onSymbolTapped: { add: () => {}, remove: () => {} },
         camera: { latitude: 0, longitude: 0, zoom: 0, bearing: 0, tilt: 0 },
+        bounds: [-180, -85, 180, 85],
+        showView: () => {},
         onCameraMoved: { add: () => {}, remove: () => {} },
         onMapTapped: { add: () => {}, remove: () => {} },
         highlight: () => {},
