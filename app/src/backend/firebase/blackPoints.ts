@@ -13,6 +13,7 @@ import {
   type DocumentData,
   doc,
   type Firestore,
+  getDoc,
   getDocsFromCache,
   runTransaction,
   serverTimestamp,
@@ -140,9 +141,26 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     try {
       await setDoc(ref, newDocument(document, uid));
     } catch (error) {
-      throw toBackendError(error);
+      const failure = toBackendError(error);
+      // Sent again after the first one was stored: the rules refuse writing it whole over the fields
+      // the Cloud Functions have kept beside it since; it is there, which is all a creation asks.
+      if (failure.code === 'permission-denied' && (id ? await this.createdBy(ref.id, uid) : false))
+        return ref.id;
+      throw failure;
     }
     return ref.id;
+  }
+
+  /** Whether the black point of this id is stored, reported by this user. */
+  private async createdBy(id: string, uid: string): Promise<boolean> {
+    try {
+      const stored = await getDoc(doc(this.collection, id));
+      const approvals: unknown = stored.get('ApprouvedBy');
+      return stored.exists() && Array.isArray(approvals) && approvals[0] === uid;
+    } catch (error) {
+      debugPrint('The stored black point could not be read back:', error);
+      return false;
+    }
   }
 
   /**
