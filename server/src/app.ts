@@ -19,6 +19,8 @@ import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
+import { HealthProbeRepository } from './db/healthProbe';
+import { IdempotencyKeyRepository } from './db/idempotencyKeys';
 import { ResetTokenRepository } from './db/resetTokens';
 import { serverKey } from './db/serverKeys';
 import { SessionRepository } from './db/sessions';
@@ -254,12 +256,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   installPublicDataPreflight(app);
   installCors(app, options.corsOrigins ?? []);
-  installIdempotency(app, db, clock, (request) => {
+  installIdempotency(app, new IdempotencyKeyRepository(db), clock, (request) => {
     const account = optionalAccount(context, request);
     return account ? `uid:${account.uid}` : `ip:${addressKey(request.ip)}`;
   });
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  healthRoutes(app, db, options.dataDir, clock);
+  healthRoutes(app, new HealthProbeRepository(db), options.dataDir, clock);
   configRoutes(app, appConfig);
   if (streets) streetTileRoutes(app, streets, options.mail.publicUrl);
   accountRoutes(app, context);

@@ -1,5 +1,5 @@
+import type Database from 'better-sqlite3';
 import { registerSqlFunctions } from '../pointIndex/sqlFunctions';
-import type { Db } from './database';
 
 /**
  * Versioned schema changes, applied in order inside one transaction each. The version reached is
@@ -406,7 +406,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** Brings the schema up to `target` (the newest by default; tests build older files). */
-export function migrate(db: Db, target = SCHEMA_VERSION): void {
+export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   registerSqlFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {

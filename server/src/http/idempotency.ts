@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { IdempotencyKeyRepository } from '../db/idempotencyKeys';
 import { ApiFailure, badRequest } from './errors';
 
 /** Keys are the client's own random names for one write: long enough to be unique, short to store. */
@@ -12,14 +12,6 @@ const STALE_RUNNING_MS = 2 * 60 * 1000;
 const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-
-interface Stored {
-  scope: string;
-  body_hash: string;
-  status: number | null;
-  body: string | null;
-  created_at: number;
-}
 
 /** Who sent a request, as its keys are kept: `uid:<uid>` signed in, `ip:<address>` anonymous. */
 export type CallerOf = (request: FastifyRequest) => string;
@@ -46,17 +38,12 @@ function bodyHash(request: FastifyRequest): string {
  * still runs is told to wait (409), and a failed first run keeps nothing, so the client may try
  * again with the same key.
  */
-export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock, callerOf: CallerOf): void {
-  const find = db.prepare<[string, string], Stored>(
-    'SELECT scope, body_hash, status, body, created_at FROM idempotency_keys WHERE caller = ? AND key = ?',
-  );
-  const claim = db.prepare(
-    `INSERT OR IGNORE INTO idempotency_keys (caller, key, scope, body_hash, status, body, created_at)
-     VALUES (?, ?, ?, ?, NULL, NULL, ?)`,
-  );
-  const finish = db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE caller = ? AND key = ?');
-  const release = db.prepare('DELETE FROM idempotency_keys WHERE caller = ? AND key = ? AND status IS NULL');
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+export function installIdempotency(
+  app: FastifyInstance,
+  keys: IdempotencyKeyRepository,
+  clock: Clock,
+  callerOf: CallerOf,
+): void {
   let lastPurge = 0;
 
   const keyOf = (request: FastifyRequest): string | undefined => {
@@ -81,16 +68,15 @@ export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock, c
     const now = clock();
     if (now - lastPurge > 60 * 60 * 1000) {
       lastPurge = now;
-      purge.run(now - KEEP_MS);
+      keys.purge(now - KEEP_MS);
     }
-    const claimKey = db.transaction((): Stored | undefined => {
-      const found = find.get(caller, key);
-      if (found?.status === null && now - found.created_at > STALE_RUNNING_MS) release.run(caller, key);
-      else if (found) return found;
-      claim.run(caller, key, scopeOf(request), hash, now);
-      return undefined;
-    });
-    const found = claimKey();
+    const found = keys.claim(
+      caller,
+      key,
+      { scope: scopeOf(request), bodyHash: hash },
+      now,
+      now - STALE_RUNNING_MS,
+    );
     if (found === undefined) {
       claimed.set(request, [caller, key]);
       return;
@@ -119,10 +105,10 @@ export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock, c
     if (reply.statusCode >= 200 && reply.statusCode < 300) {
       const body =
         typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
-      finish.run(reply.statusCode, body === '' ? null : body, ...held);
+      keys.finish(...held, reply.statusCode, body === '' ? null : body);
     } else {
       // Refused or failed: nothing happened, so the same key may be sent again.
-      release.run(...held);
+      keys.release(...held);
     }
     return payload;
   });
@@ -132,6 +118,6 @@ export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock, c
     const held = claimed.get(request);
     if (held === undefined) return;
     claimed.delete(request);
-    release.run(...held);
+    keys.release(...held);
   });
 }

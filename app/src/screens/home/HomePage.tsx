@@ -17,20 +17,20 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import type { MapCameraMemory } from '../../services/mapCamera';
-import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { regionState } from '../../services/regionCopy';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { shownLanguage, t as text } from '../../services/texts';
+import { outbox } from '../../services/waitingWrites';
 import { Aligned, centredX } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
 import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
@@ -198,7 +198,8 @@ export function HomePage(): ReactNode {
     });
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
     const networkBack = (): Promise<void> =>
-      Outbox.flush()
+      outbox()
+        .flush()
         .then(async () => {
           if (state.disposed) return;
           if (!state.blackPointsLoaded.value) return AddBlackPoints(load);
@@ -209,8 +210,10 @@ export function HomePage(): ReactNode {
     // The device does not always say when the network is back: while offline, try now and then.
     const stopRetrying = retryWhile(state.offline, networkBack);
     // Writes left waiting by an earlier start go now if they can; a refusal is told, never dropped.
-    void Outbox.flush().catch((error: unknown) => debugPrint(error));
-    const stopRefusals = Outbox.onChange(({ refused }) => {
+    void outbox()
+      .flush()
+      .catch((error: unknown) => debugPrint(error));
+    const stopRefusals = outbox().onChange(({ refused }) => {
       if (refused?.refusal) {
         defaultDialog({
           title: text('outbox.refusedTitle'),

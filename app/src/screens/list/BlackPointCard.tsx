@@ -4,12 +4,13 @@ import { assetUrl } from '../../assets';
 import { typeLabel } from '../../i18n/vocabulary';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
-import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
+import { type PlaceNames, placeLabel } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadgeIn } from '../../ui/StatusBadge';
 import { theme } from '../../ui/theme';
+import { usePlaceName } from '../../ui/usePlaceName';
 import { useCameInDuringScroll } from './VirtualList';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */

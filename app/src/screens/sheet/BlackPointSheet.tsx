@@ -28,14 +28,15 @@ import { type CommentsShown, firstComments, moreComments } from '../../services/
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
-import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
+import { type PlaceNames, placeLabel } from '../../services/PlaceNames';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { MIN_TOUCH } from '../../ui/theme';
-import { pushScreen, replaceAllWith } from '../routes';
+import { usePlaceName } from '../../ui/usePlaceName';
+import { pushScreen, replaceAllWith } from '../navigation';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { RoutingLine } from './RoutingLine';

@@ -1,14 +1,15 @@
 import { Box, Button } from '@mui/material';
-import type { ImageFile } from '../../device/port';
 import { defaultDialog } from '../../platform/dialogs';
 import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { FirestoreService } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/Outbox';
-import { showPickFailed } from '../../services/pickFailure';
+import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t } from '../../services/texts';
-import { replaceAllWith } from '../routes';
+import { showPickFailed } from '../../ui/pickFailure';
+import { UploadProgress } from '../../ui/UploadProgressDialog';
+import { replaceAllWith } from '../navigation';
 
 /**
  * `_pick_BP_images`: the camera-or-gallery choice for a stored black point, then the upload of what
@@ -60,12 +61,13 @@ async function picked(source: string): Promise<ImageFile[] | null> {
 async function uploadThenRestart(files: ImageFile[], id: string): Promise<void> {
   if (files.length > 0) {
     appLog.info(`PHOTO UPLOADED : ${formatPart(files)}`);
+    const progress = new UploadProgress();
     try {
-      await FirestoreService.uplaod(files, id);
+      await FirestoreService.uplaod(files, id, progress.report);
     } catch (error) {
       // The progress dialog would otherwise stay with no word of what happened.
       debugPrint(error);
-      FirestoreService.progressDialog?.close();
+      progress.close();
       if (isNetworkFailure(error)) {
         await FirestoreService.keepPicturesForLater(files, id);
         defaultDialog({

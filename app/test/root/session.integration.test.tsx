@@ -7,6 +7,7 @@ import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
 import { useSession } from '../../src/root/context';
+import { signInThenHome, signOutThenLogin } from '../../src/screens/account/accountFlows';
 import { Auth } from '../../src/services/Auth';
 import { session } from '../../src/services/clients';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
@@ -50,7 +51,7 @@ async function world(backend?: Backend) {
   const shown = () => screen.getByTestId('session').textContent;
   const signIn = async () => {
     await act(async () => {
-      await Auth.loginWithEmail(email, PASSWORD);
+      await signInThenHome(email, PASSWORD);
     });
   };
   return { email, backend: made, navigator, ended, shown, signIn };
@@ -69,7 +70,7 @@ describe('session state', () => {
       name: 'sign-out from the app',
       act: async (w: Awaited<ReturnType<typeof world>>) => {
         await w.signIn();
-        await act(async () => Auth.SignOut());
+        await act(async () => signOutThenLogin());
       },
       shows: () => 'personne',
       ended: 0,

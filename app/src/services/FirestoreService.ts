@@ -2,16 +2,14 @@ import type { BlackPointDocument, BlackPointMarkers, NewBlackPointDocument } fro
 import type { ImageFile } from '../device/port';
 import { appLog } from '../platform/log';
 import { mapInSlices } from '../platform/mainThread';
-import type { EntryHandle } from '../platform/navigator';
-import { navigatorKey } from '../platform/navigator';
-import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
-import { backend as getBackend, device as getDevice } from './clients';
+import { backend as getBackend, device as getDevice, outbox } from './clients';
 import { isListThumbnail } from './listThumbnails';
-import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
+import { type KeptPhoto, LOCAL_ID_PREFIX } from './Outbox';
 import { refreshRegion } from './regionCopy';
-import { t } from './texts';
-import { UploadProgressDialog } from './UploadProgressDialog';
+
+/** A failed backend operation, and the markers form of the black points, as the screens see them. */
+export { BackendError, type BlackPointMarkers } from '../backend/port';
 
 /**
  * `addBN` stored the black point but its pictures did not all reach it. `blackPointId` is the stored
@@ -61,7 +59,11 @@ export const THUMBNAIL_FOLDER = 'thumbs';
 /** How long converting documents may hold the main thread at a time, in ms. */
 const CONVERT_SLICE_MS = 10;
 
-let progressDialog: EntryHandle | null = null;
+/**
+ * Told how far an upload is: `done` of `total` pictures sent. First called with 0 before anything
+ * is sent, then after each picture; the screen that sends shows it.
+ */
+export type UploadProgressListener = (done: number, total: number) => void;
 
 /** The black-point store: every screen loads, creates and updates black points through it. */
 export const FirestoreService = {
@@ -73,7 +75,7 @@ export const FirestoreService = {
   async getBlackPoints(): Promise<BlackPoint[]> {
     const blackPoints = getBackend().blackPoints;
     const refreshed = await blackPoints.refresh();
-    await Outbox.list();
+    await outbox().list();
     const documents = refreshed.all ? refreshed.documents : ((await blackPoints.readLocal()) ?? []);
     return withWaitingWrites(await toRecords(documents));
   },
@@ -84,7 +86,7 @@ export const FirestoreService = {
    */
   async getLocalBlackPoints(): Promise<BlackPoint[] | null> {
     const documents = await getBackend().blackPoints.readLocal();
-    await Outbox.list();
+    await outbox().list();
     return documents === null ? null : withWaitingWrites(await toRecords(documents));
   },
 
@@ -116,7 +118,7 @@ export const FirestoreService = {
    */
   async refreshBlackPoints(region?: readonly number[]): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
     const refreshed = region ? await refreshRegion(region) : await getBackend().blackPoints.refresh();
-    await Outbox.list();
+    await outbox().list();
     const records = await toRecords(refreshed.documents);
     return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };
   },
@@ -136,7 +138,7 @@ export const FirestoreService = {
 
   /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
   isWaiting(blackPoint: BlackPoint): boolean {
-    return Outbox.known.some((entry) =>
+    return outbox().known.some((entry) =>
       entry.write.kind === 'create'
         ? entry.write.localId === blackPoint.id
         : entry.write.id === blackPoint.id,
@@ -148,7 +150,7 @@ export const FirestoreService = {
    * it), in the order they were taken: the sheet shows them, marked waiting, until they are sent.
    */
   waitingPhotos(blackPoint: BlackPoint): KeptPhoto[] {
-    return Outbox.known.flatMap(({ write, createdId }) => {
+    return outbox().known.flatMap(({ write, createdId }) => {
       if (write.kind === 'pictures') return write.id === blackPoint.id ? write.photos : [];
       if (write.kind === 'create')
         return write.localId === blackPoint.id || createdId === blackPoint.id ? (write.photos ?? []) : [];
@@ -158,7 +160,7 @@ export const FirestoreService = {
 
   /** Whether a waiting write about this black point was refused by the server. */
   isRefused(blackPoint: BlackPoint): boolean {
-    return Outbox.known.some(
+    return outbox().known.some(
       (entry) =>
         entry.state === 'refused' &&
         (entry.write.kind === 'create' ? entry.write.localId : entry.write.id) === blackPoint.id,
@@ -174,7 +176,7 @@ export const FirestoreService = {
     images: readonly ImageFile[] | null | undefined,
   ): Promise<void> {
     const photos = images ? await keptPhotos(images) : null;
-    await Outbox.add({
+    await outbox().add({
       kind: 'create',
       localId: `${LOCAL_ID_PREFIX}${crypto.randomUUID()}`,
       document: newDocument(blackPoint),
@@ -185,7 +187,7 @@ export const FirestoreService = {
   /** Keeps a batch of pictures for a black point on the phone, to be sent once the network returns. */
   async keepPicturesForLater(images: readonly ImageFile[], id: string): Promise<void> {
     if (images.length === 0) return;
-    await Outbox.add({ kind: 'pictures', id, photos: await keptPhotos(images) });
+    await outbox().add({ kind: 'pictures', id, photos: await keptPhotos(images) });
   },
 
   findBlackPointFromSymbol(
@@ -198,14 +200,19 @@ export const FirestoreService = {
 
   /**
    * Stores a new black point, then, when images are given (even none), uploads them and records their
-   * URLs. A failure after the black point was stored is a `PicturesNotSentError` naming it.
+   * URLs, telling `onProgress`. A failure after the black point was stored is a `PicturesNotSentError`
+   * naming it.
    */
-  async addBN(blackPoint: BlackPoint, images: readonly ImageFile[] | null | undefined): Promise<void> {
+  async addBN(
+    blackPoint: BlackPoint,
+    images: readonly ImageFile[] | null | undefined,
+    onProgress?: UploadProgressListener,
+  ): Promise<void> {
     const backend = getBackend();
     const id = await backend.blackPoints.create(newDocument(blackPoint), { key: `r-${crypto.randomUUID()}` });
     if (images) {
       try {
-        const urls = await FirestoreService.uploadPictures(images, id);
+        const urls = await FirestoreService.uploadPictures(images, id, undefined, onProgress);
         await backend.blackPoints.appendPictures(id, urls);
       } catch (error) {
         throw new PicturesNotSentError(id, error);
@@ -215,21 +222,16 @@ export const FirestoreService = {
 
   /**
    * Uploads images one after another under "Signals/<id>/<k>.jpg" (a later batch goes into its own
-   * folder so it never replaces earlier files), showing the progress dialog, which stays open.
+   * folder so it never replaces earlier files), telling `onProgress` before and after each.
    */
-  async uploadPictures(images: readonly ImageFile[], id: string, batchFolder?: string): Promise<string[]> {
-    const navigator = navigatorKey.currentContext;
-    if (!navigator) throw new Error('No screen is showing: the upload progress cannot be displayed.');
+  async uploadPictures(
+    images: readonly ImageFile[],
+    id: string,
+    batchFolder?: string,
+    onProgress?: UploadProgressListener,
+  ): Promise<string[]> {
     const total = images.length;
-    const n = obs(0);
-    const p = obs(0);
-    progressDialog = navigator.showDialog(
-      t('services.uploadingTitle'),
-      () => <UploadProgressDialog n={n} p={p} total={total} />,
-      {
-        barrierDismissible: false,
-      },
-    );
+    onProgress?.(0, total);
     const storage = getBackend().storage;
     const photos = getDevice().photos;
     const folder = batchFolder ? `Signals/${id}/${batchFolder}` : `Signals/${id}`;
@@ -240,8 +242,7 @@ export const FirestoreService = {
       const url = await storage.upload(`${folder}/${k}.jpg`, photo.picture);
       await storage.upload(`${folder}/${THUMBNAIL_FOLDER}/${k}.jpg`, photo.thumbnail);
       urls.push(url);
-      n.value += 1;
-      p.value = n.value / total;
+      onProgress?.(urls.length, total);
     }
     return urls;
   },
@@ -255,16 +256,11 @@ export const FirestoreService = {
     return getBackend().storage.thumbnailUrl(pictureUrl, THUMBNAIL_FOLDER);
   },
 
-  /** The progress dialog opened last, so that a screen can close it after a failed upload. */
-  get progressDialog(): EntryHandle | null {
-    return progressDialog;
-  },
-
-  /** Adds a batch of pictures to a stored black point. */
-  async uplaod(images: readonly ImageFile[], id: string): Promise<void> {
+  /** Adds a batch of pictures to a stored black point, telling `onProgress`. */
+  async uplaod(images: readonly ImageFile[], id: string, onProgress?: UploadProgressListener): Promise<void> {
     if (images.length === 0) return;
     appLog.info('Uploading pictures');
-    const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder());
+    const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder(), onProgress);
     await getBackend().blackPoints.appendPictures(id, urls);
   },
 
@@ -273,14 +269,14 @@ export const FirestoreService = {
    * `WriteWaitingError` says it waits for the network (it goes by itself when it returns).
    */
   async addCommentToBlackPoint(blackPoint: BlackPoint, text: string): Promise<void> {
-    await Outbox.addAndTry({ kind: 'comment', id: requireId(blackPoint), text });
+    await outbox().addAndTry({ kind: 'comment', id: requireId(blackPoint), text });
   },
 
   /** Adds the signed-in user's approval, kept on the phone until the server has it (as a comment is). */
   async ApprouverBlackPoint(user: { uid: string } | null, blackPoint: BlackPoint): Promise<void> {
     const id = requireId(blackPoint);
     if (!user) throw new Error('Approving needs a signed-in user.');
-    await Outbox.addAndTry({ kind: 'approve', id, uid: user.uid });
+    await outbox().addAndTry({ kind: 'approve', id, uid: user.uid });
   },
 };
 
@@ -324,7 +320,7 @@ async function keptPhotos(images: readonly ImageFile[]): Promise<KeptPhoto[]> {
  * approvals appended. Pictures show once sent.
  */
 function withWaitingWrites(records: BlackPoint[], withReports = true): BlackPoint[] {
-  const entries = Outbox.known;
+  const entries = outbox().known;
   if (entries.length === 0) return records;
   const byId = new Map(records.map((record) => [record.id, record]));
   for (const { write } of entries) {

@@ -9,6 +9,7 @@ import {
   decodeQuotedPrintable,
   JPEG,
   listBlackPoints,
+  mailsAllSent,
   readOutbox,
   type SignedIn,
   signUp,
@@ -170,7 +171,7 @@ describe('status changes', () => {
     expect((await setStatus(id, 'En Attente', 'En cours')).status).toBe(204);
 
     const mails = await readOutbox(server, 2);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await mailsAllSent(server);
     expect(await readOutbox(server, 2)).toHaveLength(2);
     const recipients = mails.map((mail) => /^To: (.*)$/m.exec(mail)?.[1]).sort();
     expect(recipients).toEqual(['amina@mail.dz', 'karim@mail.dz']);

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { WILAYA_NAMES } from '@voralis/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../src/device/port';
-import { registry } from '../../src/platform/registry';
+import type { ScreenParams } from '../../src/screens/navigation';
 import { COUNTRY_CAMERA, WILAYA_ZOOM } from '../../src/screens/report/SignalerForm';
 import { mapCamera } from '../../src/services/clients';
-import { PositionKey } from '../../src/services/registryKeys';
 import { mapViews } from '../support/fakeMap';
 import { BEJAIA, SETIF } from './fakeDevice';
 import {
@@ -46,6 +45,21 @@ afterEach(() => {
 });
 
 const suivant = () => screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement;
+/** The position the details form on top was opened with. */
+const openedWith = () => {
+  const top = world.navigator.top();
+  expect(top?.name).toBe('Info_supp');
+  return (top?.params as ScreenParams['Info_supp'] | undefined)?.position;
+};
+/** The position "Suivant" hands on now; back on the location form afterwards. */
+const handedOn = () => {
+  fireEvent.click(suivant());
+  const position = openedWith();
+  act(() => {
+    world.navigator.back();
+  });
+  return position;
+};
 const locateButton = () => screen.getByRole('button', { name: 'se Localiser' });
 const map = () => {
   const view = mapViews.at(-1);
@@ -95,7 +109,7 @@ describe('report location form', () => {
         iconSize: 0.15,
       },
     ]);
-    expect(registry.find(PositionKey)).toEqual(BEJAIA);
+    expect(handedOn()).toEqual(BEJAIA);
   });
 
   it('keeps the first marker on a second locate and hands on the last position', async () => {
@@ -107,7 +121,7 @@ describe('report location form', () => {
       BEJAIA.latitude,
       SETIF.latitude,
     ]);
-    expect(registry.find(PositionKey)).toEqual(SETIF);
+    expect(handedOn()).toEqual(SETIF);
   });
 
   it.each<[string, LocationPermission, LocationPermission, { requests: number; located: boolean }]>([
@@ -128,7 +142,7 @@ describe('report location form', () => {
     expect(world.location.positionReads).toBe(expected.located ? 1 : 0);
     expect(suivant().disabled).toBe(!expected.located);
     expect(map().controller.symbols).toHaveLength(expected.located ? 1 : 0);
-    expect(registry.isRegistered(PositionKey)).toBe(expected.located);
+    if (expected.located) expect(handedOn()).toEqual(BEJAIA);
     // A refused permission is not announced.
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -153,7 +167,7 @@ describe('report location form', () => {
     expect(controller.cameras.at(-1)).toEqual({ ...dragged, ...tapped });
     fireEvent.click(suivant());
     expect(stackOf(world.navigator).at(-1)).toBe('screen:Info_supp');
-    expect(registry.find(PositionKey)).toMatchObject(tapped);
+    expect(openedWith()).toMatchObject(tapped);
   });
 
   const ORAN_STREETS = { latitude: 35.6971, longitude: -0.6308, zoom: 15, bearing: 0, tilt: 0 };
@@ -200,7 +214,7 @@ describe('report location form', () => {
     await screen.findByRole('heading', { name: 'Localisation' });
     await locate();
     expect(world.location.positionReads).toBe(2);
-    expect(registry.find(PositionKey)).toEqual(fine);
+    expect(handedOn()).toEqual(fine);
     expect(screen.getByRole('status').textContent).toBe('Position trouvée, précision ± 30 m.');
     expect(screen.queryByTestId('centre-pin')).toBeNull();
 
@@ -245,16 +259,12 @@ describe('report location form', () => {
     expect(world.location.settingsOpened).toBe(1);
   });
 
-  it.each(['Fermer', 'Annuler'])(
-    '"%s" closes the form and drops the position it registered',
-    async (label) => {
-      await screen.findByRole('heading', { name: 'Localisation' });
-      await locate();
-      fireEvent.click(screen.getByRole('button', { name: label }));
-      expect(stackOf(world.navigator)).toEqual(['screen:Start']);
-      expect(registry.isRegistered(PositionKey)).toBe(false);
-    },
-  );
+  it.each(['Fermer', 'Annuler'])('"%s" closes the form', async (label) => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(stackOf(world.navigator)).toEqual(['screen:Start']);
+  });
 });
 
 describe('wilaya search', () => {
@@ -337,7 +347,7 @@ describe('wilaya search', () => {
     expect(map().controller.cameras).toHaveLength(2);
 
     fireEvent.click(suivant());
-    expect(registry.find(PositionKey)).toMatchObject({ latitude: seat.latitude, longitude: seat.longitude });
+    expect(openedWith()).toMatchObject({ latitude: seat.latitude, longitude: seat.longitude });
   });
 
   it('the done key closes the rows', async () => {

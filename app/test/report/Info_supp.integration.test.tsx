@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Backend, BlackPointDocument } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { registry } from '../../src/platform/registry';
-import { Outbox } from '../../src/services/Outbox';
-import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../src/services/registryKeys';
+import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
+import { outbox } from '../../src/services/waitingWrites';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
 import { provideClients } from '../support/root';
@@ -178,8 +178,10 @@ describe('report details form', () => {
       await openDetailsForm();
       fireEvent.click(screen.getAllByRole('button', { name: label }).at(-1) as HTMLElement);
       expect(stackOf(world.navigator)).toEqual(['screen:Start', 'screen:SignalerForm']);
-      expect(registry.find(PositionKey)).toEqual(BEJAIA);
-      expect((screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement).disabled).toBe(false);
+      const suivant = screen.getByRole('button', { name: 'Suivant' }) as HTMLButtonElement;
+      expect(suivant.disabled).toBe(false);
+      fireEvent.click(suivant);
+      expect(world.navigator.top()?.params).toEqual({ position: BEJAIA });
     },
   );
 
@@ -252,7 +254,6 @@ describe('report details form', () => {
     fireEvent.click(screen.getAllByTestId('barrier').at(-1) as HTMLElement);
     fireEvent.click(within(topDialog()).getByRole('button', { name: 'OK' }));
     expect(stackOf(world.navigator)).toEqual(['screen:MyHomePage']);
-    expect(registry.isRegistered(PositionKey)).toBe(false);
 
     // The restarted map home loads the store again and marks the new black point (by tile here).
     const drawnIds = () => {
@@ -376,7 +377,6 @@ describe('report details form without the server', () => {
     const lost = await createServerBackend({ baseUrl: offline.baseUrl, storage: memoryStorage() });
     await lost.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
     provideClients({ backend: lost });
-    Outbox.reset();
     await offline.goOffline();
 
     const dialog = await send();
@@ -388,7 +388,7 @@ describe('report details form without the server', () => {
       ],
       buttons: ['OK'],
     });
-    const waiting = await Outbox.list();
+    const waiting = await outbox().list();
     expect(waiting).toHaveLength(1);
     expect(waiting[0].write).toMatchObject({
       kind: 'create',

@@ -11,7 +11,8 @@ import { setLogSinks } from '../../src/platform/log';
 import { PictureBox } from '../../src/screens/sheet/BlackPointSheet';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
-import { Outbox, type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
+import { type OutboxEntry, WriteWaitingError } from '../../src/services/Outbox';
+import { outbox } from '../../src/services/waitingWrites';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { jpeg } from '../report/fakeDevice';
 import { testConfig } from '../support/config';
@@ -38,7 +39,6 @@ async function startApp(): Promise<Backend> {
     backend,
     device: { ...createWebDevice(), photos: passThroughPhotos },
   });
-  Outbox.reset();
   return backend;
 }
 
@@ -113,6 +113,24 @@ async function holdPagesStore(): Promise<() => void> {
     held = false;
   };
 }
+/** Resolves once the app asks for a transaction that writes its copy's pages. */
+function pagesWriteAsked(): Promise<void> {
+  const original = IDBDatabase.prototype.transaction;
+  return new Promise((resolve) => {
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      names,
+      mode,
+      options,
+    ) {
+      if (mode === 'readwrite' && [names].flat().includes('pages')) {
+        spy.mockRestore();
+        resolve();
+      }
+      return original.call(this, names, mode, options);
+    });
+  });
+}
 /** The descriptions a next start without network reads from the phone's copy (null: nothing kept). */
 async function keptAtNextStartOffline(): Promise<string[] | null> {
   link.cut();
@@ -159,7 +177,7 @@ describe('the outbox', () => {
       [image('c.jpg')],
     );
     // A comment on the report that is itself still waiting.
-    const waitingReport = (await Outbox.list()).find((entry) => entry.write.kind === 'create')!;
+    const waitingReport = (await outbox().list()).find((entry) => entry.write.kind === 'create')!;
     const localId = waitingReport.write.kind === 'create' ? waitingReport.write.localId : '';
     await waits(
       FirestoreService.addCommentToBlackPoint(
@@ -167,8 +185,8 @@ describe('the outbox', () => {
         'sur le nouveau',
       ),
     );
-    expect(await Outbox.flush()).toBe('offline');
-    expect(await Outbox.list()).toHaveLength(5);
+    expect(await outbox().flush()).toBe('offline');
+    expect(await outbox().list()).toHaveLength(5);
     expect((await row(point.id!)).comments).toBeNull();
     expect(await rowByDescription('Fissure hors ligne')).toEqual([]);
 
@@ -181,9 +199,9 @@ describe('the outbox', () => {
     expect(shown.every((record) => FirestoreService.isWaiting(record))).toBe(true);
 
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
-    expect(await Outbox.list()).toEqual([]);
-    expect(await Outbox.flush()).toBe('idle');
+    expect(await outbox().flush()).toBe('sent');
+    expect(await outbox().list()).toEqual([]);
+    expect(await outbox().flush()).toBe('idle');
     const after = await row(point.id!);
     expect(list(after.comments)).toEqual(['vu ce matin']);
     expect(list(after.ApprouvedBy)).toEqual([reporter.auth.currentUser()!.uid, uid]);
@@ -204,10 +222,10 @@ describe('the outbox', () => {
     link.loseAnswers();
     await waits(FirestoreService.addCommentToBlackPoint(point, 'une seule fois'));
     await FirestoreService.keepPicturesForLater([image('a.jpg')], point.id!);
-    expect(await Outbox.flush()).toBe('offline');
+    expect(await outbox().flush()).toBe('offline');
     expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
+    expect(await outbox().flush()).toBe('sent');
     expect(list((await row(point.id!)).comments)).toEqual(['une seule fois']);
     expect(list((await row(point.id!)).pictures)).toHaveLength(1);
   });
@@ -217,18 +235,18 @@ describe('the outbox', () => {
     link.cut();
     await waits(FirestoreService.addCommentToBlackPoint(point, 'avant le redémarrage'));
     await startApp();
-    expect((await Outbox.list()).map((entry) => entry.write)).toEqual([
+    expect((await outbox().list()).map((entry) => entry.write)).toEqual([
       { kind: 'comment', id: point.id, text: 'avant le redémarrage' },
     ]);
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
+    expect(await outbox().flush()).toBe('sent');
     expect(list((await row(point.id!)).comments)).toEqual(['avant le redémarrage']);
   });
 
   it('a write the server refuses is told, kept and marked refused; the writes after it still go', async () => {
     const point = await reported();
     const told: OutboxEntry[] = [];
-    const stop = Outbox.onChange(({ refused }) => refused && told.push(refused));
+    const stop = outbox().onChange(({ refused }) => refused && told.push(refused));
     const ghost = new BlackPoint(
       'inconnu',
       { latitude: 0, longitude: 0 },
@@ -244,18 +262,18 @@ describe('the outbox', () => {
     await waits(FirestoreService.addCommentToBlackPoint(ghost, 'perdu ?'));
     await waits(FirestoreService.addCommentToBlackPoint(point, 'arrive'));
     link.restore();
-    expect(await Outbox.flush()).toBe('sent');
+    expect(await outbox().flush()).toBe('sent');
     stop();
     expect(told.map((entry) => [entry.write, entry.refusal])).toEqual([
       [{ kind: 'comment', id: 'inconnu', text: 'perdu ?' }, 'Ce point noir n’existe plus sur le serveur.'],
     ]);
-    expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
+    expect((await outbox().list()).map((entry) => entry.state)).toEqual(['refused']);
     expect(FirestoreService.isRefused(ghost)).toBe(true);
     expect(list((await row(point.id!)).comments)).toEqual(['arrive']);
     // Kept across a restart too, still refused, not sent again by itself.
     await startApp();
-    expect(await Outbox.flush()).toBe('idle');
-    expect((await Outbox.list()).map((entry) => entry.state)).toEqual(['refused']);
+    expect(await outbox().flush()).toBe('idle');
+    expect((await outbox().list()).map((entry) => entry.state)).toEqual(['refused']);
   });
 });
 
@@ -295,14 +313,15 @@ describe('the copy kept on the phone', () => {
     await reported('second');
     // Another connection holds the copy's pages: the copy's write waits behind it.
     const release = await holdPagesStore();
+    const asked = pagesWriteAsked();
     let written: boolean | null = null;
     const records = await FirestoreService.getBlackPoints();
     void backend.blackPoints.copyWritten?.().then((value) => {
       written = value;
     });
     expect(records.map((record) => record.description)).toEqual(['premier', 'second']);
-    // Time enough for a write that did not queue behind the held store to end; this one stays queued.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The copy's write is asked for, and cannot end while another connection holds its pages.
+    await asked;
     expect(written).toBeNull();
     release();
     expect(await backend.blackPoints.copyWritten?.()).toBe(true);
@@ -408,8 +427,8 @@ describe('the copy kept on the phone', () => {
       expect(FirestoreService.isWaiting(point)).toBe(true);
 
       link.restore();
-      await Outbox.flush();
-      expect(await Outbox.list()).toEqual([]);
+      await outbox().flush();
+      expect(await outbox().list()).toEqual([]);
       await waitFor(() =>
         expect(screen.queryAllByRole('img', { name: /en attente d'envoi/ })).toHaveLength(0),
       );

@@ -4,7 +4,6 @@ import type { Backend, BlackPointTile } from '../../src/backend/port';
 import { BackendError } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { createWebDevice } from '../../src/device/web';
-import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { renderScreen } from '../../src/screens/routes';
 import { regionState } from '../../src/services/regionCopy';
@@ -15,7 +14,7 @@ import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
 import { provideClients } from '../support/root';
-import { BOUIRA, listeButton, openShell, reportBy } from './homeHarness';
+import { appNavigator, BOUIRA, listeButton, openShell, reportBy } from './homeHarness';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 

@@ -5,22 +5,21 @@ import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
-import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
 import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
-import { Outbox } from '../../src/services/Outbox';
 import { Preferences } from '../../src/services/Preferences';
 import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
+import { outbox } from '../../src/services/waitingWrites';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
 import { provideClients } from '../support/root';
-import { listeButton, openShell, reportBy } from './homeHarness';
+import { appNavigator, listeButton, openShell, reportBy } from './homeHarness';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
@@ -223,10 +222,15 @@ describe('map home on the real server, a backend without tiles', () => {
     );
     expect(registry.find(BlackPointsKey)?.length).toBe(all.length);
 
-    // Typing, and the debouncer's two seconds after it, change nothing on the map.
+    // Typing, and a debouncer's two seconds after it (on a fake clock), change nothing on the map.
     const search = screen.getByRole('textbox', { name: 'Rechercher' });
-    fireEvent.change(search, { target: { value: 'nid' } });
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.change(search, { target: { value: 'nid' } });
+      await act(async () => vi.advanceTimersByTimeAsync(2100));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(controller.symbols).toHaveLength(all.length);
     expect(controller.cameras).toEqual([]);
 
@@ -380,7 +384,7 @@ describe('map home on the real server, a backend without tiles', () => {
       }
       await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
       // Kept on the phone, to go when the network returns.
-      expect((await Outbox.list()).map((entry) => entry.write.kind)).toEqual([
+      expect((await outbox().list()).map((entry) => entry.write.kind)).toEqual([
         action === 'a comment' ? 'comment' : 'approve',
       ]);
       expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([

@@ -2,11 +2,28 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { JPEG, NEW_BLACK_POINT } from './helpers';
 import { type MainProcess, spawnMain } from './spawnMain';
 
 const ROUNDS = 5;
+/**
+ * Where each round's kill falls: after a number of acknowledged writes drawn from this seed
+ * (`VORALIS_CRASH_SEED` repeats a run; the seed is printed when the test fails).
+ */
+const SEED = Number(process.env.VORALIS_CRASH_SEED ?? Math.floor(Math.random() * 2 ** 32));
+
+/** mulberry32: a small seeded generator, so that a failing run can be repeated exactly. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
 const dataDir = mkdtempSync(join(tmpdir(), 'voralis-crash-'));
 let running: MainProcess | undefined;
 afterAll(() => {
@@ -62,6 +79,10 @@ async function checkEverythingKept(base: string): Promise<void> {
 
 describe('kill -9 during writes', () => {
   it(`keeps every acknowledged write, a sound database and no leftover file, over ${ROUNDS} rounds`, async () => {
+    onTestFailed(() => {
+      console.error(`The crash test failed with VORALIS_CRASH_SEED=${SEED}; run it again with that seed.`);
+    });
+    const random = seededRandom(SEED);
     const env = { VORALIS_RATE_LIMIT_SCALE: '100000' };
     let token = '';
     let target = '';
@@ -95,17 +116,30 @@ describe('kill -9 during writes', () => {
         acknowledged.blackPoints.add(target);
       }
 
-      // Writers of every kind, side by side, until the kill.
+      // Writers of every kind, side by side, until the kill, which falls after a drawn number of
+      // acknowledged writes (while the others are under way).
       let stop = false;
-      const writer = async (write: () => Promise<void>) => {
-        while (!stop) await write().catch(() => undefined);
+      const killAfter = 10 + Math.floor(random() * 50);
+      let acknowledgedThisRound = 0;
+      let killTime = (): void => {};
+      const killDue = new Promise<void>((resolve) => {
+        killTime = resolve;
+      });
+      const writer = async (write: () => Promise<boolean>) => {
+        while (!stop) {
+          if (await write().catch(() => false)) {
+            acknowledgedThisRound += 1;
+            if (acknowledgedThisRound >= killAfter) killTime();
+          }
+        }
       };
       const writers = [
         ...Array.from({ length: 4 }, () =>
           writer(async () => {
             const text = `commentaire ${counter++}`;
-            if ((await post(`/api/blackpoints/${target}/comments`, { text })).status === 204)
-              acknowledged.comments.add(text);
+            if ((await post(`/api/blackpoints/${target}/comments`, { text })).status !== 204) return false;
+            acknowledged.comments.add(text);
+            return true;
           }),
         ),
         writer(async () => {
@@ -114,23 +148,29 @@ describe('kill -9 during writes', () => {
             { ...NEW_BLACK_POINT, description: `point ${counter++}` },
             true,
           );
-          if (reply.status === 201) acknowledged.blackPoints.add(((await reply.json()) as { id: string }).id);
+          if (reply.status !== 201) return false;
+          acknowledged.blackPoints.add(((await reply.json()) as { id: string }).id);
+          return true;
         }),
         writer(async () => {
           const path = `Signals/${target}/r${round}-${counter++}.jpg`;
           const body = new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(256 * 1024, counter % 256)]));
           const upload = await fetch(`${base}/api/storage/${path}`, { method: 'PUT', body });
-          if (upload.status !== 201) return;
+          if (upload.status !== 201) return false;
           const { url } = (await upload.json()) as { url: string };
-          if ((await post(`/api/blackpoints/${target}/pictures`, { urls: [url] })).status === 204)
-            acknowledged.pictures.add(url);
+          if ((await post(`/api/blackpoints/${target}/pictures`, { urls: [url] })).status !== 204)
+            return false;
+          acknowledged.pictures.add(url);
+          return true;
         }),
         writer(async () => {
-          if ((await post('/api/auth/password-reset', { email: 'crash@mail.dz' })).status === 204)
-            acknowledged.resets += 1;
+          if ((await post('/api/auth/password-reset', { email: 'crash@mail.dz' })).status !== 204)
+            return false;
+          acknowledged.resets += 1;
+          return true;
         }),
       ];
-      await new Promise((resolve) => setTimeout(resolve, 400 + Math.floor(Math.random() * 600)));
+      await killDue;
       running.child.kill('SIGKILL');
       await running.exited;
       stop = true;

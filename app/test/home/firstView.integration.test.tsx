@@ -2,7 +2,6 @@ import { act, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW, FOCUS_ZOOM, STREET_ZOOM, streetCamera } from '../../src/screens/home/firstView';
 import { renderScreen } from '../../src/screens/routes';
@@ -12,7 +11,10 @@ import { memoryStorage, type RealServer, startRealServer } from '../backend/real
 import { BEJAIA, FakeGallery, FakeLocation, fakeDevice } from '../report/fakeDevice';
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
-import { provideClients, renderInApp } from '../support/root';
+import { provideClients, renderInApp, testNavigator } from '../support/root';
+
+/** The application's navigator, as the start-up makes it (with the screen table). */
+const appNavigator = testNavigator();
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 

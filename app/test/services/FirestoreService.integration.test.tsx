@@ -10,6 +10,7 @@ import type { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
+import { UploadProgress } from '../../src/ui/UploadProgressDialog';
 import {
   freshEmail,
   memoryStorage,
@@ -77,7 +78,7 @@ describe('black-point store', () => {
     (await FirestoreService.getBlackPoints()).filter((b) => b.description === description).at(-1)!;
 
   it('creates a document with all eight keys and nulls, and no upload dialog without images', async () => {
-    await FirestoreService.addBN(report(), null);
+    await FirestoreService.addBN(report(), null, new UploadProgress().report);
     expect(screen.queryByRole('dialog')).toBeNull();
     const documents = await backend.blackPoints.listAll();
     const document = documents.at(-1)!;
@@ -126,34 +127,28 @@ describe('black-point store', () => {
     expect((await stored('hors des bornes')).coordinate).toEqual({ latitude: 90, longitude: -170 });
   });
 
-  it('uploads three pictures one after another, the dialog counting 0/3 to 3/3, URLs in order', async () => {
+  it('uploads three pictures one after another, telling the progress 0/3 to 3/3, URLs in order', async () => {
     const seen: string[] = [];
     const original = backend.storage.upload.bind(backend.storage);
     backend.storage.upload = async (path, data, onProgress) => {
-      // Let the screen draw what the dialog shows at the start of each upload.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      seen.push(`${screen.getByRole('dialog').textContent} → ${path.replace(/^Signals\/[^/]+\//, '')}`);
+      seen.push(path.replace(/^Signals\/[^/]+\//, ''));
       return original(path, data, onProgress);
     };
-    // Outside act(): the dialog must draw while the uploads run, as it does on a phone.
-    const reactAct = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    reactAct.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
-      await FirestoreService.addBN(report(), [image('a.png'), image('b.png'), image('c.png')]);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    } finally {
-      reactAct.IS_REACT_ACT_ENVIRONMENT = true;
-    }
+    await FirestoreService.addBN(report(), [image('a.png'), image('b.png'), image('c.png')], (done, total) =>
+      seen.push(`${done}/${total}`),
+    );
     expect(seen).toEqual([
-      'Uploading Pictures.. 0/3 → 0.jpg',
-      'Uploading Pictures.. 0/3 → thumbs/0.jpg',
-      'Uploading Pictures.. 1/3 → 1.jpg',
-      'Uploading Pictures.. 1/3 → thumbs/1.jpg',
-      'Uploading Pictures.. 2/3 → 2.jpg',
-      'Uploading Pictures.. 2/3 → thumbs/2.jpg',
+      '0/3',
+      '0.jpg',
+      'thumbs/0.jpg',
+      '1/3',
+      '1.jpg',
+      'thumbs/1.jpg',
+      '2/3',
+      '2.jpg',
+      'thumbs/2.jpg',
+      '3/3',
     ]);
-    expect(screen.getByRole('dialog').textContent).toBe('Uploading Pictures.. 3/3');
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
     const record = await stored();
     expect(record.pictures?.map((url) => new URL(url).pathname.split('/').slice(-1)[0])).toEqual([
       '0.jpg',
@@ -168,8 +163,22 @@ describe('black-point store', () => {
     }
   });
 
+  it('shows the upload in a dialog counting the pictures sent, which stays open until closed', async () => {
+    const progress = new UploadProgress();
+    await act(async () =>
+      FirestoreService.addBN(report(), [image('a.png'), image('b.png')], progress.report),
+    );
+    expect(screen.getByRole('dialog').textContent).toBe('Uploading Pictures.. 2/2');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
+    act(() => progress.report(1, 4));
+    expect(screen.getByRole('dialog').textContent).toBe('Uploading Pictures.. 1/4');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
+    act(() => progress.close());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('stores an empty pictures list for an empty image list, showing 0/0 with an empty bar', async () => {
-    await act(async () => FirestoreService.addBN(report(), []));
+    await act(async () => FirestoreService.addBN(report(), [], new UploadProgress().report));
     expect(screen.getByRole('dialog').textContent).toBe('Uploading Pictures.. 0/0');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
     expect((await stored()).pictures).toEqual([]);
