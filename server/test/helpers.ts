@@ -101,7 +101,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     trustProxy: start.trustProxy,
     // Connections from the test's one address are not capped unless the test says so.
     connections: { ...DEFAULT_CONNECTION_LIMITS, perAddress: 0, ...start.connections },
-    // Throwaway folders need no fsync (durability.test.ts turns it on and shows it in force); on a
+    // Throwaway folders need no fsync (durability.integration.test.ts turns it on and shows it in force); on a
     // loaded machine thousands of them would only slow the suite.
     durableWrites: start.durableWrites ?? false,
     streamedListRows: start.streamedListRows,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/config/appConfig';
 import { appContentSecurityPolicy } from '../src/http/securityHeaders';
-import { startServer } from './helpers';
 
 const connectSrc = (policy: string) =>
   policy
@@ -61,22 +60,5 @@ describe("the app's Content-Security-Policy", () => {
     expect(policy).toContain('img-src');
     expect(policy).toContain('http://127.0.0.1:9199');
     expect(policy).toContain("frame-ancestors 'none'");
-  });
-});
-
-describe('Strict-Transport-Security', () => {
-  it.each([
-    ['https://voralis.example', 'max-age=31536000; includeSubDomains'],
-    ['http://localhost:8080', null],
-  ])('under %s: %s on every answer', async (publicUrl, expected) => {
-    const server = await startServer({
-      mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl },
-    });
-    try {
-      for (const path of ['/api/health', '/api/blackpoints', '/', '/files/Signals/x/0.jpg'])
-        expect((await server.request('GET', path)).headers.get('strict-transport-security')).toBe(expected);
-    } finally {
-      await server.stop();
-    }
   });
 });

@@ -9,7 +9,7 @@ import { createBlackPoint, JPEG, PNG, signUp, startServer, type TestServer } fro
  * A power cut cannot be staged on this machine (its kernel has no device-mapper to drop writes
  * with), so these show what makes an acknowledged write survive one: the server's own database
  * connection commits with a full sync, and a stored file and the folders naming it reach the disk
- * before the upload is acknowledged. The kill -9 rounds (crash.test.ts) show the rest: nothing
+ * before the upload is acknowledged. The kill -9 rounds (crash.integration.test.ts) show the rest: nothing
  * acknowledged is lost when the process dies.
  */
 
