@@ -28,6 +28,11 @@ import { SessionRepository } from './db/sessions';
 import { SignInPlaceRepository } from './db/signInPlaces';
 import { UserRepository } from './db/users';
 import { driverAnswerRoutes } from './driverAnswers/routes';
+import { DailyDigest } from './follow/dailyDigest';
+import { FollowMail } from './follow/followMail';
+import { FollowMailStore } from './follow/followMailStore';
+import { unsubscribeRoutes } from './follow/routes';
+import { UnsubscribeLinks } from './follow/unsubscribeLinks';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
@@ -157,7 +162,21 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   const pushStore = new PushStore(db);
   const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
-  const notifier = new PushNotifier(pushStore, () => push.wake());
+  const followMailStore = new FollowMailStore(db);
+  const unsubscribeLinks = new UnsubscribeLinks(serverKey(db, 'unsubscribe'), options.mail.publicUrl);
+  const notifier = new PushNotifier(
+    pushStore,
+    () => push.wake(),
+    new FollowMail(followMailStore, mail, unsubscribeLinks, options.mail.publicUrl),
+  );
+  const digest = new DailyDigest(
+    followMailStore,
+    mail,
+    unsubscribeLinks,
+    options.mail.publicUrl,
+    clock,
+    app.log,
+  );
   const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
@@ -234,11 +253,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onReady', async () => {
     mail.start();
     push.wake();
+    digest.start();
   });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     context.blackPoints.list.close();
     views.close();
+    await digest.close();
     await mail.close();
     await push.close();
     db.close();
@@ -279,19 +300,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     store: pushStore,
     notifier,
     publicKey: vapid.publicKey,
+    languages: followMailStore,
     services: [
       ...BROWSER_PUSH_SERVICES,
       ...(options.push?.extraServices ?? []).map((host) => host.toLowerCase()),
     ],
     clock,
   });
-  installModeration(app, context, {
-    db,
-    blackPoints: blackPointRepository,
-    mail,
-    notifier,
-    publicUrl: options.mail.publicUrl,
-  });
+  installModeration(app, context, { db, blackPoints: blackPointRepository, notifier });
+  await unsubscribeRoutes(app, { links: unsubscribeLinks, settings: pushStore, accounts: followMailStore });
   driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

@@ -1,5 +1,5 @@
 import { WILAYA_NAMES } from '@voralis/core';
-import { blackPointLink } from '../follow/statusMail';
+import { blackPointLink } from '../follow/pointLink';
 import type { MailMessage } from '../mail/mailer';
 import type { Body } from './bodyStore';
 

@@ -3,31 +3,26 @@ import type { BlackPointRepository } from '../db/blackPoints';
 import type { Db } from '../db/database';
 import { FollowRepository } from '../follow/followRepository';
 import type { HttpContext } from '../http/context';
-import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
 import { ModerationRepository } from './moderationRepository';
 import { ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
 
-/** Roles, status changes, hiding, merging and follow-up, over the server's database and mail queue. */
+/** Roles, status changes, hiding, merging and follow-up, over the server's database and notifier. */
 export function installModeration(
   app: FastifyInstance,
   context: HttpContext,
   parts: {
     db: Db;
     blackPoints: BlackPointRepository;
-    mail: MailQueue;
     notifier: PushNotifier;
-    publicUrl: string;
   },
 ): void {
   const moderation = new ModerationService({
     repo: new ModerationRepository(parts.db),
     list: context.blackPoints.list,
-    mail: parts.mail,
     notifier: parts.notifier,
     clock: context.clock,
-    publicUrl: parts.publicUrl,
   });
   moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
 }

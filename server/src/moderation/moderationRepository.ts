@@ -2,10 +2,7 @@ import { distanceMeters, type ModerationAction, type ModerationLogEntry, NEARBY_
 import type { Db } from '../db/database';
 
 export type StatusOutcome =
-  | { kind: 'not-found' }
-  | { kind: 'stale'; current: string }
-  | { kind: 'unchanged' }
-  | { kind: 'changed'; followers: string[] };
+  { kind: 'not-found' } | { kind: 'stale'; current: string } | { kind: 'unchanged' } | { kind: 'changed' };
 
 export type HideOutcome = 'hidden' | 'not-found' | 'no-such-item';
 export type MergeOutcome =
@@ -25,9 +22,7 @@ interface LogRow {
  */
 export class ModerationRepository {
   private readonly etatStatement;
-  private readonly typeStatement;
   private readonly setEtatStatement;
-  private readonly followersStatement;
   private readonly logStatement;
   private readonly readLogStatement;
   private readonly visibleCommentsStatement;
@@ -45,17 +40,7 @@ export class ModerationRepository {
     this.etatStatement = db
       .prepare<[string], string>('SELECT etat FROM black_points WHERE id = ? AND merged_into IS NULL')
       .pluck();
-    this.typeStatement = db
-      .prepare<[string], string>('SELECT type FROM black_points WHERE id = ? AND merged_into IS NULL')
-      .pluck();
     this.setEtatStatement = db.prepare('UPDATE black_points SET etat = ?, etat_date = ? WHERE id = ?');
-    // Those who follow a black point: its approvers, the reporter first; never the one who acted.
-    this.followersStatement = db
-      .prepare<[string, string], string>(
-        `SELECT a.email FROM black_points b, json_each(b.approved_by) j JOIN accounts a ON a.uid = j.value
-         WHERE b.id = ? AND a.uid != ? AND b.approved_by IS NOT NULL ORDER BY j.key`,
-      )
-      .pluck();
     this.logStatement = db.prepare(
       `INSERT INTO moderation_log (at, actor_uid, action, black_point_id, from_value, to_value)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -93,19 +78,14 @@ export class ModerationRepository {
     );
   }
 
-  /** The type of a listed black point (undefined when there is none), for a mail's words. */
-  typeOf(id: string): string | undefined {
-    return this.typeStatement.get(id);
-  }
-
   /**
-   * Moves `etat` from `from` (what the moderator saw) to `to`. The followers' addresses come back
-   * so that their mails are queued by the caller inside this same transaction (`inside`).
+   * Moves `etat` from `from` (what the moderator saw) to `to`; `inside` runs in the same
+   * transaction once it is changed, for the followers' messages to be queued with it.
    */
   setStatus(
     id: string,
     change: { from: string; to: string; actor: string; now: number },
-    inside: (followers: string[]) => void,
+    inside: () => void,
   ): StatusOutcome {
     return this.db.transaction((): StatusOutcome => {
       const current = this.etatStatement.get(id);
@@ -115,9 +95,8 @@ export class ModerationRepository {
       this.setEtatStatement.run(change.to, new Date(change.now).toISOString(), id);
       this.touchStatement.run(id);
       this.log(change.now, change.actor, 'status', id, current, change.to);
-      const followers = this.followersStatement.all(id, change.actor);
-      inside(followers);
-      return { kind: 'changed', followers };
+      inside();
+      return { kind: 'changed' };
     })();
   }
 

@@ -6,41 +6,29 @@ import {
 } from '@voralis/core';
 import type { ListCache } from '../blackPoints/listCache';
 import type { Clock } from '../clock';
-import { blackPointLink, statusMail } from '../follow/statusMail';
 import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
-import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
 import type { ModerationRepository } from './moderationRepository';
-
-/** A status mail is worth sending for a week; after that the news is stale. */
-const STATUS_MAIL_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface ModerationDeps {
   repo: ModerationRepository;
   list: ListCache;
-  mail: MailQueue;
   notifier: PushNotifier;
   clock: Clock;
-  publicUrl: string;
 }
 
-/** What moderators do; every change is audited, kept in the list cache and told to followers. */
+/**
+ * What moderators do; every change is audited, kept in the list cache and told to followers (their
+ * pushes and mails queued in the change's own transaction).
+ */
 export class ModerationService {
   constructor(private readonly deps: ModerationDeps) {}
 
   setStatus(id: string, request: SetStatusRequest, actor: string): void {
-    const { repo, mail, clock, publicUrl } = this.deps;
-    const type = repo.typeOf(id);
-    if (type === undefined) throw unknownBlackPoint(id);
+    const { repo, clock } = this.deps;
     const now = clock();
-    const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, (followers) => {
-      for (const address of followers) {
-        mail.enqueue(
-          statusMail(address, { type, from: request.from, to: request.etat }, blackPointLink(publicUrl, id)),
-          now + STATUS_MAIL_LIFETIME_MS,
-        );
-      }
-      this.deps.notifier.statusChanged(id, request.etat, actor, now);
+    const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, () => {
+      this.deps.notifier.statusChanged(id, { from: request.from, to: request.etat }, actor, now);
     });
     if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
     if (outcome.kind === 'stale') {
@@ -50,10 +38,7 @@ export class ModerationService {
         `The status was changed meanwhile: it is now "${outcome.current}". Look again before changing it.`,
       );
     }
-    if (outcome.kind === 'changed') {
-      this.deps.list.changed(id);
-      if (outcome.followers.length > 0) mail.wake();
-    }
+    if (outcome.kind === 'changed') this.deps.list.changed(id);
   }
 
   hideComment(id: string, request: HideCommentRequest, actor: string): void {

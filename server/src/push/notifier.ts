@@ -4,49 +4,58 @@ import {
   type PushMessage,
   WILAYA_NAMES,
 } from '@voralis/core';
-import type { PushStore } from './pushStore';
+import type { FollowMail } from '../follow/followMail';
+import type { BodyResponse, MailEvent } from '../follow/mailTexts';
+import type { PointFacts, PushStore } from './pushStore';
 import { afterQuietHours } from './quietHours';
 import { type NotificationEvent, notificationText } from './texts';
 
 /** At most one message per account and black point in this time. */
 export const PER_POINT_INTERVAL_MS = 60 * 60_000;
 
+/** A status change as it is told: from what, to what, and the answer of the body that made it. */
+export interface StatusChange {
+  from: string;
+  to: string;
+  response?: BodyResponse;
+}
+
 /**
  * Decides who hears of what, and when: it queues the messages (in the caller's transaction where
  * there is one) and the push queue sends them in the background. The one who acted is never told of
  * their own act; quiet hours hold a message until they end; a second message on the same point
- * within the hour replaces the first still waiting, or waits until the hour has passed.
+ * within the hour replaces the first still waiting, or waits until the hour has passed. Each event
+ * may also come by mail, as each account chose (`mail`).
  */
 export class PushNotifier {
   constructor(
     private readonly store: PushStore,
     private readonly wake: () => void,
+    private readonly mail?: FollowMail,
   ) {}
 
   /** A status change: the point's followers hear of it. */
-  statusChanged(pointId: string, status: string, actor: string, now: number): void {
+  statusChanged(pointId: string, change: StatusChange, actor: string, now: number): void {
     const point = this.store.pointOf(pointId);
     if (!point) return;
     const event: NotificationEvent = {
       kind: 'status',
       type: point.type,
       place: placeOf(point.wilaya),
-      status,
+      status: change.to,
     };
-    const recipients = this.store
-      .followers(pointId, actor)
-      .filter((uid) => this.store.settingsOf(uid).statusChanges);
-    this.tell(recipients, pointId, event, now);
+    const mailEvent: MailEvent = { kind: 'status', ...factsOf(point), ...change };
+    this.tell(this.store.followers(pointId, actor), pointId, 'statusChanges', event, mailEvent, now);
   }
 
   /** A comment or picture added: the reporter hears of it, unless they added it themselves. */
   reportActivity(pointId: string, kind: 'comment' | 'picture', actor: string | null, now: number): void {
     const reporter = this.store.reporterOf(pointId);
     if (!reporter || reporter === actor) return;
-    if (!this.store.settingsOf(reporter).activityOnMyReports) return;
     const point = this.store.pointOf(pointId);
     if (!point) return;
-    this.tell([reporter], pointId, { kind, type: point.type, place: placeOf(point.wilaya) }, now);
+    const event: NotificationEvent = { kind, type: point.type, place: placeOf(point.wilaya) };
+    this.tell([reporter], pointId, 'activityOnMyReports', event, { kind, ...factsOf(point) }, now);
   }
 
   /** A new black point: those who follow an area holding it hear of it, never its reporter. */
@@ -56,15 +65,30 @@ export class PushNotifier {
     const recipients = this.store
       .areaFollowers(point.wilaya, point.latitude, point.longitude)
       .filter((uid) => uid !== reporter);
-    this.tell(recipients, pointId, { kind: 'area', type: point.type, place: placeOf(point.wilaya) }, now);
+    const event: NotificationEvent = { kind: 'area', type: point.type, place: placeOf(point.wilaya) };
+    this.tell(recipients, pointId, null, event, { kind: 'area', ...factsOf(point) }, now);
   }
 
-  /** Each recipient's activity gets the event; their devices get a message (in the background). */
-  private tell(recipients: readonly string[], pointId: string, event: NotificationEvent, now: number): void {
+  /**
+   * Each recipient whose switch (`pushSwitch`; none for areas, which are chosen one by one) or mail
+   * switch is on has the event in their activity; their devices get a message, their mailbox a mail.
+   */
+  private tell(
+    recipients: readonly string[],
+    pointId: string,
+    pushSwitch: 'statusChanges' | 'activityOnMyReports' | null,
+    event: NotificationEvent,
+    mailEvent: MailEvent,
+    now: number,
+  ): void {
     let queued = false;
     for (const uid of recipients) {
+      const settings = this.store.settingsOf(uid);
+      const pushed = pushSwitch === null || settings[pushSwitch];
+      const mailed = this.mail?.tell(uid, settings.mail, pointId, mailEvent, now) ?? 'off';
+      if (!pushed && mailed === 'off') continue;
       this.store.recordActivity(uid, pointId, JSON.stringify(event), now);
-      if (this.queueFor(uid, pointId, event, now)) queued = true;
+      if (pushed && this.queueFor(uid, pointId, event, now)) queued = true;
     }
     if (queued) this.wake();
   }
@@ -128,6 +152,10 @@ function parseEvent(json: string): NotificationEvent | null {
     return null;
   if (kind === 'status') return typeof status === 'string' ? { kind, type, place, status } : null;
   return { kind: kind as 'comment' | 'picture' | 'area', type, place };
+}
+
+function factsOf(point: PointFacts): { type: string; wilaya: number | null; description: string } {
+  return { type: point.type, wilaya: point.wilaya, description: point.description };
 }
 
 function placeOf(wilaya: number | null): string {

@@ -1,7 +1,9 @@
 import {
+  AccountLanguageRequestSchema,
   ActivityResponseSchema,
   ApiErrorSchema,
   NOTIFICATION_LANGUAGES,
+  type NotificationLanguage,
   NotificationSettingsSchema,
   PushPaths,
   PushPublicKeyResponseSchema,
@@ -29,6 +31,8 @@ export interface PushRouteDeps {
   store: PushStore;
   notifier: PushNotifier;
   publicKey: string;
+  /** Where the account's language is kept (its mails are written in it). */
+  languages: { setLanguage(uid: string, language: NotificationLanguage): void };
   /** Hosts the server may post push messages to. */
   services: readonly string[];
   clock: Clock;
@@ -149,6 +153,25 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
       const settings = parseWith(NotificationSettingsSchema, request.body);
       store.putSettings(account.uid, settings);
       return settings;
+    },
+  );
+
+  app.put(
+    PushPaths.language,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary: 'Sets the language the signed-in account’s mails are written in (the app’s language)',
+        security: signedIn,
+        body: AccountLanguageRequestSchema,
+        response: { 204: noContent, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const account = requireAccount(context, request);
+      const { language } = parseWith(AccountLanguageRequestSchema, request.body);
+      deps.languages.setLanguage(account.uid, language);
+      return reply.status(204).send();
     },
   );
 }

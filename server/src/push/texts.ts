@@ -58,6 +58,16 @@ const SENTENCES = {
   },
 } as const;
 
+/** A stored type named in the reader's language (French as stored, or unknown, as it is). */
+export function typeIn(language: NotificationLanguage, type: string): string {
+  return TYPES[language][type] ?? type;
+}
+
+/** A stored status named in the reader's language. */
+export function statusIn(language: NotificationLanguage, status: string): string {
+  return STATUSES[language][status] ?? status;
+}
+
 export type NotificationEvent =
   | { kind: 'status'; type: string; place: string; status: string }
   | { kind: 'comment' | 'picture' | 'area'; type: string; place: string };
@@ -68,10 +78,10 @@ export function notificationText(
   language: NotificationLanguage,
 ): { title: string; body: string } {
   const sentences = SENTENCES[language];
-  const type = TYPES[language][event.type] ?? event.type;
+  const type = typeIn(language, event.type);
   const title = sentences.at(type, event.place);
   if (event.kind === 'status') {
-    return { title, body: sentences.status(STATUSES[language][event.status] ?? event.status) };
+    return { title, body: sentences.status(statusIn(language, event.status)) };
   }
   return { title, body: sentences[event.kind] };
 }
