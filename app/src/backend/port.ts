@@ -13,6 +13,7 @@ import type {
   BlackPointTile,
   BlackPointWire,
   CommentPage,
+  NotificationSettings,
 } from '@voralis/core';
 
 export type {
@@ -328,6 +329,11 @@ export interface PushBackend {
   unsubscribe(endpoint: string): Promise<void>;
   /** What the signed-in account was notified of, newest first, written in `language`. */
   activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse>;
+  /** What notifies the signed-in account (pushes and mails), and the same settings changed. */
+  settings(): Promise<NotificationSettings>;
+  putSettings(settings: NotificationSettings): Promise<NotificationSettings>;
+  /** The language the signed-in account's mails are written in. */
+  setLanguage(language: 'fr' | 'ar' | 'en'): Promise<void>;
 }
 
 export interface Backend {

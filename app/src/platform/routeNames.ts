@@ -20,6 +20,7 @@ export const RouteNames = [
   'DrivingPage',
   'OfflinePage',
   'ActivityPage',
+  'MailSettingsPage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

@@ -29,6 +29,7 @@ const loaders = {
   DrivingPage: () => import('./driving/DrivingPage'),
   OfflinePage: () => import('./settings/OfflinePage'),
   ActivityPage: () => import('./settings/ActivityPage'),
+  MailSettingsPage: () => import('./settings/MailSettingsPage'),
 } satisfies Record<RouteName, Loader>;
 
 type ScreenName = RouteName;

@@ -1,6 +1,8 @@
 import {
   type ActivityResponse,
   ActivityResponseSchema,
+  type NotificationSettings,
+  NotificationSettingsSchema,
   PushPaths,
   PushPublicKeyResponseSchema,
 } from '@voralis/core';
@@ -40,5 +42,17 @@ export class ServerPush implements PushBackend {
     return ActivityResponseSchema.parse(
       await this.api.call('GET', `${PushPaths.activity}?lang=${language}`, undefined, true),
     );
+  }
+
+  async settings(): Promise<NotificationSettings> {
+    return NotificationSettingsSchema.parse(await this.api.call('GET', PushPaths.settings, undefined, true));
+  }
+
+  async putSettings(settings: NotificationSettings): Promise<NotificationSettings> {
+    return NotificationSettingsSchema.parse(await this.api.call('PUT', PushPaths.settings, settings, true));
+  }
+
+  async setLanguage(language: 'fr' | 'ar' | 'en'): Promise<void> {
+    await this.api.call('PUT', PushPaths.language, { language }, true);
   }
 }

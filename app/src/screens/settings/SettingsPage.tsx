@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
+import { FollowMail } from '../../services/followMail';
 import { PushNotifications, type PushOutcome } from '../../services/PushNotifications';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
@@ -25,7 +26,8 @@ function signInPrompt(
     | 'settings.signOutPrompt'
     | 'settings.followedPrompt'
     | 'settings.notificationsPrompt'
-    | 'settings.activityPrompt',
+    | 'settings.activityPrompt'
+    | 'settings.mailPrompt',
 ): void {
   defaultDialog({
     title: t('settings.signedOutTitle'),
@@ -38,7 +40,7 @@ function signInPrompt(
 }
 
 interface Entry {
-  title: `settings.${'account' | 'followed' | 'notifications' | 'activity' | 'offline' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'notifications' | 'mail' | 'activity' | 'offline' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -107,6 +109,13 @@ const entries: readonly Entry[] = [
     signedOut: () => signInPrompt('settings.notificationsPrompt'),
   },
   {
+    title: 'settings.mail',
+    glyph: Glyphs.envelope,
+    set: 'solid',
+    signedIn: push('MailSettingsPage'),
+    signedOut: () => signInPrompt('settings.mailPrompt'),
+  },
+  {
     title: 'settings.activity',
     glyph: Glyphs.clockRotateLeft,
     set: 'solid',
@@ -159,14 +168,17 @@ const entries: readonly Entry[] = [
 
 /**
  * The entries this device shows: notifications only where the backend and the device can push, the
- * activity only where the backend keeps one.
+ * activity only where the backend keeps one, the e-mails only where it lets them be chosen.
  */
 function visibleEntries(): readonly Entry[] {
   const push = PushNotifications.available();
   const activity = PushNotifications.hasActivity();
+  const mail = FollowMail.available();
   return entries.filter(
     (entry) =>
-      (push || entry.title !== 'settings.notifications') && (activity || entry.title !== 'settings.activity'),
+      (push || entry.title !== 'settings.notifications') &&
+      (activity || entry.title !== 'settings.activity') &&
+      (mail || entry.title !== 'settings.mail'),
   );
 }
 
