@@ -57,7 +57,8 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
   stopTellingLanguage();
   const session = new SessionState(adapters.backend.auth);
   const locale = new LocaleState(DEFAULT_LANGUAGE);
-  const push = adapters.backend.push;
+  // An optional part of the adapter: asked whether it is there, not read.
+  const push = 'push' in adapters.backend ? adapters.backend.push : undefined;
   stopTellingLanguage = keepAccountLanguage(
     session,
     locale,
