@@ -67,6 +67,8 @@ import { PushStore } from './push/pushStore';
 import { pushRoutes } from './push/routes';
 import { vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
+import { statsRoutes } from './stats/routes';
+import { StatsStore } from './stats/statsStore';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { storageRoutes } from './storage/routes';
@@ -275,6 +277,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await openDataRoutes(app, context);
   userRoutes(app, context);
   bodyRoutes(app, bodies);
+  statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
     notifier,
