@@ -140,3 +140,16 @@ export const ActivityResponseSchema = z.array(
   }),
 );
 export type ActivityResponse = z.infer<typeof ActivityResponseSchema>;
+
+/**
+ * How one device receives push messages, as the app hands it to the backend: a browser's Web Push
+ * subscription (`PushSubscription.toJSON()`), or a shell's FCM registration token.
+ */
+export type PushRegistration =
+  | {
+      kind: 'webpush';
+      endpoint: string;
+      expirationTime?: number | null;
+      keys: { p256dh: string; auth: string };
+    }
+  | { kind: 'fcm'; token: string };
