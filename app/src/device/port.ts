@@ -165,10 +165,11 @@ export interface PushPort {
   /** Ends this device's registration; gives the one it had, if any. */
   unsubscribe(): Promise<PushRegistration | null>;
   /**
-   * Taps on a notification, with the app's path it names ("/point/<id>"); returns the unsubscribe.
-   * Absent where the page opens itself (the browsers' service worker does).
+   * Taps on a notification, with the app's path it names ("/point/<id>"); gives the unsubscribe,
+   * or fails when the platform cannot listen. Absent where the page opens itself (the browsers'
+   * service worker does).
    */
-  onOpen?(listener: (path: string) => void): () => void;
+  onOpen?(listener: (path: string) => void): Promise<() => void>;
 }
 
 /** The push service would not register this device; `message` is the platform's own text. */

@@ -73,7 +73,7 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   PushNotifications.onOpen((id) => {
     app.mapCamera.openPoint(id);
     navigator.openAlone('MyHomePage');
-  });
+  }).catch((error: unknown) => debugPrint('Taps on notifications cannot be heard:', error));
   navigator.replaceAll('SplashScreen', () => (
     <SplashScreen alreadySeen={alreadySeen} linked={linkedPoint !== null} />
   ));

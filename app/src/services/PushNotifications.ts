@@ -72,9 +72,9 @@ export const PushNotifications = {
 
   /**
    * Opens the black point a tapped notification names (`/point/<id>`); anything else is ignored.
-   * Returns the unsubscribe; nothing to do where the device opens pages itself (a browser).
+   * Gives the unsubscribe; nothing to do where the device opens pages itself (a browser).
    */
-  onOpen(open: (pointId: string) => void): () => void {
+  async onOpen(open: (pointId: string) => void): Promise<() => void> {
     const phone = device().push;
     if (!phone?.onOpen) return () => {};
     return phone.onOpen((path) => {

@@ -129,12 +129,13 @@ describe('native push (FCM through the Capacitor plugin)', () => {
     const fake = fakePlugin({});
     const push = createCapacitorPush({ plugin: fake.plugin, preferences: memoryPreferences() });
     const opened: string[] = [];
-    const stop = push.onOpen?.((path) => opened.push(path));
+    const stop = await push.onOpen?.((path) => opened.push(path));
     fake.emit('pushNotificationActionPerformed', {
       actionId: 'tap',
       notification: { data: { url: '/point/abc', kind: 'status' } },
     });
     fake.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: {} } });
+    fake.emit('pushNotificationActionPerformed', {});
     expect(opened).toEqual(['/point/abc']);
     stop?.();
     await Promise.resolve();

@@ -28,7 +28,7 @@ function fakePush(registration: PushRegistration): PushPort & { opened: ((path: 
       current = null;
       return had;
     },
-    onOpen: (listener) => {
+    onOpen: async (listener) => {
       opened.push(listener);
       return () => {};
     },
@@ -112,7 +112,7 @@ describe('turning notifications on and off, per channel', () => {
     const push = fakePush(PHONE);
     await signedInWith(webOnly, push);
     const opened: string[] = [];
-    PushNotifications.onOpen((id) => opened.push(id));
+    await PushNotifications.onOpen((id) => opened.push(id));
     for (const path of ['/point/abc_1', '/settings', '/point/../x', '/point/a%2Fb']) push.opened[0]?.(path);
     expect(opened).toEqual(['abc_1']);
   });

@@ -89,12 +89,12 @@ export function createCapacitorPush(deps: {
       await preferences.setString(FCM_TOKEN_KEY, '');
       return token ? { kind: 'fcm', token } : null;
     },
-    onOpen(listener) {
-      const handle = plugin.addListener('pushNotificationActionPerformed', (action) => {
-        const url: unknown = action.notification.data?.url;
+    async onOpen(listener) {
+      const handle = await plugin.addListener('pushNotificationActionPerformed', (action) => {
+        const url: unknown = action?.notification?.data?.url;
         if (typeof url === 'string') listener(url);
       });
-      return () => void handle.then((registered) => registered.remove());
+      return () => void handle.remove();
     },
   };
 }
