@@ -70,8 +70,11 @@ import { PushNotifier } from './push/notifier';
 import { PushQueue } from './push/pushQueue';
 import { PushStore } from './push/pushStore';
 import { pushRoutes } from './push/routes';
-import { vapidSubject } from './push/settings';
+import { fcmTransport, vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
+import { WebPushTransport } from './push/webPushTransport';
+import { statsRoutes } from './stats/routes';
+import { StatsStore } from './stats/statsStore';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { storageRoutes } from './storage/routes';
@@ -161,7 +164,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
   });
   const pushStore = new PushStore(db);
-  const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
+  const fcm = fcmTransport(options.push, clock);
+  const push = new PushQueue(
+    pushStore,
+    { webpush: new WebPushTransport(vapid, options.push?.agent), ...(fcm ? { fcm } : {}) },
+    clock,
+    app.log,
+  );
   const followMailStore = new FollowMailStore(db);
   const unsubscribeLinks = new UnsubscribeLinks(serverKey(db, 'unsubscribe'), options.mail.publicUrl);
   const notifier = new PushNotifier(
@@ -173,6 +182,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     followMailStore,
     mail,
     unsubscribeLinks,
+    (uid) => pushStore.settingsOf(uid).mail,
     options.mail.publicUrl,
     clock,
     app.log,
@@ -296,11 +306,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await openDataRoutes(app, context);
   userRoutes(app, context);
   bodyRoutes(app, bodies);
+  statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
     notifier,
     publicKey: vapid.publicKey,
     languages: followMailStore,
+    fcm: fcm !== undefined,
     services: [
       ...BROWSER_PUSH_SERVICES,
       ...(options.push?.extraServices ?? []).map((host) => host.toLowerCase()),

@@ -264,4 +264,20 @@ describe('the daily digest', () => {
     await server.restart();
     expect(await toReporter()).toHaveLength(2);
   });
+
+  it('a kind switched off before the morning is left out of the digest; nothing left, no mail', async () => {
+    await putMail(reporter, { activityOnMyReports: true, dailyDigest: true });
+    await putMail(follower, { dailyDigest: true });
+    await setStatus('En Attente', 'En cours');
+    await server.request('POST', `/api/blackpoints/${point}/comments`, { json: { text: 'Merci' } });
+    await putMail(reporter, { statusChanges: false });
+    await putMail(follower, { statusChanges: false });
+    server.advance(24 * 60 * 60_000);
+    await server.restart();
+    const mails = await sentMails();
+    expect(mails.map((mail) => mail.to)).toEqual([reporter.email]);
+    expect(mails[0]?.text).toContain('- Nouveau commentaire sur « Nid de poule » à Alger');
+    expect(mails[0]?.text).not.toContain('maintenant');
+    expect(server.query('SELECT * FROM mail_digest')).toEqual([]);
+  });
 });

@@ -441,9 +441,18 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // A device receives push messages by Web Push (its endpoint and keys) or, in the Android and
+    // iOS shells, through Firebase Cloud Messaging: then `endpoint` holds its registration token.
+    version: 15,
+    sql: `
+      ALTER TABLE push_subscriptions ADD COLUMN kind TEXT NOT NULL DEFAULT 'webpush'
+        CHECK (kind IN ('webpush', 'fcm'));
+    `,
+  },
+  {
     // Follow-up mails in the reader's language, with their own headers (the one-click unsubscribe),
     // signed by a key of their own; the events an account chose to receive as one mail a morning.
-    version: 15,
+    version: 16,
     sql: `
       ALTER TABLE accounts ADD COLUMN language TEXT CHECK (language IN ('fr', 'ar', 'en'));
       ALTER TABLE mail_outbox ADD COLUMN headers TEXT CHECK (headers IS NULL OR json_type(headers) = 'object');

@@ -1,11 +1,12 @@
+import type { MailSettings } from '@voralis/core';
 import type { FastifyBaseLogger } from 'fastify';
 import { DueLoop } from '../background/dueLoop';
 import type { Clock } from '../clock';
 import type { MailQueue } from '../mail/mailQueue';
 import { ALGERIA_OFFSET_MINUTES } from '../push/quietHours';
-import { unsubscribeHeaders } from './followMail';
+import { MAIL_SWITCHES, unsubscribeHeaders } from './followMail';
 import type { FollowMailStore } from './followMailStore';
-import { type DigestEntry, digestMailText, type MailEvent } from './mailTexts';
+import { type DigestEntry, digestMailText, kindOf, type MailEvent } from './mailTexts';
 import { blackPointLink } from './pointLink';
 import type { UnsubscribeLinks } from './unsubscribeLinks';
 
@@ -38,6 +39,8 @@ export class DailyDigest {
     private readonly store: FollowMailStore,
     private readonly mail: MailQueue,
     private readonly links: UnsubscribeLinks,
+    /** The account's mail switches now: a kind switched off since an event leaves it out. */
+    private readonly switchesOf: (uid: string) => MailSettings,
     private readonly publicUrl: string,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
@@ -72,11 +75,14 @@ export class DailyDigest {
     const last = items.at(-1);
     if (!last) return;
     const recipient = this.store.recipient(uid);
-    if (recipient) {
-      const entries: DigestEntry[] = items.map((item) => ({
+    const switches = this.switchesOf(uid);
+    const entries: DigestEntry[] = items
+      .map((item) => ({
         event: JSON.parse(item.event) as MailEvent,
         link: blackPointLink(this.publicUrl, item.pointId),
-      }));
+      }))
+      .filter((entry) => switches[MAIL_SWITCHES[kindOf(entry.event)]]);
+    if (recipient && entries.length > 0) {
       const text = digestMailText(recipient.language, entries, (kind) => this.links.link(uid, kind));
       this.mail.enqueue(
         { to: recipient.email, ...text, headers: unsubscribeHeaders(this.links.link(uid, 'digest')) },

@@ -10,7 +10,7 @@ import type { UnsubscribeLinks } from './unsubscribeLinks';
 export const FOLLOW_MAIL_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The mail switch of each kind of event. */
-const SWITCHES = {
+export const MAIL_SWITCHES = {
   status: 'statusChanges',
   activity: 'activityOnMyReports',
   area: 'areas',
@@ -44,7 +44,7 @@ export class FollowMail {
     now: number,
   ): 'off' | 'digest' | 'mailed' {
     const kind = kindOf(event);
-    if (!settings[SWITCHES[kind]]) return 'off';
+    if (!settings[MAIL_SWITCHES[kind]]) return 'off';
     if (settings.dailyDigest) {
       this.store.addDigestItem(uid, now, pointId, JSON.stringify(event));
       return 'digest';

@@ -1,19 +1,10 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  FormControlLabel,
-  FormGroup,
-  Switch,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, FormControlLabel, FormGroup, Switch, Typography } from '@mui/material';
 import type { MailSettings } from '@voralis/core';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FollowMail } from '../../services/followMail';
 import { InfoPageFrame } from './PageFrame';
-
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; mail: MailSettings };
+import { LoadFailed, usePageLoad } from './pageLoad';
 
 const SWITCHES = ['statusChanges', 'activityOnMyReports', 'areas', 'dailyDigest'] as const;
 
@@ -24,35 +15,21 @@ const SWITCHES = ['statusChanges', 'activityOnMyReports', 'areas', 'dailyDigest'
  */
 export default function MailSettingsPage(): ReactNode {
   const { t } = useTranslation();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [attempt, setAttempt] = useState(0);
+  const { load, retry, replace } = usePageLoad<MailSettings>(() => FollowMail.settings());
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks for the settings again
-  useEffect(() => {
-    let alive = true;
-    setLoad({ state: 'loading' });
-    FollowMail.settings().then(
-      (mail) => alive && setLoad({ state: 'loaded', mail }),
-      () => alive && setLoad({ state: 'failed' }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
-
   const flip = (key: (typeof SWITCHES)[number], on: boolean) => {
     if (load.state !== 'loaded') return;
-    const before = load.mail;
-    setLoad({ state: 'loaded', mail: { ...before, [key]: on } });
+    const before = load.value;
+    replace({ ...before, [key]: on });
     setSaving(true);
     setSaveFailed(false);
     FollowMail.save({ ...before, [key]: on })
       .then(
-        (mail) => setLoad({ state: 'loaded', mail }),
+        (mail) => replace(mail),
         () => {
-          setLoad({ state: 'loaded', mail: before });
+          replace(before);
           setSaveFailed(true);
         },
       )
@@ -63,12 +40,7 @@ export default function MailSettingsPage(): ReactNode {
     <InfoPageFrame title={t('settings.mail')}>
       {load.state === 'loading' && <CircularProgress aria-label={t('mail.loading')} />}
       {load.state === 'failed' && (
-        <Box>
-          <Typography role="alert">{t('mail.failed')}</Typography>
-          <Button onClick={() => setAttempt((n) => n + 1)} sx={{ minHeight: 48 }}>
-            {t('mail.retry')}
-          </Button>
-        </Box>
+        <LoadFailed message={t('mail.failed')} retry={retry} label={t('mail.retry')} />
       )}
       {load.state === 'loaded' && (
         <Box sx={{ width: '100%' }}>
@@ -94,7 +66,7 @@ export default function MailSettingsPage(): ReactNode {
                 }
                 control={
                   <Switch
-                    checked={load.mail[key]}
+                    checked={load.value[key]}
                     disabled={saving}
                     onChange={(_event, on) => flip(key, on)}
                   />
