@@ -276,6 +276,9 @@ export const ar: Catalogue = {
     submit: 'التسجيل',
     invalidEmailTitle: 'بريد إلكتروني غير صالح',
     invalidEmailContent: 'عنوان البريد الإلكتروني هذا غير صالح.\nاكتبه على الشكل name@example.dz',
+    passwordRule: '8 أحرف على الأقل، منها حرف كبير وحرف صغير ورقم.',
+    readTerms: 'قراءة شروط الاستخدام',
+    readPrivacy: 'قراءة سياسة الخصوصية',
   },
   profile: {
     uploadFailed: 'تعذّر إرسال الصورة. لم يتغيّر ملفك الشخصي: تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.',

@@ -279,6 +279,9 @@ export const en: Catalogue = {
     submit: 'Sign up',
     invalidEmailTitle: 'Invalid e-mail',
     invalidEmailContent: 'This e-mail address is not valid.\nWrite it as name@example.dz',
+    passwordRule: 'At least 8 characters, with an upper-case letter, a lower-case letter and a digit.',
+    readTerms: 'Read the terms of use',
+    readPrivacy: 'Read the privacy policy',
   },
   profile: {
     uploadFailed:

@@ -286,6 +286,9 @@ export const fr = {
     submit: "S'inscrire",
     invalidEmailTitle: 'Email invalide',
     invalidEmailContent: "Cette adresse email n'est pas valide. \nÉcrivez-la sous la forme nom@exemple.dz",
+    passwordRule: 'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
+    readTerms: "Lire les conditions d'utilisation",
+    readPrivacy: 'Lire la politique de confidentialité',
   },
   profile: {
     uploadFailed:
