@@ -153,16 +153,16 @@ function ReadOnlyField({
   return (
     <TextField
       value={value}
-      disabled
       multiline
       minRows={minRows}
       maxRows={maxRows}
       // The place and the description are read in the direction they were written in.
       slotProps={{ htmlInput: { readOnly: true, 'aria-label': label, dir: 'auto' } }}
+      // Text to read, not a field to fill: no outline, no caret, a quiet background.
       sx={{
-        '& .MuiOutlinedInput-root': { borderRadius: '4px' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000 !important', borderWidth: '1px' },
-        '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'rgba(0,0,0,0.6)' },
+        '& .MuiOutlinedInput-root': { borderRadius: '8px', bgcolor: '#F5F5F5', cursor: 'default' },
+        '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+        '& .MuiInputBase-input': { color: '#212121', caretColor: 'transparent', cursor: 'default' },
       }}
     />
   );
@@ -454,6 +454,11 @@ function CommentsContent({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 400, maxWidth: '100%', height: h(73), overflowY: 'auto' }}>
+        {(blackPoint.comments ?? []).length === 0 && (
+          <Typography sx={{ color: '#616161', textAlign: 'center', py: 2 }}>
+            {text('sheet.noComments')}
+          </Typography>
+        )}
         <List dense aria-label={text('sheet.comments')}>
           {(blackPoint.comments ?? []).map((comment, index) => (
             <ListItem
