@@ -313,6 +313,13 @@ export const en: Catalogue = {
     title: 'Privacy policy of the Voralis mobile app',
     introduction:
       'At Voralis, we are committed to protecting the privacy of our users’ personal information. This privacy policy explains how we collect, use and protect the information you give us through our mobile app, which is designed to make road repairs easier. By using our app, you accept the practices described in this policy.',
+    controller: {
+      heading: 'Data controller',
+      paragraph: 'The controller of your data is {{name}}{{where}}.',
+      where: ' ({{place}})',
+      reach:
+        'For any question about your data or to exercise your rights (access, correction, erasure), write to {{contact}}.',
+    },
     collection: {
       heading: 'Information we collect',
       lead: 'We collect the following kinds of information from our users:',

@@ -321,6 +321,13 @@ export const fr = {
     title: "Politique de Confidentialité et de Confidentialité pour l'Application Mobile Voralis",
     introduction:
       'Chez Voralis, nous nous engageons à protéger la confidentialité et la confidentialité des informations personnelles de nos utilisateurs. Cette politique de confidentialité explique comment nous collectons, utilisons et protégeons les informations que vous nous fournissez par le biais de notre application mobile, conçue pour faciliter la réparation des problèmes routiers. En utilisant notre application, vous acceptez les pratiques décrites dans cette politique.',
+    controller: {
+      heading: 'Responsable du traitement',
+      paragraph: 'Le responsable du traitement de vos données est {{name}}{{where}}.',
+      where: ' ({{place}})',
+      reach:
+        'Pour toute question sur vos données ou pour exercer vos droits (accès, rectification, effacement), écrivez à {{contact}}.',
+    },
     collection: {
       heading: "Collecte d'informations",
       lead: "Nous collectons les types d'informations suivants auprès de nos utilisateurs :",
