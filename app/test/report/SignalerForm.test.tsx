@@ -340,6 +340,26 @@ describe('wilaya search', () => {
     expect(registry.find(PositionKey)).toMatchObject({ latitude: seat.latitude, longitude: seat.longitude });
   });
 
+  it('"Suivant" while the map still flies to the chosen wilaya hands on that wilaya, not the place before', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    const { controller } = map();
+    const before = { ...controller.camera };
+    // A flight that has not arrived: the camera stays where it was.
+    controller.animateCamera = async (camera) => {
+      controller.cameras.push(camera);
+      await new Promise<never>(() => {});
+    };
+    await tapWhenLoaded();
+    fireEvent.click(screen.getByText('Tizi Ouzou'));
+    fireEvent.click(suivant());
+    await waitFor(() => expect(stackOf(world.navigator).at(-1)).toBe('screen:Info_supp'));
+    expect(controller.camera).toEqual(before);
+    const handed = registry.find(PositionKey);
+    expect(handed?.latitude).toBeCloseTo(36.71, 1);
+    expect(handed?.longitude).toBeCloseTo(4.05, 1);
+  });
+
   it('the done key closes the rows', async () => {
     await screen.findByRole('heading', { name: 'Localisation' });
     await tapWhenLoaded();

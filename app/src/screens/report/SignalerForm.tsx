@@ -86,6 +86,8 @@ export default function SignalerForm(): ReactNode {
   const homeCamera = useMapCamera();
   /** The user moved the map themselves: it stays where they put it. */
   const movedByUser = useRef(false);
+  /** Where the map is flying to (a wilaya's seat, a tapped place), until it gets there or the user takes over. */
+  const headingTo = useRef<Promise<CameraPosition | null> | null>(null);
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {
@@ -116,16 +118,29 @@ export default function SignalerForm(): ReactNode {
     if (placed) locationChosen.value = true;
   };
 
+  /** Flies the map to `target`; until it is there, "Suivant" hands on the destination, not the midway camera. */
+  const flyTo = async (controller: MapController, target: Promise<CameraPosition | null>): Promise<void> => {
+    headingTo.current = target;
+    try {
+      const camera = await target;
+      if (camera && headingTo.current === target) await controller.animateCamera(camera);
+    } finally {
+      if (headingTo.current === target) headingTo.current = null;
+    }
+  };
+
   const _onMapCreated = (controller: MapController): void => {
     mapController.current = controller;
     controller.onCameraMoved.add(({ byUser }) => {
+      // A gesture takes over from any flight: the pin is where the user leaves the map.
+      if (byUser) headingTo.current = null;
       if (byUser) movedByUser.current = true;
       if (byUser && byHand.value) locationChosen.value = true;
     });
     controller.onMapTapped.add((position) => {
       if (!byHand.value) return;
       locationChosen.value = true;
-      void controller.animateCamera({ ...controller.camera, ...position });
+      void flyTo(controller, Promise.resolve({ ...controller.camera, ...position }));
     });
     loadAssetBytes('lib/assets/location.png')
       .then((bytes) => controller.addImage(LOCATION_IMAGE, bytes))
@@ -193,24 +208,24 @@ export default function SignalerForm(): ReactNode {
 
   /** A wilaya chosen in the search: the map goes to its seat and the pin is placed there. */
   const showWilaya = async (name: string): Promise<void> => {
-    const seat = await wilayaSeat(name);
     const controller = mapController.current;
-    if (!seat || !controller) return;
-    placeByHand({ kind: 'wilaya', name: seat.name }, true);
-    await controller.animateCamera({
-      latitude: seat.latitude,
-      longitude: seat.longitude,
-      zoom: WILAYA_ZOOM,
-      bearing: 0,
-      tilt: 0,
+    if (!controller) return;
+    // The seat is looked up, then flown to: "Suivant" meanwhile waits for it and hands it on.
+    const destination = wilayaSeat(name).then((seat): CameraPosition | null => {
+      if (!seat) return null;
+      placeByHand({ kind: 'wilaya', name: seat.name }, true);
+      return { latitude: seat.latitude, longitude: seat.longitude, zoom: WILAYA_ZOOM, bearing: 0, tilt: 0 };
     });
+    await flyTo(controller, destination);
   };
 
   /** "Suivant": a pin placed by hand hands on the centre of the map, located or not. */
-  const next = (): void => {
+  const next = async (): Promise<void> => {
     const controller = mapController.current;
+    // A flight under way (a wilaya chosen, a tap): its destination, not where the camera is midway.
+    const destination = headingTo.current ? await headingTo.current.catch(() => null) : null;
     if (byHand.value && controller) {
-      const centre = controller.camera;
+      const centre = destination ?? controller.camera;
       registry.delete(PositionKey);
       // Placed by hand: no measured accuracy.
       registry.put(PositionKey, {
@@ -305,7 +320,7 @@ export default function SignalerForm(): ReactNode {
           />
         </Box>
       </Box>
-      <NextBar locationChosen={locationChosen} onCancel={close} onNext={next} />
+      <NextBar locationChosen={locationChosen} onCancel={close} onNext={() => void next()} />
     </Box>
   );
 }
