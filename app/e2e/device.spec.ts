@@ -113,3 +113,30 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+test('"Ma position" takes the map to the phone and marks it with a dot in its accuracy circle', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.365, longitude: 6.6147, accuracy: 40 });
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });
+  const map = page.getByTestId('home-map');
+  await expect(map.locator('canvas')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Ma position' }).click();
+  const dot = page.getByTestId('user-position-dot');
+  await expect(dot).toBeVisible();
+  // The camera comes to rest over the phone: the dot at the centre of the map.
+  const centreOffset = async () => {
+    const [d, m] = [await dot.boundingBox(), await map.boundingBox()];
+    if (!d || !m) return Number.POSITIVE_INFINITY;
+    return Math.hypot(d.x + d.width / 2 - (m.x + m.width / 2), d.y + d.height / 2 - (m.y + m.height / 2));
+  };
+  await expect.poll(centreOffset, { timeout: 15_000 }).toBeLessThan(2);
+  // 40 m at street zoom: a circle wider than the dot, narrower than the screen.
+  const circle = await page.getByTestId('user-position-accuracy').boundingBox();
+  expect(circle?.width ?? 0).toBeGreaterThan(22);
+  expect(circle?.width ?? 0).toBeLessThan(390);
+});

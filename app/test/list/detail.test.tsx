@@ -26,6 +26,7 @@ vi.mock('../../src/map/MapView', () => {
         onCameraMoved: { add: () => {}, remove: () => {} },
         onMapTapped: { add: () => {}, remove: () => {} },
         highlight: () => {},
+        showUserPosition: () => {},
         whenIdle: async () => {},
       });
     }, []);

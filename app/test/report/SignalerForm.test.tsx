@@ -38,6 +38,8 @@ beforeEach(() => {
   mapViews.length = 0;
   serveAssetsFromDisk();
   world = mountReportWorld(server, 'Start');
+  // Not yet allowed: the form waits for "se Localiser", which asks (and is granted).
+  world.location.permission = 'denied';
   pushScreenOn(world.navigator, 'SignalerForm');
 });
 afterEach(() => {
@@ -61,6 +63,18 @@ async function locate(): Promise<void> {
 }
 
 describe('report location form', () => {
+  it('locates by itself when the permission was given before; "se Localiser" locates again', async () => {
+    world.navigator.back();
+    world.location.permission = 'granted';
+    world.location.positions = [SETIF, BEJAIA];
+    pushScreenOn(world.navigator, 'SignalerForm');
+    await waitFor(() => expect(suivant().disabled).toBe(false));
+    expect(registry.find(PositionKey)).toEqual(SETIF);
+    expect(world.location.requests).toBe(0);
+    await locate();
+    expect(registry.find(PositionKey)).toEqual(BEJAIA);
+  });
+
   it('opens on its camera with the report map settings and registers the marker picture', async () => {
     expect(await screen.findByRole('heading', { name: 'Localisation' })).toBeTruthy();
     await waitFor(() => expect(map().controller.images).toHaveLength(1));

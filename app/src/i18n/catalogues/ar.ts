@@ -118,6 +118,8 @@ export const ar: Catalogue = {
     offline: 'غير متصل: قد تكون النقاط السوداء المعروضة قديمة.',
     map: 'الخريطة',
     myPosition: 'موقعي',
+    positionFailedTitle: 'تعذّر تحديد الموقع',
+    positionFailed: 'تعذّرت قراءة موقعك. تحقّق من تفعيل تحديد الموقع ثم أعد المحاولة.',
     list: 'القائمة',
     loadingMap: 'جارٍ تحميل الخريطة',
   },

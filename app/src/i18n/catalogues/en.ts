@@ -118,6 +118,8 @@ export const en: Catalogue = {
     offline: 'Offline: the black points shown may be out of date.',
     map: 'Map',
     myPosition: 'My position',
+    positionFailedTitle: 'Position not found',
+    positionFailed: 'Your position could not be read. Check that location is on, then try again.',
     list: 'List',
     loadingMap: 'Loading the map',
   },

@@ -119,6 +119,9 @@ export const fr = {
     offline: 'Hors connexion : les points noirs affichés peuvent être anciens.',
     map: 'Carte',
     myPosition: 'Ma position',
+    positionFailedTitle: 'Position introuvable',
+    positionFailed:
+      "Votre position n'a pas pu être lue. Vérifiez que la localisation est activée, puis réessayez.",
     list: 'Liste',
     loadingMap: 'Chargement de la carte',
   },

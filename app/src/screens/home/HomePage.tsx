@@ -13,12 +13,13 @@ import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import type { MapCameraMemory } from '../../services/mapCamera';
 import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { Service } from '../../services/Service';
+import { LocationPermissionError, Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
 import { Aligned, centredX } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
@@ -76,8 +77,32 @@ class HomeState {
   /** Moves to the phone's position when it may be read without asking, unless the user moved first. */
   private async followPosition(controller: MapController): Promise<void> {
     const position = await positionIfGranted();
-    if (!position || this.disposed || this.userMoved) return;
+    if (!position || this.disposed) return;
+    controller.showUserPosition(position);
+    if (this.userMoved) return;
     await controller.animateCamera(streetCamera(position));
+  }
+
+  /** "Ma position": the map goes to the phone, marked with its accuracy; what stops it is told. */
+  async showMyPosition(): Promise<void> {
+    const controller = await this.mapReady;
+    try {
+      if (!(await gpsCheck())) {
+        showActivateGPSDialog();
+        return;
+      }
+      const position = await Service.GetCurrentPosition();
+      if (this.disposed) return;
+      controller.showUserPosition(position);
+      await controller.animateCamera(streetCamera(position));
+    } catch (error) {
+      debugPrint(error);
+      defaultDialog({
+        title: text('home.positionFailedTitle'),
+        content: error instanceof LocationPermissionError ? error.message : text('home.positionFailed'),
+        actions: [{ label: text('common.ok') }],
+      });
+    }
   }
 
   /** Opens the black point a link named, on the map and in its sheet; an unknown one is told. */
@@ -259,7 +284,7 @@ export function HomePage(): ReactNode {
           icon={<Icon codePoint={Glyphs.locationArrow} size={20} color={Colors.darkIcon} />}
           size={48}
           fillColor="#fff"
-          onPressed={() => {}}
+          onPressed={() => state.showMyPosition()}
           label={t('home.myPosition')}
         />
       </Aligned>

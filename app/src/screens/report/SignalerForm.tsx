@@ -15,7 +15,7 @@ import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useSession } from '../../root/context';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import { wilayaSeat } from '../../services/places';
-import { GOOD_ACCURACY_M, locateAccurately } from '../../services/position';
+import { GOOD_ACCURACY_M, locateAccurately, locationGranted } from '../../services/position';
 import { PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
@@ -88,6 +88,9 @@ export default function SignalerForm(): ReactNode {
   const movedByUser = useRef(false);
   /** Where the map is flying to (a wilaya's seat, a tapped place), until it gets there or the user takes over. */
   const headingTo = useRef<Promise<CameraPosition | null> | null>(null);
+  /** A locate has started (by itself or from "se Localiser"): the form does not start another by itself. */
+  const locatedOnce = useRef(false);
+  const running = useRef<Promise<void> | null>(null);
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {
@@ -145,6 +148,10 @@ export default function SignalerForm(): ReactNode {
     loadAssetBytes('lib/assets/location.png')
       .then((bytes) => controller.addImage(LOCATION_IMAGE, bytes))
       .catch((error: unknown) => debugPrint(error));
+    // Allowed before: the form locates by itself ("se Localiser" stays, to locate again).
+    void locationGranted().then((granted) => {
+      if (granted && !locatedOnce.current) void locate(true);
+    });
   };
 
   const _updateLocation = async (): Promise<void> => {
@@ -173,9 +180,22 @@ export default function SignalerForm(): ReactNode {
     void controller.animateCamera(homeCamera.last ?? COUNTRY_CAMERA);
   };
 
-  const locate = async (): Promise<void> => {
+  /**
+   * One locate at a time: a tap while the form locates by itself waits for that one. By itself
+   * (`quiet`), a locate that cannot be done says nothing: the form waits for "se Localiser".
+   */
+  const locate = (quiet = false): Promise<void> => {
+    locatedOnce.current = true;
+    running.current ??= locateOnce(quiet).finally(() => {
+      running.current = null;
+    });
+    return running.current;
+  };
+
+  const locateOnce = async (quiet: boolean): Promise<void> => {
     try {
       if (!(await gpsCheck())) {
+        if (quiet) return;
         _showActivateGPSDialog();
         placeByHand({ kind: 'off' }, false);
         showPlacementView();
@@ -201,6 +221,10 @@ export default function SignalerForm(): ReactNode {
     } catch (error) {
       // A refused permission or an unreadable position: the black point is placed by hand.
       debugPrint(error);
+      if (quiet) {
+        note.value = NO_NOTE;
+        return;
+      }
       placeByHand(failedNote(error), false);
       showPlacementView();
     }
@@ -304,7 +328,7 @@ export default function SignalerForm(): ReactNode {
         >
           <MyCustomButton_widget2
             label={t('report.locate')}
-            onPressed={locate}
+            onPressed={() => locate()}
             option={{
               labelStyle: {
                 fontFamily: 'Poppins, sans-serif',
