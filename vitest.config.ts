@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
-// One run covers every workspace: core, server and the project's scripts in Node, app components in jsdom.
+// One run covers every workspace: core, server, the Cloud Functions and the project's scripts in Node, app components in jsdom.
 export default defineConfig({
   test: {
     projects: [
       { test: { name: 'scripts', root: './scripts', environment: 'node', include: ['**/*.test.ts'] } },
       { test: { name: 'core', root: './core', environment: 'node', include: ['test/**/*.test.ts'] } },
+      {
+        test: { name: 'functions', root: './functions', environment: 'node', include: ['test/**/*.test.ts'] },
+      },
       {
         test: {
           name: 'server',

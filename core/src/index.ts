@@ -5,6 +5,7 @@ export * from './blackPoint';
 export * from './listPages';
 export * from './moderation';
 export * from './searchText';
+export * from './searchTokens';
 export * from './tiles';
 export * from './wilayaLookup';
 export * from './wilayas';

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { root } from './toolchain.mjs';
 
 export const HOST = '127.0.0.1';
@@ -23,18 +23,35 @@ function freePort() {
   });
 }
 
-/** Chooses the ports and writes the config into a fresh folder, where the emulators' logs go too. */
-export async function writeEmulatorConfig() {
+/**
+ * Chooses the ports and writes the config into a fresh folder, where the emulators' logs go too.
+ * With `functions`, the Cloud Functions of functions/ (built already) run beside the others.
+ */
+export async function writeEmulatorConfig({ functions = false } = {}) {
   const ports = {};
-  for (const name of ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging']) {
+  const names = ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging'];
+  // With the Functions come the Eventarc and Cloud Tasks emulators, which would otherwise take ports
+  // of their own choosing.
+  for (const name of functions ? [...names, 'functions', 'eventarc', 'tasks'] : names) {
     ports[name] = await freePort();
   }
   const dir = mkdtempSync(join(tmpdir(), 'voralis-emulators-'));
   const config = {
     firestore: { rules: join(root, 'firestore.rules'), indexes: join(root, 'firestore.indexes.json') },
     storage: { rules: join(root, 'storage.rules') },
+    // firebase-tools reads a functions source relative to the config's folder.
+    ...(functions
+      ? { functions: [{ source: relative(dir, join(root, 'functions')), codebase: 'default' }] }
+      : {}),
     emulators: {
       singleProjectMode: true,
+      ...(functions
+        ? {
+            functions: { host: HOST, port: ports.functions },
+            eventarc: { host: HOST, port: ports.eventarc },
+            tasks: { host: HOST, port: ports.tasks },
+          }
+        : {}),
       auth: { host: HOST, port: ports.auth },
       firestore: { host: HOST, port: ports.firestore, websocketPort: ports.firestoreWebsocket },
       storage: { host: HOST, port: ports.storage },

@@ -1,4 +1,4 @@
-// `npm run start:emulators`: the Firebase emulators (Auth, Firestore, Storage) on free ports, and the
+// `npm run start:emulators`: the Firebase emulators (Auth, Firestore, Storage, Functions) on free ports, and the
 // app served as `npm start` serves it (PORT, default 8080) with `backend: firebase` pointed at them.
 // Accounts, black points and pictures are kept in data/firebase-emulators between runs
 // (VORALIS_EMULATOR_DATA=off starts empty every time and keeps nothing, as the tests do).
@@ -20,8 +20,14 @@ if (!toolchain.ok) {
 if (!toolchain.emulators.includes('storage')) {
   console.error(`The Storage emulator cannot run here (${toolchain.storageMissing}): photos cannot be sent.`);
 }
+const functions = toolchain.emulators.includes('functions');
+if (!functions) {
+  console.error(
+    `The Functions emulator cannot run here (${toolchain.functionsMissing}): no tile documents or search tokens are kept.`,
+  );
+}
 
-const config = await writeEmulatorConfig();
+const config = await writeEmulatorConfig({ functions });
 const keep = process.env.VORALIS_EMULATOR_DATA !== 'off';
 const saved = join(root, 'data/firebase-emulators');
 if (keep) mkdirSync(saved, { recursive: true });
@@ -37,7 +43,7 @@ const run = emulatorsExec(toolchain, config, `node ${JSON.stringify(join(root, '
   ...(keep && existsSync(join(saved, 'firebase-export-metadata.json')) ? ['--import', saved] : []),
   ...(keep ? ['--export-on-exit', saved] : []),
 ]);
-const child = spawn(toolchain.firebase, run.args, {
+const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
   ...run.options,
   stdio: 'inherit',
   env: {

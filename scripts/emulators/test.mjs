@@ -1,6 +1,6 @@
 // `npm run test:emulators`: the tests on the Firebase emulators (the Firestore rules table, the
-// Firebase adapter against Auth + Firestore + Storage, and the end-to-end spec of `npm run
-// start:emulators`).
+// Firebase adapter against Auth + Firestore + Storage, the Cloud Functions, and the end-to-end spec
+// of `npm run start:emulators`).
 // Where the emulators cannot run here, it says so in one line and fails nothing: those tests did NOT run.
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -22,16 +22,26 @@ if (!toolchain.ok) {
 if (!toolchain.emulators.includes('storage')) {
   console.log(`Firebase Storage tests NOT RUN (uploads and download URLs): ${toolchain.storageMissing}.`);
 }
+const functions = toolchain.emulators.includes('functions');
+if (!functions) {
+  console.log(
+    `Firebase Cloud Functions tests NOT RUN (tile documents, search tokens, the adapter's tiles and pages): ${toolchain.functionsMissing}.`,
+  );
+}
 
-const config = await writeEmulatorConfig();
+const config = await writeEmulatorConfig({ functions });
 const inner = 'node_modules/.bin/vitest run --config vitest.emulators.config.ts';
 // `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing.
 const unitOnly = process.argv.includes('--unit');
 const run = emulatorsExec(toolchain, config, `cd ${JSON.stringify(root)} && ${inner}`);
-const child = spawn(toolchain.firebase, run.args, {
+const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
   ...run.options,
   stdio: ['ignore', 'pipe', 'pipe'],
-  env: { ...run.options.env, VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0' },
+  env: {
+    ...run.options.env,
+    VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0',
+    VORALIS_EMULATED_FUNCTIONS: functions ? '1' : '0',
+  },
 });
 // The Auth emulator prints each password-reset link; the codes in them stay out of test logs.
 const redact = (text) => text.replace(/oobCode=[^&\s]+/g, 'oobCode=<hidden>');

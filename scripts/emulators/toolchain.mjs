@@ -5,7 +5,9 @@
 //   a one-file launcher jar (the package's jar names no Main-Class). It cannot be downloaded here: when it
 //   is missing, the Firestore emulator is reported unavailable, never faked;
 // - for Storage, a stand-in rules runtime that permits everything (the real one cannot be fetched), so
-//   storage.rules are not evaluated by these emulators.
+//   storage.rules are not evaluated by these emulators;
+// - for the Cloud Functions, Node.js 24 (the functions' runtime, which the emulator takes from the
+//   Node.js that runs firebase-tools: this one) and the functions built (functions/build.mjs).
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -121,6 +123,23 @@ function storageRulesStandIn(java) {
   });
 }
 
+/** The Node.js major version the functions declare (functions/package.json `engines.node`). */
+const FUNCTIONS_NODE = Number(
+  JSON.parse(readFileSync(join(root, 'functions/package.json'), 'utf8')).engines.node,
+);
+
+/** Builds the functions for the emulator; null when they can run here, else why not. */
+function functionsProblem() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major !== FUNCTIONS_NODE) {
+    return `the Functions emulator runs them on Node.js ${FUNCTIONS_NODE} and this is Node.js ${process.versions.node}`;
+  }
+  const built = spawnSync(process.execPath, [join(root, 'functions/build.mjs')], { stdio: 'inherit' });
+  return built.status === 0
+    ? null
+    : 'the functions could not be built (functions/build.mjs; its messages are above)';
+}
+
 /**
  * firebase-tools' own settings in a folder of ours: no usage reports, and its daily message of the day
  * taken as fetched (this machine reaches no Firebase host; the emulators need none).
@@ -137,7 +156,9 @@ function quietConfigHome() {
 
 /**
  * Everything the emulators need, or the reason why they cannot run here.
- * `emulators` lists those that can run ("auth" always when firebase-tools and Java are there).
+ * `emulators` lists those that can run ("auth" always when firebase-tools and Java are there);
+ * `storageMissing` and `functionsMissing` say why Storage or the Functions cannot (else null).
+ * firebase-tools must be started with this Node.js (`process.execPath`): the Functions run on it.
  */
 export function prepareToolchain({ log = console.log } = {}) {
   const java = findJava();
@@ -175,14 +196,21 @@ export function prepareToolchain({ log = console.log } = {}) {
     NO_UPDATE_NOTIFIER: '1',
   };
   if (storageStandIn) env.STORAGE_EMULATOR_BINARY_PATH = storageStandIn;
+  const functionsMissing = functionsProblem();
   return {
     ok: true,
     firebase,
     env,
     javaMajor: major,
-    emulators: storageStandIn ? ['auth', 'firestore', 'storage'] : ['auth', 'firestore'],
+    emulators: [
+      'auth',
+      'firestore',
+      ...(storageStandIn ? ['storage'] : []),
+      ...(functionsMissing ? [] : ['functions']),
+    ],
     storageMissing: storageStandIn
       ? null
       : `no javac beside ${join(java.bin, 'java')} to build the Storage stand-in`,
+    functionsMissing,
   };
 }

@@ -197,7 +197,13 @@ describe('black points', () => {
     const { backend, uid } = await signedUp();
     const id = await backend.blackPoints.create(NEW_POINT);
     const data = await stored(id);
-    expect(Object.keys(data ?? {}).sort()).toEqual(
+    // Beside them, the Cloud Functions (when they run) keep fields of their own.
+    const kept = new Set(['tokens', 'wilaya', 'approvalCount', 'changedAt']);
+    expect(
+      Object.keys(data ?? {})
+        .filter((key) => !kept.has(key))
+        .sort(),
+    ).toEqual(
       ['ApprouvedBy', 'comments', 'coordinate', 'date', 'description', 'etat', 'pictures', 'type'].sort(),
     );
     expect(data?.coordinate).toBeInstanceOf(GeoPoint);

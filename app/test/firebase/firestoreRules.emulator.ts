@@ -338,6 +338,20 @@ describe('Blackpoints', () => {
       allowed: false,
       run: (c, id) => deleteDoc(point(c, id)),
     },
+    ...(
+      [
+        ['tokens', ['autre']],
+        // A value other than the one the functions keep (an unchanged value is no change).
+        ['wilaya', 48],
+        ['approvalCount', 99],
+        ['changedAt', serverTimestamp()],
+      ] as const
+    ).map(([key, value]) => ({
+      name: `${key}, kept by the Cloud Functions, written by a client`,
+      who: 'alice' as const,
+      allowed: false,
+      run: (c: RulesTestContext, id: string) => updateDoc(point(c, id), { [key]: value }),
+    })),
   ];
 
   const KEY = 'c-0123456789abcdef';
@@ -412,6 +426,54 @@ describe('Blackpoints', () => {
       : getDoc(point(context, id));
     await assertSucceeds(read);
   });
+});
+
+describe('BlackpointTiles', () => {
+  const tile = (c: RulesTestContext, id = '14_8327_6421') => doc(c.firestore(), 'BlackpointTiles', id);
+  const stored = { z: 14, x: 8327, y: 6421, version: 'v1', markers: [] };
+  beforeAll(async () => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      await setDoc(tile(context), stored);
+    });
+  });
+
+  const cases: Case[] = [
+    { name: 'anyone reads a tile', who: 'nobody', allowed: true, run: (c) => getDoc(tile(c)) },
+    {
+      name: 'anyone reads several tiles',
+      who: 'nobody',
+      allowed: true,
+      run: (c) => getDocs(query(listOf(c.firestore(), 'BlackpointTiles'), where('z', '==', 14))),
+    },
+    {
+      name: 'nobody writes a tile',
+      who: 'nobody',
+      allowed: false,
+      run: (c) => setDoc(tile(c, '14_1_1'), { ...stored, x: 1, y: 1 }),
+    },
+    {
+      name: 'a signed-in user cannot write a tile',
+      who: 'alice',
+      allowed: false,
+      run: (c) => setDoc(tile(c, '14_1_1'), { ...stored, x: 1, y: 1 }),
+    },
+    {
+      name: 'a signed-in user cannot change a tile',
+      who: 'alice',
+      allowed: false,
+      run: (c) => updateDoc(tile(c), { version: 'v2' }),
+    },
+    { name: 'nobody deletes a tile', who: 'bob', allowed: false, run: (c) => deleteDoc(tile(c)) },
+    {
+      name: 'not even a moderator writes a tile',
+      who: 'bob',
+      allowed: false,
+      run: () =>
+        setDoc(tile(env.authenticatedContext('mod', { moderator: true })), { ...stored, version: 'v3' }),
+    },
+  ];
+
+  it.each(cases)('$name → allowed $allowed', check);
 });
 
 describe('Users', () => {

@@ -1,4 +1,10 @@
-import { TEXT_LIMITS } from '@voralis/core';
+import {
+  type BlackPointPage,
+  type BlackPointQuery,
+  type BlackPointTile,
+  type CommentPage,
+  TEXT_LIMITS,
+} from '@voralis/core';
 import type { Auth } from 'firebase/auth';
 import {
   arrayUnion,
@@ -25,6 +31,8 @@ import {
 import { BLACK_POINTS, fromFirestore, newDocument } from './documents';
 import { signInFirst, toBackendError } from './errors';
 import { BlackPointFeed } from './feed';
+import { type RegionRefreshOptions, refreshRegion } from './region';
+import { DeliveredDocuments, readCommentsPage, readTile, searchPage } from './views';
 
 /** Beside each black point: the outbox keys of the comments stored on it (see appendComment). */
 export const COMMENT_KEYS = 'commentKeys';
@@ -42,13 +50,32 @@ const unknownBlackPoint = (id: string) =>
 export class FirestoreBlackPoints implements BlackPointBackend {
   private readonly collection: CollectionReference<DocumentData>;
   private readonly feed: BlackPointFeed;
+  /** What the server delivered to this client through the views and the region (not the whole-collection feed). */
+  readonly delivered = new DeliveredDocuments();
 
   constructor(
     private readonly db: Firestore,
     private readonly auth: Auth,
+    /** The thumbnail of a stored picture, for the list's cards (null: none). */
+    private readonly thumbnailOf: (pictureUrl: string) => string | null = () => null,
   ) {
     this.collection = collection(db, BLACK_POINTS);
     this.feed = new BlackPointFeed(this.collection);
+  }
+
+  /** One map tile, as the Cloud Functions keep it. */
+  markerTile(z: number, x: number, y: number): Promise<BlackPointTile> {
+    return readTile(this.db, this.delivered, z, x, y);
+  }
+
+  /** One page of the list's search, filters and sort, by indexed queries. */
+  searchBlackPoints(query: BlackPointQuery): Promise<BlackPointPage> {
+    return searchPage(this.collection, this.delivered, query, this.thumbnailOf);
+  }
+
+  /** One page of a black point's comments, newest first. */
+  commentsPage(id: string, before?: string, limit?: number): Promise<CommentPage> {
+    return readCommentsPage(this.collection, this.delivered, id, before, limit);
   }
 
   listAll(): Promise<BlackPointDocument[]> {
@@ -68,10 +95,12 @@ export class FirestoreBlackPoints implements BlackPointBackend {
   }
 
   /**
-   * The listener on the collection resumes from the device's copy, so the server sends only the
-   * documents that changed; what it gives is the whole collection, in step with the server.
+   * With a region: the black points of its wilayas and those the signed-in user follows, only what
+   * changed since the copy's newest document (see region.ts); no listener on the whole collection.
+   * Without one, as before: the listener on the collection resumes from the device's copy, so the
+   * server sends only the documents that changed, and what it gives is the whole collection.
    */
-  async refresh(): Promise<BlackPointRefresh> {
+  async refresh(options: RegionRefreshOptions = {}): Promise<BlackPointRefresh> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) {
       throw new BackendError(
         'unavailable',
@@ -79,8 +108,20 @@ export class FirestoreBlackPoints implements BlackPointBackend {
         503,
       );
     }
+    if (options.region) {
+      return refreshRegion(
+        this.collection,
+        this.delivered,
+        options.region,
+        this.auth.currentUser?.uid ?? null,
+        options.onProgress,
+      );
+    }
     return { all: true, documents: await this.feed.all() };
   }
+
+  /** What the user follows is read with the region: nothing more to keep on Firestore's side. */
+  async keep(_documents: readonly BlackPointDocument[]): Promise<void> {}
 
   /** Stops following the collection. */
   close(): void {

@@ -19,8 +19,19 @@ export const USERS = 'Users';
  * comes out as null; the other keys are passed on as stored, for the store to check.
  */
 export function fromFirestore(snapshot: QueryDocumentSnapshot<DocumentData>): BlackPointDocument {
-  // `etatAudit` and `moderationAudit` only name the audit line of the last moderation, for the rules.
-  const { etatAudit: _status, moderationAudit: _moderation, etatDate, ...data } = snapshot.data();
+  // `etatAudit` and `moderationAudit` only name the audit line of the last moderation, for the rules;
+  // the Cloud Functions keep search tokens, the wilaya, the approval count and the time of the last
+  // change beside the shared keys, for queries only.
+  const {
+    etatAudit: _status,
+    moderationAudit: _moderation,
+    tokens: _tokens,
+    wilaya: _wilaya,
+    approvalCount: _approvals,
+    changedAt: _changed,
+    etatDate,
+    ...data
+  } = snapshot.data();
   const coordinate = data.coordinate;
   const date = data.date;
   return {

@@ -9,11 +9,13 @@ import {
   inMemoryPersistence,
 } from 'firebase/auth';
 import {
+  CACHE_SIZE_UNLIMITED,
   collection,
   connectFirestoreEmulator,
   type Firestore,
   initializeFirestore,
   memoryLocalCache,
+  memoryLruGarbageCollector,
   persistentLocalCache,
   persistentMultipleTabManager,
   terminate,
@@ -28,6 +30,9 @@ import { BLACK_POINTS } from './documents';
 import { FirestoreModeration } from './moderation';
 import { FirebaseStorageAdapter } from './storage';
 import { FirestoreUsers } from './users';
+
+/** The folder beside each picture where the app stores its thumbnail (the list's cards show it). */
+const THUMBNAIL_FOLDER = 'thumbs';
 
 export interface FirebaseBackendOptions {
   /** The deployment's Firebase web configuration (AppConfig's `firebase`). */
@@ -67,10 +72,18 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
   const db: Firestore = initializeFirestore(app, {
     localCache:
       options.cache === 'memory'
-        ? memoryLocalCache()
-        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+        ? // Kept until the app closes, so that the region's cursors find their documents.
+          memoryLocalCache({
+            garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+          })
+        : // The region's copy lives in this cache: none of it is dropped to make room.
+          persistentLocalCache({
+            tabManager: persistentMultipleTabManager(),
+            cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+          }),
   });
   const storage = getStorage(app);
+  const files = new FirebaseStorageAdapter(storage);
   if (emulators) {
     connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
     connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
@@ -79,7 +92,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
   await auth.authStateReady();
   const accounts = new FirebaseAuthAdapter(auth);
   await accounts.restore();
-  const blackPoints = new FirestoreBlackPoints(db, auth);
+  const blackPoints = new FirestoreBlackPoints(db, auth, (url) => files.thumbnailUrl(url, THUMBNAIL_FOLDER));
   // The outbox's writes wait in the app's own database (Firestore keeps no uploads across starts).
   const database =
     options.cache === 'memory'
@@ -91,7 +104,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     auth: accounts,
     blackPoints,
     moderation: new FirestoreModeration(db, auth, collection(db, BLACK_POINTS)),
-    storage: new FirebaseStorageAdapter(storage),
+    storage: files,
     users: new FirestoreUsers(db, auth),
     async close() {
       blackPoints.close();
