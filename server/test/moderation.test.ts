@@ -251,7 +251,13 @@ describe('hiding and merging', () => {
   it('merges a duplicate: approvals and pictures join the kept one, the duplicate leaves the lists', async () => {
     const kept = await createBlackPoint(server, reporter.token);
     const second = await signUp(server, 'yacine@mail.dz');
-    const duplicate = await createBlackPoint(server, second.token);
+    const profile = await server.request('POST', '/api/users', {
+      token: second.token,
+      json: { email: 'yacine@mail.dz', username: 'Yacine' },
+    });
+    expect(profile.status).toBe(201);
+    const duplicateDescription = 'Trou profond devant la poste';
+    const duplicate = await createBlackPoint(server, second.token, { description: duplicateDescription });
     await server.request('POST', `/api/blackpoints/${duplicate}/approvals`, { token: reporter.token });
     const keptPicture = await addPicture(kept, '0.jpg');
     const movedPicture = await addPicture(duplicate, '0.jpg');
@@ -265,6 +271,8 @@ describe('hiding and merging', () => {
     expect(listed.map((point) => point.id)).toEqual([kept]);
     expect(listed[0].ApprouvedBy).toEqual([reporter.uid, second.uid]);
     expect(listed[0].pictures).toEqual([keptPicture, movedPicture]);
+    // What the duplicate's reporter wrote is kept, as a comment on the kept one, signed when they have a name.
+    expect(listed[0].comments).toEqual([`${duplicateDescription} — Yacine`]);
     // The duplicate takes no more writes, and cannot be merged twice or into itself.
     expect(
       (await server.request('POST', `/api/blackpoints/${duplicate}/comments`, { json: { text: 'x' } }))

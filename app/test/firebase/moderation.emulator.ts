@@ -244,7 +244,18 @@ describe('the rules on hiding and merging', () => {
       merge(moderatorContext(), duplicate, kept, { ...joined, ApprouvedBy: ['alice', 'bob', 'eve'] }),
     );
     await assertFails(merge(moderatorContext(), duplicate, duplicate, {}));
-    await assertSucceeds(merge(moderatorContext(), duplicate, kept, joined));
+    // Its description may come along as one comment at the end, and nothing else.
+    const comments = ['Très dangereux', 'Publicité ici'];
+    await assertFails(
+      merge(moderatorContext(), duplicate, kept, { ...joined, comments: [...comments, 'Autre chose'] }),
+    );
+    await assertFails(merge(moderatorContext(), duplicate, kept, { ...joined, comments: [] }));
+    await assertSucceeds(
+      merge(moderatorContext(), duplicate, kept, {
+        ...joined,
+        comments: [...comments, 'Fissure sur toute la largeur'],
+      }),
+    );
     expect(await storedData(duplicate)).toMatchObject({ mergedInto: kept });
     expect(await storedData(kept)).toMatchObject(joined);
     // Merged once is merged for good.
@@ -355,7 +366,8 @@ describe('npm run admin on Firebase, then the adapter', () => {
 
     const listed = await moderator.blackPoints.listAll();
     expect(listed.find((point) => point.id === kept)).toMatchObject({
-      comments: ['Très dangereux'],
+      // The duplicate's description is kept, as a comment at the end.
+      comments: ['Très dangereux', 'Fissure sur toute la largeur'],
       pictures: [keptPicture, ...duplicatePictures],
       ApprouvedBy: ['alice', 'bob'],
     });

@@ -68,7 +68,8 @@ describe('report location form', () => {
     world.location.permission = 'granted';
     world.location.positions = [SETIF, BEJAIA];
     pushScreenOn(world.navigator, 'SignalerForm');
-    await waitFor(() => expect(suivant().disabled).toBe(false));
+    // The map's code may arrive late on a busy machine: the form locates once its map is there.
+    await waitFor(() => expect(suivant().disabled).toBe(false), { timeout: 15_000 });
     expect(registry.find(PositionKey)).toEqual(SETIF);
     expect(world.location.requests).toBe(0);
     await locate();

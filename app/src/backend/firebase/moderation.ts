@@ -88,7 +88,11 @@ export class FirestoreModeration implements ModerationBackend {
     });
   }
 
-  /** The duplicate's approvals and pictures join the kept black point; the duplicate names it. */
+  /**
+   * The duplicate's approvals (its reporter then follows the kept one) and pictures join the kept
+   * black point, its description a comment there (unsigned: profiles are their owners' alone to read);
+   * the duplicate names it.
+   */
   async merge(duplicate: string, kept: string): Promise<void> {
     if (duplicate === kept) {
       throw new BackendError('invalid-argument', 'A black point cannot be a duplicate of itself.', 400);
@@ -106,6 +110,10 @@ export class FirestoreModeration implements ModerationBackend {
       const addedPictures = listOf(stored.get('pictures')).filter((url) => !pictures.includes(url));
       if (addedApprovals.length > 0) keptChanges.ApprouvedBy = [...approvals, ...addedApprovals];
       if (addedPictures.length > 0) keptChanges.pictures = [...pictures, ...addedPictures];
+      const description = stored.get('description');
+      if (typeof description === 'string' && description.trim() !== '') {
+        keptChanges.comments = [...listOf(target.get('comments')), description];
+      }
       transaction.update(keptRef, keptChanges);
       transaction.update(ref, { mergedInto: kept, moderationAudit: line.name });
       return { action: 'merge', from: duplicate, to: kept };
