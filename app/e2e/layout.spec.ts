@@ -197,7 +197,7 @@ for (const size of SIZES) {
     const content = await box(sheet.getByTestId('filter-sheet'));
     expectInside(content, area, 'filter sheet');
     const chips = await Promise.all(
-      ['En Attente', 'En Cours', 'Terminé', 'Du plus recent au plus ancien', 'Supprimer', 'Appliquer'].map(
+      ['En Attente', 'En Cours', 'Terminé', 'Du plus recent au plus ancien', 'Réinitialiser', 'Appliquer'].map(
         (name) => box(sheet.getByRole('button', { name })),
       ),
     );

@@ -80,14 +80,14 @@ describe('filter sheet', () => {
     expect(shownDescriptions()).toEqual(descriptionsOf('ag'));
   });
 
-  it('"Supprimer" frees every chip and shows every black point, with the sheet left open', async () => {
+  it('"Réinitialiser" frees every chip and shows every black point, with the sheet left open', async () => {
     const { navigator } = openList();
     await openFilter();
     press('Terminé');
     press('Appliquer');
     await openFilter();
     press('En Cours');
-    press('Supprimer');
+    press('Réinitialiser');
     expect(sheetCount(navigator)).toBe(1);
     expect(chipStates()).toEqual(CHIPS.map((c) => `${c}:free`));
     expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
@@ -96,7 +96,7 @@ describe('filter sheet', () => {
     expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
   });
 
-  it('sorts the shared list itself by date, so "Supprimer", searches and filters keep that order', async () => {
+  it('sorts the shared list itself by date, so "Réinitialiser", searches and filters keep that order', async () => {
     const { blackPoints, navigator } = openList();
     const published = [...blackPoints];
     await openFilter();
@@ -106,7 +106,7 @@ describe('filter sheet', () => {
     // The very records, moved, never copied.
     expect(new Set(blackPoints)).toEqual(new Set(published));
     await openFilter();
-    press('Supprimer');
+    press('Réinitialiser');
     expect(shownDescriptions()).toEqual(descriptionsOf('ceagbdf'));
     act(() => {
       navigator.back();

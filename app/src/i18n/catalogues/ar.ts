@@ -142,7 +142,7 @@ export const ar: Catalogue = {
     date: 'التاريخ',
     newestFirst: 'من الأحدث إلى الأقدم',
     type: 'النوع',
-    clear: 'حذف',
+    clear: 'إعادة الضبط',
     apply: 'تطبيق',
   },
   sheet: {

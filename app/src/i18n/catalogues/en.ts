@@ -142,7 +142,7 @@ export const en: Catalogue = {
     date: 'Date',
     newestFirst: 'Newest to oldest',
     type: 'Type',
-    clear: 'Clear',
+    clear: 'Reset',
     apply: 'Apply',
   },
   sheet: {

@@ -144,7 +144,7 @@ export const fr = {
     date: 'Date',
     newestFirst: 'Du plus recent au plus ancien',
     type: 'Type',
-    clear: 'Supprimer',
+    clear: 'Réinitialiser',
     apply: 'Appliquer',
   },
   sheet: {
