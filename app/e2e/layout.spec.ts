@@ -197,9 +197,14 @@ for (const size of SIZES) {
     const content = await box(sheet.getByTestId('filter-sheet'));
     expectInside(content, area, 'filter sheet');
     const chips = await Promise.all(
-      ['En Attente', 'En Cours', 'Terminé', 'Du plus recent au plus ancien', 'Réinitialiser', 'Appliquer'].map(
-        (name) => box(sheet.getByRole('button', { name })),
-      ),
+      [
+        'En Attente',
+        'En Cours',
+        'Terminé',
+        'Du plus recent au plus ancien',
+        'Réinitialiser',
+        'Appliquer',
+      ].map((name) => box(sheet.getByRole('button', { name }))),
     );
     chips.forEach((chip, i) => {
       expectInside(chip, area, `filter control ${i}`, 16);

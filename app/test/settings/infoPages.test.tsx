@@ -297,4 +297,18 @@ describe('information pages', () => {
     const lines = bodyLines();
     expect(lines[lines.indexOf('Responsable du traitement') + 1]).toBe(said);
   });
+
+  it.each([
+    { publicMapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty', said: 'tiles.openfreemap.org' },
+    { publicMapStyleUrl: '', said: null },
+  ])(
+    "privacy page: says which service sees the map's requests ($publicMapStyleUrl)",
+    async ({ publicMapStyleUrl, said }) => {
+      installConfig({ ...FULL, publicMapStyleUrl });
+      await open('privacyPage');
+      const lines = bodyLines();
+      if (said === null) expect(lines).not.toContain('Carte');
+      else expect(lines[lines.indexOf('Carte') + 1]).toContain(`servies par ${said} :`);
+    },
+  );
 });

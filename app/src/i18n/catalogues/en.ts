@@ -370,6 +370,11 @@ export const en: Catalogue = {
       paragraph:
         'By using our app, you consent to the collection, use and sharing of your information in accordance with this privacy policy.',
     },
+    map: {
+      heading: 'Map',
+      paragraph:
+        'The map is drawn from OpenStreetMap data served by {{host}}: this service receives the map’s requests (your phone’s IP address and the areas shown). Without a network, the app draws its offline map.',
+    },
     contact: {
       heading: 'Contact us',
       paragraph:

@@ -379,6 +379,11 @@ export const fr = {
       paragraph:
         "En utilisant notre application, vous consentez à la collecte, l'utilisation et le partage de vos informations conformément à cette politique de confidentialité.",
     },
+    map: {
+      heading: 'Carte',
+      paragraph:
+        "La carte est dessinée à partir des données d'OpenStreetMap servies par {{host}} : ce service reçoit les demandes de la carte (l'adresse IP de votre téléphone et les zones affichées). Sans réseau, l'application dessine sa carte hors connexion.",
+    },
     contact: {
       heading: 'Nous contacter',
       paragraph:

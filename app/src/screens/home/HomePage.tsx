@@ -259,6 +259,7 @@ export function HomePage(): ReactNode {
             accessToken={config.mapAccessToken}
             styleUrl={config.mapStyleUrl}
             tilesUrl={config.mapTilesUrl}
+            publicStyleUrl={config.publicMapStyleUrl}
             initialCamera={state.start.view}
             onMapCreated={state._onMapCreated}
             {...mapLanguage}

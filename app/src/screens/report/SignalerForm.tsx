@@ -282,6 +282,7 @@ export default function SignalerForm(): ReactNode {
               accessToken={config.reportMapAccessToken}
               styleUrl={config.reportMapStyleUrl}
               tilesUrl={config.mapTilesUrl}
+              publicStyleUrl={config.publicMapStyleUrl}
               initialCamera={INITIAL_CAMERA}
               onMapCreated={_onMapCreated}
               {...mapLanguage}

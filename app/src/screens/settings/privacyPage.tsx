@@ -47,6 +47,20 @@ export function privacyControllerSection(operator: Operator, t: TFunction = fren
   return { heading: t('privacy.controller.heading'), paragraph: `${named}${reach}` };
 }
 
+/**
+ * Which outside service draws the map and so sees its requests (the phone's address, the places
+ * looked at): said only when the public street style is on.
+ */
+export function privacyMapSection(publicStyleUrl: string, t: TFunction = frenchTexts): PrivacySection | null {
+  let host: string;
+  try {
+    host = new URL(publicStyleUrl.trim()).host;
+  } catch {
+    return null;
+  }
+  return { heading: t('privacy.map.heading'), paragraph: t('privacy.map.paragraph', { host }) };
+}
+
 /** "Nous contacter" with this deployment's support address; none without one (it would point nowhere). */
 export function privacyContactSection(operator: Operator, t: TFunction = frenchTexts): PrivacySection | null {
   if (operator.contact === '') return null;
@@ -69,11 +83,14 @@ export default function privacyPage(): ReactNode {
 
 function PrivacyPolicy(): ReactNode {
   const { t } = useTranslation();
-  const operator = operatorOf(useAppConfig());
+  const config = useAppConfig();
+  const operator = operatorOf(config);
   const contact = privacyContactSection(operator, t);
+  const map = privacyMapSection(config.publicMapStyleUrl, t);
   const sections = [
     privacyControllerSection(operator, t),
     ...privacySections(t),
+    ...(map ? [map] : []),
     ...(contact ? [contact] : []),
   ];
   return (
