@@ -319,3 +319,68 @@ describe('merges and the change feed', () => {
     expect((await listBlackPoints(server)).map((point) => point.id)).toEqual([kept]);
   });
 });
+
+describe('comments flagged as abusive', () => {
+  const flag = (id: string, index: number, text: string) =>
+    server.request('POST', ModerationPaths.flagComment(id), { json: { index, text } });
+  const queue = (token = moderator.token) =>
+    server.request('GET', ModerationPaths.flaggedComments, { token });
+
+  it('anyone flags a comment; the moderators see it queued until it is hidden', async () => {
+    const id = await createBlackPoint(server, reporter.token);
+    for (const text of ['Dangereux', 'insulte', 'Toujours là'])
+      await server.request('POST', `/api/blackpoints/${id}/comments`, { json: { text } });
+
+    // Named as the list shows it: a stale position or text flags nothing.
+    expect((await flag(id, 0, 'insulte')).status).toBe(404);
+    expect((await flag('inconnu', 1, 'insulte')).status).toBe(404);
+    expect((await flag(id, 1, 'insulte')).status).toBe(204);
+    expect((await flag(id, 1, 'insulte')).status).toBe(204);
+    expect((await flag(id, 2, 'Toujours là')).status).toBe(204);
+
+    // Only moderators read the queue.
+    expect((await server.request('GET', ModerationPaths.flaggedComments)).status).toBe(401);
+    expect((await queue(reporter.token)).status).toBe(403);
+    const listed = (await queue()).body as {
+      index: number;
+      text: string;
+      flags: number;
+      blackPointId: string;
+    }[];
+    expect(
+      listed.map(({ blackPointId, index, text, flags }) => ({ blackPointId, index, text, flags })),
+    ).toEqual([
+      { blackPointId: id, index: 2, text: 'Toujours là', flags: 1 },
+      { blackPointId: id, index: 1, text: 'insulte', flags: 2 },
+    ]);
+
+    // Hidden, it leaves the queue; the one after it is named at its new position.
+    const hidden = await server.request('POST', ModerationPaths.hideComment(id), {
+      token: moderator.token,
+      json: { index: 1, text: 'insulte' },
+    });
+    expect(hidden.status).toBe(204);
+    expect(
+      ((await queue()).body as { index: number; text: string }[]).map(({ index, text }) => [index, text]),
+    ).toEqual([[1, 'Toujours là']]);
+  });
+
+  it('takes a limited number of flags from one address', async () => {
+    const limited = await startServer({ rateLimits: { flagsPerIp: { limit: 3, windowMs: 60 * 60_000 } } });
+    try {
+      const author = await signUp(limited, 'nadia@mail.dz');
+      const id = await createBlackPoint(limited, author.token);
+      await limited.request('POST', `/api/blackpoints/${id}/comments`, { json: { text: 'spam' } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const reply = await limited.request('POST', ModerationPaths.flagComment(id), {
+          json: { index: 0, text: 'spam' },
+        });
+        statuses.push(reply.status);
+      }
+      expect(statuses).toEqual([204, 204, 204, 429]);
+    } finally {
+      await limited.stop();
+    }
+  });
+});

@@ -4,7 +4,7 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-import type { BlackPointDocumentWire, BlackPointWire } from '@voralis/core';
+import type { BlackPointDocumentWire, BlackPointWire, FlaggedComment } from '@voralis/core';
 
 /**
  * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
@@ -214,6 +214,10 @@ export interface ModerationBackend {
   merge(duplicate: string, kept: string): Promise<void>;
   /** The black points the signed-in user reported or approved, most recent report first. */
   followed(): Promise<BlackPointDocument[]>;
+  /** Anyone: flags the comment shown at `index`, which reads `text`, as abusive, for the moderators. */
+  flagComment(id: string, index: number, text: string): Promise<void>;
+  /** Moderators: the comments flagged as abusive, the most recently flagged first. */
+  flaggedComments(): Promise<FlaggedComment[]>;
 }
 
 /** One write waiting in the outbox; `write` is the outbox's own record (see services/Outbox). */

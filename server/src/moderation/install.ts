@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { FollowRepository } from '../follow/followRepository';
 import type { HttpContext } from '../http/context';
 import type { MailQueue } from '../mail/mailQueue';
+import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
 import { ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
@@ -21,5 +22,11 @@ export function installModeration(
     clock: context.clock,
     publicUrl: parts.publicUrl,
   });
-  moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
+  moderationRoutes(
+    app,
+    context,
+    moderation,
+    new FollowRepository(parts.db, parts.blackPoints),
+    new CommentFlagRepository(parts.db),
+  );
 }

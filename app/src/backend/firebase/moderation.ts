@@ -1,5 +1,7 @@
+import type { FlaggedComment } from '@voralis/core';
 import type { Auth } from 'firebase/auth';
 import {
+  addDoc,
   type CollectionReference,
   collection,
   type DocumentData,
@@ -8,6 +10,7 @@ import {
   doc,
   type Firestore,
   getDocs,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
@@ -17,6 +20,9 @@ import {
 import { BackendError, type BlackPointDocument, type ModerationBackend } from '../port';
 import { fromFirestore } from './documents';
 import { signInFirst, toBackendError } from './errors';
+
+/** Comments flagged as abusive: `CommentFlags/<generated>` {blackPoint, index, text, at}. */
+export const COMMENT_FLAGS = 'CommentFlags';
 
 /** The audit lines of a black point: `Blackpoints/<id>/moderation/<generated>`. */
 export const MODERATION_LOG = 'moderation';
@@ -118,6 +124,45 @@ export class FirestoreModeration implements ModerationBackend {
       transaction.update(ref, { mergedInto: kept, moderationAudit: line.name });
       return { action: 'merge', from: duplicate, to: kept };
     });
+  }
+
+  /** Anyone: one flag document; the rules check the black point and the fields (no per-address limit). */
+  async flagComment(id: string, index: number, text: string): Promise<void> {
+    try {
+      await addDoc(collection(this.db, COMMENT_FLAGS), {
+        blackPoint: id,
+        index,
+        text,
+        at: serverTimestamp(),
+      });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** Moderators: the flags, one entry per comment (position and text), the most recently flagged first. */
+  async flaggedComments(): Promise<FlaggedComment[]> {
+    try {
+      const flags = await getDocs(query(collection(this.db, COMMENT_FLAGS), orderBy('at', 'desc')));
+      const byComment = new Map<string, FlaggedComment>();
+      for (const flag of flags.docs) {
+        const data = flag.data();
+        const key = JSON.stringify([data.blackPoint, data.index, data.text]);
+        const found = byComment.get(key);
+        if (found) found.flags += 1;
+        else
+          byComment.set(key, {
+            blackPointId: String(data.blackPoint),
+            index: Number(data.index),
+            text: String(data.text),
+            flags: 1,
+            lastFlagged: data.at?.toDate?.().toISOString() ?? new Date(0).toISOString(),
+          });
+      }
+      return [...byComment.values()];
+    } catch (error) {
+      throw toBackendError(error);
+    }
   }
 
   /**

@@ -26,7 +26,7 @@ import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
-import { Moderation } from '../../services/Moderation';
+import { Moderation, moderationFailure } from '../../services/Moderation';
 import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
@@ -437,6 +437,8 @@ function CommentsContent({
   const { t: text } = useTranslation();
   const { roles } = useSession();
   const moderator = roles.length > 0 && Moderation.isModerator();
+  // Stored comments of a stored black point can be flagged, where the backend takes flags.
+  const flaggable = blackPoint.id !== undefined && Moderation.takesFlags();
   // A comment of blanks only says nothing: it cannot be sent.
   const blank = typed.trim() === '';
   const send = (): void => {
@@ -466,7 +468,13 @@ function CommentsContent({
               // restarts the main screen).
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={index}
-              secondaryAction={moderator && <HideCommentButton blackPoint={blackPoint} index={index} />}
+              secondaryAction={
+                <Box sx={{ display: 'flex' }}>
+                  {flaggable && <FlagCommentButton blackPoint={blackPoint} index={index} />}
+                  {moderator && <HideCommentButton blackPoint={blackPoint} index={index} />}
+                </Box>
+              }
+              sx={{ pe: moderator ? '112px' : '64px' }}
             >
               <ListItemText primary={comment} slotProps={{ primary: { dir: 'auto' } }} />
             </ListItem>
@@ -496,6 +504,47 @@ function CommentsContent({
         </IconButton>
       </Box>
     </Box>
+  );
+}
+
+function FlagCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
+  const { t: text, i18n } = useTranslation();
+  const flag = (): void => {
+    defaultDialog({
+      title: text('sheet.flagTitle'),
+      content: [
+        text('sheet.quoted', { text: blackPoint.comments?.[index] ?? '' }),
+        text('sheet.flagQuestion'),
+      ],
+      actions: [
+        {
+          label: text('sheet.flag'),
+          onPressed: (dialog) => {
+            dialog.close();
+            Moderation.flagComment(blackPoint, index).then(
+              () => nav().showSnackbar(text('sheet.flaggedTitle'), text('sheet.flagged')),
+              (error: unknown) => {
+                debugPrint(error);
+                defaultDialog({
+                  title: text('sheet.flagFailedTitle'),
+                  content: moderationFailure(error).message,
+                  actions: [{ label: text('common.ok') }],
+                });
+              },
+            );
+          },
+        },
+      ],
+      cancel: { label: text('sheet.cancel') },
+    });
+  };
+  return (
+    <IconButton
+      aria-label={text('sheet.flagCommentN', { n: formatNumber(i18n.language, index + 1) })}
+      onClick={flag}
+    >
+      <Icon codePoint={Glyphs.flag} set="regular" size={16} color={Colors.darkIcon} />
+    </IconButton>
   );
 }
 
