@@ -73,6 +73,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Push messages are shown by a handler of our own (public/push-sw.js).
+        importScripts: ['/push-sw.js'],
         // The map worker is emitted as .mjs; fonts and geodata must be there offline too.
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,json,geojson,pbf,bin}'],
         // The Firebase SDK (about 190 KB compressed) is fetched only where the backend is Firebase,

@@ -53,4 +53,7 @@ try {
 const storage = join(dataDir, 'storage');
 if (existsSync(storage))
   cpSync(storage, join(target, 'storage'), { recursive: true, preserveTimestamps: true });
+// The push key pair: the browsers' subscriptions are bound to it.
+const vapid = join(dataDir, 'push-vapid.json');
+if (existsSync(vapid)) cpSync(vapid, join(target, 'push-vapid.json'), { preserveTimestamps: true });
 console.log(`Backup written to ${target}`);

@@ -4,6 +4,7 @@ export * from './appConfig';
 export * from './blackPoint';
 export * from './listPages';
 export * from './moderation';
+export * from './push';
 export * from './searchText';
 export * from './searchTokens';
 export * from './tiles';

@@ -41,6 +41,13 @@ import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { BULK_CHANGES } from './pointIndex/pointIndex';
 import { PointViews } from './pointIndex/pointViews';
+import { BROWSER_PUSH_SERVICES } from './push/endpoints';
+import { PushNotifier } from './push/notifier';
+import { PushQueue } from './push/pushQueue';
+import { PushStore } from './push/pushStore';
+import { pushRoutes } from './push/routes';
+import { vapidSubject } from './push/settings';
+import { loadVapidKeys } from './push/vapid';
 import { prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { openTileArchive } from './tiles/open';
@@ -110,6 +117,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   }
   const db = openDatabase(join(options.dataDir, 'voralis.db'));
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
+  const vapid = loadVapidKeys(options.dataDir, {
+    publicKey: options.push?.vapidPublicKey,
+    privateKey: options.push?.vapidPrivateKey,
+    subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
+  });
+  const pushStore = new PushStore(db);
+  const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
+  const notifier = new PushNotifier(pushStore, () => push.wake());
   const files = new FileStore(join(options.dataDir, 'storage'));
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
@@ -138,7 +153,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps),
+    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps, notifier),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
     users: new UserRepository(db),
@@ -161,11 +176,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   accountService.purge();
   const purgeTimer = setInterval(() => accountService.purge(), 60 * 60_000);
   purgeTimer.unref();
-  app.addHook('onReady', async () => mail.start());
+  app.addHook('onReady', async () => {
+    mail.start();
+    push.wake();
+  });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     context.blackPoints.list.close();
     await mail.close();
+    await push.close();
     db.close();
   });
 
@@ -188,10 +207,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context.openData);
   userRoutes(app, context);
+  pushRoutes(app, context, {
+    store: pushStore,
+    publicKey: vapid.publicKey,
+    services: [
+      ...BROWSER_PUSH_SERVICES,
+      ...(options.push?.extraServices ?? []).map((host) => host.toLowerCase()),
+    ],
+    clock,
+  });
   installModeration(app, context, {
     db,
     blackPoints: blackPointRepository,
     mail,
+    notifier,
     publicUrl: options.mail.publicUrl,
   });
   await storageRoutes(app, context);

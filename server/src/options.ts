@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Env } from './config/appConfig';
 import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
+import type { PushSettings } from './push/settings';
 
 export interface ServerOptions {
   /** Holds `voralis.db`, `storage/`, `outbox/` and `tmp/`. */
@@ -12,6 +13,8 @@ export interface ServerOptions {
   /** The environment `/app-config.json` is built from. */
   configEnv: Env;
   mail: MailSettings;
+  /** Web Push: the services posted to and the VAPID keys (made into the data folder when absent). */
+  push?: PushSettings;
   clock?: Clock;
   /** Largest accepted upload, in bytes (default 20 MB). */
   maxUploadBytes?: number;

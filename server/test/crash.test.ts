@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -45,16 +45,15 @@ async function checkEverythingKept(base: string): Promise<void> {
   expect([...acknowledged.blackPoints].filter((id) => !ids.has(id))).toEqual([]);
   expect([...acknowledged.comments].filter((text) => !comments.has(text))).toEqual([]);
   expect([...acknowledged.pictures].filter((url) => !pictures.has(url))).toEqual([]);
-  // Every acknowledged reset mail leaves, after the restart if the crash came first.
-  for (let wait = 0; wait < 200; wait++) {
-    if (
-      readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length >=
-      acknowledged.resets
-    )
-      break;
+  // Every acknowledged reset mail leaves, after the restart if the crash came first (the folder
+  // appears with the first mail; the restarted server writes it in its own time).
+  const written = () =>
+    existsSync(join(dataDir, 'outbox'))
+      ? readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length
+      : 0;
+  for (const deadline = Date.now() + 20_000; written() < acknowledged.resets && Date.now() < deadline; )
     await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  const mails = readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length;
+  const mails = written();
   expect(mails).toBeGreaterThanOrEqual(acknowledged.resets);
   const db = new Database(join(dataDir, 'voralis.db'), { readonly: true });
   expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

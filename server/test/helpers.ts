@@ -56,6 +56,7 @@ export interface StartOptions {
   listCaps?: ListCaps;
   mail?: ServerOptions['mail'];
   maxSessionsPerAccount?: number;
+  push?: ServerOptions['push'];
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -78,6 +79,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
       publicUrl: 'http://voralis.test',
     },
     maxSessionsPerAccount: start.maxSessionsPerAccount,
+    push: start.push,
     // Tests need not wait for the even answer time of reset requests.
     resetAnswerMs: 0,
     refusalPauseMs: 0,

@@ -274,6 +274,10 @@ describe('production', () => {
     child?.kill('SIGKILL');
     expect(statSync(backup).mode & 0o777).toBe(0o700);
     expect(readFileSync(join(backup, 'storage/Signals', id, '0.jpg'))).toEqual(JPEG);
+    // The push key pair goes with it: the browsers' subscriptions are bound to it.
+    expect(readFileSync(join(backup, 'push-vapid.json'), 'utf8')).toBe(
+      readFileSync(join(dataDir, 'push-vapid.json'), 'utf8'),
+    );
     // The copy is another database to the change feed (its cursors must not pass for the live one's).
     const epoch = (file: string) => {
       const db = new Database(file, { readonly: true });

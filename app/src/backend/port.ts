@@ -237,8 +237,25 @@ export interface KeptWrites {
   delete(key: string): Promise<void>;
 }
 
+/** A browser's push subscription as it gives it (`PushSubscription.toJSON()`). */
+export interface DevicePushSubscription {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Push notifications: the server's key, and this device's subscription for the signed-in account. */
+export interface PushBackend {
+  /** The key a browser subscribes with (VAPID public key, base64url). */
+  publicKey(): Promise<string>;
+  subscribe(subscription: DevicePushSubscription, language: 'fr' | 'ar' | 'en'): Promise<void>;
+  unsubscribe(endpoint: string): Promise<void>;
+}
+
 export interface Backend {
   readonly kind: 'server' | 'firebase';
+  /** Absent on a backend that sends no push notifications. */
+  readonly push?: PushBackend;
   /** Absent on a backend that offers no moderation (the app then shows none). */
   readonly moderation?: ModerationBackend;
   /** The outbox's storage on this device. */

@@ -146,7 +146,29 @@ export interface ConnectivityPort {
   onOnline(listener: () => void): () => void;
 }
 
+/** A browser's push subscription as it gives it (`PushSubscription.toJSON()`). */
+export interface PushSubscriptionJson {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** The device's push messages (Web Push in browsers). */
+export interface PushPort {
+  permission(): Promise<PushPermission>;
+  /** This device's subscription, if it has one. */
+  current(): Promise<PushSubscriptionJson | null>;
+  /** Asks for the permission when it may, then subscribes with the server's key; null when refused. */
+  subscribe(serverKey: string): Promise<PushSubscriptionJson | null>;
+  /** Ends this device's subscription; gives the endpoint it had, if any. */
+  unsubscribe(): Promise<string | null>;
+}
+
 export interface Device {
+  /** Absent where the device offers no push messages. */
+  readonly push?: PushPort;
   readonly location: LocationPort;
   readonly connectivity: ConnectivityPort;
   readonly geocoder: GeocoderPort;

@@ -35,4 +35,5 @@ export const Glyphs = {
   lock: 0xf023,
   rightFromBracket: 0xf2f5,
   listCheck: 0xf0ae,
+  bell: 0xf0f3,
 } as const;

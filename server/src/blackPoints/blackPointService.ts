@@ -4,6 +4,7 @@ import { type AppendOutcome, type BlackPointRepository, pictureFileKey } from '.
 import { ApiFailure, badRequest, unknownBlackPoint } from '../http/errors';
 import { randomId } from '../ids';
 import type { ListCaps } from '../limits/writeGuard';
+import type { PushNotifier } from '../push/notifier';
 import type { FileStore } from '../storage/fileStore';
 import { parseStoragePath } from '../storage/paths';
 import { ListCache } from './listCache';
@@ -34,6 +35,7 @@ export class BlackPointService {
     private readonly files: FileStore,
     private readonly clock: Clock,
     private readonly caps: ListCaps,
+    private readonly notifier?: PushNotifier,
   ) {
     this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
     this.markers = new MarkerView(this.list);
@@ -72,10 +74,13 @@ export class BlackPointService {
     return id;
   }
 
-  appendComment(id: string, text: string): void {
+  /** `actor`: the signed-in commenter, if any (a reporter is not told of their own comment). */
+  appendComment(id: string, text: string, actor: string | null = null): void {
     const { comments: count, commentBytes: bytes } = this.caps;
-    checkAppended(this.repo.appendComment(id, text, this.clock(), { count, bytes }), id, 'comments', count);
+    const now = this.clock();
+    checkAppended(this.repo.appendComment(id, text, now, { count, bytes }), id, 'comments', count);
     this.list.changed(id);
+    this.notifier?.reportActivity(id, 'comment', actor, now);
   }
 
   approve(id: string, uid: string): void {
@@ -88,7 +93,7 @@ export class BlackPointService {
    * Only download URLs of pictures stored for this very black point are accepted, so the public
    * documents never point at foreign addresses.
    */
-  async appendPictures(id: string, urls: readonly string[]): Promise<void> {
+  async appendPictures(id: string, urls: readonly string[], actor: string | null = null): Promise<void> {
     if (!this.repo.exists(id)) throw unknownBlackPoint(id);
     const seen = new Set<string>();
     for (const url of urls) {
@@ -104,8 +109,10 @@ export class BlackPointService {
       }
     }
     const max = this.caps.pictures;
-    checkAppended(this.repo.appendPictures(id, urls, this.clock(), max), id, 'pictures', max);
+    const now = this.clock();
+    checkAppended(this.repo.appendPictures(id, urls, now, max), id, 'pictures', max);
     this.list.changed(id);
+    this.notifier?.reportActivity(id, 'picture', actor, now);
   }
 }
 

@@ -81,6 +81,12 @@ export function readServerEnv(
       },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
       trustProxy: env.VORALIS_TRUST_PROXY?.trim() === 'true',
+      push: {
+        extraServices: listSetting(env, 'VORALIS_PUSH_SERVICES'),
+        vapidPublicKey: env.VORALIS_VAPID_PUBLIC_KEY?.trim() || undefined,
+        vapidPrivateKey: env.VORALIS_VAPID_PRIVATE_KEY?.trim() || undefined,
+        vapidSubject: env.VORALIS_VAPID_SUBJECT?.trim() || undefined,
+      },
       cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
       corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),
       logger: { level: env.LOG_LEVEL?.trim() || 'info' },

@@ -238,8 +238,45 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // Push notifications: each account's subscriptions (one per browser or phone, the endpoint its
+    // own), what notifies it, the messages waiting to be sent and, per account and black point, when
+    // the last one was (at most one an hour).
     version: 7,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        language TEXT NOT NULL CHECK (language IN ('fr', 'ar', 'en')),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX push_subscriptions_by_uid ON push_subscriptions(uid);
+      CREATE TABLE push_settings (uid TEXT PRIMARY KEY, settings TEXT NOT NULL) STRICT;
+      CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        subscription_id INTEGER NOT NULL REFERENCES push_subscriptions(id),
+        black_point_id TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        next_attempt_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT
+      ) STRICT;
+      CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
+      CREATE INDEX push_outbox_by_subscription ON push_outbox(subscription_id, black_point_id);
+      CREATE TABLE push_marks (
+        uid TEXT NOT NULL,
+        black_point_id TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (uid, black_point_id)
+      ) STRICT;
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 8,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,

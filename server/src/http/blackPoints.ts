@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
 import { asksForSelection, sendSelection } from './blackPointSelection';
 import { sendChanges } from './changeFeed';
-import { type HttpContext, requireAccount } from './context';
+import { type HttpContext, optionalAccount, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
 import { sendMarkers } from './markerView';
 import { routeSchemas } from './routeSchemas';
@@ -101,7 +101,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       const { text } = parseWith(AppendCommentRequestSchema, request.body);
       if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
       context.guard.comment(request.ip, request.params.id, Buffer.byteLength(text));
-      service.appendComment(request.params.id, text);
+      service.appendComment(request.params.id, text, optionalAccount(context, request)?.uid ?? null);
       return reply.status(204).send();
     },
   );
@@ -132,7 +132,7 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       const { urls } = parseWith(AppendPicturesRequestSchema, request.body);
       if (!service.exists(request.params.id)) throw unknownBlackPoint(request.params.id);
       context.guard.pictureAppend(request.ip, request.params.id, Buffer.byteLength(urls.join('')));
-      await service.appendPictures(request.params.id, urls);
+      await service.appendPictures(request.params.id, urls, optionalAccount(context, request)?.uid ?? null);
       return reply.status(204).send();
     },
   );

@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { FollowRepository } from '../follow/followRepository';
 import type { HttpContext } from '../http/context';
 import type { MailQueue } from '../mail/mailQueue';
+import type { PushNotifier } from '../push/notifier';
 import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
 import { ModerationService } from './moderationService';
@@ -13,12 +14,19 @@ import { moderationRoutes } from './routes';
 export function installModeration(
   app: FastifyInstance,
   context: HttpContext,
-  parts: { db: Db; blackPoints: BlackPointRepository; mail: MailQueue; publicUrl: string },
+  parts: {
+    db: Db;
+    blackPoints: BlackPointRepository;
+    mail: MailQueue;
+    notifier: PushNotifier;
+    publicUrl: string;
+  },
 ): void {
   const moderation = new ModerationService({
     repo: new ModerationRepository(parts.db),
     list: context.blackPoints.list,
     mail: parts.mail,
+    notifier: parts.notifier,
     clock: context.clock,
     publicUrl: parts.publicUrl,
   });

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { blackPointLink, statusMail } from '../follow/statusMail';
 import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
 import type { MailQueue } from '../mail/mailQueue';
+import type { PushNotifier } from '../push/notifier';
 import type { ModerationRepository } from './moderationRepository';
 
 /** A status mail is worth sending for a week; after that the news is stale. */
@@ -13,6 +14,7 @@ export interface ModerationDeps {
   repo: ModerationRepository;
   list: ListCache;
   mail: MailQueue;
+  notifier: PushNotifier;
   clock: Clock;
   publicUrl: string;
 }
@@ -33,6 +35,7 @@ export class ModerationService {
           now + STATUS_MAIL_LIFETIME_MS,
         );
       }
+      this.deps.notifier.statusChanged(id, request.etat, actor, now);
     });
     if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
     if (outcome.kind === 'stale') {

@@ -5,6 +5,7 @@ import type { Backend } from '../port';
 import { ServerAuth } from './auth';
 import { ServerBlackPoints } from './blackPoints';
 import { ServerModeration } from './moderation';
+import { ServerPush } from './push';
 import { SessionStore } from './session';
 import { ServerStorage, type UploadTransport } from './storage';
 import { UrlMapper } from './urls';
@@ -50,6 +51,7 @@ export async function createServerBackend(options: ServerBackendOptions): Promis
     auth,
     blackPoints,
     moderation: new ServerModeration(blackPoints, auth, urls),
+    push: new ServerPush(blackPoints),
     storage: new ServerStorage(options.baseUrl, auth, urls, transport),
     users: new ServerUsers(options.baseUrl, auth),
   };

@@ -7,6 +7,7 @@ import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironm
 import { createWebPhotos } from './photos';
 import { createWebImagePicker, type WebImagePickerOptions } from './picker';
 import { createLocalStoragePreferences } from './preferences';
+import { createWebPush } from './push';
 import { createWebShare } from './share';
 
 export interface WebDeviceOptions {
@@ -36,5 +37,6 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     connectivity: createWebConnectivity(),
     http: createWebHttp(),
     share: createWebShare(),
+    push: createWebPush(),
   };
 }

@@ -84,6 +84,18 @@ export const ar: Catalogue = {
     signOutPrompt: 'يجب تسجيل الدخول لتتمكن من الخروج من حسابك',
     followed: 'بلاغاتي',
     followedPrompt: 'سجّل الدخول لرؤية النقاط السوداء التي أبلغت عنها أو وافقت عليها.',
+    notifications: 'الإشعارات',
+    notificationsPrompt: 'سجّل الدخول لتُنبَّه عندما تتغير نقطة سوداء تتابعها.',
+    notificationsQuestionOn:
+      'هل تريد تلقي إشعار على هذا الهاتف عندما تتغير حالة نقطة سوداء تتابعها، أو عندما يتلقى بلاغك تعليقًا أو صورة؟',
+    notificationsQuestionOff: 'الإشعارات مفعّلة على هذا الهاتف. هل تريد إيقافها؟',
+    turnOn: 'تفعيل',
+    turnOff: 'إيقاف',
+    notificationsOn: 'تم تفعيل الإشعارات على هذا الهاتف.',
+    notificationsOff: 'تم إيقاف الإشعارات على هذا الهاتف.',
+    notificationsRefused: 'الإشعارات محظورة لتطبيق Voralis: اسمح بها في إعدادات المتصفح.',
+    notificationsUnsupported: 'لا يستطيع هذا المتصفح تلقي الإشعارات.',
+    notificationsFailed: 'تعذّر تغيير الإشعارات: {{reason}}',
   },
   language: {
     title: 'لغة التطبيق',

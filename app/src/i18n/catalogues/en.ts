@@ -84,6 +84,18 @@ export const en: Catalogue = {
     signOutPrompt: 'You must sign in to sign out of your account',
     followed: 'My reports',
     followedPrompt: 'Sign in to see the black points you reported or approved.',
+    notifications: 'Notifications',
+    notificationsPrompt: 'Sign in to be told when a black point you follow changes.',
+    notificationsQuestionOn:
+      'Get a notification on this phone when a black point you follow changes status, or when your report gets a comment or a photo?',
+    notificationsQuestionOff: 'Notifications are on for this phone. Turn them off?',
+    turnOn: 'Turn on',
+    turnOff: 'Turn off',
+    notificationsOn: 'Notifications are on for this phone.',
+    notificationsOff: 'Notifications are off for this phone.',
+    notificationsRefused: 'Notifications are blocked for Voralis: allow them in the browser settings.',
+    notificationsUnsupported: 'This browser cannot receive notifications.',
+    notificationsFailed: 'The notifications could not be changed: {{reason}}',
   },
   language: {
     title: 'App language',

@@ -85,6 +85,19 @@ export const fr = {
     signOutPrompt: 'vous devez vous connecter pour déconnecter de votre compte',
     followed: 'Mes signalements',
     followedPrompt: 'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.',
+    notifications: 'Notifications',
+    notificationsPrompt: 'Connectez-vous pour être prévenu quand un point noir que vous suivez change.',
+    notificationsQuestionOn:
+      'Recevoir sur ce téléphone une notification quand un point noir que vous suivez change de statut, ou quand votre signalement reçoit un commentaire ou une photo ?',
+    notificationsQuestionOff: 'Les notifications sont activées sur ce téléphone. Les désactiver ?',
+    turnOn: 'Activer',
+    turnOff: 'Désactiver',
+    notificationsOn: 'Notifications activées sur ce téléphone.',
+    notificationsOff: 'Notifications désactivées sur ce téléphone.',
+    notificationsRefused:
+      'Les notifications sont bloquées pour Voralis : autorisez-les dans les réglages du navigateur.',
+    notificationsUnsupported: 'Ce navigateur ne peut pas recevoir de notifications.',
+    notificationsFailed: 'Les notifications n’ont pas pu être changées : {{reason}}',
   },
   language: {
     title: "Langue de l'application",

@@ -5,6 +5,7 @@ import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
 import { Auth } from '../../services/Auth';
+import { PushNotifications, type PushOutcome } from '../../services/PushNotifications';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
@@ -19,7 +20,11 @@ export const FOLLOWED_PROMPT = fr.settings.followedPrompt;
 
 /** A sign-in prompt: "Cancel" closes it; "Login" opens the login screen over it, the prompt kept. */
 function signInPrompt(
-  content: 'settings.accountPrompt' | 'settings.signOutPrompt' | 'settings.followedPrompt',
+  content:
+    | 'settings.accountPrompt'
+    | 'settings.signOutPrompt'
+    | 'settings.followedPrompt'
+    | 'settings.notificationsPrompt',
 ): void {
   defaultDialog({
     title: t('settings.signedOutTitle'),
@@ -32,7 +37,7 @@ function signInPrompt(
 }
 
 interface Entry {
-  title: `settings.${'account' | 'followed' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'notifications' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -40,6 +45,43 @@ interface Entry {
 }
 
 const push = (name: ScreenName) => () => pushScreen(name);
+
+const OUTCOME_TEXTS = {
+  enabled: 'settings.notificationsOn',
+  disabled: 'settings.notificationsOff',
+  refused: 'settings.notificationsRefused',
+  unsupported: 'settings.notificationsUnsupported',
+} as const satisfies Record<PushOutcome, string>;
+
+/** Turns this phone's notifications on or off, after asking; the outcome is told either way. */
+async function askAboutNotifications(): Promise<void> {
+  const enabled = await PushNotifications.enabled().catch(() => false);
+  const change = async () => {
+    try {
+      const outcome = await (enabled ? PushNotifications.disable() : PushNotifications.enable());
+      defaultDialog({
+        title: t('settings.notifications'),
+        content: t(OUTCOME_TEXTS[outcome]),
+        actions: [{ label: t('common.ok') }],
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      defaultDialog({
+        title: t('settings.notifications'),
+        content: t('settings.notificationsFailed', { reason }),
+        actions: [{ label: t('common.ok') }],
+      });
+    }
+  };
+  defaultDialog({
+    title: t('settings.notifications'),
+    content: t(enabled ? 'settings.notificationsQuestionOff' : 'settings.notificationsQuestionOn'),
+    actions: [
+      { label: t('common.cancel') },
+      { label: t(enabled ? 'settings.turnOff' : 'settings.turnOn'), onPressed: () => void change() },
+    ],
+  });
+}
 
 const entries: readonly Entry[] = [
   {
@@ -55,6 +97,13 @@ const entries: readonly Entry[] = [
     set: 'solid',
     signedIn: push('MesSignalements'),
     signedOut: () => signInPrompt('settings.followedPrompt'),
+  },
+  {
+    title: 'settings.notifications',
+    glyph: Glyphs.bell,
+    set: 'solid',
+    signedIn: () => void askAboutNotifications(),
+    signedOut: () => signInPrompt('settings.notificationsPrompt'),
   },
   {
     title: 'settings.language',
@@ -92,6 +141,13 @@ const entries: readonly Entry[] = [
     signedOut: () => signInPrompt('settings.signOutPrompt'),
   },
 ];
+
+/** The entries this device shows: notifications only where the backend and the device can push. */
+function visibleEntries(): readonly Entry[] {
+  return PushNotifications.available()
+    ? entries
+    : entries.filter((entry) => entry.title !== 'settings.notifications');
+}
 
 /** One entry row: icon, title and a chevron; the whole row reacts to a tap. */
 function _colorTile(glyph: number, set: IconSet, title: string, onTap: () => void): ReactNode {
@@ -144,10 +200,10 @@ export function SettingsPage(): ReactNode {
         {text('settings.title')}
       </Typography>
       <Box sx={{ height: 30 }} />
-      {entries.map((entry, index) => (
+      {visibleEntries().map((entry, index, shown) => (
         <Fragment key={entry.title}>
           {_colorTile(entry.glyph, entry.set, text(entry.title), signedIn ? entry.signedIn : entry.signedOut)}
-          {index < entries.length - 1 && _divider()}
+          {index < shown.length - 1 && _divider()}
         </Fragment>
       ))}
     </Box>

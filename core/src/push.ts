@@ -1,0 +1,74 @@
+import { z } from 'zod';
+
+/** The push routes of the embedded server. */
+export const PushPaths = {
+  subscriptions: '/api/me/push-subscriptions',
+  publicKey: '/api/push/public-key',
+  settings: '/api/me/notification-settings',
+} as const;
+
+/** The languages a notification is written in (those of the app). */
+export const NOTIFICATION_LANGUAGES = ['fr', 'ar', 'en'] as const;
+export type NotificationLanguage = (typeof NOTIFICATION_LANGUAGES)[number];
+
+/** Unpadded base64url of `bytes` bytes: the form browsers give the subscription keys in. */
+const base64url = (bytes: number) =>
+  z
+    .string()
+    .regex(/^[A-Za-z0-9_-]+$/, 'base64url')
+    .refine((text) => Math.floor((text.length * 3) / 4) === bytes, `${bytes} bytes in base64url`);
+
+/**
+ * A browser's `PushSubscription.toJSON()`, as `POST /api/me/push-subscriptions` takes it, with the
+ * language its notifications are written in (French when absent).
+ */
+export const PushSubscriptionRequestSchema = z.object({
+  endpoint: z.string().min(1).max(2048),
+  expirationTime: z.number().nullable().optional(),
+  keys: z.object({
+    /** The browser's P-256 public key, uncompressed (65 bytes). */
+    p256dh: base64url(65),
+    /** The browser's authentication secret (16 bytes). */
+    auth: base64url(16),
+  }),
+  language: z.enum(NOTIFICATION_LANGUAGES).optional(),
+});
+export type PushSubscriptionRequest = z.infer<typeof PushSubscriptionRequestSchema>;
+
+export const PushUnsubscribeRequestSchema = z.object({ endpoint: z.string().min(1).max(2048) });
+
+export const PushPublicKeyResponseSchema = z.object({
+  /** The VAPID public key (base64url), the `applicationServerKey` of `pushManager.subscribe`. */
+  publicKey: z.string(),
+});
+
+const TIME = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'HH:MM');
+
+/** What notifies an account, and when not (Algerian time). */
+export const NotificationSettingsSchema = z.strictObject({
+  /** A status change on a black point one reported or approved. */
+  statusChanges: z.boolean(),
+  /** A comment or a picture added to one's own report. */
+  activityOnMyReports: z.boolean(),
+  /** No message between these hours; what comes then waits until the end. Null: at any hour. */
+  quietHours: z.strictObject({ start: TIME, end: TIME }).nullable(),
+});
+export type NotificationSettings = z.infer<typeof NotificationSettingsSchema>;
+
+export const DEFAULT_NOTIFICATION_SETTINGS: NotificationSettings = {
+  statusChanges: true,
+  activityOnMyReports: true,
+  quietHours: { start: '22:00', end: '07:00' },
+};
+
+/** What a push message carries (JSON, encrypted for the one browser). */
+export const PushMessageSchema = z.object({
+  kind: z.enum(['status', 'comment', 'picture']),
+  id: z.string(),
+  /** The app's address of the black point: what a tap on the notification opens. */
+  url: z.string(),
+  title: z.string(),
+  body: z.string(),
+  lang: z.enum(NOTIFICATION_LANGUAGES),
+});
+export type PushMessage = z.infer<typeof PushMessageSchema>;

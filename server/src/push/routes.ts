@@ -1,0 +1,128 @@
+import {
+  ApiErrorSchema,
+  NotificationSettingsSchema,
+  PushPaths,
+  PushPublicKeyResponseSchema,
+  PushSubscriptionRequestSchema,
+  PushUnsubscribeRequestSchema,
+} from '@voralis/core';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Clock } from '../clock';
+import { type HttpContext, requireAccount } from '../http/context';
+import { badRequest, notFound } from '../http/errors';
+import { parseWith } from '../http/validate';
+import { endpointProblem } from './endpoints';
+import type { PushStore } from './pushStore';
+
+const failures = {
+  '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
+  500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
+};
+const noContent = z.null().meta({ description: 'Done; no content.' });
+const signedIn = [{ bearer: [] }];
+
+export interface PushRouteDeps {
+  store: PushStore;
+  publicKey: string;
+  /** Hosts the server may post push messages to. */
+  services: readonly string[];
+  clock: Clock;
+}
+
+/** Push subscriptions per account and device, the server's VAPID key, notification settings. */
+export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: PushRouteDeps): void {
+  const { store } = deps;
+
+  app.get(
+    PushPaths.publicKey,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary: 'The VAPID public key to subscribe a browser with (applicationServerKey)',
+        response: { 200: PushPublicKeyResponseSchema, ...failures },
+      },
+    },
+    async () => ({ publicKey: deps.publicKey }),
+  );
+
+  app.post(
+    PushPaths.subscriptions,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary:
+          'Keeps this device’s push subscription for the signed-in account (the browser’s PushSubscription JSON); an endpoint outside the known push services is refused',
+        security: signedIn,
+        body: PushSubscriptionRequestSchema,
+        response: { 204: noContent, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const account = requireAccount(context, request);
+      const subscription = parseWith(PushSubscriptionRequestSchema, request.body);
+      const problem = endpointProblem(subscription.endpoint, deps.services);
+      if (problem) throw badRequest(problem);
+      store.subscribe(
+        account.uid,
+        subscription.endpoint,
+        subscription.keys,
+        subscription.language ?? 'fr',
+        deps.clock(),
+      );
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete(
+    PushPaths.subscriptions,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary: 'Forgets this device’s push subscription',
+        security: signedIn,
+        body: PushUnsubscribeRequestSchema,
+        response: { 204: noContent, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const account = requireAccount(context, request);
+      const { endpoint } = parseWith(PushUnsubscribeRequestSchema, request.body);
+      if (!store.unsubscribe(account.uid, endpoint))
+        throw notFound('This account has no such push subscription.');
+      return reply.status(204).send();
+    },
+  );
+
+  app.get(
+    PushPaths.settings,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary: 'What notifies the signed-in account, and its quiet hours (Algerian time)',
+        security: signedIn,
+        response: { 200: NotificationSettingsSchema, ...failures },
+      },
+    },
+    async (request) => store.settingsOf(requireAccount(context, request).uid),
+  );
+
+  app.put(
+    PushPaths.settings,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary: 'Sets what notifies the signed-in account',
+        security: signedIn,
+        body: NotificationSettingsSchema,
+        response: { 200: NotificationSettingsSchema, ...failures },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(context, request);
+      const settings = parseWith(NotificationSettingsSchema, request.body);
+      store.putSettings(account.uid, settings);
+      return settings;
+    },
+  );
+}
