@@ -90,12 +90,13 @@ test('pictures for a black point from the gallery: chosen files are stored, a cl
   // Closed without a choice (headless Chromium cancels a chooser nobody handles): nothing stored.
   await openSheet();
   await page.getByRole('button', { name: 'Galerie' }).click();
-  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
-  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(0);
+  const sheet = page.getByRole('dialog', { name: /^Point noir/ });
+  await expect(sheet).toBeVisible();
+  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(1);
   expect(await picturesOf()).toBeNull();
 
-  // Two photos chosen: both stored, in the order chosen.
-  await openSheet();
+  // Two photos chosen: both stored, in the order chosen, and shown at once in the sheet, which stays.
+  await sheet.getByRole('button', { name: 'Illustrer' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galerie' }).click();
   const fileChooser = await chooser;
@@ -105,7 +106,9 @@ test('pictures for a black point from the gallery: chosen files are stored, a cl
     { name: 'seconde.png', mimeType: 'image/png', buffer: PNG },
   ]);
   await expect.poll(picturesOf, { timeout: 15_000 }).toHaveLength(2);
-  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
+  await expect(sheet.getByRole('img', { name: /^Photo \d/ })).toHaveCount(2);
+  await expect(page.getByText('Photo ajoutée')).toBeVisible();
+  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(1);
 });
 
 /** The smallest PNG: one transparent pixel. */

@@ -238,12 +238,13 @@ export const FirestoreService = {
     return progressDialog;
   },
 
-  /** Adds a batch of pictures to a stored black point. */
-  async uplaod(images: readonly ImageFile[], id: string): Promise<void> {
-    if (images.length === 0) return;
+  /** Adds a batch of pictures to a stored black point; their addresses, in order. */
+  async uplaod(images: readonly ImageFile[], id: string): Promise<string[]> {
+    if (images.length === 0) return [];
     appLog.info('Uploading pictures');
     const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder());
     await getBackend().blackPoints.appendPictures(id, urls);
+    return urls;
   },
 
   /**

@@ -66,7 +66,7 @@ describe('report list detail view', () => {
     );
   });
 
-  it('sends a comment from the list: the server stores it and a new main screen shows its map tab', async () => {
+  it('sends a comment from the list: the server stores it, the comment shows at once and the list keeps its search', async () => {
     const backend = await createServerBackend({
       baseUrl: server.baseUrl,
       storage: memoryStorage(),
@@ -104,15 +104,15 @@ describe('report list detail view', () => {
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer le commentaire' }));
 
-    expect(navigator.stack.value.map((entry) => `${entry.kind}:${entry.name}`)).toEqual([
-      'screen:MyHomePage',
-    ]);
+    // Nothing restarts: the comments list shows the new one at once, with a short confirmation; the
+    // sheet and the list beneath stay, the list with its search.
+    expect(within(dialog).getByText('Toujours là ce matin')).toBeTruthy();
+    expect(screen.getByText('Commentaire publié')).toBeTruthy();
+    expect(navigator.stack.value.map((entry) => entry.kind).slice(-2)).toEqual(['sheet', 'dialog']);
     expect(blackPoints.find((bp) => bp.id === id)?.comments).toEqual(['Toujours là ce matin']);
-    await waitFor(() =>
-      expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy(),
-    );
-    expect(screen.getByRole('button', { name: /Accueil/ }).getAttribute('aria-current')).toBe('page');
-    expect(screen.queryByRole('list', { name: 'Signalements' })).toBeNull();
+    expect(
+      screen.getByRole<HTMLInputElement>('textbox', { name: 'Rechercher un type ou un lieu' }).value,
+    ).toBe('fissure');
     await waitFor(async () => {
       const documents = await backend.blackPoints.listAll();
       expect(documents.map((d) => [d.description, d.comments])).toEqual([

@@ -87,9 +87,11 @@ describe('status from the sheet', () => {
         name: 'Confirmer',
       }),
     );
+    // The sheet stays and shows the new status at once.
     await waitFor(() =>
-      expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy(),
+      expect(within(tools).getByRole('button', { name: 'En cours' })).toHaveProperty('disabled', true),
     );
+    expect(within(sheet).getByTestId('status').textContent).toContain('En cours');
     const [stored] = await backend.blackPoints.listAll();
     expect(stored).toMatchObject({ id: reportedId, etat: 'En cours' });
     expect(stored.etatDate).toBeTruthy();

@@ -134,7 +134,8 @@ function same(list: EntryHandle, blackPoint: BlackPoint, user: AuthUser | null):
             label: t('nearby.addPhotos'),
             onPressed: (dialog) => {
               dialog.close();
-              _pick_BP_images(id);
+              // From the report flow, the pictures end it: the map, as after a new report.
+              _pick_BP_images(blackPoint, () => replaceAllWith('MyHomePage'));
             },
           },
         ],

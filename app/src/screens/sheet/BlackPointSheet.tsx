@@ -28,13 +28,14 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation, moderationFailure } from '../../services/Moderation';
 import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
+import { markPointChanged, pointChanges } from '../../services/pointChanges';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { MIN_TOUCH } from '../../ui/theme';
-import { pushScreen, replaceAllWith } from '../routes';
+import { pushScreen } from '../routes';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { tellIfUnsent } from './unsentWrites';
@@ -42,8 +43,10 @@ import { useWaitingPictures } from './waitingPictures';
 
 /**
  * The detail sheet of one black point: pictures, type, place, description, and the actions approve,
- * add pictures and comment. Each action that changes the black point restarts the main screen, whose
- * map home reloads everything; the sheet never redraws itself with a stored result.
+ * add pictures and comment. An action changes the record in place (the outbox holds the write until
+ * the server has it, and the sheet marks it as waiting meanwhile): the sheet shows the change at once
+ * with a short confirmation, and the screen beneath keeps its state (the list its search, filters
+ * and scroll, the map its camera).
  */
 
 export interface SheetControllers {
@@ -80,6 +83,8 @@ function BlackPointSheetContent({
 }): ReactNode {
   const { user, roles } = useSession();
   const { t: text } = useTranslation();
+  // Redrawn when an action changed the record: its pictures, status and approvals as they now are.
+  useObservable(pointChanges);
   const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
   const placeName = usePlaceName(placeNames, blackPoint);
   // Read from the session snapshot so that a role granted or revoked redraws the sheet.
@@ -281,8 +286,12 @@ function ActionRows({
       return;
     }
     tellIfUnsent(FirestoreService.ApprouverBlackPoint(user, blackPoint), { kind: 'approval' });
+    if (user && !blackPoint.approuvedBy?.includes(user.uid)) {
+      blackPoint.approuvedBy = [...(blackPoint.approuvedBy ?? []), user.uid];
+    }
     userApproved.value = true;
-    replaceAllWith('MyHomePage');
+    markPointChanged();
+    nav().showSnackbar(text('sheet.approved'), text('sheet.approvedText'));
   };
 
   // Each action is one button, its label centred under its icon whatever the labels' widths: a tap
@@ -306,10 +315,7 @@ function ActionRows({
           color={needsAccount ? Colors.disabledText : Colors.action}
         />
       </ActionButton>
-      <ActionButton
-        label={text('sheet.illustrate')}
-        onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
-      >
+      <ActionButton label={text('sheet.illustrate')} onClick={() => _pick_BP_images(blackPoint)}>
         <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
       </ActionButton>
       <ActionButton
@@ -436,6 +442,8 @@ function CommentsContent({
   const typed = useText(commentController);
   const { t: text } = useTranslation();
   const { roles } = useSession();
+  // Redrawn when a comment is added or hidden: the list shows what the record now holds.
+  useObservable(pointChanges);
   const moderator = roles.length > 0 && Moderation.isModerator();
   // Stored comments of a stored black point can be flagged, where the backend takes flags.
   const flaggable = blackPoint.id !== undefined && Moderation.takesFlags();
@@ -451,7 +459,8 @@ function CommentsContent({
     if (!blackPoint.comments) blackPoint.comments = [];
     blackPoint.comments.push(comment);
     commentController.clear();
-    replaceAllWith('MyHomePage');
+    markPointChanged();
+    nav().showSnackbar(text('sheet.commentPosted'), text('sheet.commentPostedText'));
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>

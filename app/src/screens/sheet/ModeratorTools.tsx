@@ -11,6 +11,7 @@ import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import { Moderation, moderationFailure } from '../../services/Moderation';
 import { nearbyBlackPoints } from '../../services/nearby';
+import { markPointChanged } from '../../services/pointChanges';
 import { BlackPointsKey } from '../../services/registryKeys';
 import { shownLanguage, t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
@@ -32,6 +33,8 @@ export function confirmThen(
   title: string,
   question: string | readonly string[],
   change: () => Promise<void>,
+  /** After a merge the duplicate leaves every list: the main screen starts again without it. */
+  restart = false,
 ): void {
   defaultDialog({
     title,
@@ -42,7 +45,7 @@ export function confirmThen(
         onPressed: (dialog) => {
           dialog.close();
           change().then(
-            () => replaceAllWith('MyHomePage'),
+            () => (restart ? replaceAllWith('MyHomePage') : markPointChanged()),
             (error: unknown) => {
               debugPrint(error);
               defaultDialog({
@@ -179,6 +182,7 @@ function openMerge(duplicate: BlackPoint): void {
                   t('moderation.mergeTitle'),
                   [t('moderation.mergeConfirm', { type, distance })],
                   () => Moderation.mergeInto(duplicate, kept),
+                  true,
                 );
               }}
             >
