@@ -6,6 +6,7 @@ import { AccountService } from './auth/accountService';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
+import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { AccountRepository } from './db/accounts';
@@ -144,7 +145,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   const blackPointRepository = new BlackPointRepository(db);
   const feed = new ChangeFeedRepository(db);
-  const views = new PointViews(db, feed.epoch);
+  const views = new PointViews(db, feed.epoch, (error) =>
+    app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
+  );
   // Before the first request: after an upgrade this builds the index of every stored point once.
   const indexStart = Date.now();
   const lag = views.index.lag();
@@ -153,7 +156,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {
     accounts: accountService,
-    blackPoints: new BlackPointService(blackPointRepository, files, clock, caps, notifier),
+    blackPoints: new BlackPointService(
+      blackPointRepository,
+      files,
+      clock,
+      caps,
+      { epoch: feed.epoch, streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS },
+      notifier,
+    ),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
     users: new UserRepository(db),
@@ -183,6 +193,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     context.blackPoints.list.close();
+    views.close();
     await mail.close();
     await push.close();
     db.close();

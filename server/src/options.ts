@@ -37,6 +37,8 @@ export interface ServerOptions {
   refusalPauseMs?: number;
   /** Longest wait at shutdown for answers still being delivered (default 10 s). */
   drainMs?: number;
+  /** From this many stored black points the whole list is read as it is sent, not kept (default 150,000). */
+  streamedListRows?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

@@ -56,6 +56,7 @@ export interface StartOptions {
   listCaps?: ListCaps;
   mail?: ServerOptions['mail'];
   maxSessionsPerAccount?: number;
+  streamedListRows?: number;
   push?: ServerOptions['push'];
 }
 
@@ -89,6 +90,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
     listCaps: start.listCaps,
+    streamedListRows: start.streamedListRows,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
   let app = await buildApp(options);

@@ -7,13 +7,16 @@ function source(count: number) {
   const documents = new Map<string, Buffer>();
   const doc = (id: string, note: string) => Buffer.from(JSON.stringify({ id, note }));
   for (let index = 0; index < count; index++) documents.set(`d${index}`, doc(`d${index}`, `é ${index}`));
+  let writes = 0;
   return {
     documents,
     set(id: string, note: string) {
       documents.set(id, doc(id, note));
+      writes += 1;
     },
     all: () => [...documents].map(([id, json]) => ({ id, json })),
     one: (id: string) => documents.get(id),
+    stamp: () => writes,
   };
 }
 

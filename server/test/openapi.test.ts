@@ -102,6 +102,11 @@ describe('the OpenAPI document', () => {
     const names = (path: string) =>
       document.paths[path]!.get!.parameters!.map((parameter) => parameter.name).sort();
     expect(names('/api/blackpoints')).toEqual(['bbox', 'page', 'page_size', 'since', 'view', 'wilaya']);
+    expect(names('/api/blackpoints/search')).toEqual(
+      ['after', 'etat', 'from', 'limit', 'q', 'sort', 'to', 'type', 'wilaya'].sort(),
+    );
+    expect(names('/api/tiles/blackpoints/{z}/{x}/{y}')).toEqual(['v', 'x', 'y', 'z']);
+    expect(names('/api/blackpoints/{id}/comments')).toEqual(['before', 'id', 'limit']);
     expect(names('/open311/v2/requests.json')).toEqual(
       [
         'bbox',

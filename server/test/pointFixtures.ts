@@ -1,18 +1,8 @@
 import { join } from 'node:path';
 import { BlackPointStatus, BlackPointTypes, type BlackPointWire } from '@voralis/core';
+import { mulberry32 as seeded } from '../../bench/support/fixtures';
 import { BlackPointRepository } from '../src/db/blackPoints';
 import { openDatabase } from '../src/db/database';
-
-/** Seeded pseudo-random numbers in [0, 1) (mulberry32): the same points on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Town centres the points gather around: Alger, Oran, Constantine, Tamanrasset, and Tunis (outside). */
 const CENTRES = [

@@ -58,6 +58,7 @@ describe('the point index', () => {
         if (index === oneIndex) index.catchUp();
       });
       while (!index.catchUp().done);
+      index.indexText();
     }
     expect(bulkIndex.catchUp()).toEqual({ touched: [], done: true });
     const expected = snapshot(oneByOne);
@@ -93,6 +94,7 @@ describe('the point index', () => {
     const index = new PointIndex(db);
     expect(index.lag()).toEqual({ latest: 2, indexed: 0 });
     index.catchUp();
+    index.indexText();
     expect(index.isCurrent()).toBe(true);
     const search = new ListSearch(db);
     expect(

@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { BlackPointRepository } from '../db/blackPoints';
 import { openDatabase } from '../db/database';
+import { importFile } from '../importer/importFile';
 import { setFirebaseRole } from './firebaseRoles';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
 
@@ -7,10 +10,48 @@ import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
  * `npm run admin -- grant moderator <email>` / `revoke moderator <email>`: run in the checkout with
  * the server's VORALIS_DATA_DIR (the embedded server's database), or with VORALIS_BACKEND=firebase
  * to set the custom claim on Firebase. The running server sees the change at the next request.
+ * `npm run admin -- import <file>` loads black points from a file (see importer/) into the embedded
+ * server's database.
  */
-const USAGE = 'Usage: npm run admin -- grant|revoke moderator <email>';
+const USAGE = 'Usage: npm run admin -- grant|revoke moderator <email> | import <file>';
 
-export async function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** The embedded server's data folder: VORALIS_DATA_DIR from where npm was started, ./data by default. */
+function dataDirOf(env: NodeJS.ProcessEnv): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), env.VORALIS_DATA_DIR?.trim() || './data');
+}
+
+async function runImport(args: readonly string[], env: NodeJS.ProcessEnv, report: (line: string) => void) {
+  const [file, ...rest] = args;
+  if (!file || rest.length > 0) throw new UsageError(USAGE);
+  if (env.VORALIS_BACKEND?.trim() === 'firebase') {
+    throw new UsageError(
+      'The import loads the embedded server’s database; unset VORALIS_BACKEND (firebase).',
+    );
+  }
+  const path = resolve(env.INIT_CWD ?? process.cwd(), file);
+  if (!existsSync(path)) throw new UsageError(`No file at ${path}.`);
+  const dataDir = dataDirOf(env);
+  const db = openDatabase(join(dataDir, 'voralis.db'));
+  // Inserts land all over the indexes: a large page cache (256 MiB, this connection only) keeps them in memory.
+  db.pragma('cache_size = -262144');
+  try {
+    const outcome = await importFile(db, new BlackPointRepository(db), path, { report });
+    return (
+      `${outcome.added.toLocaleString('en')} black points added to ${dataDir}, ` +
+      `${outcome.present.toLocaleString('en')} already there, ${outcome.refused.toLocaleString('en')} refused ` +
+      `(of ${outcome.read.toLocaleString('en')} records).`
+    );
+  } finally {
+    db.close();
+  }
+}
+
+export async function runAdmin(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  report: (line: string) => void = (line) => console.error(line),
+): Promise<string> {
+  if (args[0] === 'import') return runImport(args.slice(1), env, report);
   const [verb, role, email, ...rest] = args;
   if ((verb !== 'grant' && verb !== 'revoke') || !role || !email || rest.length > 0) {
     throw new UsageError(USAGE);
@@ -26,8 +67,7 @@ export async function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv):
     outcome = await setFirebaseRole(env, email, role as Role, on);
     where = 'Firebase';
   } else {
-    const base = env.INIT_CWD ?? process.cwd();
-    const dataDir = resolve(base, env.VORALIS_DATA_DIR?.trim() || './data');
+    const dataDir = dataDirOf(env);
     const db = openDatabase(join(dataDir, 'voralis.db'));
     try {
       outcome = setServerRole(db, email, role as Role, on);

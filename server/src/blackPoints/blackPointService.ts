@@ -9,6 +9,7 @@ import type { FileStore } from '../storage/fileStore';
 import { parseStoragePath } from '../storage/paths';
 import { ListCache } from './listCache';
 import { MarkerView } from './markerView';
+import { StreamedList } from './streamedList';
 
 /** How far ahead of the server's clock a report's `date` may be (phones' clocks drift). */
 export const DATE_SKEW_MS = 10 * 60 * 1000;
@@ -29,16 +30,25 @@ export class BlackPointService {
   readonly list: ListCache;
   /** The list's compact form for a first start, kept in step with the list. */
   readonly markers: MarkerView;
+  /** Both, read from the database as they are sent, once the collection is too large to keep. */
+  readonly streamed: StreamedList;
 
   constructor(
     private readonly repo: BlackPointRepository,
     private readonly files: FileStore,
     private readonly clock: Clock,
     private readonly caps: ListCaps,
+    /** The database's identity (the change feed's epoch) and the size from which the list is streamed. */
+    streaming: { epoch: string; streamedListRows: number },
     private readonly notifier?: PushNotifier,
   ) {
-    this.list = new ListCache({ all: () => repo.listDocumentsJson(), one: (id) => repo.documentJson(id) });
+    this.list = new ListCache({
+      all: () => repo.listDocumentsJson(),
+      one: (id) => repo.documentJson(id),
+      stamp: () => repo.latestChange(),
+    });
     this.markers = new MarkerView(this.list);
+    this.streamed = new StreamedList(repo, streaming.epoch, streaming.streamedListRows);
   }
 
   exists(id: string): boolean {

@@ -13,6 +13,8 @@ export interface DocumentSource {
   all(): { id: string; json: Buffer }[];
   /** One document as it is now. */
   one(id: string): Buffer | undefined;
+  /** A number that moves with every write of a black point, by this process or another (an import). */
+  stamp(): number;
 }
 
 /** Documents per block: a write recompresses one block (tens of kilobytes), never the whole list. */
@@ -130,6 +132,8 @@ export class ListCache {
   private brotliTimer: NodeJS.Timeout | undefined;
 
   private readonly listeners: (() => void)[] = [];
+  /** The source's stamp as of the version kept: another one means writes this cache was not told of. */
+  private stamp = -1;
 
   constructor(private readonly source: DocumentSource) {}
 
@@ -171,12 +175,19 @@ export class ListCache {
       length += json.length - previous.length;
     }
     this.version = { blocks, length, etag: this.etag() };
+    this.stamp = this.source.stamp();
     this.scheduleBrotli();
   }
 
   /** The tag of the current version, reading the documents from the database first if needed. */
   current(): Version {
+    if (this.version && this.source.stamp() !== this.stamp) {
+      // Written by another process (an import): read again.
+      this.generation += 1;
+      this.version = undefined;
+    }
     if (!this.version) {
+      const stamp = this.source.stamp();
       const rows = this.source.all();
       this.positions.clear();
       const blocks: Block[] = [];
@@ -192,6 +203,7 @@ export class ListCache {
       }
       const length = rows.reduce((sum, row) => sum + row.json.length, 0) + Math.max(0, rows.length - 1) + 2;
       this.version = { blocks, length, etag: this.etag() };
+      this.stamp = stamp;
       this.scheduleBrotli();
     }
     return this.version;

@@ -12,13 +12,48 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** What the compact form keeps of one document. */
-interface MarkerEntry {
+export interface MarkerEntry {
   latitude: number;
   longitude: number;
   type: string;
   status: string;
   approvals: number;
   doneSince: number;
+}
+
+/** The compact form's columns, one black point after another, in list order. */
+export class CompactColumns {
+  private readonly columns: MarkerListResponse = {
+    latitude: [],
+    longitude: [],
+    type: [],
+    types: [],
+    status: [],
+    statuses: [],
+    approvals: [],
+    doneSince: [],
+  };
+  private readonly typeOf = tableIndexer(this.columns.types);
+  private readonly statusOf = tableIndexer(this.columns.statuses);
+
+  add(entry: MarkerEntry): void {
+    const columns = this.columns;
+    columns.latitude.push(Math.round(entry.latitude * MARKER_POSITION_SCALE));
+    columns.longitude.push(Math.round(entry.longitude * MARKER_POSITION_SCALE));
+    columns.type.push(this.typeOf(entry.type));
+    columns.status.push(this.statusOf(entry.status));
+    columns.approvals.push(entry.approvals);
+    columns.doneSince.push(entry.doneSince);
+  }
+
+  json(): Buffer {
+    return Buffer.from(JSON.stringify(this.columns));
+  }
+}
+
+/** When a black point got the status "Terminé" (else its report), in seconds; 0 for the other statuses. */
+export function doneSinceOf(etat: string, etatDate: string | null | undefined, date: string): number {
+  return etat === BlackPointStatus.done ? Math.floor(Date.parse(etatDate ?? date) / 1000) || 0 : 0;
 }
 
 export interface MarkerBody {
@@ -71,30 +106,11 @@ export class MarkerView {
     const version = this.list.current();
     const etag = markerTag(version.etag);
     if (this.encoded?.etag === etag) return this.encoded;
-    const columns: MarkerListResponse = {
-      latitude: [],
-      longitude: [],
-      type: [],
-      types: [],
-      status: [],
-      statuses: [],
-      approvals: [],
-      doneSince: [],
-    };
-    const typeOf = tableIndexer(columns.types);
-    const statusOf = tableIndexer(columns.statuses);
+    const columns = new CompactColumns();
     for (const block of version.blocks) {
-      for (const json of block.documents) {
-        const entry = this.entryOf(json);
-        columns.latitude.push(Math.round(entry.latitude * MARKER_POSITION_SCALE));
-        columns.longitude.push(Math.round(entry.longitude * MARKER_POSITION_SCALE));
-        columns.type.push(typeOf(entry.type));
-        columns.status.push(statusOf(entry.status));
-        columns.approvals.push(entry.approvals);
-        columns.doneSince.push(entry.doneSince);
-      }
+      for (const json of block.documents) columns.add(this.entryOf(json));
     }
-    this.encoded = { etag, json: Buffer.from(JSON.stringify(columns)), compressed: new Map() };
+    this.encoded = { etag, json: columns.json(), compressed: new Map() };
     return this.encoded;
   }
 
@@ -116,10 +132,7 @@ export class MarkerView {
         type: document.type,
         status: document.etat,
         approvals: document.ApprouvedBy?.length ?? 0,
-        doneSince:
-          document.etat === BlackPointStatus.done
-            ? Math.floor(Date.parse(document.etatDate ?? document.date) / 1000) || 0
-            : 0,
+        doneSince: doneSinceOf(document.etat, document.etatDate, document.date),
       };
       this.entries.set(json, entry);
     }

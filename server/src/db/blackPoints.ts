@@ -23,6 +23,26 @@ const DOCUMENT_JSON = `CAST(${DOCUMENT_OBJECT} AS BLOB)`;
 /** Black points merged into another are kept for the audit trail but listed nowhere. */
 export const LISTED = 'b.merged_into IS NULL';
 
+/** What the compact list keeps of a black point. */
+export interface MarkerRow {
+  seq: number;
+  latitude: number;
+  longitude: number;
+  type: string;
+  etat: string;
+  approvals: number;
+  date: string;
+  etatDate: string | null;
+}
+
+/** A document as an import brings it: its id, the eight keys, and what moderation gave it. */
+export interface ImportedRow {
+  id: string;
+  document: BlackPointWire;
+  etatDate: string | null;
+  mergedInto: string | null;
+}
+
 export type ApproveOutcome = 'approved' | 'already-approved' | 'not-found';
 export type AppendOutcome = 'appended' | 'not-found' | 'full';
 
@@ -53,6 +73,12 @@ export class BlackPointRepository {
   private readonly markPicturesStatement;
   private readonly listedKeysStatement;
   private readonly touchStatement;
+  private readonly storedStatement;
+  private readonly latestStatement;
+  private readonly listAfterStatement;
+  private readonly markerRowsStatement;
+  private readonly rowCountStatement;
+  private readonly moderatedStatement;
 
   constructor(private readonly db: Db) {
     this.insertStatement = db.prepare(
@@ -107,6 +133,41 @@ export class BlackPointRepository {
     this.touchStatement = db.prepare(
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
     );
+    this.storedStatement = db.prepare('SELECT 1 FROM black_points WHERE id = ?').pluck();
+    this.listAfterStatement = db.prepare<[number, number], { seq: number; json: Buffer }>(
+      `SELECT b.seq, ${DOCUMENT_JSON} AS json FROM black_points b WHERE b.seq > ? AND ${LISTED} ORDER BY b.seq LIMIT ?`,
+    );
+    this.markerRowsStatement = db.prepare<[number, number], MarkerRow>(
+      `SELECT b.seq, b.latitude, b.longitude, b.type, b.etat, b.approvals, b.date, b.etat_date AS etatDate
+       FROM black_points b WHERE b.seq > ? AND ${LISTED} ORDER BY b.seq LIMIT ?`,
+    );
+    this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
+    this.latestStatement = db
+      .prepare<[], number>('SELECT coalesce(max(change_seq), 0) FROM black_points')
+      .pluck();
+    this.moderatedStatement = db.prepare(
+      'UPDATE black_points SET etat_date = ?, merged_into = ? WHERE id = ?',
+    );
+  }
+
+  /** Up to `limit` listed documents after the row `afterSeq`, in list order, with their row number. */
+  listDocumentsJsonAfter(afterSeq: number, limit: number): { seq: number; json: Buffer }[] {
+    return this.listAfterStatement.all(afterSeq, limit);
+  }
+
+  /** The compact form's columns of up to `limit` listed points after the row `afterSeq`, in list order. */
+  markerRowsAfter(afterSeq: number, limit: number): MarkerRow[] {
+    return this.markerRowsStatement.all(afterSeq, limit);
+  }
+
+  /** How many rows were ever written (merged ones too): how large the collection has grown. */
+  rowCount(): number {
+    return this.rowCountStatement.get() ?? 0;
+  }
+
+  /** The `change_seq` of the latest write (0 before the first). */
+  latestChange(): number {
+    return this.latestStatement.get() ?? 0;
   }
 
   /** Every document as JSON (UTF-8 bytes), in creation order. */
@@ -125,27 +186,46 @@ export class BlackPointRepository {
   }
 
   insert(id: string, document: BlackPointWire, createdAt: number): void {
-    this.db.transaction(() => {
-      this.insertStatement.run({
-        id,
-        latitude: document.coordinate.latitude,
-        longitude: document.coordinate.longitude,
-        date: document.date,
-        type: document.type,
-        hasPictures: document.pictures === null ? 0 : 1,
-        description: document.description,
-        hasComments: document.comments === null ? 0 : 1,
-        etat: document.etat,
-        approvedBy: document.ApprouvedBy === null ? null : JSON.stringify(document.ApprouvedBy),
-        createdAt,
-        wilaya: wilayaOf(document.coordinate.latitude, document.coordinate.longitude),
-        dateMs: dateMsOf(document.date),
-        tileKey: tileKeyOf(document.coordinate.latitude, document.coordinate.longitude),
-      });
-      for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
-      for (const url of document.pictures ?? [])
-        this.pictureStatement.run(id, url, pictureFileKey(url), createdAt);
-    })();
+    this.db.transaction(() => this.insertRows(id, document, createdAt))();
+  }
+
+  /** The rows of one new black point; the caller holds the transaction. */
+  private insertRows(id: string, document: BlackPointWire, createdAt: number): void {
+    this.insertStatement.run({
+      id,
+      latitude: document.coordinate.latitude,
+      longitude: document.coordinate.longitude,
+      date: document.date,
+      type: document.type,
+      hasPictures: document.pictures === null ? 0 : 1,
+      description: document.description,
+      hasComments: document.comments === null ? 0 : 1,
+      etat: document.etat,
+      approvedBy: document.ApprouvedBy === null ? null : JSON.stringify(document.ApprouvedBy),
+      createdAt,
+      wilaya: wilayaOf(document.coordinate.latitude, document.coordinate.longitude),
+      dateMs: dateMsOf(document.date),
+      tileKey: tileKeyOf(document.coordinate.latitude, document.coordinate.longitude),
+    });
+    for (const text of document.comments ?? []) this.commentStatement.run(id, text, createdAt);
+    for (const url of document.pictures ?? [])
+      this.pictureStatement.run(id, url, pictureFileKey(url), createdAt);
+  }
+
+  /**
+   * Documents moved in from elsewhere (an import), with what moderation gave them there, each
+   * unless a black point of its id is stored already: then nothing changes (an import run twice
+   * adds nothing). One transaction: every point with its comments and pictures, or nothing.
+   */
+  importDocuments(documents: readonly ImportedRow[], createdAt: number): ('added' | 'present')[] {
+    return this.db.transaction(() =>
+      documents.map(({ id, document, etatDate, mergedInto }): 'added' | 'present' => {
+        if (this.storedStatement.get(id) !== undefined) return 'present';
+        this.insertRows(id, document, createdAt);
+        if (etatDate !== null || mergedInto !== null) this.moderatedStatement.run(etatDate, mergedInto, id);
+        return 'added';
+      }),
+    )();
   }
 
   exists(id: string): boolean {

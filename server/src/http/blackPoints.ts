@@ -11,10 +11,9 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { negotiateEncoding } from '../blackPoints/listCache';
 import { asksForSelection, sendSelection } from './blackPointSelection';
-import { sendChanges } from './changeFeed';
 import { type HttpContext, optionalAccount, requireAccount } from './context';
 import { badRequest, unknownBlackPoint } from './errors';
-import { sendMarkers } from './markerView';
+import { sendChanges, sendMarkers } from './listViews';
 import { routeSchemas } from './routeSchemas';
 import { parseWith } from './validate';
 
@@ -73,6 +72,15 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       reply.header('cache-control', 'no-cache');
       // Appended: the CORS hook may already vary on Origin.
       reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+      if (service.streamed.applies()) {
+        // Too large to keep: read as it is sent, a batch at a time (no length known beforehand).
+        const etag = service.streamed.etag();
+        reply.header('etag', etag);
+        if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+        const encoding = negotiateEncoding(request.headers['accept-encoding']);
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(service.streamed.body(encoding));
+      }
       const { etag } = service.list.current();
       reply.header('etag', etag);
       if (request.headers['if-none-match'] === etag) return reply.status(304).send();

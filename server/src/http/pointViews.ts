@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import {
   BlackPointQuerySchema,
   blackPointTilePath,
@@ -10,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { negotiateEncoding } from '../blackPoints/listCache';
 import type { HttpContext } from './context';
+import { sendJsonBytes, varyOnEncoding } from './jsonBytes';
 import type {
   CommentPageQuerySchema,
   SearchQuerySchema,
@@ -41,7 +41,7 @@ export function pointViewRoutes(app: FastifyInstance, context: HttpContext): voi
       const version = views.tiles.version(tile);
       const etag = tileEtag(version);
       reply.header('etag', etag);
-      reply.header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+      varyOnEncoding(reply);
       reply.header('cache-control', v === version ? IMMUTABLE : 'no-cache');
       if (request.headers['if-none-match'] === etag) return reply.status(304).send();
       const body = await views.tiles.body(tile, negotiateEncoding(request.headers['accept-encoding']));
@@ -50,20 +50,23 @@ export function pointViewRoutes(app: FastifyInstance, context: HttpContext): voi
         reply.header('etag', tileEtag(body.version));
         reply.header('cache-control', 'no-cache');
       }
-      reply.header('content-type', 'application/json; charset=utf-8');
-      if (body.encoding !== 'identity') reply.header('content-encoding', body.encoding);
-      reply.header('content-length', body.bytes.length);
-      // As a stream for the same reason as the list (a test DOM's Buffer is not recognised).
-      return reply.send(Readable.from([body.bytes], { objectMode: false }));
+      return sendJsonBytes(reply, body.bytes, body.encoding);
     },
   );
 
-  app.get(ListPagePaths.search, { schema: routeSchemas.searchBlackPoints }, async (request, reply) => {
-    const query = parseWith(BlackPointQuerySchema, request.query as z.output<typeof SearchQuerySchema>);
-    views.fresh();
-    reply.header('cache-control', 'no-cache');
-    return reply.send(views.search.page(query));
-  });
+  app.get(
+    ListPagePaths.search,
+    { compress: false, schema: routeSchemas.searchBlackPoints },
+    async (request, reply) => {
+      const query = parseWith(BlackPointQuerySchema, request.query as z.output<typeof SearchQuerySchema>);
+      views.freshText();
+      const page = views.search.pageJson(query);
+      const { bytes, encoding } = await page.in(negotiateEncoding(request.headers['accept-encoding']));
+      reply.header('cache-control', 'no-cache');
+      varyOnEncoding(reply);
+      return sendJsonBytes(reply, bytes, encoding);
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/api/blackpoints/:id/comments',

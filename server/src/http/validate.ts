@@ -28,6 +28,11 @@ function badText(value: unknown, path: string): string | undefined {
   return undefined;
 }
 
+/** What is wrong with a value's texts (a lone surrogate, a control character), or undefined. */
+export function textProblem(value: unknown): string | undefined {
+  return badText(value, 'body');
+}
+
 /**
  * Parses a request part with its schema, refusing with 400 `invalid-argument` and the reasons.
  * Texts must be well-formed and free of control characters (tab and line breaks aside): what is

@@ -6,8 +6,13 @@ import { tileKeyAtZoom } from './tileKeys';
 export const CELL_LEVEL_OFFSET = 3;
 const FIRST_LEVEL = CELL_LEVEL_OFFSET;
 const LAST_LEVEL = STREET_ZOOM - 1 + CELL_LEVEL_OFFSET;
-/** More changes than this at once (an import, the first start after the migration) are rebuilt in bulk. */
-export const BULK_CHANGES = 20_000;
+/**
+ * More changes than this at once (an import, the first start after the migration), and more than a
+ * twentieth of all points, are rebuilt in bulk: a few statements over the whole table beat a few
+ * dozen per point.
+ */
+export const BULK_CHANGES = 2_000;
+const BULK_SHARE = 20;
 /** Changes caught up per transaction, so that a long catch-up lets other requests through between them. */
 const BATCH = 2_000;
 
@@ -70,6 +75,10 @@ export class PointIndex {
   private readonly versionStatement;
   private readonly removeTextStatement;
   private readonly putTextStatement;
+  private readonly markTextStatement;
+  private readonly pendingTextStatement;
+  private readonly unmarkTextStatement;
+  private readonly rowCountStatement;
   private readonly setProgressStatement;
 
   constructor(
@@ -116,12 +125,18 @@ export class PointIndex {
        ON CONFLICT (z, tile) DO UPDATE SET version = excluded.version`,
     );
     this.removeTextStatement = db.prepare('DELETE FROM black_point_text WHERE rowid = ?');
+    this.markTextStatement = db.prepare('INSERT OR IGNORE INTO point_text_pending (seq) VALUES (?)');
+    this.pendingTextStatement = db
+      .prepare<[number], number>('SELECT seq FROM point_text_pending ORDER BY seq LIMIT ?')
+      .pluck();
+    this.unmarkTextStatement = db.prepare('DELETE FROM point_text_pending WHERE seq = ?');
+    this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
     this.putTextStatement = db.prepare(
       `INSERT INTO black_point_text (rowid, body)
        SELECT b.seq, voralis_search_body(b.type, b.description,
          (SELECT group_concat(c.text, ' ') FROM black_point_comments c
            WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
-       FROM black_points b WHERE b.seq = ?`,
+       FROM black_points b WHERE b.seq = ? AND b.merged_into IS NULL`,
     );
     this.setProgressStatement = db.prepare('UPDATE point_index_progress SET indexed_seq = ? WHERE id = 1');
   }
@@ -145,7 +160,10 @@ export class PointIndex {
       .transaction((): CatchUp => {
         const { latest, indexed } = this.lag();
         if (indexed >= latest) return { touched: [], done: true };
-        if (latest - indexed > this.bulkChanges) {
+        if (
+          latest - indexed > this.bulkChanges &&
+          (latest - indexed) * BULK_SHARE > this.rowCountStatement.get()!
+        ) {
           this.rebuild(indexed, latest);
           return { touched: 'all', done: true };
         }
@@ -178,9 +196,39 @@ export class PointIndex {
       if (after) this.putIndexedStatement.run({ seq: row.seq, ...after });
       else this.removeIndexedStatement.run(row.seq);
     }
-    // The text follows comments and hidden comments too, which no tile shows.
-    this.removeTextStatement.run(row.seq);
-    if (after) this.putTextStatement.run(row.seq);
+    // The text follows comments and hidden comments too, which no tile shows; indexed when searched.
+    this.markTextStatement.run(row.seq);
+  }
+
+  /** The pending text, inside the caller's transaction. */
+  private indexTextNow(): void {
+    for (const seq of this.pendingTextStatement.all(Number.MAX_SAFE_INTEGER)) {
+      this.removeTextStatement.run(seq);
+      this.putTextStatement.run(seq);
+      this.unmarkTextStatement.run(seq);
+    }
+  }
+
+  /**
+   * Indexes the text of the points written since (see `catchUp`), before a search. One immediate
+   * transaction per batch, as `catchUp`.
+   */
+  indexText(): void {
+    for (;;) {
+      const done = this.db
+        .transaction((): boolean => {
+          const pending = this.pendingTextStatement.all(BATCH);
+          for (const seq of pending) {
+            this.removeTextStatement.run(seq);
+            // Only a listed point gets text (a merged one is searched no more).
+            this.putTextStatement.run(seq);
+            this.unmarkTextStatement.run(seq);
+          }
+          return pending.length < BATCH;
+        })
+        .immediate();
+      if (done) return;
+    }
   }
 
   /** Counts a point into (sign 1) or out of (−1) its cells, and moves the version of every tile holding it. */
@@ -212,6 +260,11 @@ export class PointIndex {
    */
   private rebuild(indexed: number, latest: number): void {
     const db = this.db;
+    // Text waiting from earlier catch-ups: the points written since are done below, the rest here.
+    db.prepare(
+      'DELETE FROM point_text_pending WHERE seq IN (SELECT seq FROM black_points WHERE change_seq > ?)',
+    ).run(indexed);
+    this.indexTextNow();
     for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
       const shift = 2 * (MAX_TILE_ZOOM - z);
       db.prepare(

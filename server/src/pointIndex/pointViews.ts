@@ -4,6 +4,9 @@ import { PointIndex } from './pointIndex';
 import { ListSearch } from './search';
 import { TileStore } from './tileStore';
 
+/** Writes within this long of each other are indexed together. */
+const WRITE_BURST_MS = 25;
+
 /**
  * The reads by view (tiles, list pages, comment pages) over the point index, kept in step with the
  * writes: `afterWrite` runs right after each write of this server, `fresh` before each read (it
@@ -15,23 +18,75 @@ export class PointViews {
   readonly search: ListSearch;
   readonly comments: CommentPages;
 
-  constructor(db: Db, epoch: string) {
+  /** SQLite's count of commits by other connections, as of the last catch-up. */
+  private seenDataVersion = -1;
+  /** This server wrote since the last catch-up. */
+  private written = false;
+  private readonly dataVersionStatement;
+
+  constructor(
+    db: Db,
+    epoch: string,
+    /** Told of a failure of an indexing that no request waits for. */
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.index = new PointIndex(db);
     this.tiles = new TileStore(db, epoch);
-    this.search = new ListSearch(db);
+    this.search = new ListSearch(db, () => this.index.lag().indexed);
     this.comments = new CommentPages(db);
   }
 
-  /** Indexes everything written so far; the tiles in memory that changed are built again. */
+  /**
+   * Before a read: indexes what another process (an import) wrote since the last look. Free when
+   * nobody else wrote: SQLite's data version only moves with other connections' commits (this
+   * server's own writes are indexed by `afterWrite`).
+   */
   fresh(): void {
+    const dataVersion = this.dataVersionStatement.get() ?? 0;
+    if (dataVersion === this.seenDataVersion && !this.written) return;
+    this.seenDataVersion = dataVersion;
+    this.catchUp();
+  }
+
+  /**
+   * After a write of this server: indexed a moment later, once for all the writes of that moment
+   * (a burst of a thousand comments is indexed a few times, not a thousand), and at once by a read
+   * that comes before.
+   */
+  afterWrite(): void {
+    if (this.written) return;
+    this.written = true;
+    setTimeout(() => {
+      if (!this.written) return;
+      try {
+        this.catchUp();
+      } catch (error) {
+        // A full disk, say: the next read tries again, and answers the failure if it lasts.
+        this.written = true;
+        this.onError(error);
+      }
+    }, WRITE_BURST_MS).unref();
+  }
+
+  /** Before a search: the reads' catch-up, and the text of the points written since. */
+  freshText(): void {
+    this.fresh();
+    this.index.indexText();
+  }
+
+  /** At shutdown, before the database closes: what is left is indexed at the next start. */
+  close(): void {
+    this.written = false;
+  }
+
+  /** Indexes everything written so far; the tiles in memory that changed are built again. */
+  private catchUp(): void {
+    this.written = false;
     for (;;) {
       const step = this.index.catchUp();
       this.tiles.refresh(step.touched);
       if (step.done) return;
     }
-  }
-
-  afterWrite(): void {
-    this.fresh();
   }
 }

@@ -1,6 +1,7 @@
 import {
   type BlackPointListItem,
   type BlackPointPage,
+  BlackPointPageSchema,
   type BlackPointQueryParsed,
   type BlackPointSort,
   searchWords,
@@ -9,6 +10,7 @@ import {
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
+import { EncodedBytes } from './encodedBytes';
 
 /** The order of each sort, the columns its cursor carries, and how a row compares past a cursor. */
 const ORDERS: Readonly<Record<BlackPointSort, { order: string; after: string; keys: readonly string[] }>> = {
@@ -30,6 +32,10 @@ const ORDERS: Readonly<Record<BlackPointSort, { order: string; after: string; ke
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Searches answered from memory until the next write. */
+const CACHED_PAGES = 5_000;
+/** A word held by more than one point in this many is searched along the order asked for. */
+const BROAD_SHARE = 20;
 
 interface PageRow {
   seq: number;
@@ -99,15 +105,71 @@ export function matchExpression(q: string): string | null {
  */
 export class ListSearch {
   private readonly statements = new Map<string, Statement<unknown[], PageRow>>();
+  private readonly termCountStatement;
+  private readonly rowCountStatement;
+  /** Pages already answered (as JSON), for the state of the index they were read from. */
+  private readonly pages = new Map<string, EncodedBytes>();
+  private pagesOf = -1;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** A number that moves with every change of the index (its progress), so cached pages stay exact. */
+    private readonly stamp: () => number = () => 0,
+  ) {
+    // The index's own term statistics (how many points hold a word), per connection.
+    db.exec(
+      "CREATE VIRTUAL TABLE IF NOT EXISTS temp.black_point_terms USING fts5vocab(main, 'black_point_text', 'row')",
+    );
+    this.termCountStatement = db
+      .prepare<[string, string], number | null>(
+        'SELECT sum(doc) FROM temp.black_point_terms WHERE term >= ? AND term < ?',
+      )
+      .pluck();
+    this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
+  }
 
+  /** One page as JSON; the same search asked again before any write is answered from memory. */
+  pageJson(query: BlackPointQueryParsed): EncodedBytes {
+    const stamp = this.stamp();
+    if (stamp !== this.pagesOf) {
+      this.pages.clear();
+      this.pagesOf = stamp;
+    }
+    const key = JSON.stringify(query);
+    const cached = this.pages.get(key);
+    if (cached) return cached;
+    // Checked against the answer's schema once, here, rather than on every answer from memory.
+    const json = new EncodedBytes(Buffer.from(JSON.stringify(BlackPointPageSchema.parse(this.page(query)))));
+    if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value as string);
+    this.pages.set(key, json);
+    return json;
+  }
+
+  /**
+   * At most how many points hold a word starting so (the index's count of points per word, summed
+   * over the words with that start: a point holding two of them counts twice).
+   */
+  private pointsWith(word: string): number {
+    const end = word.slice(0, -1) + String.fromCodePoint((word.codePointAt(word.length - 1) ?? 0) + 1);
+    return this.termCountStatement.get(word, end) ?? 0;
+  }
+
+  /** One page, read from the database. */
   page(query: BlackPointQueryParsed): BlackPointPage {
     const where = ['b.merged_into IS NULL'];
     const params: unknown[] = [];
     const match = query.q === undefined ? null : matchExpression(query.q);
     if (match !== null) {
-      where.push('b.seq IN (SELECT rowid FROM black_point_text WHERE black_point_text MATCH ?)');
+      // A word most points hold: walk the order asked for and test each point's text (a page is
+      // found within a few hundred points). A rarer one: gather its points first, then order them.
+      const rarest = Math.min(...searchWords(query.q ?? '').map((word) => this.pointsWith(word)));
+      if (rarest * BROAD_SHARE > this.rowCountStatement.get()!) {
+        where.push(
+          'EXISTS (SELECT 1 FROM black_point_text WHERE black_point_text MATCH ? AND rowid = b.seq)',
+        );
+      } else {
+        where.push('b.seq IN (SELECT rowid FROM black_point_text WHERE black_point_text MATCH ?)');
+      }
       params.push(match);
     }
     const among = (column: string, values: readonly unknown[] | undefined) => {

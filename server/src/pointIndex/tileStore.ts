@@ -1,5 +1,3 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import {
   BlackPointStatus,
   type BlackPointTile,
@@ -15,16 +13,12 @@ import {
 } from '@voralis/core';
 import type { ListEncoding } from '../blackPoints/listCache';
 import type { Db } from '../db/database';
+import { EncodedBytes } from './encodedBytes';
 import { CELL_LEVEL_OFFSET, type TouchedTile } from './pointIndex';
 import { keyRangeOf, mortonOf, unmorton } from './tileKeys';
 
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
 /** Tile bodies kept in memory, by bytes: the tiles people look at stay hot, the rest is read again. */
 const CACHE_BYTES = 48 * 1024 * 1024;
-/** Bodies shorter than this travel as they are (compressing them costs more than it saves). */
-const COMPRESS_FROM = 1024;
 
 interface CellRow {
   cell: number;
@@ -56,8 +50,7 @@ export interface TileBody {
 
 interface CachedTile {
   version: string;
-  json: Buffer;
-  compressed: Map<ListEncoding, Promise<Buffer>>;
+  body: EncodedBytes;
 }
 
 /**
@@ -105,27 +98,12 @@ export class TileStore {
   /** The tile's answer as it is now, in the encoding asked for. */
   async body(tile: TileAddress, encoding: ListEncoding): Promise<TileBody> {
     const cached = this.current(tile);
-    if (encoding === 'identity' || cached.json.length < COMPRESS_FROM) {
-      return { version: cached.version, bytes: cached.json, encoding: 'identity' };
-    }
-    let pending = cached.compressed.get(encoding);
-    if (!pending) {
-      pending =
-        encoding === 'br'
-          ? brotli(cached.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : gzipAsync(cached.json, { level: 6 });
-      cached.compressed.set(encoding, pending);
-      const made = pending;
-      made.catch(() => {
-        if (cached.compressed.get(encoding) === made) cached.compressed.delete(encoding);
-      });
-    }
-    return { version: cached.version, bytes: await pending, encoding };
+    return { version: cached.version, ...(await cached.body.in(encoding)) };
   }
 
   /** The answer as an object (tests and the benchmark's scan compare it). */
   read(tile: TileAddress): BlackPointTile {
-    return JSON.parse(this.current(tile).json.toString('utf8')) as BlackPointTile;
+    return JSON.parse(this.current(tile).body.json.toString('utf8')) as BlackPointTile;
   }
 
   /** After a catch-up: tiles in memory whose version moved are built again now; all go after a rebuild. */
@@ -157,9 +135,9 @@ export class TileStore {
     }
     if (cached) this.forget(key, cached);
     const answer = this.build(tile, version);
-    const fresh: CachedTile = { version, json: Buffer.from(JSON.stringify(answer)), compressed: new Map() };
+    const fresh: CachedTile = { version, body: new EncodedBytes(Buffer.from(JSON.stringify(answer))) };
     this.cache.set(key, fresh);
-    this.cachedBytes += fresh.json.length;
+    this.cachedBytes += fresh.body.json.length;
     for (const [oldest, entry] of this.cache) {
       if (this.cachedBytes <= CACHE_BYTES) break;
       this.forget(oldest, entry);
@@ -169,7 +147,7 @@ export class TileStore {
 
   private forget(key: string, entry: CachedTile): void {
     this.cache.delete(key);
-    this.cachedBytes -= entry.json.length;
+    this.cachedBytes -= entry.body.json.length;
   }
 
   private build(tile: TileAddress, version: string): BlackPointTile {
