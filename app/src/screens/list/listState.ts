@@ -1,4 +1,4 @@
-import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
+import { BlackPointStatus, BlackPointTypes, normalizeSearchText } from '@voralis/core';
 import { obs } from '../../platform/observable';
 import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
@@ -118,10 +118,11 @@ export function foldText(text: string): string {
 }
 
 /**
- * The search over types and place names, in list order. Both come from small vocabularies (a handful
- * of types, a few hundred communes), so each distinct type and place is folded and tested once per
- * search, not once per black point: a black point then costs two lookups, which keeps a keystroke
- * within a frame with 100,000 of them on a slow phone.
+ * The search over types and place names, then descriptions and comments, in list order. Types and
+ * places come from small vocabularies (a handful of types, a few hundred communes), so each distinct
+ * one is folded and tested once per search, not once per black point. A black point's own text is
+ * folded once (French and Arabic written any usual way, as the server's search folds it) and kept
+ * until its comments change, so that a keystroke then costs one substring test per black point.
  */
 export function searchBlackPoints(
   blackPoints: readonly BlackPoint[],
@@ -131,6 +132,7 @@ export function searchBlackPoints(
 ): BlackPoint[] {
   const needle = foldText(text);
   const contains = (value: string): boolean => foldText(value).includes(needle);
+  const ownNeedle = normalizeSearchText(text);
   const typeKept = new Map<string, boolean>();
   const placeKept = new Map<string, boolean>();
   const result: BlackPoint[] = [];
@@ -144,16 +146,30 @@ export function searchBlackPoints(
     }
     if (!keep) {
       const place = placeNames?.get(blackPoint);
-      if (place === undefined) continue;
-      keep = placeKept.get(place);
-      if (keep === undefined) {
-        keep = namesAPlace(place) && contains(place);
-        placeKept.set(place, keep);
+      if (place !== undefined) {
+        keep = placeKept.get(place);
+        if (keep === undefined) {
+          keep = namesAPlace(place) && contains(place);
+          placeKept.set(place, keep);
+        }
       }
     }
+    if (!keep && ownNeedle !== '') keep = ownText(blackPoint).includes(ownNeedle);
     if (keep) result.push(blackPoint);
   }
   return result;
+}
+
+/** A black point's description and comments as search compares them, with the comment count it was made from. */
+const ownTexts = new WeakMap<BlackPoint, { comments: number; text: string }>();
+
+function ownText(blackPoint: BlackPoint): string {
+  const comments = blackPoint.comments?.length ?? 0;
+  const kept = ownTexts.get(blackPoint);
+  if (kept && kept.comments === comments) return kept.text;
+  const text = normalizeSearchText([blackPoint.description, ...(blackPoint.comments ?? [])].join('\n'));
+  ownTexts.set(blackPoint, { comments, text });
+  return text;
 }
 
 /**
