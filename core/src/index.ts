@@ -2,6 +2,7 @@ export * from './accountRules';
 export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
+export * from './distance';
 export * from './listPages';
 export * from './moderation';
 export * from './push';

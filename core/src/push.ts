@@ -5,6 +5,7 @@ export const PushPaths = {
   subscriptions: '/api/me/push-subscriptions',
   publicKey: '/api/push/public-key',
   settings: '/api/me/notification-settings',
+  activity: '/api/me/activity',
 } as const;
 
 /** The languages a notification is written in (those of the app). */
@@ -44,6 +45,23 @@ export const PushPublicKeyResponseSchema = z.object({
 
 const TIME = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'HH:MM');
 
+/** An area one follows: a wilaya, or a circle of 1 to 20 km around a place (home, work, a point). */
+export const FollowedAreaSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('wilaya'), wilaya: z.number().int().min(1).max(69) }),
+  z.strictObject({
+    kind: z.literal('circle'),
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    radiusKm: z.number().min(1).max(20),
+    /** The user's own name for it ("Maison", "Travail"). */
+    label: z.string().max(60).optional(),
+  }),
+]);
+export type FollowedArea = z.infer<typeof FollowedAreaSchema>;
+
+/** Areas one account follows at most. */
+export const MAX_FOLLOWED_AREAS = 10;
+
 /** What notifies an account, and when not (Algerian time). */
 export const NotificationSettingsSchema = z.strictObject({
   /** A status change on a black point one reported or approved. */
@@ -52,6 +70,8 @@ export const NotificationSettingsSchema = z.strictObject({
   activityOnMyReports: z.boolean(),
   /** No message between these hours; what comes then waits until the end. Null: at any hour. */
   quietHours: z.strictObject({ start: TIME, end: TIME }).nullable(),
+  /** A new black point in one of these areas notifies (none until chosen). */
+  areas: z.array(FollowedAreaSchema).max(MAX_FOLLOWED_AREAS).default([]),
 });
 export type NotificationSettings = z.infer<typeof NotificationSettingsSchema>;
 
@@ -59,11 +79,12 @@ export const DEFAULT_NOTIFICATION_SETTINGS: NotificationSettings = {
   statusChanges: true,
   activityOnMyReports: true,
   quietHours: { start: '22:00', end: '07:00' },
+  areas: [],
 };
 
 /** What a push message carries (JSON, encrypted for the one browser). */
 export const PushMessageSchema = z.object({
-  kind: z.enum(['status', 'comment', 'picture']),
+  kind: z.enum(['status', 'comment', 'picture', 'area']),
   id: z.string(),
   /** The app's address of the black point: what a tap on the notification opens. */
   url: z.string(),
@@ -72,3 +93,17 @@ export const PushMessageSchema = z.object({
   lang: z.enum(NOTIFICATION_LANGUAGES),
 });
 export type PushMessage = z.infer<typeof PushMessageSchema>;
+
+/** What was notified to the signed-in account, newest first (also what a blocked phone never showed). */
+export const ActivityResponseSchema = z.array(
+  z.object({
+    seq: z.number().int().meta({ description: 'The line’s own number (later lines have higher ones).' }),
+    at: z.string().meta({ description: 'When, ISO-8601.' }),
+    kind: PushMessageSchema.shape.kind,
+    id: z.string().meta({ description: 'The black point.' }),
+    url: z.string(),
+    title: z.string(),
+    body: z.string(),
+  }),
+);
+export type ActivityResponse = z.infer<typeof ActivityResponseSchema>;

@@ -220,6 +220,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   userRoutes(app, context);
   pushRoutes(app, context, {
     store: pushStore,
+    notifier,
     publicKey: vapid.publicKey,
     services: [
       ...BROWSER_PUSH_SERVICES,

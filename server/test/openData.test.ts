@@ -331,7 +331,8 @@ describe('Open311 pages of 1,000 by default', () => {
         ),
       );
     }
-  });
+    // 1,001 creations over HTTP: seconds alone, more beside the rest of the suite on a loaded machine.
+  }, 60_000);
   afterAll(async () => {
     await big.stop();
   });

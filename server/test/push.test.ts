@@ -341,6 +341,86 @@ describe('push messages through the real server', () => {
       .toEqual([{ attempts: 1, next_attempt_at: Date.parse('2026-03-01T08:00:30Z') }]);
   });
 
+  it('a new black point tells those following an area that holds it (a wilaya, a circle), never its reporter; each has it in their activity', async () => {
+    const followers = {
+      wilaya: await signUp(server),
+      nearCircle: await signUp(server),
+      farCircle: await signUp(server),
+      otherWilaya: await signUp(server),
+    };
+    // The new point (Alger centre, wilaya 16); 0.009° of latitude is about 1 km.
+    const at = { latitude: 36.7538, longitude: 3.0588 };
+    const areas = {
+      wilaya: [{ kind: 'wilaya', wilaya: 16 }],
+      nearCircle: [
+        {
+          kind: 'circle',
+          latitude: at.latitude + 0.009,
+          longitude: at.longitude,
+          radiusKm: 2,
+          label: 'Travail',
+        },
+      ],
+      farCircle: [{ kind: 'circle', latitude: at.latitude + 0.045, longitude: at.longitude, radiusKm: 1 }],
+      otherWilaya: [{ kind: 'wilaya', wilaya: 10 }],
+    };
+    for (const [name, who] of Object.entries(followers)) {
+      const reply = await server.request('PUT', PushPaths.settings, {
+        token: who.token,
+        json: {
+          statusChanges: true,
+          activityOnMyReports: true,
+          quietHours: null,
+          areas: areas[name as keyof typeof areas],
+        },
+      });
+      expect(reply.status).toBe(200);
+    }
+    // The reporter follows the wilaya too: not told of their own report.
+    await server.request('PUT', PushPaths.settings, {
+      token: reporter.token,
+      json: { statusChanges: true, activityOnMyReports: true, quietHours: null, areas: areas.wilaya },
+    });
+    const phone = browser('area');
+    await subscribe(followers.wilaya, phone);
+
+    const created = await createBlackPoint(server, reporter.token, { coordinate: at, type: 'Fissure' });
+    const [message] = await messagesFor(phone, 1);
+    expect(message?.message).toMatchObject({
+      kind: 'area',
+      id: created,
+      title: 'Fissure — Alger',
+      body: 'Nouveau point noir signalé dans une zone que vous suivez',
+    });
+    const activity = async (who: SignedIn, lang = 'fr') =>
+      (await server.request('GET', `${PushPaths.activity}?lang=${lang}`, { token: who.token })).body as {
+        id: string;
+        kind: string;
+        body: string;
+      }[];
+    expect((await activity(followers.wilaya)).map((line) => [line.kind, line.id])).toEqual([
+      ['area', created],
+    ]);
+    expect((await activity(followers.nearCircle, 'en')).map((line) => line.body)).toEqual([
+      'New black point reported in an area you follow',
+    ]);
+    expect(await activity(followers.farCircle)).toEqual([]);
+    expect(await activity(followers.otherWilaya)).toEqual([]);
+    expect((await activity(reporter)).filter((line) => line.kind === 'area')).toEqual([]);
+  });
+
+  it.each([
+    ['a circle over 20 km', [{ kind: 'circle', latitude: 36.7, longitude: 3.05, radiusKm: 25 }]],
+    ['a wilaya that does not exist', [{ kind: 'wilaya', wilaya: 70 }]],
+    ['eleven areas', Array.from({ length: 11 }, (_, index) => ({ kind: 'wilaya', wilaya: index + 1 }))],
+  ])('settings refused: %s', async (_, areas) => {
+    const reply = await server.request('PUT', PushPaths.settings, {
+      token: follower.token,
+      json: { statusChanges: true, activityOnMyReports: true, quietHours: null, areas },
+    });
+    expect(reply.status).toBe(400);
+  });
+
   it.each([
     ['signed out', undefined, (device: Browser) => device.json, 401],
     [
@@ -375,6 +455,13 @@ describe('push messages through the real server', () => {
     });
     expect(reply.status).toBe(status);
     expect(server.query('SELECT 1 FROM push_subscriptions')).toEqual([]);
+  });
+
+  it('an account keeps its newest 20 devices', async () => {
+    const devices = Array.from({ length: 21 }, (_, index) => browser(`device${index}`));
+    for (const device of devices) expect((await subscribe(reporter, device)).status).toBe(204);
+    const kept = server.query<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions ORDER BY id');
+    expect(kept.map((row) => row.endpoint)).toEqual(devices.slice(1).map((device) => device.json.endpoint));
   });
 
   it('a device unsubscribes its own subscription only', async () => {

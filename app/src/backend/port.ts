@@ -4,7 +4,7 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-import type { BlackPointDocumentWire, BlackPointWire, FlaggedComment } from '@voralis/core';
+import type { ActivityResponse, BlackPointDocumentWire, BlackPointWire, FlaggedComment } from '@voralis/core';
 
 /**
  * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
@@ -250,6 +250,8 @@ export interface PushBackend {
   publicKey(): Promise<string>;
   subscribe(subscription: DevicePushSubscription, language: 'fr' | 'ar' | 'en'): Promise<void>;
   unsubscribe(endpoint: string): Promise<void>;
+  /** What the signed-in account was notified of, newest first, written in `language`. */
+  activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse>;
 }
 
 export interface Backend {

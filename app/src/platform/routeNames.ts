@@ -17,6 +17,7 @@ export const RouteNames = [
   'conditionPage',
   'privacyPage',
   'MesSignalements',
+  'ActivityPage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

@@ -26,6 +26,7 @@ const loaders = {
   conditionPage: () => import('./settings/conditionPage'),
   privacyPage: () => import('./settings/privacyPage'),
   MesSignalements: () => import('./settings/MesSignalements'),
+  ActivityPage: () => import('./settings/ActivityPage'),
 } satisfies Record<RouteName, Loader>;
 
 export type ScreenName = RouteName;

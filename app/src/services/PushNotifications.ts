@@ -1,3 +1,4 @@
+import type { ActivityResponse } from '@voralis/core';
 import { BackendError } from '../backend/port';
 import { backend, device } from './clients';
 import { shownLanguage } from './texts';
@@ -35,6 +36,17 @@ export const PushNotifications = {
     if (!subscription) return 'refused';
     await server.subscribe(subscription, notificationLanguage());
     return 'enabled';
+  },
+
+  /** Whether the backend keeps an activity of notifications. */
+  hasActivity(): boolean {
+    return 'push' in backend() && backend().push !== undefined;
+  },
+
+  /** What the signed-in account was notified of, newest first, in the language shown. */
+  async activity(): Promise<ActivityResponse> {
+    const server = backend().push;
+    return server ? server.activity(notificationLanguage()) : [];
   },
 
   /** Ends the device's subscription first: once it is gone, nothing can reach this phone any more. */

@@ -1,21 +1,10 @@
-import type { Coordinate } from '@voralis/core';
+import { type Coordinate, distanceMeters, EARTH_RADIUS_METERS } from '@voralis/core';
 import type { BlackPoint } from './BlackPoint';
+
+export { distanceMeters };
 
 /** How close another report must be to count as possibly the same black point. */
 export const NEARBY_METERS = 100;
-
-const EARTH_RADIUS_METERS = 6_371_008.8;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine: exact enough at street scale, anywhere on Earth). */
-export function distanceMeters(a: Coordinate, b: Coordinate): number {
-  const dLat = toRadians(b.latitude - a.latitude);
-  const dLon = toRadians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export interface NearbyBlackPoint {
   blackPoint: BlackPoint;

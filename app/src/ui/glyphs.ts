@@ -36,4 +36,5 @@ export const Glyphs = {
   rightFromBracket: 0xf2f5,
   listCheck: 0xf0ae,
   bell: 0xf0f3,
+  clockRotateLeft: 0xf1da,
 } as const;

@@ -55,6 +55,11 @@ const ACCOUNT_PROMPT = {
   lines: ['vous devez vous connecter pour accéder a votre profile'],
   buttons: ['Cancel', 'Login'],
 };
+const ACTIVITY_PROMPT = {
+  title: 'Utilisateur non connecté',
+  lines: ['Connectez-vous pour voir ce qui a changé sur les points noirs que vous suivez.'],
+  buttons: ['Cancel', 'Login'],
+};
 const FOLLOWED_PROMPT = {
   title: 'Utilisateur non connecté',
   lines: ['Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.'],
@@ -67,13 +72,14 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the seven entries in order, with their glyphs, separated by six lines', () => {
+  it('lists the eight entries in order, with their glyphs, separated by seven lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
     expect(tiles.map((t) => t.textContent?.slice(1, -1))).toEqual([
       'Compte',
       'Mes signalements',
+      'Activité',
       'Changer de langue',
       'Conditions',
       'Politique de confidentialité',
@@ -83,6 +89,7 @@ describe('settings tab', () => {
     expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
       'f007',
       'f0ae',
+      'f1da',
       'f1ab',
       'f15b',
       'f023',
@@ -93,24 +100,27 @@ describe('settings tab', () => {
       'regular',
       'solid',
       'solid',
+      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(6);
+    expect(screen.getAllByRole('separator')).toHaveLength(7);
   });
 
   it.each([
     { signedIn: false, title: 'Compte', opens: 'dialog', prompt: ACCOUNT_PROMPT },
     { signedIn: false, title: 'Se déconnecter', opens: 'dialog', prompt: SIGN_OUT_PROMPT },
     { signedIn: false, title: 'Mes signalements', opens: 'dialog', prompt: FOLLOWED_PROMPT },
+    { signedIn: false, title: 'Activité', opens: 'dialog', prompt: ACTIVITY_PROMPT },
     { signedIn: false, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: false, title: 'Conditions', opens: 'conditionPage' },
     { signedIn: false, title: 'Politique de confidentialité', opens: 'privacyPage' },
     { signedIn: false, title: 'À propos', opens: 'AboutPage' },
     { signedIn: true, title: 'Compte', opens: 'MyProfilePage' },
     { signedIn: true, title: 'Mes signalements', opens: 'MesSignalements' },
+    { signedIn: true, title: 'Activité', opens: 'ActivityPage' },
     { signedIn: true, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: true, title: 'Conditions', opens: 'conditionPage' },
     { signedIn: true, title: 'Politique de confidentialité', opens: 'privacyPage' },
@@ -125,6 +135,28 @@ describe('settings tab', () => {
     } else {
       expect(stackOf(navigator)).toEqual(['screen:MyHomePage', `screen:${opens}`]);
     }
+  });
+
+  it('"Activité" lists what the user was notified of, newest first, even with no phone subscribed', async () => {
+    await signIn();
+    const mine = await report(backend, '2024-03-01T09:00:00.000+01:00', 'Nid de poule', 'Le mien');
+    const navigator = openSettings();
+    fireEvent.click(tile('Activité'));
+    expect(await screen.findByText(/Rien de nouveau pour le moment/)).toBeTruthy();
+    act(() => {
+      navigator.back();
+    });
+    // Another user comments (the page's own session would be the reporter's, who is not told).
+    const passer = await server.backend();
+    await passer.auth.createUserWithEmailAndPassword(freshEmail('passant'), PASSWORD);
+    await passer.blackPoints.appendComment(mine, 'Toujours là ce matin');
+    fireEvent.click(tile('Activité'));
+    const list = await screen.findByRole('list', { name: 'Activité' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((line) => line.textContent),
+    ).toEqual([expect.stringContaining('Nid de poule — AlgerNouveau commentaire sur votre signalement')]);
   });
 
   it('"Mes signalements" lists what the user reported and approved, each with its status', async () => {

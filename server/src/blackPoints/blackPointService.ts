@@ -81,6 +81,7 @@ export class BlackPointService {
       now,
     );
     this.list.changed(id);
+    this.notifier?.newPoint(id, creatorUid, now);
     return id;
   }
 

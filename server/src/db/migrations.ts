@@ -283,8 +283,37 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // Followed areas, found from a new point's wilaya or position (a circle by its bounding box, then
+    // its distance), and each account's activity: what it was notified of, kept to be read later.
     version: 9,
+    sql: `
+      CREATE TABLE push_areas (
+        uid TEXT NOT NULL,
+        wilaya INTEGER,
+        latitude REAL,
+        longitude REAL,
+        radius_m REAL,
+        min_lat REAL,
+        max_lat REAL,
+        min_lng REAL,
+        max_lng REAL
+      ) STRICT;
+      CREATE INDEX push_areas_by_uid ON push_areas(uid);
+      CREATE INDEX push_areas_by_wilaya ON push_areas(wilaya) WHERE wilaya IS NOT NULL;
+      CREATE INDEX push_areas_by_box ON push_areas(min_lat, max_lat) WHERE wilaya IS NULL;
+      CREATE TABLE push_activity (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        uid TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        black_point_id TEXT NOT NULL,
+        event TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX push_activity_by_uid ON push_activity(uid, id);
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 10,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,

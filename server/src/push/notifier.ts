@@ -1,4 +1,9 @@
-import { type PushMessage, WILAYA_NAMES } from '@voralis/core';
+import {
+  type ActivityResponse,
+  type NotificationLanguage,
+  type PushMessage,
+  WILAYA_NAMES,
+} from '@voralis/core';
 import type { PushStore } from './pushStore';
 import { afterQuietHours } from './quietHours';
 import { type NotificationEvent, notificationText } from './texts';
@@ -28,11 +33,10 @@ export class PushNotifier {
       place: placeOf(point.wilaya),
       status,
     };
-    const queued = this.store.followers(pointId, actor).filter((uid) => {
-      if (!this.store.settingsOf(uid).statusChanges) return false;
-      return this.queueFor(uid, pointId, event, now);
-    });
-    if (queued.length > 0) this.wake();
+    const recipients = this.store
+      .followers(pointId, actor)
+      .filter((uid) => this.store.settingsOf(uid).statusChanges);
+    this.tell(recipients, pointId, event, now);
   }
 
   /** A comment or picture added: the reporter hears of it, unless they added it themselves. */
@@ -42,8 +46,27 @@ export class PushNotifier {
     if (!this.store.settingsOf(reporter).activityOnMyReports) return;
     const point = this.store.pointOf(pointId);
     if (!point) return;
-    const event: NotificationEvent = { kind, type: point.type, place: placeOf(point.wilaya) };
-    if (this.queueFor(reporter, pointId, event, now)) this.wake();
+    this.tell([reporter], pointId, { kind, type: point.type, place: placeOf(point.wilaya) }, now);
+  }
+
+  /** A new black point: those who follow an area holding it hear of it, never its reporter. */
+  newPoint(pointId: string, reporter: string, now: number): void {
+    const point = this.store.pointOf(pointId);
+    if (!point) return;
+    const recipients = this.store
+      .areaFollowers(point.wilaya, point.latitude, point.longitude)
+      .filter((uid) => uid !== reporter);
+    this.tell(recipients, pointId, { kind: 'area', type: point.type, place: placeOf(point.wilaya) }, now);
+  }
+
+  /** Each recipient's activity gets the event; their devices get a message (in the background). */
+  private tell(recipients: readonly string[], pointId: string, event: NotificationEvent, now: number): void {
+    let queued = false;
+    for (const uid of recipients) {
+      this.store.recordActivity(uid, pointId, JSON.stringify(event), now);
+      if (this.queueFor(uid, pointId, event, now)) queued = true;
+    }
+    if (queued) this.wake();
   }
 
   private queueFor(uid: string, pointId: string, event: NotificationEvent, now: number): boolean {
@@ -57,7 +80,7 @@ export class PushNotifier {
       const message: PushMessage = {
         kind: event.kind,
         id: pointId,
-        url: `/point/${encodeURIComponent(pointId)}`,
+        url: pointUrl(pointId),
         ...notificationText(event, subscription.language),
         lang: subscription.language,
       };
@@ -67,6 +90,44 @@ export class PushNotifier {
     if (scheduled) this.store.putMark(uid, pointId, at);
     return true;
   }
+
+  /** What an account was notified of, newest first, written in `language`. */
+  activity(uid: string, language: NotificationLanguage, limit = 100): ActivityResponse {
+    return this.store.activityOf(uid, limit).flatMap((line) => {
+      const event = parseEvent(line.event);
+      if (!event) return [];
+      return [
+        {
+          seq: line.id,
+          at: new Date(line.at).toISOString(),
+          kind: event.kind,
+          id: line.pointId,
+          url: pointUrl(line.pointId),
+          ...notificationText(event, language),
+        },
+      ];
+    });
+  }
+}
+
+const pointUrl = (pointId: string) => `/point/${encodeURIComponent(pointId)}`;
+
+const EVENT_KINDS = new Set(['status', 'comment', 'picture', 'area']);
+
+/** A kept event, or null for a line written by a later version this one cannot read. */
+function parseEvent(json: string): NotificationEvent | null {
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, type, place, status } = value as Record<string, unknown>;
+  if (
+    typeof kind !== 'string' ||
+    !EVENT_KINDS.has(kind) ||
+    typeof type !== 'string' ||
+    typeof place !== 'string'
+  )
+    return null;
+  if (kind === 'status') return typeof status === 'string' ? { kind, type, place, status } : null;
+  return { kind: kind as 'comment' | 'picture' | 'area', type, place };
 }
 
 function placeOf(wilaya: number | null): string {

@@ -1,5 +1,7 @@
 import {
   DEFAULT_NOTIFICATION_SETTINGS,
+  distanceMeters,
+  type FollowedArea,
   type NotificationLanguage,
   type NotificationSettings,
   NotificationSettingsSchema,
@@ -20,6 +22,35 @@ export interface DuePush extends StoredSubscription {
   payload: string;
   attempts: number;
 }
+
+export interface PointFacts {
+  type: string;
+  wilaya: number | null;
+  latitude: number;
+  longitude: number;
+}
+
+interface AreaCircle {
+  uid: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+}
+
+export interface StoredActivity {
+  id: number;
+  at: number;
+  pointId: string;
+  /** The event as JSON (rendered in the reader's language when read). */
+  event: string;
+}
+
+/** Devices one account receives push messages on at most (each is a message the server sends). */
+export const MAX_DEVICES = 20;
+
+/** Activity lines kept per account (the newest). */
+const ACTIVITY_KEPT = 200;
+const METRES_PER_DEGREE = 111_320;
 
 /** The push tables: subscriptions per account and device, settings, the outbox and the hourly marks. */
 export class PushStore {
@@ -79,12 +110,33 @@ export class PushStore {
           "SELECT json_extract(approved_by, '$[0]') FROM black_points WHERE id = ? AND merged_into IS NULL",
         )
         .pluck(),
-      point: db.prepare<[string], { type: string; wilaya: number | null }>(
-        'SELECT type, wilaya FROM black_points WHERE id = ?',
+      point: db.prepare<[string], PointFacts>(
+        'SELECT type, wilaya, latitude, longitude FROM black_points WHERE id = ?',
+      ),
+      clearAreas: db.prepare('DELETE FROM push_areas WHERE uid = ?'),
+      addArea: db.prepare(
+        `INSERT INTO push_areas (uid, wilaya, latitude, longitude, radius_m, min_lat, max_lat, min_lng, max_lng)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      inWilaya: db.prepare<[number], string>('SELECT DISTINCT uid FROM push_areas WHERE wilaya = ?').pluck(),
+      nearCircles: db.prepare<[number, number, number, number], AreaCircle>(
+        `SELECT uid, latitude, longitude, radius_m AS radiusM FROM push_areas
+         WHERE wilaya IS NULL AND min_lat <= ? AND max_lat >= ? AND min_lng <= ? AND max_lng >= ?`,
+      ),
+      addActivity: db.prepare(
+        'INSERT INTO push_activity (uid, at, black_point_id, event) VALUES (?, ?, ?, ?)',
+      ),
+      pruneActivity: db.prepare(
+        `DELETE FROM push_activity WHERE uid = ? AND id NOT IN
+           (SELECT id FROM push_activity WHERE uid = ? ORDER BY id DESC LIMIT ${ACTIVITY_KEPT})`,
+      ),
+      activity: db.prepare<[string, number], StoredActivity>(
+        'SELECT id, at, black_point_id AS pointId, event FROM push_activity WHERE uid = ? ORDER BY id DESC LIMIT ?',
       ),
     };
   }
 
+  /** Keeps the subscription; an account keeps its newest `MAX_DEVICES`, the oldest are forgotten. */
   subscribe(
     uid: string,
     endpoint: string,
@@ -92,7 +144,11 @@ export class PushStore {
     language: NotificationLanguage,
     now: number,
   ): void {
-    this.statements.upsert.run(uid, endpoint, keys.p256dh, keys.auth, language, now);
+    this.db.transaction(() => {
+      this.statements.upsert.run(uid, endpoint, keys.p256dh, keys.auth, language, now);
+      const kept = this.statements.ofAccount.all(uid);
+      for (const old of kept.slice(0, Math.max(0, kept.length - MAX_DEVICES))) this.forget(old.id);
+    })();
   }
 
   /** True when the account had this subscription. */
@@ -124,8 +180,52 @@ export class PushStore {
     return parsed.success ? parsed.data : DEFAULT_NOTIFICATION_SETTINGS;
   }
 
+  /** The settings and the areas they follow, in one transaction. */
   putSettings(uid: string, settings: NotificationSettings): void {
-    this.statements.putSettings.run(uid, JSON.stringify(settings));
+    this.db.transaction(() => {
+      this.statements.putSettings.run(uid, JSON.stringify(settings));
+      this.statements.clearAreas.run(uid);
+      for (const area of settings.areas) this.addArea(uid, area);
+    })();
+  }
+
+  private addArea(uid: string, area: FollowedArea): void {
+    if (area.kind === 'wilaya') {
+      this.statements.addArea.run(uid, area.wilaya, null, null, null, null, null, null, null);
+      return;
+    }
+    const radiusM = area.radiusKm * 1000;
+    const dLat = radiusM / METRES_PER_DEGREE;
+    const dLng = radiusM / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((area.latitude * Math.PI) / 180)));
+    this.statements.addArea.run(
+      uid,
+      null,
+      area.latitude,
+      area.longitude,
+      radiusM,
+      area.latitude - dLat,
+      area.latitude + dLat,
+      area.longitude - dLng,
+      area.longitude + dLng,
+    );
+  }
+
+  /** The accounts following an area that holds this place: its wilaya, or a circle around it. */
+  areaFollowers(wilaya: number | null, latitude: number, longitude: number): string[] {
+    const found = new Set(wilaya ? this.statements.inWilaya.all(wilaya) : []);
+    for (const circle of this.statements.nearCircles.all(latitude, latitude, longitude, longitude)) {
+      if (distanceMeters({ latitude, longitude }, circle) <= circle.radiusM) found.add(circle.uid);
+    }
+    return [...found];
+  }
+
+  recordActivity(uid: string, pointId: string, event: string, at: number): void {
+    this.statements.addActivity.run(uid, at, pointId, event);
+    this.statements.pruneActivity.run(uid, uid);
+  }
+
+  activityOf(uid: string, limit: number): StoredActivity[] {
+    return this.statements.activity.all(uid, limit);
   }
 
   /** Queues `payload` for a subscription, or replaces the one still waiting for it on that point. */
@@ -174,7 +274,7 @@ export class PushStore {
     return this.statements.reporter.get(pointId) ?? null;
   }
 
-  pointOf(pointId: string): { type: string; wilaya: number | null } | undefined {
+  pointOf(pointId: string): PointFacts | undefined {
     return this.statements.point.get(pointId);
   }
 }

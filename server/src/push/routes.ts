@@ -1,5 +1,7 @@
 import {
+  ActivityResponseSchema,
   ApiErrorSchema,
+  NOTIFICATION_LANGUAGES,
   NotificationSettingsSchema,
   PushPaths,
   PushPublicKeyResponseSchema,
@@ -13,6 +15,7 @@ import { type HttpContext, requireAccount } from '../http/context';
 import { badRequest, notFound } from '../http/errors';
 import { parseWith } from '../http/validate';
 import { endpointProblem } from './endpoints';
+import type { PushNotifier } from './notifier';
 import type { PushStore } from './pushStore';
 
 const failures = {
@@ -24,6 +27,7 @@ const signedIn = [{ bearer: [] }];
 
 export interface PushRouteDeps {
   store: PushStore;
+  notifier: PushNotifier;
   publicKey: string;
   /** Hosts the server may post push messages to. */
   services: readonly string[];
@@ -105,6 +109,28 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
       },
     },
     async (request) => store.settingsOf(requireAccount(context, request).uid),
+  );
+
+  app.get(
+    PushPaths.activity,
+    {
+      schema: {
+        tags: ['Notifications'],
+        summary:
+          'What the signed-in account was notified of, newest first (even where a phone showed nothing)',
+        security: signedIn,
+        querystring: z.object({ lang: z.enum(NOTIFICATION_LANGUAGES).optional() }),
+        response: { 200: ActivityResponseSchema, ...failures },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(context, request);
+      const { lang } = parseWith(
+        z.object({ lang: z.enum(NOTIFICATION_LANGUAGES).optional() }),
+        request.query,
+      );
+      return deps.notifier.activity(account.uid, lang ?? 'fr');
+    },
   );
 
   app.put(

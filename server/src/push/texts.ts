@@ -39,25 +39,28 @@ const SENTENCES = {
     status: (status: string) => `Nouveau statut : ${status}`,
     comment: 'Nouveau commentaire sur votre signalement',
     picture: 'Nouvelle photo sur votre signalement',
+    area: 'Nouveau point noir signalé dans une zone que vous suivez',
     at: (type: string, place: string) => (place ? `${type} — ${place}` : type),
   },
   en: {
     status: (status: string) => `New status: ${status}`,
     comment: 'New comment on your report',
     picture: 'New photo on your report',
+    area: 'New black point reported in an area you follow',
     at: (type: string, place: string) => (place ? `${type} — ${place}` : type),
   },
   ar: {
     status: (status: string) => `الحالة الجديدة: ${status}`,
     comment: 'تعليق جديد على بلاغك',
     picture: 'صورة جديدة على بلاغك',
+    area: 'نقطة سوداء جديدة في منطقة تتابعها',
     at: (type: string, place: string) => (place ? `${type} — ${place}` : type),
   },
 } as const;
 
 export type NotificationEvent =
   | { kind: 'status'; type: string; place: string; status: string }
-  | { kind: 'comment' | 'picture'; type: string; place: string };
+  | { kind: 'comment' | 'picture' | 'area'; type: string; place: string };
 
 /** Title and body of a notification in `language`. */
 export function notificationText(

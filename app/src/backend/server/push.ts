@@ -1,4 +1,9 @@
-import { PushPaths, PushPublicKeyResponseSchema } from '@voralis/core';
+import {
+  type ActivityResponse,
+  ActivityResponseSchema,
+  PushPaths,
+  PushPublicKeyResponseSchema,
+} from '@voralis/core';
 import type { DevicePushSubscription, PushBackend } from '../port';
 import type { ServerBlackPoints } from './blackPoints';
 
@@ -29,5 +34,11 @@ export class ServerPush implements PushBackend {
 
   async unsubscribe(endpoint: string): Promise<void> {
     await this.api.call('DELETE', PushPaths.subscriptions, { endpoint }, true);
+  }
+
+  async activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse> {
+    return ActivityResponseSchema.parse(
+      await this.api.call('GET', `${PushPaths.activity}?lang=${language}`, undefined, true),
+    );
   }
 }

@@ -84,6 +84,8 @@ export const en: Catalogue = {
     signOutPrompt: 'You must sign in to sign out of your account',
     followed: 'My reports',
     followedPrompt: 'Sign in to see the black points you reported or approved.',
+    activity: 'Activity',
+    activityPrompt: 'Sign in to see what changed on the black points you follow.',
     notifications: 'Notifications',
     notificationsPrompt: 'Sign in to be told when a black point you follow changes.',
     notificationsQuestionOn:
@@ -603,6 +605,12 @@ export const en: Catalogue = {
     noThanks: 'No thanks',
     unsentTitle: 'Approval not sent',
     unsent: 'Your approval could not be sent. Check your internet connection, then try again.',
+  },
+  activity: {
+    empty: 'Nothing new yet. Changes to the black points you follow will show here.',
+    failed: 'The activity could not be loaded. Check your internet connection and try again.',
+    loading: 'Loading the activity',
+    retry: 'Try again',
   },
   followed: {
     empty:

@@ -85,6 +85,8 @@ export const fr = {
     signOutPrompt: 'vous devez vous connecter pour déconnecter de votre compte',
     followed: 'Mes signalements',
     followedPrompt: 'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.',
+    activity: 'Activité',
+    activityPrompt: 'Connectez-vous pour voir ce qui a changé sur les points noirs que vous suivez.',
     notifications: 'Notifications',
     notificationsPrompt: 'Connectez-vous pour être prévenu quand un point noir que vous suivez change.',
     notificationsQuestionOn:
@@ -622,6 +624,13 @@ export const fr = {
     noThanks: 'Non merci',
     unsentTitle: 'Approbation non envoyée',
     unsent: "Votre approbation n'a pas pu être envoyée. Vérifiez votre connexion internet puis réessayez.",
+  },
+  activity: {
+    empty:
+      'Rien de nouveau pour le moment. Les changements des points noirs que vous suivez s’afficheront ici.',
+    failed: 'L’activité n’a pas pu être chargée. Vérifiez votre connexion internet puis réessayez.',
+    loading: 'Chargement de l’activité',
+    retry: 'Réessayer',
   },
   followed: {
     empty:

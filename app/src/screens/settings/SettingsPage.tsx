@@ -24,7 +24,8 @@ function signInPrompt(
     | 'settings.accountPrompt'
     | 'settings.signOutPrompt'
     | 'settings.followedPrompt'
-    | 'settings.notificationsPrompt',
+    | 'settings.notificationsPrompt'
+    | 'settings.activityPrompt',
 ): void {
   defaultDialog({
     title: t('settings.signedOutTitle'),
@@ -37,7 +38,7 @@ function signInPrompt(
 }
 
 interface Entry {
-  title: `settings.${'account' | 'followed' | 'notifications' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'notifications' | 'activity' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -106,6 +107,13 @@ const entries: readonly Entry[] = [
     signedOut: () => signInPrompt('settings.notificationsPrompt'),
   },
   {
+    title: 'settings.activity',
+    glyph: Glyphs.clockRotateLeft,
+    set: 'solid',
+    signedIn: push('ActivityPage'),
+    signedOut: () => signInPrompt('settings.activityPrompt'),
+  },
+  {
     title: 'settings.language',
     glyph: Glyphs.language,
     set: 'solid',
@@ -142,11 +150,17 @@ const entries: readonly Entry[] = [
   },
 ];
 
-/** The entries this device shows: notifications only where the backend and the device can push. */
+/**
+ * The entries this device shows: notifications only where the backend and the device can push, the
+ * activity only where the backend keeps one.
+ */
 function visibleEntries(): readonly Entry[] {
-  return PushNotifications.available()
-    ? entries
-    : entries.filter((entry) => entry.title !== 'settings.notifications');
+  const push = PushNotifications.available();
+  const activity = PushNotifications.hasActivity();
+  return entries.filter(
+    (entry) =>
+      (push || entry.title !== 'settings.notifications') && (activity || entry.title !== 'settings.activity'),
+  );
 }
 
 /** One entry row: icon, title and a chevron; the whole row reacts to a tap. */
