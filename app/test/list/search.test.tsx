@@ -24,11 +24,14 @@ describe('report list search', () => {
     ['CASSURE', 'b'],
     ['ecole', 'a'],
     ['ÉTEINT', 'f'],
-  ])('typing %j keeps the black points %j whose type or description contains it, in any case', (text, kept) => {
-    openList();
-    typeInSearch(text);
-    expect(shownDescriptions()).toEqual(descriptionsOf(kept));
-  });
+  ])(
+    'typing %j keeps the black points %j whose type or description contains it, in any case',
+    (text, kept) => {
+      openList();
+      typeInSearch(text);
+      expect(shownDescriptions()).toEqual(descriptionsOf(kept));
+    },
+  );
 
   const places: Record<string, string> = {
     a: 'Bab Ezzouar, Alger',
@@ -62,14 +65,36 @@ describe('report list search', () => {
     ['اخطر', ['Arabe']],
   ])('typing %j also finds comments, French or Arabic, letter variants aside: %j', (text, kept) => {
     const withComments = [
-      Object.assign(makePoint({ id: 'x', type: 'Fissure', etat: 'En cours', date: '2024-01-01T10:00:00Z', description: 'Français' }), {
-        comments: ['Très glissant le matin'],
-      }),
-      Object.assign(makePoint({ id: 'y', type: 'Erosion', etat: 'En cours', date: '2024-01-02T10:00:00Z', description: 'Arabe' }), {
-        comments: ['الطريق خطيرة جدا', 'glissant', 'أخطر مكان'],
-      }),
+      Object.assign(
+        makePoint({
+          id: 'x',
+          type: 'Fissure',
+          etat: 'En cours',
+          date: '2024-01-01T10:00:00Z',
+          description: 'Français',
+        }),
+        {
+          comments: ['Très glissant le matin'],
+        },
+      ),
+      Object.assign(
+        makePoint({
+          id: 'y',
+          type: 'Erosion',
+          etat: 'En cours',
+          date: '2024-01-02T10:00:00Z',
+          description: 'Arabe',
+        }),
+        {
+          comments: ['الطريق خطيرة جدا', 'glissant', 'أخطر مكان'],
+        },
+      ),
     ];
-    expect(searchBlackPoints(withComments, undefined, text).map((bp) => bp.description).sort()).toEqual(kept);
+    expect(
+      searchBlackPoints(withComments, undefined, text)
+        .map((bp) => bp.description)
+        .sort(),
+    ).toEqual(kept);
   });
 
   it('in Arabic, a place without an address reads in Arabic and is still no place to find', async () => {

@@ -26,7 +26,7 @@ import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
-import { Moderation, moderationFailure } from '../../services/Moderation';
+import { Moderation } from '../../services/Moderation';
 import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
 import { markPointChanged, pointChanges } from '../../services/pointChanges';
 import { t } from '../../services/texts';
@@ -518,35 +518,18 @@ function CommentsContent({
 
 function FlagCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
   const { t: text, i18n } = useTranslation();
-  const flag = (): void => {
-    defaultDialog({
-      title: text('sheet.flagTitle'),
-      content: [
-        text('sheet.quoted', { text: blackPoint.comments?.[index] ?? '' }),
-        text('sheet.flagQuestion'),
-      ],
-      actions: [
-        {
-          label: text('sheet.flag'),
-          onPressed: (dialog) => {
-            dialog.close();
-            Moderation.flagComment(blackPoint, index).then(
-              () => nav().showSnackbar(text('sheet.flaggedTitle'), text('sheet.flagged')),
-              (error: unknown) => {
-                debugPrint(error);
-                defaultDialog({
-                  title: text('sheet.flagFailedTitle'),
-                  content: moderationFailure(error).message,
-                  actions: [{ label: text('common.ok') }],
-                });
-              },
-            );
-          },
-        },
-      ],
-      cancel: { label: text('sheet.cancel') },
-    });
-  };
+  const flag = (): void =>
+    confirmThen(
+      text('sheet.flagTitle'),
+      [text('sheet.quoted', { text: blackPoint.comments?.[index] ?? '' }), text('sheet.flagQuestion')],
+      () => Moderation.flagComment(blackPoint, index),
+      {
+        confirm: text('sheet.flag'),
+        cancel: text('sheet.cancel'),
+        failedTitle: text('sheet.flagFailedTitle'),
+        done: () => nav().showSnackbar(text('sheet.flaggedTitle'), text('sheet.flagged')),
+      },
+    );
   return (
     <IconButton
       aria-label={text('sheet.flagCommentN', { n: formatNumber(i18n.language, index + 1) })}
