@@ -161,8 +161,8 @@ describe('status changes', () => {
     expect((await blackPoint(server, id))?.etat).toBe('En cours');
   });
 
-  it('mails each follower once, with a link to the black point, and not the moderator', async () => {
-    const id = await createBlackPoint(server, reporter.token);
+  it('mails each follower once, naming the place and the description, with a link, and not the moderator', async () => {
+    const id = await createBlackPoint(server, reporter.token, { description: 'Trou devant la poste' });
     const approver = await signUp(server, 'amina@mail.dz');
     await server.request('POST', `/api/blackpoints/${id}/approvals`, { token: approver.token });
     await server.request('POST', `/api/blackpoints/${id}/approvals`, { token: moderator.token });
@@ -175,6 +175,9 @@ describe('status changes', () => {
     expect(recipients).toEqual(['amina@mail.dz', 'karim@mail.dz']);
     const body = decodeQuotedPrintable(mails[0]);
     expect(body).toContain('est passé de « En Attente » à « En cours »');
+    expect(body).toContain('Description : « Trou devant la poste »');
+    // The test point lies in Algiers.
+    expect(body).toContain('« Nid de poule » (Alger)');
     expect(body).toContain(`http://voralis.test/point/${id}`);
   });
 

@@ -24,7 +24,7 @@ interface LogRow {
  */
 export class ModerationRepository {
   private readonly etatStatement;
-  private readonly typeStatement;
+  private readonly summaryStatement;
   private readonly setEtatStatement;
   private readonly followersStatement;
   private readonly logStatement;
@@ -45,9 +45,10 @@ export class ModerationRepository {
     this.etatStatement = db
       .prepare<[string], string>('SELECT etat FROM black_points WHERE id = ? AND merged_into IS NULL')
       .pluck();
-    this.typeStatement = db
-      .prepare<[string], string>('SELECT type FROM black_points WHERE id = ? AND merged_into IS NULL')
-      .pluck();
+    this.summaryStatement = db.prepare<
+      [string],
+      { type: string; wilaya: number | null; description: string }
+    >('SELECT type, wilaya, description FROM black_points WHERE id = ? AND merged_into IS NULL');
     this.setEtatStatement = db.prepare('UPDATE black_points SET etat = ?, etat_date = ? WHERE id = ?');
     // Those who follow a black point: its approvers, the reporter first; never the one who acted.
     this.followersStatement = db
@@ -100,9 +101,9 @@ export class ModerationRepository {
     );
   }
 
-  /** The type of a listed black point (undefined when there is none), for a mail's words. */
-  typeOf(id: string): string | undefined {
-    return this.typeStatement.get(id);
+  /** What a mail says of a listed black point: its type, its wilaya's number (if known), its description. */
+  summaryOf(id: string): { type: string; wilaya: number | null; description: string } | undefined {
+    return this.summaryStatement.get(id);
   }
 
   /**
