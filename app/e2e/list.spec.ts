@@ -87,11 +87,14 @@ test('a newcomer opens "Liste", searches, filters and comments from a card', asy
   await liste.click();
   await expect(page.getByRole('heading', { name: 'Liste des signalements' })).toBeVisible();
 
-  // Search on the type only, in any case; the clear icon empties the field but keeps the result.
+  // Search on the type, in any case, and on the descriptions; the clear icon empties the field but
+  // keeps the result.
   const search = page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' });
   await search.fill('BORDURES');
   await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
-  await search.fill(tag);
+  await search.fill(`${tag} bordure`);
+  await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
+  await search.fill(`${tag} introuvable`);
   await expect.poll(() => ownCards(page)).toEqual([]);
   await search.fill('bordures');
   await page.getByRole('button', { name: 'Effacer la recherche' }).click();
