@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { sortNewestFirstInPlace } from '../../src/screens/list/listState';
+import { describe, expect, it, vi } from 'vitest';
+import { InstanceRegistry } from '../../src/platform/registry';
+import { _Liste_SignalementState, sortNewestFirstInPlace } from '../../src/screens/list/listState';
+import { BlackPointsKey } from '../../src/services/registryKeys';
 import {
   chooseType,
   descriptionsOf,
@@ -171,5 +173,39 @@ describe('date sort', () => {
     const expected = [...list].sort((x, y) => y.date.getTime() - x.date.getTime());
     sortNewestFirstInPlace(list);
     expect(list.map((bp) => bp.id)).toEqual(expected.map((bp) => bp.id));
+  });
+});
+
+describe('sorted by distance', () => {
+  const at = (id: string, latitude: number, longitude: number) =>
+    Object.assign(makePoint({ ...POINTS[0], id, description: id }), { coordinate: { latitude, longitude } });
+
+  function stateWith(points: ReturnType<typeof at>[]): _Liste_SignalementState {
+    const instances = new InstanceRegistry();
+    instances.put(BlackPointsKey, points);
+    return new _Liste_SignalementState(instances);
+  }
+
+  it('"Du plus proche au plus loin" puts the nearest first, measured from the phone', async () => {
+    // From Algiers: Blida (about 40 km), Oran (about 350 km), Tizi Ouzou (about 90 km).
+    const state = stateWith([at('oran', 35.697, -0.633), at('blida', 36.47, 2.83), at('tizi', 36.71, 4.05)]);
+    state.locate = async () => ({ latitude: 36.7538, longitude: 3.0588 });
+    state.chooseChip('distanceSortEnabled');
+    state.appliquer();
+    await vi.waitFor(() => expect(state.origin.value).not.toBeNull());
+    expect(state.blackpoint_current.value.map((bp) => bp.id)).toEqual(['blida', 'tizi', 'oran']);
+  });
+
+  it('without a position it says so and leaves the list as it was', async () => {
+    const state = stateWith([at('oran', 35.697, -0.633), at('blida', 36.47, 2.83)]);
+    const told: unknown[] = [];
+    state.onLocateFailed = (error) => told.push(error);
+    state.locate = async () => {
+      throw new Error('position unavailable');
+    };
+    await state.sortByDistance();
+    expect(told).toHaveLength(1);
+    expect(state.origin.value).toBeNull();
+    expect(state.blackpoint_current.value.map((bp) => bp.id)).toEqual(['oran', 'blida']);
   });
 });

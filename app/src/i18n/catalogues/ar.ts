@@ -19,6 +19,7 @@ export const ar: Catalogue = {
     placeholderStrong: 'نقطة سوداء أكّدها عدّة مستعملين',
     placeholderWeak: 'نقطة سوداء مُبلَّغ عنها',
     metres: '{{n}} م',
+    kilometres: '{{n}} كم',
     atDistance: 'على بعد {{distance}}',
     approvals: {
       one: 'الموافقات: {{n}}',
@@ -155,6 +156,7 @@ export const ar: Catalogue = {
     done: 'منتهٍ',
     date: 'التاريخ',
     newestFirst: 'من الأحدث إلى الأقدم',
+    nearestFirst: 'من الأقرب إلى الأبعد',
     type: 'النوع',
     clear: 'إعادة الضبط',
     apply: 'تطبيق',

@@ -19,6 +19,7 @@ export const en: Catalogue = {
     placeholderStrong: 'Black point confirmed by several road users',
     placeholderWeak: 'Black point reported',
     metres: '{{n}} m',
+    kilometres: '{{n}} km',
     atDistance: '{{distance}} away',
     approvals: {
       one: '{{n}} approval',
@@ -155,6 +156,7 @@ export const en: Catalogue = {
     done: 'Done',
     date: 'Date',
     newestFirst: 'Newest to oldest',
+    nearestFirst: 'Nearest first',
     type: 'Type',
     clear: 'Reset',
     apply: 'Apply',

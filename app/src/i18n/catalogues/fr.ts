@@ -20,6 +20,7 @@ export const fr = {
     placeholderStrong: 'Point noir confirmé par plusieurs usagers',
     placeholderWeak: 'Point noir signalé',
     metres: '{{n}} m',
+    kilometres: '{{n}} km',
     atDistance: 'à {{distance}}',
     approvals: {
       one: '{{n}} approbation',
@@ -158,6 +159,7 @@ export const fr = {
     done: 'Terminé',
     date: 'Date',
     newestFirst: 'Du plus recent au plus ancien',
+    nearestFirst: 'Du plus proche au plus loin',
     type: 'Type',
     clear: 'Réinitialiser',
     apply: 'Appliquer',

@@ -93,6 +93,13 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
         width="100%"
         radius="15px"
       />
+      <Chip
+        state={state}
+        flag="distanceSortEnabled"
+        label={text('filter.nearestFirst')}
+        width="100%"
+        radius="15px"
+      />
 
       <Typography sx={Styles.subtitle}>{text('filter.type')}</Typography>
       <DropDownButton

@@ -2,10 +2,14 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { typeLabel } from '../../i18n/vocabulary';
+import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { useUnits } from '../../platform/units';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { LocationPermissionError } from '../../services/Service';
+import { t as text } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -22,7 +26,19 @@ import { VirtualList } from './VirtualList';
  * of its own black point.
  */
 export default function Liste_Signalement(): ReactNode {
-  const [state] = useState(() => new _Liste_SignalementState());
+  const [state] = useState(() => {
+    const made = new _Liste_SignalementState();
+    // The distance sort without a position: said, and the list stays as it was.
+    made.onLocateFailed = (error) => {
+      debugPrint(error);
+      defaultDialog({
+        title: text('home.positionFailedTitle'),
+        content: error instanceof LocationPermissionError ? error.message : text('home.positionFailed'),
+        actions: [{ label: text('common.ok') }],
+      });
+    };
+    return made;
+  });
   const { h, w, sp } = useUnits();
   const { t } = useTranslation();
 
@@ -118,6 +134,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
   // The field shows each keystroke at once; the cards follow in a render React may interrupt, so that
   // typing in a list of 100,000 stays fluid on a slow phone.
   const shown = useDeferredValue(useObservable(state.blackpoint_current));
+  const origin = useObservable(state.origin);
   const { sp } = useUnits();
   const { t, i18n } = useTranslation();
   const titleSize = sp(20);
@@ -154,6 +171,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
             onOpen={onOpen}
             t={t}
             language={i18n.language}
+            origin={origin}
           />
         )}
       />

@@ -1,10 +1,17 @@
-import { BlackPointStatus, BlackPointTypes, normalizeSearchText } from '@voralis/core';
+import {
+  BlackPointStatus,
+  BlackPointTypes,
+  type Coordinate,
+  distanceMeters,
+  normalizeSearchText,
+} from '@voralis/core';
 import { obs } from '../../platform/observable';
 import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { namesAPlace, type PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { Service } from '../../services/Service';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -32,6 +39,13 @@ export class _Liste_SignalementState {
   readonly enCoursEnabled = obs(true);
   readonly termineEnabled = obs(true);
   readonly dateSortEnabled = obs(true);
+  readonly distanceSortEnabled = obs(true);
+  /** Where the distances are measured from, once the list was sorted by distance; null before. */
+  readonly origin = obs<Coordinate | null>(null);
+  /** The phone's position, asked for when the list is sorted by distance. */
+  locate: () => Promise<Coordinate> = () => Service.GetCurrentPosition();
+  /** Told when the position cannot be had for the distance sort (the list then stays as it was). */
+  onLocateFailed: (error: unknown) => void = () => {};
 
   constructor(instances: InstanceRegistry = sharedRegistry) {
     // Before the map home has published (it should not happen: "Liste" waits for the load), the
@@ -93,7 +107,25 @@ export class _Liste_SignalementState {
     else if (!this.enAttenteEnabled.value) this.filterBy({ status: BlackPointStatus.pending });
     else if (!this.termineEnabled.value) this.filterBy({ status: BlackPointStatus.done });
     else if (!this.dateSortEnabled.value) this.filterBy({ date: true });
+    else if (!this.distanceSortEnabled.value) void this.sortByDistance();
     else if (this.selectedType !== '') this.filterBy({ type: this.selectedType });
+  }
+
+  /** Nearest first from the phone's position: the whole published list, each card with its distance. */
+  async sortByDistance(): Promise<void> {
+    let here: Coordinate;
+    try {
+      here = await this.locate();
+    } catch (error) {
+      this.onLocateFailed(error);
+      return;
+    }
+    const origin = { latitude: here.latitude, longitude: here.longitude };
+    const distances = new Map(this.blackPoints.map((bp) => [bp, distanceMeters(origin, bp.coordinate)]));
+    this.origin.value = origin;
+    this.blackpoint_current.value = [...this.blackPoints].sort(
+      (a, b) => (distances.get(a) ?? 0) - (distances.get(b) ?? 0),
+    );
   }
 
   private enableAllChips(): void {
@@ -106,6 +138,7 @@ export const CHIP_FLAGS = [
   'enCoursEnabled',
   'termineEnabled',
   'dateSortEnabled',
+  'distanceSortEnabled',
 ] as const;
 export type ChipFlag = (typeof CHIP_FLAGS)[number];
 
