@@ -56,6 +56,8 @@ export default defineConfig({
       injectRegister: null,
       includeAssets: ['icons/*.png', 'favicon.png'],
       manifest: {
+        // The app's identity for the browser: stays the same if start_url ever gains a parameter.
+        id: '/',
         name: 'Voralis',
         short_name: 'Voralis',
         description: 'Signalez et suivez les points noirs des routes en Algérie',
@@ -82,7 +84,14 @@ export default defineConfig({
         globIgnores: ['**/assets/firebase-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/app-config\.json$/, /^\/reset-password/],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/files\//,
+          /^\/open311\//,
+          /^\/\.well-known\//,
+          /^\/app-config\.json$/,
+          /^\/reset-password/,
+        ],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname === '/app-config.json' || url.pathname === '/wilayas.json',

@@ -25,10 +25,13 @@ test('/api/docs shows every operation of the API, with no CSP violation and no o
   await page.goto('/api/docs');
   await expect(page.getByText('Voralis API', { exact: false }).first()).toBeVisible();
   await expect(page.locator('.opblock')).toHaveCount(operations);
-  await expect(page.locator('.opblock-summary-path', { hasText: '/open311/v2/requests.json' })).toBeVisible();
+  const listRequests = page.locator(
+    '.opblock-get .opblock-summary-path[data-path="/open311/v2/requests.json"]',
+  );
+  await expect(listRequests).toBeVisible();
 
   // Opening an operation shows its parameters, generated from the schemas.
-  await page.locator('.opblock-summary-path', { hasText: '/open311/v2/requests.json' }).click();
+  await listRequests.click();
   await expect(page.getByText('page_size', { exact: true })).toBeVisible();
 
   expect(problems.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);

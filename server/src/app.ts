@@ -26,9 +26,11 @@ import { installErrorHandler } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
+import { requestLogSerializer } from './http/logRedaction';
 import { installOpenApi } from './http/openapi';
 import { openDataRoutes } from './http/openData';
 import { pointViewRoutes } from './http/pointViews';
+import { installPublicDataPreflight } from './http/publicData';
 import { resetPageRoutes } from './http/resetPage';
 import { appContentSecurityPolicy, installSecurityHeaders } from './http/securityHeaders';
 import { storageRoutes } from './http/storage';
@@ -38,6 +40,7 @@ import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
 import { installModeration } from './moderation/install';
+import { Open311Clients } from './openData/open311Clients';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { BULK_CHANGES } from './pointIndex/pointIndex';
@@ -85,6 +88,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         : {
             ...(loggerOption === true ? {} : loggerOption),
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+            serializers: { req: requestLogSerializer },
           },
     trustProxy: options.trustProxy ?? false,
     // The drain below ends idle connections gently instead.
@@ -176,6 +180,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       selection: new BlackPointSelection(db, (id) => blackPointRepository.documentJson(id)),
       publicUrl: options.mail.publicUrl,
       contact: appConfig.supportEmail,
+      clients: new Open311Clients(db),
+      snapshotDir: join(options.dataDir, 'tmp', 'exports'),
     },
   };
 
@@ -205,18 +211,22 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   installErrorHandler(app);
   installJsonBodies(app);
   installSecurityHeaders(app, appContentSecurityPolicy(appConfig, options.cspOrigins ?? []));
-  await installOpenApi(app, API_VERSION);
+  await installOpenApi(app, API_VERSION, {
+    publicUrl: options.mail.publicUrl,
+    contactEmail: appConfig.supportEmail,
+  });
+  installPublicDataPreflight(app);
   installCors(app, options.corsOrigins ?? []);
   installIdempotency(app, db, clock);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, db, options.dataDir, clock);
   configRoutes(app, appConfig);
-  if (streets) streetTileRoutes(app, streets);
+  if (streets) streetTileRoutes(app, streets, options.mail.publicUrl);
   accountRoutes(app, context);
   resetPageRoutes(app);
   pointViewRoutes(app, context);
   blackPointRoutes(app, context);
-  await openDataRoutes(app, context.openData);
+  await openDataRoutes(app, context);
   userRoutes(app, context);
   pushRoutes(app, context, {
     store: pushStore,

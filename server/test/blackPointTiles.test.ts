@@ -135,7 +135,8 @@ describe('tile versions', () => {
     );
 
   it('moves exactly for the tiles that hold a written point, at every zoom, and only for what a tile shows', async () => {
-    const other = await createBlackPoint(server, alice.token, { coordinate: nearby });
+    // A point elsewhere, in the same tiles at low zoom.
+    await createBlackPoint(server, alice.token, { coordinate: nearby });
     const mine = tilesAt(here);
     const theirs = tilesAt(nearby);
     const separate = theirs.filter((address) => !mine.some((m) => m.x === address.x && m.y === address.y));
@@ -176,14 +177,18 @@ describe('tile versions', () => {
       expect.objectContaining({ id, etat: 2, approvals: 2, doneSince: expect.any(String) }),
     ]);
 
+    // Merged into a report of the same spot (some 30 m away: merges join reports at most 100 m apart).
+    const kept = await createBlackPoint(server, alice.token, {
+      coordinate: { latitude: here.latitude + 0.0003, longitude: here.longitude },
+    });
     const merged = await server.request('POST', `/api/blackpoints/${id}/merge`, {
       token: alice.token,
-      json: { into: other },
+      json: { into: kept },
     });
     expect(merged.status).toBe(204);
-    expect((await tile(mine[16]!)).markers).toEqual([]);
+    expect((await tile(mine[16]!)).markers!.map((marker) => marker.id)).not.toContain(id);
     const top = await tile(mine[0]!);
-    expect(top.clusters!.reduce((sum, cluster) => sum + cluster.count, 0)).toBe(1);
+    expect(top.clusters!.reduce((sum, cluster) => sum + cluster.count, 0)).toBe(2);
   });
 
   it('revalidates with its ETag, and is immutable under the address of its current version', async () => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BlackPointDocumentWire } from '@voralis/core';
@@ -214,4 +215,33 @@ export async function readOutbox(server: TestServer, expected: number): Promise<
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`expected ${expected} mail(s) in the outbox`);
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * A request whose answer is read as sent, as a GIS tool or a map sends it: fetch would add an
+ * Accept-Encoding and undo the gzip a test wants to see.
+ */
+export function rawRequest(
+  baseUrl: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<RawReply> {
+  return new Promise((done, fail) => {
+    const request = httpRequest(`${baseUrl}${path}`, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    request.on('error', fail);
+    request.end();
+  });
 }

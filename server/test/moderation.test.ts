@@ -297,6 +297,34 @@ describe('hiding and merging', () => {
   });
 });
 
+describe('merging only what can be one black point', () => {
+  // 0.0009° of latitude is about 100.1 m; 0.00089° about 99 m.
+  it.each([
+    ['on the same spot', 0, 204],
+    ['99 m apart', 0.00089, 204],
+    ['just over 100 m apart', 0.0009, 409],
+    ['in another town', 1, 409],
+  ])('%s: %i', async (_name, offset, status) => {
+    const kept = await createBlackPoint(server, reporter.token);
+    const duplicate = await createBlackPoint(server, reporter.token, {
+      coordinate: { latitude: 36.7538 + offset, longitude: 3.0588 },
+    });
+    const reply = await server.request('POST', ModerationPaths.merge(duplicate), {
+      token: moderator.token,
+      json: { into: kept },
+    });
+    expect(reply.status).toBe(status);
+    const listed = (await listBlackPoints(server)).map((point) => point.id);
+    if (status === 409) {
+      expect(reply.body).toMatchObject({ code: 'too-far', message: expect.stringMatching(/ m apart/) });
+      expect(listed).toEqual([kept, duplicate]);
+      expect(await audit(duplicate)).toEqual([]);
+    } else {
+      expect(listed).toEqual([kept]);
+    }
+  });
+});
+
 function decodeQuotedPrintable(mail: string): string {
   const bytes = mail
     .replace(/=\r?\n/g, '')

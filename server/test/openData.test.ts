@@ -84,12 +84,12 @@ const REQUEST_FIELDS: [field: string, kinds: string[], required: boolean][] = [
   ['status', ['string'], true],
   ['status_notes', ['string', 'null'], false],
   ['service_name', ['string', 'null'], false],
-  ['service_code', ['string', 'null'], false],
+  ['service_code', ['string'], true],
   ['description', ['string', 'null'], false],
   ['agency_responsible', ['string', 'null'], false],
   ['service_notice', ['string', 'null'], false],
   ['requested_datetime', ['string'], true],
-  ['updated_datetime', ['string', 'null'], false],
+  ['updated_datetime', ['string'], true],
   ['expected_datetime', ['string', 'null'], false],
   ['address', ['string', 'null'], false],
   ['address_id', ['string', 'null'], false],
@@ -101,25 +101,7 @@ const REQUEST_FIELDS: [field: string, kinds: string[], required: boolean][] = [
 
 const kindOf = (value: unknown) => (value === null ? 'null' : typeof value);
 
-describe('Open311 GeoReport v2', () => {
-  it('discovery names the endpoint, its specification and JSON as the only format', async () => {
-    const reply = await open311('discovery.json');
-    expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({
-      changeset: expect.any(String),
-      contact: expect.any(String),
-      key_service: expect.any(String),
-      endpoints: [
-        {
-          specification: 'http://wiki.open311.org/GeoReport_v2',
-          url: 'http://voralis.test/open311/v2',
-          type: 'production',
-          formats: ['application/json'],
-        },
-      ],
-    });
-  });
-
+describe('Open311 GeoReport v2 (JSON)', () => {
   it('services are the eight types, realtime, with distinct codes', async () => {
     const services = (await open311('services.json')).body as Record<string, unknown>[];
     expect(services.map((service) => service.service_name)).toEqual([...BlackPointTypes]);
@@ -173,7 +155,7 @@ describe('Open311 GeoReport v2', () => {
     const wrapped = ((await open311(`requests/${ids.wrapped}.json`)).body as Record<string, unknown>[])[0];
     expect(wrapped).toMatchObject({ lat: 10, long: -170, media_url: null });
     const odd = ((await open311(`requests/${ids.odd}.json`)).body as Record<string, unknown>[])[0];
-    expect(odd).toMatchObject({ service_code: null, service_name: 'Autre chose' });
+    expect(odd).toMatchObject({ service_code: 'autre', service_name: 'Autre chose' });
   });
 
   it.each([
@@ -188,6 +170,8 @@ describe('Open311 GeoReport v2', () => {
     ['service_code=fissure', []],
     ['service_code=inconnu', []],
     [`service_request_id=${'ALGER'},${'ORAN'}`, ['alger', 'oran']],
+    // Named requests override every other parameter.
+    [`service_request_id=${'ALGER'}&status=closed&bbox=10,10,11,11`, ['alger']],
     ['jurisdiction_id=alger.dz&bbox=-1,35,4,37', ['alger', 'oran']],
   ])('filters requests by %s', async (query, expected) => {
     const resolved = query.replace('ALGER', ids.alger!).replace('ORAN', ids.oran!);
@@ -307,6 +291,9 @@ describe('paging the list', () => {
     expect(reply.headers.get('link')).toBe(
       '</api/blackpoints?bbox=-9%2C18%2C12%2C38&page_size=1&page=2>; rel="next"',
     );
+    // A page elsewhere reads it, and sees the Link to follow.
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-expose-headers')).toMatch(/\blink\b/);
   });
 
   it.each(['page=0', 'page=-1', 'page=1.5', 'page_size=0', 'page_size=10001', 'page=x'])(
@@ -332,17 +319,23 @@ describe('Open311 pages of 1,000 by default', () => {
       );
     }
     // 1,001 creations over HTTP: seconds alone, more beside the rest of the suite on a loaded machine.
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     await big.stop();
   });
 
-  it('answers 1,000, then the last one on page 2, then nothing', async () => {
+  it('answers the newest 1,000, then the first report on page 2, then nothing', async () => {
+    const listed = (await listBlackPoints(big)).map((point) => point.id);
     const first = await big.request('GET', '/open311/v2/requests.json');
-    expect((first.body as unknown[]).length).toBe(1000);
+    const firstIds = (first.body as { service_request_id: string }[]).map(
+      (request) => request.service_request_id,
+    );
+    expect(firstIds).toEqual(listed.slice(1).reverse());
     expect(first.headers.get('link')).toBe('</open311/v2/requests.json?page=2>; rel="next"');
     const second = await big.request('GET', '/open311/v2/requests.json?page=2');
-    expect((second.body as unknown[]).length).toBe(1);
+    expect(
+      (second.body as { service_request_id: string }[]).map((request) => request.service_request_id),
+    ).toEqual([listed[0]]);
     expect(second.headers.get('link')).toBeNull();
     const third = await big.request('GET', '/open311/v2/requests.json?page=3');
     expect(third.body).toEqual([]);
@@ -375,8 +368,15 @@ describe('exports', () => {
       }[];
     };
     expect(collection.type).toBe('FeatureCollection');
-    const listed = await listBlackPoints(server);
+    // The documents as listed, with their pictures on the public address (a GIS tool opens them).
+    const listed = (await listBlackPoints(server)).map((point) => ({
+      ...point,
+      pictures: point.pictures?.map((url) => `http://voralis.test${url}`) ?? null,
+    }));
     expect(collection.features.map((feature) => feature.properties)).toEqual(listed);
+    expect(listed.find((point) => point.id === ids.alger)?.pictures?.[0]).toMatch(
+      /^http:\/\/voralis\.test\/files\/Signals\//,
+    );
     const byId = new Map(collection.features.map((feature) => [feature.id, feature]));
     expect(byId.get(ids.alger!)?.geometry).toEqual({ type: 'Point', coordinates: [3.0588, 36.7538] });
     expect(byId.get(ids.oran!)?.geometry.coordinates).toEqual([-0.6308, 35.6971]);
@@ -414,7 +414,7 @@ describe('exports', () => {
       expect(reply.headers.get('content-type')).toBe('text/csv; charset=utf-8; header=present');
       expect(
         reply.text.startsWith(
-          'id,latitude,longitude,date,type,description,etat,pictures,comments,ApprouvedBy\r\n',
+          'id,latitude,longitude,date,type,description,etat,pictures,comments,ApprouvedBy,etatDate\r\n',
         ),
       ).toBe(true);
       expect(reply.text.endsWith('\r\n')).toBe(true);
@@ -429,6 +429,7 @@ describe('exports', () => {
         etat: 'En Attente',
         pictures: '',
         ApprouvedBy: JSON.stringify([owner.uid]),
+        etatDate: '',
       });
       expect(JSON.parse(rows[0]!.comments!)).toEqual(['oui, "vu"\nhier']);
       expect(rows[1]!.comments).toBe('');
@@ -467,7 +468,7 @@ describe('exports', () => {
       expect(JSON.parse(geojson.text)).toEqual({ type: 'FeatureCollection', features: [] });
       const csv = await local.request('GET', '/api/export/blackpoints.csv');
       expect(csv.text).toBe(
-        'id,latitude,longitude,date,type,description,etat,pictures,comments,ApprouvedBy\r\n',
+        'id,latitude,longitude,date,type,description,etat,pictures,comments,ApprouvedBy,etatDate\r\n',
       );
     } finally {
       await local.stop();

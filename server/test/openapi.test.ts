@@ -4,6 +4,7 @@ import { serverRoutes } from '../src/http/openapi';
 import { startServer, type TestServer } from './helpers';
 
 let server: TestServer;
+let servers: { url: string }[];
 let document: {
   openapi: string;
   paths: Record<string, Record<string, OperationObject>>;
@@ -13,6 +14,8 @@ let document: {
 interface OperationObject {
   tags?: string[];
   summary?: string;
+  operationId?: string;
+  security?: Record<string, string[]>[];
   requestBody?: { content: Record<string, { schema: JsonSchema }> };
   parameters?: { name: string; in: string; required?: boolean }[];
   responses: Record<string, unknown>;
@@ -29,13 +32,14 @@ interface JsonSchema {
 beforeAll(async () => {
   server = await startServer();
   document = (await server.request('GET', '/api/openapi.json')).body as typeof document;
+  servers = (document as unknown as { servers: { url: string }[] }).servers;
 });
 afterAll(async () => {
   await server.stop();
 });
 
-/** Fastify's "/a/:id/b" and "/files/*" as OpenAPI writes them. */
-const openApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}').replace(/\*$/, '{*}');
+/** Fastify's "/a/:id/b" and "/files/*" as OpenAPI writes them (the wildcard named `path`). */
+const openApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}').replace(/\*$/, '{path}');
 
 describe('the OpenAPI document', () => {
   it('is valid OpenAPI 3.1 by a standard validator', async () => {
@@ -61,7 +65,8 @@ describe('the OpenAPI document', () => {
     expect(documented).toEqual(
       expect.arrayContaining([
         'GET /api/blackpoints',
-        'PUT /api/storage/{*}',
+        'PUT /api/storage/{path}',
+        'GET /files/{path}',
         'GET /open311/v2/requests/{id}.json',
         'GET /api/export/blackpoints.csv',
         'GET /api/openapi.json',
@@ -73,13 +78,39 @@ describe('the OpenAPI document', () => {
     for (const route of hidden) expect(route.url).toMatch(/^\/api\/docs(\/|$)/);
   });
 
-  it('gives every operation a tag, a summary and its answers', () => {
+  it('gives every operation a tag, a summary, a unique operationId, its security and its answers', () => {
+    const ids: string[] = [];
     for (const [path, operations] of Object.entries(document.paths)) {
+      expect(path, 'a wildcard is a named parameter').not.toContain('{*}');
       for (const [method, operation] of Object.entries(operations)) {
         expect(operation.tags?.length, `${method} ${path}`).toBeGreaterThan(0);
         expect(operation.summary, `${method} ${path}`).toBeTruthy();
+        expect(operation.operationId, `${method} ${path}`).toMatch(/^[a-z][A-Za-z0-9]+$/);
+        ids.push(operation.operationId!);
+        expect(operation.security, `${method} ${path}`).toBeInstanceOf(Array);
         expect(Object.keys(operation.responses).length, `${method} ${path}`).toBeGreaterThan(0);
+        expect(Object.keys(operation.responses).some((status) => status.startsWith('4'))).toBe(true);
       }
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(servers).toEqual([{ url: 'http://voralis.test', description: expect.any(String) }]);
+  });
+
+  it.each([
+    ['get', '/api/blackpoints', []],
+    ['post', '/api/blackpoints', [{ bearer: [] }]],
+    ['post', '/api/blackpoints/{id}/comments', []],
+    // Anyone under Signals/, the signed-in account under user_photos/.
+    ['put', '/api/storage/{path}', [{}, { bearer: [] }]],
+    ['get', '/files/{path}', []],
+    ['post', '/api/blackpoints/{id}/merge', [{ bearer: [] }]],
+  ])('says who may call %s %s', (method, path, security) => {
+    const operation = document.paths[path]![method]!;
+    expect(operation.security).toEqual(security);
+    if (path.includes('{path}')) {
+      expect(operation.parameters).toContainEqual(
+        expect.objectContaining({ name: 'path', in: 'path', required: true }),
+      );
     }
   });
 

@@ -1,11 +1,10 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { startServer, type TestServer } from './helpers';
+import { rawRequest, startServer, type TestServer } from './helpers';
 import {
   ARCHIVE_ATTRIBUTION,
   ARCHIVE_BOUNDS,
@@ -27,26 +26,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(source, { recursive: true, force: true }));
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A request whose answer is read as sent: fetch would undo the gzip we want to see. */
-function raw(baseUrl: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  return new Promise((done, fail) => {
-    const request = httpRequest(`${baseUrl}${path}`, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    request.on('error', fail);
-    request.end();
-  });
-}
+const raw = (baseUrl: string, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(baseUrl, 'GET', path, headers);
 
 /** A server whose data folder holds the archive under `name`, named by the setting. */
 async function serving(name: string): Promise<TestServer> {
@@ -70,13 +52,16 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
     expect(tileJson.status).toBe(200);
     expect(tileJson.body).toMatchObject({
       tilejson: '3.0.0',
-      tiles: ['/tiles/streets/{z}/{x}/{y}.mvt'],
+      // Absolute on the public address, for readers other than the app.
+      tiles: ['http://voralis.test/tiles/streets/{z}/{x}/{y}.mvt'],
       minzoom: 0,
       maxzoom: MAXZOOM,
       bounds: ARCHIVE_BOUNDS,
       attribution: ARCHIVE_ATTRIBUTION,
     });
     expect(tileJson.headers.get('cache-control')).toMatch(/^public, max-age=\d+/);
+    // Public data: a map on any other site may draw it.
+    expect(tileJson.headers.get('access-control-allow-origin')).toBe('*');
     const etag = tileJson.headers.get('etag') ?? '';
     expect((await raw(server.baseUrl, '/tiles/streets.json', { 'if-none-match': etag })).status).toBe(304);
   });
@@ -92,6 +77,7 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
     expect(gzip.headers['cache-control']).toMatch(/^public, max-age=\d+/);
     expect(gzip.headers['last-modified']).toBeTruthy();
     expect(gzip.body.equals(tile.data)).toBe(true);
+    expect(gzip.headers['access-control-allow-origin']).toBe('*');
 
     const plain = await raw(server.baseUrl, path);
     expect(plain.status).toBe(200);
@@ -110,6 +96,7 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
       expect(missing.status, path).toBe(204);
       expect(missing.body.length).toBe(0);
       expect(missing.headers['cache-control']).toMatch(/^public/);
+      expect(missing.headers['access-control-allow-origin']).toBe('*');
     }
     for (const path of [
       '/tiles/streets/3/8/0.mvt',
@@ -118,8 +105,18 @@ describe.each(['algerie.pmtiles', 'algerie.mbtiles'])('the street tiles of %s', 
     ]) {
       const refused = await server.request('GET', path);
       expect(refused.status, path).toBe(400);
+      expect(refused.headers.get('access-control-allow-origin')).toBe('*');
       expect(refused.body).toMatchObject({ code: 'invalid-argument' });
     }
+  });
+
+  it('answer a preflight from any origin', async () => {
+    const reply = await server.request('OPTIONS', '/tiles/streets/3/4/3.mvt', {
+      headers: { origin: 'https://carte.example', 'access-control-request-method': 'GET' },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-methods')).toContain('GET');
   });
 });
 

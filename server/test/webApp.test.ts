@@ -58,6 +58,28 @@ describe('the built app', () => {
     expect(api.body).toMatchObject({ code: 'not-found' });
   });
 
+  it.each([
+    '/.well-known/assetlinks.json',
+    '/.well-known/apple-app-site-association',
+    '/.well-known/change-password',
+    '/tiles/streets.json',
+    '/open311/v1/services.json',
+  ])('answers %s with 404, never the app’s page, when no such file is served', async (path) => {
+    server = await startServer({ appDir });
+    const reply = await server.request('GET', path, { headers: { accept: 'text/html,*/*' } });
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('<title>Voralis</title>');
+  });
+
+  it('serves a /.well-known file the build holds', async () => {
+    mkdirSync(join(appDir, '.well-known'), { recursive: true });
+    writeFileSync(join(appDir, '.well-known', 'security.txt'), 'Contact: mailto:securite@commune.dz\n');
+    server = await startServer({ appDir });
+    const reply = await server.request('GET', '/.well-known/security.txt');
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain('Contact:');
+  });
+
   it('says so when the app is not built', async () => {
     server = await startServer({ appDir: join(appDir, 'nothing-here') });
     const page = await server.request('GET', '/');

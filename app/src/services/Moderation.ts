@@ -27,21 +27,22 @@ function stored(blackPoint: BlackPoint): string {
   return blackPoint.id;
 }
 
+/** The sentence of each refusal a backend names by its code; any other failure is "not saved". */
+const FAILURE_TEXTS = {
+  'status-changed': 'moderation.statusChanged',
+  'too-far': 'moderation.tooFar',
+  'permission-denied': 'moderation.notModerator',
+  unauthenticated: 'moderation.notModerator',
+  'not-found': 'moderation.gone',
+  unimplemented: 'moderation.notPossible',
+} as const;
+
 /** The sentence for a refused or failed moderation. */
 export function moderationFailure(error: unknown): ModerationError {
   if (error instanceof ModerationError) return error;
   const code = error instanceof BackendError ? error.code : '';
-  const message =
-    code === 'status-changed'
-      ? t('moderation.statusChanged')
-      : code === 'permission-denied' || code === 'unauthenticated'
-        ? t('moderation.notModerator')
-        : code === 'not-found'
-          ? t('moderation.gone')
-          : code === 'unimplemented'
-            ? t('moderation.notPossible')
-            : t('moderation.notSaved');
-  return new ModerationError(message, error);
+  const key = Object.hasOwn(FAILURE_TEXTS, code) ? FAILURE_TEXTS[code as keyof typeof FAILURE_TEXTS] : null;
+  return new ModerationError(t(key ?? 'moderation.notSaved'), error);
 }
 
 async function run(action: () => Promise<void>): Promise<void> {

@@ -1,10 +1,5 @@
-import { type Coordinate, distanceMeters, EARTH_RADIUS_METERS } from '@voralis/core';
+import { type Coordinate, distanceMeters, latitudeSpanDegrees, NEARBY_METERS } from '@voralis/core';
 import type { BlackPoint } from './BlackPoint';
-
-export { distanceMeters };
-
-/** How close another report must be to count as possibly the same black point. */
-export const NEARBY_METERS = 100;
 
 export interface NearbyBlackPoint {
   blackPoint: BlackPoint;
@@ -21,7 +16,7 @@ export function nearbyBlackPoints(
   options: { radius?: number; except?: string | null } = {},
 ): NearbyBlackPoint[] {
   const radius = options.radius ?? NEARBY_METERS;
-  const latitudeSpan = (radius / EARTH_RADIUS_METERS) * (180 / Math.PI) * 1.01;
+  const latitudeSpan = latitudeSpanDegrees(radius);
   const found: NearbyBlackPoint[] = [];
   for (const blackPoint of blackPoints) {
     if (blackPoint.id === null || blackPoint.id === options.except) continue;

@@ -47,11 +47,11 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
-async function storedPoint(): Promise<string> {
+async function storedPoint(latitude = 36.75): Promise<string> {
   const id = unique('bp');
   await env.withSecurityRulesDisabled(async (context) => {
     await setDoc(doc(context.firestore(), 'Blackpoints', id), {
-      coordinate: new GeoPoint(36.75, 3.06),
+      coordinate: new GeoPoint(latitude, 3.06),
       date: Timestamp.fromDate(new Date('2026-03-01T10:00:00Z')),
       type: 'Fissure',
       pictures: null,
@@ -261,6 +261,13 @@ describe('the rules on hiding and merging', () => {
     // Merged once is merged for good.
     const other = await storedWithContent();
     await assertFails(merge(moderatorContext(), duplicate, other, {}));
+  });
+
+  it('refuses a merge of black points more than 100 m apart', async () => {
+    const kept = await storedPoint();
+    // 0.00089° of latitude is about 99 m, 0.0009° about 100.1 m.
+    await assertFails(merge(moderatorContext(), await storedPoint(36.7509), kept, {}));
+    await assertSucceeds(merge(moderatorContext(), await storedPoint(36.75089), kept, {}));
   });
 });
 

@@ -85,7 +85,12 @@ describe('street tile addresses', () => {
   it.each([
     ['/tiles/streets/3/4/2.mvt', 'Tile', 'https://voralis.example/tiles/streets/3/4/2.mvt'],
     ['3/4/2.mvt', 'Tile', 'https://voralis.example/tiles/3/4/2.mvt'],
-    ['https://tiles.example.org/3/4/2.mvt', 'Tile', 'https://tiles.example.org/3/4/2.mvt'],
+    // The server's public name for its tiles; the app stays on the server it read the TileJSON from.
+    [
+      'https://voralis.dz/tiles/streets/3/4/2.mvt?v=1',
+      'Tile',
+      'https://voralis.example/tiles/streets/3/4/2.mvt?v=1',
+    ],
     ['/map/sprite.json', 'SpriteJSON', '/map/sprite.json'],
   ] as const)('%s (%s) is asked at %s', (url, type, expected) => {
     expect(streetTileRequests('https://voralis.example/tiles/streets.json')(url, type)).toEqual({

@@ -1,6 +1,7 @@
+import { distanceMeters } from '@voralis/core';
 import { describe, expect, it } from 'vitest';
 import { BlackPoint } from '../../src/services/BlackPoint';
-import { distanceMeters, nearbyBlackPoints } from '../../src/services/nearby';
+import { nearbyBlackPoints } from '../../src/services/nearby';
 
 const ORIGIN = { latitude: 36.7538, longitude: 3.0588 };
 /** Degrees of latitude for a distance northwards (the Earth's mean radius). */

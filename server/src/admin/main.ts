@@ -4,16 +4,20 @@ import { BlackPointRepository } from '../db/blackPoints';
 import { openDatabase } from '../db/database';
 import { importFile } from '../importer/importFile';
 import { setFirebaseRole } from './firebaseRoles';
+import { runOpen311Admin } from './open311Keys';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
+import { UsageError } from './usageError';
 
 /**
  * `npm run admin -- grant moderator <email>` / `revoke moderator <email>`: run in the checkout with
  * the server's VORALIS_DATA_DIR (the embedded server's database), or with VORALIS_BACKEND=firebase
  * to set the custom claim on Firebase. The running server sees the change at the next request.
  * `npm run admin -- import <file>` loads black points from a file (see importer/) into the embedded
- * server's database.
+ * server's database. `npm run admin -- open311 issue|revoke <client>` and `open311 list` manage the
+ * Open311 API keys.
  */
-const USAGE = 'Usage: npm run admin -- grant|revoke moderator <email> | import <file>';
+const USAGE =
+  'Usage: npm run admin -- grant|revoke moderator <email> | import <file> | open311 issue|revoke <client> | open311 list';
 
 /** The embedded server's data folder: VORALIS_DATA_DIR from where npm was started, ./data by default. */
 function dataDirOf(env: NodeJS.ProcessEnv): string {
@@ -52,6 +56,15 @@ export async function runAdmin(
   report: (line: string) => void = (line) => console.error(line),
 ): Promise<string> {
   if (args[0] === 'import') return runImport(args.slice(1), env, report);
+  if (args[0] === 'open311') {
+    const dataDir = dataDirOf(env);
+    const db = openDatabase(join(dataDir, 'voralis.db'));
+    try {
+      return runOpen311Admin(db, args.slice(1), dataDir);
+    } finally {
+      db.close();
+    }
+  }
   const [verb, role, email, ...rest] = args;
   if ((verb !== 'grant' && verb !== 'revoke') || !role || !email || rest.length > 0) {
     throw new UsageError(USAGE);
@@ -88,9 +101,7 @@ export async function runAdmin(
   }
 }
 
-export class UsageError extends Error {
-  override readonly name = 'UsageError';
-}
+export { UsageError };
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
 if (isMain) {

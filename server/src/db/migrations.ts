@@ -312,8 +312,24 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // Open311 clients the operator issued an API key to (kept hashed, like session tokens): each
+    // may post service requests, which become black points attributed to it. Merges by the black
+    // point they joined, for the time a request last changed.
     version: 10,
+    sql: `
+      CREATE TABLE open311_clients (
+        name TEXT PRIMARY KEY,
+        key_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+      -- When a request last changed counts the duplicates merged into it: found by the kept id.
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 11,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,

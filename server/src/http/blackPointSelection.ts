@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_PAGE_SIZE, type ListQuery, ListQuerySchema } from '../openData/filters';
 import type { BlackPointSelection } from '../openData/selection';
 import { nextPageLink } from './paging';
+import { allowAnyOrigin } from './publicData';
 
 const SELECTION_KEYS = Object.keys(ListQuerySchema.shape);
 
@@ -23,6 +24,8 @@ export function sendSelection(
   // Checked and converted by the route's schema.
   const { bbox, page, page_size } = request.query as ListQuery;
   const selection = context.openData.selection;
+  // Public data, read by pages elsewhere that follow the next page's Link.
+  allowAnyOrigin(reply, ['link']);
   let documents: { json: Buffer }[];
   if (page === undefined && page_size === undefined) {
     documents = selection.all({ bbox });

@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { CSV_COLUMNS, csvStream } from '../openData/csv';
-import { parseDocument } from '../openData/documents';
-import { DEFAULT_PAGE_SIZE, Open311RequestsQuerySchema, open311Filter } from '../openData/filters';
 import { GeoJsonCollectionSchema, geoJsonStream } from '../openData/geojson';
-import {
-  OPEN311_PREFIX,
-  Open311DiscoverySchema,
-  Open311ErrorSchema,
-  Open311ServiceRequestSchema,
-  Open311ServiceSchema,
-  open311Discovery,
-  open311Services,
-  toServiceRequest,
-} from '../openData/open311';
+import type { Open311Clients } from '../openData/open311Clients';
 import type { BlackPointSelection } from '../openData/selection';
-import { ApiFailure } from './errors';
-import { nextPageLink } from './paging';
+import { ExportSnapshots } from '../openData/snapshots';
+import type { HttpContext } from './context';
+import { open311Routes } from './open311';
+import { allowAnyOrigin } from './publicData';
+import { sendSnapshot } from './snapshotReply';
 
 export const ExportPaths = {
   geojson: '/api/export/blackpoints.geojson',
@@ -30,164 +21,88 @@ export interface OpenDataContext {
   publicUrl: string;
   /** Who answers for the data (the support address), shown in the Open311 discovery. */
   contact: string;
+  /** The Open311 clients that may post requests. */
+  clients: Open311Clients;
+  /** Where the export snapshots are written (emptied at every start). */
+  snapshotDir: string;
 }
+
+/** A changed collection is exported again at most this often: range readers meanwhile see one file. */
+export const SNAPSHOT_MIN_AGE_MS = 60_000;
 
 const EXPORTS = [
   {
     path: ExportPaths.geojson,
+    operationId: 'exportGeoJson',
     fileName: 'blackpoints.geojson',
     mediaType: 'application/geo+json',
     contentType: 'application/geo+json; charset=utf-8',
     summary: 'Every black point as a GeoJSON FeatureCollection',
     description:
-      'Points at [longitude, latitude] (the map coordinate); each feature has the black point’s id as its `id` and the whole document, id included, as its properties.',
+      'Points at [longitude, latitude] (the map coordinate); each feature has the black point’s id as its `id` and the whole document, id included, as its properties, picture addresses absolute.',
     schema: GeoJsonCollectionSchema,
     stream: geoJsonStream,
   },
   {
     path: ExportPaths.csv,
+    operationId: 'exportCsv',
     fileName: 'blackpoints.csv',
     mediaType: 'text/csv',
     contentType: 'text/csv; charset=utf-8; header=present',
     summary: 'Every black point as CSV',
-    description: `RFC 4180, UTF-8, CRLF, a header row (${CSV_COLUMNS.join(', ')}), one row per black point; lists as JSON arrays, empty when absent; free text that a spreadsheet would run as a formula starts with an apostrophe.`,
+    description: `RFC 4180, UTF-8, CRLF, a header row (${CSV_COLUMNS.join(', ')}), one row per black point; lists as JSON arrays (picture addresses absolute), empty when absent. Formula guard: a free text (type, description, etat) that a spreadsheet would run as a formula (starting with =, +, -, @, tab or CR) is written with one leading apostrophe; drop it to read the exact text.`,
     schema: z.string(),
     stream: csvStream,
   },
 ] as const;
 
-const TAGS = { exports: ['Open data: exports'], open311: ['Open data: Open311 GeoReport v2'] };
+const SNAPSHOT_NOTE =
+  ' A file with its length and a strong ETag: HEAD, `Range` (one range, 206; 416 past the end), `If-Range` and `If-None-Match` work, so GIS tools open it by address (GDAL `/vsicurl/`). Rebuilt on the first request after the data changed, at most once a minute; gzip when asked without a range.';
 
-/** GeoJSON and CSV exports, and Open311 GeoReport v2 (read-only). */
-export async function openDataRoutes(app: FastifyInstance, context: OpenDataContext): Promise<void> {
-  await app.register(async (openData) => publicRoutes(openData, context));
-}
-
-async function publicRoutes(app: FastifyInstance, context: OpenDataContext): Promise<void> {
-  // Public data without credentials: any web page may read it.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'link');
-  });
-
-  // The streams bypass the serializer; the schemas only document what they carry.
+/** GeoJSON and CSV exports, and Open311 GeoReport v2. */
+export async function openDataRoutes(app: FastifyInstance, context: HttpContext): Promise<void> {
+  const { selection, publicUrl, snapshotDir } = context.openData;
   for (const item of EXPORTS) {
+    const snapshots = new ExportSnapshots(
+      snapshotDir,
+      item.fileName,
+      { version: () => selection.dataVersion(), stream: () => item.stream(selection, publicUrl) },
+      context.clock,
+      SNAPSHOT_MIN_AGE_MS,
+    );
     app.get(
       item.path,
       {
+        // Ranges count the file's own bytes; the gzip copy is made once with the snapshot.
+        compress: false,
         schema: {
-          tags: TAGS.exports,
+          operationId: item.operationId,
+          tags: ['Open data: exports'],
           summary: item.summary,
-          description: item.description,
+          description: item.description + SNAPSHOT_NOTE,
+          security: [],
+          headers: z.object({
+            range: z.string().optional().meta({ description: 'One byte range, e.g. `bytes=0-1023`.' }),
+          }),
           response: {
-            200: {
-              description: `${item.fileName}, streamed`,
-              content: { [item.mediaType]: { schema: item.schema } },
+            200: { description: item.fileName, content: { [item.mediaType]: { schema: item.schema } } },
+            206: {
+              description: `The asked range of ${item.fileName}`,
+              content: { [item.mediaType]: { schema: z.string() } },
             },
+            304: z.null().meta({ description: 'The copy the client holds (its ETag) is current.' }),
+            416: z
+              .null()
+              .meta({ description: 'The range starts past the end (Content-Range names the length).' }),
           },
         },
       },
-      async (_request, reply) =>
-        reply
-          .header('content-type', item.contentType)
-          .header('content-disposition', `attachment; filename="${item.fileName}"`)
-          .header('cache-control', 'no-cache')
-          .send(item.stream(context.selection)),
+      async (request, reply) => {
+        // Public data without credentials: any web page may read it, its length and parts too.
+        allowAnyOrigin(reply, ['etag', 'content-length', 'content-range', 'accept-ranges', 'last-modified']);
+        return sendSnapshot(request, reply, await snapshots.current(), item);
+      },
     );
   }
-
-  await app.register(
-    async (open311) => {
-      // GeoReport v2 clients expect errors as [{code, description}].
-      open311.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-        const status = error instanceof ApiFailure ? error.status : (error.statusCode ?? 500);
-        if (status >= 500) request.log.error({ err: error }, 'request failed');
-        const description = status >= 500 ? 'The server failed; try again later.' : error.message;
-        return reply.status(status).send([{ code: status, description }]);
-      });
-      open311.setNotFoundHandler((request, reply) =>
-        reply
-          .status(404)
-          .send([
-            { code: 404, description: `Nothing answers ${request.method} ${request.url.split('?')[0]}.` },
-          ]),
-      );
-      const typed = open311.withTypeProvider<ZodTypeProvider>();
-      const errors = { 400: Open311ErrorSchema, 404: Open311ErrorSchema };
-
-      typed.get(
-        '/discovery.json',
-        {
-          schema: {
-            tags: TAGS.open311,
-            summary: 'Open311 discovery: where the endpoint lives and what it speaks',
-            response: { 200: Open311DiscoverySchema },
-          },
-        },
-        async () => open311Discovery(context.publicUrl, context.contact),
-      );
-
-      typed.get(
-        '/services.json',
-        {
-          schema: {
-            tags: TAGS.open311,
-            summary: 'The eight types of black point, as Open311 services',
-            response: { 200: z.array(Open311ServiceSchema) },
-          },
-        },
-        async () => open311Services(),
-      );
-
-      typed.get(
-        '/requests.json',
-        {
-          schema: {
-            tags: TAGS.open311,
-            summary: 'Black points as Open311 service requests, filtered and paged',
-            description: `In the order they were reported, ${DEFAULT_PAGE_SIZE} per page unless page_size says otherwise; a \`Link: rel="next"\` header names the next page.`,
-            querystring: Open311RequestsQuerySchema,
-            response: { 200: z.array(Open311ServiceRequestSchema), ...errors },
-          },
-        },
-        async (request, reply) => {
-          const page = request.query.page ?? 1;
-          const pageSize = request.query.page_size ?? DEFAULT_PAGE_SIZE;
-          const found = context.selection.page(open311Filter(request.query), page, pageSize);
-          if (found.hasMore) reply.header('link', nextPageLink(request.url, page + 1));
-          reply.header('cache-control', 'no-cache');
-          return found.documents.map((document) =>
-            toServiceRequest(parseDocument(document), context.publicUrl),
-          );
-        },
-      );
-
-      typed.get(
-        '/requests/:id.json',
-        {
-          schema: {
-            tags: TAGS.open311,
-            summary: 'One black point as an Open311 service request (an array of one)',
-            params: z.object({
-              id: z
-                .string()
-                .max(200)
-                .meta({ description: 'The service_request_id.', example: 'Xk3p9QaZr2LmT7vB1cDe' }),
-            }),
-            response: { 200: z.array(Open311ServiceRequestSchema), ...errors },
-          },
-        },
-        async (request, reply) => {
-          const id = request.params.id;
-          const found = context.selection.page({ ids: [id] }, 1, 1).documents;
-          if (found.length === 0) {
-            throw new ApiFailure(404, 'not-found', `No service request has the id "${id.slice(0, 40)}".`);
-          }
-          reply.header('cache-control', 'no-cache');
-          return found.map((document) => toServiceRequest(parseDocument(document), context.publicUrl));
-        },
-      );
-    },
-    { prefix: OPEN311_PREFIX },
-  );
+  await open311Routes(app, context);
 }

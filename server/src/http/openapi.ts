@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
+import { completeOpenApiDocument, type Deployment, type OpenApiObject } from './openapiDocument';
 import { routeSchemas } from './routeSchemas';
 
 /**
@@ -45,7 +46,11 @@ export function serverRoutes(app: FastifyInstance): readonly ListedRoute[] {
 }
 
 /** Registers the generator; call before any route, so every route is seen. */
-export async function installOpenApi(app: FastifyInstance, version: string): Promise<void> {
+export async function installOpenApi(
+  app: FastifyInstance,
+  version: string,
+  deployment: Deployment,
+): Promise<void> {
   const listed: ListedRoute[] = [];
   routeLists.set(app, listed);
   app.addHook('onRoute', (route) => {
@@ -76,19 +81,35 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
         },
       },
       tags: [
-        { name: 'Black points' },
-        { name: 'Accounts' },
-        { name: 'Users' },
-        { name: 'Storage' },
-        { name: 'Open data: exports' },
-        { name: 'Open data: Open311 GeoReport v2' },
-        { name: 'Configuration' },
-        { name: 'Map' },
-        { name: 'Pages' },
+        {
+          name: 'Black points',
+          description: 'Road hazards: the list, reports, comments, approvals, pictures.',
+        },
+        { name: 'Accounts', description: 'Sign-up, sign-in, the session’s account, password resets.' },
+        { name: 'Users', description: 'The profile document of an account.' },
+        { name: 'Storage', description: 'Pictures: uploads and the stored files.' },
+        {
+          name: 'Moderation',
+          description: 'Status changes, hidden comments and pictures, merges, audit log.',
+        },
+        { name: 'Notifications', description: 'Push notifications: subscriptions and their settings.' },
+        { name: 'Open data: exports', description: 'Every black point as GeoJSON or CSV, for GIS tools.' },
+        {
+          name: 'Open data: Open311 GeoReport v2',
+          description: 'Black points as Open311 service requests, in JSON and XML.',
+        },
+        { name: 'Configuration', description: 'The app’s settings, the wilaya list, the server’s health.' },
+        { name: 'Map', description: 'Street tiles served from the data folder.' },
+        { name: 'Pages', description: 'Pages and documents served as they are.' },
       ],
     },
     transform: createJsonSchemaTransform({ skipList: [] }),
-    transformObject: jsonSchemaTransformObject,
+    transformObject: (input) => {
+      const generated = jsonSchemaTransformObject(input);
+      // The generator's own type spells out OpenAPI in full; this step reads only a few fields.
+      completeOpenApiDocument(generated as OpenApiObject, deployment);
+      return generated;
+    },
   });
 
   app.get(OpenApiPaths.document, { schema: routeSchemas.openApi }, async (_request, reply) =>

@@ -80,7 +80,16 @@ const HealthSchema = z.looseObject({
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/avif', 'image/heic'];
 
-export const routeSchemas = {
+/** Each entry's key is its operation's id in the OpenAPI document. */
+function withOperationIds<T extends Record<string, object>>(
+  schemas: T,
+): { [K in keyof T]: T[K] & { operationId: K } } {
+  return Object.fromEntries(
+    Object.entries(schemas).map(([operationId, schema]) => [operationId, { ...schema, operationId }]),
+  ) as { [K in keyof T]: T[K] & { operationId: K } };
+}
+
+export const routeSchemas = withOperationIds({
   health: {
     tags: ['Configuration'],
     summary: 'Whether the server and its database answer, the disk has room and a write succeeds',
@@ -280,6 +289,8 @@ export const routeSchemas = {
     description:
       'Anyone may upload under `Signals/<black point id>/`; only the account itself under `user_photos/<uid>.jpg`. JPEG, PNG, GIF, WebP, AVIF or HEIC, by content.',
     params: StoragePathParams,
+    // Anonymous under Signals/, the account's own session under user_photos/.
+    security: [{}, ...signedIn],
     response: { 201: UploadResponseSchema, ...failures },
   },
   download: {
@@ -308,4 +319,4 @@ export const routeSchemas = {
       },
     },
   },
-} satisfies Record<string, FastifySchema & { tags: string[]; summary: string }>;
+} satisfies Record<string, FastifySchema & { tags: string[]; summary: string }>);

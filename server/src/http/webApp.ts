@@ -20,9 +20,16 @@ function cacheControlFor(path: string): string {
   return 'public, max-age=3600';
 }
 
+/**
+ * Addresses that are never pages of the app. `/.well-known/` is where other software looks for a
+ * file of its own (app links, security contacts, change-password): a missing one must read as
+ * missing, not as the app's page.
+ */
+const NOT_APP_PREFIXES = ['/api/', '/files/', '/open311/', '/tiles/', '/.well-known/'];
+
 /** Non-API GETs that no file answers fall back to the app's page, which routes on the client. */
 function isAppRoute(url: string): boolean {
-  return !url.startsWith('/api/') && !url.startsWith('/files/') && url !== '/api';
+  return url !== '/api' && !NOT_APP_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
 /** The built app with its caching rules, or a short page saying it is not built. */
@@ -40,6 +47,19 @@ export async function webAppRoutes(app: FastifyInstance, appDir: string | null):
         reply.header('cache-control', cacheControlFor(path));
       },
     });
+    // The static files above skip dot folders; this one holds files meant for other software.
+    const wellKnown = join(appDir, '.well-known');
+    if (existsSync(wellKnown)) {
+      await app.register(fastifyStatic, {
+        root: wellKnown,
+        prefix: '/.well-known/',
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: (reply) => {
+          reply.header('cache-control', 'public, max-age=3600');
+        },
+      });
+    }
   } else {
     app.get('/', { schema: routeSchemas.appPage }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_PAGE),

@@ -1,4 +1,10 @@
-import { type ModerationAction, type ModerationLogEntry, TEXT_LIMITS } from '@voralis/core';
+import {
+  distanceMeters,
+  type ModerationAction,
+  type ModerationLogEntry,
+  NEARBY_METERS,
+  TEXT_LIMITS,
+} from '@voralis/core';
 import type { Db } from '../db/database';
 
 export type StatusOutcome =
@@ -8,7 +14,8 @@ export type StatusOutcome =
   | { kind: 'changed'; followers: string[] };
 
 export type HideOutcome = 'hidden' | 'not-found' | 'no-such-item';
-export type MergeOutcome = 'merged' | 'not-found' | 'same';
+export type MergeOutcome =
+  { kind: 'merged' } | { kind: 'not-found' } | { kind: 'same' } | { kind: 'too-far'; meters: number };
 
 interface LogRow {
   at: number;
@@ -40,6 +47,7 @@ export class ModerationRepository {
   private readonly touchStatement;
   private readonly reportOfStatement;
   private readonly keepCommentStatement;
+  private readonly coordinateStatement;
 
   constructor(private readonly db: Db) {
     this.etatStatement = db
@@ -95,6 +103,9 @@ export class ModerationRepository {
     );
     this.keepCommentStatement = db.prepare(
       `INSERT INTO black_point_comments (black_point_id, text, created_at) VALUES (?, ?, ?)`,
+    );
+    this.coordinateStatement = db.prepare<[string], { latitude: number; longitude: number }>(
+      'SELECT latitude, longitude FROM black_points WHERE id = ?',
     );
     this.touchStatement = db.prepare(
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
@@ -157,14 +168,21 @@ export class ModerationRepository {
   /**
    * The duplicate's approvals (those not there yet, so its reporter follows the kept one) and visible
    * pictures join the kept black point, and its description becomes a comment there (with its
-   * reporter's name when they have one); the duplicate then leaves every list. Both must be listed.
+   * reporter's name when they have one); the duplicate then leaves every list. Both must be listed
+   * black points, at most NEARBY_METERS apart: farther away they are two hazards, whatever a client
+   * claims.
    */
   merge(duplicate: string, kept: string, actor: string, now: number): MergeOutcome {
-    if (duplicate === kept) return 'same';
+    if (duplicate === kept) return { kind: 'same' };
     return this.db.transaction((): MergeOutcome => {
       if (this.etatStatement.get(duplicate) === undefined || this.etatStatement.get(kept) === undefined) {
-        return 'not-found';
+        return { kind: 'not-found' };
       }
+      const meters = distanceMeters(
+        this.coordinateStatement.get(duplicate)!,
+        this.coordinateStatement.get(kept)!,
+      );
+      if (!(meters <= NEARBY_METERS)) return { kind: 'too-far', meters };
       const approvals = parseList(this.approvalsStatement.get(kept));
       for (const uid of parseList(this.approvalsStatement.get(duplicate))) {
         if (!approvals.includes(uid)) approvals.push(uid);
@@ -185,7 +203,7 @@ export class ModerationRepository {
       this.touchStatement.run(kept);
       this.touchStatement.run(duplicate);
       this.log(now, actor, 'merge', duplicate, duplicate, kept);
-      return 'merged';
+      return { kind: 'merged' };
     })();
   }
 

@@ -1,6 +1,7 @@
 import {
   type HideCommentRequest,
   type ModerationLogEntry,
+  NEARBY_METERS,
   type SetStatusRequest,
   wilayaName,
 } from '@voralis/core';
@@ -74,8 +75,17 @@ export class ModerationService {
 
   merge(duplicate: string, kept: string, actor: string): void {
     const outcome = this.deps.repo.merge(duplicate, kept, actor, this.deps.clock());
-    if (outcome === 'same') throw badRequest('A black point cannot be a duplicate of itself.');
-    if (outcome === 'not-found') throw notFound('Both black points must exist and not be merged already.');
+    if (outcome.kind === 'same') throw badRequest('A black point cannot be a duplicate of itself.');
+    if (outcome.kind === 'not-found') {
+      throw notFound('Both black points must exist and not be merged already.');
+    }
+    if (outcome.kind === 'too-far') {
+      throw new ApiFailure(
+        409,
+        'too-far',
+        `The two black points are ${Math.round(outcome.meters)} m apart; only reports at most ${NEARBY_METERS} m apart can be the same black point.`,
+      );
+    }
     this.deps.list.changed(kept);
     this.deps.list.changed(duplicate);
   }

@@ -32,7 +32,8 @@ const failures = {
 const noContent = z.null().meta({ description: 'Done; no content.' });
 const signedIn = [{ bearer: [] }];
 const params = z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) });
-const moderatorOnly = (summary: string) => ({
+const moderatorOnly = (operationId: string, summary: string) => ({
+  operationId,
   tags: ['Moderation'],
   summary: `${summary} (moderators only: 401 signed out, 403 without the role)`,
   security: signedIn,
@@ -56,6 +57,7 @@ export function moderationRoutes(
   function change<T>(
     method: 'PUT' | 'POST',
     path: (id: string) => string,
+    operationId: string,
     summary: string,
     body: z.ZodType<T>,
     act: (id: string, request: T, actor: string) => void,
@@ -64,7 +66,7 @@ export function moderationRoutes(
       method,
       url: at(path),
       onRequest,
-      schema: { ...moderatorOnly(summary), body, response: { 204: noContent, ...failures } },
+      schema: { ...moderatorOnly(operationId, summary), body, response: { 204: noContent, ...failures } },
       handler: async (request, reply) => {
         act(request.params.id, parseWith(body, request.body), guardedAccount(request).uid);
         return reply.status(204).send();
@@ -75,6 +77,7 @@ export function moderationRoutes(
   change(
     'PUT',
     ModerationPaths.status,
+    'setStatus',
     'Move `etat` to another status; the followers are mailed once',
     SetStatusRequestSchema,
     (id, body, actor) => moderation.setStatus(id, body, actor),
@@ -82,6 +85,7 @@ export function moderationRoutes(
   change(
     'POST',
     ModerationPaths.hideComment,
+    'hideComment',
     'Hide a comment from every public list (kept in the audit log)',
     HideCommentRequestSchema,
     (id, body, actor) => moderation.hideComment(id, body, actor),
@@ -89,6 +93,7 @@ export function moderationRoutes(
   change(
     'POST',
     ModerationPaths.hidePicture,
+    'hidePicture',
     'Hide a picture from every public list (kept in the audit log)',
     HidePictureRequestSchema,
     (id, body, actor) => moderation.hidePicture(id, body.url, actor),
@@ -96,7 +101,8 @@ export function moderationRoutes(
   change(
     'POST',
     ModerationPaths.merge,
-    'Mark this black point a duplicate of `into`: its approvals and pictures join it',
+    'merge',
+    'Mark this black point a duplicate of `into` (at most 100 m away, else 409 `too-far`): its approvals and pictures join it',
     MergeRequestSchema,
     (id, body, actor) => moderation.merge(id, body.into, actor),
   );
@@ -106,7 +112,7 @@ export function moderationRoutes(
     {
       onRequest,
       schema: {
-        ...moderatorOnly('The audit log of a black point, oldest first'),
+        ...moderatorOnly('moderationLog', 'The audit log of a black point, oldest first'),
         response: { 200: ModerationLogResponseSchema, ...failures },
       },
     },
@@ -161,6 +167,7 @@ export function moderationRoutes(
     ModerationPaths.followed,
     {
       schema: {
+        operationId: 'followedBlackPoints',
         tags: ['Black points'],
         summary: 'The black points the signed-in user reported or approved, and so follows',
         security: signedIn,

@@ -1,4 +1,4 @@
-import { lonLat, parseDocument } from './documents';
+import { lonLat, parseDocument, withAbsolutePictures } from './documents';
 import { documentsStream } from './exportStream';
 import type { BlackPointSelection, SelectedDocument } from './selection';
 
@@ -14,11 +14,16 @@ export const CSV_COLUMNS = [
   'pictures',
   'comments',
   'ApprouvedBy',
+  // Added last, so that readers that count columns keep reading the others where they were.
+  'etatDate',
 ] as const;
 
 /**
- * A spreadsheet runs a cell that starts with one of these as a formula; a leading apostrophe
- * makes it text. Applied to the free texts people type, never to numbers or ids.
+ * The formula guard: a spreadsheet runs a cell that starts with one of these as a formula (a
+ * "CSV injection"), so such a free text is written with one leading apostrophe, which makes it
+ * text. Applied to the free texts people type (type, description, etat), never to numbers, ids or
+ * the JSON lists; a reader that wants the exact text drops one leading apostrophe from a cell
+ * whose next character is one of these.
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -38,8 +43,8 @@ function list(value: readonly string[] | null): string {
 
 const CRLF = '\r\n';
 
-export function csvRow(document: SelectedDocument): string {
-  const fields = parseDocument(document);
+export function csvRow(document: SelectedDocument, publicUrl: string): string {
+  const fields = withAbsolutePictures(parseDocument(document), publicUrl);
   const [longitude, latitude] = lonLat(fields);
   return [
     csvField(document.id),
@@ -52,15 +57,16 @@ export function csvRow(document: SelectedDocument): string {
     list(fields.pictures),
     list(fields.comments),
     list(fields.ApprouvedBy),
+    csvField(fields.etatDate ?? ''),
   ].join(',');
 }
 
-/** Every black point as CSV (RFC 4180, UTF-8, header row, CRLF line ends), streamed in batches. */
-export function csvStream(selection: BlackPointSelection) {
+/** Every black point as CSV (RFC 4180, UTF-8, header row, CRLF line ends), read in batches. */
+export function csvStream(selection: BlackPointSelection, publicUrl: string) {
   return documentsStream(selection, {
     head: CSV_COLUMNS.join(',') + CRLF,
     tail: '',
     separator: '',
-    item: (document) => csvRow(document) + CRLF,
+    item: (document) => csvRow(document, publicUrl) + CRLF,
   });
 }

@@ -98,8 +98,11 @@ export const SERVICE_CODES: Readonly<Record<(typeof BlackPointTypes)[number], st
   "Dos-d'âne non conforme": 'dos-d-ane-non-conforme',
 };
 
-export function serviceCodeOf(type: string): string | null {
-  return (SERVICE_CODES as Record<string, string>)[type] ?? null;
+/** The code of every type outside the eight (its own name stays in `service_name`). */
+export const OTHER_SERVICE_CODE = 'autre';
+
+export function serviceCodeOf(type: string): string {
+  return (SERVICE_CODES as Record<string, string>)[type] ?? OTHER_SERVICE_CODE;
 }
 
 export function typeOfServiceCode(code: string): string | undefined {
@@ -148,10 +151,14 @@ export interface BlackPointFilter {
   etatNotIn?: readonly string[];
   /** Types to keep; an empty list keeps none. */
   types?: readonly string[];
+  /** With `types`: also keep every type outside the eight. */
+  otherTypes?: boolean;
 }
 
 /** The filter of an Open311 requests query. */
 export function open311Filter(query: Open311RequestsQuery): BlackPointFilter {
+  // Named requests: every other parameter is ignored, as GeoReport v2 says.
+  if (query.service_request_id) return { ids: query.service_request_id };
   const filter: BlackPointFilter = {
     ids: query.service_request_id,
     bbox: query.bbox,
@@ -161,6 +168,7 @@ export function open311Filter(query: Open311RequestsQuery): BlackPointFilter {
   if (query.service_code) {
     // Unknown codes select nothing (an empty list), rather than being ignored.
     filter.types = query.service_code.flatMap((code) => typeOfServiceCode(code) ?? []);
+    filter.otherTypes = query.service_code.includes(OTHER_SERVICE_CODE);
   }
   const statuses = new Set(query.status ?? OPEN311_STATUSES);
   if (statuses.size === 1) {

@@ -1,6 +1,6 @@
 import { BlackPointDocumentSchema } from '@voralis/core';
 import { z } from 'zod';
-import { lonLat, parseDocument } from './documents';
+import { lonLat, parseDocument, withAbsolutePictures } from './documents';
 import { documentsStream } from './exportStream';
 import type { BlackPointSelection, SelectedDocument } from './selection';
 
@@ -14,7 +14,7 @@ export const GeoJsonCollectionSchema = z
         id: z.string(),
         geometry: z.object({
           type: z.literal('Point'),
-          coordinates: z.tuple([z.number(), z.number()]).meta({ description: '[longitude, latitude]' }),
+          coordinates: z.array(z.number()).length(2).meta({ description: '[longitude, latitude]' }),
         }),
         properties: BlackPointDocumentSchema,
       }),
@@ -27,15 +27,21 @@ const TAIL = '\n]}\n';
 
 /**
  * One point feature: the black point's id as the feature's id, its map coordinate as the
- * geometry and the whole document, id included, as the properties (spliced in as the
- * repository serialized it, so the properties are exactly what the list serves).
+ * geometry and the whole document, id included, as the properties (as the list serves it, with
+ * the pictures' addresses made absolute on the public address).
  */
-export function feature(document: SelectedDocument): string {
-  const coordinates = lonLat(parseDocument(document));
-  return `{"type":"Feature","id":${JSON.stringify(document.id)},"geometry":{"type":"Point","coordinates":${JSON.stringify(coordinates)}},"properties":${document.json.toString('utf8')}}`;
+export function feature(document: SelectedDocument, publicUrl: string): string {
+  const fields = parseDocument(document);
+  const coordinates = lonLat(fields);
+  return `{"type":"Feature","id":${JSON.stringify(document.id)},"geometry":{"type":"Point","coordinates":${JSON.stringify(coordinates)}},"properties":${JSON.stringify(withAbsolutePictures(fields, publicUrl))}}`;
 }
 
-/** Every black point as a GeoJSON FeatureCollection (RFC 7946), streamed in batches. */
-export function geoJsonStream(selection: BlackPointSelection) {
-  return documentsStream(selection, { head: HEAD, tail: TAIL, separator: ',\n', item: feature });
+/** Every black point as a GeoJSON FeatureCollection (RFC 7946), read in batches. */
+export function geoJsonStream(selection: BlackPointSelection, publicUrl: string) {
+  return documentsStream(selection, {
+    head: HEAD,
+    tail: TAIL,
+    separator: ',\n',
+    item: (document) => feature(document, publicUrl),
+  });
 }

@@ -1,3 +1,4 @@
+import { BlackPointTypes } from '@voralis/core';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import type { BlackPointFilter } from './filters';
@@ -43,10 +44,21 @@ export class BlackPointSelection {
     private readonly readDocument: DocumentReader,
   ) {}
 
-  /** One page (counted from 1) of the selected documents, in the order they were reported. */
-  page(filter: BlackPointFilter, page: number, pageSize: number): Page {
+  /**
+   * One page (counted from 1) of the selected documents, in the order they were reported, or the
+   * newest report first.
+   */
+  page(
+    filter: BlackPointFilter,
+    page: number,
+    pageSize: number,
+    order: 'oldest' | 'newest' = 'oldest',
+  ): Page {
     const { where, params } = whereClause(filter);
-    const rows = this.statement(`SELECT id FROM black_points ${where} ORDER BY seq LIMIT ? OFFSET ?`)
+    const direction = order === 'newest' ? 'DESC' : 'ASC';
+    const rows = this.statement(
+      `SELECT id FROM black_points ${where} ORDER BY seq ${direction} LIMIT ? OFFSET ?`,
+    )
       .pluck()
       .all(...params, pageSize + 1, (page - 1) * pageSize) as string[];
     const hasMore = rows.length > pageSize;
@@ -68,9 +80,8 @@ export class BlackPointSelection {
    */
   async *batches(filter: BlackPointFilter): AsyncGenerator<SelectedDocument[]> {
     const { where, params } = whereClause(filter);
-    const conjunction = where === '' ? 'WHERE' : `${where} AND`;
     const statement = this.statement(
-      `SELECT seq, id FROM black_points ${conjunction} seq > ? ORDER BY seq LIMIT ${STREAM_BATCH}`,
+      `SELECT seq, id FROM black_points ${where} AND seq > ? ORDER BY seq LIMIT ${STREAM_BATCH}`,
     );
     let after = 0;
     for (;;) {
@@ -81,6 +92,53 @@ export class BlackPointSelection {
       if (rows.length < STREAM_BATCH) return;
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
+  }
+
+  /** Names the current data: any write of a black point moves it (its `change_seq`). */
+  dataVersion(): string {
+    const seq = this.statement('SELECT coalesce(max(change_seq), 0) FROM black_points').pluck().get();
+    return String(seq);
+  }
+
+  /**
+   * The listed black point each id stands for: itself, or the one a merged duplicate joined
+   * (following later merges of that one too). Unknown ids are left out.
+   */
+  resolveMerged(ids: readonly string[]): Map<string, string> {
+    const resolved = new Map<string, string>();
+    const step = this.statement('SELECT merged_into FROM black_points WHERE id = ?').pluck();
+    for (const id of ids) {
+      let current: string | undefined = id;
+      // A merge names a listed black point, so chains are short; the bound guards a damaged file.
+      for (let hops = 0; current !== undefined && hops < 20; hops += 1) {
+        const next = step.get(current) as string | null | undefined;
+        if (next === undefined) current = undefined;
+        else if (next === null) break;
+        else current = next;
+      }
+      if (current !== undefined) resolved.set(id, current);
+    }
+    return resolved;
+  }
+
+  /**
+   * When each black point last changed (milliseconds): its report, a status change, a comment or a
+   * picture added, a moderation (a hidden item, a duplicate merged into it).
+   */
+  updatedAt(ids: readonly string[]): Map<string, number> {
+    const statement = this.statement(`SELECT max(b.created_at,
+        coalesce(CAST(round((julianday(b.etat_date) - 2440587.5) * 86400000) AS INTEGER), 0),
+        coalesce((SELECT max(c.created_at) FROM black_point_comments c WHERE c.black_point_id = b.id), 0),
+        coalesce((SELECT max(p.created_at) FROM black_point_pictures p WHERE p.black_point_id = b.id), 0),
+        coalesce((SELECT max(m.at) FROM moderation_log m WHERE m.black_point_id = b.id), 0),
+        coalesce((SELECT max(m.at) FROM moderation_log m WHERE m.action = 'merge' AND m.to_value = b.id), 0))
+      FROM black_points b WHERE b.id = ?`).pluck();
+    const updated = new Map<string, number>();
+    for (const id of ids) {
+      const at = statement.get(id) as number | undefined;
+      if (at !== undefined) updated.set(id, at);
+    }
+    return updated;
   }
 
   private read(ids: readonly string[]): SelectedDocument[] {
@@ -107,14 +165,18 @@ export class BlackPointSelection {
 
 /** The WHERE clause of a filter; every value travels as a parameter, never inside the SQL text. */
 export function whereClause(filter: BlackPointFilter): { where: string; params: unknown[] } {
-  const conditions: string[] = [];
+  // Merged duplicates are listed nowhere (and must not shorten a page).
+  const conditions: string[] = ['merged_into IS NULL'];
   const params: unknown[] = [];
   const list = (values: readonly unknown[]) => {
     params.push(...values);
     return values.map(() => '?').join(', ');
   };
   if (filter.ids) conditions.push(`id IN (${list(filter.ids)})`);
-  if (filter.types) conditions.push(filter.types.length === 0 ? '0' : `type IN (${list(filter.types)})`);
+  if (filter.types) {
+    const named = filter.types.length === 0 ? '0' : `type IN (${list(filter.types)})`;
+    conditions.push(filter.otherTypes ? `(${named} OR type NOT IN (${list(BlackPointTypes)}))` : named);
+  }
   if (filter.etatIn) conditions.push(`etat IN (${list(filter.etatIn)})`);
   if (filter.etatNotIn) conditions.push(`etat NOT IN (${list(filter.etatNotIn)})`);
   if (filter.from !== undefined) {
@@ -138,5 +200,5 @@ export function whereClause(filter: BlackPointFilter): { where: string; params: 
     }
     params.push(box.minLon, box.maxLon);
   }
-  return { where: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`, params };
+  return { where: `WHERE ${conditions.join(' AND ')}`, params };
 }

@@ -1,6 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsEncoding, etagMatches } from '../http/conditional';
+import { allowAnyOrigin } from '../http/publicData';
 import { routeSchemas } from '../http/routeSchemas';
 import type { StoredTile } from './archive';
 import type { OpenedTileArchive } from './open';
@@ -11,35 +13,23 @@ const CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
 /** Fastify's form of the tile template: "/tiles/streets/:z/:x/:y.mvt". */
 const TILE_ROUTE = ApiPaths.streetTile.replace(/\{(\w)\}/g, ':$1');
 
-/** Whether the browser's cached copy (its If-None-Match) is still this one. */
-function fresh(request: FastifyRequest, etag: string): boolean {
-  const asked = request.headers['if-none-match'];
-  return typeof asked === 'string' && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
-}
-
-function accepts(request: FastifyRequest, encoding: string): boolean {
-  const header = request.headers['accept-encoding'];
-  return (
-    typeof header === 'string' &&
-    new RegExp(`(^|[\\s,])${encoding}(;q=(?!0(\\.0*)?\\b)|\\s*,|\\s*$)`).test(header)
-  );
-}
-
 /** The stored bytes as they are when the browser reads that compression, else decompressed here. */
 function sendTile(request: FastifyRequest, reply: FastifyReply, tile: StoredTile): FastifyReply {
   reply.type('application/vnd.mapbox-vector-tile').header('vary', 'accept-encoding');
   const bytes = Buffer.from(tile.bytes.buffer, tile.bytes.byteOffset, tile.bytes.byteLength);
   if (tile.encoding === null) return reply.send(bytes);
-  if (accepts(request, tile.encoding)) return reply.header('content-encoding', tile.encoding).send(bytes);
+  if (acceptsEncoding(request, tile.encoding))
+    return reply.header('content-encoding', tile.encoding).send(bytes);
   return reply.send(tile.encoding === 'gzip' ? gunzipSync(bytes) : brotliDecompressSync(bytes));
 }
 
 /**
  * The street tiles: their TileJSON (zoom range, bounds and credits of the archive) and one route per
  * tile, answered with the tile as stored (its gzip passed on), 204 where the archive has none, so that
- * the map draws empty land or sea there without an error.
+ * the map draws empty land or sea there without an error. Both are public data: any page may draw
+ * them (`publicUrl` names the tiles in the TileJSON, so that a map elsewhere finds them).
  */
-export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive): void {
+export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive, publicUrl: string): void {
   const { archive, version } = opened;
   const { info } = archive;
   app.addHook('onClose', async () => archive.close());
@@ -50,8 +40,8 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
     name: 'OpenStreetMap',
     attribution: info.attribution,
     scheme: 'xyz',
-    // Relative to this document's origin: the app resolves it against the address it read this from.
-    tiles: [ApiPaths.streetTile],
+    // Absolute, as TileJSON readers other than MapLibre expect (the app takes the path alone).
+    tiles: [`${publicUrl}${ApiPaths.streetTile}`],
     minzoom: info.minzoom,
     maxzoom: info.maxzoom,
     bounds: info.bounds,
@@ -59,11 +49,11 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
   });
   const tileJsonTag = `"${version}"`;
   app.get(ApiPaths.streetTiles, { schema: routeSchemas.streetTiles }, async (request, reply) => {
-    reply
+    allowAnyOrigin(reply)
       .header('cache-control', CACHE_CONTROL)
       .header('etag', tileJsonTag)
       .header('last-modified', lastModified);
-    if (fresh(request, tileJsonTag)) return reply.status(304).send();
+    if (etagMatches(request.headers['if-none-match'], [tileJsonTag])) return reply.status(304).send();
     return reply.type('application/json; charset=utf-8').send(tileJson);
   });
 
@@ -72,6 +62,7 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
     { schema: routeSchemas.streetTile },
     async (request, reply) => {
       const { z, x, y } = request.params;
+      allowAnyOrigin(reply);
       if (!/^\d{1,2}$/.test(z) || !/^\d{1,10}$/.test(x) || !/^\d{1,10}$/.test(y)) {
         return reply.status(400).send({
           code: 'invalid-argument',
@@ -86,7 +77,7 @@ export function streetTileRoutes(app: FastifyInstance, opened: OpenedTileArchive
       }
       const etag = `"${version}-${zoom}-${column}-${row}"`;
       reply.header('cache-control', CACHE_CONTROL).header('etag', etag).header('last-modified', lastModified);
-      if (fresh(request, etag)) return reply.status(304).send();
+      if (etagMatches(request.headers['if-none-match'], [etag])) return reply.status(304).send();
       const tile = zoom < info.minzoom || zoom > info.maxzoom ? null : await archive.tile(zoom, column, row);
       if (!tile || tile.bytes.byteLength === 0) return reply.status(204).send();
       return sendTile(request, reply, tile);

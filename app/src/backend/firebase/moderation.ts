@@ -1,4 +1,4 @@
-import type { FlaggedComment } from '@voralis/core';
+import { distanceMeters, type FlaggedComment, NEARBY_METERS } from '@voralis/core';
 import type { Auth } from 'firebase/auth';
 import {
   addDoc,
@@ -108,6 +108,14 @@ export class FirestoreModeration implements ModerationBackend {
       const target = await transaction.get(keptRef);
       if (!target.exists() || target.get('mergedInto') != null) {
         throw new BackendError('not-found', 'Both black points must exist and not be merged already.', 404);
+      }
+      const meters = distanceMeters(stored.get('coordinate'), target.get('coordinate'));
+      if (!(meters <= NEARBY_METERS)) {
+        throw new BackendError(
+          'too-far',
+          `The two black points are ${Math.round(meters)} m apart; only reports at most ${NEARBY_METERS} m apart can be the same black point.`,
+          409,
+        );
       }
       const approvals = listOf(target.get('ApprouvedBy'));
       const pictures = listOf(target.get('pictures'));

@@ -565,6 +565,7 @@ export const en: Catalogue = {
       'Your account does not (or no longer) hold the moderator role. Sign in again, then try again.',
     gone: 'This black point, comment or photo no longer exists. Open the app again to see how things stand.',
     notPossible: 'This moderation action is not possible on this server yet.',
+    tooFar: 'These two black points are more than 100 m apart: they cannot be the same one.',
     notSaved: 'The change could not be saved. Check your internet connection, then try again.',
     commentGone: 'This comment no longer exists.',
     title: 'Moderation',

@@ -582,6 +582,7 @@ export const fr = {
     notModerator: "Votre compte n'a pas (ou plus) le rôle de modérateur. Reconnectez-vous puis réessayez.",
     gone: "Ce point noir, ce commentaire ou cette photo n'existe plus. Rouvrez l'application pour voir l'état actuel.",
     notPossible: "Cette action de modération n'est pas encore possible sur ce serveur.",
+    tooFar: "Ces deux points noirs sont à plus de 100 m l'un de l'autre : ce ne peut pas être le même.",
     notSaved:
       "La modification n'a pas pu être enregistrée. Vérifiez votre connexion internet puis réessayez.",
     commentGone: "Ce commentaire n'existe plus.",

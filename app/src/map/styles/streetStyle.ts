@@ -35,11 +35,15 @@ function adapt(layer: LayerSpecification): LayerSpecification {
   return adapted;
 }
 
-/** Where a tile address relative to the TileJSON points (the server names its tiles from its root). */
+/** Where the app asks for a tile the TileJSON names (relative to it, or absolute on the server's public address). */
 export function streetTileRequests(tileJsonUrl: string): RequestTransformFunction {
+  const server = new URL(tileJsonUrl);
   return (url, resourceType) => {
-    if (resourceType !== 'Tile' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return { url };
-    return { url: new URL(url, tileJsonUrl).href };
+    if (resourceType !== 'Tile') return { url };
+    // The server names its tiles on its public address; the app takes them from the server it read
+    // the TileJSON from, so that a page reached under another name stays on its own origin.
+    const tile = new URL(url, tileJsonUrl);
+    return { url: new URL(`${tile.pathname}${tile.search}`, server).href };
   };
 }
 
