@@ -2,6 +2,7 @@ export * from './accountRules';
 export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
+export * from './bodies';
 export * from './distance';
 export * from './listPages';
 export * from './moderation';

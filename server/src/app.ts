@@ -7,6 +7,10 @@ import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
+import { BodyStore } from './bodies/bodyStore';
+import { routedPoint } from './bodies/routedPoint';
+import { ReportRouter } from './bodies/router';
+import { bodyRoutes } from './bodies/routes';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { AccountRepository } from './db/accounts';
@@ -148,6 +152,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     log: app.log,
   });
   const blackPointRepository = new BlackPointRepository(db);
+  const bodies = new BodyStore(db);
+  const router = new ReportRouter(bodies, mail, options.mail.publicUrl, (id) =>
+    routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
+  );
   const feed = new ChangeFeedRepository(db);
   const views = new PointViews(db, feed.epoch, (error) =>
     app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
@@ -167,6 +175,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       caps,
       { epoch: feed.epoch, streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS },
       notifier,
+      router,
     ),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
@@ -228,6 +237,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context);
   userRoutes(app, context);
+  bodyRoutes(app, bodies);
   pushRoutes(app, context, {
     store: pushStore,
     notifier,

@@ -6,6 +6,7 @@ import { runAdmin } from '../src/admin/main';
 import {
   blackPoint,
   createBlackPoint,
+  decodeQuotedPrintable,
   JPEG,
   listBlackPoints,
   readOutbox,
@@ -324,13 +325,6 @@ describe('merging only what can be one black point', () => {
     }
   });
 });
-
-function decodeQuotedPrintable(mail: string): string {
-  const bytes = mail
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
-}
 
 describe('merges and the change feed', () => {
   it('tells a phone that follows the feed that a merged duplicate is gone, and nothing else lists it', async () => {

@@ -4,7 +4,13 @@
  * Only adapters touch `fetch` or an SDK; services and screens see this interface alone.
  */
 
-import type { ActivityResponse, BlackPointDocumentWire, BlackPointWire, FlaggedComment } from '@voralis/core';
+import type {
+  ActivityResponse,
+  BlackPointDocumentWire,
+  BlackPointRoutingResponse,
+  BlackPointWire,
+  FlaggedComment,
+} from '@voralis/core';
 
 /**
  * A black point as stored: the document keys of the `Blackpoints` collection plus its id, exactly the
@@ -244,6 +250,12 @@ export interface DevicePushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** The bodies that fix roads, as far as a black point's sheet tells of them. */
+export interface BodiesBackend {
+  /** Where the black point was sent, and when. */
+  routing(id: string): Promise<BlackPointRoutingResponse>;
+}
+
 /** Push notifications: the server's key, and this device's subscription for the signed-in account. */
 export interface PushBackend {
   /** The key a browser subscribes with (VAPID public key, base64url). */
@@ -258,6 +270,8 @@ export interface Backend {
   readonly kind: 'server' | 'firebase';
   /** Absent on a backend that sends no push notifications. */
   readonly push?: PushBackend;
+  /** Absent on a backend that sends reports to no body. */
+  readonly bodies?: BodiesBackend;
   /** Absent on a backend that offers no moderation (the app then shows none). */
   readonly moderation?: ModerationBackend;
   /** The outbox's storage on this device. */

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { BlackPointRepository } from '../db/blackPoints';
 import { openDatabase } from '../db/database';
 import { importFile } from '../importer/importFile';
+import { BODY_USAGE, runBodyCommand } from './bodies';
 import { setFirebaseRole } from './firebaseRoles';
 import { runOpen311Admin } from './open311Keys';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
@@ -16,8 +17,7 @@ import { UsageError } from './usageError';
  * server's database. `npm run admin -- open311 issue|revoke <client>` and `open311 list` manage the
  * Open311 API keys.
  */
-const USAGE =
-  'Usage: npm run admin -- grant|revoke moderator <email> | import <file> | open311 issue|revoke <client> | open311 list';
+const USAGE = `Usage: npm run admin -- grant|revoke moderator <email> | import <file> | open311 issue|revoke <client> | open311 list | ${BODY_USAGE}`;
 
 /** The embedded server's data folder: VORALIS_DATA_DIR from where npm was started, ./data by default. */
 function dataDirOf(env: NodeJS.ProcessEnv): string {
@@ -56,6 +56,7 @@ export async function runAdmin(
   report: (line: string) => void = (line) => console.error(line),
 ): Promise<string> {
   if (args[0] === 'import') return runImport(args.slice(1), env, report);
+  if (args[0] === 'body') return runBodies(args.slice(1), env);
   if (args[0] === 'open311') {
     const dataDir = dataDirOf(env);
     const db = openDatabase(join(dataDir, 'voralis.db'));
@@ -98,6 +99,19 @@ export async function runAdmin(
       return `${email} is no longer ${role} (${where}).`;
     default:
       return `${email} was already ${on ? '' : 'not '}${role}; nothing changed (${where}).`;
+  }
+}
+
+/** `body …`: the bodies that reports are sent to, in the embedded server's database. */
+function runBodies(args: readonly string[], env: NodeJS.ProcessEnv): string {
+  if (env.VORALIS_BACKEND?.trim() === 'firebase') {
+    throw new UsageError('Bodies are kept by the embedded server for now; unset VORALIS_BACKEND (firebase).');
+  }
+  const db = openDatabase(join(dataDirOf(env), 'voralis.db'));
+  try {
+    return runBodyCommand(db, args, env.INIT_CWD ?? process.cwd(), Date.now());
+  } finally {
+    db.close();
   }
 }
 

@@ -1,4 +1,5 @@
 import { BlackPointStatus, type CreateBlackPointRequest } from '@voralis/core';
+import type { ReportRouter } from '../bodies/router';
 import type { Clock } from '../clock';
 import { type AppendOutcome, type BlackPointRepository, pictureFileKey } from '../db/blackPoints';
 import { ApiFailure, badRequest, unknownBlackPoint } from '../http/errors';
@@ -41,6 +42,7 @@ export class BlackPointService {
     /** The database's identity (the change feed's epoch) and the size from which the list is streamed. */
     streaming: { epoch: string; streamedListRows: number },
     private readonly notifier?: PushNotifier,
+    private readonly router?: ReportRouter,
   ) {
     this.list = new ListCache({
       all: () => repo.listDocumentsJson(),
@@ -82,6 +84,7 @@ export class BlackPointService {
     );
     this.list.changed(id);
     this.notifier?.newPoint(id, creatorUid, now);
+    this.router?.route(id, now);
     return id;
   }
 

@@ -328,8 +328,47 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // The bodies that fix roads (communes, wilaya services, road operators): their area (wilaya
+    // codes, polygons), the types they handle and their staff; where each black point was sent, and
+    // every routing as a line of its log.
     version: 11,
+    sql: `
+      CREATE TABLE bodies (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        name_ar TEXT,
+        email TEXT NOT NULL,
+        wilayas TEXT NOT NULL,
+        area TEXT,
+        types TEXT,
+        delivery TEXT NOT NULL CHECK (delivery IN ('email')),
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE TABLE body_staff (
+        body_id INTEGER NOT NULL REFERENCES bodies(id),
+        email TEXT NOT NULL,
+        PRIMARY KEY (body_id, email)
+      ) STRICT;
+      CREATE TABLE black_point_routing (
+        black_point_id TEXT PRIMARY KEY,
+        body_id INTEGER REFERENCES bodies(id),
+        routed_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX black_point_routing_by_body ON black_point_routing(body_id);
+      CREATE TABLE routing_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        black_point_id TEXT NOT NULL,
+        body_id INTEGER,
+        reason TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX routing_log_by_point ON routing_log(black_point_id, id);
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 12,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,

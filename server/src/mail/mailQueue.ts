@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { DueLoop } from '../background/dueLoop';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import type { Mailer, MailMessage } from './mailer';
@@ -30,10 +31,7 @@ export class MailQueue {
   private readonly deleteStatement;
   private readonly failedStatement;
   private readonly expireStatement;
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
-  private closed = false;
+  private readonly loop: DueLoop;
 
   constructor(
     private readonly db: Db,
@@ -53,6 +51,11 @@ export class MailQueue {
       'UPDATE mail_outbox SET attempts = ?, next_attempt_at = ?, last_error = ? WHERE id = ?',
     );
     this.expireStatement = db.prepare('DELETE FROM mail_outbox WHERE expires_at <= ?');
+    this.loop = new DueLoop(
+      () => this.sendDue(),
+      POLL_MS,
+      (error) => this.log.error({ err: error }, 'the mail outbox could not be read; it will be tried again'),
+    );
   }
 
   /** Queues a mail; call inside the transaction that makes it necessary, then `wake()`. */
@@ -71,36 +74,18 @@ export class MailQueue {
 
   /** Sends what is due now (in the background) and keeps looking every half minute. */
   wake(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    clearTimeout(this.timer);
-    this.running = this.sendDue().finally(() => {
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      } else if (!this.closed) {
-        this.timer = setTimeout(() => this.wake(), POLL_MS);
-        this.timer.unref();
-      }
-    });
+    this.loop.wake();
   }
 
   /** Stops looking; waits for a send under way (at shutdown). Unsent rows stay for the next start. */
-  async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.timer);
-    await this.running;
+  close(): Promise<void> {
+    return this.loop.close();
   }
 
-  private async sendDue(): Promise<void> {
+  /** Sends what is due; true when a full batch was sent (more may be due behind it). */
+  private async sendDue(): Promise<boolean> {
     this.expireStatement.run(this.clock());
     const due = this.dueStatement.all(this.clock());
-    // A full batch: more may be due behind it.
-    if (due.length === 20) this.again = true;
     for (const row of due) {
       try {
         await this.mailer.send({ to: row.recipient, subject: row.subject, text: row.body });
@@ -115,7 +100,8 @@ export class MailQueue {
           'a mail could not be sent; it will be tried again',
         );
       }
-      if (this.closed) return;
+      if (this.loop.closed) return false;
     }
+    return due.length === 20;
   }
 }

@@ -1,6 +1,7 @@
 import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import webpush, { WebPushError } from 'web-push';
+import { DueLoop } from '../background/dueLoop';
 import type { Clock } from '../clock';
 import type { DuePush, PushStore } from './pushStore';
 import type { VapidKeys } from './vapid';
@@ -23,10 +24,7 @@ export function pushRetryDelayMs(attempts: number): number {
  * forgotten. Rows left at a stop are sent at the next start.
  */
 export class PushQueue {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
-  private closed = false;
+  private readonly loop: DueLoop;
 
   constructor(
     private readonly store: PushStore,
@@ -35,45 +33,30 @@ export class PushQueue {
     private readonly log: FastifyBaseLogger,
     /** The HTTPS agent for the push services (tests: one that trusts their own service). */
     private readonly agent?: Agent,
-  ) {}
+  ) {
+    this.loop = new DueLoop(
+      () => this.sendDue(),
+      POLL_MS,
+      (error) => this.log.error({ err: error }, 'the push queue could not be read; it will be tried again'),
+    );
+  }
 
   wake(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    clearTimeout(this.timer);
-    this.running = this.sendDue().finally(() => {
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      } else if (!this.closed) {
-        this.timer = setTimeout(() => this.wake(), POLL_MS);
-        this.timer.unref();
-      }
-    });
+    this.loop.wake();
   }
 
-  /** Resolves once nothing due is left to send (tests). */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  close(): Promise<void> {
+    return this.loop.close();
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.timer);
-    await this.running;
-  }
-
-  private async sendDue(): Promise<void> {
+  /** Sends what is due; true when a full batch was sent (more may wait behind it). */
+  private async sendDue(): Promise<boolean> {
     const due = this.store.due(this.clock());
-    if (due.length === 50) this.again = true;
     for (const push of due) {
       await this.send(push);
-      if (this.closed) return;
+      if (this.loop.closed) return false;
     }
+    return due.length === 50;
   }
 
   private async send(push: DuePush): Promise<void> {

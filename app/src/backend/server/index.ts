@@ -4,6 +4,7 @@ import { indexedDbWrites, memoryWrites } from '../local/keptWrites';
 import type { Backend } from '../port';
 import { ServerAuth } from './auth';
 import { ServerBlackPoints } from './blackPoints';
+import { ServerBodies } from './bodies';
 import { ServerModeration } from './moderation';
 import { ServerPush } from './push';
 import { SessionStore } from './session';
@@ -52,6 +53,7 @@ export async function createServerBackend(options: ServerBackendOptions): Promis
     blackPoints,
     moderation: new ServerModeration(blackPoints, auth, urls),
     push: new ServerPush(blackPoints),
+    bodies: new ServerBodies(blackPoints),
     storage: new ServerStorage(options.baseUrl, auth, urls, transport),
     users: new ServerUsers(options.baseUrl, auth),
   };

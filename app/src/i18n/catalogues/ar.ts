@@ -162,6 +162,8 @@ export const ar: Catalogue = {
     apply: 'تطبيق',
   },
   sheet: {
+    sentTo: 'أُحيل إلى {{name}} بتاريخ {{date}}',
+    notSent: 'لم يُحَل بعد إلى أي مصلحة',
     share: 'مشاركة',
     shareCopiedTitle: 'تم نسخ الرابط',
     shareCopiedText: 'تم نسخ رابط النقطة السوداء: الصقه حيث تريد مشاركته.',

@@ -162,6 +162,8 @@ export const en: Catalogue = {
     apply: 'Apply',
   },
   sheet: {
+    sentTo: 'Sent to {{name}} on {{date}}',
+    notSent: 'Not sent to a service yet',
     share: 'Share',
     shareCopiedTitle: 'Link copied',
     shareCopiedText: 'The black point’s link is copied: paste it wherever you want to share it.',

@@ -165,6 +165,8 @@ export const fr = {
     apply: 'Appliquer',
   },
   sheet: {
+    sentTo: 'Transmis à {{name}} le {{date}}',
+    notSent: 'Pas encore transmis à un service',
     share: 'Partager',
     shareCopiedTitle: 'Lien copié',
     shareCopiedText: 'Le lien du point noir est copié : collez-le où vous voulez le partager.',

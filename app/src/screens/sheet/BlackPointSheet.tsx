@@ -38,6 +38,7 @@ import { MIN_TOUCH } from '../../ui/theme';
 import { pushScreen } from '../routes';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
+import { RoutingLine } from './RoutingLine';
 import { tellIfUnsent } from './unsentWrites';
 import { useWaitingPictures } from './waitingPictures';
 
@@ -102,6 +103,7 @@ function BlackPointSheetContent({
         <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
       </Box>
       <WaitingLine blackPoint={blackPoint} />
+      <RoutingLine id={blackPoint.id} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

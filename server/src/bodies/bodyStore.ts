@@ -1,0 +1,180 @@
+import type { Db } from '../db/database';
+import { type Area, parseArea } from './geometry';
+
+/** How a body receives its reports. */
+export type Delivery = 'email';
+
+export interface Body {
+  id: number;
+  name: string;
+  nameAr: string | null;
+  email: string;
+  wilayas: number[];
+  area: Area | null;
+  /** The types it handles; null: all of them. */
+  types: string[] | null;
+  delivery: Delivery;
+  /** The operator's default: reports no other body takes. */
+  isDefault: boolean;
+}
+
+export interface NewBody {
+  name: string;
+  nameAr?: string;
+  email: string;
+  wilayas: number[];
+  /** GeoJSON text of the area's polygons. */
+  areaJson?: string;
+  types?: string[];
+  isDefault?: boolean;
+}
+
+interface BodyRow {
+  id: number;
+  name: string;
+  name_ar: string | null;
+  email: string;
+  wilayas: string;
+  area: string | null;
+  types: string | null;
+  delivery: string;
+  is_default: number;
+}
+
+export interface Routing {
+  body: { name: string; nameAr: string | null } | null;
+  /** When it was sent (ms), null while no body takes it. */
+  at: number;
+}
+
+/** The bodies that fix roads, their staff, and where each black point was routed. */
+export class BodyStore {
+  private readonly statements;
+  private cached: Body[] | null = null;
+  /** SQLite's count of commits by other connections when `cached` was read (the admin command's). */
+  private cachedAt = -1;
+
+  constructor(readonly db: Db) {
+    this.statements = {
+      all: db.prepare<[], BodyRow>(
+        'SELECT id, name, name_ar, email, wilayas, area, types, delivery, is_default FROM bodies ORDER BY id',
+      ),
+      insert: db.prepare(
+        `INSERT INTO bodies (name, name_ar, email, wilayas, area, types, delivery, is_default, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'email', ?, ?)`,
+      ),
+      clearDefault: db.prepare('UPDATE bodies SET is_default = 0'),
+      any: db.prepare('SELECT 1 FROM bodies LIMIT 1'),
+      remove: db.prepare('DELETE FROM bodies WHERE id = ?'),
+      unroute: db.prepare('UPDATE black_point_routing SET body_id = NULL WHERE body_id = ?'),
+      removeStaffOf: db.prepare('DELETE FROM body_staff WHERE body_id = ?'),
+      addStaff: db.prepare('INSERT OR IGNORE INTO body_staff (body_id, email) VALUES (?, ?)'),
+      removeStaff: db.prepare('DELETE FROM body_staff WHERE body_id = ? AND email = ?'),
+      staff: db
+        .prepare<[number], string>('SELECT email FROM body_staff WHERE body_id = ? ORDER BY email')
+        .pluck(),
+      route: db.prepare(
+        `INSERT INTO black_point_routing (black_point_id, body_id, routed_at) VALUES (?, ?, ?)
+         ON CONFLICT(black_point_id) DO UPDATE SET body_id = excluded.body_id, routed_at = excluded.routed_at`,
+      ),
+      log: db.prepare('INSERT INTO routing_log (at, black_point_id, body_id, reason) VALUES (?, ?, ?, ?)'),
+      routing: db.prepare<[string], { name: string | null; name_ar: string | null; routed_at: number }>(
+        `SELECT b.name, b.name_ar, r.routed_at FROM black_point_routing r LEFT JOIN bodies b ON b.id = r.body_id
+         WHERE r.black_point_id = ?`,
+      ),
+    };
+  }
+
+  /**
+   * Every body, areas parsed. Kept between calls and read again when another connection (the admin
+   * command) changed the database, so that the running server routes by the bodies of now.
+   */
+  all(): Body[] {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (this.cached === null || version !== this.cachedAt) {
+      this.cached = this.statements.all.all().map(toBody);
+      this.cachedAt = version;
+    }
+    return this.cached;
+  }
+
+  /** Whether reports are sent to bodies at all (any body set). */
+  any(): boolean {
+    return this.statements.any.get() !== undefined;
+  }
+
+  byName(name: string): Body | undefined {
+    return this.all().find((body) => body.name === name);
+  }
+
+  add(body: NewBody, now: number): Body {
+    // Parsed before anything is written: a bad area file leaves no half body behind.
+    if (body.areaJson !== undefined) parseArea(body.areaJson);
+    this.db.transaction(() => {
+      if (body.isDefault) this.statements.clearDefault.run();
+      this.statements.insert.run(
+        body.name,
+        body.nameAr ?? null,
+        body.email,
+        JSON.stringify(body.wilayas),
+        body.areaJson ?? null,
+        body.types ? JSON.stringify(body.types) : null,
+        body.isDefault ? 1 : 0,
+        now,
+      );
+    })();
+    this.cached = null;
+    const added = this.byName(body.name);
+    if (!added) throw new Error(`The body "${body.name}" was not stored.`);
+    return added;
+  }
+
+  /** Removes a body; the points it held are no longer routed (they keep their history). */
+  remove(id: number): void {
+    this.db.transaction(() => {
+      this.statements.unroute.run(id);
+      this.statements.removeStaffOf.run(id);
+      this.statements.remove.run(id);
+    })();
+    this.cached = null;
+  }
+
+  staffOf(id: number): string[] {
+    return this.statements.staff.all(id);
+  }
+
+  addStaff(id: number, email: string): void {
+    this.statements.addStaff.run(id, email.toLowerCase());
+  }
+
+  /** True when the address was staff of the body. */
+  removeStaff(id: number, email: string): boolean {
+    return this.statements.removeStaff.run(id, email.toLowerCase()).changes > 0;
+  }
+
+  /** Records where a point went (null: nowhere) and why, as a line of the routing log. */
+  setRouting(pointId: string, bodyId: number | null, reason: string, now: number): void {
+    this.statements.route.run(pointId, bodyId, now);
+    this.statements.log.run(now, pointId, bodyId, reason);
+  }
+
+  routingOf(pointId: string): Routing | undefined {
+    const row = this.statements.routing.get(pointId);
+    if (!row) return undefined;
+    return { body: row.name === null ? null : { name: row.name, nameAr: row.name_ar }, at: row.routed_at };
+  }
+}
+
+function toBody(row: BodyRow): Body {
+  return {
+    id: row.id,
+    name: row.name,
+    nameAr: row.name_ar,
+    email: row.email,
+    wilayas: JSON.parse(row.wilayas) as number[],
+    area: row.area === null ? null : parseArea(row.area),
+    types: row.types === null ? null : (JSON.parse(row.types) as string[]),
+    delivery: 'email',
+    isDefault: row.is_default === 1,
+  };
+}
