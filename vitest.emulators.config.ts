@@ -12,5 +12,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // In CI a test that failed is run once more, as the browser tests are: the emulators are a Java
+    // process whose answers slow down past the SDK's own waits on a loaded machine ("client is
+    // offline"). A failure that repeats still fails the run.
+    retry: process.env.CI ? 1 : 0,
   },
 });
