@@ -90,6 +90,10 @@ async function fullRead(browser: Browser, link: Link, count: number, session: un
       'voralis.alreadySeen': 'true',
     });
     await context.route(`**${MARKERS_PATH}`, (route) => route.abort('failed'));
+    // The map's tiles answered as by a server without them: the app reads the whole list as before.
+    await context.route('**/api/tiles/blackpoints/**', (route) =>
+      route.fulfill({ status: 404, json: { code: 'not-found', message: 'No tiles here.' } }),
+    );
     return await measureStart(context, link, link.url, count, { marks: [HOME_START] });
   } finally {
     await context.close();

@@ -7,9 +7,21 @@
 import type {
   ActivityResponse,
   BlackPointDocumentWire,
+  BlackPointPage,
+  BlackPointQuery,
   BlackPointRoutingResponse,
+  BlackPointTile,
   BlackPointWire,
+  CommentPage,
   FlaggedComment,
+} from '@voralis/core';
+
+export type {
+  BlackPointListItem as ListItem,
+  BlackPointPage,
+  BlackPointQuery,
+  BlackPointTile,
+  CommentPage,
 } from '@voralis/core';
 
 /**
@@ -117,6 +129,26 @@ export interface BlackPointRefresh {
   documents: BlackPointDocument[];
 }
 
+/** How far a refresh of the device's copy has come. */
+export interface CopyProgress {
+  /** Documents received so far by this refresh. */
+  documents: number;
+  /** Their bytes, as received (before any compression on the wire). */
+  bytes: number;
+  done: boolean;
+}
+
+export interface RefreshOptions {
+  /**
+   * Only the black points of these wilayas (official codes) into the copy, from the change feed
+   * filtered by wilaya: a first fill comes page by page and resumes where it was cut. Empty: none
+   * (the copy then holds what `keep` gives it). Where the backend cannot filter, the refresh
+   * fails with "region-unsupported" and keeps the copy as it was.
+   */
+  region?: readonly number[];
+  onProgress?: (progress: CopyProgress) => void;
+}
+
 /**
  * What the map and the list need first of every black point, as columns (the i-th entry of each
  * is the i-th black point, in the backend's order): read in one go, far faster than the documents.
@@ -160,7 +192,9 @@ export interface BlackPointBackend {
    * backend can tell, and gives what it fetched (a whole collection may still be on its way into
    * the copy: see `copyWritten`). Fails with "unavailable" without a network.
    */
-  refresh(): Promise<BlackPointRefresh>;
+  refresh(options?: RefreshOptions): Promise<BlackPointRefresh>;
+  /** Documents kept in the device's copy beside its region (the black points the user follows). */
+  keep?(documents: readonly BlackPointDocument[]): Promise<void>;
   /**
    * Resolves once the device's copy holds what the last `refresh` fetched, where the copy is
    * written after `refresh` has answered: true when written, false when the write failed (told in
@@ -180,6 +214,21 @@ export interface BlackPointBackend {
   approve(id: string, options?: WriteOptions): Promise<void>;
   /** Appends download URLs to `pictures` (a null `pictures` becomes the given list, even empty). */
   appendPictures(id: string, urls: string[], options?: WriteOptions): Promise<void>;
+  /**
+   * The black points of one map tile (z/x/y, web mercator): clusters below street zoom, markers
+   * from it up, as the backend has them now. Fails with "unavailable" without a network. Absent on
+   * a backend that serves no tiles: the map then draws the whole collection as before.
+   */
+  markerTile?(z: number, x: number, y: number): Promise<BlackPointTile>;
+  /** One page of the list's search, filters and sort, answered by the backend. */
+  searchBlackPoints?(query: BlackPointQuery): Promise<BlackPointPage>;
+  /**
+   * One black point as the backend has it now, found near its position (which never changes);
+   * null when it is gone. For a black point the device's copy does not hold.
+   */
+  blackPoint?(id: string, near: { latitude: number; longitude: number }): Promise<BlackPointDocument | null>;
+  /** One page of a black point's comments, newest first, from the cursor `before` on. */
+  commentsPage?(id: string, before?: string, limit?: number): Promise<CommentPage>;
 }
 
 export interface StorageBackend {

@@ -48,3 +48,12 @@ export function countForm(language: string, count: number): 'one' | 'other' {
   }
   return rules.select(count) === 'one' ? 'one' : 'other';
 }
+
+/** A size in megabytes, one decimal, with the language's own unit ("12,5 Mo", "12.5 MB"). */
+export function formatMegabytes(language: string, bytes: number): string {
+  return new Intl.NumberFormat(localeOf(language), {
+    style: 'unit',
+    unit: 'megabyte',
+    maximumFractionDigits: 1,
+  }).format(bytes / 1_000_000);
+}

@@ -29,6 +29,7 @@ import {
   type CameraMove,
   type CameraPosition,
   type LatLng,
+  type LngLatBounds,
   type MapController,
   MapImageError,
   type MapSymbol,
@@ -36,8 +37,22 @@ import {
   type SymbolInput,
   type SymbolOptions,
   type UserPosition,
+  type ViewContent,
 } from './types';
 import { UserPositionMark } from './userPosition';
+import {
+  VIEW_CLUSTER_LAYER_ID,
+  VIEW_MARKER_LAYER_ID,
+  VIEW_SOURCE_ID,
+  viewCollection,
+  viewLayers,
+  viewSource,
+} from './viewLayers';
+
+/** Layers a tap is tested against: the symbols' and the view layer's. */
+const TAPPABLE_LAYERS = [...tappableLayerIds, VIEW_MARKER_LAYER_ID, VIEW_CLUSTER_LAYER_ID];
+/** How much closer a tap on one of the view layer's groups brings the camera. */
+const VIEW_CLUSTER_ZOOM_STEP = 2;
 
 type DecodedImage = ImageBitmap;
 
@@ -76,6 +91,10 @@ export class MapLibreController implements MapController {
   private lastUpdate: Promise<void> = Promise.resolve();
   private updateCount = 0;
   private readonly installedListeners = new Set<() => void>();
+  /** What the view layer draws (see `showView`), kept for a change of style. */
+  private view: ViewContent = { clusters: [], markers: [] };
+  private viewSymbols: MapSymbol[] = [];
+  private stopViewMarks: () => void = () => {};
   /** Stops the draw marks of the previous update (a newer one supersedes them). */
   private stopDrawMarks: () => void = () => {};
 
@@ -87,9 +106,56 @@ export class MapLibreController implements MapController {
     map.on('style.load', this.install);
     map.on('click', this.handleTap);
     map.on('moveend', this.handleMoveEnd);
-    for (const layer of tappableLayerIds) {
+    for (const layer of TAPPABLE_LAYERS) {
       map.on('mouseenter', layer, this.showPointer);
       map.on('mouseleave', layer, this.hidePointer);
+    }
+  }
+
+  get bounds(): LngLatBounds {
+    const bounds = this.map.getBounds();
+    return [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
+  }
+
+  showView(content: ViewContent): void {
+    this.view = content;
+    this.viewSymbols = content.markers.map((input, index) =>
+      Object.freeze({ id: `view-${index}`, options: input.options, data: input.data ?? {} }),
+    );
+    this.sendView();
+  }
+
+  /**
+   * Sends the view's content, one update at a time: contents given while one is on its way to the
+   * worker are folded into the next (a burst of updates in a few milliseconds, as tiles made from
+   * the phone's copy come, could leave the source's tiles loading for good).
+   */
+  private sendView(): void {
+    if (!this.installed || this.disposed) return;
+    this.viewChanged = true;
+    if (this.viewSending) return;
+    this.viewSending = this.sendViewChanges()
+      .catch((error: unknown) => debugPrint('The map view could not be updated:', error))
+      .finally(() => {
+        this.viewSending = null;
+      });
+  }
+
+  private viewChanged = false;
+  private viewSending: Promise<void> | null = null;
+
+  private async sendViewChanges(): Promise<void> {
+    while (this.viewChanged && this.installed && !this.disposed) {
+      this.viewChanged = false;
+      const source = this.map.getSource<GeoJSONSource>(VIEW_SOURCE_ID);
+      if (!source) return;
+      const content = this.view;
+      // The marks count the points the view stands for (a group counts as its points), as the
+      // symbols' marks count theirs.
+      const drawn = content.clusters.reduce((sum, cluster) => sum + cluster.count, content.markers.length);
+      this.stopViewMarks();
+      await source.setData(viewCollection(content));
+      if (!this.disposed) this.stopViewMarks = markUpdateDrawn(this.map, drawn, VIEW_SOURCE_ID);
     }
   }
 
@@ -222,7 +288,8 @@ export class MapLibreController implements MapController {
     this.highlights.clear();
     this.onCameraMoved.clear();
     this.onMapTapped.clear();
-    for (const layer of tappableLayerIds) {
+    this.stopViewMarks();
+    for (const layer of TAPPABLE_LAYERS) {
       this.map.off('mouseenter', layer, this.showPointer);
       this.map.off('mouseleave', layer, this.hidePointer);
     }
@@ -254,11 +321,16 @@ export class MapLibreController implements MapController {
     const centre = map.getCenter();
     map.addSource(SYMBOL_SOURCE_ID, symbolSource(warmUpData(centre.lng, centre.lat, map.getZoom())));
     for (const layer of symbolLayers) map.addLayer(layer);
+    map.addSource(VIEW_SOURCE_ID, viewSource());
+    for (const layer of viewLayers) map.addLayer(layer);
     map.addSource(WARM_UP_TEXT_SOURCE_ID, { type: 'geojson', data: warmUpTextData(centre.lng, centre.lat) });
     map.addLayer(warmUpTextLayer);
     this.installed = true;
     this.store.markChanged();
     this.flush();
+    // A new style has a new source: an update still on its way went to the old one.
+    this.viewSending = null;
+    if (this.view.clusters.length + this.view.markers.length > 0) this.sendView();
     for (const wake of this.installedListeners) wake();
     this.installedListeners.clear();
   };
@@ -318,7 +390,7 @@ export class MapLibreController implements MapController {
       this.onMapTapped.emit({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
       return;
     }
-    const features = this.map.queryRenderedFeatures(tapBox(event.point), { layers: tappableLayerIds });
+    const features = this.map.queryRenderedFeatures(tapBox(event.point), { layers: TAPPABLE_LAYERS });
     const hit = nearestCandidate(
       event.point,
       features.map((feature) => this.toCandidate(feature)).filter((c): c is TapCandidate => c !== null),
@@ -329,6 +401,18 @@ export class MapLibreController implements MapController {
     }
     if (hit.kind === 'cluster') {
       this.expandCluster(hit.clusterId, hit.position);
+      return;
+    }
+    if (hit.kind === 'view-cluster') {
+      this.map.easeTo({
+        center: [hit.position[0], hit.position[1]],
+        zoom: this.map.getZoom() + VIEW_CLUSTER_ZOOM_STEP,
+      });
+      return;
+    }
+    if (hit.kind === 'view-marker') {
+      const symbol = this.viewSymbols[hit.index];
+      if (symbol) this.onSymbolTapped.emit(symbol);
       return;
     }
     const symbol = this.store.bySymbolId(hit.sid);
@@ -345,6 +429,10 @@ export class MapLibreController implements MapController {
     }
     if (typeof properties.sid === 'number')
       return { kind: 'symbol', sid: properties.sid, at: this.iconCentre(at, properties) };
+    if (typeof properties.vm === 'number')
+      return { kind: 'view-marker', index: properties.vm, at: this.iconCentre(at, properties) };
+    if (typeof properties.vc === 'number')
+      return { kind: 'view-cluster', at, position: [longitude, latitude] };
     return null;
   }
 

@@ -4,7 +4,8 @@ import type { Map as MapLibreMap, MapSourceDataEvent } from 'maplibre-gl';
  * User-timing marks of markers reaching the screen, for profilers and the start benchmark. After each
  * data update of the symbols: `firstDrawn` at the first frame drawn after a tile of the new data came
  * from the worker, `drawn` when the map is next at rest (every tile of the view laid out and drawn with
- * it). Both carry `{ symbols }`, the number of symbols the update holds. Watching costs nothing per
+ * it). Both carry `{ symbols }`, the number of symbols the update holds (of points, for the view
+ * layer, whose groups count as the points they hold). Watching costs nothing per
  * frame (asking the map what it drew would cost a frame a dozen milliseconds at 100,000 symbols).
  */
 export const MapDrawMarks = {

@@ -26,7 +26,9 @@ export type TapCandidate =
       readonly clusterId: number;
       readonly at: ScreenPoint;
       readonly position: readonly [number, number];
-    };
+    }
+  | { readonly kind: 'view-marker'; readonly index: number; readonly at: ScreenPoint }
+  | { readonly kind: 'view-cluster'; readonly at: ScreenPoint; readonly position: readonly [number, number] };
 
 /**
  * The candidate a tap means: the one drawn nearest the tap point. Ties go to the candidate drawn on

@@ -58,6 +58,21 @@ export interface SymbolInput {
   readonly data?: SymbolData;
 }
 
+/** A counted group of points that the data's own source made, drawn as one numbered circle. */
+export interface MapCluster {
+  readonly position: LatLng;
+  readonly count: number;
+}
+
+/**
+ * What the view layer draws: groups and markers already made for what the camera shows (a
+ * backend's tiles), as opposed to the symbols, which the map groups itself.
+ */
+export interface ViewContent {
+  readonly clusters: readonly MapCluster[];
+  readonly markers: readonly SymbolInput[];
+}
+
 /** A set of listeners that can be added and removed by identity. */
 export interface ListenerSet<T> {
   add(listener: (value: T) => void): void;
@@ -83,6 +98,11 @@ export interface MapController {
    * with any additions.
    */
   updateSymbol(symbol: MapSymbol, options: SymbolOptions, data?: SymbolData): MapSymbol;
+  /**
+   * Replaces what the view layer draws (see `ViewContent`). Its markers are tapped as symbols are
+   * (`onSymbolTapped`, with their data map); a tap on one of its groups zooms in on it.
+   */
+  showView(content: ViewContent): void;
   /** Every symbol added so far, in order of addition. */
   readonly symbols: readonly MapSymbol[];
   /** Called with the symbol a tap hits (its data map included). */
@@ -91,6 +111,8 @@ export interface MapController {
   readonly onMapTapped: ListenerSet<LatLng>;
   /** Where the camera looks now. */
   readonly camera: CameraPosition;
+  /** The part of the world the view shows now. */
+  readonly bounds: LngLatBounds;
   /** Called at the end of every camera move. */
   readonly onCameraMoved: ListenerSet<CameraMove>;
   /** Draws a pulsing ring at a position for a while, to show the user where to look. */

@@ -17,6 +17,7 @@ export const RouteNames = [
   'conditionPage',
   'privacyPage',
   'MesSignalements',
+  'OfflinePage',
   'ActivityPage',
 ] as const;
 

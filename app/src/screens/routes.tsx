@@ -26,6 +26,7 @@ const loaders = {
   conditionPage: () => import('./settings/conditionPage'),
   privacyPage: () => import('./settings/privacyPage'),
   MesSignalements: () => import('./settings/MesSignalements'),
+  OfflinePage: () => import('./settings/OfflinePage'),
   ActivityPage: () => import('./settings/ActivityPage'),
 } satisfies Record<RouteName, Loader>;
 

@@ -7,7 +7,9 @@ import { navigatorKey } from '../platform/navigator';
 import { obs } from '../platform/observable';
 import { BlackPoint } from './BlackPoint';
 import { backend as getBackend, device as getDevice } from './clients';
+import { isListThumbnail } from './listThumbnails';
 import { type KeptPhoto, LOCAL_ID_PREFIX, Outbox } from './Outbox';
+import { refreshRegion } from './regionCopy';
 import { t } from './texts';
 import { UploadProgressDialog } from './UploadProgressDialog';
 
@@ -102,15 +104,34 @@ export const FirestoreService = {
     return (await getBackend().blackPoints.listMarkers?.()) ?? null;
   },
 
+  /** Resolves once the phone's copy holds what the last refresh fetched (at once where it is kept before). */
+  async whenCopyWritten(): Promise<void> {
+    await getBackend().blackPoints.copyWritten?.();
+  },
+
   /**
-   * Brings the phone's copy up to date and gives what changed (`all`: every black point). Fails
+   * Brings the phone's copy up to date and gives what changed (`all`: every black point kept);
+   * with a region, the copy holds only its wilayas (see regionCopy). Fails
    * with a `BackendError` "unavailable" without a network.
    */
-  async refreshBlackPoints(): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
-    const refreshed = await getBackend().blackPoints.refresh();
+  async refreshBlackPoints(region?: readonly number[]): Promise<{ all: boolean; blackPoints: BlackPoint[] }> {
+    const refreshed = region ? await refreshRegion(region) : await getBackend().blackPoints.refresh();
     await Outbox.list();
     const records = await toRecords(refreshed.documents);
     return { all: refreshed.all, blackPoints: withWaitingWrites(records, refreshed.all) };
+  },
+
+  /**
+   * One black point as the backend has it now, found near its position (one the phone's copy does
+   * not hold); null when it is gone or the backend cannot tell.
+   */
+  async readBlackPoint(
+    id: string,
+    near: { latitude: number; longitude: number },
+  ): Promise<BlackPoint | null> {
+    const blackPoints = getBackend().blackPoints;
+    const document = blackPoints.blackPoint ? await blackPoints.blackPoint(id, near) : null;
+    return document ? blackPointFromDocument(document) : null;
   },
 
   /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
@@ -230,6 +251,7 @@ export const FirestoreService = {
    * backend cannot name one. Pictures stored before thumbnails existed have none: show the picture.
    */
   thumbnailOf(pictureUrl: string): string | null {
+    if (isListThumbnail(pictureUrl)) return pictureUrl;
     return getBackend().storage.thumbnailUrl(pictureUrl, THUMBNAIL_FOLDER);
   },
 

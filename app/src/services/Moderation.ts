@@ -74,19 +74,23 @@ export const Moderation = {
   },
 
   /** Anyone: flags the comment shown at `index` as abusive, for the moderators' queue. */
-  async flagComment(blackPoint: BlackPoint, index: number): Promise<void> {
+  async flagComment(blackPoint: BlackPoint, index: number, shownText?: string): Promise<void> {
     const id = stored(blackPoint);
-    const text = blackPoint.comments?.[index];
+    const text = shownText ?? blackPoint.comments?.[index];
     if (text === undefined) throw new ModerationError(t('moderation.commentGone'), null);
     await run(() => moderation().flagComment(id, index, text));
   },
 
-  async hideComment(blackPoint: BlackPoint, index: number): Promise<void> {
+  /**
+   * Hides the stored comment at `index` (oldest first), which reads `text` (the record's own
+   * comment there when not given; a sheet that read its comments by page gives it).
+   */
+  async hideComment(blackPoint: BlackPoint, index: number, shownText?: string): Promise<void> {
     const id = stored(blackPoint);
-    const text = blackPoint.comments?.[index];
+    const text = shownText ?? blackPoint.comments?.[index];
     if (text === undefined) throw new ModerationError(t('moderation.commentGone'), null);
     await run(() => moderation().hideComment(id, index, text));
-    blackPoint.comments?.splice(index, 1);
+    if (blackPoint.comments?.[index] === text) blackPoint.comments.splice(index, 1);
   },
 
   async hidePicture(blackPoint: BlackPoint, url: string): Promise<void> {

@@ -42,6 +42,8 @@ export function clients(): AppClients {
 }
 
 export const backend = (): Backend => clients().backend;
+/** The backend, or null before the application is composed (a page that draws one screen alone). */
+export const installedBackend = (): Backend | null => installed?.backend ?? null;
 export const device = (): Device => clients().device;
 export const appConfig = (): AppConfig => clients().config;
 export const session = (): SessionState => clients().session;

@@ -5,12 +5,10 @@ import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
-import { NavigationHost } from '../../src/platform/NavigationHost';
 import { appNavigator } from '../../src/platform/navigator';
 import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
 import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
-import { renderScreen } from '../../src/screens/routes';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { Outbox } from '../../src/services/Outbox';
@@ -21,7 +19,8 @@ import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer }
 import { serveAssetsFromDisk } from '../report/harness';
 import { FakeMapView, mapViews } from '../support/fakeMap';
 import { passThroughPhotos } from '../support/photos';
-import { provideClients, renderInApp } from '../support/root';
+import { provideClients } from '../support/root';
+import { listeButton, openShell, reportBy } from './homeHarness';
 
 vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
@@ -156,7 +155,17 @@ describe('marker look', () => {
   });
 });
 
-describe('map home on the real server', () => {
+/**
+ * The whole-collection path of the map home (the compact list, then every record as a symbol),
+ * which a backend without tiles keeps: the server's tiles are put out of reach here (the map by
+ * tile has its own cases in tileHome.test.tsx).
+ */
+function withoutTiles(backend: Backend): Backend {
+  Object.assign(backend.blackPoints, { markerTile: undefined });
+  return backend;
+}
+
+describe('map home on the real server, a backend without tiles', () => {
   let server: RealServer;
   let backend: Backend;
   let picked: ImageFile[];
@@ -180,7 +189,7 @@ describe('map home on the real server', () => {
     mapViews.length = 0;
     picked = [];
     registry.clear();
-    backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+    backend = withoutTiles(await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() }));
     provideClients({ config: testConfig(), backend, device });
   });
 
@@ -189,25 +198,8 @@ describe('map home on the real server', () => {
     return user.uid;
   }
 
-  async function report(description: string): Promise<string> {
-    return backend.blackPoints.create({
-      coordinate: { latitude: 36.382, longitude: 3.8947 },
-      date: new Date().toISOString(),
-      type: 'Nid de poule',
-      pictures: null,
-      description,
-      comments: null,
-      etat: 'En Attente',
-      ApprouvedBy: null,
-    });
-  }
-
-  function openShell() {
-    appNavigator.replaceAll('MyHomePage', () => renderScreen('MyHomePage'));
-    renderInApp(<NavigationHost navigator={appNavigator} />);
-  }
-
-  const liste = () => screen.getByRole('button', { name: 'Liste' }) as HTMLButtonElement;
+  const report = (description: string) => reportBy(backend, description);
+  const liste = listeButton;
 
   it('places one marker per black point, with no wait of its own, and only then enables "Liste"; searching changes nothing', async () => {
     await signUp();
@@ -339,7 +331,9 @@ describe('map home on the real server', () => {
 
     fireEvent.change(entry, { target: { value: ' Très dangereux la nuit ' } });
     fireEvent.click(sendButton);
-    expect(within(dialog).getByText(' Très dangereux la nuit ', { normalizer: (text) => text })).toBeTruthy();
+    expect(
+      await within(dialog).findByText(' Très dangereux la nuit ', { normalizer: (text) => text }),
+    ).toBeTruthy();
     expect(appNavigator.stack.value[0].id).toBe(firstShell);
     expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen', 'sheet', 'dialog']);
     await waitFor(async () => {
@@ -355,7 +349,7 @@ describe('map home on the real server', () => {
     '$action that cannot reach the server is told as waiting, over the sheet that shows it',
     async ({ action, title }) => {
       const lone = await startRealServer();
-      backend = await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() });
+      backend = withoutTiles(await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() }));
       provideClients({ backend });
       await backend.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
       const id = await backend.blackPoints.create({
@@ -419,7 +413,7 @@ describe('map home on the real server', () => {
 
   it('enables "Liste" for an empty collection too, which opens an empty list', async () => {
     const empty = await startRealServer();
-    backend = await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() });
+    backend = withoutTiles(await createServerBackend({ baseUrl: empty.baseUrl, storage: memoryStorage() }));
     provideClients({ backend });
     openShell();
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });

@@ -23,6 +23,8 @@ vi.mock('../../src/map/MapView', () => {
         symbols: [],
         onSymbolTapped: { add: () => {}, remove: () => {} },
         camera: { latitude: 0, longitude: 0, zoom: 0, bearing: 0, tilt: 0 },
+        bounds: [-180, -85, 180, 85],
+        showView: () => {},
         onCameraMoved: { add: () => {}, remove: () => {} },
         onMapTapped: { add: () => {}, remove: () => {} },
         highlight: () => {},
@@ -106,7 +108,7 @@ describe('report list detail view', () => {
 
     // Nothing restarts: the comments list shows the new one at once, with a short confirmation; the
     // sheet and the list beneath stay, the list with its search.
-    expect(within(dialog).getByText('Toujours là ce matin')).toBeTruthy();
+    expect(await within(dialog).findByText('Toujours là ce matin')).toBeTruthy();
     expect(screen.getByText('Commentaire publié')).toBeTruthy();
     expect(navigator.stack.value.map((entry) => entry.kind).slice(-2)).toEqual(['sheet', 'dialog']);
     expect(blackPoints.find((bp) => bp.id === id)?.comments).toEqual(['Toujours là ce matin']);

@@ -125,7 +125,9 @@ describe('a comment flagged as abusive', () => {
     const sheet = await openSheetAs(passerBy);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
     const comments = await screen.findByRole('dialog', { name: 'Commentaires' });
-    fireEvent.click(within(comments).getByRole('button', { name: 'Signaler le commentaire 1 comme abusif' }));
+    fireEvent.click(
+      await within(comments).findByRole('button', { name: 'Signaler le commentaire 1 comme abusif' }),
+    );
     const asked = await screen.findByRole('dialog', { name: 'Signaler un commentaire abusif' });
     expect(asked.textContent).toContain('« Message insultant »');
     fireEvent.click(within(asked).getByRole('button', { name: 'Signaler' }));

@@ -259,11 +259,15 @@ describe('report details form', () => {
     expect(stackOf(world.navigator)).toEqual(['screen:MyHomePage']);
     expect(registry.isRegistered(PositionKey)).toBe(false);
 
-    // The restarted map home loads the store again and marks the new black point.
-    await waitFor(
-      () => expect(mapViews.at(-1)?.controller.symbols.map((symbol) => symbol.data.id)).toContain(stored.id),
-      { timeout: 6000 },
-    );
+    // The restarted map home loads the store again and marks the new black point (by tile here).
+    const drawnIds = () => {
+      const controller = mapViews.at(-1)?.controller;
+      return [
+        ...(controller?.symbols ?? []).map((symbol) => symbol.data.id),
+        ...(controller?.view.markers ?? []).map((marker) => marker.data?.id),
+      ];
+    };
+    await waitFor(() => expect(drawnIds()).toContain(stored.id), { timeout: 6000 });
   });
 
   it('choosing photos and then none brings the prompt back and sends none', async () => {

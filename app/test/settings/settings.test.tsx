@@ -72,7 +72,7 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the eight entries in order, with their glyphs, separated by seven lines', () => {
+  it('lists the nine entries in order, with their glyphs, separated by eight lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
@@ -80,6 +80,7 @@ describe('settings tab', () => {
       'Compte',
       'Mes signalements',
       'Activité',
+      'Hors ligne',
       'Changer de langue',
       'Conditions',
       'Politique de confidentialité',
@@ -90,6 +91,7 @@ describe('settings tab', () => {
       'f007',
       'f0ae',
       'f1da',
+      'f279',
       'f1ab',
       'f15b',
       'f023',
@@ -101,12 +103,13 @@ describe('settings tab', () => {
       'solid',
       'solid',
       'solid',
+      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(7);
+    expect(screen.getAllByRole('separator')).toHaveLength(8);
   });
 
   it.each([

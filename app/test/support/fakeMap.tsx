@@ -4,10 +4,12 @@ import type {
   CameraMove,
   CameraPosition,
   LatLng,
+  LngLatBounds,
   MapController,
   MapSymbol,
   SymbolOptions,
   UserPosition,
+  ViewContent,
 } from '../../src/map/types';
 
 /**
@@ -81,6 +83,27 @@ export class RecordingMapController implements MapController {
   }
   /** Every symbol given new options, in order. */
   readonly updates: MapSymbol[] = [];
+  /** What the view layer was last given, and every content given, in order. */
+  view: ViewContent = { clusters: [], markers: [] };
+  readonly views: ViewContent[] = [];
+  showView(content: ViewContent): void {
+    this.view = content;
+    this.views.push(content);
+  }
+  /** The view around the camera: a box this many degrees wide (and tall) at zoom 0, halved at each zoom. */
+  viewSpan = 360;
+  get bounds(): LngLatBounds {
+    const half = this.viewSpan / 2 ** (this.camera.zoom + 1);
+    const { latitude, longitude } = this.camera;
+    return [longitude - half, latitude - half, longitude + half, latitude + half];
+  }
+  /** A tap on the view layer's marker of this index. */
+  tapView(index: number): void {
+    const input = this.view.markers[index];
+    if (!input) throw new Error(`the view has no marker ${index}`);
+    const symbol = { id: `view-${index}`, options: input.options, data: input.data ?? {} };
+    for (const listener of this.listeners) listener(symbol);
+  }
   async whenIdle(): Promise<void> {}
 
   tap(symbol: MapSymbol): void {

@@ -7,6 +7,8 @@ import type { ListEncoding } from './listCache';
 export const FEED_PAGE_SIZE = 2000;
 
 const CURSOR = /^([0-9a-f]{1,32})-(\d{1,15})$/;
+/** The cursor before every change of any database. */
+const FROM_START = '0';
 
 /**
  * Changes only: the black points written after a cursor, each as its whole current document, and
@@ -27,7 +29,8 @@ export class ChangeFeed {
 
   /** The answer to `?since=<cursor>` (of the black points in `wilayas` when given) as JSON bytes. */
   answer(cursorText: string, wilayas?: readonly number[]): Buffer {
-    const match = CURSOR.exec(cursorText);
+    // "0": from the feed's start, whatever this database's epoch (a phone filling a region from nothing).
+    const match = cursorText === FROM_START ? [cursorText, this.changes.epoch, '0'] : CURSOR.exec(cursorText);
     if (!match) throw badRequest('The "since" cursor is malformed: give the cursor of an earlier answer.');
     const after = Number(match[2]);
     if (match[1] !== this.changes.epoch || after > this.changes.latest()) return reloadAnswer();

@@ -35,9 +35,15 @@ export interface DocumentCopy {
   replaceAll(documents: readonly BlackPointDocument[], cursor: string): Promise<void>;
   /** Changed and new documents, and the cursor after them, in one step. */
   apply(changed: readonly BlackPointDocument[], cursor: string): Promise<void>;
+  /** The part of the collection the copy holds ("" for all of it); null when nothing was ever kept. */
+  region(): Promise<string | null>;
+  /** Empties the copy, which is to hold `region` from now on (filled by `apply`, from no cursor). */
+  startRegion(region: string): Promise<void>;
 }
 
 const CURSOR_KEY = 'cursor';
+/** What part of the collection the copy holds; a copy of the whole list has none. */
+const REGION_KEY = 'region';
 const MARKERS_KEY = 'all';
 /** The order the next new document takes. */
 const NEXT_ORDER_KEY = 'next-order';
@@ -70,6 +76,7 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
       const transaction = db.transaction(['pages', 'documents', 'meta', 'markers'], 'readwrite');
       const requests: Promise<unknown>[] = [];
       try {
+        requests.push(transaction.objectStore('meta').delete(REGION_KEY));
         requests.push(transaction.objectStore('markers').put(markersOf(documents), MARKERS_KEY));
         requests.push(transaction.objectStore('documents').clear());
         const pages = transaction.objectStore('pages');
@@ -85,6 +92,27 @@ export function indexedDbCopy(db: DeviceDatabase): DocumentCopy {
         await Promise.allSettled([...requests, transaction.done]);
         throw error;
       }
+    },
+    async region() {
+      const transaction = db.transaction('meta');
+      const [region, cursor] = await Promise.all([
+        transaction.store.get(REGION_KEY),
+        transaction.store.get(CURSOR_KEY),
+      ]);
+      return region ?? (cursor === undefined ? null : '');
+    },
+    async startRegion(region) {
+      const transaction = db.transaction(['pages', 'documents', 'meta', 'markers'], 'readwrite');
+      const meta = transaction.objectStore('meta');
+      await Promise.all([
+        transaction.objectStore('pages').clear(),
+        transaction.objectStore('documents').clear(),
+        transaction.objectStore('markers').put(markersOf([]), MARKERS_KEY),
+        meta.delete(CURSOR_KEY),
+        meta.put('0', NEXT_ORDER_KEY),
+        meta.put(region, REGION_KEY),
+        transaction.done,
+      ]);
     },
     async apply(changed, cursor) {
       const transaction = db.transaction(['pages', 'documents', 'meta', 'markers'], 'readwrite');
@@ -184,7 +212,16 @@ function abortQuietly(transaction: { abort(): void }): void {
 export function memoryCopy(): DocumentCopy {
   const documents = new Map<string, BlackPointDocument>();
   let cursor: string | null = null;
+  let region: string | null = null;
   return {
+    async region() {
+      return region ?? (cursor === null ? null : '');
+    },
+    async startRegion(next) {
+      documents.clear();
+      cursor = null;
+      region = next;
+    },
     async read() {
       return { documents: [...documents.values()], cursor };
     },
@@ -195,6 +232,7 @@ export function memoryCopy(): DocumentCopy {
       return cursor;
     },
     async replaceAll(all, next) {
+      region = null;
       documents.clear();
       for (const document of all) documents.set(document.id, document);
       cursor = next;

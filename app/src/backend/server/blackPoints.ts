@@ -2,8 +2,14 @@ import {
   ApiHeaders,
   ApiPaths,
   BlackPointDocumentSchema,
+  BlackPointPageSchema,
+  BlackPointTileSchema,
+  blackPointQueryParams,
+  blackPointTilePath,
   ChangeFeedResponseSchema,
+  CommentPageSchema,
   IdResponseSchema,
+  ListPagePaths,
   MARKER_VIEW,
   MarkerListResponseSchema,
 } from '@voralis/core';
@@ -14,8 +20,13 @@ import type {
   BlackPointBackend,
   BlackPointDocument,
   BlackPointMarkers,
+  BlackPointPage,
+  BlackPointQuery,
   BlackPointRefresh,
+  BlackPointTile,
+  CommentPage,
   NewBlackPointDocument,
+  RefreshOptions,
   WriteOptions,
 } from '../port';
 import { BackendError } from '../port';
@@ -45,8 +56,27 @@ export function checkedDocument(element: unknown, index: number): BlackPointDocu
   );
 }
 
+/** An answer checked against its schema; a malformed one is told, naming what it was. */
+function checked<T>(schema: z.ZodType<T>, answer: unknown, what: string): T {
+  const parsed = schema.safeParse(answer);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  throw new BackendError(
+    'invalid-response',
+    `The server’s ${what} is malformed: ${issue?.path.join('.') || 'the answer'}: ${issue?.message ?? 'invalid'}.`,
+  );
+}
+
 /** A page of the change feed; its documents are checked one by one, as the list's are. */
 const FeedPageSchema = z.object({ ...ChangeFeedResponseSchema.shape, documents: z.array(z.unknown()) });
+
+/** Half the side of the box a black point is looked for in, around its position (about 10 m). */
+const NEAR_DEGREES = 1e-4;
+/** Black points of one box read at most: reports at the very same spot are few. */
+const NEAR_PAGE = 200;
+
+/** The region of a copy that holds no wilaya (only what the user follows). */
+const NO_REGION = 'none';
 
 /** User-timing mark of each full read written into the device's copy (for tests and benchmarks). */
 export const COPY_WRITTEN_MARK = 'device-copy:written';
@@ -122,11 +152,101 @@ export class ServerBlackPoints implements BlackPointBackend {
   }
 
   /** One refresh at a time: a second caller shares the one running. */
-  refresh(): Promise<BlackPointRefresh> {
-    this.refreshing ??= this.bringUpToDate().finally(() => {
+  refresh(options: RefreshOptions = {}): Promise<BlackPointRefresh> {
+    this.refreshing ??= (
+      options.region ? this.regionUpToDate(options.region, options.onProgress) : this.bringUpToDate()
+    ).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
+  }
+
+  async keep(documents: readonly BlackPointDocument[]): Promise<void> {
+    if (documents.length === 0) return;
+    const copy = await this.copy;
+    await this.keeping;
+    const cursor = await copy.cursor();
+    // Without a cursor the copy is not started: its region's fill keeps them with its first page.
+    if (cursor !== null) await copy.apply(documents, cursor);
+  }
+
+  /**
+   * The copy of a region: the change feed filtered by wilaya, from the kept cursor, or from the
+   * feed's start when the copy holds something else (each page kept as it comes, with its cursor,
+   * so that a fill cut off goes on from there at the next refresh).
+   */
+  private async regionUpToDate(
+    region: readonly number[],
+    onProgress?: RefreshOptions['onProgress'],
+  ): Promise<BlackPointRefresh> {
+    const copy = await this.copy;
+    await this.keeping;
+    const wanted = region.length === 0 ? NO_REGION : [...new Set(region)].sort((a, b) => a - b).join(',');
+    let cursor = (await copy.region()) === wanted ? await copy.cursor() : null;
+    let filling = cursor === null;
+    if (wanted === NO_REGION) {
+      if (filling) {
+        await copy.startRegion(wanted);
+        await copy.apply([], NO_REGION);
+      }
+      return { all: filling, documents: [] };
+    }
+    const progress = { documents: 0, bytes: 0, done: false };
+    const changed: BlackPointDocument[] = [];
+    for (let reloads = 0; ; ) {
+      const { page, bytes } = await this.regionPage(cursor ?? '0', wanted);
+      if (page.reload) {
+        if (++reloads > 1)
+          throw new BackendError('invalid-response', 'The server keeps refusing the region’s cursor.');
+        cursor = null;
+        filling = true;
+        changed.length = 0;
+        continue;
+      }
+      // The copy is emptied only once the server has answered a fill: one that cannot keeps the old copy.
+      if (cursor === null) await copy.startRegion(wanted);
+      const documents = page.documents.map((element, index) =>
+        this.fromServer(checkedDocument(element, index)),
+      );
+      await copy.apply(documents, page.cursor);
+      for (const document of documents) changed.push(document);
+      cursor = page.cursor;
+      progress.documents += documents.length;
+      progress.bytes += bytes;
+      progress.done = !page.more;
+      onProgress?.({ ...progress });
+      if (!page.more) break;
+    }
+    if (!filling) return { all: false, documents: changed };
+    performance.mark(COPY_WRITTEN_MARK);
+    return { all: true, documents: (await copy.read()).documents };
+  }
+
+  /** One page of the change feed filtered by wilaya, and its size; a server that cannot filter says so. */
+  private async regionPage(cursor: string, wilayas: string) {
+    const path = `${ApiPaths.blackPoints}?since=${encodeURIComponent(cursor)}&wilaya=${wilayas}`;
+    let text: string;
+    try {
+      const response = await this.send(() =>
+        openApi(this.baseUrl, 'GET', path, { token: this.auth.bearerToken }),
+      );
+      text = await response.text();
+    } catch (error) {
+      if (error instanceof BackendError && error.status === 400)
+        throw new BackendError(
+          'region-unsupported',
+          `The server cannot keep a region: ${error.message}`,
+          400,
+        );
+      throw error instanceof BackendError ? error : toBackendError(unreachable(this.baseUrl, error));
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new BackendError('invalid-response', 'The server’s changes are not valid JSON.');
+    }
+    return { page: FeedPageSchema.parse(json), bytes: text.length };
   }
 
   /** The changes after the kept cursor, page after page; a full read when none is kept or it is refused. */
@@ -135,7 +255,8 @@ export class ServerBlackPoints implements BlackPointBackend {
     // The cursor read next is then the one the copy's last write ended with (or the one before it,
     // when that write failed).
     await this.keeping;
-    let cursor = await copy.cursor();
+    // A copy of a region is no start for the whole collection: that one is read whole.
+    let cursor = (await copy.region()) === '' ? await copy.cursor() : null;
     if (cursor !== null) {
       const changed: BlackPointDocument[] = [];
       for (;;) {
@@ -216,6 +337,52 @@ export class ServerBlackPoints implements BlackPointBackend {
       false,
       options.key,
     );
+  }
+
+  /**
+   * One tile of the map. The server answers it with an ETag and `no-cache`: the browser's cache
+   * keeps it and asks again with If-None-Match, so an unchanged tile costs a 304.
+   */
+  async markerTile(z: number, x: number, y: number): Promise<BlackPointTile> {
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', blackPointTilePath({ z, x, y })));
+    return checked(BlackPointTileSchema, answer, `tile ${z}/${x}/${y}`);
+  }
+
+  async searchBlackPoints(query: BlackPointQuery): Promise<BlackPointPage> {
+    const search = `${ListPagePaths.search}?${new URLSearchParams(blackPointQueryParams(query))}`;
+    const answer = await this.send(() => callApi(this.baseUrl, 'GET', search));
+    const page = checked(BlackPointPageSchema, answer, 'search page');
+    for (const item of page.items) if (item.thumbnail) item.thumbnail = this.urls.fromServer(item.thumbnail);
+    return page;
+  }
+
+  /** Through the open-data box query: a box a few metres wide around the position holds it. */
+  async blackPoint(
+    id: string,
+    near: { latitude: number; longitude: number },
+  ): Promise<BlackPointDocument | null> {
+    const d = NEAR_DEGREES;
+    const box = [near.longitude - d, near.latitude - d, near.longitude + d, near.latitude + d]
+      .map((value) => value.toFixed(6))
+      .join(',');
+    const answer = await this.send(() =>
+      callApi(this.baseUrl, 'GET', `${ApiPaths.blackPoints}?bbox=${box}&page=1&page_size=${NEAR_PAGE}`),
+    );
+    if (!Array.isArray(answer))
+      throw new BackendError('invalid-response', 'The server’s box answer is not a list.');
+    const found = answer.find((element) => (element as { id?: unknown } | null)?.id === id);
+    return found === undefined ? null : this.fromServer(checkedDocument(found, answer.indexOf(found)));
+  }
+
+  async commentsPage(id: string, before?: string, limit?: number): Promise<CommentPage> {
+    const parameters = new URLSearchParams();
+    if (before !== undefined) parameters.set('before', before);
+    if (limit !== undefined) parameters.set('limit', String(limit));
+    const query = parameters.size > 0 ? `?${parameters}` : '';
+    const answer = await this.send(() =>
+      callApi(this.baseUrl, 'GET', `${ListPagePaths.comments(id)}${query}`),
+    );
+    return checked(CommentPageSchema, answer, `comments of ${id}`);
   }
 
   /** One call of the API as the signed-in user when `signedIn` (the moderation adapter's too). */

@@ -84,6 +84,7 @@ export const fr = {
     signedOutTitle: 'Utilisateur non connecté',
     accountPrompt: 'vous devez vous connecter pour accéder a votre profile',
     signOutPrompt: 'vous devez vous connecter pour déconnecter de votre compte',
+    offline: 'Hors ligne',
     followed: 'Mes signalements',
     followedPrompt: 'Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.',
     activity: 'Activité',
@@ -101,6 +102,18 @@ export const fr = {
       'Les notifications sont bloquées pour Voralis : autorisez-les dans les réglages du navigateur.',
     notificationsUnsupported: 'Ce navigateur ne peut pas recevoir de notifications.',
     notificationsFailed: 'Les notifications n’ont pas pu être changées : {{reason}}',
+  },
+  offline: {
+    title: 'Hors ligne',
+    counting: 'Comptage des points noirs gardés…',
+    kept_one: 'Gardé sur ce téléphone : {{n}} point noir ; l’application y occupe {{size}}.',
+    kept_other: 'Gardés sur ce téléphone : {{n}} points noirs ; l’application y occupe {{size}}.',
+    filling: 'Téléchargement de votre région : {{n}} points noirs reçus ({{size}})…',
+    fillingLabel: 'Téléchargement de votre région',
+    region: 'Votre région : {{wilayas}}.',
+    chooseTitle: 'Autres wilayas à garder hors ligne',
+    chooseText:
+      'Leurs points noirs sont téléchargés à la prochaine mise à jour de la carte, puis restent consultables sans réseau.',
   },
   language: {
     title: "Langue de l'application",
@@ -139,6 +152,12 @@ export const fr = {
     positionFailed:
       "Votre position n'a pas pu être lue. Vérifiez que la localisation est activée, puis réessayez.",
     list: 'Liste',
+    fillTitle: 'Garder votre région hors ligne ?',
+    fillText:
+      'Les points noirs de votre wilaya et des wilayas voisines restent consultables sans réseau. Cela télécharge environ {{size}} sur le réseau mobile.',
+    fillNow: 'Télécharger',
+    fillLater: 'Plus tard',
+    offlineRegion: 'Hors connexion : la carte montre les points noirs gardés sur ce téléphone ({{wilayas}}).',
     loadingMap: 'Chargement de la carte',
   },
   list: {
@@ -182,6 +201,10 @@ export const fr = {
     illustrate: 'Illustrer',
     comment: 'Commenter',
     comments: 'Commentaires',
+    moreComments: 'Commentaires plus anciens',
+    commentsLoading: 'Chargement des commentaires…',
+    moreCommentsFailed:
+      "Les commentaires plus anciens n'ont pas pu être chargés. Vérifiez votre connexion puis réessayez.",
     addComment: 'Ajouter un commentaire',
     noComments: 'Aucun commentaire pour le moment.',
     commentPosted: 'Commentaire publié',

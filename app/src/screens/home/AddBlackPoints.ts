@@ -6,12 +6,16 @@ import { mapInSlices, yieldToMain } from '../../platform/mainThread';
 import type { Observable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { LocalTiles, type MarkerTiles, TilesUnsupportedError } from '../../services/blackPointViews';
 import { FirestoreService } from '../../services/FirestoreService';
+import { LOCAL_ID_PREFIX } from '../../services/Outbox';
 import type { PlaceNames } from '../../services/PlaceNames';
+import { currentRegion, estimatedFillBytes, METERED_ASK_BYTES, meteredLink } from '../../services/regionCopy';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { firstMarkersFromServer, takePreloaded } from './homePreload';
 import { markerFor, markerOf, onMapByDefault, pairInOrder, sameMarker, shownByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
+import { TileView } from './tileView';
 
 /**
  * User-timing marks of the load, for profilers and the load benchmark: its start, the store's
@@ -40,6 +44,17 @@ export interface HomeLoadState {
   symbols: Map<string, MapSymbol>;
   /** Markers drawn from the server's compact list, in its order, before the records named them. */
   unnamed: MapSymbol[];
+  /** The backend's map tiles; null where it has none (the whole collection is drawn instead). */
+  tiles: MarkerTiles | null;
+  /** While the map draws by tile: the view that follows the camera (the records draw nothing then). */
+  tileView?: TileView;
+  /** The wilayas the phone's copy holds, once known (by tile only; else the copy is the whole collection). */
+  region?: readonly number[];
+  /**
+   * Asks the user whether to fill the copy with this many bytes on a metered link; false keeps
+   * the copy to what the user follows for now.
+   */
+  askBeforeFill?: (bytes: number) => Promise<boolean>;
 }
 
 /**
@@ -55,6 +70,19 @@ export interface HomeLoadState {
 export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   performance.mark(HomeLoadMarks.start);
   const preloaded = takePreloaded();
+  if (state.tiles) {
+    try {
+      await loadByTiles(state, state.tiles, preloaded);
+      return;
+    } catch (error) {
+      if (!(error instanceof TilesUnsupportedError)) throw error;
+      debugPrint(error.message, '— the map reads the whole collection.');
+      state.tiles = null;
+      state.tileView = undefined;
+      // The marker images are on the map already.
+      preloaded.images = Promise.resolve([]);
+    }
+  }
   const keptMarkers = await (preloaded.keptMarkers ?? FirestoreService.getLocalMarkers()).catch(
     (error: unknown) => {
       debugPrint('The kept markers could not be read; the records follow:', error);
@@ -95,16 +123,98 @@ export async function AddBlackPoints(state: HomeLoadState): Promise<void> {
   }
 }
 
+/**
+ * The load where the backend serves tiles: the view's tiles first (from the backend, or made from
+ * the phone's copy offline), then the records in the background for the list and the sheets; the
+ * records draw no marker, except reports still waiting on the phone.
+ */
+async function loadByTiles(
+  state: HomeLoadState,
+  tiles: MarkerTiles,
+  { images, keptMarkers: preloadedMarkers }: ReturnType<typeof takePreloaded>,
+): Promise<void> {
+  const keptMarkers = (preloadedMarkers ?? FirestoreService.getLocalMarkers()).catch((error: unknown) => {
+    debugPrint('The kept markers could not be read; the map waits for the network:', error);
+    return null;
+  });
+  const [mapController, loadedImages, markers] = await Promise.all([state.mapReady, images, keptMarkers]);
+  for (const image of loadedImages) void mapController.addImage(image.name, image.bytes);
+  if (state.isDisposed()) return;
+  if (markers) tiles.setLocal(new LocalTiles(markers));
+  // A load again (the network back before the first was done) keeps the view that follows the camera.
+  const view =
+    state.tileView ??
+    new TileView(tiles, mapController, {
+      onOrigin: (origin) => {
+        state.offline.value = origin === 'phone';
+      },
+      extraMarkers: () => waitingReportMarkers(state.blackPoints),
+      onFirstDrawn: () => performance.mark(HomeLoadMarks.markers),
+    });
+  state.tileView = view;
+  await view.start();
+  if (state.isDisposed()) {
+    view.stop();
+    return;
+  }
+  listenToTaps(state, mapController);
+  const local = await FirestoreService.getLocalBlackPoints();
+  if (state.isDisposed()) return;
+  // A load again may find the records shown by the first.
+  if (local !== null && !state.blackPointsLoaded.value) await show(state, mapController, local);
+  state.region = await regionToKeep(state, local === null);
+  if (state.isDisposed()) return;
+  // On a weak link the copy's fill would hold back the tiles of a view still coming (the flight to
+  // the phone's position): it starts once the map is at rest with its tiles in, or a while after.
+  await drawnOrAfter(mapController, DRAW_FIRST_MS);
+  await orAfter(view.settled(), DRAW_FIRST_MS);
+  if (state.isDisposed()) return;
+  await refreshHome(state, mapController);
+}
+
+/**
+ * The wilayas the copy is to hold; at a first start on a metered link, a fill above
+ * `METERED_ASK_BYTES` is asked for first (refused: none this time, only what the user follows).
+ */
+async function regionToKeep(state: HomeLoadState, firstFill: boolean): Promise<readonly number[]> {
+  const region = await currentRegion();
+  if (!firstFill || !meteredLink() || !state.askBeforeFill) return region;
+  const bytes = await estimatedFillBytes(region);
+  if (bytes === null || bytes <= METERED_ASK_BYTES) return region;
+  return (await state.askBeforeFill(bytes)) ? region : [];
+}
+
+/** Reports still waiting on the phone: no tile has them yet. */
+function waitingReportMarkers(records: readonly BlackPoint[]): SymbolInput[] {
+  const inputs: SymbolInput[] = [];
+  for (const record of records)
+    if (record.id?.startsWith(LOCAL_ID_PREFIX))
+      inputs.push({ options: markerFor(record), data: { id: record.id } });
+  return inputs;
+}
+
+/** The copy's tiles after the copy changed: offline, the map draws what it now holds. */
+async function renewLocalTiles(tiles: MarkerTiles): Promise<void> {
+  await FirestoreService.whenCopyWritten();
+  const markers = await FirestoreService.getLocalMarkers();
+  tiles.setLocal(markers ? new LocalTiles(markers) : null);
+}
+
 /** At most this long the records wait for the map to draw the kept markers. */
 const DRAW_FIRST_MS = 3000;
 
 /** Once the map has drawn what it was given, or after `ms` (a map still loading far tiles). */
 function drawnOrAfter(mapController: MapController, ms: number): Promise<void> {
+  return orAfter(mapController.whenIdle(), ms);
+}
+
+/** Once `work` has settled, or after `ms`, whichever comes first. */
+function orAfter(work: Promise<void>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const later = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
-  return Promise.race([mapController.whenIdle(), later]).finally(() => clearTimeout(timer));
+  return Promise.race([work, later]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -146,9 +256,11 @@ async function drawMarkers(
 
 /** Brings the markers up to date with the server: new black points get a marker, changed ones their data. */
 export async function refreshHome(state: HomeLoadState, mapController: MapController): Promise<void> {
-  const refreshed = await FirestoreService.refreshBlackPoints();
+  const refreshed = await FirestoreService.refreshBlackPoints(state.region);
   if (state.isDisposed()) return;
-  state.offline.value = false;
+  if (state.tiles) void renewLocalTiles(state.tiles).catch((error: unknown) => debugPrint(error));
+  // By tile, the tiles say whether the map is offline.
+  if (!state.tileView) state.offline.value = false;
   if (!state.blackPointsLoaded.value) {
     await show(state, mapController, refreshed.blackPoints);
     return;
@@ -172,6 +284,13 @@ export async function refreshHome(state: HomeLoadState, mapController: MapContro
       state.blackPoints.push(fresh);
       added.push(fresh);
     }
+  }
+  if (state.tileView) {
+    // The tiles of the view are asked again: those that changed come, the others are a 304.
+    if (added.length + changed.length > 0) void state.tileView.reload();
+    else state.tileView.redraw();
+    if (added.length > 0) void startPlaceNameLookups(added, state.placeNames, state.isDisposed);
+    return;
   }
   // A changed black point's marker takes its new look (approvals, status).
   placeMarkers(state, mapController, changed);
@@ -264,6 +383,11 @@ function listenToTaps(state: HomeLoadState, mapController: MapController): void 
 async function show(state: HomeLoadState, mapController: MapController, loaded: BlackPoint[]): Promise<void> {
   performance.mark(HomeLoadMarks.listed);
   for (const blackPoint of loaded) state.blackPoints.push(blackPoint);
+  if (state.tileView) {
+    state.tileView.redraw();
+    publish(state, mapController);
+    return;
+  }
 
   // The markers are built in slices, then added in one batch (one data update for the map) in a
   // task of its own, since adding 100,000 of them takes the map a few tens of milliseconds. Those
@@ -279,6 +403,11 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   if (state.isDisposed()) return;
   nameMarkers(state, mapController, now);
   reconcileMarkers(state, mapController, markers);
+  publish(state, mapController);
+}
+
+/** Place names looked up, the lists published for the report list, "Liste" enabled, taps listened to. */
+function publish(state: HomeLoadState, mapController: MapController): void {
   void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed).then(() => {
     if (!state.isDisposed()) performance.mark(HomeLoadMarks.placeNames);
   });

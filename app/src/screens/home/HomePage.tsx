@@ -1,7 +1,9 @@
 import { Box } from '@mui/material';
+import { WILAYA_NAMES } from '@voralis/core';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
+import { formatMegabytes } from '../../i18n/format';
 import type { MapController, MapSymbol } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
@@ -12,15 +14,17 @@ import { type TextController, useTextController } from '../../platform/textContr
 import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
 import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
 import type { MapCameraMemory } from '../../services/mapCamera';
 import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
+import { regionState } from '../../services/regionCopy';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { LocationPermissionError, Service } from '../../services/Service';
-import { t as text } from '../../services/texts';
+import { shownLanguage, t as text } from '../../services/texts';
 import { Aligned, centredX } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
@@ -140,11 +144,19 @@ class HomeState {
   }
 
   _onSymbolTapped = (symbol: SymbolWithData): void => {
+    const show = (blackPoint: BlackPoint | null | undefined) => {
+      if (!blackPoint || this.disposed) return;
+      openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+    };
     const open = () => {
       const named = symbol.data?.id === undefined ? this.nameOf(symbol) : symbol;
       const blackPoint = FirestoreService.findBlackPointFromSymbol(named, this.blackPoints);
-      if (!blackPoint || this.disposed) return;
-      openBlackPointSheet(blackPoint, this.placeNames, { commentController: this.commentController });
+      const id = named.data?.id;
+      const at = (symbol as Partial<MapSymbol>).options?.geometry;
+      // A marker of a tile beyond the phone's copy (outside its region): read from the backend.
+      if (!blackPoint && typeof id === 'string' && at)
+        void FirestoreService.readBlackPoint(id, at).then(show, (error: unknown) => debugPrint(error));
+      else show(blackPoint);
     };
     if (this.blackPointsLoaded.value) {
       open();
@@ -201,6 +213,8 @@ export function HomePage(): ReactNode {
       isDisposed: () => state.disposed,
       symbols: state.symbols,
       unnamed: [],
+      tiles: markerTilesOfBackend(),
+      askBeforeFill,
     };
     // The load starts at once: the kept markers need neither the network nor a wait.
     AddBlackPoints(load).catch((error: unknown) => {
@@ -231,6 +245,7 @@ export function HomePage(): ReactNode {
       }
     });
     return () => {
+      load.tileView?.stop();
       stopListening();
       stopRetrying();
       stopRefusals();
@@ -323,11 +338,50 @@ function ListeButton({
   );
 }
 
+/** The wilayas the phone's copy holds, named (the first few), or null while they are not known. */
+function coveredWilayas(codes: readonly number[]): string | null {
+  const names = codes.map((code) => WILAYA_NAMES[code - 1]).filter((name) => name !== undefined);
+  if (names.length === 0) return null;
+  return names.length > SHOWN_WILAYAS ? `${names.slice(0, SHOWN_WILAYAS).join(', ')}…` : names.join(', ');
+}
+
+/** How many wilayas the offline notice names. */
+const SHOWN_WILAYAS = 5;
+
+/** Asks whether to download the region's copy over a metered link (see regionCopy). */
+function askBeforeFill(bytes: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    defaultDialog({
+      title: text('home.fillTitle'),
+      content: text('home.fillText', { size: formatMegabytes(shownLanguage(), bytes) }),
+      actions: [
+        {
+          label: text('home.fillNow'),
+          onPressed: (dialog) => {
+            dialog.close();
+            resolve(true);
+          },
+        },
+      ],
+      cancel: {
+        label: text('home.fillLater'),
+        onPressed: (dialog) => {
+          dialog.close();
+          resolve(false);
+        },
+      },
+      barrierDismissible: false,
+    });
+  });
+}
+
 /** Says, without blocking anything, that the markers come from the phone and may be old. */
 function OfflineNotice({ offline }: { offline: ReturnType<typeof obs<boolean>> }): ReactNode {
   const { t } = useTranslation();
   const shown = useObservable(offline);
+  const region = useObservable(regionState);
   if (!shown) return null;
+  const covered = coveredWilayas(region.wilayas);
   return (
     <Box
       role="status"
@@ -347,7 +401,7 @@ function OfflineNotice({ offline }: { offline: ReturnType<typeof obs<boolean>> }
         pointerEvents: 'none',
       }}
     >
-      {t('home.offline')}
+      {covered ? t('home.offlineRegion', { wilayas: covered }) : t('home.offline')}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { loadAssetBytes } from '../../assets';
 import type { BlackPointMarkers } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
+import { backendServesTiles } from '../../services/blackPointViews';
 import { FirestoreService } from '../../services/FirestoreService';
 import { MARKER_IMAGES } from './markers';
 
@@ -34,7 +35,9 @@ export function preloadHome(): Promise<void> {
   if (preloaded) return Promise.resolve();
   const kept = FirestoreService.getLocalMarkers().catch(() => null);
   // Callbacks run in the order they were given: the compact list is asked for before the code.
-  const firstMarkers = kept.then((markers) => (markers ? null : firstMarkersFromServer()));
+  // A backend that serves tiles gives the view's markers alone: no list of the whole country.
+  const byTile = backendServesTiles();
+  const firstMarkers = kept.then((markers) => (markers || byTile ? null : firstMarkersFromServer()));
   const code = kept
     .then(() => import('../../map/MapView'))
     .catch((error: unknown) => debugPrint('The map code did not preload:', error));

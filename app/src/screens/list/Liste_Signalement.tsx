@@ -8,6 +8,7 @@ import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { useUnits } from '../../platform/units';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { isPartialRecord, wholeRecord } from '../../services/listSearch';
 import { LocationPermissionError } from '../../services/Service';
 import { t as text } from '../../services/texts';
 import { Colors } from '../../ui/colors';
@@ -139,10 +140,16 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
   const { t, i18n } = useTranslation();
   const titleSize = sp(20);
   const onOpen = useCallback(
-    (blackPoint: BlackPoint) =>
-      openBlackPointSheet(blackPoint, state.placeNames, { commentController: state.commentController }),
+    (blackPoint: BlackPoint) => {
+      const open = (whole: BlackPoint) =>
+        openBlackPointSheet(whole, state.placeNames, { commentController: state.commentController });
+      // A card the backend named, not held by the phone's copy, is read whole first.
+      if (isPartialRecord(blackPoint)) void wholeRecord(blackPoint).then(open);
+      else open(blackPoint);
+    },
     [state],
   );
+  const onNearEnd = useCallback(() => void state.loadMore(), [state]);
   const nothingKept = shown.length === 0 && state.blackPoints.length > 0;
   // For profilers and the list benchmark: when a result reaches the screen.
   useLayoutEffect(() => {
@@ -163,6 +170,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
         fill
         itemKey={rowKey}
         label={t('list.cards')}
+        onNearEnd={onNearEnd}
         renderItem={(blackPoint) => (
           <BlackPointCard
             blackPoint={blackPoint}

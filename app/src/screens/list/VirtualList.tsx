@@ -4,6 +4,7 @@ import {
   type UIEvent,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -29,6 +30,8 @@ export interface VirtualListProps<T> {
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
   label?: string;
+  /** Called when the last rows come into the drawn window (the list may then grow by a page). */
+  onNearEnd?: () => void;
 }
 
 /** Whether the rows drawn now came in by a scroll of the list (not by a new list or its opening). */
@@ -70,6 +73,7 @@ export function VirtualList<T>({
   renderItem,
   overscan = 3,
   label,
+  onNearEnd,
 }: VirtualListProps<T>): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // The offset the rows are drawn for; `byScroll` for the list it was scrolled in.
@@ -102,6 +106,11 @@ export function VirtualList<T>({
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const rowsComeByScroll = shown.byScroll === items;
+  // The length the end was reached at: a list grown by a page is told again when its new end comes.
+  const endReachedAt = items.length > 0 && range.last >= items.length ? items.length : -1;
+  useEffect(() => {
+    if (endReachedAt >= 0) onNearEnd?.();
+  }, [endReachedAt, onNearEnd]);
 
   // Redraw only when the scroll brings another row into the drawn window, not at every pixel.
   const onScroll = useCallback(

@@ -9,6 +9,7 @@ import { obs } from '../../platform/observable';
 import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
+import { type ListCriteria, listFromBackend, searchPage } from '../../services/listSearch';
 import { namesAPlace, type PlaceNames } from '../../services/PlaceNames';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
@@ -47,12 +48,67 @@ export class _Liste_SignalementState {
   /** Told when the position cannot be had for the distance sort (the list then stays as it was). */
   onLocateFailed: (error: unknown) => void = () => {};
 
-  constructor(instances: InstanceRegistry = sharedRegistry) {
+  /**
+   * Whether the backend answers after the phone's copy (the copy holds only a region); each
+   * answer then replaces the copy's, a page at a time (`loadMore`).
+   */
+  readonly fromBackend: boolean;
+  /** The cursor of the backend's next page; null when the last is shown (or the copy answers). */
+  next: string | null = null;
+  /** Once the date sort was chosen, every later answer is in its order (as the copy's list is). */
+  private newestFirst = false;
+  private criteria: ListCriteria = { text: '', newestFirst: false };
+  /** Bumped by each new question: an answer to an older one is dropped. */
+  private generation = 0;
+  private loadingMore = false;
+  private byId: Map<string, BlackPoint> | null = null;
+
+  constructor(instances: InstanceRegistry = sharedRegistry, fromBackend = listFromBackend()) {
     // Before the map home has published (it should not happen: "Liste" waits for the load), the
     // list is simply empty rather than a failure.
     this.blackPoints = instances.find(BlackPointsKey) ?? [];
     this.placeNames = instances.find(PlaceNamesKey);
     this.blackpoint_current.value = [...this.blackPoints];
+    this.fromBackend = fromBackend;
+    this.askBackend({ text: '', newestFirst: false });
+  }
+
+  /** Asks the backend the same question the copy just answered; its first page replaces the copy's answer. */
+  private askBackend(criteria: ListCriteria): void {
+    if (!this.fromBackend) return;
+    const generation = ++this.generation;
+    this.criteria = criteria;
+    this.next = null;
+    void searchPage(criteria, this.known()).then((page) => {
+      if (!page || generation !== this.generation) return;
+      this.blackpoint_current.value = page.records;
+      this.next = page.next;
+    });
+  }
+
+  /** The backend's next page joins the cards shown (the list asks as its end comes into view). */
+  async loadMore(): Promise<void> {
+    const after = this.next;
+    if (after === null || this.loadingMore) return;
+    const generation = this.generation;
+    this.loadingMore = true;
+    try {
+      const page = await searchPage(this.criteria, this.known(), after);
+      if (!page || generation !== this.generation) return;
+      this.blackpoint_current.value = [...this.blackpoint_current.value, ...page.records];
+      this.next = page.next;
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  /** The copy's records by id: a card the backend names takes the very record the map shares. */
+  private known(): Map<string, BlackPoint> {
+    if (this.byId?.size !== this.blackPoints.length) {
+      this.byId = new Map();
+      for (const record of this.blackPoints) if (record.id !== null) this.byId.set(record.id, record);
+    }
+    return this.byId;
   }
 
   /** How a type is shown (the screen sets it to the language chosen); the search matches it too. */
@@ -67,17 +123,22 @@ export class _Liste_SignalementState {
       text === ''
         ? [...this.blackPoints]
         : searchBlackPoints(this.blackPoints, this.placeNames, text, this.typeLabel);
+    this.askBackend({ text, newestFirst: this.newestFirst });
   }
 
   /** Applies one criterion, always to the whole published list, never to what is shown. */
   filterBy(criterion: FilterCriterion): void {
     if ('date' in criterion) {
       sortNewestFirstInPlace(this.blackPoints);
+      this.newestFirst = true;
       this.blackpoint_current.value = [...this.blackPoints];
+      this.askBackend({ text: '', newestFirst: true });
     } else if ('type' in criterion) {
       this.blackpoint_current.value = this.blackPoints.filter((bp) => bp.type === criterion.type);
+      this.askBackend({ text: '', type: criterion.type, newestFirst: this.newestFirst });
     } else {
       this.blackpoint_current.value = this.blackPoints.filter((bp) => bp.etat === criterion.status);
+      this.askBackend({ text: '', status: criterion.status, newestFirst: this.newestFirst });
     }
   }
 
@@ -98,6 +159,7 @@ export class _Liste_SignalementState {
     this.enableAllChips();
     this.selectedType = '';
     this.blackpoint_current.value = [...this.blackPoints];
+    this.askBackend({ text: '', newestFirst: this.newestFirst });
   }
 
   /** "Appliquer": the first criterion chosen, in this order; nothing when none is chosen. */

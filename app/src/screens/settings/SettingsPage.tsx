@@ -38,7 +38,7 @@ function signInPrompt(
 }
 
 interface Entry {
-  title: `settings.${'account' | 'followed' | 'notifications' | 'activity' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'notifications' | 'activity' | 'offline' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -112,6 +112,13 @@ const entries: readonly Entry[] = [
     set: 'solid',
     signedIn: push('ActivityPage'),
     signedOut: () => signInPrompt('settings.activityPrompt'),
+  },
+  {
+    title: 'settings.offline',
+    glyph: Glyphs.map,
+    set: 'solid',
+    signedIn: push('OfflinePage'),
+    signedOut: push('OfflinePage'),
   },
   {
     title: 'settings.language',

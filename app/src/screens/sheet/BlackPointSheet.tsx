@@ -9,7 +9,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
 import { fr } from '../../i18n/catalogues/fr';
@@ -24,6 +24,7 @@ import { h } from '../../platform/units';
 import { useSession } from '../../root/context';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
+import { type CommentsShown, firstComments, moreComments } from '../../services/comments';
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
@@ -447,8 +448,6 @@ function CommentsContent({
   // Redrawn when a comment is added or hidden: the list shows what the record now holds.
   useObservable(pointChanges);
   const moderator = roles.length > 0 && Moderation.isModerator();
-  // Stored comments of a stored black point can be flagged, where the backend takes flags.
-  const flaggable = blackPoint.id !== undefined && Moderation.takesFlags();
   // A comment of blanks only says nothing: it cannot be sent.
   const blank = typed.trim() === '';
   const send = (): void => {
@@ -467,30 +466,7 @@ function CommentsContent({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ width: 400, maxWidth: '100%', height: h(73), overflowY: 'auto' }}>
-        {(blackPoint.comments ?? []).length === 0 && (
-          <Typography sx={{ color: '#616161', textAlign: 'center', py: 2 }}>
-            {text('sheet.noComments')}
-          </Typography>
-        )}
-        <List dense aria-label={text('sheet.comments')}>
-          {(blackPoint.comments ?? []).map((comment, index) => (
-            <ListItem
-              // Comments have no identity of their own; they are only appended (or hidden, which
-              // restarts the main screen).
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={index}
-              secondaryAction={
-                <Box sx={{ display: 'flex' }}>
-                  {flaggable && <FlagCommentButton blackPoint={blackPoint} index={index} />}
-                  {moderator && <HideCommentButton blackPoint={blackPoint} index={index} />}
-                </Box>
-              }
-              sx={{ pe: moderator ? '112px' : '64px' }}
-            >
-              <ListItemText primary={comment} slotProps={{ primary: { dir: 'auto' } }} />
-            </ListItem>
-          ))}
-        </List>
+        <CommentList blackPoint={blackPoint} moderator={moderator} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <TextField
@@ -518,13 +494,21 @@ function CommentsContent({
   );
 }
 
-function FlagCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
+function FlagCommentButton({
+  blackPoint,
+  index,
+  commentText,
+}: {
+  blackPoint: BlackPoint;
+  index: number;
+  commentText: string;
+}): ReactNode {
   const { t: text, i18n } = useTranslation();
   const flag = (): void =>
     confirmThen(
       text('sheet.flagTitle'),
-      [text('sheet.quoted', { text: blackPoint.comments?.[index] ?? '' }), text('sheet.flagQuestion')],
-      () => Moderation.flagComment(blackPoint, index),
+      [text('sheet.quoted', { text: commentText }), text('sheet.flagQuestion')],
+      () => Moderation.flagComment(blackPoint, index, commentText),
       {
         confirm: text('sheet.flag'),
         cancel: text('sheet.cancel'),
@@ -542,7 +526,103 @@ function FlagCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; inde
   );
 }
 
-function HideCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; index: number }): ReactNode {
+/**
+ * The comments, newest first, a page at a time (the map and the list never carry them); older
+ * pages on demand. Those still waiting on the phone come first.
+ */
+function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; moderator: boolean }): ReactNode {
+  const { t: text } = useTranslation();
+  const [shown, setShown] = useState<CommentsShown | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // Read again when an action changed the record (a comment sent, one hidden): shown at once.
+  const changes = useObservable(pointChanges);
+  // Stored comments of a stored black point can be flagged, where the backend takes flags.
+  const flaggable = blackPoint.id !== undefined && Moderation.takesFlags();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `changes` says when to read them again
+  useEffect(() => {
+    let current = true;
+    void firstComments(blackPoint).then((first) => {
+      if (current) setShown(first);
+    });
+    return () => {
+      current = false;
+    };
+  }, [blackPoint, changes]);
+  if (shown === null) return <Typography role="status">{text('sheet.commentsLoading')}</Typography>;
+  const more = (): void => {
+    setLoadingMore(true);
+    setFailed(false);
+    moreComments(blackPoint, shown)
+      .then(setShown, (error: unknown) => {
+        debugPrint(error);
+        setFailed(true);
+      })
+      .finally(() => setLoadingMore(false));
+  };
+  return (
+    <>
+      {shown.items.length === 0 && (
+        <Typography sx={{ color: '#616161', textAlign: 'center', py: 2 }}>
+          {text('sheet.noComments')}
+        </Typography>
+      )}
+      <List dense aria-label={text('sheet.comments')}>
+        {shown.items.map((comment, position) => (
+          <ListItem
+            // Comments have no identity of their own; they are only appended (or hidden, which
+            // restarts the main screen), so a place in this list names one for the dialog's life.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={position}
+            secondaryAction={
+              comment.index !== null && (
+                <Box sx={{ display: 'flex' }}>
+                  {flaggable && (
+                    <FlagCommentButton
+                      blackPoint={blackPoint}
+                      index={comment.index}
+                      commentText={comment.text}
+                    />
+                  )}
+                  {moderator && (
+                    <HideCommentButton
+                      blackPoint={blackPoint}
+                      index={comment.index}
+                      commentText={comment.text}
+                    />
+                  )}
+                </Box>
+              )
+            }
+            sx={{ pe: moderator ? '112px' : '64px' }}
+          >
+            <ListItemText primary={comment.text} slotProps={{ primary: { dir: 'auto' } }} />
+          </ListItem>
+        ))}
+      </List>
+      {failed && (
+        <Typography role="alert" sx={{ fontSize: 14, color: '#B00020', px: 2 }}>
+          {text('sheet.moreCommentsFailed')}
+        </Typography>
+      )}
+      {shown.next !== null && (
+        <Button onClick={more} disabled={loadingMore} sx={{ alignSelf: 'center', color: Colors.action }}>
+          {text('sheet.moreComments')}
+        </Button>
+      )}
+    </>
+  );
+}
+
+function HideCommentButton({
+  blackPoint,
+  index,
+  commentText,
+}: {
+  blackPoint: BlackPoint;
+  index: number;
+  commentText: string;
+}): ReactNode {
   const { t: text, i18n } = useTranslation();
   return (
     <IconButton
@@ -551,11 +631,8 @@ function HideCommentButton({ blackPoint, index }: { blackPoint: BlackPoint; inde
       onClick={() =>
         confirmThen(
           text('moderation.hideCommentTitle'),
-          [
-            text('sheet.quoted', { text: blackPoint.comments?.[index] ?? '' }),
-            text('moderation.hideCommentConfirm'),
-          ],
-          () => Moderation.hideComment(blackPoint, index),
+          [text('sheet.quoted', { text: commentText }), text('moderation.hideCommentConfirm')],
+          () => Moderation.hideComment(blackPoint, index, commentText),
         )
       }
     >
