@@ -6,7 +6,7 @@
  *   health check asked every 100 ms: the longest it waited tells whether the list holds the server;
  * - 200 concurrent clients (autocannon) for tiles (a mix of zooms 5-16 where people live) beside the
  *   same clients asking for today's compact list (`?view=markers`), and for search pages (words,
- *   filters, sorts, later pages) beside 20 clients reading today's whole list; p99 of the answers
+ *   filters, sorts) beside 4 clients reading today's whole list; p99 of the answers
  *   (a tile or a page is one small body, so its last byte is its first one to within a packet);
  * - the server's resident memory after all of it (its peak too).
  * SCALE_BENCH_COUNTS=10000,100000,1000000 sets the sizes; SCALE_BENCH_SECONDS the length of each run.
@@ -27,6 +27,8 @@ import { populatedPoint } from './support/towns';
 const COUNTS = (process.env.SCALE_BENCH_COUNTS ?? '10000,100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.SCALE_BENCH_SECONDS ?? 10);
 const CLIENTS = 200;
+/** Clients of today's whole list at once (each answer is the whole collection: at a million points, a gigabyte of JSON). */
+const WHOLE_CLIENTS = 4;
 const BROWSER = 'gzip, deflate, br, zstd';
 const WORDS = [
   'trou',
@@ -97,7 +99,11 @@ async function load(port: number, paths: readonly string[], clients: number, sec
 /** Waits until the server answers its health check at once again (the answers of a run are all sent). */
 async function settle(port: number): Promise<void> {
   for (let attempt = 0; attempt < 600; attempt++) {
-    if ((await fetchRaw(port, 'GET', '/api/health')).ms < 20) return;
+    try {
+      if ((await fetchRaw(port, 'GET', '/api/health')).ms < 20) return;
+    } catch {
+      // A kept-alive connection the server closed meanwhile: ask again on another.
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -130,6 +136,8 @@ async function measure(count: number): Promise<BenchRow[]> {
     const { server, port, pid } = await startServerProcess(join(base, 'data'), {
       VORALIS_RATE_LIMIT_SCALE: '100000',
       NODE_ENV: 'production',
+      // A line per request would cost the server more than many of the answers measured.
+      LOG_LEVEL: 'warn',
     });
     try {
       row('resident memory after start', rssMiB(pid).rss, 'MiB');
@@ -177,10 +185,10 @@ async function measure(count: number): Promise<BenchRow[]> {
       const searches = searchPaths(2000);
       await load(port, searches, 20, 3);
       const searchLoad = await load(port, searches, CLIENTS);
-      const whole = await load(port, ['/api/blackpoints'], 20);
+      const whole = await load(port, ['/api/blackpoints'], WHOLE_CLIENTS);
       await settle(port);
       row(`search page p99, ${CLIENTS} clients`, searchLoad.p99, 'ms', {
-        name: 'whole list p99, 20 clients',
+        name: `whole list p99, ${WHOLE_CLIENTS} clients`,
         value: whole.p99,
       });
       row(`search page p50, ${CLIENTS} clients`, searchLoad.p50, 'ms');

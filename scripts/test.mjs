@@ -7,7 +7,7 @@ ensureDependencies();
 ensureChromium();
 
 // The emulator tests come last; where the emulators cannot run here they say so and pass nothing.
-for (const script of ['test:unit', 'test:e2e', 'test:emulators']) {
+for (const script of ['test:unit', 'test:integration', 'test:e2e', 'test:emulators']) {
   const run = runNpm(['run', script]);
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

@@ -26,7 +26,6 @@ export interface IconFontFace {
 export const ICON_FONT_FACES: readonly IconFontFace[] = [
   { file: 'fa-solid-900.woff2', source: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2' },
   { file: 'fa-regular-400.woff2', source: '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2' },
-  { file: 'la-solid-900.woff2', source: 'line-awesome/dist/line-awesome/fonts/la-solid-900.woff2' },
 ];
 
 /** Where the build finds the fonts (git ignores it). */

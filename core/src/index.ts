@@ -4,6 +4,7 @@ export * from './appConfig';
 export * from './blackPoint';
 export * from './bodies';
 export * from './distance';
+export * from './driverAnswers';
 export * from './listPages';
 export * from './moderation';
 export * from './push';

@@ -19,7 +19,8 @@ export const MAX_COMMENT_PAGE_SIZE = 100;
  * description, comments or wilaya name (see `matchesSearch`); `etat`, `type` and `wilaya` keep the
  * points with one of the values given; `from` and `to` bound the report's `date` (both included; a
  * day without a time covers the whole day, UTC). The order, with ties broken so that it is total:
- * `date-desc` newest report first (then id descending), `date-asc` the reverse, `approvals-desc`
+ * `date-desc` newest report first (a backend orders reports of the same second its own way, the
+ * embedded server by the order it stored them), `date-asc` the reverse, `approvals-desc`
  * most approvals first, then as `date-desc`. `after` is the `next` of the page before.
  */
 export const BlackPointQuerySchema = z.strictObject({

@@ -29,6 +29,9 @@ export const TILES = 'BlackpointTiles';
 
 const wilayaCodeAt = createWilayaLookup(WILAYA_RASTER);
 
+/** Tries of one tile transaction before the event fails (and is run again later). */
+const TRANSACTION_ATTEMPTS = 12;
+
 export interface PointWrite {
   id: string;
   before: StoredData | undefined;
@@ -64,36 +67,40 @@ export async function followBlackPointWrite(db: Firestore, write: PointWrite): P
  */
 async function rewritePointTiles(db: Firestore, write: PointWrite): Promise<number> {
   const pointRef = db.collection(BLACK_POINTS).doc(write.id);
-  return db.runTransaction(async (transaction) => {
-    const current = await transaction.get(pointRef);
-    const marker = markerOf(write.id, current.data());
-    const positions = [markerOf(write.id, write.before), markerOf(write.id, write.after), marker]
-      .map(tilePosition)
-      .filter((at) => at !== null);
-    const tiles = tilesHolding(positions);
-    if (tiles.length === 0) return 0;
-    const refs = tiles.map((tile) => db.collection(TILES).doc(tileId(tile)));
-    const snapshots = await transaction.getAll(...refs);
-    const stored = new Map(
-      tiles.map((tile, index) => [
-        tileId(tile),
-        contentOf(snapshots[index]?.data() as TileDocument | undefined, tile.z),
-      ]),
-    );
-    const rewritten = rewriteTiles(write.id, positions, marker, stored);
-    let changed = 0;
-    tiles.forEach((tile, index) => {
-      const key = tileId(tile);
-      const before = stored.get(key);
-      const after = rewritten.get(key);
-      if (!before || !after || sameContent(before, after)) return;
-      changed += 1;
-      const ref = refs[index]!;
-      if (isEmpty(after)) transaction.delete(ref);
-      else transaction.set(ref, { ...tile, version: versionOf(after), ...after } satisfies TileDocument);
-    });
-    return changed;
-  });
+  return db.runTransaction(
+    async (transaction) => {
+      const current = await transaction.get(pointRef);
+      const marker = markerOf(write.id, current.data());
+      const positions = [markerOf(write.id, write.before), markerOf(write.id, write.after), marker]
+        .map(tilePosition)
+        .filter((at) => at !== null);
+      const tiles = tilesHolding(positions);
+      if (tiles.length === 0) return 0;
+      const refs = tiles.map((tile) => db.collection(TILES).doc(tileId(tile)));
+      const snapshots = await transaction.getAll(...refs);
+      const stored = new Map(
+        tiles.map((tile, index) => [
+          tileId(tile),
+          contentOf(snapshots[index]?.data() as TileDocument | undefined, tile.z),
+        ]),
+      );
+      const rewritten = rewriteTiles(write.id, positions, marker, stored);
+      let changed = 0;
+      tiles.forEach((tile, index) => {
+        const key = tileId(tile);
+        const before = stored.get(key);
+        const after = rewritten.get(key);
+        if (!before || !after || sameContent(before, after)) return;
+        changed += 1;
+        const ref = refs[index]!;
+        if (isEmpty(after)) transaction.delete(ref);
+        else transaction.set(ref, { ...tile, version: versionOf(after), ...after } satisfies TileDocument);
+      });
+      return changed;
+    },
+    // The tiles near zoom 0 hold every point of the country: writes far apart meet there.
+    { maxAttempts: TRANSACTION_ATTEMPTS },
+  );
 }
 
 /**

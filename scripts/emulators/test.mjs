@@ -45,12 +45,25 @@ const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
 });
 // The Auth emulator prints each password-reset link; the codes in them stay out of test logs.
 const redact = (text) => text.replace(/oobCode=[^&\s]+/g, 'oobCode=<hidden>');
-child.stdout.on('data', (chunk) => process.stdout.write(redact(chunk.toString())));
-child.stderr.on('data', (chunk) => process.stderr.write(redact(chunk.toString())));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-const unitCode = await new Promise((resolve) =>
+// firebase-tools ends with status 0 when a signal stopped it or the tests it ran: such a run has failed.
+let interrupted = false;
+const watch = (chunk) => {
+  const text = chunk.toString();
+  if (/Script exited with signal|Received SIG(TERM|INT)/.test(text)) interrupted = true;
+  return redact(text);
+};
+child.stdout.on('data', (chunk) => process.stdout.write(watch(chunk)));
+child.stderr.on('data', (chunk) => process.stderr.write(watch(chunk)));
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    interrupted = true;
+    child.kill(signal);
+  });
+const exitCode = await new Promise((resolve) =>
   child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1))),
 );
+if (interrupted) console.log('The emulator tests were stopped by a signal before they ended.');
+const unitCode = interrupted ? 1 : exitCode;
 stopLeftovers(config);
 if (unitCode === 0) rmSync(config.dir, { recursive: true, force: true });
 else console.log(`Emulator logs kept in ${config.dir}`);

@@ -14,6 +14,8 @@ export const ANDROID_PERMISSIONS: readonly string[] = [
   'android.permission.ACCESS_FINE_LOCATION',
   // The camera plugin asks for the camera at run time once the manifest declares it.
   'android.permission.CAMERA',
+  // The driving mode's short vibration with each warning (the web view's navigator.vibrate).
+  'android.permission.VIBRATE',
 ];
 
 /** Gallery reading before the system photo picker (Android 12 and older). */

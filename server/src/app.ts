@@ -17,9 +17,13 @@ import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
 import { openDatabase } from './db/database';
+import { DriverAnswerRepository } from './db/driverAnswers';
+import { HealthProbeRepository } from './db/healthProbe';
+import { IdempotencyKeyRepository } from './db/idempotencyKeys';
 import { ResetTokenRepository } from './db/resetTokens';
 import { SessionRepository } from './db/sessions';
 import { UserRepository } from './db/users';
+import { driverAnswerRoutes } from './driverAnswers/routes';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
@@ -164,6 +168,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const indexStart = Date.now();
   const lag = views.index.lag();
   views.fresh();
+  // Text left to index (after an upgrade, the whole collection's): done now rather than by the first search.
+  views.index.indexText();
   if (lag.latest - lag.indexed > BULK_CHANGES)
     app.log.info({ points: lag.latest - lag.indexed, ms: Date.now() - indexStart }, 'point index built');
   const context: HttpContext = {
@@ -226,9 +232,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   installPublicDataPreflight(app);
   installCors(app, options.corsOrigins ?? []);
-  installIdempotency(app, db, clock);
+  installIdempotency(app, new IdempotencyKeyRepository(db), clock);
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  healthRoutes(app, db, options.dataDir, clock);
+  healthRoutes(app, new HealthProbeRepository(db), options.dataDir, clock);
   configRoutes(app, appConfig);
   if (streets) streetTileRoutes(app, streets, options.mail.publicUrl);
   accountRoutes(app, context);
@@ -255,6 +261,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     notifier,
     publicUrl: options.mail.publicUrl,
   });
+  driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);
   return app;

@@ -201,6 +201,18 @@ export async function blackPoint(server: TestServer, id: string): Promise<Listed
 }
 
 /** The mails in the data folder's outbox, once there are at least `expected` of them (raw RFC 5322). */
+/**
+ * Resolves once every queued mail is sent: a mail is a row from the transaction that asked for it
+ * until its file is written, so no row left means no mail still to come from what already happened.
+ */
+export async function mailsAllSent(server: TestServer): Promise<void> {
+  for (let wait = 0; wait < 250; wait++) {
+    if (server.query<{ n: number }>('SELECT COUNT(*) AS n FROM mail_outbox')[0].n === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('mails are still waiting in the outbox table');
+}
+
 export async function readOutbox(server: TestServer, expected: number): Promise<string[]> {
   const dir = join(server.dataDir, 'outbox');
   for (let wait = 0; wait < 250; wait++) {

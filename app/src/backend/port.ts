@@ -229,6 +229,24 @@ export interface BlackPointBackend {
   blackPoint?(id: string, near: { latitude: number; longitude: number }): Promise<BlackPointDocument | null>;
   /** One page of a black point's comments, newest first, from the cursor `before` on. */
   commentsPage?(id: string, before?: string, limit?: number): Promise<CommentPage>;
+  /**
+   * The signed-in driver's answer after passing the black point: still there (a confirmation) or
+   * gone. One answer per account and point: a later one replaces it. Absent on a backend that
+   * keeps no such answers.
+   */
+  confirm?(id: string, stillThere: boolean, options?: WriteOptions): Promise<void>;
+  /** What drivers said of it: absent on a backend that keeps no such answers. */
+  confirmations?(id: string): Promise<DriverConfirmations>;
+}
+
+/** Drivers' answers about one black point. */
+export interface DriverConfirmations {
+  /** Accounts whose last answer was "still there". */
+  stillThere: number;
+  /** When the last of those answers was given, in ms since 1970; null when none. */
+  lastStillThere: number | null;
+  /** Three distinct accounts or more said "gone" within 30 days: before the moderators as probably fixed. */
+  probablyFixed: boolean;
 }
 
 export interface StorageBackend {

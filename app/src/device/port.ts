@@ -5,6 +5,8 @@
  * interface alone.
  */
 
+import type { DrivingPort } from './drivingPort';
+
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
 export interface DevicePosition {
@@ -167,6 +169,8 @@ export interface PushPort {
 }
 
 export interface Device {
+  /** What the driving mode needs; absent on a device that cannot drive it (the mode is then not offered). */
+  readonly driving?: DrivingPort;
   /** Absent where the device offers no push messages. */
   readonly push?: PushPort;
   readonly location: LocationPort;

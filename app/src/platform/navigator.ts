@@ -31,6 +31,8 @@ export interface NavEntry {
   readonly render: () => ReactNode;
   readonly barrierDismissible: boolean;
   readonly sheet?: SheetOptions;
+  /** What a screen was opened with; the screens' own table types it (`screens/navigation.ts`). */
+  readonly params?: unknown;
 }
 
 export interface SnackbarState {
@@ -74,16 +76,16 @@ export class Navigator {
     this.routes = routes;
   }
 
-  /** Pushes the screen of a route name (nothing when it is already on top). */
-  open(name: RouteName): EntryHandle | null {
+  /** Pushes the screen of a route name, opened with `params` (nothing when it is already on top). */
+  open(name: RouteName, params?: unknown): EntryHandle | null {
     const draw = this.route(name);
-    return this.push(name, () => draw(name));
+    return this.push(name, () => draw(name), params);
   }
 
-  /** The whole stack becomes the screen of a route name. */
-  openAlone(name: RouteName): EntryHandle {
+  /** The whole stack becomes the screen of a route name, opened with `params`. */
+  openAlone(name: RouteName, params?: unknown): EntryHandle {
     const draw = this.route(name);
-    return this.replaceAll(name, () => draw(name));
+    return this.replaceAll(name, () => draw(name), params);
   }
 
   private route(name: RouteName): RouteRenderer {
@@ -107,16 +109,16 @@ export class Navigator {
   }
 
   /** Pushes a screen; pushing the kind already on top does nothing. */
-  push(name: string, render: () => ReactNode): EntryHandle | null {
+  push(name: string, render: () => ReactNode, params?: unknown): EntryHandle | null {
     const top = this.top();
     if (top?.kind === 'screen' && top.name === name) return null;
-    return this.add({ kind: 'screen', name, render, barrierDismissible: false });
+    return this.add({ kind: 'screen', name, render, barrierDismissible: false, params });
   }
 
   /** The whole stack, dialogs and sheets included, becomes this one screen. */
-  replaceAll(name: string, render: () => ReactNode): EntryHandle {
+  replaceAll(name: string, render: () => ReactNode, params?: unknown): EntryHandle {
     const removed = this.stack.value;
-    const entry = this.makeEntry({ kind: 'screen', name, render, barrierDismissible: false });
+    const entry = this.makeEntry({ kind: 'screen', name, render, barrierDismissible: false, params });
     this.hideSnackbar();
     this.stack.value = [entry];
     this.released(removed);
@@ -234,9 +236,6 @@ export const navigatorKey = {
     return mounted && mounted.stack.value.length > 0 ? mounted : null;
   },
 };
-
-/** The application's navigator; the host mounts it. */
-export const appNavigator = new Navigator();
 
 export function attachNavigator(instance: Navigator | null): void {
   mounted = instance;

@@ -17,6 +17,7 @@ export const RouteNames = [
   'conditionPage',
   'privacyPage',
   'MesSignalements',
+  'DrivingPage',
   'OfflinePage',
   'ActivityPage',
 ] as const;

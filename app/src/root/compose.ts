@@ -10,7 +10,7 @@ import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
 import { DEFAULT_LANGUAGE, LocaleState } from '../services/locale';
 import { MapCameraMemory } from '../services/mapCamera';
-import { Outbox } from '../services/Outbox';
+import { OutboxService } from '../services/Outbox';
 import { SessionState } from '../services/session';
 
 /**
@@ -54,13 +54,16 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
   current?.session.dispose();
   const session = new SessionState(adapters.backend.auth);
   const locale = new LocaleState(DEFAULT_LANGUAGE);
+  const i18n = createI18n();
   const app: AppClients = {
     ...adapters,
     session,
     locale,
-    i18n: createI18n(),
+    i18n,
     mapCamera: new MapCameraMemory(),
     startup: new StartupWork(),
+    // It reads its kept writes from the backend it is composed with.
+    outbox: new OutboxService(adapters.backend, i18n),
   };
   options.navigator?.setRoutes(renderScreen);
   session.onEnded(() => {
@@ -72,8 +75,6 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
     );
   });
   installClients(app);
-  // The outbox reads its kept writes from the backend it was composed with.
-  Outbox.reset();
   current = app;
   return app;
 }

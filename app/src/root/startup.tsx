@@ -9,7 +9,7 @@ import type { TranslateAny } from '../i18n/french';
 import { createI18n, showLanguage } from '../i18n/i18n';
 import { AppConfigError, appConfigProblemText, loadAppConfig } from '../platform/appConfig';
 import { debugPrint } from '../platform/log';
-import { appNavigator, type Navigator } from '../platform/navigator';
+import { Navigator } from '../platform/navigator';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import type { AppClients } from '../services/clients';
 import { pointIdFromPath } from '../services/links';
@@ -58,7 +58,8 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   });
   const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
   const language = await keptLanguage(adapters.device.preferences, parts.phoneLanguages);
-  const navigator = parts.navigator ?? appNavigator;
+  // The application's navigator, made here with its registry; the host mounts it.
+  const navigator = parts.navigator ?? new Navigator();
   const app = composeApp(adapters, { navigator });
   await Preferences.showLanguage(language);
   const linkedPoint = pointIdFromPath(parts.path ?? window.location.pathname);

@@ -1,13 +1,13 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
-import { nav } from '../platform/navigator';
 import type { RouteName } from '../platform/routeNames';
 
 /**
  * Every screen the navigation opens, loaded lazily so the first download stays small; the splash
- * fetches its destination's code while it shows, the others come once the start is over. Screens
- * open each other through these functions only.
+ * fetches its destination's code while it shows, the others come once the start is over. The
+ * composition root hands this table to the navigator; screens open each other by name
+ * (`screens/navigation.ts`).
  */
 
 type Loader = () => Promise<{ default: ComponentType }>;
@@ -26,11 +26,12 @@ const loaders = {
   conditionPage: () => import('./settings/conditionPage'),
   privacyPage: () => import('./settings/privacyPage'),
   MesSignalements: () => import('./settings/MesSignalements'),
+  DrivingPage: () => import('./driving/DrivingPage'),
   OfflinePage: () => import('./settings/OfflinePage'),
   ActivityPage: () => import('./settings/ActivityPage'),
 } satisfies Record<RouteName, Loader>;
 
-export type ScreenName = RouteName;
+type ScreenName = RouteName;
 
 /** Code a screen draws at once beside its own (lazily too), fetched with it ahead of need. */
 const drawnWith: Partial<Record<ScreenName, (() => Promise<unknown>)[]>> = {
@@ -67,14 +68,6 @@ export function renderScreen(name: ScreenName): ReactNode {
       <Screen />
     </Suspense>
   );
-}
-
-export function pushScreen(name: ScreenName): void {
-  nav().push(name, () => renderScreen(name));
-}
-
-export function replaceAllWith(name: ScreenName): void {
-  nav().replaceAll(name, () => renderScreen(name));
 }
 
 /** Fetches one screen's code, and what it draws at once, ahead of need. */

@@ -1,82 +1,58 @@
-import { AuthError, type AuthUser } from '../backend/port';
-import { defaultDialog } from '../platform/dialogs';
-import { debugPrint } from '../platform/log';
-import { nav } from '../platform/navigator';
-import { signInFailureText, signUpFailureText, tellAuthFailure } from './authFailures';
+import { AuthError, type AuthErrorCode, type AuthUser } from '../backend/port';
 import { backend, session } from './clients';
-import { t } from './texts';
 
-/** Codes that mean "these credentials are not right"; the server gives the same one for both cases. */
-const BAD_CREDENTIALS = new Set(['wrong-password', 'user-not-found', 'invalid-credential']);
+/** The signed-in account and the failures of its operations, as the screens see them. */
+export { AuthError, type AuthUser } from '../backend/port';
 
 /**
- * The account service: sign-in, sign-up and sign-out, with the navigation and the dialogs that
- * follow them, and the changes of the signed-in account. Only authentication errors are handled
- * here; other failures reach the caller.
+ * The account could not be created (the address is taken, the password too weak, no network...):
+ * nothing was made, and `code` says why.
+ */
+export class AccountNotCreatedError extends Error {
+  override readonly name = 'AccountNotCreatedError';
+  readonly code: AuthErrorCode;
+  constructor(override readonly cause: AuthError) {
+    super(`The account was not created: ${cause.message}`);
+    this.code = cause.code;
+  }
+}
+
+/**
+ * The account service: sign-in, sign-up and sign-out, and the changes of the signed-in account.
+ * What the user sees next (the screen that opens, the dialog of a refusal) is the screens' part
+ * (`screens/account/accountFlows.ts`).
  */
 export const Auth = {
-  async loginWithEmail(email: string, password: string): Promise<AuthUser | null> {
-    try {
-      const user = await backend().auth.signInWithEmailAndPassword(email, password);
-      nav().openAlone('MyHomePage');
-      return user;
-    } catch (error) {
-      if (!(error instanceof AuthError)) throw error;
-      if (error.code === 'user-not-found') debugPrint('user not found');
-      if (BAD_CREDENTIALS.has(error.code)) {
-        defaultDialog({
-          title: t('common.dialogTitle'),
-          content: t('login.wrongCredentials'),
-          actions: [{ label: t('login.tryAgain') }],
-        });
-      } else {
-        // No network, too many attempts, a disabled account: said, not only logged.
-        debugPrint(error.message);
-        tellAuthFailure(t('authFailures.signInTitle'), signInFailureText(error.code));
-      }
-      return null;
-    }
+  /** Signs in; a refusal is the backend's `AuthError`. */
+  loginWithEmail(email: string, password: string): Promise<AuthUser> {
+    return backend().auth.signInWithEmailAndPassword(email, password);
   },
 
-  async SignupWithInfos(username: string, email: string, password: string): Promise<AuthUser | null> {
+  /**
+   * Creates the account, names it and keeps its profile document. A refused creation is an
+   * `AccountNotCreatedError`; a failure after that reaches the caller as it is (the account exists).
+   */
+  async SignupWithInfos(username: string, email: string, password: string): Promise<AuthUser> {
     const clients = backend();
     try {
       await clients.auth.createUserWithEmailAndPassword(email, password);
     } catch (error) {
-      if (!(error instanceof AuthError)) throw error;
-      // An address in use, no network, too many attempts: the user is told why.
-      debugPrint(error.message);
-      tellAuthFailure(t('authFailures.signUpTitle'), signUpFailureText(error.code));
-      return null;
+      if (error instanceof AuthError) throw new AccountNotCreatedError(error);
+      throw error;
     }
-    // The account exists from here on: a later failure reaches the screen, which says how to go on.
     const user = await clients.auth.updateProfile({ displayName: username });
     session().refresh();
     // The profile document keeps who signed up; the account store alone keeps the password verifier.
     await clients.users.createProfileDocument({ email, username });
-    defaultDialog({
-      title: t('signup.doneTitle'),
-      content: t('signup.doneMessage'),
-      actions: [
-        {
-          label: t('common.ok'),
-          // The new account is signed in: it goes straight to the main screen, not back to the login.
-          onPressed: () => nav().openAlone('MyHomePage'),
-        },
-      ],
-    });
     return user;
   },
 
-  async SignOut(): Promise<void> {
-    try {
-      const auth = backend().auth;
-      session().expectSignOut();
-      await auth.signOut();
-      if (!auth.currentUser()) nav().openAlone('LoginPage');
-    } catch (error) {
-      debugPrint(error);
-    }
+  /** Signs out; true when nobody is signed in afterwards. */
+  async SignOut(): Promise<boolean> {
+    const auth = backend().auth;
+    session().expectSignOut();
+    await auth.signOut();
+    return !auth.currentUser();
   },
 
   /** Changes the signed-in account's name or photo address; the session shows the change. */

@@ -1,8 +1,7 @@
-import type { KeptWrite, NewBlackPointDocument } from '../backend/port';
+import type { i18n } from 'i18next';
+import type { Backend, KeptWrite, NewBlackPointDocument } from '../backend/port';
 import { AuthError, BackendError } from '../backend/port';
 import { debugPrint } from '../platform/log';
-import { backend as getBackend } from './clients';
-import { t } from './texts';
 
 /**
  * Writes made on the phone, kept on it until the server has them: comments, approvals, added
@@ -22,7 +21,9 @@ export type OutboxWrite =
   | { kind: 'comment'; id: string; text: string }
   | { kind: 'approve'; id: string; uid: string }
   | { kind: 'pictures'; id: string; photos: KeptPhoto[] }
-  | { kind: 'create'; localId: string; document: NewBlackPointDocument; photos: KeptPhoto[] | null };
+  | { kind: 'create'; localId: string; document: NewBlackPointDocument; photos: KeptPhoto[] | null }
+  /** A driver's answer to "Toujours là ?" after passing the black point. */
+  | { kind: 'still-there'; id: string; stillThere: boolean };
 
 export interface OutboxEntry {
   key: string;
@@ -47,7 +48,11 @@ export const LOCAL_ID_PREFIX = 'attente-';
 /** Outcome of one pass over the outbox. */
 export type FlushOutcome = 'sent' | 'offline' | 'idle';
 
-class OutboxService {
+/**
+ * The outbox of one composed application: the composition root makes it over the backend it
+ * composes (whose device database keeps the writes) and the texts of the language shown.
+ */
+export class OutboxService {
   private entries: OutboxEntry[] | null = null;
   private loading: Promise<OutboxEntry[]> | null = null;
   private order = 0;
@@ -56,6 +61,11 @@ class OutboxService {
   private readonly listeners = new Set<OutboxListener>();
   private readonly orders = new Map<string, number>();
 
+  constructor(
+    private readonly backend: Backend,
+    private readonly texts: i18n,
+  ) {}
+
   /** Every write still kept, in order (read from the device on first use). */
   list(): Promise<readonly OutboxEntry[]> {
     return this.load();
@@ -63,14 +73,12 @@ class OutboxService {
 
   /** Reads the kept writes once; callers at the same moment share the one read. */
   private load(): Promise<OutboxEntry[]> {
-    this.loading ??= getBackend()
-      .keptWrites.all()
-      .then((kept) => {
-        this.entries = kept.map((entry) => entry.write as OutboxEntry);
-        for (const entry of kept) this.orders.set(entry.key, entry.order);
-        this.order = kept.reduce((highest, entry) => Math.max(highest, entry.order + 1), 0);
-        return this.entries;
-      });
+    this.loading ??= this.backend.keptWrites.all().then((kept) => {
+      this.entries = kept.map((entry) => entry.write as OutboxEntry);
+      for (const entry of kept) this.orders.set(entry.key, entry.order);
+      this.order = kept.reduce((highest, entry) => Math.max(highest, entry.order + 1), 0);
+      return this.entries;
+    });
     return this.loading;
   }
 
@@ -137,14 +145,6 @@ class OutboxService {
     return this.flush();
   }
 
-  /** Forgets the outbox as read (tests; a new backend). */
-  reset(): void {
-    this.entries = null;
-    this.loading = null;
-    this.order = 0;
-    this.orders.clear();
-  }
-
   private async sendAll(): Promise<FlushOutcome> {
     const entries = await this.load();
     let sent = false;
@@ -156,13 +156,13 @@ class OutboxService {
         if (isNetworkFailure(error)) return 'offline';
         debugPrint('A waiting write was refused:', error);
         entry.state = 'refused';
-        entry.refusal = refusalText(error);
+        entry.refusal = refusalText(this.texts, error);
         await this.keep(entry);
         this.changed(entry);
         continue;
       }
       entries.splice(entries.indexOf(entry), 1);
-      await getBackend().keptWrites.delete(entry.key);
+      await this.backend.keptWrites.delete(entry.key);
       sent = true;
       this.changed();
     }
@@ -170,7 +170,7 @@ class OutboxService {
   }
 
   private async send(entry: OutboxEntry): Promise<void> {
-    const backend = getBackend();
+    const backend = this.backend;
     const write = entry.write;
     const key = entry.key;
     switch (write.kind) {
@@ -180,6 +180,11 @@ class OutboxService {
         return backend.blackPoints.approve(write.id, { key });
       case 'pictures':
         return this.sendPictures(write.id, key, write.photos, key);
+      case 'still-there': {
+        const confirm = backend.blackPoints.confirm;
+        if (!confirm) throw new BackendError('unimplemented', 'This backend keeps no answers of drivers.');
+        return confirm.call(backend.blackPoints, write.id, write.stillThere, { key });
+      }
       case 'create': {
         if (entry.createdId === undefined) {
           entry.createdId = await backend.blackPoints.create(write.document, { key });
@@ -202,7 +207,7 @@ class OutboxService {
     photos: readonly KeptPhoto[],
     key: string,
   ): Promise<void> {
-    const storage = getBackend().storage;
+    const storage = this.backend.storage;
     const base = folder === null ? `Signals/${id}` : `Signals/${id}/${folder}`;
     const urls: string[] = [];
     for (const [k, photo] of photos.entries()) {
@@ -211,7 +216,7 @@ class OutboxService {
       urls.push(await storage.upload(`${base}/${k}.jpg`, picture, undefined, { key: `${key}-p${k}` }));
       await storage.upload(`${base}/thumbs/${k}.jpg`, thumbnail, undefined, { key: `${key}-t${k}` });
     }
-    await getBackend().blackPoints.appendPictures(id, urls, { key: `${key}-list` });
+    await this.backend.blackPoints.appendPictures(id, urls, { key: `${key}-list` });
   }
 
   /** Writes made on a report still waiting name its local id: they now name the stored one. */
@@ -228,7 +233,7 @@ class OutboxService {
   private async keep(entry: OutboxEntry, order?: number): Promise<void> {
     if (order !== undefined) this.orders.set(entry.key, order);
     const kept: KeptWrite = { key: entry.key, order: order ?? this.orders.get(entry.key) ?? 0, write: entry };
-    await getBackend().keptWrites.put(kept);
+    await this.backend.keptWrites.put(kept);
   }
 
   private changed(refused?: OutboxEntry): void {
@@ -236,8 +241,6 @@ class OutboxService {
     for (const listener of this.listeners) listener({ entries, refused });
   }
 }
-
-export const Outbox = new OutboxService();
 
 function newKey(): string {
   return `w-${crypto.randomUUID()}`;
@@ -253,9 +256,9 @@ export function isNetworkFailure(error: unknown): boolean {
 const SESSION_CODES = new Set(['unauthenticated', 'user-token-expired']);
 
 /** Why the server refused a waiting write, in plain words of the language shown. */
-function refusalText(error: unknown): string {
+function refusalText(texts: i18n, error: unknown): string {
   const code = error instanceof BackendError || error instanceof AuthError ? error.code : '';
-  if (SESSION_CODES.has(code)) return t('outbox.sessionExpired');
-  if (code === 'not-found') return t('outbox.gone');
-  return t('outbox.refused');
+  if (SESSION_CODES.has(code)) return texts.t('outbox.sessionExpired');
+  if (code === 'not-found') return texts.t('outbox.gone');
+  return texts.t('outbox.refused');
 }

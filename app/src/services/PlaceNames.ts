@@ -1,5 +1,4 @@
 import type { TFunction } from 'i18next';
-import { useSyncExternalStore } from 'react';
 import { fr } from '../i18n/catalogues/fr';
 import type { BlackPoint } from './BlackPoint';
 
@@ -66,12 +65,4 @@ export class PlaceNames {
       this.anyListeners.delete(listener);
     };
   }
-}
-
-/** The place name of one black point, redrawing when it arrives; empty while its lookup runs. */
-export function usePlaceName(placeNames: PlaceNames | undefined, blackPoint: BlackPoint): string {
-  return useSyncExternalStore(
-    (listener) => placeNames?.subscribe(blackPoint, listener) ?? (() => {}),
-    () => placeNames?.get(blackPoint) ?? '',
-  );
 }

@@ -5,6 +5,9 @@ import { appConfig, backend, device } from './clients';
 import { NO_ADDRESS_FOUND } from './PlaceNames';
 import { shownLanguage, t } from './texts';
 
+/** The pictures a picker gives, as the screens hold them. */
+export type { ImageFile } from '../device/port';
+
 /**
  * The app's access to the device (position, camera, gallery) and to two outside sources (the
  * geocoder, the wilaya list document), plus the profile photo store. Class-level operations only;

@@ -1,6 +1,5 @@
 import type { AuthErrorCode } from '../backend/port';
 import { fr } from '../i18n/catalogues/fr';
-import { defaultDialog } from '../platform/dialogs';
 import { t } from './texts';
 
 /**
@@ -38,8 +37,4 @@ export function signInFailureText(code: AuthErrorCode): string {
 
 export function signUpFailureText(code: AuthErrorCode): string {
   return t(SIGN_UP_TEXTS[code] ?? 'authFailures.signUpOther');
-}
-
-export function tellAuthFailure(title: string, content: string): void {
-  defaultDialog({ title, content, actions: [{ label: t('common.ok') }] });
 }

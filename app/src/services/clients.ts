@@ -5,6 +5,7 @@ import type { Device } from '../device/port';
 import type { StartupWork } from '../platform/startupWork';
 import type { LocaleState } from './locale';
 import type { MapCameraMemory } from './mapCamera';
+import type { OutboxService } from './Outbox';
 import type { SessionState } from './session';
 
 /**
@@ -26,6 +27,8 @@ export interface AppClients {
   readonly mapCamera: MapCameraMemory;
   /** Says when the start is over, for the work that waits for it (precache, other screens' code). */
   readonly startup: StartupWork;
+  /** The writes kept on the phone until the server has them. */
+  readonly outbox: OutboxService;
 }
 
 let installed: AppClients | null = null;
@@ -51,3 +54,4 @@ export const locale = (): LocaleState => clients().locale;
 /** The texts of the language shown, for services that open dialogs of their own. */
 export const texts = (): i18n => clients().i18n;
 export const mapCamera = (): MapCameraMemory => clients().mapCamera;
+export const outbox = (): OutboxService => clients().outbox;

@@ -1,8 +1,8 @@
 import { BackendError } from '../backend/port';
 import { debugPrint } from '../platform/log';
 import type { BlackPoint } from './BlackPoint';
-import { backend as getBackend } from './clients';
-import { LOCAL_ID_PREFIX, Outbox } from './Outbox';
+import { backend as getBackend, outbox } from './clients';
+import { LOCAL_ID_PREFIX } from './Outbox';
 
 /**
  * A black point's comments as its sheet shows them: newest first, a page at a time from the
@@ -41,7 +41,7 @@ function fromRecord(blackPoint: BlackPoint): CommentsShown {
 
 /** Comments written on this phone and not sent yet, oldest first. */
 function waitingComments(blackPoint: BlackPoint): string[] {
-  return Outbox.known.flatMap(({ write }) =>
+  return outbox().known.flatMap(({ write }) =>
     write.kind === 'comment' && write.id === blackPoint.id ? [write.text] : [],
   );
 }

@@ -3,6 +3,9 @@ import { debugPrint } from '../platform/log';
 import { device } from './clients';
 import { Service } from './Service';
 
+/** A located position, and why locating failed, as the screens see them. */
+export { type DevicePosition, LocationError } from '../device/port';
+
 /** A fix this close (radius in metres) is good enough to place a black point on a street. */
 export const GOOD_ACCURACY_M = 50;
 /** How long locating keeps asking for a better fix before it settles for the best one it has. */

@@ -1,4 +1,3 @@
-import type { DevicePosition } from '../device/port';
 import { registryKey } from '../platform/registry';
 import type { BlackPoint } from './BlackPoint';
 import type { PlaceNames } from './PlaceNames';
@@ -9,5 +8,3 @@ import type { PlaceNames } from './PlaceNames';
 export const BlackPointsKey = registryKey<BlackPoint[]>('List<BlackPoint>');
 /** The place names of the published black points, each kept with its own record; filled in as lookups finish. */
 export const PlaceNamesKey = registryKey<PlaceNames>('PlaceNames');
-/** The position located by the report location form. */
-export const PositionKey = registryKey<DevicePosition>('Position');

@@ -35,6 +35,7 @@ export const Glyphs = {
   lock: 0xf023,
   rightFromBracket: 0xf2f5,
   listCheck: 0xf0ae,
+  car: 0xf1b9,
   bell: 0xf0f3,
   clockRotateLeft: 0xf1da,
 } as const;

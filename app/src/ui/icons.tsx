@@ -2,17 +2,15 @@ import type { CSSProperties, ReactNode } from 'react';
 import './icons.css';
 
 /**
- * Glyphs of the bundled icon fonts, given by code point: Font Awesome's solid and regular sets, and
- * the line set that the bottom bar uses (code points from `Glyphs`, the fonts hold no others). Icons
- * are decorative unless a label is given.
+ * Glyphs of the bundled icon font, given by code point: Font Awesome's solid and regular sets (code
+ * points from `Glyphs`, the fonts hold no others). Icons are decorative unless a label is given.
  */
 
-export type IconSet = 'solid' | 'regular' | 'line';
+export type IconSet = 'solid' | 'regular';
 
 const CLASS_NAMES: Record<IconSet, string> = {
   solid: 'voralis-icon voralis-icon-solid',
   regular: 'voralis-icon voralis-icon-regular',
-  line: 'voralis-icon voralis-icon-line',
 };
 
 export { Glyphs } from './glyphs';

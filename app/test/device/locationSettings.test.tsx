@@ -7,7 +7,7 @@ import { fr } from '../../src/i18n/catalogues/fr';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
 import { InstanceRegistry } from '../../src/platform/registry';
-import { openLocationSettings, showActivateGPSDialog } from '../../src/services/gps';
+import { openLocationSettings, showActivateGPSDialog } from '../../src/ui/locationDialogs';
 import { provideClients, renderInApp, resetClients, testNavigator } from '../support/root';
 import { FakeBrowserLocation } from './browserFakes';
 

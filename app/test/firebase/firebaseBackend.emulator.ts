@@ -5,6 +5,7 @@ import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/f
 import { AuthError, BackendError, type NewBlackPointDocument } from '../../src/backend/port';
 import { rejection } from '../support/rejection';
 import { authAddress, firestoreAddress, PROJECT_ID, unique, webConfig } from './emulators';
+import { waitForDocument } from './waitFor';
 
 // The Firebase adapter against the Auth and Firestore emulators, with the repository's rules loaded.
 
@@ -52,6 +53,22 @@ async function stored(id: string): Promise<Record<string, unknown> | undefined> 
     data = (await getDoc(doc(context.firestore(), 'Blackpoints', id))).data();
   });
   return data;
+}
+
+/**
+ * Once the Cloud Functions (when they run) have followed this black point's last write. A whole-
+ * collection listener opened while they write beside it sometimes gets a broken stream from the
+ * Firestore emulator here (RESOURCE_EXHAUSTED, then the SDK's long back-off): the tests that list
+ * the collection wait for them first.
+ */
+async function followed(id: string): Promise<void> {
+  if (process.env.VORALIS_EMULATED_FUNCTIONS !== '1') return;
+  await env.withSecurityRulesDisabled(async (context) => {
+    await waitForDocument(
+      doc(context.firestore(), 'Blackpoints', id),
+      (data) => data?.changedAt !== undefined,
+    );
+  });
 }
 
 const NEW_POINT: NewBlackPointDocument = {
@@ -211,6 +228,7 @@ describe('black points', () => {
     expect((data?.date as Timestamp | undefined)?.toDate().toISOString()).toBe('2026-03-01T09:00:00.000Z');
     expect(data).toMatchObject({ etat: 'En Attente', ApprouvedBy: [uid], comments: null, pictures: null });
 
+    await followed(id);
     const listed = (await backend.blackPoints.listAll()).find((point) => point.id === id);
     expect(listed).toEqual({
       ...NEW_POINT,
@@ -225,6 +243,8 @@ describe('black points', () => {
     const { backend } = await signedUp();
     const id = unique('local');
     expect(await backend.blackPoints.create(NEW_POINT, { id })).toBe(id);
+    // Sent again once the Cloud Functions have kept their fields beside it (a lost answer, retried later).
+    await followed(id);
     expect(await backend.blackPoints.create(NEW_POINT, { id })).toBe(id);
     const other = await device();
     expect((await other.blackPoints.listAll()).filter((point) => point.id === id)).toHaveLength(1);
@@ -236,6 +256,7 @@ describe('black points', () => {
     expect(await backend.blackPoints.create(NEW_POINT, { key })).toBe(key);
     expect(await backend.blackPoints.create(NEW_POINT, { key })).toBe(key);
     const other = await device();
+    await followed(key);
     expect((await other.blackPoints.listAll()).filter((point) => point.id === key)).toHaveLength(1);
   });
 
@@ -244,6 +265,7 @@ describe('black points', () => {
     const id = await backend.blackPoints.create(NEW_POINT);
     const reader = await device();
     expect(await reader.blackPoints.readLocal()).toBeNull();
+    await followed(id);
     const refreshed = await reader.blackPoints.refresh();
     expect(refreshed.all).toBe(true);
     expect(refreshed.documents.some((point) => point.id === id)).toBe(true);
@@ -267,6 +289,7 @@ describe('black points', () => {
         etat: 'En cours',
       });
     });
+    await followed(id);
     const listed = (await (await device()).blackPoints.listAll()).find((point) => point.id === id);
     expect(listed).toEqual({
       id,
@@ -349,6 +372,7 @@ describe('black points', () => {
     const { backend } = await signedUp();
     const id = await backend.blackPoints.create(NEW_POINT);
     const reader = await device();
+    await followed(id);
     expect((await reader.blackPoints.listAll()).find((point) => point.id === id)?.comments).toBeNull();
     await backend.blackPoints.appendComment(id, 'Nouveau');
     await expect

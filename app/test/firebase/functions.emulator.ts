@@ -11,6 +11,7 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
+  writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firestoreAddress, PROJECT_ID, unique } from './emulators';
@@ -175,4 +176,50 @@ describe.skipIf(!functionsRun)('Cloud Functions on each write of a black point',
     );
     expect(street?.markers.map((m: { id: string }) => m.id)).toEqual([id]);
   });
+
+  it('thirty points written at once in one street: every tile counts each of them once', async () => {
+    const centre = somewhere();
+    const ids = Array.from({ length: 30 }, () => unique('burst'));
+    const spots = ids.map((_, k) => ({
+      latitude: centre.latitude + (k % 6) * 0.0004,
+      longitude: centre.longitude + Math.floor(k / 6) * 0.0004,
+    }));
+    await env.withSecurityRulesDisabled(async (context) => {
+      const batch = writeBatch(context.firestore());
+      ids.forEach((id, k) => {
+        batch.set(doc(context.firestore(), 'Blackpoints', id), newPoint('alice', spots[k]!));
+      });
+      await batch.commit();
+    });
+    const db = as('alice');
+    await Promise.all(
+      ids.map((id) => waitForDocument(doc(db, 'Blackpoints', id), (data) => data?.changedAt !== undefined)),
+    );
+    for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
+      // How many of the thirty each tile (street zoom) or cell (below) holds, and what it says.
+      const wanted = new Map<string, number>();
+      for (const at of spots) {
+        const tile = tileOf(at.latitude, at.longitude, z);
+        const deeper = tileOf(at.latitude, at.longitude, z + 3);
+        const key =
+          z >= STREET_ZOOM
+            ? `${tile.x}/${tile.y}`
+            : `${tile.x}/${tile.y}/${(deeper.y % 8) * 8 + (deeper.x % 8)}`;
+        wanted.set(key, (wanted.get(key) ?? 0) + 1);
+      }
+      for (const [key, count] of wanted) {
+        const [x, y, cell] = key.split('/').map(Number);
+        const tile = (await getDoc(doc(db, 'BlackpointTiles', `${z}_${x}_${y}`))).data();
+        if (z >= STREET_ZOOM) {
+          const ours = (tile!.markers as Array<{ id: string }>).filter((m) => ids.includes(m.id));
+          expect(ours.length, `zoom ${z}`).toBe(count);
+        } else {
+          const cluster = tile!.clusters[(tile!.cells as number[]).indexOf(cell!)] as { count: number };
+          // From zoom 11 the cell is a street tile of its own: only these points are in it.
+          if (z >= 11) expect(cluster.count, `zoom ${z}`).toBe(count);
+          else expect(cluster.count, `zoom ${z}`).toBeGreaterThanOrEqual(count);
+        }
+      }
+    }
+  }, 60_000);
 });

@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react';
 import type { Backend } from '../../src/backend/port';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { appNavigator } from '../../src/platform/navigator';
-import { renderScreen } from '../../src/screens/routes';
-import { renderInApp } from '../support/root';
+import { renderInApp, testNavigator } from '../support/root';
+
+/** The application's navigator, as the start-up makes it (with the screen table). */
+export const appNavigator = testNavigator();
 
 /** What the map home's tests share: a report stored as the signed-in user, the app drawn, "Liste". */
 
@@ -29,7 +30,7 @@ export function reportBy(
 
 /** The app drawn on a fresh main screen, its map home first. */
 export function openShell(): void {
-  appNavigator.replaceAll('MyHomePage', () => renderScreen('MyHomePage'));
+  appNavigator.openAlone('MyHomePage');
   renderInApp(<NavigationHost navigator={appNavigator} />);
 }
 

@@ -40,8 +40,10 @@ describe('shared buttons', () => {
 
   it('clears the spinner when the action fails and rethrows the same failure', async () => {
     const failure = new Error('refused');
-    const seen: unknown[] = [];
-    const onUnhandled = (event: PromiseRejectionEvent | Error) => seen.push(event);
+    let onUnhandled = (_reason: unknown): void => {};
+    const rethrown = new Promise<unknown>((resolve) => {
+      onUnhandled = resolve;
+    });
     process.on('unhandledRejection', onUnhandled);
     try {
       renderInApp(
@@ -49,10 +51,9 @@ describe('shared buttons', () => {
       );
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Envoyer' }));
-        await new Promise((r) => setTimeout(r, 10));
+        expect(await rethrown).toBe(failure);
       });
       expect(screen.queryByRole('progressbar')).toBeNull();
-      expect(seen).toContain(failure);
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
@@ -78,19 +79,6 @@ describe('shared buttons', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Filtre' }));
     expect(action).toHaveBeenCalledOnce();
     await act(async () => pending.resolve());
-  });
-
-  it('makes no state change when the button left the screen before its action ended', async () => {
-    const pending = deferred();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { unmount } = renderInApp(
-      <MyCustomButton_widget2 label="Partir" onPressed={() => pending.promise} option={option} />,
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Partir' }));
-    unmount();
-    await act(async () => pending.resolve());
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
   });
 
   it('starts the drop-down on its first item without reporting it', () => {

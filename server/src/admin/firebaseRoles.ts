@@ -15,7 +15,7 @@ export async function setFirebaseRole(
   // Loaded only on this path: the embedded server never needs the Admin SDK.
   const { initializeApp, deleteApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
-  const app = initializeApp({ projectId: projectIdOf(env) }, `voralis-admin-${Date.now()}`);
+  const app = initializeApp({ projectId: firebaseProjectOf(env) }, `voralis-admin-${Date.now()}`);
   try {
     const auth = getAuth(app);
     let user: Awaited<ReturnType<typeof auth.getUserByEmail>>;
@@ -37,7 +37,8 @@ export async function setFirebaseRole(
   }
 }
 
-function projectIdOf(env: NodeJS.ProcessEnv): string | undefined {
+/** The Firebase project: GOOGLE_CLOUD_PROJECT (or GCLOUD_PROJECT), else VORALIS_FIREBASE_CONFIG's `projectId`. */
+export function firebaseProjectOf(env: NodeJS.ProcessEnv): string | undefined {
   const fromEnv = env.GOOGLE_CLOUD_PROJECT?.trim() || env.GCLOUD_PROJECT?.trim();
   if (fromEnv) return fromEnv;
   const config = env.VORALIS_FIREBASE_CONFIG?.trim();

@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BlackPointRepository } from '../db/blackPoints';
 import { openDatabase } from '../db/database';
-import { importFile } from '../importer/importFile';
+import { firestoreTarget } from '../importer/firestoreTarget';
+import { importFile, importInto } from '../importer/importFile';
 import { BODY_USAGE, runBodyCommand } from './bodies';
-import { setFirebaseRole } from './firebaseRoles';
+import { firebaseProjectOf, setFirebaseRole } from './firebaseRoles';
 import { runOpen311Admin } from './open311Keys';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
 import { UsageError } from './usageError';
@@ -14,8 +15,8 @@ import { UsageError } from './usageError';
  * the server's VORALIS_DATA_DIR (the embedded server's database), or with VORALIS_BACKEND=firebase
  * to set the custom claim on Firebase. The running server sees the change at the next request.
  * `npm run admin -- import <file>` loads black points from a file (see importer/) into the embedded
- * server's database. `npm run admin -- open311 issue|revoke <client>` and `open311 list` manage the
- * Open311 API keys.
+ * server's database, or with VORALIS_BACKEND=firebase into Cloud Firestore. `npm run admin -- open311
+ * issue|revoke <client>` and `open311 list` manage the Open311 API keys.
  */
 const USAGE = `Usage: npm run admin -- grant|revoke moderator <email> | import <file> | open311 issue|revoke <client> | open311 list | ${BODY_USAGE}`;
 
@@ -27,13 +28,9 @@ function dataDirOf(env: NodeJS.ProcessEnv): string {
 async function runImport(args: readonly string[], env: NodeJS.ProcessEnv, report: (line: string) => void) {
   const [file, ...rest] = args;
   if (!file || rest.length > 0) throw new UsageError(USAGE);
-  if (env.VORALIS_BACKEND?.trim() === 'firebase') {
-    throw new UsageError(
-      'The import loads the embedded server’s database; unset VORALIS_BACKEND (firebase).',
-    );
-  }
   const path = resolve(env.INIT_CWD ?? process.cwd(), file);
   if (!existsSync(path)) throw new UsageError(`No file at ${path}.`);
+  if (env.VORALIS_BACKEND?.trim() === 'firebase') return importIntoFirestore(path, env, report);
   const dataDir = dataDirOf(env);
   const db = openDatabase(join(dataDir, 'voralis.db'));
   // Inserts land all over the indexes: a large page cache (256 MiB, this connection only) keeps them in memory.
@@ -47,6 +44,24 @@ async function runImport(args: readonly string[], env: NodeJS.ProcessEnv, report
     );
   } finally {
     db.close();
+  }
+}
+
+/** The same import into Cloud Firestore, through the Admin SDK (credentials and project as for `grant`). */
+async function importIntoFirestore(path: string, env: NodeJS.ProcessEnv, report: (line: string) => void) {
+  const { initializeApp, deleteApp } = await import('firebase-admin/app');
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const projectId = firebaseProjectOf(env);
+  const app = initializeApp({ projectId }, `voralis-import-${Date.now()}`);
+  try {
+    const outcome = await importInto(await firestoreTarget(getFirestore(app)), path, { report });
+    return (
+      `${outcome.added.toLocaleString('en')} black points added to Firestore (${projectId ?? 'default project'}), ` +
+      `${outcome.present.toLocaleString('en')} already there, ${outcome.refused.toLocaleString('en')} refused ` +
+      `(of ${outcome.read.toLocaleString('en')} records).`
+    );
+  } finally {
+    await deleteApp(app);
   }
 }
 

@@ -1,5 +1,8 @@
+import type Database from 'better-sqlite3';
 import { registerSqlFunctions } from '../pointIndex/sqlFunctions';
-import type { Db } from './database';
+
+/** A point's place in the list's order, from its `date_ms` and `seq` (the second floored, also before 1970). */
+const SORT_KEY_SQL = '((date_ms - ((date_ms % 1000) + 1000) % 1000) / 1000 - 946684800) * 4294967296 + seq';
 
 /**
  * Versioned schema changes, applied in order inside one transaction each. The version reached is
@@ -367,8 +370,44 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // The list's order as one number per point: its report's second (counted from 2000) in the high
+    // bits, its row number in the low 32, so that "newest first" is one index, and the text index's
+    // rowids are that number too: a search walks its matches newest (or oldest) first and stops
+    // after a page. Kept by a trigger (plain SQL, whatever connection inserts); the text is indexed
+    // again under the new rowids.
     version: 12,
+    sql: `
+      ALTER TABLE black_points ADD COLUMN sort_key INTEGER NOT NULL DEFAULT 0;
+      UPDATE black_points SET sort_key = ${SORT_KEY_SQL};
+      CREATE TRIGGER black_points_sort_key AFTER INSERT ON black_points BEGIN
+        UPDATE black_points SET sort_key = ${SORT_KEY_SQL.replaceAll('date_ms', 'new.date_ms').replaceAll('seq', 'new.seq')}
+          WHERE seq = new.seq;
+      END;
+      DROP INDEX black_points_by_date;
+      DROP INDEX black_points_by_approvals;
+      CREATE INDEX black_points_by_sort ON black_points(sort_key) WHERE merged_into IS NULL;
+      CREATE INDEX black_points_by_approvals ON black_points(approvals, sort_key) WHERE merged_into IS NULL;
+      INSERT INTO black_point_text (black_point_text) VALUES ('delete-all');
+      INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
+    `,
+  },
+  {
+    // Drivers' answers after passing a black point: one per account and point, the last one kept.
+    version: 13,
+    sql: `
+      CREATE TABLE driver_answers (
+        black_point_id TEXT NOT NULL REFERENCES black_points(id),
+        uid TEXT NOT NULL,
+        still_there INTEGER NOT NULL CHECK (still_there IN (0, 1)),
+        answered_at INTEGER NOT NULL,
+        PRIMARY KEY (black_point_id, uid)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX driver_answers_gone ON driver_answers(still_there, answered_at);
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 14,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,
@@ -383,7 +422,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** Brings the schema up to `target` (the newest by default; tests build older files). */
-export function migrate(db: Db, target = SCHEMA_VERSION): void {
+export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   registerSqlFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {

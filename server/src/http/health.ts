@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { HealthProbeRepository } from '../db/healthProbe';
 import { routeSchemas } from './routeSchemas';
 
 /** Below this much free space the health check says the server is failing. */
@@ -22,9 +22,12 @@ interface Probe {
  * and a row in the database) succeeds. 503 when any of that fails, so a monitor notices a full
  * disk before users do.
  */
-export function healthRoutes(app: FastifyInstance, db: Db, dataDir: string, clock: Clock): void {
-  const read = db.prepare('SELECT 1').pluck();
-  const write = db.prepare('INSERT OR REPLACE INTO health_probe (id, at) VALUES (1, ?)');
+export function healthRoutes(
+  app: FastifyInstance,
+  database: HealthProbeRepository,
+  dataDir: string,
+  clock: Clock,
+): void {
   let last: Probe | undefined;
   let running: Promise<Probe> | undefined;
 
@@ -41,7 +44,7 @@ export function healthRoutes(app: FastifyInstance, db: Db, dataDir: string, cloc
     try {
       await writeFile(file, 'probe', { mode: 0o600 });
       await unlink(file);
-      write.run(clock());
+      database.recordProbe(clock());
     } catch {
       writable = false;
       await unlink(file).catch(() => undefined);
@@ -65,18 +68,18 @@ export function healthRoutes(app: FastifyInstance, db: Db, dataDir: string, cloc
 
   app.get(ApiPaths.health, { schema: routeSchemas.health }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    let database: 'ok' | 'failing' = 'failing';
+    let answers = false;
     try {
-      database = read.get() === 1 ? 'ok' : 'failing';
+      answers = database.answers();
     } catch {
       // Reported below.
     }
     const storage = await current();
     const lowSpace = storage.freeBytes !== null && storage.freeBytes < LOW_SPACE_BYTES;
-    const ok = database === 'ok' && storage.writable && !lowSpace;
+    const ok = answers && storage.writable && !lowSpace;
     return reply.status(ok ? 200 : 503).send({
       status: ok ? 'ok' : 'failing',
-      database,
+      database: answers ? 'ok' : 'failing',
       storage: { freeBytes: storage.freeBytes, writable: storage.writable },
     });
   });

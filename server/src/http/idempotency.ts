@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { IdempotencyKeyRepository } from '../db/idempotencyKeys';
 import { ApiFailure, badRequest } from './errors';
 
 /** Keys are the client's own random names for one write: long enough to be unique, short to store. */
@@ -12,29 +12,13 @@ const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
-interface Stored {
-  scope: string;
-  status: number | null;
-  body: string | null;
-  created_at: number;
-}
-
 /**
  * Writes sent with an `Idempotency-Key` header happen once. The first request with a key runs and
  * its successful answer is kept; a repeat with the same key (same method and address) gets that
  * answer again without running. A repeat while the first still runs is told to wait (409), and a
  * failed first run keeps nothing, so the client may try again with the same key.
  */
-export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock): void {
-  const find = db.prepare<[string], Stored>(
-    'SELECT scope, status, body, created_at FROM idempotency_keys WHERE key = ?',
-  );
-  const claim = db.prepare(
-    'INSERT OR IGNORE INTO idempotency_keys (key, scope, status, body, created_at) VALUES (?, ?, NULL, NULL, ?)',
-  );
-  const finish = db.prepare('UPDATE idempotency_keys SET status = ?, body = ? WHERE key = ?');
-  const release = db.prepare('DELETE FROM idempotency_keys WHERE key = ? AND status IS NULL');
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+export function installIdempotency(app: FastifyInstance, keys: IdempotencyKeyRepository, clock: Clock): void {
   let lastPurge = 0;
 
   const keyOf = (request: FastifyRequest): string | undefined => {
@@ -55,16 +39,9 @@ export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock): 
     const now = clock();
     if (now - lastPurge > 60 * 60 * 1000) {
       lastPurge = now;
-      purge.run(now - KEEP_MS);
+      keys.purge(now - KEEP_MS);
     }
-    const claimKey = db.transaction((): Stored | undefined => {
-      const found = find.get(key);
-      if (found?.status === null && now - found.created_at > STALE_RUNNING_MS) release.run(key);
-      else if (found) return found;
-      claim.run(key, scopeOf(request), now);
-      return undefined;
-    });
-    const found = claimKey();
+    const found = keys.claim(key, scopeOf(request), now, now - STALE_RUNNING_MS);
     if (found === undefined) {
       claimed.add(request);
       return;
@@ -89,10 +66,10 @@ export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock): 
     if (reply.statusCode >= 200 && reply.statusCode < 300) {
       const body =
         typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
-      finish.run(reply.statusCode, body === '' ? null : body, key);
+      keys.finish(key, reply.statusCode, body === '' ? null : body);
     } else {
       // Refused or failed: nothing happened, so the same key may be sent again.
-      release.run(key);
+      keys.release(key);
     }
     return payload;
   });
@@ -101,6 +78,6 @@ export function installIdempotency(app: FastifyInstance, db: Db, clock: Clock): 
   app.addHook('onResponse', async (request) => {
     if (!claimed.has(request)) return;
     claimed.delete(request);
-    release.run(request.headers[IDEMPOTENCY_HEADER] as string);
+    keys.release(request.headers[IDEMPOTENCY_HEADER] as string);
   });
 }

@@ -235,7 +235,7 @@ export const routeSchemas = withOperationIds({
     tags: ['Black points'],
     summary: 'Search, filter and sort the list, a page at a time',
     description:
-      'The list cards of the black points that match, in the order asked (`date-desc`: newest report first; `date-asc`; `approvals-desc`: most approved first, then newest; ties by id), `limit` at a time (default 30). `next` is the cursor of the following page (null on the last): ask again with `after=<next>`. No comments and no picture list; `thumbnail` is the first picture’s thumbnail.',
+      'The list cards of the black points that match, in the order asked (`date-desc`: newest report first; `date-asc`; `approvals-desc`: most approved first, then newest; reports of the same second in the order they were stored), `limit` at a time (default 30). `next` is the cursor of the following page (null on the last): ask again with `after=<next>`. No comments and no picture list; `thumbnail` is the first picture’s thumbnail.',
     querystring: SearchQuerySchema,
     response: { 200: pointViewResponses.page, ...failures },
   },

@@ -24,6 +24,18 @@ export interface ImportOptions {
   clock?: () => number;
 }
 
+/** Where an import's records go, a batch at a time. */
+export interface ImportTarget {
+  /** Records per batch. */
+  batchSize: number;
+  /** Stores one batch: each record added, or left as it is because its id is stored already. */
+  write(rows: ImportedRow[]): readonly ImportResult[] | Promise<readonly ImportResult[]>;
+  /** After the last batch, also when the file broke off. */
+  finish?(): void | Promise<void>;
+}
+
+export type ImportResult = 'added' | 'present';
+
 /**
  * Loads the black points of a file into the database. Each record is stored whole or not at all,
  * in transactions of a few thousand; a record whose id is stored already is left as it is (a second
@@ -38,15 +50,46 @@ export async function importFile(
   options: ImportOptions,
 ): Promise<ImportOutcome> {
   const clock = options.clock ?? Date.now;
+  const started = clock();
+  return importInto(
+    {
+      batchSize: BATCH,
+      write: (rows) => repo.importDocuments(rows, started),
+      finish: () => {
+        const index = new PointIndex(db);
+        const indexStarted = clock();
+        while (!index.catchUp().done);
+        index.indexText();
+        options.report(`point index up to date (${((clock() - indexStarted) / 1000).toFixed(0)} s)`);
+      },
+    },
+    file,
+    options,
+  );
+}
+
+/**
+ * Reads the records of a file into a target, streaming: each readable record checked as a write of
+ * the API is, a batch written at a time, a line of progress about once a second, a refused record
+ * named with its place in the file (the first hundred) and skipped.
+ */
+export async function importInto(
+  target: ImportTarget,
+  file: string,
+  options: ImportOptions,
+): Promise<ImportOutcome> {
+  const clock = options.clock ?? Date.now;
   const size = statSync(file).size;
   const { records, bytesRead } = readRecordsFromFile(file);
   const outcome: ImportOutcome = { read: 0, added: 0, present: 0, refused: 0 };
   const started = clock();
   let lastReport = started;
   let batch: ImportedRow[] = [];
-  const flush = () => {
-    for (const result of repo.importDocuments(batch, started)) outcome[result] += 1;
+  const flush = async () => {
+    const rows = batch;
     batch = [];
+    if (rows.length === 0) return;
+    for (const result of await target.write(rows)) outcome[result] += 1;
   };
   const progress = () =>
     `${outcome.read.toLocaleString('en')} records read (${outcome.added.toLocaleString('en')} added, ` +
@@ -65,8 +108,8 @@ export async function importFile(
         continue;
       }
       batch.push(converted.value);
-      if (batch.length >= BATCH) {
-        flush();
+      if (batch.length >= target.batchSize) {
+        await flush();
         if (clock() - lastReport >= 1000) {
           lastReport = clock();
           options.report(progress());
@@ -74,14 +117,10 @@ export async function importFile(
       }
     }
   } finally {
-    // Also when the file breaks off: the whole records read before it are kept, and indexed.
-    flush();
+    // Also when the file breaks off: the whole records read before it are kept.
+    await flush();
     options.report(progress());
-    const index = new PointIndex(db);
-    const indexStarted = clock();
-    while (!index.catchUp().done);
-    index.indexText();
-    options.report(`point index up to date (${((clock() - indexStarted) / 1000).toFixed(0)} s)`);
+    await target.finish?.();
   }
   return outcome;
 }

@@ -25,13 +25,13 @@ interface IdParams {
   id: string;
 }
 
-const failures = {
+export const failures = {
   '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
   500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
 };
 const noContent = z.null().meta({ description: 'Done; no content.' });
 const signedIn = [{ bearer: [] }];
-const params = z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) });
+export const params = z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) });
 const moderatorOnly = (operationId: string, summary: string) => ({
   operationId,
   tags: ['Moderation'],
@@ -41,7 +41,7 @@ const moderatorOnly = (operationId: string, summary: string) => ({
 });
 
 /** Path templates of the moderation routes (Fastify's ":id" form). */
-const at = (path: (id: string) => string) => path(':id').replace('%3Aid', ':id');
+export const at = (path: (id: string) => string) => path(':id').replace('%3Aid', ':id');
 
 /** The moderators' routes, each behind the role guard, and the follower's own list. */
 export function moderationRoutes(

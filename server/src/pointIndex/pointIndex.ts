@@ -124,7 +124,10 @@ export class PointIndex {
       `INSERT INTO tile_versions (z, tile, version) VALUES (?, ?, ?)
        ON CONFLICT (z, tile) DO UPDATE SET version = excluded.version`,
     );
-    this.removeTextStatement = db.prepare('DELETE FROM black_point_text WHERE rowid = ?');
+    // The text index's rowid is the point's place in the list's order (`sort_key`).
+    this.removeTextStatement = db.prepare(
+      'DELETE FROM black_point_text WHERE rowid = (SELECT sort_key FROM black_points WHERE seq = ?)',
+    );
     this.markTextStatement = db.prepare('INSERT OR IGNORE INTO point_text_pending (seq) VALUES (?)');
     this.pendingTextStatement = db
       .prepare<[number], number>('SELECT seq FROM point_text_pending ORDER BY seq LIMIT ?')
@@ -133,7 +136,7 @@ export class PointIndex {
     this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
     this.putTextStatement = db.prepare(
       `INSERT INTO black_point_text (rowid, body)
-       SELECT b.seq, voralis_search_body(b.type, b.description,
+       SELECT b.sort_key, voralis_search_body(b.type, b.description,
          (SELECT group_concat(c.text, ' ') FROM black_point_comments c
            WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
        FROM black_points b WHERE b.seq = ? AND b.merged_into IS NULL`,
@@ -299,12 +302,12 @@ export class PointIndex {
     }
     if (indexed > 0) {
       db.prepare(
-        `DELETE FROM black_point_text WHERE rowid IN (SELECT seq FROM black_points WHERE change_seq > ?)`,
+        'DELETE FROM black_point_text WHERE rowid IN (SELECT sort_key FROM black_points WHERE change_seq > ?)',
       ).run(indexed);
     }
     db.prepare(
       `INSERT INTO black_point_text (rowid, body)
-       SELECT b.seq, voralis_search_body(b.type, b.description,
+       SELECT b.sort_key, voralis_search_body(b.type, b.description,
          (SELECT group_concat(c.text, ' ') FROM black_point_comments c
            WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
        FROM black_points b WHERE b.change_seq > ? AND b.merged_into IS NULL`,

@@ -12,56 +12,64 @@ import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
 import { EncodedBytes } from './encodedBytes';
 
-/** The order of each sort, the columns its cursor carries, and how a row compares past a cursor. */
-const ORDERS: Readonly<Record<BlackPointSort, { order: string; after: string; keys: readonly string[] }>> = {
+/**
+ * The order of each sort over `sort_key` (the report's second, then the order points were stored:
+ * see the schema), how a row compares past a cursor, and the keys a cursor carries. With a text,
+ * the date orders walk the text index itself (its rowids are the sort keys) newest or oldest first.
+ */
+const ORDERS: Readonly<
+  Record<
+    BlackPointSort,
+    { order: string; textOrder?: string; after: string; keys: readonly ('sort_key' | 'approvals')[] }
+  >
+> = {
   'date-desc': {
-    order: 'b.date_ms DESC, b.id DESC',
-    after: '(b.date_ms, b.id) < (?, ?)',
-    keys: ['date_ms', 'id'],
+    order: 'b.sort_key DESC',
+    textOrder: 'black_point_text.rowid DESC',
+    after: 'b.sort_key < ?',
+    keys: ['sort_key'],
   },
   'date-asc': {
-    order: 'b.date_ms ASC, b.id ASC',
-    after: '(b.date_ms, b.id) > (?, ?)',
-    keys: ['date_ms', 'id'],
+    order: 'b.sort_key ASC',
+    textOrder: 'black_point_text.rowid ASC',
+    after: 'b.sort_key > ?',
+    keys: ['sort_key'],
   },
   'approvals-desc': {
-    order: 'b.approvals DESC, b.date_ms DESC, b.id DESC',
-    after: '(b.approvals, b.date_ms, b.id) < (?, ?, ?)',
-    keys: ['approvals', 'date_ms', 'id'],
+    order: 'b.approvals DESC, b.sort_key DESC',
+    after: '(b.approvals, b.sort_key) < (?, ?)',
+    keys: ['approvals', 'sort_key'],
   },
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Searches answered from memory until the next write. */
 const CACHED_PAGES = 5_000;
-/** A word held by more than one point in this many is searched along the order asked for. */
-const BROAD_SHARE = 20;
 
 interface PageRow {
-  seq: number;
+  sort_key: bigint;
   id: string;
   latitude: number;
   longitude: number;
   date: string;
-  date_ms: number;
   type: string;
   etat: string;
   description: string;
-  approvals: number;
-  wilaya: number | null;
-  picture_count: number;
-  comment_count: number;
+  approvals: bigint;
+  wilaya: bigint | null;
+  picture_count: bigint;
+  comment_count: bigint;
   first_picture: string | null;
 }
 
-/** A cursor: the sort it belongs to and the sort keys of the last row of its page. */
-type Cursor = [BlackPointSort, ...(string | number)[]];
+/** A cursor: the sort it belongs to and the sort keys of the last row of its page (as decimal text). */
+type Cursor = [BlackPointSort, ...string[]];
 
 export function encodeCursor(cursor: Cursor): string {
   return Buffer.from(JSON.stringify(cursor)).toString('base64url');
 }
 
-function decodeCursor(text: string, sort: BlackPointSort): (string | number)[] {
+function decodeCursor(text: string, sort: BlackPointSort): bigint[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
@@ -73,11 +81,11 @@ function decodeCursor(text: string, sort: BlackPointSort): (string | number)[] {
     !Array.isArray(parsed) ||
     parsed[0] !== sort ||
     parsed.length !== keys.length + 1 ||
-    !parsed.slice(1).every((value, index) => typeof value === (keys[index] === 'id' ? 'string' : 'number'))
+    !parsed.slice(1).every((value) => typeof value === 'string' && /^-?\d{1,19}$/.test(value))
   ) {
     throw badRequest('The "after" cursor is not one of this search: give the "next" of the page before.');
   }
-  return parsed.slice(1) as (string | number)[];
+  return (parsed.slice(1) as string[]).map((value) => BigInt(value));
 }
 
 /** The first instant a `from` bound keeps. A day alone starts at midnight UTC. */
@@ -98,15 +106,13 @@ export function matchExpression(q: string): string | null {
 
 /**
  * Search, filters and sorts of the list, a page at a time, from SQLite: the text through the FTS5
- * index of each point's normalised text, the filters and sorts through the indexes on date,
- * approvals and wilaya, and keyset paging (a page starts after the last row of the page before, so
+ * index of each point's normalised text (whose rowids are the points' sort keys), the filters and
+ * sorts through the indexes on the sort key, approvals and wilaya, and keyset paging (a page starts after the last row of the page before, so
  * a deep page costs what the first one does and a write between two pages neither repeats nor skips
  * a point that stays in place).
  */
 export class ListSearch {
   private readonly statements = new Map<string, Statement<unknown[], PageRow>>();
-  private readonly termCountStatement;
-  private readonly rowCountStatement;
   /** Pages already answered (as JSON), for the state of the index they were read from. */
   private readonly pages = new Map<string, EncodedBytes>();
   private pagesOf = -1;
@@ -115,18 +121,7 @@ export class ListSearch {
     private readonly db: Db,
     /** A number that moves with every change of the index (its progress), so cached pages stay exact. */
     private readonly stamp: () => number = () => 0,
-  ) {
-    // The index's own term statistics (how many points hold a word), per connection.
-    db.exec(
-      "CREATE VIRTUAL TABLE IF NOT EXISTS temp.black_point_terms USING fts5vocab(main, 'black_point_text', 'row')",
-    );
-    this.termCountStatement = db
-      .prepare<[string, string], number | null>(
-        'SELECT sum(doc) FROM temp.black_point_terms WHERE term >= ? AND term < ?',
-      )
-      .pluck();
-    this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
-  }
+  ) {}
 
   /** One page as JSON; the same search asked again before any write is answered from memory. */
   pageJson(query: BlackPointQueryParsed): EncodedBytes {
@@ -145,31 +140,21 @@ export class ListSearch {
     return json;
   }
 
-  /**
-   * At most how many points hold a word starting so (the index's count of points per word, summed
-   * over the words with that start: a point holding two of them counts twice).
-   */
-  private pointsWith(word: string): number {
-    const end = word.slice(0, -1) + String.fromCodePoint((word.codePointAt(word.length - 1) ?? 0) + 1);
-    return this.termCountStatement.get(word, end) ?? 0;
-  }
-
   /** One page, read from the database. */
   page(query: BlackPointQueryParsed): BlackPointPage {
     const where = ['b.merged_into IS NULL'];
     const params: unknown[] = [];
     const match = query.q === undefined ? null : matchExpression(query.q);
+    const order = ORDERS[query.sort];
+    // With a text and a date order, the text index leads (newest or oldest match first, stopping
+    // after a page); by approvals, its matches are gathered first, then ordered.
+    const textLeads = match !== null && order.textOrder !== undefined;
     if (match !== null) {
-      // A word most points hold: walk the order asked for and test each point's text (a page is
-      // found within a few hundred points). A rarer one: gather its points first, then order them.
-      const rarest = Math.min(...searchWords(query.q ?? '').map((word) => this.pointsWith(word)));
-      if (rarest * BROAD_SHARE > this.rowCountStatement.get()!) {
-        where.push(
-          'EXISTS (SELECT 1 FROM black_point_text WHERE black_point_text MATCH ? AND rowid = b.seq)',
-        );
-      } else {
-        where.push('b.seq IN (SELECT rowid FROM black_point_text WHERE black_point_text MATCH ?)');
-      }
+      where.push(
+        textLeads
+          ? 'black_point_text MATCH ?'
+          : 'b.sort_key IN (SELECT rowid FROM black_point_text WHERE black_point_text MATCH ?)',
+      );
       params.push(match);
     }
     const among = (column: string, values: readonly unknown[] | undefined) => {
@@ -188,12 +173,12 @@ export class ListSearch {
       where.push('b.date_ms < ?');
       params.push(toExclusiveMs(query.to));
     }
-    const order = ORDERS[query.sort];
     if (query.after !== undefined) {
-      where.push(order.after);
+      // The text index's own rowid bound, when it leads, so that it starts past the cursor.
+      where.push(textLeads ? order.after.replace('b.sort_key', 'black_point_text.rowid') : order.after);
       params.push(...decodeCursor(query.after, query.sort));
     }
-    const sql = `SELECT b.seq, b.id, b.latitude, b.longitude, b.date, b.date_ms, b.type, b.etat, b.description,
+    const sql = `SELECT b.sort_key, b.id, b.latitude, b.longitude, b.date, b.type, b.etat, b.description,
         b.approvals, b.wilaya,
         (SELECT count(*) FROM black_point_pictures p WHERE p.black_point_id = b.id AND p.hidden_at IS NULL)
           AS picture_count,
@@ -201,16 +186,14 @@ export class ListSearch {
           AS comment_count,
         (SELECT p.url FROM black_point_pictures p WHERE p.black_point_id = b.id AND p.hidden_at IS NULL
           ORDER BY p.id LIMIT 1) AS first_picture
-      FROM black_points b WHERE ${where.join(' AND ')} ORDER BY ${order.order} LIMIT ?`;
+      FROM ${textLeads ? 'black_point_text JOIN black_points b ON b.sort_key = black_point_text.rowid' : 'black_points b'}
+      WHERE ${where.join(' AND ')} ORDER BY ${textLeads ? order.textOrder : order.order} LIMIT ?`;
     const rows = this.statement(sql).all(...params, query.limit + 1);
     const listed = rows.slice(0, query.limit);
     const last = listed.at(-1);
     const next =
       rows.length > query.limit && last !== undefined
-        ? encodeCursor([
-            query.sort,
-            ...order.keys.map((key) => last[key as keyof PageRow] as string | number),
-          ])
+        ? encodeCursor([query.sort, ...order.keys.map((key) => String(last[key]))])
         : null;
     return { items: listed.map(itemOf), next };
   }
@@ -218,7 +201,8 @@ export class ListSearch {
   private statement(sql: string): Statement<unknown[], PageRow> {
     let statement = this.statements.get(sql);
     if (!statement) {
-      statement = this.db.prepare<unknown[], PageRow>(sql);
+      // Sort keys pass 2^53: every integer is read as a BigInt.
+      statement = this.db.prepare<unknown[], PageRow>(sql).safeIntegers(true);
       // The number of different shapes is bounded (filters present or not, list lengths): keep a few.
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, statement);
@@ -235,11 +219,11 @@ function itemOf(row: PageRow): BlackPointListItem {
     type: row.type,
     etat: row.etat,
     description: row.description,
-    approvals: row.approvals,
-    pictureCount: row.picture_count,
-    commentCount: row.comment_count,
+    approvals: Number(row.approvals),
+    pictureCount: Number(row.picture_count),
+    commentCount: Number(row.comment_count),
   };
   if (row.first_picture !== null) item.thumbnail = serverThumbnailUrl(row.first_picture) ?? row.first_picture;
-  if (row.wilaya !== null) item.wilaya = row.wilaya;
+  if (row.wilaya !== null) item.wilaya = Number(row.wilaya);
   return item;
 }

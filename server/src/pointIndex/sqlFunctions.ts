@@ -1,6 +1,6 @@
 import { createWilayaLookup, searchWords, wilayaName } from '@voralis/core';
 import { WILAYA_RASTER } from '@voralis/core/wilayaRaster';
-import type { Db } from '../db/database';
+import type Database from 'better-sqlite3';
 import { tileKeyOf } from './tileKeys';
 
 /** Official wilaya code (1–69) of a stored position, or null outside Algeria. */
@@ -32,7 +32,7 @@ export function searchBodyOf(
  * They live only on this server's connections: a tool opening the file on its own reads every column
  * (none is generated from them) but cannot run the statements that call them.
  */
-export function registerSqlFunctions(db: Db): void {
+export function registerSqlFunctions(db: Database.Database): void {
   db.function('voralis_wilaya', { deterministic: true }, (latitude, longitude) =>
     wilayaOf(Number(latitude), Number(longitude)),
   );

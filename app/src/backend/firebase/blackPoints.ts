@@ -3,6 +3,7 @@ import {
   type BlackPointQuery,
   type BlackPointTile,
   type CommentPage,
+  PROBABLY_FIXED_DAYS,
   TEXT_LIMITS,
 } from '@voralis/core';
 import type { Auth } from 'firebase/auth';
@@ -13,10 +14,12 @@ import {
   type DocumentData,
   doc,
   type Firestore,
+  getDoc,
   getDocsFromCache,
   runTransaction,
   serverTimestamp,
   setDoc,
+  type Timestamp,
   updateDoc,
 } from 'firebase/firestore';
 import { debugPrint } from '../../platform/log';
@@ -25,6 +28,7 @@ import {
   type BlackPointBackend,
   type BlackPointDocument,
   type BlackPointRefresh,
+  type DriverConfirmations,
   type NewBlackPointDocument,
   type WriteOptions,
 } from '../port';
@@ -45,6 +49,10 @@ const PICTURES_PER_WRITE = 20;
 
 const unknownBlackPoint = (id: string) =>
   new BackendError('not-found', `No black point has the id "${id.slice(0, 40)}".`, 404);
+
+/** Each driver's answer about a black point, under it; and their summary, kept by the Cloud Functions. */
+const DRIVER_ANSWERS = 'DriverAnswers';
+const DRIVER_SUMMARIES = 'DriverSummaries';
 
 /** The `Blackpoints` collection on Cloud Firestore; firestore.rules decide who writes what. */
 export class FirestoreBlackPoints implements BlackPointBackend {
@@ -140,9 +148,26 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     try {
       await setDoc(ref, newDocument(document, uid));
     } catch (error) {
-      throw toBackendError(error);
+      const failure = toBackendError(error);
+      // Sent again after the first one was stored: the rules refuse writing it whole over the fields
+      // the Cloud Functions have kept beside it since; it is there, which is all a creation asks.
+      if (failure.code === 'permission-denied' && (id ? await this.createdBy(ref.id, uid) : false))
+        return ref.id;
+      throw failure;
     }
     return ref.id;
+  }
+
+  /** Whether the black point of this id is stored, reported by this user. */
+  private async createdBy(id: string, uid: string): Promise<boolean> {
+    try {
+      const stored = await getDoc(doc(this.collection, id));
+      const approvals: unknown = stored.get('ApprouvedBy');
+      return stored.exists() && Array.isArray(approvals) && approvals[0] === uid;
+    } catch (error) {
+      debugPrint('The stored black point could not be read back:', error);
+      return false;
+    }
   }
 
   /**
@@ -194,6 +219,34 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     if (!uid) throw signInFirst();
     try {
       await updateDoc(doc(this.collection, id), { ApprouvedBy: arrayUnion(uid) });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** The driver's answer, in the document named by their uid: sending it again writes the same. */
+  async confirm(id: string, stillThere: boolean): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) throw signInFirst();
+    try {
+      await setDoc(doc(this.collection, id, DRIVER_ANSWERS, uid), { stillThere, at: serverTimestamp() });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** The summary the Cloud Functions keep of the drivers' answers. */
+  async confirmations(id: string): Promise<DriverConfirmations> {
+    try {
+      const summary = (await getDoc(doc(this.db, DRIVER_SUMMARIES, id))).data();
+      const last = summary?.lastStillThere as Timestamp | null | undefined;
+      const fixedSince = summary?.probablyFixedSince as Timestamp | null | undefined;
+      return {
+        stillThere: Number(summary?.stillThere ?? 0),
+        lastStillThere: last ? last.toMillis() : null,
+        probablyFixed:
+          fixedSince != null && Date.now() - fixedSince.toMillis() <= PROBABLY_FIXED_DAYS * 24 * 3600_000,
+      };
     } catch (error) {
       throw toBackendError(error);
     }

@@ -8,6 +8,8 @@ import {
   blackPointTilePath,
   ChangeFeedResponseSchema,
   CommentPageSchema,
+  DriverAnswerPaths,
+  DriverConfirmationsSchema,
   IdResponseSchema,
   ListPagePaths,
   MARKER_VIEW,
@@ -25,6 +27,7 @@ import type {
   BlackPointRefresh,
   BlackPointTile,
   CommentPage,
+  DriverConfirmations,
   NewBlackPointDocument,
   RefreshOptions,
   WriteOptions,
@@ -327,6 +330,21 @@ export class ServerBlackPoints implements BlackPointBackend {
 
   async approve(id: string, options: WriteOptions = {}): Promise<void> {
     await this.call('POST', ApiPaths.blackPointApprovals(id), undefined, true, options.key);
+  }
+
+  async confirm(id: string, stillThere: boolean, options: WriteOptions = {}): Promise<void> {
+    await this.call('PUT', DriverAnswerPaths.answer(id), { stillThere }, true, options.key);
+  }
+
+  async confirmations(id: string): Promise<DriverConfirmations> {
+    const answer = DriverConfirmationsSchema.parse(
+      await this.call('GET', DriverAnswerPaths.confirmations(id), undefined, false),
+    );
+    return {
+      stillThere: answer.stillThere,
+      lastStillThere: answer.lastStillThere === null ? null : Date.parse(answer.lastStillThere),
+      probablyFixed: answer.probablyFixed,
+    };
   }
 
   async appendPictures(id: string, urls: string[], options: WriteOptions = {}): Promise<void> {

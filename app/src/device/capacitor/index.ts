@@ -1,6 +1,8 @@
 import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import type { AppConfig } from '@voralis/core';
 import { NativeSettings } from 'capacitor-native-settings';
 import { createGeocoder } from '../geocoding';
@@ -9,6 +11,7 @@ import { createWebConnectivity } from '../web/connectivity';
 import { createWebHttp } from '../web/http';
 import { createWebPhotos } from '../web/photos';
 import { browserShareEnvironment, createWebShare } from '../web/share';
+import { createCapacitorDriving } from './driving';
 import { createCapacitorLocation } from './location';
 import { createCapacitorImagePicker } from './picker';
 import { createCapacitorPreferences } from './preferences';
@@ -38,6 +41,11 @@ export function createCapacitorPlatform(options: { serverUrl: string }): {
       http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),
       // The web view's share sheet; links name the server, since the shell's pages are on the phone.
       share: createWebShare({ ...browserShareEnvironment, origin: () => options.serverUrl }),
+      driving: createCapacitorDriving({
+        geolocation: Geolocation,
+        speech: TextToSpeech,
+        keepAwake: KeepAwake,
+      }),
     }),
   };
 }

@@ -124,7 +124,7 @@ function askable(state: PermissionState): boolean {
   return state === 'prompt' || state === 'prompt-with-rationale';
 }
 
-function toLocationError(error: unknown): LocationError {
+export function toLocationError(error: unknown): LocationError {
   if (error instanceof LocationError) return error;
   const { code, message } = pluginFailure(error);
   return new LocationError(

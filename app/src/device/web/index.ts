@@ -2,6 +2,7 @@ import type { AppConfig } from '@voralis/core';
 import { createGeocoder } from '../geocoding';
 import type { Device, GeocoderPort } from '../port';
 import { createWebConnectivity } from './connectivity';
+import { createWebDriving } from './driving';
 import { createWebHttp } from './http';
 import { browserLocationEnvironment, createWebLocation, type WebLocationEnvironment } from './location';
 import { createWebPhotos } from './photos';
@@ -37,6 +38,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
     connectivity: createWebConnectivity(),
     http: createWebHttp(),
     share: createWebShare(),
+    driving: createWebDriving(),
     push: createWebPush(),
   };
 }

@@ -170,7 +170,7 @@ export function fromPermissionState(state: PermissionState): LocationPermission 
   }
 }
 
-function toLocationError(error: GeolocationPositionError): LocationError {
+export function toLocationError(error: GeolocationPositionError): LocationError {
   const codes: Record<number, LocationErrorCode> = {
     [PERMISSION_DENIED]: 'permission-denied',
     [POSITION_UNAVAILABLE]: 'position-unavailable',

@@ -8,13 +8,13 @@ import { obs } from '../../platform/observable';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { Auth } from '../../services/Auth';
-import { tellAuthFailure } from '../../services/authFailures';
 import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
 import { MIN_TOUCH } from '../../ui/theme';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { LanguageMenu } from '../settings/LanguageMenu';
 import { AccountButton } from './AccountButton';
+import { signInThenHome, tellAuthFailure } from './accountFlows';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
 
 // The French texts, for the tests that check them; what is shown follows the language chosen.
@@ -26,7 +26,7 @@ export const RESET_NO_EMAIL_MESSAGE = fr.login.noEmailMessage;
 
 /**
  * Sign-in with e-mail and password, the password-reset request, the way to the sign-up screen and
- * the way in without an account. The account service handles the sign-in's outcome.
+ * the way in without an account.
  */
 export default function LoginPage(): ReactNode {
   const { sp, w } = useUnits();
@@ -39,7 +39,7 @@ export default function LoginPage(): ReactNode {
     busy.value = true;
     try {
       // No check here: empty or malformed fields go to the service as they are.
-      await Auth.loginWithEmail(emailController.text, passwordController.text);
+      await signInThenHome(emailController.text, passwordController.text);
     } catch (error) {
       // Outside the authentication family (no network, server fault): say so instead of nothing.
       debugPrint(error);

@@ -11,8 +11,6 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AuthError, type AuthUser } from '../../backend/port';
-import type { ImageFile } from '../../device/port';
 import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
@@ -22,7 +20,8 @@ import { type Observable, obs, useObservable } from '../../platform/observable';
 import { type TextController, useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useSession } from '../../root/context';
-import { Auth } from '../../services/Auth';
+import { Auth, AuthError, type AuthUser } from '../../services/Auth';
+import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
 import { centredX } from '../../ui/Aligned';

@@ -9,14 +9,14 @@ import { nav } from '../../platform/navigator';
 import { obs } from '../../platform/observable';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { Auth } from '../../services/Auth';
 import { handle } from '../../services/handle';
 import { t as text } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
 import { Glyphs, Icon } from '../../ui/icons';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { AccountButton } from './AccountButton';
+import { signUpThenHome } from './accountFlows';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
 
 // The French texts, for the tests that check them; what is shown follows the language chosen.
@@ -55,7 +55,7 @@ function SignupPageState(): ReactNode {
     const verdict = handle.OnPressSignupHandle(email, password, repeatPasswordcontroller.text);
     if (verdict && _isChecked) {
       try {
-        await Auth.SignupWithInfos(usernameController.text, email, password);
+        await signUpThenHome(usernameController.text, email, password);
       } catch (error) {
         debugPrint(error);
         tellSignupFailure();

@@ -1,5 +1,4 @@
 import { normalizeCoordinate } from '@voralis/core';
-import type { BlackPointMarkers } from '../../backend/port';
 import type { MapController, MapSymbol, SymbolInput } from '../../map/types';
 import { debugPrint } from '../../platform/log';
 import { mapInSlices, yieldToMain } from '../../platform/mainThread';
@@ -7,6 +6,7 @@ import type { Observable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { LocalTiles, type MarkerTiles, TilesUnsupportedError } from '../../services/blackPointViews';
+import type { BlackPointMarkers } from '../../services/FirestoreService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { LOCAL_ID_PREFIX } from '../../services/Outbox';
 import type { PlaceNames } from '../../services/PlaceNames';

@@ -16,22 +16,25 @@ import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
-import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
+import { gpsCheck } from '../../services/gps';
 import type { MapCameraMemory } from '../../services/mapCamera';
-import { Outbox } from '../../services/Outbox';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { regionState } from '../../services/regionCopy';
 import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { LocationPermissionError, Service } from '../../services/Service';
 import { shownLanguage, t as text } from '../../services/texts';
+import { outbox } from '../../services/waitingWrites';
 import { Aligned, centredX } from '../../ui/Aligned';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
+import { showActivateGPSDialog } from '../../ui/locationDialogs';
 import { SearchField } from '../../ui/SearchField';
-import { pushScreen } from '../routes';
+import { DrivingModeButton } from '../driving/DrivingModeButton';
+import { ReportDraftsButton } from '../driving/ReportDrafts';
+import { pushScreen } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { AddBlackPoints, type HomeLoadState, refreshHome } from './AddBlackPoints';
 import { FOCUS_ZOOM, HIGHLIGHT_MS, type HomeStart, homeStart, streetCamera } from './firstView';
@@ -223,7 +226,8 @@ export function HomePage(): ReactNode {
     });
     // Back online: the copy and the writes waiting on the phone go up to date by themselves.
     const networkBack = (): Promise<void> =>
-      Outbox.flush()
+      outbox()
+        .flush()
         .then(async () => {
           if (state.disposed) return;
           if (!state.blackPointsLoaded.value) return AddBlackPoints(load);
@@ -234,8 +238,10 @@ export function HomePage(): ReactNode {
     // The device does not always say when the network is back: while offline, try now and then.
     const stopRetrying = retryWhile(state.offline, networkBack);
     // Writes left waiting by an earlier start go now if they can; a refusal is told, never dropped.
-    void Outbox.flush().catch((error: unknown) => debugPrint(error));
-    const stopRefusals = Outbox.onChange(({ refused }) => {
+    void outbox()
+      .flush()
+      .catch((error: unknown) => debugPrint(error));
+    const stopRefusals = outbox().onChange(({ refused }) => {
       if (refused?.refusal) {
         defaultDialog({
           title: text('outbox.refusedTitle'),
@@ -290,8 +296,12 @@ export function HomePage(): ReactNode {
           label={t('home.map')}
         />
       </Aligned>
+      <Aligned x={0.85} y={0.72}>
+        <DrivingModeButton />
+      </Aligned>
       <HomeSearchField controller={_controller} width={w(66)} />
       <OfflineNotice offline={state.offline} />
+      <ReportDraftsButton loaded={state.blackPointsLoaded} />
       <Aligned x={-0.8} y={0.9}>
         <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
       </Aligned>

@@ -1,7 +1,7 @@
 import { loadAssetBytes } from '../../assets';
-import type { BlackPointMarkers } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
 import { backendServesTiles } from '../../services/blackPointViews';
+import type { BlackPointMarkers } from '../../services/FirestoreService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { MARKER_IMAGES } from './markers';
 

@@ -5,7 +5,7 @@ import { formatNumber } from '../../i18n/format';
 import { debugPrint } from '../../platform/log';
 import { Preferences } from '../../services/Preferences';
 import { Colors } from '../../ui/colors';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { LanguageMenu } from '../settings/LanguageMenu';
 import { Page1, Page2, Page3 } from './pages';
 

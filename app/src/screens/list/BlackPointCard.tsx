@@ -5,12 +5,13 @@ import { assetUrl } from '../../assets';
 import { typeLabel } from '../../i18n/vocabulary';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
-import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
+import { type PlaceNames, placeLabel } from '../../services/PlaceNames';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadgeIn } from '../../ui/StatusBadge';
 import { theme } from '../../ui/theme';
+import { usePlaceName } from '../../ui/usePlaceName';
 import { distanceText } from '../report/nearbyDuplicates';
 import { useCameInDuringScroll } from './VirtualList';
 

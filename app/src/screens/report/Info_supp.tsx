@@ -2,7 +2,6 @@ import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { BlackPointTypes } from '@voralis/core';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ImageFile } from '../../device/port';
 import { fr } from '../../i18n/catalogues/fr';
 import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
@@ -14,14 +13,15 @@ import { registry } from '../../platform/registry';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useMapCamera, useSession } from '../../root/context';
-import { showPickFailed } from '../../services/pickFailure';
-import { BlackPointsKey, PlaceNamesKey, PositionKey } from '../../services/registryKeys';
+import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
 import { DropDownButton } from '../../ui/components/DropDownButton';
 import { Glyphs, Icon } from '../../ui/icons';
+import { showPickFailed } from '../../ui/pickFailure';
 import { Styles } from '../../ui/Styles';
-import { replaceAllWith } from '../routes';
+import { replaceAllWith, useScreenParams } from '../navigation';
 import { PhotoStrip } from './PhotoStrip';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { ReportSending, sendFailureMessage } from './ReportSending';
@@ -44,9 +44,9 @@ export default function Info_supp(): ReactNode {
   const { t } = useTranslation();
   const entry = useNavEntry();
   const { h, sp } = useUnits();
-  // Both read once, when the form opens.
+  // Read once, when the form opens; the position came with the screen.
   const [currentUser] = useState(useSession().user);
-  const [position] = useState(() => registry.find(PositionKey));
+  const { position } = useScreenParams('Info_supp');
   const mapCamera = useMapCamera();
   const descriptionController = useTextController();
   const description = useText(descriptionController);

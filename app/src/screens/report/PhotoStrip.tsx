@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ImageFile } from '../../device/port';
 import { formatNumber } from '../../i18n/format';
+import type { ImageFile } from '../../services/Service';
 
 /** Each page takes this share of the strip's width, so its neighbours peek in on both sides. */
 export const PAGE_FRACTION = 0.8;

@@ -1,10 +1,11 @@
 import { BlackPointStatus, type Coordinate } from '@voralis/core';
-import { AuthError, BackendError } from '../../backend/port';
-import type { ImageFile } from '../../device/port';
+import { AuthError } from '../../services/Auth';
 import { BlackPoint } from '../../services/BlackPoint';
-import { FirestoreService, PicturesNotSentError } from '../../services/FirestoreService';
+import { BackendError, FirestoreService, PicturesNotSentError } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/Outbox';
+import type { ImageFile } from '../../services/Service';
 import { t } from '../../services/texts';
+import { UploadProgress } from '../../ui/UploadProgressDialog';
 
 /** What the details form sends. */
 export interface ReportDraft {
@@ -46,19 +47,18 @@ export class ReportSending {
     if (this.running) return 'already-running';
     if (this.sent) return 'already-sent';
     this.running = true;
-    const dialogBefore = FirestoreService.progressDialog;
+    const progress = new UploadProgress();
     try {
       if (this.pendingId === null) {
-        await FirestoreService.addBN(newBlackPoint(draft), draft.images);
+        await FirestoreService.addBN(newBlackPoint(draft), draft.images, progress.report);
       } else if (draft.images) {
-        await sendPicturesAgain(this.pendingId, draft.images);
+        await sendPicturesAgain(this.pendingId, draft.images, progress);
       }
       this.pendingId = null;
       this.sent = true;
       return 'sent';
     } catch (error) {
-      const dialog = FirestoreService.progressDialog;
-      if (dialog && dialog !== dialogBefore) dialog.close();
+      progress.close();
       if (error instanceof PicturesNotSentError) this.pendingId = error.blackPointId;
       const cause = error instanceof PicturesNotSentError ? error.cause : error;
       if (isNetworkFailure(cause)) {
@@ -95,9 +95,13 @@ function newBlackPoint(draft: ReportDraft): BlackPoint {
  * The pictures go again as a new batch of the stored black point: stored picture files are never
  * overwritten, so the files of the failed batch cannot be reused under their names.
  */
-async function sendPicturesAgain(id: string, images: readonly ImageFile[]): Promise<void> {
+async function sendPicturesAgain(
+  id: string,
+  images: readonly ImageFile[],
+  progress: UploadProgress,
+): Promise<void> {
   try {
-    await FirestoreService.uplaod(images, id);
+    await FirestoreService.uplaod(images, id, progress.report);
   } catch (error) {
     throw new PicturesNotSentError(id, error);
   }

@@ -2,26 +2,25 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl, loadAssetBytes } from '../../assets';
-import type { DevicePosition } from '../../device/port';
 import type { CameraPosition, MapController } from '../../map/types';
 import { EasyDebounce } from '../../platform/debouncer';
 import { debugPrint } from '../../platform/log';
 import { useNavEntry } from '../../platform/NavigationHost';
 import { type Navigator, nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useAppConfig, useMapCamera, useSession } from '../../root/context';
-import { gpsCheck, showActivateGPSDialog } from '../../services/gps';
+import { gpsCheck } from '../../services/gps';
 import { wilayaSeat } from '../../services/places';
+import type { DevicePosition } from '../../services/position';
 import { GOOD_ACCURACY_M, locateAccurately, locationGranted } from '../../services/position';
-import { PositionKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
+import { showActivateGPSDialog } from '../../ui/locationDialogs';
 import { useMapLanguage } from '../home/useMapLanguage';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { offerNearbyDuplicates } from './nearbyDuplicates';
 import { failedNote, NO_NOTE, type PlacementNote, placementNoteText } from './placementNotes';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
@@ -60,7 +59,7 @@ export function _showActivateGPSDialog(navigator?: Navigator): void {
 
 /**
  * The first report step: the user locates the black point with the device's GPS on a map, then goes
- * on to the details form. The located position is handed on through the shared instance registry.
+ * on to the details form. The position placed goes to the details form as its parameter.
  * When the position is refused, off or imprecise, or a wilaya is chosen in the search, the black
  * point is placed by hand instead: a pin stays at the centre of the map, the user drags the map under
  * it or taps where the black point is, and "Suivant" hands on the pin's position.
@@ -73,6 +72,8 @@ export default function SignalerForm(): ReactNode {
   const searchController = useTextController();
   const mapController = useRef<MapController | null>(null);
   const currentPosition = useRef<DevicePosition | null>(null);
+  /** Where the black point is placed: the last position located, or the pin placed by hand. */
+  const placed = useRef<DevicePosition | undefined>(undefined);
   const wilayas = useRef<readonly string[]>([]);
   const [searchResults, setSearchResults] = useState<readonly string[]>([]);
   const [showResults, setShowResults] = useState(false);
@@ -209,8 +210,7 @@ export default function SignalerForm(): ReactNode {
       });
       currentPosition.current = position;
       // The last position shown is the one reported: a later locate replaces the earlier one.
-      registry.delete(PositionKey);
-      registry.put(PositionKey, position);
+      placed.current = position;
       const imprecise = position.accuracy > GOOD_ACCURACY_M;
       // A precise fix places the black point; an imprecise one is where the pin starts.
       byHand.value = imprecise;
@@ -250,16 +250,15 @@ export default function SignalerForm(): ReactNode {
     const destination = headingTo.current ? await headingTo.current.catch(() => null) : null;
     if (byHand.value && controller) {
       const centre = destination ?? controller.camera;
-      registry.delete(PositionKey);
       // Placed by hand: no measured accuracy.
-      registry.put(PositionKey, {
+      placed.current = {
         latitude: centre.latitude,
         longitude: centre.longitude,
         accuracy: 0,
         timestamp: Date.now(),
-      });
+      };
     }
-    pushScreen('Info_supp');
+    pushScreen('Info_supp', { position: placed.current });
   };
 
   return (

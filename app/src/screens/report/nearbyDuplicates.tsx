@@ -4,13 +4,13 @@ import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
-import type { AuthUser } from '../../backend/port';
 import { formatNumber } from '../../i18n/format';
 import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import type { EntryHandle } from '../../platform/navigator';
 import { registry } from '../../platform/registry';
+import type { AuthUser } from '../../services/Auth';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -19,7 +19,7 @@ import { BlackPointsKey } from '../../services/registryKeys';
 import { t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
-import { replaceAllWith } from '../routes';
+import { replaceAllWith } from '../navigation';
 import { _pick_BP_images } from '../sheet/pickBlackPointImages';
 
 /**

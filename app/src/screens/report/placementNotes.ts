@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
-import { LocationError } from '../../device/port';
 import { formatNumber } from '../../i18n/format';
+import { LocationError } from '../../services/position';
 import { LocationPermissionError } from '../../services/Service';
 
 /**

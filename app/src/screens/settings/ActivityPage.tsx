@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';
 import { useMapCamera } from '../../root/context';
 import { PushNotifications } from '../../services/PushNotifications';
-import { replaceAllWith } from '../routes';
+import { replaceAllWith } from '../navigation';
 import { InfoPageFrame } from './PageFrame';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; lines: ActivityResponse };

@@ -4,12 +4,12 @@ import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
-import { Auth } from '../../services/Auth';
 import { PushNotifications, type PushOutcome } from '../../services/PushNotifications';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
-import { pushScreen, type ScreenName } from '../routes';
+import { signOutThenLogin } from '../account/accountFlows';
+import { pushScreen, type ScreenName } from '../navigation';
 
 const TILE_COLOUR = '#3B3B3B';
 
@@ -152,7 +152,7 @@ const entries: readonly Entry[] = [
     title: 'settings.signOut',
     glyph: Glyphs.rightFromBracket,
     set: 'solid',
-    signedIn: () => void Auth.SignOut(),
+    signedIn: () => void signOutThenLogin(),
     signedOut: () => signInPrompt('settings.signOutPrompt'),
   },
 ];

@@ -28,7 +28,7 @@ import { type CommentsShown, firstComments, moreComments } from '../../services/
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
-import { type PlaceNames, placeLabel, usePlaceName } from '../../services/PlaceNames';
+import { type PlaceNames, placeLabel } from '../../services/PlaceNames';
 import { markPointChanged, pointChanges } from '../../services/pointChanges';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
@@ -36,7 +36,9 @@ import { Glyphs, Icon } from '../../ui/icons';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { MIN_TOUCH } from '../../ui/theme';
-import { pushScreen } from '../routes';
+import { usePlaceName } from '../../ui/usePlaceName';
+import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
+import { pushScreen, replaceAllWith } from '../navigation';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { RoutingLine } from './RoutingLine';
@@ -104,6 +106,7 @@ function BlackPointSheetContent({
         <StatusBadge blackPoint={blackPoint} style={{ fontSize: 14 }} />
       </Box>
       <WaitingLine blackPoint={blackPoint} />
+      <DriverConfirmationsLine id={blackPoint.id} moderator={moderator} />
       <RoutingLine id={blackPoint.id} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {moderator && <ModeratorTools blackPoint={blackPoint} />}

@@ -16,8 +16,8 @@ import { BlackPointsKey } from '../../services/registryKeys';
 import { shownLanguage, t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { statusColor } from '../../ui/StatusBadge';
+import { replaceAllWith } from '../navigation';
 import { distanceText } from '../report/nearbyDuplicates';
-import { replaceAllWith } from '../routes';
 
 /**
  * What a moderator sees on a black point's sheet: the status to move (each change confirmed), and

@@ -1,15 +1,16 @@
 import { Box, Button } from '@mui/material';
-import type { ImageFile } from '../../device/port';
 import { defaultDialog } from '../../platform/dialogs';
 import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/Outbox';
-import { showPickFailed } from '../../services/pickFailure';
 import { markPointChanged } from '../../services/pointChanges';
+import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t } from '../../services/texts';
+import { showPickFailed } from '../../ui/pickFailure';
+import { UploadProgress } from '../../ui/UploadProgressDialog';
 
 /**
  * `_pick_BP_images`: the camera-or-gallery choice for a stored black point, then the upload of what
@@ -74,13 +75,14 @@ async function uploadThenShow(
   // Nothing picked: nothing changes, nothing to confirm.
   if (files.length === 0) return;
   appLog.info(`PHOTO UPLOADED : ${formatPart(files)}`);
+  const progress = new UploadProgress();
   try {
-    const urls = await FirestoreService.uplaod(files, id);
+    const urls = await FirestoreService.uplaod(files, id, progress.report);
     blackPoint.pictures = [...(blackPoint.pictures ?? []), ...urls];
   } catch (error) {
     // The progress dialog would otherwise stay with no word of what happened.
     debugPrint(error);
-    FirestoreService.progressDialog?.close();
+    progress.close();
     if (isNetworkFailure(error)) {
       await FirestoreService.keepPicturesForLater(files, id);
       defaultDialog({

@@ -8,7 +8,7 @@ import { useSession } from '../../root/context';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
 import { HomePage } from '../home/HomePage';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../navigation';
 import { SettingsPage } from '../settings/SettingsPage';
 
 /** The main screen: the selected tab above a bottom bar of "Accueil", "Signaler" and "Parametres". */
@@ -78,7 +78,6 @@ export default function MyHomePage(): ReactNode {
             >
               <Icon
                 codePoint={entry.glyph}
-                set="line"
                 size={sp(23)}
                 color={selected ? Colors.accent : Colors.navUnselected}
               />

@@ -2,12 +2,13 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { splashLogoUrl } from '../../assets';
-import type { AuthUser } from '../../backend/port';
 import { debugPrint } from '../../platform/log';
 import { useUnits } from '../../platform/units';
 import { useSession, useStartupWork } from '../../root/context';
+import type { AuthUser } from '../../services/Auth';
 import { preloadHome } from '../home/homePreload';
-import { preloadScreen, preloadScreens, replaceAllWith, type ScreenName } from '../routes';
+import { replaceAllWith, type ScreenName } from '../navigation';
+import { preloadScreen, preloadScreens } from '../routes';
 
 export const SPLASH_DURATION_MS = 5000;
 

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 /**
  * The press rule of the shared buttons: a press while busy does nothing; otherwise the button turns
- * busy, runs the action, and turns idle again when it ends (if still on screen). A failing action is
+ * busy, runs the action, and turns idle again when it ends. A failing action is
  * rethrown unchanged after the busy flag is cleared.
  */
 export function useBusyPress(onPressed: (() => Promise<void> | void) | undefined): {
@@ -11,13 +11,6 @@ export function useBusyPress(onPressed: (() => Promise<void> | void) | undefined
 } {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const press = useCallback(async () => {
     if (!onPressed || busyRef.current) return;
@@ -27,7 +20,8 @@ export function useBusyPress(onPressed: (() => Promise<void> | void) | undefined
       await onPressed();
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      // A button that left the screen meanwhile ignores this (React drops updates of unmounted components).
+      setBusy(false);
     }
   }, [onPressed]);
 

@@ -9,6 +9,7 @@ import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
 import { LocaleState } from '../../../src/services/locale';
 import { MapCameraMemory } from '../../../src/services/mapCamera';
+import { OutboxService } from '../../../src/services/Outbox';
 import { Service } from '../../../src/services/Service';
 import { SessionState } from '../../../src/services/session';
 import { nobodySignedIn } from '../../support/standIns';
@@ -22,15 +23,17 @@ declare global {
 
 // The services alone run here: their clients are installed directly, without the screens' root.
 const backend = nobodySignedIn();
+const i18n = createI18n();
 installClients({
   config: testConfig(),
   device: createWebDevice(),
   backend,
   session: new SessionState(backend.auth),
   locale: new LocaleState(),
-  i18n: createI18n(),
+  i18n,
   mapCamera: new MapCameraMemory(),
   startup: new StartupWork(),
+  outbox: new OutboxService(backend, i18n),
 });
 
 const actions: Record<string, () => Promise<unknown>> = {
