@@ -22,7 +22,11 @@ import { agent, fetchRaw, median } from './support/serverProcess';
 const COUNT = Number(process.env.SERVER_BENCH_COUNT ?? 100_000);
 const COMMENTS = 1000;
 /** One client on loopback writes far more here than the limits let one address write. */
-const LIMITS = { VORALIS_RATE_LIMIT_SCALE: '10000', VORALIS_MAX_COMMENTS: '100000' };
+const LIMITS = {
+  VORALIS_RATE_LIMIT_SCALE: '10000',
+  VORALIS_MAX_COMMENTS: '100000',
+  VORALIS_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+};
 const ROUNDS = 5;
 /** What browsers send. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';

@@ -20,7 +20,7 @@ const SEEDS = {
   },
   oldest: {
     type: "Dos-d'âne non conforme",
-    date: '1990-03-01T10:00:00.000+01:00',
+    date: '2001-03-01T10:00:00.000+01:00',
     description: `${tag} dos d'âne ancien`,
   },
   older: {

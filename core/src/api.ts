@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { BlackPointDocumentSchema, BlackPointWireSchema, TEXT_LIMITS } from './blackPoint';
+import { withoutDirectionControls } from './text';
 
 /**
  * Requests and answers of the embedded server's HTTP API, shared by the server (which validates
@@ -157,13 +158,25 @@ export type UpdateProfileRequest = z.infer<typeof UpdateProfileRequestSchema>;
 export const PasswordResetRequestSchema = z.strictObject({ email: Email });
 export const PasswordResetConfirmSchema = z.strictObject({ token: z.string().max(200), password: Password });
 
+/** No road hazard was reported through this system before this instant: an earlier date is a clock gone wrong. */
+export const EARLIEST_REPORT_DATE = '2000-01-01T00:00:00.000Z';
+
 /**
- * Creation of a black point. The server sets `etat` ("En Attente") and `ApprouvedBy` ([the
+ * Creation of a black point. The coordinate must lie on the globe (a latitude within ±90°, a
+ * longitude within ±180°). The server sets `etat` ("En Attente") and `ApprouvedBy` ([the
  * caller's uid]) whatever they say here; `pictures` and `comments` start empty (null) and are
  * filled through their own appends.
  */
 export const CreateBlackPointRequestSchema = z.strictObject({
   ...BlackPointWireSchema.shape,
+  coordinate: z.strictObject({
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+  }),
+  date: BlackPointWireSchema.shape.date.refine(
+    (date) => Date.parse(date) >= Date.parse(EARLIEST_REPORT_DATE),
+    'must be in the year 2000 or later: check the phone’s clock',
+  ),
   pictures: z.null(),
   comments: z.null(),
   etat: BlackPointWireSchema.shape.etat.optional(),
@@ -175,7 +188,13 @@ export const BlackPointListResponseSchema = z.array(BlackPointDocumentSchema);
 
 export const IdResponseSchema = z.strictObject({ id: z.string() });
 
-export const AppendCommentRequestSchema = z.strictObject({ text: z.string().max(TEXT_LIMITS.comment) });
+/** A comment says something: one of blanks (or of direction controls, which are dropped) is refused. */
+export const AppendCommentRequestSchema = z.strictObject({
+  text: z
+    .string()
+    .max(TEXT_LIMITS.comment)
+    .refine((text) => withoutDirectionControls(text).trim() !== '', 'a comment cannot be empty'),
+});
 
 /** Download URLs given by the upload endpoint for pictures of this very black point. */
 export const AppendPicturesRequestSchema = z.strictObject({

@@ -10,6 +10,7 @@ export * from './moderation';
 export * from './push';
 export * from './searchText';
 export * from './searchTokens';
+export * from './text';
 export * from './tiles';
 export * from './wilayaLookup';
 export * from './wilayas';

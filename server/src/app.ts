@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { AccountService } from './auth/accountService';
+import { DeviceCookies } from './auth/deviceCookie';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
@@ -13,6 +14,7 @@ import { ReportRouter } from './bodies/router';
 import { bodyRoutes } from './bodies/routes';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
+import { fastifyTrustProxy, isTrustedPeer } from './config/trustProxy';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
@@ -21,17 +23,24 @@ import { DriverAnswerRepository } from './db/driverAnswers';
 import { HealthProbeRepository } from './db/healthProbe';
 import { IdempotencyKeyRepository } from './db/idempotencyKeys';
 import { ResetTokenRepository } from './db/resetTokens';
+import { serverKey } from './db/serverKeys';
 import { SessionRepository } from './db/sessions';
+import { SignInPlaceRepository } from './db/signInPlaces';
 import { UserRepository } from './db/users';
 import { driverAnswerRoutes } from './driverAnswers/routes';
 import { accountRoutes } from './http/accounts';
 import { blackPointRoutes } from './http/blackPoints';
 import { configRoutes } from './http/config';
-import type { HttpContext } from './http/context';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  httpServerOptions,
+  installConnectionLimits,
+} from './http/connectionLimits';
+import { type HttpContext, optionalAccount } from './http/context';
 import { installCors } from './http/cors';
 import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
-import { healthRoutes } from './http/health';
+import { healthRoutes, LOW_SPACE_BYTES } from './http/health';
 import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { requestLogSerializer } from './http/logRedaction';
@@ -44,9 +53,10 @@ import { appContentSecurityPolicy, installSecurityHeaders } from './http/securit
 import { storageRoutes } from './http/storage';
 import { userRoutes } from './http/users';
 import { webAppRoutes } from './http/webApp';
-import { DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
+import { addressKey, DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
+import { HiddenFiles } from './moderation/hiddenFiles';
 import { installModeration } from './moderation/install';
 import { Open311Clients } from './openData/open311Clients';
 import { BlackPointSelection } from './openData/selection';
@@ -60,7 +70,7 @@ import { PushStore } from './push/pushStore';
 import { pushRoutes } from './push/routes';
 import { vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
-import { prepareDataDir } from './storage/dataDir';
+import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { openTileArchive } from './tiles/open';
 import { streetTileRoutes } from './tiles/routes';
@@ -89,6 +99,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const clock = options.clock ?? systemClock;
   const appConfig = buildAppConfig(options.configEnv);
   const loggerOption = options.logger ?? true;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger:
       loggerOption === false
@@ -98,7 +109,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: { req: requestLogSerializer },
           },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    ...httpServerOptions(connections),
     // The drain below ends idle connections gently instead.
     forceCloseConnections: false,
     clientErrorHandler,
@@ -128,7 +140,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       'street tiles served from the data folder',
     );
   }
-  const db = openDatabase(join(options.dataDir, 'voralis.db'));
+  const durable = options.durableWrites ?? true;
+  const db = openDatabase(join(options.dataDir, 'voralis.db'), { durable });
+  // Reads still work on a full disk, so the server starts; the operator hears of it at once.
+  const free = freeBytes(options.dataDir);
+  if (free !== undefined && free < LOW_SPACE_BYTES)
+    app.log.warn(
+      { dataDir: options.dataDir, freeBytes: free },
+      `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
+    );
   const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
   const vapid = loadVapidKeys(options.dataDir, {
     publicKey: options.push?.vapidPublicKey,
@@ -138,7 +158,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const pushStore = new PushStore(db);
   const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
   const notifier = new PushNotifier(pushStore, () => push.wake());
-  const files = new FileStore(join(options.dataDir, 'storage'));
+  const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
   const accountService = new AccountService({
@@ -146,6 +166,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     accounts: new AccountRepository(db),
     sessions: new SessionRepository(db),
     resetTokens: new ResetTokenRepository(db),
+    signInPlaces: new SignInPlaceRepository(db),
+    devices: new DeviceCookies(serverKey(db, 'device-cookie'), options.mail.publicUrl.startsWith('https:')),
     limiters,
     mail,
     clock,
@@ -187,6 +209,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     views,
     users: new UserRepository(db),
     files,
+    hiddenFiles: new HiddenFiles(db),
     guard: new WriteGuard(limiters, caps),
     clock,
     maxUploadBytes: options.maxUploadBytes ?? 20 * 1024 * 1024,
@@ -203,6 +226,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   context.blackPoints.list.onChange(() => views.afterWrite());
 
   installGracefulDrain(app, options.drainMs ?? 10_000);
+  installConnectionLimits(app, connections, isTrustedPeer(options.trustProxy ?? false));
   // Expired sessions and spent reset tokens go at start and hourly; mails left by an earlier run leave now.
   accountService.purge();
   const purgeTimer = setInterval(() => accountService.purge(), 60 * 60_000);
@@ -225,14 +249,21 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installJsonBodies(app);
-  installSecurityHeaders(app, appContentSecurityPolicy(appConfig, options.cspOrigins ?? []));
+  installSecurityHeaders(
+    app,
+    appContentSecurityPolicy(appConfig, options.cspOrigins ?? []),
+    options.mail.publicUrl,
+  );
   await installOpenApi(app, API_VERSION, {
     publicUrl: options.mail.publicUrl,
     contactEmail: appConfig.supportEmail,
   });
   installPublicDataPreflight(app);
   installCors(app, options.corsOrigins ?? []);
-  installIdempotency(app, new IdempotencyKeyRepository(db), clock);
+  installIdempotency(app, new IdempotencyKeyRepository(db), clock, (request) => {
+    const account = optionalAccount(context, request);
+    return account ? `uid:${account.uid}` : `ip:${addressKey(request.ip)}`;
+  });
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   healthRoutes(app, new HealthProbeRepository(db), options.dataDir, clock);
   configRoutes(app, appConfig);

@@ -1,6 +1,8 @@
 import type { RateLimitSettings } from './auth/rateLimits';
 import type { Clock } from './clock';
 import type { Env } from './config/appConfig';
+import type { TrustedProxies } from './config/trustProxy';
+import type { ConnectionLimits } from './http/connectionLimits';
 import type { ListCaps } from './limits/writeGuard';
 import type { MailSettings } from './mail/mailer';
 import type { PushSettings } from './push/settings';
@@ -23,8 +25,10 @@ export interface ServerOptions {
   rateLimits?: RateLimitSettings;
   /** Longest comment and picture lists of one black point. */
   listCaps?: ListCaps;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /** Connections per client address, and how long slow or idle ones are kept. */
+  connections?: Partial<ConnectionLimits>;
+  /** The proxies whose `X-Forwarded-For` entries are believed (none by default). */
+  trustProxy?: TrustedProxies;
   /** More origins the app may connect to (tiles and glyphs of a custom map style), for its CSP. */
   cspOrigins?: readonly string[];
   /** Origins allowed to call the API from another origin ("*" for any). */
@@ -37,6 +41,11 @@ export interface ServerOptions {
   refusalPauseMs?: number;
   /** Longest wait at shutdown for answers still being delivered (default 10 s). */
   drainMs?: number;
+  /**
+   * Acknowledge a write only once it is on the disk (default true). False answers sooner but may
+   * lose the last acknowledged writes in a power cut: for measurements and throwaway data only.
+   */
+  durableWrites?: boolean;
   /** From this many stored black points the whole list is read as it is sent, not kept (default 150,000). */
   streamedListRows?: number;
   /** Fastify logger options; false for none. */

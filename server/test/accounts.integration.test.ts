@@ -40,7 +40,7 @@ describe('sign-up and sign-in', () => {
     expect(session.token_hash).not.toBe(token);
   });
 
-  it.each([
+  it.each<[string, { email: string; password: string }, number, string]>([
     [
       'an e-mail already used, whatever its case',
       { email: 'AMINA@mail.dz', password: PASSWORD },
@@ -49,6 +49,14 @@ describe('sign-up and sign-in', () => {
     ],
     ['a malformed e-mail', { email: 'amina@mail', password: PASSWORD }, 400, 'invalid-email'],
     ['a password outside the rule', { email: 'new@mail.dz', password: 'motdepasse' }, 400, 'weak-password'],
+    ...['Passw0rd', 'Password1', 'Azerty123', 'ILoveYou1', 'Qwerty123'].map(
+      (password): [string, { email: string; password: string }, number, string] => [
+        `a password that follows the rule but is among the commonest leaked (${password})`,
+        { email: 'new@mail.dz', password },
+        400,
+        'password-does-not-meet-requirements',
+      ],
+    ),
   ])('refuses %s', async (_name, json, status, code) => {
     await server.request('POST', '/api/auth/signup', {
       json: { email: 'amina@mail.dz', password: PASSWORD },
@@ -121,27 +129,89 @@ describe('rate limits', () => {
   it('slows guessing on one e-mail with growing delays, never locking the owner out for long', async () => {
     await server.stop();
     server = await startServer({
+      trustProxy: 1,
       rateLimits: { signInFailuresPerEmail: { limit: 3, windowMs: 15 * 60_000 } },
     });
     const { email } = await signUp(server);
-    for (let attempt = 0; attempt < 3; attempt++) expect((await signIn(email, 'Wrong1234')).status).toBe(400);
+    // From an address that never signed in to the account.
+    const elsewhere = (address: string, password: string) =>
+      server.request('POST', '/api/auth/signin', {
+        json: { email, password },
+        headers: { 'x-forwarded-for': address },
+      });
+    for (let attempt = 0; attempt < 3; attempt++)
+      expect((await elsewhere('198.51.100.9', 'Wrong1234')).status).toBe(400);
     // After the free failures each attempt waits 1 s, 2 s, 4 s… after the last refusal, even the right password.
     const waits: string[] = [];
     for (let round = 0; round < 9; round++) {
-      const blocked = await signIn(email.toUpperCase(), PASSWORD);
+      const blocked = await elsewhere('198.51.100.9', PASSWORD);
       expect(blocked.status).toBe(429);
       expect(blocked.body).toMatchObject({ code: 'too-many-requests' });
       const wait = blocked.headers.get('retry-after') ?? '';
       waits.push(wait);
       server.advance(Number(wait) * 1000);
-      expect((await signIn(email, 'Wrong1234')).status).toBe(400);
+      expect((await elsewhere('198.51.100.9', 'Wrong1234')).status).toBe(400);
     }
     expect(waits).toEqual(['1', '2', '4', '8', '16', '32', '60', '60', '60']);
     server.advance(60_000);
-    expect((await signIn(email, PASSWORD)).status).toBe(200);
+    expect((await elsewhere('198.51.100.9', PASSWORD)).status).toBe(200);
     // A success forgets the failures.
-    expect((await signIn(email, 'Wrong1234')).status).toBe(400);
-    expect((await signIn(email, PASSWORD)).status).toBe(200);
+    expect((await elsewhere('198.51.100.10', 'Wrong1234')).status).toBe(400);
+    expect((await elsewhere('198.51.100.10', PASSWORD)).status).toBe(200);
+  });
+
+  describe('guessing from rotating addresses cannot keep the owner out', () => {
+    const OWNER_HOME = '203.0.113.50';
+    let owner: string;
+    let deviceCookie: string;
+    const from = (address: string, password: string, cookie?: string) =>
+      server.request('POST', '/api/auth/signin', {
+        json: { email: owner, password },
+        headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) },
+      });
+
+    beforeEach(async () => {
+      await server.stop();
+      server = await startServer({
+        trustProxy: 1,
+        rateLimits: { signInFailuresPerEmail: { limit: 5, windowMs: 15 * 60_000 } },
+      });
+      owner = (await signUp(server)).email;
+      const home = await from(OWNER_HOME, PASSWORD);
+      expect(home.status).toBe(200);
+      deviceCookie = (home.headers.get('set-cookie') ?? '').split(';')[0];
+      expect(home.headers.get('set-cookie')).toMatch(/HttpOnly/i);
+      // The guesser: a new address for each try, as a botnet has.
+      const guesses = [];
+      for (let attempt = 0; attempt < 12; attempt++)
+        guesses.push((await from(`198.51.100.${attempt + 1}`, `Devine${attempt}x`)).status);
+      expect(guesses).toEqual([400, 400, 400, 400, 400, ...Array(7).fill(429)]);
+    });
+
+    it.each([
+      ['from the address that signed in before', OWNER_HOME, false, 200],
+      ['from a new address, on the device that signed in before', '192.0.2.77', true, 200],
+      ['from a new address and an unknown device: still slowed', '192.0.2.78', false, 429],
+    ])('%s', async (_name, address, withCookie, status) => {
+      const statuses = [];
+      for (let attempt = 0; attempt < 19; attempt++)
+        statuses.push((await from(address, PASSWORD, withCookie ? deviceCookie : undefined)).status);
+      expect(statuses).toEqual(Array(19).fill(status));
+    });
+
+    it('tells the owner by e-mail, once, of the failures', async () => {
+      for (let attempt = 0; attempt < 30; attempt++) {
+        server.advance(60_000);
+        await from(`198.51.100.${100 + attempt}`, 'Encore1234');
+      }
+      const [mail] = await readOutbox(server, 1);
+      expect(mail).toContain(`To: ${owner}`);
+      // The body is quoted-printable: undo soft line breaks first.
+      expect(mail.replace(/=\r?\n/g, '')).toContain('Plusieurs tentatives de connexion');
+      // Nothing more is on its way, nor already written.
+      expect(server.query('SELECT id FROM mail_outbox')).toEqual([]);
+      expect(await readOutbox(server, 1)).toHaveLength(1);
+    });
   });
 
   it('keeps the newest sessions of an account only', async () => {
@@ -241,6 +311,9 @@ describe('password reset', () => {
     await server.request('POST', '/api/auth/password-reset', { json: { email } });
     const token = tokenOf((await outbox(1))[0]);
     expect((await confirm(token, 'faible')).body).toMatchObject({ code: 'weak-password' });
+    expect((await confirm(token, 'Passw0rd')).body).toMatchObject({
+      code: 'password-does-not-meet-requirements',
+    });
     expect((await confirm(token, 'Nouveau2024')).status).toBe(204);
   });
 

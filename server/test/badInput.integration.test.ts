@@ -38,7 +38,35 @@ interface Case {
 const json = (value: unknown) => JSON.stringify(value);
 const big = 'x'.repeat(1024 * 1024 + 10);
 
+/** A creation whose values are outside what a black point can hold. */
+const creation = (changes: object): Case => ({
+  method: 'POST',
+  path: () => '/api/blackpoints',
+  body: json({ ...NEW_BLACK_POINT, ...changes }),
+  auth: true,
+  status: 400,
+  code: 'invalid-argument',
+});
+const at = (latitude: number, longitude: number) => ({ coordinate: { latitude, longitude } });
+/** A comment with nothing to say. */
+const comment = (text: string): Case => ({
+  method: 'POST',
+  path: () => `/api/blackpoints/${id}/comments`,
+  body: json({ text }),
+  status: 400,
+  code: 'invalid-argument',
+});
+
 const CASES: Record<string, Case> = {
+  'latitude 91': creation(at(91, 3)),
+  'latitude -90.5': creation(at(-90.5, 3)),
+  'longitude 181': creation(at(36, 181)),
+  'longitude -180.01': creation(at(36, -180.01)),
+  'latitude 1e308': creation(at(1e308, 3)),
+  'a date in year 0000': creation({ date: '0000-01-01T00:00:00.000Z' }),
+  'a date before 2000': creation({ date: '1999-12-31T23:59:59.999+00:00' }),
+  'an empty comment': comment(''),
+  'a comment of blanks and direction marks only': comment(' \u202e\u2066 \n'),
   'malformed JSON': {
     method: 'POST',
     path: () => `/api/blackpoints/${id}/comments`,

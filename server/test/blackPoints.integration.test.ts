@@ -46,8 +46,8 @@ describe('black points', () => {
     ]);
   });
 
-  it('keeps every key in order and coordinates as sent', async () => {
-    const id = await createBlackPoint(server, alice.token, { coordinate: { latitude: 95, longitude: 190 } });
+  it('keeps every key in order; coordinates normalised once, at the door, as the app does', async () => {
+    const id = await createBlackPoint(server, alice.token, { coordinate: { latitude: -90, longitude: 180 } });
     const reply = await server.request('GET', '/api/blackpoints');
     expect(Object.keys((reply.body as object[])[0])).toEqual([
       'id',
@@ -60,17 +60,41 @@ describe('black points', () => {
       'etat',
       'ApprouvedBy',
     ]);
-    expect((await blackPoint(server, id))?.coordinate).toEqual({ latitude: 95, longitude: 190 });
+    expect((await blackPoint(server, id))?.coordinate).toEqual({ latitude: -90, longitude: -180 });
+  });
+
+  it('strips the bidi overrides and isolates from every text it stores', async () => {
+    // U+202A–U+202E and U+2066–U+2069 turn how a text reads around (a "gpj.exe" made to show as
+    // "exe.jpg"); the plain right-to-left mark of Arabic writing (U+200F) stays.
+    const overrides = '\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
+    const id = await createBlackPoint(server, alice.token, {
+      description: `Trou${overrides} profond`,
+      type: `Nid de poule\u202e`,
+    });
+    await server.request('POST', `/api/blackpoints/${id}/comments`, {
+      json: { text: `\u202eحفرة\u200f خطيرة` },
+    });
+    const stored = await blackPoint(server, id);
+    expect([stored?.description, stored?.type, stored?.comments]).toEqual([
+      'Trou profond',
+      'Nid de poule',
+      ['حفرة\u200f خطيرة'],
+    ]);
+    const profile = await server.request('PATCH', '/api/auth/me', {
+      token: alice.token,
+      json: { displayName: 'Alice\u2067 B' },
+    });
+    expect((profile.body as { user: { displayName: string } }).user.displayName).toBe('Alice B');
   });
 
   it('lets anyone comment, oldest first', async () => {
     const id = await createBlackPoint(server, alice.token);
-    for (const text of ['premier', 'deuxième', '']) {
+    for (const text of ['premier', 'deuxième', 'troisième']) {
       expect(
         (await server.request('POST', `/api/blackpoints/${id}/comments`, { json: { text } })).status,
       ).toBe(204);
     }
-    expect((await blackPoint(server, id))?.comments).toEqual(['premier', 'deuxième', '']);
+    expect((await blackPoint(server, id))?.comments).toEqual(['premier', 'deuxième', 'troisième']);
   });
 
   it('records an approval once per user and only for the signed-in user', async () => {

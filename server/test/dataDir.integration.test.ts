@@ -1,8 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { createBlackPoint, JPEG, signUp, startServer, type TestServer } from './helpers';
 
@@ -69,11 +79,13 @@ describe('the data folder', () => {
   });
 });
 
-// A real full disk: a tiny tmpfs, when this machine lets us mount one (root); skipped otherwise.
+// A real full disk: a small tmpfs, when this machine lets us mount one (root); skipped otherwise.
 const mountPoint = mkdtempSync(join(tmpdir(), 'voralis-full-'));
 const mounted = (() => {
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=96m,mode=0700', 'tmpfs', mountPoint], {
+      stdio: 'ignore',
+    });
     return true;
   } catch {
     return false;
@@ -83,6 +95,23 @@ afterAll(() => {
   if (mounted) execFileSync('umount', ['-l', mountPoint]);
   rmSync(mountPoint, { recursive: true, force: true });
 });
+
+/** Writes a filler file until the disk refuses (ENOSPC): what is left of the disk, to the last block. */
+function fillDisk(filler: string): void {
+  const fd = openSync(filler, 'w');
+  try {
+    for (const size of [1024 * 1024, 4096, 512]) {
+      const chunk = Buffer.alloc(size, 1);
+      try {
+        for (;;) writeSync(fd, chunk);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
 
 describe.skipIf(!mounted)('a full disk', () => {
   it('answers 507 insufficient-storage, reports it in health, and recovers once space is freed', async () => {
@@ -120,13 +149,8 @@ describe.skipIf(!mounted)('a full disk', () => {
       );
       const { id } = (await created.json()) as { id: string };
 
-      // Fill what is left of the disk.
       const filler = join(mountPoint, 'filler');
-      try {
-        writeFileSync(filler, Buffer.alloc(8 * 1024 * 1024));
-      } catch {
-        // ENOSPC: as full as it gets.
-      }
+      fillDisk(filler);
       const upload = await fetch(`${baseUrl}/api/storage/Signals/${id}/0.jpg`, {
         method: 'PUT',
         body: new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(64 * 1024)])),
@@ -147,5 +171,47 @@ describe.skipIf(!mounted)('a full disk', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe.skipIf(!mounted)('a disk that fills up under a running server', () => {
+  let running: TestServer;
+  beforeAll(async () => {
+    const dataDir = join(mountPoint, 'data');
+    mkdirSync(dataDir);
+    running = await startServer({ dataDir });
+  });
+  afterAll(async () => {
+    await running.stop();
+    rmSync(join(mountPoint, 'filler'), { force: true });
+    rmSync(join(mountPoint, 'data'), { recursive: true, force: true });
+  });
+
+  it('shows in /api/health within a second of filling up', async () => {
+    expect((await running.request('GET', '/api/health')).status).toBe(200);
+    fillDisk(join(mountPoint, 'filler'));
+    running.advance(1000);
+    const reply = await running.request('GET', '/api/health');
+    expect(reply).toMatchObject({
+      status: 503,
+      body: { status: 'failing', storage: { writable: false } },
+    });
+    expect((reply.body as { storage: { freeBytes: number } }).storage.freeBytes).toBeLessThan(1024 * 1024);
+  });
+
+  it('starts again over its data folder, saying which folder is full and what to do', async () => {
+    await running.restart();
+    const warning = running.logs.find(
+      (line) => line.includes('"level":40') && line.includes(running.dataDir),
+    );
+    expect(warning).toMatch(/is full.*free some space/);
+    expect((await running.request('GET', '/api/health')).status).toBe(503);
+  });
+
+  it('stops a start over a fresh folder there with the folder that is full and what to do', async () => {
+    const dataDir = join(mountPoint, 'fresh');
+    await expect(buildApp(options(dataDir))).rejects.toThrow(
+      new RegExp(`${dataDir} is full.*free some space`),
+    );
   });
 });

@@ -1,9 +1,9 @@
 import { XMLParser } from 'fast-xml-parser';
 
 /**
- * A small GeoReport v2 client written from the specification's text (wiki.open311.org/GeoReport_v2),
+ * A small GeoReport v2 client written from the GeoReport v2 documentation (wiki.open311.org/GeoReport_v2),
  * not from this server: no well-kept Open311 client library exists on npm. It speaks both formats,
- * posts form fields as the specification says, and reads answers into plain objects, so that the
+ * posts form fields as GeoReport v2 says, and reads answers into plain objects, so that the
  * same test reads the JSON and the XML alike.
  */
 
@@ -18,9 +18,9 @@ export class GeoReportError extends Error {
   }
 }
 
-/** Elements that the specification's XML repeats (a list of them); the others are single. */
+/** Elements that GeoReport v2's XML repeats (a list of them); the others are single. */
 const REPEATED = new Set(['service', 'request', 'error', 'endpoint', 'format', 'attribute', 'value']);
-/** Fields whose values the specification types as numbers or booleans. */
+/** Fields whose values GeoReport v2 types as numbers or booleans. */
 const NUMBERS = new Set(['lat', 'long', 'code']);
 const BOOLEANS = new Set(['metadata']);
 

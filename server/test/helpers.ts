@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type ServerOptions } from '../src/app';
 import { DEFAULT_RATE_LIMITS, type RateLimitSettings } from '../src/auth/rateLimits';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from '../src/http/connectionLimits';
 import type { ListCaps } from '../src/limits/writeGuard';
 
 export const PASSWORD = 'Motdepasse1';
@@ -48,6 +49,8 @@ export interface RequestOptions {
 }
 
 export interface StartOptions {
+  /** A data folder of the test's own (left in place when the server stops); a fresh one if absent. */
+  dataDir?: string;
   env?: Record<string, string>;
   appDir?: string | null;
   rateLimits?: Partial<RateLimitSettings>;
@@ -57,6 +60,10 @@ export interface StartOptions {
   listCaps?: ListCaps;
   mail?: ServerOptions['mail'];
   maxSessionsPerAccount?: number;
+  trustProxy?: ServerOptions['trustProxy'];
+  connections?: Partial<ConnectionLimits>;
+  /** Sync each write to the disk before answering (off: the folders are thrown away after). */
+  durableWrites?: boolean;
   streamedListRows?: number;
   push?: ServerOptions['push'];
 }
@@ -68,7 +75,7 @@ const GENEROUS = Object.fromEntries(
 
 /** A real server on a free port over a fresh temporary data folder, with a clock the test moves. */
 export async function startServer(start: StartOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'voralis-server-'));
+  const dataDir = start.dataDir ?? mkdtempSync(join(tmpdir(), 'voralis-server-'));
   const logs: string[] = [];
   let now = Date.parse('2026-03-01T08:00:00Z');
   const options: ServerOptions = {
@@ -91,6 +98,12 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     corsOrigins: start.corsOrigins,
     rateLimits: { ...GENEROUS, ...start.rateLimits },
     listCaps: start.listCaps,
+    trustProxy: start.trustProxy,
+    // Connections from the test's one address are not capped unless the test says so.
+    connections: { ...DEFAULT_CONNECTION_LIMITS, perAddress: 0, ...start.connections },
+    // Throwaway folders need no fsync (durability.integration.test.ts turns it on and shows it in force); on a
+    // loaded machine thousands of them would only slow the suite.
+    durableWrites: start.durableWrites ?? false,
     streamedListRows: start.streamedListRows,
     logger: { level: 'info', stream: { write: (line: string) => logs.push(line) } },
   };
@@ -139,7 +152,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     },
     async stop() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (start.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;

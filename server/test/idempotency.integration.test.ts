@@ -127,6 +127,81 @@ describe('writes sent with an Idempotency-Key happen once', () => {
     expect((await blackPoint(server, first))?.comments).toEqual(['x']);
   });
 
+  it('a key is the caller’s own: another account or an anonymous caller replaying it gets its own write', async () => {
+    const headers = { 'idempotency-key': key() };
+    const mine = await server.request('POST', '/api/blackpoints', {
+      token: alice.token,
+      json: NEW_BLACK_POINT,
+      headers,
+    });
+    const other = { ...NEW_BLACK_POINT, description: 'Un autre trou' };
+    const theirs = await server.request('POST', '/api/blackpoints', {
+      token: bob.token,
+      json: other,
+      headers,
+    });
+    expect([mine.status, theirs.status]).toEqual([201, 201]);
+    expect(theirs.text).not.toBe(mine.text);
+    expect(theirs.headers.get('idempotent-replayed')).toBeNull();
+    // An anonymous caller's first use of the same key is a write of its own too.
+    const id = (mine.body as { id: string }).id;
+    const comment = await server.request('POST', `/api/blackpoints/${id}/comments`, {
+      json: { text: 'anonyme' },
+      headers,
+    });
+    expect(comment.status).toBe(204);
+    expect((await blackPoint(server, id))?.comments).toEqual(['anonyme']);
+  });
+
+  it('anonymous callers are told apart by their address', async () => {
+    await server.restart({ trustProxy: 1 });
+    const id = await createBlackPoint(server, alice.token);
+    const headers = { 'idempotency-key': key() };
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) {
+      const reply = await server.request('POST', `/api/blackpoints/${id}/comments`, {
+        json: { text: 'x' },
+        headers: { ...headers, 'x-forwarded-for': client },
+      });
+      expect(reply.status).toBe(204);
+    }
+    expect((await blackPoint(server, id))?.comments).toEqual(['x', 'x']);
+  });
+
+  it.each([
+    ['another comment text', { text: 'autre chose' }],
+    ['the same text with a blank more', { text: 'x ' }],
+  ])('the same key with another body (%s) is refused with idempotency-key-reused', async (_name, json) => {
+    const id = await createBlackPoint(server, alice.token);
+    const headers = { 'idempotency-key': key() };
+    await server.request('POST', `/api/blackpoints/${id}/comments`, { json: { text: 'x' }, headers });
+    const reused = await server.request('POST', `/api/blackpoints/${id}/comments`, { json, headers });
+    expect(reused).toMatchObject({ status: 422, body: { code: 'idempotency-key-reused' } });
+    expect((await blackPoint(server, id))?.comments).toEqual(['x']);
+  });
+
+  it.each([
+    ['sign-up', '/api/auth/signup', { email: 'nouvelle@voralis.dz', password: 'Motdepasse1' }],
+    ['sign-in', '/api/auth/signin', { email: 'alice-cle@voralis.dz', password: 'Motdepasse1' }],
+  ])(
+    'a %s sent with a key keeps no answer: its session token is stored nowhere',
+    async (name, path, json) => {
+      if (name === 'sign-in') await signUp(server, 'alice-cle@voralis.dz');
+      const headers = { 'idempotency-key': key() };
+      const first = await server.request('POST', path, { json, headers });
+      expect(first.status).toBeLessThan(300);
+      const token = (first.body as { token: string }).token;
+      const stored = server.query<{ body: string | null }>('SELECT body FROM idempotency_keys');
+      expect(stored.filter((row) => row.body?.includes(token))).toEqual([]);
+      // A repeat with the same key and a wrong password is a sign-in of its own, and fails.
+      const wrong = await server.request('POST', '/api/auth/signin', {
+        json: { email: json.email, password: 'Mauvais123' },
+        headers,
+      });
+      expect(wrong).toMatchObject({ status: 400, body: { code: 'invalid-credential' } });
+      expect(wrong.text).not.toContain(token);
+    },
+  );
+
   it('answers are kept across a restart', async () => {
     const id = await createBlackPoint(server, alice.token);
     const headers = { 'idempotency-key': key() };

@@ -253,6 +253,43 @@ describe('hiding and merging', () => {
     expect(geojson.text).toContain('Toujours là');
   });
 
+  it('a hidden picture’s file answers 404 to all but moderators, whatever its version', async () => {
+    const id = await createBlackPoint(server, reporter.token);
+    const hidden = await addPicture(id, '0.jpg');
+    const kept = await addPicture(id, '1.jpg');
+    // Moved to another black point by a merge, then hidden there: still its file.
+    const duplicate = await createBlackPoint(server, reporter.token);
+    const moved = await addPicture(duplicate, '0.jpg');
+    expect(
+      (
+        await server.request('POST', ModerationPaths.merge(duplicate), {
+          token: moderator.token,
+          json: { into: id },
+        })
+      ).status,
+    ).toBe(204);
+    for (const url of [hidden, moved]) {
+      const reply = await server.request('POST', ModerationPaths.hidePicture(id), {
+        token: moderator.token,
+        json: { url },
+      });
+      expect(reply.status).toBe(204);
+    }
+    const callers = [
+      ['signed out', undefined, 404],
+      ['plain user', reporter.token, 404],
+      ['moderator', moderator.token, 200],
+    ] as const;
+    for (const url of [hidden, `${hidden}?v=abc123`, moved])
+      for (const [, token, status] of callers) {
+        const reply = await server.request('GET', url, { token });
+        expect([url, reply.status]).toEqual([url, status]);
+        // What a moderator sees of it is kept by no shared cache.
+        if (status === 200) expect(reply.headers.get('cache-control')).toBe('private, no-store');
+      }
+    expect((await server.request('GET', kept)).status).toBe(200);
+  });
+
   it('merges a duplicate: approvals and pictures join the kept one, the duplicate leaves the lists', async () => {
     const kept = await createBlackPoint(server, reporter.token);
     const second = await signUp(server, 'yacine@mail.dz');

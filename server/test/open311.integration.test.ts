@@ -4,7 +4,7 @@ import { runAdmin } from '../src/admin/main';
 import { type Format, GeoReportClient, GeoReportError } from './geoReportClient';
 import { createBlackPoint, JPEG, type SignedIn, signUp, startServer, type TestServer } from './helpers';
 
-// GeoReport v2 as a client written from its specification sees it, in both of its formats.
+// GeoReport v2 as a client written from its documentation sees it, in both of its formats.
 
 let server: TestServer;
 let reporter: SignedIn;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { BlackPointTypes } from '@voralis/core';
+import { BlackPointTypes, normalizeCoordinate } from '@voralis/core';
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,10 +24,24 @@ const PLACES = {
   oran: { latitude: 35.6971, longitude: -0.6308 },
   westOfDateLine: { latitude: 0.5, longitude: 179.5 },
   eastOfDateLine: { latitude: -0.5, longitude: -179.5 },
-  // Stored as sent; the map shows it at -170.
+  // Stored so by an older server, which kept coordinates as sent; the map shows it at -170.
   wrapped: { latitude: 10, longitude: 190 },
   pole: { latitude: 95, longitude: 20 },
 };
+
+/** Writes a coordinate behind the server's back: today's server refuses those off the globe. */
+function setCoordinate(id: string, { latitude, longitude }: { latitude: number; longitude: number }): void {
+  const db = new Database(join(server.dataDir, 'voralis.db'));
+  try {
+    db.prepare('UPDATE black_points SET latitude = ?, longitude = ? WHERE id = ?').run(
+      latitude,
+      longitude,
+      id,
+    );
+  } finally {
+    db.close();
+  }
+}
 
 /** Sets a status the API never writes (only the municipality's tools do), behind the server's back. */
 function setEtat(id: string, etat: string): void {
@@ -48,10 +62,11 @@ beforeAll(async () => {
   for (const [name, coordinate] of Object.entries(PLACES)) {
     hour += 1;
     ids[name] = await createBlackPoint(server, user.token, {
-      coordinate,
+      coordinate: normalizeCoordinate(coordinate),
       date: `2026-03-0${hour}T10:00:00.000+01:00`,
       description: `Point ${name}`,
     });
+    setCoordinate(ids[name], coordinate);
   }
   ids.odd = await createBlackPoint(server, user.token, {
     type: 'Autre chose',

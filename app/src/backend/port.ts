@@ -53,6 +53,8 @@ export const AUTH_ERROR_CODES = [
   'invalid-credential',
   'email-already-in-use',
   'weak-password',
+  /** The password follows the rule but is among the commonest leaked ones. */
+  'password-does-not-meet-requirements',
   'invalid-email',
   'too-many-requests',
   'network-request-failed',

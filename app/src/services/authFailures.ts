@@ -27,6 +27,7 @@ const SIGN_UP_TEXTS: Partial<Record<AuthErrorCode, FailureKey>> = {
   'email-already-in-use': 'authFailures.emailInUse',
   'invalid-email': 'authFailures.invalidEmail',
   'weak-password': 'authFailures.weakPassword',
+  'password-does-not-meet-requirements': 'authFailures.commonPassword',
   'network-request-failed': 'authFailures.network',
   'too-many-requests': 'authFailures.tooMany',
 };

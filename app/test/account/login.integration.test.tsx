@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_RATE_LIMITS } from '../../../server/src/auth/rateLimits';
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
 import type { Navigator } from '../../src/platform/navigator';
@@ -178,14 +179,19 @@ describe('login screen', () => {
       provideClients({ backend: gone });
     } else {
       // After repeated refusals the server makes this address wait before its next attempt, even
-      // with the right password. Its clock stands still, so the wait cannot run out on a slow machine.
+      // with the right password: here after 3 (the account was made from this very address, so the
+      // e-mail's own slow-down does not apply here). Its clock stands still, so the wait cannot run
+      // out on a slow machine.
       const now = Date.now();
-      limited = await startRealServer({ clock: () => now });
+      limited = await startRealServer({
+        clock: () => now,
+        rateLimits: { ...DEFAULT_RATE_LIMITS, signInFailuresPerIp: { limit: 3, windowMs: 15 * 60_000 } },
+      });
       email = freshEmail('limited');
       const other = await limited.backend();
       await other.auth.createUserWithEmailAndPassword(email, PASSWORD);
       await other.auth.signOut();
-      for (let i = 0; i < 10; i += 1) {
+      for (let i = 0; i < 3; i += 1) {
         await other.auth.signInWithEmailAndPassword(email, 'Mauvais1pass').catch(() => undefined);
       }
       window.localStorage.clear();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/src/app';
+import type { RateLimitSettings } from '../../../server/src/auth/rateLimits';
 import type { Clock } from '../../../server/src/clock';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
@@ -31,9 +32,12 @@ export interface RealServer {
 
 /**
  * The real Voralis server in this process, on a free port, over a fresh temporary data folder.
- * `clock` replaces the server's time (a frozen clock keeps a sign-in delay from running out).
+ * `clock` replaces the server's time (a frozen clock keeps a sign-in delay from running out);
+ * `rateLimits` its limits.
  */
-export async function startRealServer(options: { clock?: Clock } = {}): Promise<RealServer> {
+export async function startRealServer(
+  options: { clock?: Clock; rateLimits?: RateLimitSettings } = {},
+): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voralis-account-'));
   const app: FastifyInstance = await buildApp({
     dataDir,
@@ -41,7 +45,10 @@ export async function startRealServer(options: { clock?: Clock } = {}): Promise<
     configEnv: {},
     mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
     logger: false,
+    // A throwaway folder: no fsync of each write.
+    durableWrites: false,
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -18,6 +18,8 @@ export interface RealServer {
   readonly dataDir: string;
   /** Reads the server's database file directly, as an independent witness. */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** Changes the database behind the server's back (data an older server stored). */
+  execute(sql: string, ...params: unknown[]): void;
   /** Ends every session on the server's side (as expiry or a password reset would). */
   endSessions(): void;
   /** Closes the port, keeping the data: requests then fail as without network. */
@@ -34,6 +36,8 @@ export async function startRealServer(): Promise<RealServer> {
     configEnv: {},
     mail: { smtp: null, from: 'Voralis <no-reply@test.invalid>', publicUrl: 'http://voralis.test' },
     corsOrigins: [location.origin],
+    // A throwaway folder: no fsync of each write.
+    durableWrites: false,
     logger: false,
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -50,6 +54,7 @@ export async function startRealServer(): Promise<RealServer> {
     baseUrl,
     dataDir,
     query: (sql, ...params) => withDb((db) => db.prepare(sql).all(...params) as never),
+    execute: (sql, ...params) => withDb((db) => void db.prepare(sql).run(...params)),
     endSessions: () => withDb((db) => db.prepare('DELETE FROM sessions').run()),
     async goOffline() {
       if (open) await app.close();

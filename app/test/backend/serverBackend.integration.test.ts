@@ -95,6 +95,7 @@ describe('account errors', () => {
     ['an unknown e-mail', 'signInUnknown', PASSWORD, 'invalid-credential'],
     ['an e-mail already used', 'signUpAgain', PASSWORD, 'email-already-in-use'],
     ['a weak password', 'signUpWeak', 'faible', 'weak-password'],
+    ['a common leaked password', 'signUpWeak', 'Passw0rd', 'password-does-not-meet-requirements'],
     ['a malformed e-mail', 'signUpBadEmail', PASSWORD, 'invalid-email'],
   ])('%s → AuthError %s', async (_name, action, password, code) => {
     const email = freshEmail();

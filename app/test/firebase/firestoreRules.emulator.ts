@@ -30,18 +30,27 @@ import { firestoreAddress, PROJECT_ID, unique } from './emulators';
 // firestore.rules as a table of allowed and refused operations, each case once, on the emulator.
 
 let env: RulesTestEnvironment;
-beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
+/**
+ * A project of its own for the comment caps' points (half a megabyte each): the other emulator
+ * tests, running beside these, read every point of the shared project.
+ */
+let capsEnv: RulesTestEnvironment;
+const rulesOn = (projectId: string) =>
+  initializeTestEnvironment({
+    projectId,
     firestore: {
       rules: readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8'),
       host: firestoreAddress.host,
       port: firestoreAddress.port,
     },
   });
+beforeAll(async () => {
+  env = await rulesOn(PROJECT_ID);
+  capsEnv = await rulesOn(`${PROJECT_ID}-caps`);
 });
 afterAll(async () => {
   await env?.cleanup();
+  await capsEnv?.cleanup();
 });
 
 type Who = 'nobody' | 'alice' | 'bob';
@@ -83,6 +92,25 @@ async function storedPoint(overrides: DocumentData = {}): Promise<string> {
     });
   });
   return id;
+}
+
+/**
+ * An anonymous write appending one comment to a stored point that holds `held`, as the app writes
+ * it, in the caps' own project. The point goes afterwards.
+ */
+function appendTo(held: string[], text: string) {
+  return async () => {
+    const id = unique('caps');
+    const stored = (admin: RulesTestContext) => doc(admin.firestore(), 'Blackpoints', id);
+    await capsEnv.withSecurityRulesDisabled((admin) =>
+      setDoc(stored(admin), { ...newPoint('alice'), comments: held }),
+    );
+    try {
+      return await updateDoc(point(capsEnv.unauthenticatedContext(), id), { comments: [...held, text] });
+    } finally {
+      await capsEnv.withSecurityRulesDisabled((admin) => deleteDoc(stored(admin)));
+    }
+  };
 }
 
 interface Case {
@@ -208,6 +236,37 @@ describe('Blackpoints', () => {
       who: 'nobody',
       allowed: false,
       run: (c, id) => updateDoc(point(c, id), { comments: ['Attention la nuit', 'x'.repeat(5001)] }),
+    },
+    // The caps of the embedded server, so that a point's document stays far under Firestore's 1 MiB.
+    {
+      name: 'the thousandth comment',
+      who: 'nobody',
+      allowed: true,
+      run: appendTo(Array(999).fill('ok'), 'ok'),
+    },
+    {
+      name: 'a comment beyond a thousand',
+      who: 'nobody',
+      allowed: false,
+      run: appendTo(Array(1000).fill('ok'), 'ok'),
+    },
+    {
+      name: 'comments of 512 KiB together',
+      who: 'nobody',
+      allowed: true,
+      run: appendTo(Array(104).fill('x'.repeat(5000)), 'x'.repeat(4288)),
+    },
+    {
+      name: 'comments past 512 KiB together',
+      who: 'nobody',
+      allowed: false,
+      run: appendTo(Array(104).fill('x'.repeat(5000)), 'x'.repeat(4289)),
+    },
+    {
+      name: 'comments past 512 KiB of UTF-8, under it in characters',
+      who: 'nobody',
+      allowed: false,
+      run: appendTo(Array(52).fill('é'.repeat(5000)), 'é'.repeat(2145)),
     },
     {
       name: 'an approval added twice',

@@ -110,8 +110,9 @@ describe('black-point store', () => {
   });
 
   it('reads a stored longitude of 190 as -170 and a latitude of 95 as 90', async () => {
-    await backend.blackPoints.create({
-      coordinate: { latitude: 95, longitude: 190 },
+    // Today's server refuses such values; an older one stored them as sent.
+    const id = await backend.blackPoints.create({
+      coordinate: { latitude: 36, longitude: 3 },
       date: new Date().toISOString(),
       type: 'Erosion',
       pictures: null,
@@ -120,6 +121,9 @@ describe('black-point store', () => {
       etat: 'En Attente',
       ApprouvedBy: null,
     });
+    server.execute('UPDATE black_points SET latitude = 95, longitude = 190 WHERE id = ?', id);
+    // Any write of the point makes the server read it again.
+    await backend.blackPoints.appendComment(id, 'toujours là');
     expect((await stored('hors des bornes')).coordinate).toEqual({ latitude: 90, longitude: -170 });
   });
 
@@ -197,13 +201,13 @@ describe('black-point store', () => {
     await FirestoreService.addBN(report(), null);
     const record = await stored();
     await FirestoreService.addCommentToBlackPoint(record, 'premier');
-    await FirestoreService.addCommentToBlackPoint(record, '');
+    await FirestoreService.addCommentToBlackPoint(record, 'deuxième');
     const other = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     const user = await other.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
     provideClients({ backend: other });
     await FirestoreService.ApprouverBlackPoint(user, record);
     await FirestoreService.ApprouverBlackPoint(user, record);
-    await expect.poll(async () => (await stored()).comments).toEqual(['premier', '']);
+    await expect.poll(async () => (await stored()).comments).toEqual(['premier', 'deuxième']);
     expect((await stored()).approuvedBy).toEqual([record.approuvedBy![0], user.uid]);
     await expect(FirestoreService.ApprouverBlackPoint(null, record)).rejects.toThrow();
   });

@@ -1,27 +1,42 @@
-import { type AuthUserWire, isEmail, type SessionResponse, satisfiesPasswordRule } from '@voralis/core';
+import {
+  type AuthUserWire,
+  isEmail,
+  type SessionResponse,
+  satisfiesPasswordRule,
+  withoutDirectionControls,
+} from '@voralis/core';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { Account, AccountRepository } from '../db/accounts';
 import type { Db } from '../db/database';
 import type { ResetTokenRecord, ResetTokenRepository } from '../db/resetTokens';
 import type { SessionRepository } from '../db/sessions';
+import type { SignInPlaceRepository } from '../db/signInPlaces';
 import { ApiFailure, tooManyRequests } from '../http/errors';
 import { randomId } from '../ids';
 import { addressKey } from '../limits/writeGuard';
+import { failedSignInsMail } from '../mail/failedSignInsMail';
 import type { MailQueue } from '../mail/mailQueue';
 import { resetMail } from '../mail/resetMail';
+import { isCommonPassword } from './breachedPasswords';
+import type { DeviceCookies } from './deviceCookie';
 import { FailureDelays } from './failureDelays';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { RateLimiter } from './rateLimiter';
 import type { RateLimiters } from './rateLimits';
 import { newToken, tokenHash } from './tokens';
 
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface AccountServiceDeps {
   db: Db;
   accounts: AccountRepository;
   sessions: SessionRepository;
   resetTokens: ResetTokenRepository;
+  /** Where accounts signed in from, and the cookies of browsers that did. */
+  signInPlaces: SignInPlaceRepository;
+  devices: DeviceCookies;
   limiters: RateLimiters;
   mail: MailQueue;
   clock: Clock;
@@ -53,6 +68,8 @@ export function toAuthUser(account: Account): AuthUserWire {
 export class AccountService {
   private readonly failuresPerEmail: FailureDelays;
   private readonly failuresPerIp: FailureDelays;
+  /** An owner hears of failed sign-ins on their account at most once a day. */
+  private readonly ownerTold: RateLimiter;
 
   constructor(private readonly deps: AccountServiceDeps) {
     const { signInFailuresPerEmail, signInFailuresPerIp } = deps.limiters;
@@ -70,38 +87,61 @@ export class AccountService {
       signInFailuresPerIp.windowMs,
       deps.clock,
     );
+    this.ownerTold = new RateLimiter(1, DAY_MS, deps.clock);
   }
 
   async signUp(email: string, password: string, ip: string): Promise<SessionResponse> {
     if (!isEmail(email)) throw invalidEmail();
-    if (!satisfiesPasswordRule(password)) throw weakPassword();
+    checkNewPassword(password);
     const { signUpPerIp } = this.deps.limiters;
-    if (!signUpPerIp.take(ip)) throw tooMany(signUpPerIp.retryAfterMs(ip));
+    const address = addressKey(ip);
+    if (!signUpPerIp.take(address)) throw tooMany(signUpPerIp.retryAfterMs(address));
     if (this.deps.accounts.findByEmail(email)) throw emailInUse();
     const account = { uid: randomId(28), email, passwordHash: await hashPassword(password) };
     // The unique e-mail key settles two sign-ups racing for one address.
     if (!this.deps.accounts.insert(account, this.deps.clock())) throw emailInUse();
-    return this.openSession({ ...account, displayName: null, photoUrl: null, role: null });
+    return this.openSession({ ...account, displayName: null, photoUrl: null, role: null }, address);
   }
 
-  async signIn(email: string, password: string, ip: string): Promise<SessionResponse> {
+  /**
+   * Failures on an e-mail slow every later try on it, wherever it comes from, except from where
+   * the account signed in before (its client address, or a browser holding its device cookie):
+   * guessers from many addresses never keep the owner out. Failures from there count only
+   * against the address. The owner is mailed once when the failures start slowing others.
+   */
+  async signIn(email: string, password: string, ip: string, cookieHeader?: string): Promise<SessionResponse> {
     if (!isEmail(email)) throw invalidEmail();
     const { signInPerIp } = this.deps.limiters;
     const emailKey = email.toLowerCase();
     const address = addressKey(ip);
-    const wait = Math.max(this.failuresPerEmail.waitMs(emailKey), this.failuresPerIp.waitMs(address));
+    const account = this.deps.accounts.findByEmail(email);
+    const familiar =
+      account !== undefined &&
+      (this.deps.devices.vouches(cookieHeader, account.uid) ||
+        this.deps.signInPlaces.isKnown(account.uid, address, this.deps.clock()));
+    const wait = Math.max(
+      familiar ? 0 : this.failuresPerEmail.waitMs(emailKey),
+      this.failuresPerIp.waitMs(address),
+    );
     if (wait > 0) throw tooMany(wait);
     if (!signInPerIp.take(address)) throw tooMany(signInPerIp.retryAfterMs(address));
-    const account = this.deps.accounts.findByEmail(email);
     // Unknown e-mail and wrong password cost the same and answer the same.
     const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     if (!account || !matches) {
-      this.failuresPerEmail.fail(emailKey);
       this.failuresPerIp.fail(address);
+      if (!familiar) {
+        const failures = this.failuresPerEmail.fail(emailKey);
+        if (account && failures >= this.failuresPerEmail.freeFailures) this.tellOwner(account);
+      }
       throw new ApiFailure(400, 'invalid-credential', 'The e-mail address or the password is wrong.');
     }
     this.failuresPerEmail.succeed(emailKey);
-    return this.openSession(account);
+    return this.openSession(account, address);
+  }
+
+  /** The `Set-Cookie` header that marks the browser as one the account signed in on. */
+  deviceCookieHeader(uid: string): string {
+    return this.deps.devices.header(uid);
   }
 
   /** The account of a live session, or undefined for a missing, expired or ended one. */
@@ -118,7 +158,12 @@ export class AccountService {
     account: Account,
     changes: { displayName?: string | null; photoURL?: string | null },
   ): AuthUserWire {
-    const displayName = changes.displayName === undefined ? account.displayName : changes.displayName;
+    const displayName =
+      changes.displayName === undefined
+        ? account.displayName
+        : changes.displayName === null
+          ? null
+          : withoutDirectionControls(changes.displayName);
     const photoUrl = changes.photoURL === undefined ? account.photoUrl : changes.photoURL;
     this.deps.accounts.updateProfile(account.uid, displayName, photoUrl);
     return toAuthUser({ ...account, displayName, photoUrl });
@@ -158,7 +203,7 @@ export class AccountService {
   async confirmPasswordReset(token: string, password: string): Promise<void> {
     const hash = tokenHash(token);
     const { uid } = this.checkResetToken(this.deps.resetTokens.find(hash));
-    if (!satisfiesPasswordRule(password)) throw weakPassword();
+    checkNewPassword(password);
     const passwordHash = await hashPassword(password);
     this.deps.db.transaction(() => {
       // Checked again: another request may have used the token while the hash was computed.
@@ -179,6 +224,7 @@ export class AccountService {
     const now = this.deps.clock();
     this.deps.sessions.purgeExpired(now);
     this.deps.resetTokens.purgeSpent(now);
+    this.deps.signInPlaces.purge(now);
   }
 
   private checkResetToken(found: ResetTokenRecord | undefined): ResetTokenRecord {
@@ -189,13 +235,21 @@ export class AccountService {
     return found;
   }
 
-  private openSession(account: Account): SessionResponse {
+  /** Mails the owner of an account whose password is being guessed, at most once a day. */
+  private tellOwner(account: Account): void {
+    if (!this.ownerTold.take(account.uid)) return;
+    this.deps.mail.enqueue(failedSignInsMail(account.email), this.deps.clock() + DAY_MS);
+    this.deps.mail.wake();
+  }
+
+  private openSession(account: Account, address: string): SessionResponse {
     const token = newToken();
     const now = this.deps.clock();
     const expiresAt = now + this.deps.sessionLifetimeMs;
     this.deps.db.transaction(() => {
       this.deps.sessions.insert(tokenHash(token), account.uid, now, expiresAt);
       this.deps.sessions.keepNewest(account.uid, this.deps.maxSessionsPerAccount);
+      this.deps.signInPlaces.record(account.uid, address, now);
     })();
     return { token, expiresAt: new Date(expiresAt).toISOString(), user: toAuthUser(account) };
   }
@@ -203,6 +257,18 @@ export class AccountService {
 
 function emailInUse(): ApiFailure {
   return new ApiFailure(409, 'email-already-in-use', 'An account already uses this e-mail address.');
+}
+
+/** A new password follows the sign-up rule and is none that guessing tries first. */
+function checkNewPassword(password: string): void {
+  if (!satisfiesPasswordRule(password)) throw weakPassword();
+  if (isCommonPassword(password)) {
+    throw new ApiFailure(
+      400,
+      'password-does-not-meet-requirements',
+      'This password is among the commonest ones found in data breaches, the first any attacker tries: choose another.',
+    );
+  }
 }
 
 function weakPassword(): ApiFailure {

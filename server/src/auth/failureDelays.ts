@@ -24,14 +24,22 @@ export class FailureDelays {
     return Math.max(0, entry.last + delay - this.clock());
   }
 
-  fail(key: string): void {
+  /** Counts a failure; gives the key's failures so far (this one included). */
+  fail(key: string): number {
     const now = this.clock();
     const entry = this.current(key);
-    this.failures.set(key, { count: (entry?.count ?? 0) + 1, last: now });
+    const count = (entry?.count ?? 0) + 1;
+    this.failures.set(key, { count, last: now });
     if (this.failures.size > 10_000) {
       for (const [other, value] of this.failures)
         if (now - value.last >= this.forgetMs) this.failures.delete(other);
     }
+    return count;
+  }
+
+  /** Failures that cost nothing before the waits begin. */
+  get freeFailures(): number {
+    return this.free;
   }
 
   succeed(key: string): void {

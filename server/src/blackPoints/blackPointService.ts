@@ -1,4 +1,9 @@
-import { BlackPointStatus, type CreateBlackPointRequest } from '@voralis/core';
+import {
+  BlackPointStatus,
+  type CreateBlackPointRequest,
+  normalizeCoordinate,
+  withoutDirectionControls,
+} from '@voralis/core';
 import type { ReportRouter } from '../bodies/router';
 import type { Clock } from '../clock';
 import { type AppendOutcome, type BlackPointRepository, pictureFileKey } from '../db/blackPoints';
@@ -71,11 +76,12 @@ export class BlackPointService {
     this.repo.insert(
       id,
       {
-        coordinate: request.coordinate,
+        // Stored as the app builds it, so the lists and the exports show one and the same place.
+        coordinate: normalizeCoordinate(request.coordinate),
         date: request.date,
-        type: request.type,
+        type: withoutDirectionControls(request.type),
         pictures: null,
-        description: request.description,
+        description: withoutDirectionControls(request.description),
         comments: null,
         etat: BlackPointStatus.pending,
         ApprouvedBy: [creatorUid],
@@ -92,7 +98,8 @@ export class BlackPointService {
   appendComment(id: string, text: string, actor: string | null = null): void {
     const { comments: count, commentBytes: bytes } = this.caps;
     const now = this.clock();
-    checkAppended(this.repo.appendComment(id, text, now, { count, bytes }), id, 'comments', count);
+    const stored = withoutDirectionControls(text);
+    checkAppended(this.repo.appendComment(id, stored, now, { count, bytes }), id, 'comments', count);
     this.list.changed(id);
     this.notifier?.reportActivity(id, 'comment', actor, now);
   }

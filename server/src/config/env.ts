@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { DEFAULT_RATE_LIMITS, scaleRateLimits } from '../auth/rateLimits';
+import { DEFAULT_CONNECTION_LIMITS } from '../http/connectionLimits';
 import { DEFAULT_LIST_CAPS } from '../limits/writeGuard';
 import type { SmtpSettings } from '../mail/mailer';
 import type { ServerOptions } from '../options';
 import type { Env } from './appConfig';
+import { parseTrustedProxies } from './trustProxy';
 
 export interface ListenSettings {
   port: number;
@@ -17,6 +19,14 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   if (!Number.isFinite(value) || value <= 0)
     throw new Error(`${name} must be a positive number, not "${text}".`);
   return value;
+}
+
+function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new Error(`${name} must be true or false, not "${text}".`);
 }
 
 /** A comma-separated setting as its non-empty items. */
@@ -80,7 +90,13 @@ export function readServerEnv(
         pictures: Math.floor(positiveNumber(env, 'VORALIS_MAX_PICTURES', DEFAULT_LIST_CAPS.pictures)),
       },
       rateLimits: scaleRateLimits(DEFAULT_RATE_LIMITS, positiveNumber(env, 'VORALIS_RATE_LIMIT_SCALE', 1)),
-      trustProxy: env.VORALIS_TRUST_PROXY?.trim() === 'true',
+      trustProxy: parseTrustedProxies(env.VORALIS_TRUST_PROXY),
+      durableWrites: booleanSetting(env, 'VORALIS_DURABLE_WRITES', true),
+      connections: {
+        perAddress: Math.floor(
+          positiveNumber(env, 'VORALIS_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+        ),
+      },
       push: {
         extraServices: listSetting(env, 'VORALIS_PUSH_SERVICES'),
         vapidPublicKey: env.VORALIS_VAPID_PUBLIC_KEY?.trim() || undefined,

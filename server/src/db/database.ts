@@ -8,17 +8,20 @@ export type Db = Database.Database;
 
 /**
  * Opens (creating when needed, owner-only) the SQLite file in WAL mode and brings its schema up
- * to date; a failure an operator can fix says what to do.
+ * to date; a failure an operator can fix says what to do. Commits are durable unless told not to
+ * be (measurements, throwaway data).
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { durable = true }: { durable?: boolean } = {}): Db {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   prepareDatabaseFile(file);
   let db: Db | undefined;
   try {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
-    // WAL with NORMAL is durable against process crashes; only a power cut can lose the last commits.
-    db.pragma('synchronous = NORMAL');
+    // FULL syncs the WAL at every commit, so a write acknowledged is on the disk and survives a power
+    // cut; NORMAL (not durable) syncs only at checkpoints: a crash of the process loses nothing, a
+    // power cut the last commits.
+    db.pragma(`synchronous = ${durable ? 'FULL' : 'NORMAL'}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -238,7 +238,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         indexed_seq INTEGER NOT NULL
       ) STRICT;
       INSERT INTO point_index_progress (id, indexed_seq) VALUES (1, 0);
-    `,
+      `,
   },
   {
     // Push notifications: each account's subscriptions (one per browser or phone, the endpoint its
@@ -406,8 +406,43 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // Idempotency keys belong to their caller (an account, or an anonymous address) and to one
+    // request body; the answers kept before, some holding live session tokens in the clear, go.
+    // Pictures are found by file too: a hidden picture's file is refused to the public. Sign-ins
+    // remember where they came from.
     version: 14,
+    sql: `
+      DROP TABLE idempotency_keys;
+      CREATE TABLE idempotency_keys (
+        caller TEXT NOT NULL,
+        key TEXT NOT NULL,
+        scope TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (caller, key)
+      ) STRICT;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+
+      CREATE INDEX black_point_pictures_by_file ON black_point_pictures(file_key);
+
+      -- Client addresses each account signed in from, and the key that signs the cookie of a
+      -- browser that signed in: failures on an account's e-mail never slow its owner there.
+      CREATE TABLE sign_in_places (
+        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, address)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX sign_in_places_by_age ON sign_in_places(last_at);
+      CREATE TABLE server_keys (name TEXT PRIMARY KEY, key BLOB NOT NULL) STRICT;
+      INSERT INTO server_keys (name, key) VALUES ('device-cookie', randomblob(32));
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 15,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,

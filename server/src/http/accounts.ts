@@ -16,13 +16,17 @@ export function accountRoutes(app: FastifyInstance, context: HttpContext): void 
   app.post(ApiPaths.signUp, { schema: routeSchemas.signUp }, async (request, reply) => {
     const { email, password } = parseWith(SignUpRequestSchema, request.body);
     reply.header('cache-control', 'no-store');
-    return reply.status(201).send(await context.accounts.signUp(email, password, request.ip));
+    const session = await context.accounts.signUp(email, password, request.ip);
+    reply.header('set-cookie', context.accounts.deviceCookieHeader(session.user.uid));
+    return reply.status(201).send(session);
   });
 
   app.post(ApiPaths.signIn, { schema: routeSchemas.signIn }, async (request, reply) => {
     const { email, password } = parseWith(SignInRequestSchema, request.body);
     reply.header('cache-control', 'no-store');
-    return context.accounts.signIn(email, password, request.ip);
+    const session = await context.accounts.signIn(email, password, request.ip, request.headers.cookie);
+    reply.header('set-cookie', context.accounts.deviceCookieHeader(session.user.uid));
+    return session;
   });
 
   // Ending a session that is already gone is not an error: the caller is signed out either way.

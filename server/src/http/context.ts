@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
 import type { WriteGuard } from '../limits/writeGuard';
+import type { HiddenFiles } from '../moderation/hiddenFiles';
 import type { PointViews } from '../pointIndex/pointViews';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
@@ -20,6 +21,8 @@ export interface HttpContext {
   views: PointViews;
   users: UserRepository;
   files: FileStore;
+  /** Pictures a moderator hid: their files are served to moderators only. */
+  hiddenFiles: HiddenFiles;
   guard: WriteGuard;
   clock: Clock;
   maxUploadBytes: number;

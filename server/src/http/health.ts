@@ -7,9 +7,11 @@ import type { HealthProbeRepository } from '../db/healthProbe';
 import { routeSchemas } from './routeSchemas';
 
 /** Below this much free space the health check says the server is failing. */
-const LOW_SPACE_BYTES = 64 * 1024 * 1024;
-/** The write probe runs at most this often; checks in between answer from its last result. */
-const PROBE_EVERY_MS = 5000;
+export const LOW_SPACE_BYTES = 64 * 1024 * 1024;
+/** An answer comes from a probe no older than this: a disk that just filled shows at once. */
+const PROBE_FRESH_MS = 1000;
+/** A probe still running after this long answers "not writable": a disk that hangs is failing too. */
+const PROBE_TIMEOUT_MS = 2000;
 
 interface Probe {
   at: number;
@@ -32,6 +34,7 @@ export function healthRoutes(
   let running: Promise<Probe> | undefined;
 
   const probe = async (): Promise<Probe> => {
+    const at = clock();
     let freeBytes: number | null = null;
     try {
       const stats = await statfs(dataDir);
@@ -44,26 +47,35 @@ export function healthRoutes(
     try {
       await writeFile(file, 'probe', { mode: 0o600 });
       await unlink(file);
-      database.recordProbe(clock());
+      database.recordProbe(at);
     } catch {
       writable = false;
       await unlink(file).catch(() => undefined);
     }
-    return { at: Date.now(), freeBytes, writable };
+    return { at, freeBytes, writable };
   };
 
-  // The first check waits for a probe; later ones answer from the last result and start the next
-  // probe in the background when it is due, so a slow disk never slows the answer itself.
+  // Checks close together share one probe; a probe older than a second is never the answer. One
+  // that does not finish in time answers as failing, and the next check waits for it again.
   const current = async (): Promise<Probe> => {
-    const due = !last || Date.now() - last.at >= PROBE_EVERY_MS;
-    if (due && !running) {
-      running = probe().then((result) => {
-        last = result;
-        running = undefined;
-        return result;
-      });
+    if (last && clock() - last.at < PROBE_FRESH_MS) return last;
+    running ??= probe().then((result) => {
+      last = result;
+      running = undefined;
+      return result;
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<Probe>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ at: clock(), freeBytes: last?.freeBytes ?? null, writable: false }),
+        PROBE_TIMEOUT_MS,
+      );
+    });
+    try {
+      return await Promise.race([running, timedOut]);
+    } finally {
+      clearTimeout(timer);
     }
-    return last ?? (running as Promise<Probe>);
   };
 
   app.get(ApiPaths.health, { schema: routeSchemas.health }, async (_request, reply) => {

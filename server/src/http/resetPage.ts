@@ -61,6 +61,7 @@ const SCRIPT = `(function () {
         button.disabled = error.code === 'invalid-action-code' || error.code === 'expired-action-code';
         message.textContent = error.code === 'expired-action-code' ? 'Ce lien a expiré : demandez-en un nouveau.'
           : error.code === 'invalid-action-code' ? 'Ce lien n\\u2019est plus valable : demandez-en un nouveau.'
+          : error.code === 'password-does-not-meet-requirements' ? 'Ce mot de passe fait partie des plus courants trouvés dans des fuites de données : choisissez-en un autre.'
           : error.message;
       });
     }).catch(function () { button.disabled = false; message.textContent = 'Le serveur ne répond pas ; réessayez.'; });

@@ -81,13 +81,19 @@ export function appContentSecurityPolicy(config: AppConfig, extraOrigins: readon
   ].join('; ');
 }
 
+/** A year, the least the browsers' preload lists take. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /**
  * Headers on every answer: no type sniffing, referrers cut to the origin across sites, no
- * framing; pages that set no policy of their own get the app's.
+ * framing; pages that set no policy of their own get the app's. Served under an `https:` public
+ * address, every answer also tells browsers never to come back over plain http.
  */
-export function installSecurityHeaders(app: FastifyInstance, csp: string): void {
+export function installSecurityHeaders(app: FastifyInstance, csp: string, publicUrl: string): void {
+  const strictTransport = publicUrl.startsWith('https:');
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (strictTransport) reply.header('strict-transport-security', HSTS);
     if (!reply.hasHeader('referrer-policy'))
       reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'DENY');

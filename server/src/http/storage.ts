@@ -1,11 +1,13 @@
-import { ApiPaths } from '@voralis/core';
+import { ApiPaths, MODERATOR_ROLE } from '@voralis/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { contentVersion, downloadUrl } from '../storage/fileStore';
 import { sniffImageType } from '../storage/imageType';
 import { parseStoragePath, type StoragePath } from '../storage/paths';
-import { type HttpContext, requireAccount } from './context';
+import { type HttpContext, optionalAccount, requireAccount } from './context';
 import { ApiFailure, badRequest, forbidden, notFound, unknownBlackPoint } from './errors';
 import { routeSchemas } from './routeSchemas';
+
+const noFile = () => notFound('No file is stored at this path.');
 
 type WildcardRequest = FastifyRequest<{ Params: { '*': string } }>;
 
@@ -90,13 +92,19 @@ export async function storageRoutes(app: FastifyInstance, context: HttpContext):
     { compress: false, schema: routeSchemas.download },
     async (request, reply) => {
       const path = storagePathOf(request);
+      // A hidden picture is kept for the audit log and shown to moderators alone, never cached.
+      const hidden = context.hiddenFiles.isHidden(`${ApiPaths.filesPrefix}${path.path}`);
+      if (hidden && optionalAccount(context, request)?.role !== MODERATOR_ROLE) throw noFile();
       const file = await context.files.open(path.path);
-      if (!file) throw notFound('No file is stored at this path.');
+      if (!file) throw noFile();
       reply.header('content-type', file.contentType);
       reply.header('content-length', file.size);
       reply.header('x-content-type-options', 'nosniff');
       // A versioned URL names one content for good; an unversioned one may be replaced.
-      reply.header('cache-control', request.query.v ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header(
+        'cache-control',
+        hidden ? 'private, no-store' : request.query.v ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
       return reply.send(file.stream);
     },
   );

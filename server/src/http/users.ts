@@ -1,4 +1,4 @@
-import { ApiPaths, ProfileDocumentSchema } from '@voralis/core';
+import { ApiPaths, ProfileDocumentSchema, withoutDirectionControls } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../db/accounts';
 import { randomId } from '../ids';
@@ -16,7 +16,8 @@ export function userRoutes(app: FastifyInstance, context: HttpContext): void {
       throw forbidden('A profile document can only name the signed-in account’s e-mail address.');
     }
     const id = randomId();
-    if (!context.users.insert(id, account.uid, profile, context.clock())) {
+    const document = { ...profile, username: withoutDirectionControls(profile.username) };
+    if (!context.users.insert(id, account.uid, document, context.clock())) {
       throw new ApiFailure(409, 'already-exists', 'This account already has its profile document.');
     }
     return reply.status(201).send({ id });

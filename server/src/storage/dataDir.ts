@@ -6,9 +6,10 @@ import {
   openSync,
   readdirSync,
   rmSync,
+  statfsSync,
   statSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** A problem at start that the operator can fix; the message names the path and the fix. */
 export class StartupError extends Error {
@@ -85,9 +86,41 @@ export function explainDatabaseError(file: string, error: unknown): Error {
       return new StartupError(
         `${file} cannot be opened for writing: give the server's user write access to it and its folder.`,
       );
-    case 'SQLITE_FULL':
-      return new StartupError(`The disk holding ${file} is full: free some space, then start again.`);
-    default:
+    default: {
+      // SQLite tells a disk that filled up as SQLITE_FULL, or as a bare "disk I/O error" when it
+      // could not grow its shared-memory or WAL file.
+      const folder = dirname(file);
+      const free = freeBytes(folder);
+      if (code(error) === 'SQLITE_FULL' || (free !== undefined && free < FULL_BYTES))
+        return diskFullError(folder, free);
       return error instanceof Error ? error : new Error(String(error));
+    }
   }
+}
+
+/** Less free space than this is a full disk: SQLite cannot even grow its journal. */
+const FULL_BYTES = 1024 * 1024;
+
+/** Bytes the server's user may still write on the disk holding the folder; undefined when unknown. */
+export function freeBytes(folder: string): number | undefined {
+  try {
+    const stats = statfsSync(folder);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return undefined;
+  }
+}
+
+function diskFullError(folder: string, free: number | undefined): StartupError {
+  return new StartupError(`${diskFullText(folder, free)}, then start again.`);
+}
+
+/** What to tell the operator of a full (or nearly full) disk: which folder, and what to do. */
+export function diskFullText(folder: string, free: number | undefined): string {
+  const left = free === undefined ? '' : ` (${Math.floor(free / 1024)} KiB free)`;
+  const state = free !== undefined && free >= FULL_BYTES ? 'almost full' : 'full';
+  return (
+    `The disk holding ${folder} is ${state}${left}: free some space there, or move VORALIS_DATA_DIR ` +
+    'to a larger disk'
+  );
 }

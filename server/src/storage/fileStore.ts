@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ReadStream } from 'node:fs';
-import { link, mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { SNIFF_LENGTH, sniffImageType } from './imageType';
 
@@ -10,12 +10,22 @@ export interface StoredFile {
   contentType: string;
 }
 
-/** Files on disk under `<data>/storage/<storage path>`; paths come validated from `parseStoragePath`. */
+/**
+ * Files on disk under `<data>/storage/<storage path>`; paths come validated from `parseStoragePath`.
+ * A file is stored once its bytes and every folder entry that names it are on the disk (`fsync` of
+ * the file, then of each folder it was linked or created in), so an upload acknowledged survives
+ * a power cut; `durable: false` leaves that to the system (measurements, throwaway data).
+ */
 export class FileStore {
   private readonly tmpDir: string;
+  private readonly durable: boolean;
 
-  constructor(private readonly root: string) {
+  constructor(
+    private readonly root: string,
+    { durable = true }: { durable?: boolean } = {},
+  ) {
     this.tmpDir = join(dirname(root), 'tmp');
+    this.durable = durable;
   }
 
   /** Stores a new file; false (and nothing written) when the path already holds one. */
@@ -23,9 +33,10 @@ export class FileStore {
     const temp = await this.writeTemp(bytes);
     const target = join(this.root, path);
     try {
-      await mkdir(dirname(target), { recursive: true, mode: 0o700 });
+      const created = await mkdir(dirname(target), { recursive: true, mode: 0o700 });
       // link() fails when the target exists: an atomic "create, never overwrite".
       await link(temp, target);
+      await this.syncFolders(dirname(target), created);
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
@@ -40,8 +51,9 @@ export class FileStore {
     const temp = await this.writeTemp(bytes);
     const target = join(this.root, path);
     try {
-      await mkdir(dirname(target), { recursive: true, mode: 0o700 });
+      const created = await mkdir(dirname(target), { recursive: true, mode: 0o700 });
       await rename(temp, target);
+      await this.syncFolders(dirname(target), created);
     } catch (error) {
       await unlink(temp).catch(() => undefined);
       throw error;
@@ -85,11 +97,38 @@ export class FileStore {
     }
   }
 
+  /**
+   * Syncs the folder that gained the file's entry and, when `mkdir` made folders for it (`created`
+   * is the first one made), each folder above that gained one: from the parent of the first one
+   * made down to the file's own.
+   */
+  private async syncFolders(folder: string, created: string | undefined): Promise<void> {
+    if (!this.durable) return;
+    const folders = [folder];
+    if (created !== undefined)
+      for (let above = dirname(folder); above.length >= dirname(created).length; above = dirname(above))
+        folders.push(above);
+    for (const each of folders) {
+      const handle = await open(each, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }
+  }
+
   private async writeTemp(bytes: Buffer): Promise<string> {
     await mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
     const temp = join(this.tmpDir, `${randomBytes(12).toString('hex')}.part`);
     try {
-      await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
+      const handle = await open(temp, 'wx', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        if (this.durable) await handle.sync();
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       // A disk that filled up midway leaves part of the file: never keep it.
       await unlink(temp).catch(() => undefined);

@@ -542,6 +542,8 @@ export const en: Catalogue = {
     signInOther: 'Signing in failed. Try again in a moment.',
     emailInUse: 'This e-mail address is already used by an account. Sign in, or choose another address.',
     weakPassword: 'This password is refused: it is too weak.',
+    commonPassword:
+      'This password is refused: it is among the commonest passwords found in data leaks, the first ones attackers try. Choose another.',
     signUpOther: 'Signing up failed. Try again in a moment.',
     signInFault: 'Signing in failed. Check your internet connection and try again.',
   },

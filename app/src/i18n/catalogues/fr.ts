@@ -559,6 +559,8 @@ export const fr = {
     emailInUse:
       'Cette adresse email est déjà utilisée par un compte. Connectez-vous, ou choisissez une autre adresse.',
     weakPassword: 'Ce mot de passe est refusé : il est trop faible.',
+    commonPassword:
+      'Ce mot de passe est refusé : il fait partie des mots de passe les plus courants trouvés dans des fuites de données, les premiers que les pirates essaient. Choisissez-en un autre.',
     signUpOther: "L'inscription a échoué. Réessayez dans quelques instants.",
     signInFault: 'La connexion a échoué. Vérifiez votre connexion internet puis réessayez.',
   },
