@@ -38,7 +38,7 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { MIN_TOUCH } from '../../ui/theme';
 import { usePlaceName } from '../../ui/usePlaceName';
 import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
-import { pushScreen, replaceAllWith } from '../navigation';
+import { pushScreen } from '../navigation';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { RoutingLine } from './RoutingLine';
