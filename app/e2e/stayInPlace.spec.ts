@@ -23,7 +23,8 @@ test('comment, approval and picture from the list: the sheet shows each at once,
   await expect(liste).toBeEnabled({ timeout: 20_000 });
   await liste.click();
   const search = page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' });
-  await search.fill('Mauvaise signalisation');
+  // The search names this spec's point: other specs' points of the same type may fill the screen.
+  await search.fill(tag);
   await page.getByRole('listitem').filter({ hasText: tag }).getByRole('button').click();
   const sheet = page.getByRole('dialog', { name: /^Point noir/ });
 
@@ -49,7 +50,7 @@ test('comment, approval and picture from the list: the sheet shows each at once,
   // Beneath the sheet, the list as it was: its search, its card.
   await closeWithBack(page, sheet);
   await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(1);
-  await expect(search).toHaveValue('Mauvaise signalisation');
+  await expect(search).toHaveValue(tag);
   await expect(page.getByRole('listitem').filter({ hasText: tag })).toBeVisible();
 });
 
