@@ -101,6 +101,22 @@ describe('report list detail view', () => {
     );
     fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
     const dialog = screen.getByRole('dialog', { name: 'Commentaires' });
+    await within(dialog).findByText('Aucun commentaire pour le moment.');
+    // As on a loaded network: a read of the comments that leaves before the new one is stored
+    // answers only after it is, without it.
+    const { promise: commentStored, resolve: storedNow } = Promise.withResolvers<void>();
+    const blackPointsApi = backend.blackPoints;
+    const readPage = blackPointsApi.commentsPage!.bind(blackPointsApi);
+    const append = blackPointsApi.appendComment.bind(blackPointsApi);
+    blackPointsApi.commentsPage = async (...args) => {
+      const page = await readPage(...args);
+      await commentStored;
+      return page;
+    };
+    blackPointsApi.appendComment = async (...args) => {
+      await append(...args);
+      storedNow();
+    };
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Ajouter un commentaire' }), {
       target: { value: 'Toujours là ce matin' },
     });

@@ -40,6 +40,7 @@ import { usePlaceName } from '../../ui/usePlaceName';
 import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
 import { pushScreen } from '../navigation';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
+import { useOutboxVersion } from './outboxVersion';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { RoutingLine } from './RoutingLine';
 import { tellIfUnsent } from './unsentWrites';
@@ -538,11 +539,14 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
   const [shown, setShown] = useState<CommentsShown | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const [failed, setFailed] = useState(false);
-  // Read again when an action changed the record (a comment sent, one hidden): shown at once.
+  // Read again when an action changed the record (a comment sent, one hidden): shown at once; and
+  // when the outbox moves: a comment kept on the phone shows, and once sent it is read from the
+  // server (a read that left before the comment reached it does not have it).
   const changes = useObservable(pointChanges);
+  const outboxVersion = useOutboxVersion();
   // Stored comments of a stored black point can be flagged, where the backend takes flags.
   const flaggable = blackPoint.id !== undefined && Moderation.takesFlags();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `changes` says when to read them again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `changes` and `outboxVersion` say when to read them again
   useEffect(() => {
     let current = true;
     void firstComments(blackPoint).then((first) => {
@@ -551,7 +555,7 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
     return () => {
       current = false;
     };
-  }, [blackPoint, changes]);
+  }, [blackPoint, changes, outboxVersion]);
   if (shown === null) return <Typography role="status">{text('sheet.commentsLoading')}</Typography>;
   const more = (): void => {
     setLoadingMore(true);
