@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { InstanceRegistry } from '../../src/platform/registry';
 import { _Liste_SignalementState, sortNewestFirstInPlace } from '../../src/screens/list/listState';
-import { BlackPointsKey } from '../../src/services/registryKeys';
+import { PlaceNames } from '../../src/services/PlaceNames';
 import {
   chooseType,
   descriptionsOf,
@@ -181,9 +180,7 @@ describe('sorted by distance', () => {
     Object.assign(makePoint({ ...POINTS[0], id, description: id }), { coordinate: { latitude, longitude } });
 
   function stateWith(points: ReturnType<typeof at>[]): _Liste_SignalementState {
-    const instances = new InstanceRegistry();
-    instances.put(BlackPointsKey, points);
-    return new _Liste_SignalementState(instances);
+    return new _Liste_SignalementState({ blackPoints: points, placeNames: new PlaceNames() });
   }
 
   it('"Du plus proche au plus loin" puts the nearest first, measured from the phone', async () => {

@@ -15,6 +15,7 @@ import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
+import { useScreenParams } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { BlackPointCard, BlackPointCardStyles, CARD_ROW_HEIGHT } from './BlackPointCard';
 import { openFilterSheet } from './FilterSheet';
@@ -22,13 +23,14 @@ import { _Liste_SignalementState } from './listState';
 import { VirtualList } from './VirtualList';
 
 /**
- * The report list: every black point the map home published, as cards, with a search on the type
+ * The report list: every black point the map home loaded (handed as its parameters), as cards, with a search on the type
  * over types and place names, and a filter sheet. It works on the published records themselves; a card opens the detail sheet
  * of its own black point.
  */
 export default function Liste_Signalement(): ReactNode {
+  const loaded = useScreenParams('Liste_Signalement');
   const [state] = useState(() => {
-    const made = new _Liste_SignalementState();
+    const made = new _Liste_SignalementState(loaded);
     // The distance sort without a position: said, and the list stays as it was.
     made.onLocateFailed = (error) => {
       debugPrint(error);
