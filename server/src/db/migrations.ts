@@ -441,8 +441,17 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
-    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    // A device receives push messages by Web Push (its endpoint and keys) or, in the Android and
+    // iOS shells, through Firebase Cloud Messaging: then `endpoint` holds its registration token.
     version: 15,
+    sql: `
+      ALTER TABLE push_subscriptions ADD COLUMN kind TEXT NOT NULL DEFAULT 'webpush'
+        CHECK (kind IN ('webpush', 'fcm'));
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 16,
     sql: `
       CREATE TABLE comment_flags (
         id INTEGER PRIMARY KEY,
