@@ -450,9 +450,21 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 16,
+    sql: `
+      CREATE TABLE comment_flags (
+        id INTEGER PRIMARY KEY,
+        comment_id INTEGER NOT NULL REFERENCES black_point_comments(id),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX comment_flags_by_comment ON comment_flags(comment_id);
+    `,
+  },
+  {
     // Follow-up mails in the reader's language, with their own headers (the one-click unsubscribe),
     // signed by a key of their own; the events an account chose to receive as one mail a morning.
-    version: 16,
+    version: 17,
     sql: `
       ALTER TABLE accounts ADD COLUMN language TEXT CHECK (language IN ('fr', 'ar', 'en'));
       ALTER TABLE mail_outbox ADD COLUMN headers TEXT CHECK (headers IS NULL OR json_type(headers) = 'object');

@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { FollowRepository } from '../follow/followRepository';
 import type { HttpContext } from '../http/context';
 import type { PushNotifier } from '../push/notifier';
+import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
 import { ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
@@ -24,5 +25,11 @@ export function installModeration(
     notifier: parts.notifier,
     clock: context.clock,
   });
-  moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
+  moderationRoutes(
+    app,
+    context,
+    moderation,
+    new FollowRepository(parts.db, parts.blackPoints),
+    new CommentFlagRepository(parts.db),
+  );
 }
