@@ -11,9 +11,7 @@ import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
-import { BodyStore } from './bodies/bodyStore';
-import { routedPoint } from './bodies/routedPoint';
-import { ReportRouter } from './bodies/router';
+import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
@@ -149,7 +147,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       { dataDir: options.dataDir, freeBytes: free },
       `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
     );
-  const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
+  const mailer = createMailer(options.mail, join(options.dataDir, 'outbox'));
+  const mail = new MailQueue(db, mailer, clock, app.log);
   const vapid = loadVapidKeys(options.dataDir, {
     publicKey: options.push?.vapidPublicKey,
     privateKey: options.push?.vapidPrivateKey,
@@ -178,10 +177,16 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     log: app.log,
   });
   const blackPointRepository = new BlackPointRepository(db);
-  const bodies = new BodyStore(db);
-  const router = new ReportRouter(bodies, mail, options.mail.publicUrl, (id) =>
-    routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
-  );
+  const bodies = createBodies({
+    db,
+    blackPoints: blackPointRepository,
+    mailer,
+    env: options.configEnv,
+    publicUrl: options.mail.publicUrl,
+    clock,
+    log: app.log,
+    pollMs: options.deliveryPollMs,
+  });
   const feed = new ChangeFeedRepository(db);
   const views = new PointViews(db, feed.epoch, (error) =>
     app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
@@ -203,7 +208,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       caps,
       { epoch: feed.epoch, streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS },
       notifier,
-      router,
+      bodies.router,
     ),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
@@ -233,6 +238,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   purgeTimer.unref();
   app.addHook('onReady', async () => {
     mail.start();
+    bodies.queue.start();
     push.wake();
   });
   app.addHook('onClose', async () => {
@@ -240,6 +246,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     context.blackPoints.list.close();
     views.close();
     await mail.close();
+    await bodies.queue.close();
     await push.close();
     db.close();
   });

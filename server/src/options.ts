@@ -48,6 +48,8 @@ export interface ServerOptions {
   durableWrites?: boolean;
   /** From this many stored black points the whole list is read as it is sent, not kept (default 150,000). */
   streamedListRows?: number;
+  /** How often deliveries to bodies due later are looked for (default 30 s; tests make it short). */
+  deliveryPollMs?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

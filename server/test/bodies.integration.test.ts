@@ -9,6 +9,7 @@ import { chooseBody } from '../src/bodies/router';
 import {
   createBlackPoint,
   decodeQuotedPrintable,
+  deliverySettled,
   readOutbox,
   type SignedIn,
   signUp,
@@ -50,6 +51,7 @@ const body = (overrides: Partial<Body>): Body => ({
   area: null,
   types: null,
   delivery: 'email',
+  open311: null,
   isDefault: false,
   ...overrides,
 });
@@ -189,14 +191,16 @@ describe('bodies through the admin command and the real server', () => {
       `http://voralis.test/point/${id}`,
     ])
       expect(mail).toContain(line);
+    await deliverySettled(server, id);
     const routing = await server.request('GET', `/api/blackpoints/${id}/routing`);
     expect(routing.body).toEqual({
       routing: true,
       sentTo: { name: 'APC de Bouira', nameAr: 'بلدية البويرة' },
-      at: new Date(Date.parse('2026-03-01T08:00:00Z')).toISOString(),
+      at: '2026-03-01T08:00:00.000Z',
+      delivery: { state: 'sent', channel: 'email', sentAt: '2026-03-01T08:00:00.000Z' },
     });
-    expect(server.query('SELECT reason FROM routing_log WHERE black_point_id = ?', id)).toEqual([
-      { reason: 'area' },
+    expect(server.query('SELECT reason, cause FROM routing_log WHERE black_point_id = ?', id)).toEqual([
+      { reason: 'area', cause: 'new' },
     ]);
 
     // Elsewhere: the operator's default.
@@ -214,6 +218,7 @@ describe('bodies through the admin command and the real server', () => {
       routing: true,
       sentTo: null,
       at: null,
+      delivery: null,
     });
   });
 
@@ -223,8 +228,9 @@ describe('bodies through the admin command and the real server', () => {
       routing: false,
       sentTo: null,
       at: null,
+      delivery: null,
     });
-    expect(server.query('SELECT 1 FROM mail_outbox')).toEqual([]);
+    expect(server.query('SELECT 1 FROM mail_outbox UNION ALL SELECT 1 FROM deliveries')).toEqual([]);
   });
 
   it.each([
@@ -249,8 +255,28 @@ describe('bodies through the admin command and the real server', () => {
     ],
     [
       'an unknown option',
-      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--digest'],
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--weekly'],
       /Unknown option/,
+    ],
+    [
+      'Open311 without its key variable',
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--open311', 'https://apc.dz/open311/v2'],
+      /go together/,
+    ],
+    [
+      'an Open311 endpoint in the clear',
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--open311', 'http://apc.dz/v2', '--api-key-env', 'K'],
+      /must be an https/,
+    ],
+    [
+      'the key itself instead of its variable',
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--open311', 'https://apc.dz/v2', '--api-key-env', 'o311_abc-def'],
+      /name of an environment variable/,
+    ],
+    [
+      'both a digest and Open311',
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--digest', '--open311', 'https://apc.dz/v2', '--api-key-env', 'K'],
+      /not both/,
     ],
     ['staff of an unknown body', ['staff', 'add', 'Nobody', 'a@b.dz'], /No body is named "Nobody"/],
   ])('refused: %s', async (_, args, message) => {
