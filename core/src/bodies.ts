@@ -13,7 +13,10 @@ export const BlackPointDeliverySchema = z.object({
       '`pending` until the body has it (a digest waits for its day; a failed send is tried again), `sent` once it has, `failed` when it could not be sent and the operator was told.',
   }),
   channel: z.enum(DELIVERY_CHANNELS),
-  sentAt: z.string().nullable().meta({ description: 'When the body received it, ISO-8601; null until then.' }),
+  sentAt: z
+    .string()
+    .nullable()
+    .meta({ description: 'When the body received it, ISO-8601; null until then.' }),
 });
 export type BlackPointDelivery = z.infer<typeof BlackPointDeliverySchema>;
 

@@ -35,7 +35,7 @@ export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now
       return `${name} removed; the black points it held are no longer routed.`;
     }
     case 'deliveries':
-      return deliveries(new DeliveryStore(store.db), rest, now);
+      return deliveries(new DeliveryStore(store.db), rest);
     case 'status-key': {
       const [name, ...extra] = rest;
       if (!name || extra.length > 0) throw new UsageError(BODY_USAGE);
@@ -155,11 +155,16 @@ function receiving(values: ReturnType<typeof parseAdd>['values']): {
   const endpoint = values.open311?.trim();
   const keyEnv = values['api-key-env']?.trim();
   if (endpoint === undefined && keyEnv === undefined) return { delivery: values.digest ? 'digest' : 'email' };
-  if (values.digest) throw new UsageError('A body receives either a daily digest or Open311 requests, not both.');
+  if (values.digest)
+    throw new UsageError('A body receives either a daily digest or Open311 requests, not both.');
   if (!endpoint || !keyEnv)
-    throw new UsageError('--open311 <URL> and --api-key-env <VAR> go together: the endpoint and the variable holding its key.');
+    throw new UsageError(
+      '--open311 <URL> and --api-key-env <VAR> go together: the endpoint and the variable holding its key.',
+    );
   if (!ENV_NAME.test(keyEnv))
-    throw new UsageError(`--api-key-env takes the name of an environment variable (not the key itself), not "${keyEnv}".`);
+    throw new UsageError(
+      `--api-key-env takes the name of an environment variable (not the key itself), not "${keyEnv}".`,
+    );
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -169,13 +174,15 @@ function receiving(values: ReturnType<typeof parseAdd>['values']): {
   // The API key travels with every request: only over TLS, but to this machine itself.
   const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
-    throw new UsageError(`The Open311 endpoint must be an https:// address (its API key travels with each request), not "${endpoint}".`);
+    throw new UsageError(
+      `The Open311 endpoint must be an https:// address (its API key travels with each request), not "${endpoint}".`,
+    );
   if (url.username || url.password || url.search || url.hash)
     throw new UsageError('The Open311 endpoint is a plain address: no credentials, query or fragment in it.');
   return { delivery: 'open311', open311: { endpoint: url.href.replace(/\/+$/, ''), apiKeyEnv: keyEnv } };
 }
 
-function deliveries(store: DeliveryStore, args: readonly string[], now: number): string {
+function deliveries(store: DeliveryStore, args: readonly string[]): string {
   const [verb, kind, idText, ...extra] = args;
   if (verb === undefined) {
     const problems = store.problems();
@@ -188,9 +195,14 @@ function deliveries(store: DeliveryStore, args: readonly string[], now: number):
       .join('\n');
   }
   const id = Number(idText);
-  if (verb !== 'retry' || (kind !== 'report' && kind !== 'digest') || !Number.isInteger(id) || extra.length > 0)
+  if (
+    verb !== 'retry' ||
+    (kind !== 'report' && kind !== 'digest') ||
+    !Number.isInteger(id) ||
+    extra.length > 0
+  )
     throw new UsageError(BODY_USAGE);
-  if (!store.retry(kind, id, now)) throw new UsageError(`No failed ${kind} delivery has the id ${id}.`);
+  if (!store.retry(kind, id)) throw new UsageError(`No failed ${kind} delivery has the id ${id}.`);
   return `The ${kind} delivery ${id} is sent again at the server's next look (within a minute).`;
 }
 

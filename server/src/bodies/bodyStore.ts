@@ -96,7 +96,9 @@ export class BodyStore {
       clearDefault: db.prepare('UPDATE bodies SET is_default = 0'),
       any: db.prepare('SELECT 1 FROM bodies LIMIT 1'),
       remove: db.prepare('DELETE FROM bodies WHERE id = ?'),
-      unroute: db.prepare('UPDATE black_point_routing SET body_id = NULL, expected_at = NULL WHERE body_id = ?'),
+      unroute: db.prepare(
+        'UPDATE black_point_routing SET body_id = NULL, expected_at = NULL WHERE body_id = ?',
+      ),
       cancelDeliveries: db.prepare(
         `UPDATE deliveries SET state = 'cancelled', last_error = 'the body was removed'
          WHERE body_id = ? AND state = 'pending'`,
@@ -131,9 +133,7 @@ export class BodyStore {
       ),
       setExpected: db.prepare('UPDATE black_point_routing SET expected_at = ? WHERE black_point_id = ?'),
       setStatusKey: db.prepare('UPDATE bodies SET status_key_hash = ? WHERE id = ?'),
-      byStatusKey: db
-        .prepare<[string], number>('SELECT id FROM bodies WHERE status_key_hash = ?')
-        .pluck(),
+      byStatusKey: db.prepare<[string], number>('SELECT id FROM bodies WHERE status_key_hash = ?').pluck(),
     };
   }
 

@@ -62,7 +62,12 @@ export function deliveryMail(body: Body, point: RoutedPoint, publicUrl: string):
 }
 
 /** The day's reports of one body in one mail; `day` as the digest names it (e.g. "2 mars 2026"). */
-export function digestMail(body: Body, points: readonly RoutedPoint[], day: string, publicUrl: string): MailMessage {
+export function digestMail(
+  body: Body,
+  points: readonly RoutedPoint[],
+  day: string,
+  publicUrl: string,
+): MailMessage {
   const count = points.length === 1 ? 'un signalement' : `${points.length} signalements`;
   return {
     to: body.email,
@@ -71,7 +76,11 @@ export function digestMail(body: Body, points: readonly RoutedPoint[], day: stri
       heading(body),
       '',
       `Les points noirs signalés dans votre ressort depuis le dernier récapitulatif (${day}) :`,
-      ...points.flatMap((point, index) => ['', `${index + 1}. ${point.type}`, ...reportLines(point, publicUrl)]),
+      ...points.flatMap((point, index) => [
+        '',
+        `${index + 1}. ${point.type}`,
+        ...reportLines(point, publicUrl),
+      ]),
       '',
       FOOTER,
     ].join('\n'),

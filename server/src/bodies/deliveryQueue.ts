@@ -103,10 +103,16 @@ export class DeliveryQueue {
     const error = outcome.error.slice(0, 500);
     if (outcome.kind === 'retry' && attempts < MAX_ATTEMPTS) {
       store.markRetry(delivery.id, attempts, clock() + deliveryRetryMs(attempts), error);
-      log.warn({ delivery: delivery.id, body: body.name, attempts, error }, 'a report could not be delivered; it will be tried again');
+      log.warn(
+        { delivery: delivery.id, body: body.name, attempts, error },
+        'a report could not be delivered; it will be tried again',
+      );
     } else {
       store.markFailed(delivery.id, attempts, error);
-      log.error({ delivery: delivery.id, body: body.name, attempts, error }, 'a report could not be delivered: failed');
+      log.error(
+        { delivery: delivery.id, body: body.name, attempts, error },
+        'a report could not be delivered: failed',
+      );
     }
   }
 
@@ -116,7 +122,8 @@ export class DeliveryQueue {
       if (!body.open311) return { kind: 'refused', error: `${body.name} has no Open311 endpoint any more` };
       const key = this.deps.env[body.open311.apiKeyEnv]?.trim();
       // Tried again later: the operator may set the variable and restart.
-      if (!key) return { kind: 'retry', error: `the environment variable ${body.open311.apiKeyEnv} is not set` };
+      if (!key)
+        return { kind: 'retry', error: `the environment variable ${body.open311.apiKeyEnv} is not set` };
       return sendGeoReport(body.open311, key, point, delivery.id, publicUrl);
     }
     return this.mail(() => this.deps.mailer.send(deliveryMail(body, point, publicUrl)));
@@ -158,8 +165,16 @@ export class DeliveryQueue {
         store.digestSent(digest.id, clock());
         log.info({ digest: digest.id, body: body.name, reports: points.length }, 'digest delivered');
       } else if (attempts < MAX_ATTEMPTS) {
-        store.digestRetry(digest.id, attempts, clock() + deliveryRetryMs(attempts), outcome.error.slice(0, 500));
-        log.warn({ digest: digest.id, body: body.name, attempts }, 'a digest could not be sent; it will be tried again');
+        store.digestRetry(
+          digest.id,
+          attempts,
+          clock() + deliveryRetryMs(attempts),
+          outcome.error.slice(0, 500),
+        );
+        log.warn(
+          { digest: digest.id, body: body.name, attempts },
+          'a digest could not be sent; it will be tried again',
+        );
       } else {
         store.digestFailed(digest.id, attempts, outcome.error.slice(0, 500));
         log.error({ digest: digest.id, body: body.name, attempts }, 'a digest could not be sent: failed');
@@ -170,5 +185,7 @@ export class DeliveryQueue {
 
 /** "2026-03-02" → "2 mars 2026". */
 function frenchDay(day: string): string {
-  return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'UTC' }).format(new Date(`${day}T12:00:00Z`));
+  return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'UTC' }).format(
+    new Date(`${day}T12:00:00Z`),
+  );
 }

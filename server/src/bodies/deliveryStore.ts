@@ -134,11 +134,11 @@ export class DeliveryStore {
          ORDER BY 1, 2`,
       ),
       retryReport: db.prepare(
-        `UPDATE deliveries SET state = 'pending', attempts = 0, next_attempt_at = ?, last_error = NULL
+        `UPDATE deliveries SET state = 'pending', attempts = 0, next_attempt_at = 0, last_error = NULL
          WHERE id = ? AND state = 'failed' AND channel != 'digest'`,
       ),
       retryDigest: db.prepare(
-        `UPDATE body_digests SET state = 'pending', attempts = 0, next_attempt_at = ?, last_error = NULL
+        `UPDATE body_digests SET state = 'pending', attempts = 0, next_attempt_at = 0, last_error = NULL
          WHERE id = ? AND state = 'failed'`,
       ),
       digestReportsAgain: db.prepare(
@@ -187,7 +187,9 @@ export class DeliveryStore {
       digestReportsBack: db.prepare(
         `UPDATE deliveries SET state = ?, last_error = ? WHERE digest_id = ? AND state = 'sending'`,
       ),
-      digestFailed: db.prepare(`UPDATE body_digests SET state = 'failed', attempts = ?, last_error = ? WHERE id = ?`),
+      digestFailed: db.prepare(
+        `UPDATE body_digests SET state = 'failed', attempts = ?, last_error = ? WHERE id = ?`,
+      ),
     };
   }
 
@@ -256,11 +258,14 @@ export class DeliveryStore {
     }));
   }
 
-  /** Sends a failed report or digest again from now; false when there is no such failed one. */
-  retry(kind: 'report' | 'digest', id: number, now: number): boolean {
+  /**
+   * Makes a failed report or digest due at once (whatever the running server's clock says), with
+   * its attempts counted afresh; false when there is no such failed one.
+   */
+  retry(kind: 'report' | 'digest', id: number): boolean {
     return this.db.transaction(() => {
-      if (kind === 'report') return this.statements.retryReport.run(now, id).changes === 1;
-      if (this.statements.retryDigest.run(now, id).changes !== 1) return false;
+      if (kind === 'report') return this.statements.retryReport.run(id).changes === 1;
+      if (this.statements.retryDigest.run(id).changes !== 1) return false;
       this.statements.digestReportsAgain.run(id);
       return true;
     })();

@@ -56,7 +56,12 @@ export class ReportRouter {
     if (!point) return;
     const chosen = chooseBody(this.store.all(), point);
     this.store.db.transaction(() => {
-      this.store.setRouting(pointId, chosen?.body.id ?? null, { reason: chosen?.reason ?? 'no-body', cause: 'new' }, now);
+      this.store.setRouting(
+        pointId,
+        chosen?.body.id ?? null,
+        { reason: chosen?.reason ?? 'no-body', cause: 'new' },
+        now,
+      );
       if (chosen) this.deliveries.queue(pointId, chosen.body, now);
     })();
     if (chosen) this.wakeDeliveries();

@@ -1,8 +1,8 @@
 import { ApiErrorSchema, type BlackPointDelivery, BlackPointRoutingResponseSchema } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Bodies } from './install';
 import { deliveryOf } from './deliveryStatus';
+import type { Bodies } from './install';
 
 const failures = {
   '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
@@ -16,7 +16,8 @@ export function bodyRoutes(app: FastifyInstance, bodies: Bodies): void {
     {
       schema: {
         tags: ['Black points'],
-        summary: 'The body the black point was sent to, when, and whether it arrived; null while it is sent nowhere',
+        summary:
+          'The body the black point was sent to, when, and whether it arrived; null while it is sent nowhere',
         params: z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) }),
         response: { 200: BlackPointRoutingResponseSchema, ...failures },
       },
