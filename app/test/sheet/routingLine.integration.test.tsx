@@ -62,6 +62,8 @@ describe('where the sheet says a report went', () => {
     again.unmount();
     // A digest body's report waits for the next morning's mail.
     renderInApp(<RoutingLine id={waiting} />);
-    expect((await screen.findByTestId('routing')).textContent).toBe('En attente de transmission à DTP de Tizi Ouzou');
+    expect((await screen.findByTestId('routing')).textContent).toBe(
+      'En attente de transmission à DTP de Tizi Ouzou',
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { Typography } from '@mui/material';
 import type { BlackPointRoutingResponse } from '@voralis/core';
-import { type ReactNode, useEffect, useState } from 'react';
 import type { TFunction } from 'i18next';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';
 import { debugPrint } from '../../platform/log';
