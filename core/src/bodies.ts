@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { BlackPointStatus } from './blackPoint';
 
 /** Where a report stands with the body it was routed to (the three statuses are another matter). */
 export const DELIVERY_STATES = ['pending', 'sent', 'failed'] as const;
@@ -33,3 +34,39 @@ export const BlackPointRoutingResponseSchema = z.object({
   delivery: BlackPointDeliverySchema.nullable().optional(),
 });
 export type BlackPointRoutingResponse = z.infer<typeof BlackPointRoutingResponseSchema>;
+
+/** Where a body's own system sends statuses back (`Authorization: Bearer <the body's status key>`). */
+export const BODY_UPDATES_PATH = '/api/bodies/updates';
+
+/**
+ * A status sent back by a body's system, for one of its own reports: named by the id its system
+ * gave (`service_request_id`) or by the black point's; Open311's `open` and `closed` are taken for
+ * "En cours" and "Terminé".
+ */
+export const BodyStatusUpdateSchema = z
+  .strictObject({
+    service_request_id: z.string().min(1).max(200).optional(),
+    black_point_id: z.string().min(1).max(200).optional(),
+    status: z.enum([...BlackPointStatus.values, 'open', 'closed']).optional(),
+    status_notes: z
+      .string()
+      .max(2000)
+      .optional()
+      .meta({ description: 'The public response, shown as "Réponse de <body> : …".' }),
+    expected_datetime: z.iso
+      .datetime({ offset: true })
+      .nullable()
+      .optional()
+      .meta({ description: 'When the body expects to be done; null takes it back.' }),
+  })
+  .refine((update) => (update.service_request_id === undefined) !== (update.black_point_id === undefined), {
+    message: 'Name the report by service_request_id or by black_point_id (one of them).',
+  })
+  .refine(
+    (update) =>
+      update.status !== undefined ||
+      update.status_notes !== undefined ||
+      update.expected_datetime !== undefined,
+    { message: 'Send a status, status_notes or expected_datetime.' },
+  );
+export type BodyStatusUpdate = z.infer<typeof BodyStatusUpdateSchema>;

@@ -13,6 +13,7 @@ import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
+import { StatusFromBody } from './bodies/statusFromBody';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { configRoutes } from './config/routes';
@@ -281,7 +282,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context);
   userRoutes(app, context);
-  bodyRoutes(app, bodies);
   pushRoutes(app, context, {
     store: pushStore,
     notifier,
@@ -292,13 +292,27 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ],
     clock,
   });
-  installModeration(app, context, {
+  const moderation = installModeration(app, context, {
     db,
     blackPoints: blackPointRepository,
     mail,
     notifier,
     publicUrl: options.mail.publicUrl,
+    reroute: (id, cause, now, actor) => bodies.router.reroute(id, cause, now, actor),
   });
+  bodyRoutes(
+    app,
+    bodies,
+    new StatusFromBody(
+      bodies.store,
+      bodies.deliveries,
+      {
+        statusOf: (id) => moderation.statusOf(id),
+        setStatus: (id, from, to, actor) => moderation.setStatus(id, { from, etat: to }, actor),
+      },
+      clock,
+    ),
+  );
   driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

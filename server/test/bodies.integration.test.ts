@@ -222,6 +222,75 @@ describe('bodies through the admin command and the real server', () => {
     });
   });
 
+  it('a moderator’s move across a border or type change routes the report again, and the new body gets it', async () => {
+    await admin(
+      'add',
+      '--name',
+      'DTP de Bouira',
+      '--email',
+      'dtp@bouira.dz',
+      '--wilaya',
+      '10',
+      '--types',
+      'Nid de poule',
+    );
+    await admin('add', '--name', 'DTP de Bordj', '--email', 'dtp@bba.dz', '--wilaya', '34');
+    await admin('add', '--name', 'Opérateur', '--email', 'ops@voralis.dz', '--default');
+    const moderator = await signUp(server);
+    await runAdmin(['grant', 'moderator', moderator.email], { VORALIS_DATA_DIR: server.dataDir });
+    const id = await createBlackPoint(server, reporter.token, {
+      coordinate: { latitude: 36.2, longitude: 3.7 },
+    });
+    await deliverySettled(server, id);
+    const correct = (json: object, token = moderator.token) =>
+      server.request('PUT', `/api/blackpoints/${id}/correction`, { token, json });
+
+    expect((await correct({ coordinate: { latitude: 36.07, longitude: 4.76 } }, reporter.token)).status).toBe(
+      403,
+    );
+    expect((await correct({})).status).toBe(400);
+    expect((await correct({ coordinate: { latitude: 36.07, longitude: 4.76 } })).status).toBe(204);
+    await deliverySettled(server, id);
+    // Still the same body: logged, nothing sent again.
+    expect((await correct({ coordinate: { latitude: 36.08, longitude: 4.76 } })).status).toBe(204);
+    expect((await correct({ type: 'Fissure' })).status).toBe(204);
+    await deliverySettled(server, id);
+
+    expect(
+      server.query(
+        `SELECT b.name AS body, l.reason, l.cause, l.actor FROM routing_log l JOIN bodies b ON b.id = l.body_id
+         WHERE l.black_point_id = ? ORDER BY l.id`,
+        id,
+      ),
+    ).toEqual([
+      { body: 'DTP de Bouira', reason: 'wilaya', cause: 'new', actor: null },
+      { body: 'DTP de Bordj', reason: 'wilaya', cause: 'move', actor: moderator.uid },
+      { body: 'DTP de Bordj', reason: 'wilaya', cause: 'move', actor: moderator.uid },
+      { body: 'DTP de Bordj', reason: 'wilaya', cause: 'type', actor: moderator.uid },
+    ]);
+    const recipients = (await readOutbox(server, 2)).map((mail) => /^To: (.*)$/m.exec(mail)?.[1]);
+    expect(recipients).toEqual(['dtp@bouira.dz', 'dtp@bba.dz']);
+    const moderationLog = await server.request('GET', `/api/blackpoints/${id}/moderation-log`, {
+      token: moderator.token,
+    });
+    expect(
+      (moderationLog.body as { action: string; from: string; to: string }[]).map((line) => [
+        line.action,
+        line.from,
+        line.to,
+      ]),
+    ).toEqual([
+      ['move', '36.2, 3.7', '36.07, 4.76'],
+      ['move', '36.07, 4.76', '36.08, 4.76'],
+      ['type', 'Nid de poule', 'Fissure'],
+    ]);
+    const [point] = server.query<{ wilaya: number; type: string }>(
+      'SELECT wilaya, type FROM black_points WHERE id = ?',
+      id,
+    );
+    expect(point).toEqual({ wilaya: 34, type: 'Fissure' });
+  });
+
   it('with no body, a report is sent nowhere and nothing is mailed', async () => {
     const id = await createBlackPoint(server, reporter.token);
     expect((await server.request('GET', `/api/blackpoints/${id}/routing`)).body).toEqual({

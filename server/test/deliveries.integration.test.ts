@@ -150,6 +150,67 @@ describe('reports delivered to a body’s Open311 system', () => {
     expect(JSON.stringify(server.query('SELECT * FROM bodies'))).not.toContain(key);
   });
 
+  it('the body’s system sends statuses back for its own reports only; its date shows in Open311', async () => {
+    const server = await start(`${receiver.baseUrl}/open311/v2`);
+    await admin(server, 'body', 'add', '--name', 'APC de Blida', '--email', 'apc@blida.dz', '--wilaya', '9');
+    const ours = await createBlackPoint(server, reporter.token, { coordinate: ALGIERS });
+    const theirs = await createBlackPoint(server, reporter.token, {
+      coordinate: { latitude: 36.47, longitude: 2.83 },
+    });
+    expect(await deliverySettled(server, ours)).toBe('sent');
+    const [{ service_request_id: requestId } = { service_request_id: null }] = deliveryOf(server, ours);
+    const keyOf = async (name: string) =>
+      (await admin(server, 'body', 'status-key', name)).split('\n').at(-1) ?? '';
+    const algiers = await keyOf('APC d’Alger-Centre');
+    const blida = await keyOf('APC de Blida');
+    const update = (json: object, token?: string) =>
+      server.request('POST', '/api/bodies/updates', { json, token });
+
+    expect((await update({ service_request_id: requestId, status: 'closed' })).status).toBe(401);
+    expect(
+      (await update({ service_request_id: requestId, status: 'closed' }, 'vbk_not-a-key-of-anyone')).status,
+    ).toBe(401);
+    expect((await update({ black_point_id: ours, status: 'closed' }, blida)).status).toBe(403);
+    expect((await update({ black_point_id: theirs, status: 'closed' }, algiers)).status).toBe(403);
+    expect((await update({ service_request_id: 'r-unknown', status: 'closed' }, algiers)).status).toBe(404);
+    expect((await update({ black_point_id: ours }, algiers)).status).toBe(400);
+    expect(server.query('SELECT etat FROM black_points WHERE id = ?', ours)).toEqual([
+      { etat: 'En Attente' },
+    ]);
+
+    const done = await update(
+      { service_request_id: requestId, status: 'open', expected_datetime: '2026-03-15T12:00:00+01:00' },
+      algiers,
+    );
+    expect([done.status, done.body]).toEqual([200, { black_point_id: ours }]);
+    expect(server.query('SELECT etat FROM black_points WHERE id = ?', ours)).toEqual([{ etat: 'En cours' }]);
+    const [request] = (await server.request('GET', `/open311/v2/requests/${ours}.json`)).body as Record<
+      string,
+      unknown
+    >[];
+    expect(request).toMatchObject({
+      status: 'open',
+      agency_responsible: 'APC d’Alger-Centre',
+      expected_datetime: '2026-03-15T11:00:00.000Z',
+    });
+    expect((await update({ black_point_id: ours, status: 'closed' }, algiers)).body).toEqual({
+      black_point_id: ours,
+    });
+    expect(
+      server.query(
+        'SELECT actor_uid, action, to_value FROM moderation_log WHERE black_point_id = ? ORDER BY id',
+        ours,
+      ),
+    ).toEqual([
+      { actor_uid: expect.stringMatching(/^body:\d+$/), action: 'status', to_value: 'En cours' },
+      { actor_uid: expect.stringMatching(/^body:\d+$/), action: 'status', to_value: 'Terminé' },
+    ]);
+    // A key issued again replaces the one before.
+    await keyOf('APC d’Alger-Centre');
+    expect((await update({ black_point_id: ours, status: 'closed' }, algiers)).status).toBe(401);
+    expect(JSON.stringify(server.query('SELECT * FROM bodies'))).not.toContain(algiers);
+  });
+
   it('a system that fails, then recovers, gets the report exactly once, also across a restart', async () => {
     const proxy = flakyProxy(() => receiver.baseUrl, 2);
     const server = await start(`${await proxy.listen()}/open311/v2`);

@@ -1,8 +1,17 @@
-import { ApiErrorSchema, type BlackPointDelivery, BlackPointRoutingResponseSchema } from '@voralis/core';
+import {
+  ApiErrorSchema,
+  type BlackPointDelivery,
+  BlackPointRoutingResponseSchema,
+  BODY_UPDATES_PATH,
+  BodyStatusUpdateSchema,
+} from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { bearerToken } from '../http/context';
+import { parseWith } from '../http/validate';
 import { deliveryOf } from './deliveryStatus';
 import type { Bodies } from './install';
+import type { StatusFromBody } from './statusFromBody';
 
 const failures = {
   '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
@@ -10,7 +19,29 @@ const failures = {
 };
 
 /** Where a black point was sent and whether it arrived: what its sheet says ("Transmis à … le …"). */
-export function bodyRoutes(app: FastifyInstance, bodies: Bodies): void {
+export function bodyRoutes(app: FastifyInstance, bodies: Bodies, updates: StatusFromBody): void {
+  app.post(
+    BODY_UPDATES_PATH,
+    {
+      schema: {
+        operationId: 'bodyStatusUpdate',
+        tags: ['Bodies'],
+        summary:
+          'A body’s system sends a status, a public response or an expected date back, for one of its own reports (401 without its status key, 403 for another body’s report)',
+        security: [{ bearer: [] }],
+        body: BodyStatusUpdateSchema,
+        response: {
+          200: z.object({ black_point_id: z.string() }).meta({ description: 'Done.' }),
+          ...failures,
+        },
+      },
+    },
+    async (request) => {
+      const body = updates.authenticate(bearerToken(request));
+      return { black_point_id: updates.apply(body, parseWith(BodyStatusUpdateSchema, request.body)) };
+    },
+  );
+
   app.get<{ Params: { id: string } }>(
     '/api/blackpoints/:id/routing',
     {

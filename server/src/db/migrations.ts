@@ -495,6 +495,29 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         WHERE service_request_id IS NOT NULL;
     `,
   },
+  {
+    // Moderators mend a report's type or place (which routes it again): two more actions of the
+    // audit log, whose check is rebuilt with them (no table refers to the log's rows).
+    version: 16,
+    sql: `
+      CREATE TABLE moderation_log_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor_uid TEXT NOT NULL,
+        action TEXT NOT NULL
+          CHECK (action IN ('status', 'hide-comment', 'hide-picture', 'merge', 'type', 'move')),
+        black_point_id TEXT NOT NULL,
+        from_value TEXT,
+        to_value TEXT
+      ) STRICT;
+      INSERT INTO moderation_log_next (id, at, actor_uid, action, black_point_id, from_value, to_value)
+        SELECT id, at, actor_uid, action, black_point_id, from_value, to_value FROM moderation_log;
+      DROP TABLE moderation_log;
+      ALTER TABLE moderation_log_next RENAME TO moderation_log;
+      CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

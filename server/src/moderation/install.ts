@@ -6,7 +6,7 @@ import type { HttpContext } from '../http/context';
 import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
 import { ModerationRepository } from './moderationRepository';
-import { ModerationService } from './moderationService';
+import { type ModerationDeps, ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
 
 /** Roles, status changes, hiding, merging and follow-up, over the server's database and mail queue. */
@@ -19,8 +19,9 @@ export function installModeration(
     mail: MailQueue;
     notifier: PushNotifier;
     publicUrl: string;
+    reroute?: ModerationDeps['reroute'];
   },
-): void {
+): ModerationService {
   const moderation = new ModerationService({
     repo: new ModerationRepository(parts.db),
     list: context.blackPoints.list,
@@ -28,6 +29,8 @@ export function installModeration(
     notifier: parts.notifier,
     clock: context.clock,
     publicUrl: parts.publicUrl,
+    reroute: parts.reroute,
   });
   moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
+  return moderation;
 }
