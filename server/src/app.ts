@@ -187,6 +187,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     clock,
     log: app.log,
     pollMs: options.deliveryPollMs,
+    graceMs: options.deliveryGraceMs,
   });
   const feed = new ChangeFeedRepository(db);
   const views = new PointViews(db, feed.epoch, (error) =>

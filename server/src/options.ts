@@ -50,6 +50,8 @@ export interface ServerOptions {
   streamedListRows?: number;
   /** How often deliveries to bodies due later are looked for (default 30 s; tests make it short). */
   deliveryPollMs?: number;
+  /** How long a new report waits before it is sent to its body (default 2 min, for its pictures). */
+  deliveryGraceMs?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

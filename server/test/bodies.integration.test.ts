@@ -10,6 +10,7 @@ import {
   createBlackPoint,
   decodeQuotedPrintable,
   deliverySettled,
+  JPEG,
   readOutbox,
   type SignedIn,
   signUp,
@@ -289,6 +290,26 @@ describe('bodies through the admin command and the real server', () => {
       id,
     );
     expect(point).toEqual({ wilaya: 34, type: 'Fissure' });
+  });
+
+  it('a new report waits a little, so that the pictures sent just after it go along as thumbnails', async () => {
+    await server.restart({ deliveryGraceMs: 2 * 60_000, deliveryPollMs: 20 });
+    await admin('add', '--name', 'APC de Bouira', '--email', 'apc@bouira.dz', '--wilaya', '10');
+    const id = await createBlackPoint(server, reporter.token, {
+      coordinate: { latitude: 36.37, longitude: 3.9 },
+    });
+    const upload = await server.request('PUT', `/api/storage/Signals/${id}/0.jpg`, {
+      body: new Uint8Array(JPEG),
+      token: reporter.token,
+    });
+    const url = (upload.body as { url: string }).url;
+    await server.request('POST', `/api/blackpoints/${id}/pictures`, { json: { urls: [url] } });
+    expect(server.query('SELECT state, attempts FROM deliveries')).toEqual([
+      { state: 'pending', attempts: 0 },
+    ]);
+    server.advance(2 * 60_000);
+    const mail = decodeQuotedPrintable((await readOutbox(server, 1))[0] ?? '');
+    expect(mail).toContain(`Photos :\nhttp://voralis.test${url.replace('/0.jpg', '/thumbs/0.jpg')}`);
   });
 
   it('with no body, a report is sent nowhere and nothing is mailed', async () => {

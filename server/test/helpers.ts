@@ -68,6 +68,8 @@ export interface StartOptions {
   push?: ServerOptions['push'];
   /** How often deliveries due later are looked for (tests that move the clock past a retry set it short). */
   deliveryPollMs?: number;
+  /** How long a new report waits before it is sent to its body (none unless the test says so). */
+  deliveryGraceMs?: number;
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -92,6 +94,7 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     maxSessionsPerAccount: start.maxSessionsPerAccount,
     push: start.push,
     deliveryPollMs: start.deliveryPollMs,
+    deliveryGraceMs: start.deliveryGraceMs ?? 0,
     // Tests need not wait for the even answer time of reset requests.
     resetAnswerMs: 0,
     refusalPauseMs: 0,

@@ -44,6 +44,7 @@ describe('routing a report, and again after a change or a transfer', () => {
       longitude: 0,
       approvals: 1,
       pictures: [],
+      thumbnails: [],
     };
     points.set(id, { ...before, ...changes });
   };

@@ -12,8 +12,10 @@ export interface RoutedPoint {
   latitude: number;
   longitude: number;
   approvals: number;
-  /** Addresses of the pictures' thumbnails (or pictures), absolute. */
+  /** Addresses of the pictures, absolute. */
   pictures: string[];
+  /** The same pictures' thumbnails (a picture stored elsewhere is its own), for mails. */
+  thumbnails: string[];
 }
 
 const FOOTER =
@@ -38,7 +40,7 @@ function reportLines(point: RoutedPoint, publicUrl: string): string[] {
     `Lieu : ${place || 'inconnu'} (${lat}, ${lng})`,
     `Carte : https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=18/${lat}/${lng}`,
     `Approbations : ${point.approvals}`,
-    ...(point.pictures.length > 0 ? ['Photos :', ...point.pictures] : []),
+    ...(point.thumbnails.length > 0 ? ['Photos :', ...point.thumbnails] : []),
     `Pour le voir : ${blackPointLink(publicUrl, point.id)}`,
   ];
 }

@@ -193,9 +193,9 @@ export class DeliveryStore {
     };
   }
 
-  /** A report to send to its body; call inside the routing's transaction. */
-  queue(pointId: string, body: Body, now: number): void {
-    this.statements.insert.run(pointId, body.id, body.delivery, now, now);
+  /** A report to send to its body from `dueAt`; call inside the routing's transaction. */
+  queue(pointId: string, body: Body, now: number, dueAt = now): void {
+    this.statements.insert.run(pointId, body.id, body.delivery, dueAt, now);
   }
 
   /** Reports not yet sent (or failed) are not sent any more: the point went elsewhere. */

@@ -10,6 +10,9 @@ import { DeliveryStore } from './deliveryStore';
 import { routedPoint } from './routedPoint';
 import { ReportRouter } from './router';
 
+/** A new report is sent two minutes after it arrives: the app uploads its pictures right after it. */
+export const DELIVERY_GRACE_MS = 2 * 60_000;
+
 /** The bodies, where each report was routed and its delivery, over the server's database. */
 export interface Bodies {
   store: BodyStore;
@@ -27,6 +30,8 @@ export function createBodies(parts: {
   clock: Clock;
   log: FastifyBaseLogger;
   pollMs?: number;
+  /** How long a new report waits before it is sent (its pictures arrive just after it). */
+  graceMs?: number;
 }): Bodies {
   const store = new BodyStore(parts.db);
   const deliveries = new DeliveryStore(parts.db);
@@ -42,6 +47,6 @@ export function createBodies(parts: {
     log: parts.log,
     pollMs: parts.pollMs,
   });
-  const router = new ReportRouter(store, deliveries, () => queue.wake(), point);
+  const router = new ReportRouter(store, deliveries, () => queue.wake(), point, parts.graceMs ?? DELIVERY_GRACE_MS);
   return { store, deliveries, queue, router };
 }

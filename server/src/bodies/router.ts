@@ -47,6 +47,8 @@ export class ReportRouter {
     private readonly deliveries: DeliveryStore,
     private readonly wakeDeliveries: () => void,
     private readonly point: (id: string) => RoutedPoint | undefined,
+    /** How long a new report waits before it is sent, so that the pictures sent after it go along. */
+    private readonly graceMs = 0,
   ) {}
 
   /** A new report. */
@@ -62,7 +64,7 @@ export class ReportRouter {
         { reason: chosen?.reason ?? 'no-body', cause: 'new' },
         now,
       );
-      if (chosen) this.deliveries.queue(pointId, chosen.body, now);
+      if (chosen) this.deliveries.queue(pointId, chosen.body, now, now + this.graceMs);
     })();
     if (chosen) this.wakeDeliveries();
   }
