@@ -441,6 +441,15 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // A device receives push messages by Web Push (its endpoint and keys) or, in the Android and
+    // iOS shells, through Firebase Cloud Messaging: then `endpoint` holds its registration token.
+    version: 15,
+    sql: `
+      ALTER TABLE push_subscriptions ADD COLUMN kind TEXT NOT NULL DEFAULT 'webpush'
+        CHECK (kind IN ('webpush', 'fcm'));
+    `,
+  },
+  {
     // How each body receives its reports (`receives` supersedes `delivery`, whose check allows only
     // 'email'): a mail per report, a daily digest, or Open311, with the name of the environment
     // variable holding its API key (never the key). A body's own key for sending statuses back,
@@ -448,7 +457,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     // who did it and why. Deliveries are rows of their own, one per report sent to a body, whose
     // state is written before and after each send, so that nothing is sent twice; digests group a
     // body's reports of one day.
-    version: 15,
+    version: 16,
     sql: `
       ALTER TABLE bodies ADD COLUMN receives TEXT NOT NULL DEFAULT 'email'
         CHECK (receives IN ('email', 'digest', 'open311'));
@@ -498,7 +507,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
   {
     // Moderators mend a report's type or place (which routes it again): two more actions of the
     // audit log, whose check is rebuilt with them (no table refers to the log's rows).
-    version: 16,
+    version: 17,
     sql: `
       CREATE TABLE moderation_log_next (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -516,8 +525,6 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ALTER TABLE moderation_log_next RENAME TO moderation_log;
       CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
       CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
-    `,
-  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
