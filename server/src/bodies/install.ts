@@ -47,6 +47,12 @@ export function createBodies(parts: {
     log: parts.log,
     pollMs: parts.pollMs,
   });
-  const router = new ReportRouter(store, deliveries, () => queue.wake(), point, parts.graceMs ?? DELIVERY_GRACE_MS);
+  const router = new ReportRouter(
+    store,
+    deliveries,
+    () => queue.wake(),
+    point,
+    parts.graceMs ?? DELIVERY_GRACE_MS,
+  );
   return { store, deliveries, queue, router };
 }

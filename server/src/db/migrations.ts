@@ -525,6 +525,8 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       ALTER TABLE moderation_log_next RENAME TO moderation_log;
       CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
       CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
