@@ -67,6 +67,8 @@ import { pushRoutes } from './push/routes';
 import { fcmTransport, vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
 import { WebPushTransport } from './push/webPushTransport';
+import { statsRoutes } from './stats/routes';
+import { StatsStore } from './stats/statsStore';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { storageRoutes } from './storage/routes';
@@ -290,6 +292,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context);
   userRoutes(app, context);
+  statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
     notifier,
