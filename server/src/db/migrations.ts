@@ -450,6 +450,18 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 16,
+    sql: `
+      CREATE TABLE comment_flags (
+        id INTEGER PRIMARY KEY,
+        comment_id INTEGER NOT NULL REFERENCES black_point_comments(id),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX comment_flags_by_comment ON comment_flags(comment_id);
+    `,
+  },
+  {
     // How each body receives its reports (`receives` supersedes `delivery`, whose check allows only
     // 'email'): a mail per report, a daily digest, or Open311, with the name of the environment
     // variable holding its API key (never the key). A body's own key for sending statuses back,
@@ -457,7 +469,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     // who did it and why. Deliveries are rows of their own, one per report sent to a body, whose
     // state is written before and after each send, so that nothing is sent twice; digests group a
     // body's reports of one day.
-    version: 16,
+    version: 17,
     sql: `
       ALTER TABLE bodies ADD COLUMN receives TEXT NOT NULL DEFAULT 'email'
         CHECK (receives IN ('email', 'digest', 'open311'));
@@ -507,7 +519,7 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
   {
     // Moderators mend a report's type or place (which routes it again): two more actions of the
     // audit log, whose check is rebuilt with them (no table refers to the log's rows).
-    version: 17,
+    version: 18,
     sql: `
       CREATE TABLE moderation_log_next (
         id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -5,6 +5,7 @@ import { FollowRepository } from '../follow/followRepository';
 import type { HttpContext } from '../http/context';
 import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
+import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
 import { type ModerationDeps, ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
@@ -31,6 +32,12 @@ export function installModeration(
     publicUrl: parts.publicUrl,
     reroute: parts.reroute,
   });
-  moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
+  moderationRoutes(
+    app,
+    context,
+    moderation,
+    new FollowRepository(parts.db, parts.blackPoints),
+    new CommentFlagRepository(parts.db),
+  );
   return moderation;
 }
