@@ -52,6 +52,7 @@ export class ModerationRepository {
   private readonly reportOfStatement;
   private readonly keepCommentStatement;
   private readonly coordinateStatement;
+  private readonly typeStatement;
   private readonly setTypeStatement;
   private readonly moveStatement;
 
@@ -116,6 +117,9 @@ export class ModerationRepository {
     this.touchStatement = db.prepare(
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
     );
+    this.typeStatement = db
+      .prepare<[string], string>('SELECT type FROM black_points WHERE id = ? AND merged_into IS NULL')
+      .pluck();
     this.setTypeStatement = db.prepare('UPDATE black_points SET type = ? WHERE id = ?');
     // The wilaya and the grid key go with the place: lists by wilaya, tiles and routing read them.
     this.moveStatement = db.prepare(
