@@ -6,7 +6,7 @@ import type { HttpContext } from '../http/context';
 import type { PushNotifier } from '../push/notifier';
 import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
-import { ModerationService } from './moderationService';
+import { type ModerationDeps, ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
 
 /** Roles, status changes, hiding, merging and follow-up, over the server's database and notifier. */
@@ -17,13 +17,15 @@ export function installModeration(
     db: Db;
     blackPoints: BlackPointRepository;
     notifier: PushNotifier;
+    reroute?: ModerationDeps['reroute'];
   },
-): void {
+): ModerationService {
   const moderation = new ModerationService({
     repo: new ModerationRepository(parts.db),
     list: context.blackPoints.list,
     notifier: parts.notifier,
     clock: context.clock,
+    reroute: parts.reroute,
   });
   moderationRoutes(
     app,
@@ -32,4 +34,5 @@ export function installModeration(
     new FollowRepository(parts.db, parts.blackPoints),
     new CommentFlagRepository(parts.db),
   );
+  return moderation;
 }
