@@ -1,28 +1,17 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
-import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import { Box, Button, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { assetUrl } from '../../assets';
 import { formatNumber } from '../../i18n/format';
 import type { CameraPosition, MapController } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { nav } from '../../platform/navigator';
-import { useAppConfig, useMapCamera } from '../../root/context';
+import { useMapCamera } from '../../root/context';
 import { FollowedAreas, PLACE_NAMES, type PlaceName } from '../../services/followedAreas';
 import { Service } from '../../services/Service';
 import { Glyphs } from '../../ui/icons';
-import { useMapLanguage } from '../home/useMapLanguage';
+import { CentrePinImage, PickingMap } from '../report/PickingMap';
 import { tellAreaFailure } from './NotificationsPage';
 import { TopBar } from './PageFrame';
-
-const MapView = lazy(() => import('../../map/MapView'));
 
 /** Where the picker opens when the map home has not moved yet: Algiers. */
 const ALGIERS: CameraPosition = { latitude: 36.7538, longitude: 3.0588, zoom: 11, bearing: 0, tilt: 0 };
@@ -36,9 +25,7 @@ const DEFAULT_RADIUS_KM = 5;
  */
 export default function FollowPlacePage(): ReactNode {
   const { t, i18n } = useTranslation();
-  const config = useAppConfig();
   const memory = useMapCamera();
-  const mapLanguage = useMapLanguage();
   const controller = useRef<MapController | null>(null);
   const [name, setName] = useState<PlaceName | 'other'>('home');
   const [radiusKm, setRadiusKm] = useState(DEFAULT_RADIUS_KM);
@@ -91,41 +78,13 @@ export default function FollowPlacePage(): ReactNode {
       <TopBar title={t('areas.placeTitle')} backGlyph={Glyphs.angleLeft} centred={false} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 200, position: 'relative', overflow: 'hidden' }}>
-          <Box sx={{ position: 'absolute', inset: 0 }}>
-            <Suspense
-              fallback={
-                <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                  <CircularProgress aria-label={t('home.loadingMap')} />
-                </Box>
-              }
-            >
-              <MapView
-                accessToken={config.reportMapAccessToken}
-                styleUrl={config.reportMapStyleUrl}
-                tilesUrl={config.mapTilesUrl}
-                initialCamera={initialCamera}
-                onMapCreated={(created) => {
-                  controller.current = created;
-                }}
-                {...mapLanguage}
-              />
-            </Suspense>
-          </Box>
-          <Box
-            component="img"
-            src={assetUrl('lib/assets/location.png')}
-            alt={t('report.centrePin')}
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              width: 38,
-              height: 38,
-              // The pin's tip, at the bottom of the picture, sits on the centre.
-              transform: 'translate(-50%, -100%)',
-              pointerEvents: 'none',
+          <PickingMap
+            initialCamera={initialCamera}
+            onMapCreated={(created) => {
+              controller.current = created;
             }}
           />
+          <CentrePinImage />
         </Box>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography sx={{ fontSize: 14 }}>{t('areas.placeHint')}</Typography>
