@@ -57,6 +57,7 @@ export const PushNotifications = {
 
   /** Ends the device's subscription first: once it is gone, nothing can reach this phone any more. */
   async disable(): Promise<PushOutcome> {
+    if (!this.available()) return 'unsupported';
     const server = backend().push;
     const phone = device().push;
     if (!server || !phone) return 'unsupported';

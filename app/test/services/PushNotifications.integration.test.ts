@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { PushRegistration } from '@voralis/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushPort } from '../../src/device/port';
+import { Auth } from '../../src/services/Auth';
 import { PushNotifications } from '../../src/services/PushNotifications';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from '../account/server';
 import { provideClients } from '../support/root';
@@ -101,6 +102,16 @@ describe('turning notifications on and off, per channel', () => {
       expect(devices(withFcm)).toEqual([]);
     },
   );
+
+  it('signing out ends this phone’s registration: the next account here is not told of the last one’s', async () => {
+    const push = fakePush(PHONE);
+    await signedInWith(withFcm, push);
+    expect(await PushNotifications.enable()).toBe('enabled');
+    expect(devices(withFcm)).toHaveLength(1);
+    expect(await Auth.SignOut()).toBe(true);
+    expect(devices(withFcm)).toEqual([]);
+    expect(await push.current()).toBeNull();
+  });
 
   it('a shell and a server that sends no FCM: not offered, nothing registered', async () => {
     await signedInWith(webOnly, fakePush(PHONE));
