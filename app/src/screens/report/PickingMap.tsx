@@ -35,6 +35,7 @@ export function PickingMap({
           accessToken={config.reportMapAccessToken}
           styleUrl={config.reportMapStyleUrl}
           tilesUrl={config.mapTilesUrl}
+          publicStyleUrl={config.publicMapStyleUrl}
           initialCamera={initialCamera}
           onMapCreated={onMapCreated}
           {...mapLanguage}
