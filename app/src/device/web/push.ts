@@ -53,6 +53,10 @@ export function createWebPush(): PushPort {
       });
       return asJson(subscription);
     },
+    // The browser hands out the subscription it has now (it renews it by itself).
+    renew() {
+      return this.current();
+    },
     async unsubscribe() {
       if (!supported()) return null;
       const subscription = await (await registration()).pushManager.getSubscription();
