@@ -20,6 +20,8 @@ export const RouteNames = [
   'DrivingPage',
   'OfflinePage',
   'ActivityPage',
+  'NotificationsPage',
+  'FollowPlacePage',
   'MailSettingsPage',
 ] as const;
 

@@ -64,6 +64,11 @@ const ACTIVITY_PROMPT = {
   lines: ['Connectez-vous pour voir ce qui a changé sur les points noirs que vous suivez.'],
   buttons: ['Cancel', 'Login'],
 };
+const NOTIFICATIONS_PROMPT = {
+  title: 'Utilisateur non connecté',
+  lines: ['Connectez-vous pour être prévenu quand un point noir que vous suivez change.'],
+  buttons: ['Cancel', 'Login'],
+};
 const FOLLOWED_PROMPT = {
   title: 'Utilisateur non connecté',
   lines: ['Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.'],
@@ -81,13 +86,14 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the ten entries in order, with their glyphs, separated by nine lines', () => {
+  it('lists the eleven entries in order, with their glyphs, separated by ten lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
     expect(tiles.map((t) => t.textContent?.slice(1, -1))).toEqual([
       'Compte',
       'Mes signalements',
+      'Notifications',
       'E-mails',
       'Activité',
       'Hors ligne',
@@ -100,6 +106,7 @@ describe('settings tab', () => {
     expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
       'f007',
       'f0ae',
+      'f0f3',
       'f0e0',
       'f1da',
       'f279',
@@ -116,18 +123,20 @@ describe('settings tab', () => {
       'solid',
       'solid',
       'solid',
+      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(9);
+    expect(screen.getAllByRole('separator')).toHaveLength(10);
   });
 
   it.each([
     { signedIn: false, title: 'Compte', opens: 'dialog', prompt: ACCOUNT_PROMPT },
     { signedIn: false, title: 'Se déconnecter', opens: 'dialog', prompt: SIGN_OUT_PROMPT },
     { signedIn: false, title: 'Mes signalements', opens: 'dialog', prompt: FOLLOWED_PROMPT },
+    { signedIn: false, title: 'Notifications', opens: 'dialog', prompt: NOTIFICATIONS_PROMPT },
     { signedIn: false, title: 'Activité', opens: 'dialog', prompt: ACTIVITY_PROMPT },
     { signedIn: false, title: 'E-mails', opens: 'dialog', prompt: MAIL_PROMPT },
     { signedIn: false, title: 'Changer de langue', opens: 'Languagepage' },
@@ -136,6 +145,7 @@ describe('settings tab', () => {
     { signedIn: false, title: 'À propos', opens: 'AboutPage' },
     { signedIn: true, title: 'Compte', opens: 'MyProfilePage' },
     { signedIn: true, title: 'Mes signalements', opens: 'MesSignalements' },
+    { signedIn: true, title: 'Notifications', opens: 'NotificationsPage' },
     { signedIn: true, title: 'Activité', opens: 'ActivityPage' },
     { signedIn: true, title: 'E-mails', opens: 'MailSettingsPage' },
     { signedIn: true, title: 'Changer de langue', opens: 'Languagepage' },

@@ -5,7 +5,7 @@ import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
 import { FollowMail } from '../../services/followMail';
-import { PushNotifications, type PushOutcome } from '../../services/PushNotifications';
+import { PushNotifications } from '../../services/PushNotifications';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
@@ -49,43 +49,6 @@ interface Entry {
 
 const push = (name: ScreenName) => () => pushScreen(name);
 
-const OUTCOME_TEXTS = {
-  enabled: 'settings.notificationsOn',
-  disabled: 'settings.notificationsOff',
-  refused: 'settings.notificationsRefused',
-  unsupported: 'settings.notificationsUnsupported',
-} as const satisfies Record<PushOutcome, string>;
-
-/** Turns this phone's notifications on or off, after asking; the outcome is told either way. */
-async function askAboutNotifications(): Promise<void> {
-  const enabled = await PushNotifications.enabled().catch(() => false);
-  const change = async () => {
-    try {
-      const outcome = await (enabled ? PushNotifications.disable() : PushNotifications.enable());
-      defaultDialog({
-        title: t('settings.notifications'),
-        content: t(OUTCOME_TEXTS[outcome]),
-        actions: [{ label: t('common.ok') }],
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      defaultDialog({
-        title: t('settings.notifications'),
-        content: t('settings.notificationsFailed', { reason }),
-        actions: [{ label: t('common.ok') }],
-      });
-    }
-  };
-  defaultDialog({
-    title: t('settings.notifications'),
-    content: t(enabled ? 'settings.notificationsQuestionOff' : 'settings.notificationsQuestionOn'),
-    actions: [
-      { label: t('common.cancel') },
-      { label: t(enabled ? 'settings.turnOff' : 'settings.turnOn'), onPressed: () => void change() },
-    ],
-  });
-}
-
 const entries: readonly Entry[] = [
   {
     title: 'settings.account',
@@ -105,7 +68,7 @@ const entries: readonly Entry[] = [
     title: 'settings.notifications',
     glyph: Glyphs.bell,
     set: 'solid',
-    signedIn: () => void askAboutNotifications(),
+    signedIn: push('NotificationsPage'),
     signedOut: () => signInPrompt('settings.notificationsPrompt'),
   },
   {
@@ -167,17 +130,16 @@ const entries: readonly Entry[] = [
 ];
 
 /**
- * The entries this device shows: notifications only where the backend and the device can push, the
- * activity only where the backend keeps one, the e-mails only where it lets them be chosen.
+/**
+ * The entries this device shows: notifications (this phone's, and the areas followed) and the
+ * activity only where the backend sends and keeps them, the e-mails only where it lets them be chosen.
  */
 function visibleEntries(): readonly Entry[] {
-  const push = PushNotifications.available();
-  const activity = PushNotifications.hasActivity();
+  const sends = PushNotifications.hasActivity();
   const mail = FollowMail.available();
   return entries.filter(
     (entry) =>
-      (push || entry.title !== 'settings.notifications') &&
-      (activity || entry.title !== 'settings.activity') &&
+      (sends || (entry.title !== 'settings.notifications' && entry.title !== 'settings.activity')) &&
       (mail || entry.title !== 'settings.mail'),
   );
 }
