@@ -178,12 +178,14 @@ describe('follow-up mails', () => {
     const link = pathOf(
       headerLink((await sentMails()).find((mail) => mail.to === reporter.email)?.raw ?? ''),
     );
-    const [uid, , signature] = (new URL(`http://x${link}`).searchParams.get('token') ?? '').split('.');
+    const [uid, , signature = ''] = (new URL(`http://x${link}`).searchParams.get('token') ?? '').split('.');
+    // One character of the signature changed (to another one whatever it was).
+    const altered = `${signature.slice(0, -1)}${signature.endsWith('A') ? 'B' : 'A'}`;
     for (const token of [
       `${uid}.area.${signature}`,
       `${uid}.digest.${signature}`,
       `${follower.uid}.status.${signature}`,
-      `${uid}.status.${signature?.slice(0, -1)}A`,
+      `${uid}.status.${altered}`,
       `${uid}.status`,
       '',
     ]) {
