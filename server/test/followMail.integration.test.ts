@@ -159,6 +159,10 @@ describe('follow-up mails', () => {
     });
     // Push notifications are another switch, untouched.
     expect((await settingsOf(reporter)).statusChanges).toBe(true);
+    // An app that knows no mail switches writes its settings: the unsubscribe holds.
+    const { mail: _mail, ...withoutMail } = await settingsOf(reporter);
+    await server.request('PUT', PushPaths.settings, { token: reporter.token, json: withoutMail });
+    expect((await settingsOf(reporter)).mail.statusChanges).toBe(false);
 
     await putMail(reporter, { activityOnMyReports: true });
     const before = (await sentMails()).length;

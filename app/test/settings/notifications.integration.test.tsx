@@ -75,6 +75,7 @@ describe('Paramètres › Notifications: the areas followed', () => {
       activityOnMyReports: true,
       quietHours: { start: '22:00', end: '07:00' },
       areas: [{ kind: 'wilaya', wilaya: 31 }],
+      mail: DEFAULT_MAIL_SETTINGS,
     });
     mountNavigation('NotificationsPage');
     const toggle = async (name: RegExp, on: boolean) => {

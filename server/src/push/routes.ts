@@ -147,9 +147,15 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     },
   );
 
+  // The body as sent, before its schema fills in the defaults: did it name the mail switches?
+  const withoutMail = new WeakSet<object>();
   app.put(
     PushPaths.settings,
     {
+      preValidation: async (request) => {
+        const body = request.body;
+        if (typeof body === 'object' && body !== null && !('mail' in body)) withoutMail.add(request);
+      },
       schema: {
         tags: ['Notifications'],
         summary: 'Sets what notifies the signed-in account',
@@ -160,7 +166,11 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     },
     async (request) => {
       const account = requireAccount(context, request);
-      const settings = parseWith(NotificationSettingsSchema, request.body);
+      const parsed = parseWith(NotificationSettingsSchema, request.body);
+      // A client that knows no mail switches (an older app) leaves the account's as they are.
+      const settings = withoutMail.has(request)
+        ? { ...parsed, mail: store.settingsOf(account.uid).mail }
+        : parsed;
       store.putSettings(account.uid, settings);
       return settings;
     },
