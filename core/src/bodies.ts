@@ -9,5 +9,13 @@ export const BlackPointRoutingResponseSchema = z.object({
     .string()
     .nullable()
     .meta({ description: 'When it was sent, ISO-8601; null while it is sent nowhere.' }),
+  /** The latest public response of a body's staff ("Réponse de APC de Bouira : …"); absent while none. */
+  response: z
+    .object({
+      from: z.object({ name: z.string(), nameAr: z.string().nullable() }),
+      text: z.string(),
+      at: z.string().meta({ description: 'When it was given, ISO-8601.' }),
+    })
+    .optional(),
 });
 export type BlackPointRoutingResponse = z.infer<typeof BlackPointRoutingResponseSchema>;

@@ -12,8 +12,10 @@ import { BodyStore } from './bodies/bodyStore';
 import { routedPoint } from './bodies/routedPoint';
 import { ReportRouter } from './bodies/router';
 import { bodyRoutes } from './bodies/routes';
+import { PointTransfer } from './bodies/transfer';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
+import { installConsole } from './console/install';
 import { fastifyTrustProxy, isTrustedPeer } from './config/trustProxy';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
@@ -26,6 +28,7 @@ import { ResetTokenRepository } from './db/resetTokens';
 import { serverKey } from './db/serverKeys';
 import { SessionRepository } from './db/sessions';
 import { SignInPlaceRepository } from './db/signInPlaces';
+import { StaffConsoleStore } from './db/staffConsole';
 import { UserRepository } from './db/users';
 import { driverAnswerRoutes } from './driverAnswers/routes';
 import { accountRoutes } from './http/accounts';
@@ -179,6 +182,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   });
   const blackPointRepository = new BlackPointRepository(db);
   const bodies = new BodyStore(db);
+  const staffConsole = new StaffConsoleStore(db);
   const router = new ReportRouter(bodies, mail, options.mail.publicUrl, (id) =>
     routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
   );
@@ -274,7 +278,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context);
   userRoutes(app, context);
-  bodyRoutes(app, bodies);
+  bodyRoutes(app, bodies, staffConsole);
   pushRoutes(app, context, {
     store: pushStore,
     notifier,
@@ -285,12 +289,20 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ],
     clock,
   });
-  installModeration(app, context, {
+  const moderation = installModeration(app, context, {
     db,
     blackPoints: blackPointRepository,
     mail,
     notifier,
     publicUrl: options.mail.publicUrl,
+  });
+  installConsole(app, context, {
+    store: staffConsole,
+    bodies,
+    moderation,
+    transfer: new PointTransfer(bodies, mail, options.mail.publicUrl, (id) =>
+      routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
+    ),
   });
   driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);

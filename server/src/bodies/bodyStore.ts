@@ -77,7 +77,10 @@ export class BodyStore {
         `INSERT INTO black_point_routing (black_point_id, body_id, routed_at) VALUES (?, ?, ?)
          ON CONFLICT(black_point_id) DO UPDATE SET body_id = excluded.body_id, routed_at = excluded.routed_at`,
       ),
-      log: db.prepare('INSERT INTO routing_log (at, black_point_id, body_id, reason) VALUES (?, ?, ?, ?)'),
+      log: db.prepare(
+        `INSERT INTO routing_log (at, black_point_id, body_id, reason, actor_uid, detail)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
       routing: db.prepare<[string], { name: string | null; name_ar: string | null; routed_at: number }>(
         `SELECT b.name, b.name_ar, r.routed_at FROM black_point_routing r LEFT JOIN bodies b ON b.id = r.body_id
          WHERE r.black_point_id = ?`,
@@ -152,10 +155,23 @@ export class BodyStore {
     return this.statements.removeStaff.run(id, email.toLowerCase()).changes > 0;
   }
 
-  /** Records where a point went (null: nowhere) and why, as a line of the routing log. */
-  setRouting(pointId: string, bodyId: number | null, reason: string, now: number): void {
+  byId(id: number): Body | undefined {
+    return this.all().find((body) => body.id === id);
+  }
+
+  /**
+   * Records where a point went (null: nowhere) and why, as a line of the routing log; a routing by
+   * hand names who made it and the words they gave.
+   */
+  setRouting(
+    pointId: string,
+    bodyId: number | null,
+    reason: string,
+    now: number,
+    by?: { actor: string; detail: string },
+  ): void {
     this.statements.route.run(pointId, bodyId, now);
-    this.statements.log.run(now, pointId, bodyId, reason);
+    this.statements.log.run(now, pointId, bodyId, reason, by?.actor ?? null, by?.detail ?? null);
   }
 
   routingOf(pointId: string): Routing | undefined {

@@ -4,7 +4,7 @@ import { deliveryMail, type RoutedPoint } from './deliveryMail';
 import { areaHolds, areaSize } from './geometry';
 
 /** A report mail is worth sending for a fortnight; after that the operator looks at the log. */
-const DELIVERY_MAIL_LIFETIME_MS = 14 * 24 * 60 * 60 * 1000;
+export const DELIVERY_MAIL_LIFETIME_MS = 14 * 24 * 60 * 60 * 1000;
 
 /**
  * The body that fixes a black point: among those that handle its type, the one whose own polygon

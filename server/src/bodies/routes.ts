@@ -1,6 +1,7 @@
 import { ApiErrorSchema, BlackPointRoutingResponseSchema } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { StaffConsoleStore } from '../db/staffConsole';
 import type { BodyStore } from './bodyStore';
 
 const failures = {
@@ -8,8 +9,11 @@ const failures = {
   500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
 };
 
-/** Where a black point was sent: what its sheet says ("Transmis à … le …", or not yet sent). */
-export function bodyRoutes(app: FastifyInstance, store: BodyStore): void {
+/**
+ * Where a black point was sent, and the body's latest public response: what its sheet says
+ * ("Transmis à … le …", or not yet sent; "Réponse de … : …"). Staff notes are never read here.
+ */
+export function bodyRoutes(app: FastifyInstance, store: BodyStore, answers: StaffConsoleStore): void {
   app.get<{ Params: { id: string } }>(
     '/api/blackpoints/:id/routing',
     {
@@ -23,8 +27,12 @@ export function bodyRoutes(app: FastifyInstance, store: BodyStore): void {
     async (request) => {
       const routing = store.routingOf(request.params.id);
       const active = store.any();
-      if (!routing?.body) return { routing: active, sentTo: null, at: null };
-      return { routing: active, sentTo: routing.body, at: new Date(routing.at).toISOString() };
+      const answer = answers.publicResponse(request.params.id);
+      const response = answer && {
+        response: { from: answer.from, text: answer.text, at: new Date(answer.at).toISOString() },
+      };
+      if (!routing?.body) return { routing: active, sentTo: null, at: null, ...response };
+      return { routing: active, sentTo: routing.body, at: new Date(routing.at).toISOString(), ...response };
     },
   );
 }

@@ -440,6 +440,30 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT INTO server_keys (name, key) VALUES ('device-cookie', randomblob(32));
     `,
   },
+  {
+    // The staff console: a body's answers to a black point, each one a line kept for good (who, when,
+    // in the name of which body); the public response and the note only staff read. The body's names
+    // are kept as they read then, so that an answer still says who gave it after a body is renamed
+    // or removed. A routing by hand (a transfer) names who made it and why.
+    version: 15,
+    sql: `
+      CREATE TABLE staff_answers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor_uid TEXT NOT NULL,
+        black_point_id TEXT NOT NULL,
+        body_id INTEGER,
+        body_name TEXT NOT NULL,
+        body_name_ar TEXT,
+        response TEXT,
+        note TEXT,
+        CHECK (response IS NOT NULL OR note IS NOT NULL)
+      ) STRICT;
+      CREATE INDEX staff_answers_by_point ON staff_answers(black_point_id, id);
+      ALTER TABLE routing_log ADD COLUMN actor_uid TEXT;
+      ALTER TABLE routing_log ADD COLUMN detail TEXT;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -5,11 +5,15 @@ export function blackPointLink(publicUrl: string, id: string): string {
   return `${publicUrl}/point/${encodeURIComponent(id)}`;
 }
 
-/** The one mail a follower gets when a black point they reported or approved changes status. */
+/**
+ * The one mail a follower gets when a black point they reported or approved changes status, with
+ * the public response of the body that changed it, when it gave one.
+ */
 export function statusMail(
   to: string,
   point: { type: string; from: string; to: string },
   link: string,
+  response?: { from: string; text: string },
 ): MailMessage {
   return {
     to,
@@ -18,6 +22,7 @@ export function statusMail(
       'Bonjour,',
       '',
       `Le point noir « ${point.type} » que vous suivez est passé de « ${point.from} » à « ${point.to} ».`,
+      ...(response ? ['', `Réponse de ${response.from} : ${response.text}`, ''] : []),
       'Pour le voir :',
       link,
       '',

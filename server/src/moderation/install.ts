@@ -20,7 +20,7 @@ export function installModeration(
     notifier: PushNotifier;
     publicUrl: string;
   },
-): void {
+): ModerationService {
   const moderation = new ModerationService({
     repo: new ModerationRepository(parts.db),
     list: context.blackPoints.list,
@@ -30,4 +30,5 @@ export function installModeration(
     publicUrl: parts.publicUrl,
   });
   moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
+  return moderation;
 }
