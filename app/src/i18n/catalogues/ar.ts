@@ -178,6 +178,7 @@ export const ar: Catalogue = {
   sheet: {
     sentTo: 'أُحيل إلى {{name}} بتاريخ {{date}}',
     notSent: 'لم يُحَل بعد إلى أي مصلحة',
+    response: 'ردّ {{name}}: {{text}}',
     share: 'مشاركة',
     shareCopiedTitle: 'تم نسخ الرابط',
     shareCopiedText: 'تم نسخ رابط النقطة السوداء: الصقه حيث تريد مشاركته.',

@@ -179,6 +179,7 @@ export const en: Catalogue = {
   sheet: {
     sentTo: 'Sent to {{name}} on {{date}}',
     notSent: 'Not sent to a service yet',
+    response: 'Response from {{name}}: {{text}}',
     share: 'Share',
     shareCopiedTitle: 'Link copied',
     shareCopiedText: 'The black point’s link is copied: paste it wherever you want to share it.',

@@ -181,6 +181,7 @@ export const fr = {
   sheet: {
     sentTo: 'Transmis à {{name}} le {{date}}',
     notSent: 'Pas encore transmis à un service',
+    response: 'Réponse de {{name}} : {{text}}',
     share: 'Partager',
     shareCopiedTitle: 'Lien copié',
     shareCopiedText: 'Le lien du point noir est copié : collez-le où vous voulez le partager.',

@@ -8,7 +8,8 @@ import { routingOf } from '../../services/Routing';
 
 /**
  * "Transmis à APC de Bouira le …", or that the report is not sent yet; nothing where the deployment
- * sends reports to no body, or while offline (the sheet works without it).
+ * sends reports to no body, or while offline (the sheet works without it). Below it, the body's
+ * latest public response ("Réponse de APC de Bouira : …").
  */
 export function RoutingLine({ id }: { id: string | null }): ReactNode {
   const { t, i18n } = useTranslation();
@@ -25,13 +26,25 @@ export function RoutingLine({ id }: { id: string | null }): ReactNode {
     };
   }, [id]);
   if (!routing) return null;
-  const { sentTo, at } = routing;
-  const name = sentTo ? (i18n.language === 'ar' && sentTo.nameAr ? sentTo.nameAr : sentTo.name) : '';
+  const { sentTo, at, response } = routing;
+  const nameOf = (body: { name: string; nameAr: string | null }) =>
+    i18n.language === 'ar' && body.nameAr ? body.nameAr : body.name;
   return (
-    <Typography data-testid="routing" dir="auto" sx={{ textAlign: 'center', fontSize: 14, mt: 1 }}>
-      {sentTo && at
-        ? t('sheet.sentTo', { name, date: formatDate(i18n.language, new Date(at)) })
-        : t('sheet.notSent')}
-    </Typography>
+    <>
+      <Typography data-testid="routing" dir="auto" sx={{ textAlign: 'center', fontSize: 14, mt: 1 }}>
+        {sentTo && at
+          ? t('sheet.sentTo', { name: nameOf(sentTo), date: formatDate(i18n.language, new Date(at)) })
+          : t('sheet.notSent')}
+      </Typography>
+      {response && (
+        <Typography
+          data-testid="response"
+          dir="auto"
+          sx={{ textAlign: 'center', fontSize: 14, mt: 1, px: 1 }}
+        >
+          {t('sheet.response', { name: nameOf(response.from), text: response.text })}
+        </Typography>
+      )}
+    </>
   );
 }
