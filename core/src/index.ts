@@ -3,7 +3,6 @@ export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
 export * from './bodies';
-export * from './console';
 export * from './distance';
 export * from './driverAnswers';
 export * from './listPages';

@@ -1,4 +1,4 @@
-import { ConsolePaths } from '@voralis/core';
+import { ConsolePaths } from '@voralis/core/console';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main';
 import {

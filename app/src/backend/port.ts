@@ -12,14 +12,16 @@ import type {
   BlackPointRoutingResponse,
   BlackPointTile,
   BlackPointWire,
+  CommentPage,
+} from '@voralis/core';
+import type {
   BulkStatusRequest,
   BulkStatusResponse,
-  CommentPage,
   ConsoleBodiesResponse,
   ConsoleQueueQuery,
   ConsoleQueueResponse,
   TransferRequest,
-} from '@voralis/core';
+} from '@voralis/core/console';
 
 export type {
   BlackPointListItem as ListItem,

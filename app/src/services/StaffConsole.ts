@@ -3,7 +3,7 @@ import type {
   ConsoleBodiesResponse,
   ConsoleQueueQuery,
   ConsoleQueueResponse,
-} from '@voralis/core';
+} from '@voralis/core/console';
 import { BackendError, type ConsoleBackend } from '../backend/port';
 import { addConsoleTexts } from '../i18n/console/load';
 import { backend, texts } from './clients';

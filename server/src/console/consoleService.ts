@@ -1,12 +1,12 @@
+import { MODERATOR_ROLE } from '@voralis/core';
 import {
   type BulkStatusRequestSchema,
   type BulkStatusResponse,
   type ConsoleBodiesResponse,
   type ConsoleQueueQuery,
   type ConsoleQueueResponse,
-  MODERATOR_ROLE,
   QUEUE_MAX,
-} from '@voralis/core';
+} from '@voralis/core/console';
 import type { z } from 'zod';
 import type { Body, BodyStore } from '../bodies/bodyStore';
 import type { PointTransfer } from '../bodies/transfer';

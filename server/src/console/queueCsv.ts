@@ -1,4 +1,4 @@
-import type { ConsoleQueueItem } from '@voralis/core';
+import type { ConsoleQueueItem } from '@voralis/core/console';
 import { csvField, csvText } from '../openData/csv';
 
 /** The queue's columns, for the staff's spreadsheets (the internal note included: staff only). */

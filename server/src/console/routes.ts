@@ -1,14 +1,13 @@
+import { ApiErrorSchema, MergeRequestSchema } from '@voralis/core';
 import {
-  ApiErrorSchema,
   BulkStatusRequestSchema,
   BulkStatusResponseSchema,
   ConsoleBodiesResponseSchema,
   ConsolePaths,
   ConsoleQueueQuerySchema,
   ConsoleQueueResponseSchema,
-  MergeRequestSchema,
   TransferRequestSchema,
-} from '@voralis/core';
+} from '@voralis/core/console';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type HttpContext, requireAccount } from '../http/context';

@@ -1,4 +1,4 @@
-import type { ConsoleQueueItem, ConsoleQueueQuery, ConsoleSort } from '@voralis/core';
+import type { ConsoleQueueItem, ConsoleQueueQuery, ConsoleSort } from '@voralis/core/console';
 import type { Db } from './database';
 
 /** Which points a queue read may show: those of these bodies, or every one (and the unsent). */

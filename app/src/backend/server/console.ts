@@ -9,7 +9,7 @@ import {
   type ConsoleQueueResponse,
   ConsoleQueueResponseSchema,
   type TransferRequest,
-} from '@voralis/core';
+} from '@voralis/core/console';
 import { BackendError, type ConsoleBackend } from '../port';
 import type { ServerAuth } from './auth';
 import type { ServerBlackPoints } from './blackPoints';

@@ -83,6 +83,7 @@ export const consoleEn: ConsoleCatalogue = {
     needTwo: 'Select at least two black points.',
   },
   failures: {
+    tooMany: 'Too many attempts; wait a while and try again.',
     'permission-denied': 'This black point is not your service’s.',
     unauthenticated: 'The session has ended: sign in again.',
     'too-far': 'These black points are too far apart to be the same.',

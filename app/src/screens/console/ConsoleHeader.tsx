@@ -5,6 +5,7 @@ import { debugPrint } from '../../platform/log';
 import { useLocale } from '../../root/context';
 import { isLanguage, Languages } from '../../services/locale';
 import { StaffConsole } from '../../services/StaffConsole';
+import { Glyphs, Icon } from '../../ui/icons';
 
 const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', en: 'English' } as const;
 
@@ -39,7 +40,11 @@ export function ConsoleHeader({ onSignOut }: { onSignOut?: () => void }): ReactN
           ))}
         </TextField>
         {onSignOut && (
-          <Button color="inherit" onClick={onSignOut}>
+          <Button
+            color="inherit"
+            onClick={onSignOut}
+            startIcon={<Icon codePoint={Glyphs.rightFromBracket} size={16} color="#fff" />}
+          >
             {t('signOut')}
           </Button>
         )}

@@ -1,5 +1,5 @@
 import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { ConsoleBodiesResponse } from '@voralis/core';
+import type { ConsoleBodiesResponse } from '@voralis/core/console';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { debugPrint } from '../../platform/log';

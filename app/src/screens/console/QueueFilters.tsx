@@ -1,12 +1,11 @@
 import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
 import {
-  BlackPointStatus,
-  BlackPointTypes,
   type ConsoleBody,
   type ConsoleQueueQuery,
   ConsoleSorts,
   DeliveryStates,
-} from '@voralis/core';
+} from '@voralis/core/console';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { statusLabel, typeLabel } from '../../i18n/vocabulary';

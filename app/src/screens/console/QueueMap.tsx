@@ -1,5 +1,5 @@
 import { Paper } from '@mui/material';
-import type { ConsoleQueueItem } from '@voralis/core';
+import type { ConsoleQueueItem } from '@voralis/core/console';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { InitialView, MapController, MapSymbol } from '../../map/types';

@@ -9,7 +9,8 @@ import {
   TableHead,
   TableRow,
 } from '@mui/material';
-import { type ConsoleQueueItem, wilayaName } from '@voralis/core';
+import { wilayaName } from '@voralis/core';
+import type { ConsoleQueueItem } from '@voralis/core/console';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';

@@ -1,16 +1,28 @@
 import { Alert, Box, Button, Paper, TextField, Typography } from '@mui/material';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useText, useTextController } from '../../platform/textController';
 import { Auth, AuthError } from '../../services/Auth';
-import { signInFailureText } from '../../services/authFailures';
 
 const BAD_CREDENTIALS = new Set(['wrong-password', 'user-not-found', 'invalid-credential']);
+
+/** The console's sentence for a refused sign-in. */
+function refusal(
+  code: string,
+): 'wrongCredentials' | 'failures.unavailable' | 'failures.tooMany' | 'failures.other' {
+  if (BAD_CREDENTIALS.has(code)) return 'wrongCredentials';
+  if (code === 'network-request-failed') return 'failures.unavailable';
+  if (code === 'too-many-requests') return 'failures.tooMany';
+  return 'failures.other';
+}
 
 /** The staff's sign-in, with the app's accounts: the failure said under the form. */
 export function StaffSignIn(): ReactNode {
   const { t } = useTranslation('console');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const emailController = useTextController();
+  const passwordController = useTextController();
+  const email = useText(emailController);
+  const password = useText(passwordController);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -22,7 +34,7 @@ export function StaffSignIn(): ReactNode {
       await Auth.loginWithEmail(email.trim(), password);
     } catch (error) {
       if (error instanceof AuthError) {
-        setFailure(BAD_CREDENTIALS.has(error.code) ? t('wrongCredentials') : signInFailureText(error.code));
+        setFailure(t(refusal(error.code)));
       } else {
         setFailure(t('failures.other'));
       }
@@ -42,7 +54,9 @@ export function StaffSignIn(): ReactNode {
         type="email"
         autoComplete="username"
         value={email}
-        onChange={(event) => setEmail(event.target.value)}
+        onChange={(event) => {
+          emailController.text = event.target.value;
+        }}
         fullWidth
         required
         autoFocus
@@ -53,7 +67,9 @@ export function StaffSignIn(): ReactNode {
         type="password"
         autoComplete="current-password"
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onChange={(event) => {
+          passwordController.text = event.target.value;
+        }}
         fullWidth
         required
         margin="normal"

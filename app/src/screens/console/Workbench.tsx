@@ -1,5 +1,5 @@
 import { Alert, Box, Button, Snackbar, Typography } from '@mui/material';
-import type { ConsoleBodiesResponse, ConsoleQueueItem, ConsoleQueueQuery } from '@voralis/core';
+import type { ConsoleBodiesResponse, ConsoleQueueItem, ConsoleQueueQuery } from '@voralis/core/console';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type ConsoleError, StaffConsole } from '../../services/StaffConsole';

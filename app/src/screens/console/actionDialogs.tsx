@@ -11,7 +11,8 @@ import {
   RadioGroup,
   TextField,
 } from '@mui/material';
-import { BlackPointStatus, type ConsoleBody, type ConsoleQueueItem, STAFF_TEXT_MAX } from '@voralis/core';
+import { BlackPointStatus } from '@voralis/core';
+import { type ConsoleBody, type ConsoleQueueItem, STAFF_TEXT_MAX } from '@voralis/core/console';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';
