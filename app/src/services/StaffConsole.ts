@@ -31,6 +31,7 @@ const KNOWN = [
   'not-found',
   'unavailable',
   'invalid-argument',
+  'unimplemented',
 ] as const;
 
 /** The sentence for a failed console action, by the backend's code. */
@@ -45,7 +46,7 @@ let opened: Promise<ConsoleBackend> | null = null;
 
 async function port(): Promise<ConsoleBackend> {
   const open = backend().openConsole;
-  if (!open) throw new ConsoleError(t('console:failures.other'), 'unimplemented', null);
+  if (!open) throw new ConsoleError(t('console:failures.unimplemented'), 'unimplemented', null);
   opened ??= open().catch((error: unknown) => {
     opened = null;
     throw error;

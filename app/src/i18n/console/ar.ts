@@ -83,6 +83,7 @@ export const consoleAr: ConsoleCatalogue = {
     needTwo: 'اختر نقطتين سوداوين على الأقل.',
   },
   failures: {
+    unimplemented: 'لوحة المصالح غير متوفرة بعد مع هذا الخادم.',
     tooMany: 'محاولات كثيرة جدًا؛ انتظر قليلًا ثم أعد المحاولة.',
     'permission-denied': 'هذه النقطة السوداء ليست من مصلحتك.',
     unauthenticated: 'انتهت الجلسة: سجّل الدخول من جديد.',

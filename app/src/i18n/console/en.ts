@@ -83,6 +83,7 @@ export const consoleEn: ConsoleCatalogue = {
     needTwo: 'Select at least two black points.',
   },
   failures: {
+    unimplemented: 'The service console is not offered with this backend yet.',
     tooMany: 'Too many attempts; wait a while and try again.',
     'permission-denied': 'This black point is not your service’s.',
     unauthenticated: 'The session has ended: sign in again.',

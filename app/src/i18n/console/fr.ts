@@ -81,6 +81,7 @@ export const consoleFr = {
     needTwo: 'Choisissez au moins deux points noirs.',
   },
   failures: {
+    unimplemented: 'La console des services n’est pas encore offerte avec ce serveur.',
     tooMany: 'Trop de tentatives ; attendez un moment puis réessayez.',
     'permission-denied': 'Ce point noir n’est pas de votre service.',
     unauthenticated: 'La session a pris fin : reconnectez-vous.',

@@ -56,7 +56,7 @@ export function ConsolePage(): ReactNode {
             <Alert severity="warning" role="alert">
               {access.error.code === 'permission-denied' ? t('notStaff') : access.error.message}
             </Alert>
-            {access.error.code !== 'permission-denied' && (
+            {!['permission-denied', 'unimplemented'].includes(access.error.code) && (
               <Button onClick={load} sx={{ mt: 2 }}>
                 {t('retry')}
               </Button>
