@@ -130,8 +130,16 @@ test('staff answer their queue from the console; the follower is mailed the resp
     data: { items: [{ id: first, from: 'En cours' }], etat: 'Terminé', response: 'Pas chez nous' },
   });
   expect(refused.status()).toBe(403);
-  const routing = (await (await request.get(`${origin}/api/blackpoints/${first}/routing`)).json()) as {
-    response: { text: string };
-  };
-  expect(routing.response.text).toBe('Réfection prévue lundi.');
+
+  // The driver reads the answer on the point's sheet (the list's detail is the same sheet).
+  await page.setViewportSize({ width: 412, height: 860 });
+  await page.goto(`${origin}/point/${first}`);
+  const sheet = page.getByRole('dialog', { name: 'Point noir : Nid de poule' });
+  await expect(sheet.getByTestId('response')).toHaveText(
+    'Réponse de APC de Bouira : Réfection prévue lundi.',
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(sheet).not.toContainText('Saïdi');
 });

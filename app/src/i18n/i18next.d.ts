@@ -1,6 +1,6 @@
 import 'i18next';
+import type { consoleFr } from './catalogues/console/fr';
 import type { fr } from './catalogues/fr';
-import type { consoleFr } from './console/fr';
 
 // Keys are typed from the French catalogue: a key that does not exist fails the build.
 declare module 'i18next' {

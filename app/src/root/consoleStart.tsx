@@ -1,5 +1,5 @@
 import type { Root } from 'react-dom/client';
-import { addConsoleTexts } from '../i18n/console/load';
+import { addConsoleTexts } from '../i18n/consoleTexts';
 import { ConsolePage } from '../screens/console/ConsolePage';
 import { isLanguage } from '../services/locale';
 import { AppProviders } from './AppRoot';

@@ -1,3 +1,4 @@
+import type { BlackPointStatusValue } from '@voralis/core';
 import type {
   BulkStatusResponse,
   ConsoleBodiesResponse,
@@ -5,7 +6,7 @@ import type {
   ConsoleQueueResponse,
 } from '@voralis/core/console';
 import { BackendError, type ConsoleBackend } from '../backend/port';
-import { addConsoleTexts } from '../i18n/console/load';
+import { addConsoleTexts } from '../i18n/consoleTexts';
 import { backend, texts } from './clients';
 import type { Language } from './locale';
 import { Preferences } from './Preferences';
@@ -69,10 +70,10 @@ export const StaffConsole = {
     return backend().openConsole !== undefined;
   },
 
-  /** Shows a language with the console's own texts loaded first. */
-  async showLanguage(language: Language): Promise<void> {
+  /** Shows a language, the console's own texts loaded first, and keeps the choice. */
+  async chooseLanguage(language: Language): Promise<void> {
     await addConsoleTexts(texts(), language);
-    await Preferences.showLanguage(language);
+    await Preferences.chooseLanguage(language);
   },
 
   bodies(): Promise<ConsoleBodiesResponse> {
@@ -89,7 +90,7 @@ export const StaffConsole = {
 
   setStatus(
     points: readonly { id: string; etat: string }[],
-    etat: 'En Attente' | 'En cours' | 'Terminé',
+    etat: BlackPointStatusValue,
     words: { response: string; note: string },
   ): Promise<BulkStatusResponse> {
     return run((console) =>

@@ -1,4 +1,4 @@
-import { ApiErrorSchema, MergeRequestSchema } from '@voralis/core';
+import { MergeRequestSchema } from '@voralis/core';
 import {
   BulkStatusRequestSchema,
   BulkStatusResponseSchema,
@@ -12,22 +12,17 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type HttpContext, requireAccount } from '../http/context';
 import { parseWith } from '../http/validate';
+import { at, failures, params } from '../moderation/routes';
 import type { ConsoleService } from './consoleService';
 import { queueCsv } from './queueCsv';
 
-const failures = {
-  '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
-  500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
-};
 const noContent = z.null().meta({ description: 'Done; no content.' });
-const params = z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) });
 const staffOnly = (operationId: string, summary: string) => ({
   operationId,
   tags: ['Staff console'],
   summary: `${summary} (a body’s staff or moderators: 401 signed out, 403 for another body’s points)`,
   security: [{ bearer: [] }],
 });
-const at = (path: (id: string) => string) => path(':id').replace('%3Aid', ':id');
 
 /** The staff console's routes; every one checks the caller's rights on the server. */
 export function consoleRoutes(app: FastifyInstance, context: HttpContext, service: ConsoleService): void {

@@ -7,8 +7,6 @@ import { isLanguage, Languages } from '../../services/locale';
 import { StaffConsole } from '../../services/StaffConsole';
 import { Glyphs, Icon } from '../../ui/icons';
 
-const LANGUAGE_NAMES = { fr: 'Français', ar: 'العربية', en: 'English' } as const;
-
 /** The console's bar: its title, the language, and the sign-out once signed in. */
 export function ConsoleHeader({ onSignOut }: { onSignOut?: () => void }): ReactNode {
   const { t } = useTranslation('console');
@@ -27,7 +25,7 @@ export function ConsoleHeader({ onSignOut }: { onSignOut?: () => void }): ReactN
           onChange={(event) => {
             const chosen = event.target.value;
             if (isLanguage(chosen))
-              StaffConsole.showLanguage(chosen).catch((error: unknown) =>
+              StaffConsole.chooseLanguage(chosen).catch((error: unknown) =>
                 debugPrint('The language could not be shown:', error),
               );
           }}
@@ -35,7 +33,7 @@ export function ConsoleHeader({ onSignOut }: { onSignOut?: () => void }): ReactN
         >
           {Languages.map((code) => (
             <MenuItem key={code} value={code} lang={code}>
-              {LANGUAGE_NAMES[code]}
+              {t(`languageNames.${code}`)}
             </MenuItem>
           ))}
         </TextField>

@@ -109,5 +109,6 @@ export const consoleAr: ConsoleCatalogue = {
   },
   cancel: 'إلغاء',
   close: 'إغلاق',
+  languageNames: { fr: 'Français', ar: 'العربية', en: 'English' },
   language: 'اللغة',
 };

@@ -1,6 +1,6 @@
 import type { i18n } from 'i18next';
-import type { Language } from '../../services/locale';
-import { consoleFr } from './fr';
+import type { Language } from '../services/locale';
+import { consoleFr } from './catalogues/console/fr';
 
 /**
  * Adds the console's texts (namespace `console`) of a language, French always (the fallback).
@@ -9,6 +9,9 @@ import { consoleFr } from './fr';
 export async function addConsoleTexts(instance: i18n, language: Language): Promise<void> {
   if (!instance.hasResourceBundle('fr', 'console')) instance.addResourceBundle('fr', 'console', consoleFr);
   if (language === 'fr' || instance.hasResourceBundle(language, 'console')) return;
-  const texts = language === 'ar' ? (await import('./ar')).consoleAr : (await import('./en')).consoleEn;
+  const texts =
+    language === 'ar'
+      ? (await import('./catalogues/console/ar')).consoleAr
+      : (await import('./catalogues/console/en')).consoleEn;
   instance.addResourceBundle(language, 'console', texts);
 }

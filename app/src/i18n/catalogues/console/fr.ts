@@ -107,6 +107,7 @@ export const consoleFr = {
   },
   cancel: 'Annuler',
   close: 'Fermer',
+  languageNames: { fr: 'Français', ar: 'العربية', en: 'English' },
   language: 'Langue',
 };
 

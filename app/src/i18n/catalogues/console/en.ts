@@ -109,5 +109,6 @@ export const consoleEn: ConsoleCatalogue = {
   },
   cancel: 'Cancel',
   close: 'Close',
+  languageNames: { fr: 'Français', ar: 'العربية', en: 'English' },
   language: 'Language',
 };
