@@ -3,6 +3,7 @@ export * from './api';
 export * from './appConfig';
 export * from './blackPoint';
 export * from './bodies';
+export * from './bodyStats';
 export * from './distance';
 export * from './driverAnswers';
 export * from './listPages';

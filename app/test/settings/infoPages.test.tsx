@@ -146,8 +146,32 @@ describe('information pages', () => {
     expect(lines.includes('Nous sommes également présents sur les réseaux sociaux :')).toBe(
       shown.some((line) => /^(Facebook|Twitter|Instagram)/.test(line)),
     );
-    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(links);
+    const contactLinks = screen
+      .getAllByRole('link')
+      .map((a) => a.getAttribute('href'))
+      .filter((href) => !href?.includes('/stats'));
+    expect(contactLinks).toEqual(links);
   });
+
+  it.each([
+    {
+      backend: 'server',
+      apiBaseUrl: 'https://voralis.example.dz',
+      href: 'https://voralis.example.dz/stats?lang=fr',
+    },
+    { backend: 'server', apiBaseUrl: '', href: `${window.location.origin}/stats?lang=fr` },
+    { backend: 'firebase', apiBaseUrl: '', href: null },
+  ] as const)(
+    'about page on the $backend backend at "$apiBaseUrl": how the services answer, $href',
+    async ({ backend, apiBaseUrl, href }) => {
+      installConfig({ ...FULL, backend, apiBaseUrl });
+      await open('AboutPage');
+      const link = screen.queryByRole('link', { name: /\/stats/ });
+      expect(link?.getAttribute('href') ?? null).toBe(href);
+      expect(screen.queryByText('Comment les services répondent') !== null).toBe(href !== null);
+      if (link) expect(link.getAttribute('target')).toBe('_blank');
+    },
+  );
 
   it.each([
     ['email', '', null],

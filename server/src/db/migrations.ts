@@ -441,11 +441,20 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // A device receives push messages by Web Push (its endpoint and keys) or, in the Android and
+    // iOS shells, through Firebase Cloud Messaging: then `endpoint` holds its registration token.
+    version: 15,
+    sql: `
+      ALTER TABLE push_subscriptions ADD COLUMN kind TEXT NOT NULL DEFAULT 'webpush'
+        CHECK (kind IN ('webpush', 'fcm'));
+    `,
+  },
+  {
     // The staff console: a body's answers to a black point, each one a line kept for good (who, when,
     // in the name of which body); the public response and the note only staff read. The body's names
     // are kept as they read then, so that an answer still says who gave it after a body is renamed
     // or removed. A routing by hand (a transfer) names who made it and why.
-    version: 15,
+    version: 16,
     sql: `
       CREATE TABLE staff_answers (
         id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -32,7 +32,7 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
-/** A free text as a field, behind the formula guard. */
+/** A free text: a field, guarded against a spreadsheet reading it as a formula. */
 export function csvText(value: string): string {
   return csvField(FORMULA_START.test(value) ? `'${value}` : value);
 }

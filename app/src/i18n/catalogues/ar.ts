@@ -458,6 +458,8 @@ export const ar: Catalogue = {
     facebook: 'Facebook: ',
     twitter: 'Twitter: ',
     instagram: 'Instagram: ',
+    accountability: 'كيف تستجيب المصالح',
+    accountabilityText: 'لكل مصلحة: البلاغات المستلمة والمتكفل بها والمنتهية: ',
     developersContact: 'لأي سؤال أو اقتراح أو ملاحظة، يُرجى الاتصال بنا على العنوان التالي:',
     publisher: 'الناشر: ',
     place: 'المكان: ',

@@ -471,6 +471,8 @@ export const en: Catalogue = {
     facebook: 'Facebook: ',
     twitter: 'Twitter: ',
     instagram: 'Instagram: ',
+    accountability: 'How the road services answer',
+    accountabilityText: 'For each service, the reports received, taken in hand and fixed: ',
     developersContact: 'For any question, suggestion or remark, please contact us at the following address:',
     publisher: 'Publisher: ',
     place: 'Place: ',

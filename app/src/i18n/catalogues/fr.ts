@@ -481,6 +481,8 @@ export const fr = {
     facebook: 'Facebook : ',
     twitter: 'Twitter : ',
     instagram: 'Instagram : ',
+    accountability: 'Comment les services répondent',
+    accountabilityText: 'Pour chaque service, les signalements reçus, pris en charge et terminés : ',
     developersContact:
       "Pour toute question, suggestion ou remarque, veuillez nous contacter à l'adresse suivante :",
     publisher: 'Éditeur : ',
