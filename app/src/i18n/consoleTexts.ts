@@ -1,6 +1,6 @@
 import type { i18n } from 'i18next';
 import type { Language } from '../services/locale';
-import { consoleFr } from './catalogues/console/fr';
+import { consoleFr } from './catalogues/consoleFr';
 
 /**
  * Adds the console's texts (namespace `console`) of a language, French always (the fallback).
@@ -11,7 +11,7 @@ export async function addConsoleTexts(instance: i18n, language: Language): Promi
   if (language === 'fr' || instance.hasResourceBundle(language, 'console')) return;
   const texts =
     language === 'ar'
-      ? (await import('./catalogues/console/ar')).consoleAr
-      : (await import('./catalogues/console/en')).consoleEn;
+      ? (await import('./catalogues/consoleAr')).consoleAr
+      : (await import('./catalogues/consoleEn')).consoleEn;
   instance.addResourceBundle(language, 'console', texts);
 }

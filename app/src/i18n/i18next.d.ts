@@ -1,5 +1,5 @@
 import 'i18next';
-import type { consoleFr } from './catalogues/console/fr';
+import type { consoleFr } from './catalogues/consoleFr';
 import type { fr } from './catalogues/fr';
 
 // Keys are typed from the French catalogue: a key that does not exist fails the build.

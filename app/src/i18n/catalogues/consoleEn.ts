@@ -1,4 +1,4 @@
-import type { ConsoleCatalogue } from './fr';
+import type { ConsoleCatalogue } from './consoleFr';
 
 /** The staff console's texts (English). */
 export const consoleEn: ConsoleCatalogue = {
