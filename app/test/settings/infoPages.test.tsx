@@ -301,4 +301,38 @@ describe('information pages', () => {
       'Dernière mise à jour : 20 avril 2023',
     ]);
   });
+
+  it.each([
+    {
+      settings: {},
+      said: 'Le responsable du traitement de vos données est Commune de Béjaïa (Béjaïa, Algérie). Pour toute question sur vos données ou pour exercer vos droits (accès, rectification, effacement), écrivez à support@voralis.test.',
+    },
+    {
+      settings: { operatorCity: '', supportEmail: '' },
+      said: 'Le responsable du traitement de vos données est Commune de Béjaïa (Algérie).',
+    },
+    {
+      settings: { operatorName: '', operatorCountry: '', operatorCity: '', supportEmail: '' },
+      said: "Le responsable du traitement de vos données est l'éditeur de l'Application.",
+    },
+  ])('privacy page: names the data controller from the settings ($settings)', async ({ settings, said }) => {
+    installConfig({ ...FULL, ...settings });
+    await open('privacyPage');
+    const lines = bodyLines();
+    expect(lines[lines.indexOf('Responsable du traitement') + 1]).toBe(said);
+  });
+
+  it.each([
+    { publicMapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty', said: 'tiles.openfreemap.org' },
+    { publicMapStyleUrl: '', said: null },
+  ])(
+    "privacy page: says which service sees the map's requests ($publicMapStyleUrl)",
+    async ({ publicMapStyleUrl, said }) => {
+      installConfig({ ...FULL, publicMapStyleUrl });
+      await open('privacyPage');
+      const lines = bodyLines();
+      if (said === null) expect(lines).not.toContain('Carte');
+      else expect(lines[lines.indexOf('Carte') + 1]).toContain(`servies par ${said} :`);
+    },
+  );
 });

@@ -450,11 +450,23 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 16,
+    sql: `
+      CREATE TABLE comment_flags (
+        id INTEGER PRIMARY KEY,
+        comment_id INTEGER NOT NULL REFERENCES black_point_comments(id),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX comment_flags_by_comment ON comment_flags(comment_id);
+    `,
+  },
+  {
     // The staff console: a body's answers to a black point, each one a line kept for good (who, when,
     // in the name of which body); the public response and the note only staff read. The body's names
     // are kept as they read then, so that an answer still says who gave it after a body is renamed
     // or removed. A routing by hand (a transfer) names who made it and why.
-    version: 16,
+    version: 17,
     sql: `
       CREATE TABLE staff_answers (
         id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -3,6 +3,7 @@ import {
   type ModerationLogEntry,
   NEARBY_METERS,
   type SetStatusRequest,
+  wilayaName,
 } from '@voralis/core';
 import type { ListCache } from '../blackPoints/listCache';
 import type { Clock } from '../clock';
@@ -48,8 +49,10 @@ export class ModerationService {
     answer?: StatusAnswer,
   ): StatusOutcome['kind'] {
     const { repo, mail, clock, publicUrl } = this.deps;
-    const type = repo.typeOf(id);
-    if (type === undefined) throw unknownBlackPoint(id);
+    const summary = repo.summaryOf(id);
+    if (summary === undefined) throw unknownBlackPoint(id);
+    const { type, description } = summary;
+    const place = summary.wilaya !== null ? wilayaName(summary.wilaya) : undefined;
     const now = clock();
     const response = answer?.response ? { from: answer.from, text: answer.response } : undefined;
     const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, (followers) => {
@@ -58,7 +61,7 @@ export class ModerationService {
         mail.enqueue(
           statusMail(
             address,
-            { type, from: request.from, to: request.etat },
+            { type, from: request.from, to: request.etat, place, description },
             blackPointLink(publicUrl, id),
             response,
           ),
