@@ -140,6 +140,11 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // The staff console's chunks load their own imports when opened: the phone's code names none of
+    // them ahead (a preload list for each would ride in the phone's start).
+    modulePreload: {
+      resolveDependencies: (file, deps) => (/(^|\/)console[A-Za-z]*-[^/]*\.js$/.test(file) ? [] : deps),
+    },
     chunkSizeWarningLimit: 1500,
     sourcemap: false,
   },

@@ -15,7 +15,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';
 import { statusLabel, typeLabel } from '../../i18n/vocabulary';
-import { statusColor } from '../../ui/StatusBadge';
+import { statusColor } from '../../ui/colors';
 
 /**
  * The queue as a table: one row per black point, a check box to choose it. The row in focus is the
