@@ -4,6 +4,8 @@ export * from './appConfig';
 export * from './blackPoint';
 export * from './bodies';
 export * from './bodyStats';
+export * from './bodyStatsPage';
+export * from './csv';
 export * from './distance';
 export * from './driverAnswers';
 export * from './listPages';
