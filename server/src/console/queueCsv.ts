@@ -1,5 +1,5 @@
+import { csvField, csvText } from '@voralis/core';
 import type { ConsoleQueueItem } from '@voralis/core/console';
-import { csvField, csvText } from '../openData/csv';
 
 /** The queue's columns, for the staff's spreadsheets (the internal note included: staff only). */
 const COLUMNS = [
