@@ -22,8 +22,11 @@ export const QUEUE_MAX = 2000;
 export const ConsoleSorts = ['date-desc', 'date-asc', 'approvals-desc', 'status', 'routed-desc'] as const;
 export type ConsoleSort = (typeof ConsoleSorts)[number];
 
-/** Whether a point was sent to a body; the console filters on it. */
-export const DeliveryStates = ['sent', 'not-sent'] as const;
+/**
+ * Where a point stands with its body, as the console filters on it: sent to no body yet, waiting to
+ * be sent (a digest's day, a retry), received, or failed (the operator was told).
+ */
+export const DeliveryStates = ['not-sent', 'pending', 'sent', 'failed'] as const;
 export type DeliveryState = (typeof DeliveryStates)[number];
 
 const BodyId = z.coerce.number().int().positive();

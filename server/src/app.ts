@@ -11,11 +11,9 @@ import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
-import { BodyStore } from './bodies/bodyStore';
-import { routedPoint } from './bodies/routedPoint';
-import { ReportRouter } from './bodies/router';
+import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
-import { PointTransfer } from './bodies/transfer';
+import { bodyActor, StatusFromBody } from './bodies/statusFromBody';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { configRoutes } from './config/routes';
@@ -155,7 +153,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       { dataDir: options.dataDir, freeBytes: free },
       `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
     );
-  const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
+  const mailer = createMailer(options.mail, join(options.dataDir, 'outbox'));
+  const mail = new MailQueue(db, mailer, clock, app.log);
   const vapid = loadVapidKeys(options.dataDir, {
     publicKey: options.push?.vapidPublicKey,
     privateKey: options.push?.vapidPrivateKey,
@@ -190,11 +189,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     log: app.log,
   });
   const blackPointRepository = new BlackPointRepository(db);
-  const bodies = new BodyStore(db);
+  const bodies = createBodies({
+    db,
+    blackPoints: blackPointRepository,
+    mailer,
+    env: options.configEnv,
+    publicUrl: options.mail.publicUrl,
+    clock,
+    log: app.log,
+    pollMs: options.deliveryPollMs,
+    graceMs: options.deliveryGraceMs,
+  });
   const staffConsole = new StaffConsoleStore(db);
-  const router = new ReportRouter(bodies, mail, options.mail.publicUrl, (id) =>
-    routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
-  );
   const feed = new ChangeFeedRepository(db);
   const views = new PointViews(db, feed.epoch, (error) =>
     app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
@@ -216,7 +222,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       caps,
       { epoch: feed.epoch, streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS },
       notifier,
-      router,
+      bodies.router,
     ),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
@@ -246,6 +252,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   purgeTimer.unref();
   app.addHook('onReady', async () => {
     mail.start();
+    bodies.queue.start();
     push.wake();
   });
   app.addHook('onClose', async () => {
@@ -253,6 +260,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     context.blackPoints.list.close();
     views.close();
     await mail.close();
+    await bodies.queue.close();
     await push.close();
     db.close();
   });
@@ -287,7 +295,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context);
   userRoutes(app, context);
-  bodyRoutes(app, bodies, staffConsole);
   statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
@@ -306,15 +313,35 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     mail,
     notifier,
     publicUrl: options.mail.publicUrl,
+    reroute: (id, cause, now, actor) => bodies.router.reroute(id, cause, now, actor),
   });
-  installConsole(app, context, {
-    store: staffConsole,
+  bodyRoutes(
+    app,
     bodies,
-    moderation,
-    transfer: new PointTransfer(bodies, mail, options.mail.publicUrl, (id) =>
-      routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
+    new StatusFromBody(
+      bodies.store,
+      bodies.deliveries,
+      {
+        statusOf: (id) => moderation.statusOf(id),
+        setStatus: (id, from, to, actor) => moderation.setStatus(id, { from, etat: to }, actor),
+      },
+      clock,
+      // A body's own system answers as its staff do in the console: "Réponse de <body> : …".
+      (pointId, body, text, now) =>
+        staffConsole.addAnswer(
+          {
+            pointId,
+            body: { id: body.id, name: body.name, nameAr: body.nameAr },
+            actor: bodyActor(body),
+            response: text,
+            note: null,
+          },
+          now,
+        ),
     ),
-  });
+    staffConsole,
+  );
+  installConsole(app, context, { store: staffConsole, bodies, moderation });
   driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

@@ -4,6 +4,7 @@ import { runAdmin } from '../src/admin/main';
 import {
   createBlackPoint,
   decodeQuotedPrintable,
+  deliverySettled,
   mailsAllSent,
   readOutbox,
   type SignedIn,
@@ -139,6 +140,10 @@ describe('who may do what in the console', () => {
     expect(await queueIds('algiers')).toEqual([inAlgiers]);
     expect(await queueIds('moderator')).toEqual([inBouira, inAlgiers, unsent].sort());
     expect(await queueIds('moderator', '?delivery=not-sent')).toEqual([unsent]);
+    await deliverySettled(server, inBouira);
+    await deliverySettled(server, inAlgiers);
+    expect(await queueIds('moderator', '?delivery=sent')).toEqual([inBouira, inAlgiers].sort());
+    expect(await queueIds('moderator', '?delivery=failed')).toEqual([]);
     const bodies = await server.request('GET', ConsolePaths.bodies, { token: people.bouira.token });
     expect(bodies.body).toMatchObject({ moderator: false, mine: [bodyIds.bouira] });
   });
@@ -247,19 +252,20 @@ describe('the console’s work', () => {
     expect(await queueIds('algiers')).toEqual([inAlgiers, inBouira].sort());
     expect(
       server.query(
-        'SELECT body_id, reason, actor_uid, detail FROM routing_log WHERE black_point_id = ? ORDER BY id',
+        'SELECT body_id, reason, cause, actor, note FROM routing_log WHERE black_point_id = ? ORDER BY id',
         inBouira,
       ),
     ).toEqual([
-      { body_id: bodyIds.bouira, reason: 'wilaya', actor_uid: null, detail: null },
+      { body_id: bodyIds.bouira, reason: 'wilaya', cause: 'new', actor: null, note: null },
       {
         body_id: bodyIds.algiers,
         reason: 'transfer',
-        actor_uid: people.bouira.uid,
-        detail: 'Route nationale : DTP',
+        cause: 'transfer',
+        actor: people.bouira.uid,
+        note: 'Route nationale : DTP',
       },
     ]);
-    await mailsAllSent(server);
+    await deliverySettled(server, inBouira);
     const mails = (await readOutbox(server, 3)).map(decodeQuotedPrintable);
     expect(mails.filter((mail) => mail.includes('To: apc@alger.dz'))).toHaveLength(2);
     // Back again is refused to the body that gave it away.

@@ -9,11 +9,11 @@ import {
 } from '@voralis/core/console';
 import type { z } from 'zod';
 import type { Body, BodyStore } from '../bodies/bodyStore';
-import type { PointTransfer } from '../bodies/transfer';
+import type { ReportRouter } from '../bodies/router';
 import type { Clock } from '../clock';
 import type { Account } from '../db/accounts';
 import type { QueueScope, StaffConsoleStore } from '../db/staffConsole';
-import { ApiFailure, badRequest, forbidden, notFound, unknownBlackPoint } from '../http/errors';
+import { ApiFailure, badRequest, forbidden, unknownBlackPoint } from '../http/errors';
 import type { ModerationService } from '../moderation/moderationService';
 
 type BulkStatus = z.output<typeof BulkStatusRequestSchema>;
@@ -36,7 +36,7 @@ export class ConsoleService {
       store: StaffConsoleStore;
       bodies: BodyStore;
       moderation: ModerationService;
-      transfer: PointTransfer;
+      router: ReportRouter;
       clock: Clock;
     },
   ) {}
@@ -98,17 +98,8 @@ export class ConsoleService {
 
   transfer(account: Account, id: string, to: number, reason: string): void {
     const rights = this.rights(account);
-    const current = this.owned(rights, id);
-    const outcome = this.deps.transfer.transfer(
-      id,
-      to,
-      { actor: account.uid, reason },
-      this.deps.clock(),
-      current?.id ?? null,
-    );
-    if (outcome === 'not-found') throw unknownBlackPoint(id);
-    if (outcome === 'no-such-body') throw notFound(`No body has the id ${to}.`);
-    if (outcome === 'same-body') throw badRequest('The black point is already this body’s.');
+    this.owned(rights, id);
+    this.deps.router.transfer(id, to, reason, account.uid, this.deps.clock());
   }
 
   /** A duplicate joins the point it repeats; staff may merge only points both of their bodies. */
@@ -130,7 +121,7 @@ export class ConsoleService {
     if (!rights.moderator && (bodyId === null || !rights.bodies.includes(bodyId))) {
       throw forbidden('This black point is not your body’s.');
     }
-    return bodyId === null ? null : (this.deps.bodies.byId(bodyId) ?? null);
+    return bodyId === null ? null : (this.deps.bodies.all().find((body) => body.id === bodyId) ?? null);
   }
 
   private changeOne(

@@ -1,4 +1,4 @@
-import type { ConsoleQueueItem, ConsoleQueueQuery, ConsoleSort } from '@voralis/core/console';
+import type { ConsoleQueueItem, ConsoleQueueQuery, ConsoleSort, DeliveryState } from '@voralis/core/console';
 import type { Db } from './database';
 
 /** Which points a queue read may show: those of these bodies, or every one (and the unsent). */
@@ -37,6 +37,7 @@ interface QueueRow {
   response_at: number | null;
   note: string | null;
   note_at: number | null;
+  delivery: DeliveryState;
 }
 
 const ORDER: Record<ConsoleSort, string> = {
@@ -49,6 +50,18 @@ const ORDER: Record<ConsoleSort, string> = {
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A point's delivery, from its latest delivery row (cancelled ones aside), as the sheet reads it: a
+ * send under way is still pending. A point routed before deliveries were kept has none: it was
+ * mailed then.
+ */
+const DELIVERY_SQL = `CASE
+  WHEN r.body_id IS NULL THEN 'not-sent'
+  WHEN d.id IS NULL THEN 'sent'
+  WHEN d.body_id != r.body_id THEN 'pending'
+  WHEN d.state IN ('sent', 'failed') THEN d.state
+  ELSE 'pending' END`;
 
 /**
  * What the staff console reads and writes beyond moderation: a body's queue (its points with their
@@ -156,17 +169,21 @@ export class StaffConsoleStore {
       where.push('b.approvals >= ?');
       params.push(filters.minApprovals);
     }
-    if (filters.delivery === 'sent') where.push('r.body_id IS NOT NULL');
-    if (filters.delivery === 'not-sent') where.push('r.body_id IS NULL');
+    if (filters.delivery !== undefined) {
+      where.push(`${DELIVERY_SQL} = ?`);
+      params.push(filters.delivery);
+    }
     params.push(limit);
     // Built from fixed fragments only; every value the caller gave is a bound parameter.
     const rows = this.db
       .prepare<(string | number)[], QueueRow>(
         `SELECT b.id, b.type, b.etat, b.date, b.description, b.latitude, b.longitude, b.wilaya, b.approvals,
            r.body_id, o.name AS body_name, o.name_ar AS body_name_ar, r.routed_at,
-           lr.response, lr.at AS response_at, ln.note, ln.at AS note_at
+           lr.response, lr.at AS response_at, ln.note, ln.at AS note_at, ${DELIVERY_SQL} AS delivery
          FROM black_points b
          LEFT JOIN black_point_routing r ON r.black_point_id = b.id
+         LEFT JOIN deliveries d ON d.id = (SELECT max(id) FROM deliveries
+           WHERE black_point_id = b.id AND state != 'cancelled')
          LEFT JOIN bodies o ON o.id = r.body_id
          LEFT JOIN staff_answers lr ON lr.id = (SELECT max(id) FROM staff_answers
            WHERE black_point_id = b.id AND response IS NOT NULL)
@@ -198,7 +215,7 @@ function toItem(row: QueueRow): ConsoleQueueItem {
         ? null
         : { id: row.body_id, name: row.body_name, nameAr: row.body_name_ar },
     routedAt: row.routed_at === null || row.body_id === null ? null : iso(row.routed_at),
-    delivery: row.body_id === null ? 'not-sent' : 'sent',
+    delivery: row.delivery,
     response:
       row.response === null || row.response_at === null
         ? null

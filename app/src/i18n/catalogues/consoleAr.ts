@@ -30,6 +30,8 @@ export const consoleAr: ConsoleCatalogue = {
     delivery: 'الإحالة',
     sent: 'أُحيل',
     notSent: 'لم يُحَل بعد',
+    pending: 'في انتظار الإحالة',
+    failed: 'فشلت الإحالة',
     sort: 'الترتيب',
     reset: 'مسح المرشّحات',
   },

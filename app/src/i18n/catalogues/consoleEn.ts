@@ -30,6 +30,8 @@ export const consoleEn: ConsoleCatalogue = {
     delivery: 'Delivery',
     sent: 'Sent',
     notSent: 'Not sent yet',
+    pending: 'Waiting to be sent',
+    failed: 'Sending failed',
     sort: 'Sort',
     reset: 'Clear the filters',
   },

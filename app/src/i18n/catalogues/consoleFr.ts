@@ -28,6 +28,8 @@ export const consoleFr = {
     delivery: 'Transmission',
     sent: 'Transmis',
     notSent: 'Pas encore transmis',
+    pending: 'En attente de transmission',
+    failed: 'Transmission échouée',
     sort: 'Tri',
     reset: 'Effacer les filtres',
   },

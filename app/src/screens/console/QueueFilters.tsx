@@ -13,6 +13,13 @@ import { useLocale } from '../../root/context';
 
 const ANY = '';
 
+const DELIVERY_TEXTS = {
+  'not-sent': 'filters.notSent',
+  pending: 'filters.pending',
+  sent: 'filters.sent',
+  failed: 'filters.failed',
+} as const;
+
 /** A whole number typed in a field, or nothing when the field is empty or not a number. */
 function wholeNumber(text: string): number | undefined {
   if (text.trim() === '') return undefined;
@@ -121,7 +128,7 @@ export function QueueFilters({
         <MenuItem value={ANY}>{t('filters.any')}</MenuItem>
         {DeliveryStates.map((state) => (
           <MenuItem key={state} value={state}>
-            {state === 'sent' ? t('filters.sent') : t('filters.notSent')}
+            {t(DELIVERY_TEXTS[state])}
           </MenuItem>
         ))}
       </TextField>
