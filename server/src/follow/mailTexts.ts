@@ -157,7 +157,7 @@ function pointName(language: NotificationLanguage, event: MailEvent): string {
 
 function responseLine(language: NotificationLanguage, response: BodyResponse): string {
   const body = language === 'ar' && response.bodyAr ? response.bodyAr : response.body;
-  return TEXTS[language].response(body, q(language, response.text));
+  return TEXTS[language].response(body, response.text);
 }
 
 export interface MailText {

@@ -10,7 +10,18 @@ import type { ListCache } from '../blackPoints/listCache';
 import type { Clock } from '../clock';
 import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
 import type { PushNotifier } from '../push/notifier';
-import type { ModerationRepository } from './moderationRepository';
+import type { ModerationRepository, StatusOutcome } from './moderationRepository';
+
+/** A body's answer given with a status change. */
+export interface StatusAnswer {
+  /** The body's name, as the mail says "Réponse de <name> : …". */
+  from: string;
+  /** Its Arabic name, for the readers in Arabic, where the body has one. */
+  fromAr?: string | null;
+  response: string | null;
+  /** Keeps the answer, inside the change's transaction. */
+  keep(now: number): void;
+}
 
 export interface ModerationDeps {
   repo: ModerationRepository;
@@ -28,11 +39,29 @@ export interface ModerationDeps {
 export class ModerationService {
   constructor(private readonly deps: ModerationDeps) {}
 
-  setStatus(id: string, request: SetStatusRequest, actor: string): void {
+  /**
+   * Moves the status. A body's staff may give an answer with it: it is kept in the same transaction
+   * (`answer.keep`) and its public response goes into the followers' mails.
+   */
+  setStatus(
+    id: string,
+    request: SetStatusRequest,
+    actor: string,
+    answer?: StatusAnswer,
+  ): StatusOutcome['kind'] {
     const { repo, clock } = this.deps;
     const now = clock();
+    const response = answer?.response
+      ? { body: answer.from, bodyAr: answer.fromAr ?? null, text: answer.response }
+      : undefined;
     const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, () => {
-      this.deps.notifier.statusChanged(id, { from: request.from, to: request.etat }, actor, now);
+      answer?.keep(now);
+      this.deps.notifier.statusChanged(
+        id,
+        { from: request.from, to: request.etat, ...(response ? { response } : {}) },
+        actor,
+        now,
+      );
     });
     if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
     if (outcome.kind === 'stale') {
@@ -43,6 +72,7 @@ export class ModerationService {
       );
     }
     if (outcome.kind === 'changed') this.deps.list.changed(id);
+    return outcome.kind;
   }
 
   statusOf(id: string): string | undefined {
