@@ -373,4 +373,33 @@ describe('the daily digest', () => {
     ]);
     expect(await readOutbox(server, 2)).toHaveLength(2);
   });
+
+  it('a digest the mail server refuses is tried again, seen by the operator, and sent once it takes it', async () => {
+    const mail = (smtp: { host: string; port: number; secure: boolean } | null) => ({
+      smtp,
+      from: 'Voralis <no-reply@test.invalid>',
+      publicUrl: 'http://voralis.test',
+    });
+    // Nothing listens on the discard port: every mail fails.
+    await server.restart({ mail: mail({ host: '127.0.0.1', port: 9, secure: false }) });
+    await createBlackPoint(server, reporter.token, { coordinate: ALGIERS });
+    server.advance(22 * 60 * MINUTE + MINUTE);
+    await until<{ attempts: number }>(
+      server,
+      'SELECT attempts FROM body_digests',
+      (row) => row?.attempts === 1,
+    );
+    expect(await runAdmin(['body', 'deliveries'], { VORALIS_DATA_DIR: server.dataDir })).toMatch(
+      /^digest \d+\tDTP d’Alger\t2026-03-02\tretrying after 1 attempt/,
+    );
+
+    await server.restart({ mail: mail(null) });
+    server.advance(MINUTE);
+    await readOutbox(server, 1);
+    await until<{ state: string }>(server, 'SELECT state FROM body_digests', (row) => row?.state === 'sent');
+    expect(server.query('SELECT state FROM deliveries')).toEqual([{ state: 'sent' }]);
+    expect(server.query('SELECT day, attempts FROM body_digests')).toEqual([
+      { day: '2026-03-02', attempts: 2 },
+    ]);
+  });
 });
