@@ -114,6 +114,8 @@ for (const [language, text] of Object.entries(catalogues)) {
     const pages: [string, string][] = [
       [text.settings.account, 'MyProfilePage'],
       [text.settings.followed, 'MesSignalements'],
+      [text.settings.activity, 'ActivityPage'],
+      [text.settings.offline, 'OfflinePage'],
       [text.settings.language, 'Languagepage'],
       [text.settings.terms, 'conditionPage'],
       [text.settings.privacy, 'privacyPage'],
@@ -127,6 +129,16 @@ for (const [language, text] of Object.entries(catalogues)) {
       await page.goBack();
       await expect(screen(name)).toHaveCount(0);
     }
+
+    // Notifications, and the picker of a place to follow.
+    await button(text.settings.notifications).click();
+    await expect(screen('NotificationsPage')).toBeVisible();
+    await waitForContent(page);
+    await check('NotificationsPage');
+    await button(text.areas.followPlace).click();
+    await expect(screen('FollowPlacePage')).toBeVisible();
+    await waitForContent(page);
+    await check('FollowPlacePage');
 
     expect(findings).toEqual([]);
   });
