@@ -13,7 +13,7 @@ import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
-import { bodyActor, StatusFromBody } from './bodies/statusFromBody';
+import { StatusFromBody } from './bodies/statusFromBody';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { configRoutes } from './config/routes';
@@ -320,7 +320,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       bodies.deliveries,
       {
         statusOf: (id) => moderation.statusOf(id),
-        setStatus: (id, from, to, body) => moderation.setStatus(id, { from, etat: to }, bodyActor(body)),
+        setStatus: (id, from, to, actor) => moderation.setStatus(id, { from, etat: to }, actor),
       },
       clock,
     ),
