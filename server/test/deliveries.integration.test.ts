@@ -193,9 +193,18 @@ describe('reports delivered to a body’s Open311 system', () => {
       agency_responsible: 'APC d’Alger-Centre',
       expected_datetime: '2026-03-15T11:00:00.000Z',
     });
-    expect((await update({ black_point_id: ours, status: 'closed' }, algiers)).body).toEqual({
-      black_point_id: ours,
+    expect(
+      (await update({ black_point_id: ours, status: 'closed', status_notes: ' Fissure rebouchée ' }, algiers))
+        .body,
+    ).toEqual({ black_point_id: ours });
+    // The response is the body's public answer, on the sheet and in the follower's mail of the change.
+    expect((await server.request('GET', `/api/blackpoints/${ours}/routing`)).body).toMatchObject({
+      response: { from: { name: 'APC d’Alger-Centre' }, text: 'Fissure rebouchée' },
     });
+    const mails = (await readOutbox(server, 2)).map(decodeQuotedPrintable);
+    expect(
+      mails.filter((mail) => mail.includes('Réponse de APC d’Alger-Centre : Fissure rebouchée')),
+    ).toHaveLength(1);
     expect(
       server.query(
         'SELECT actor_uid, action, to_value FROM moderation_log WHERE black_point_id = ? ORDER BY id',
