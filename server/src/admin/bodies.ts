@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { BlackPointTypes, isEmail } from '@voralis/core';
+import { AreaError, BlackPointTypes, isEmail } from '@voralis/core';
 import { BodyStore } from '../bodies/bodyStore';
-import { AreaError } from '../bodies/geometry';
 import type { Db } from '../db/database';
 import { UsageError } from './usageError';
 

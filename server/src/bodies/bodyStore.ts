@@ -1,21 +1,18 @@
+import { parseArea, type RoutableBody } from '@voralis/core';
 import type { Db } from '../db/database';
-import { type Area, parseArea } from './geometry';
 
 /** How a body receives its reports. */
 export type Delivery = 'email';
 
-export interface Body {
+export interface Body extends RoutableBody {
   id: number;
   name: string;
   nameAr: string | null;
   email: string;
   wilayas: number[];
-  area: Area | null;
   /** The types it handles; null: all of them. */
   types: string[] | null;
   delivery: Delivery;
-  /** The operator's default: reports no other body takes. */
-  isDefault: boolean;
 }
 
 export interface NewBody {

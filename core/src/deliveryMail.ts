@@ -1,7 +1,4 @@
-import { WILAYA_NAMES } from '@voralis/core';
-import { blackPointLink } from '../follow/statusMail';
-import type { MailMessage } from '../mail/mailer';
-import type { Body } from './bodyStore';
+import { WILAYA_NAMES } from './wilayas';
 
 /** What a body is told of a report. */
 export interface RoutedPoint {
@@ -16,8 +13,24 @@ export interface RoutedPoint {
   pictures: string[];
 }
 
+/** Who receives a report: the body's address and names. */
+export interface DeliveryRecipient {
+  name: string;
+  nameAr: string | null;
+  email: string;
+}
+
+/** The link that opens a black point's sheet in the app. */
+export function blackPointLink(publicUrl: string, id: string): string {
+  return `${publicUrl}/point/${encodeURIComponent(id)}`;
+}
+
 /** The report as a body receives it by mail (French, with the body's Arabic name when it has one). */
-export function deliveryMail(body: Body, point: RoutedPoint, publicUrl: string): MailMessage {
+export function deliveryMail(
+  body: DeliveryRecipient,
+  point: RoutedPoint,
+  publicUrl: string,
+): { to: string; subject: string; text: string } {
   const place = point.wilaya ? (WILAYA_NAMES[point.wilaya - 1] ?? '') : '';
   const position = `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
   return {
