@@ -8,6 +8,7 @@ export * from './bodyRouting';
 export * from './deliveryMail';
 export * from './distance';
 export * from './driverAnswers';
+export * from './firestoreBodies';
 export * from './listPages';
 export * from './moderation';
 export * from './push';

@@ -30,9 +30,11 @@ if (!functions) {
 }
 
 const config = await writeEmulatorConfig({ functions });
-const inner = 'node_modules/.bin/vitest run --config vitest.emulators.config.ts';
-// `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing.
+// `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing;
+// other words are Vitest's file filters (`--unit bodies` runs only the files whose name holds it).
 const unitOnly = process.argv.includes('--unit');
+const filters = process.argv.slice(2).filter((word) => /^[\w.-]+$/.test(word) && !word.startsWith('-'));
+const inner = ['node_modules/.bin/vitest run --config vitest.emulators.config.ts', ...filters].join(' ');
 const run = emulatorsExec(toolchain, config, `cd ${JSON.stringify(root)} && ${inner}`);
 const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
   ...run.options,
