@@ -23,9 +23,10 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFirebaseBackend } from '../../src/backend/firebase';
 import { MODERATION_LOG } from '../../src/backend/firebase/moderation';
-import { firestoreAddress, PROJECT_ID, unique } from './emulators';
+import { firestoreAddress, PROJECT_ID, unique, webConfig } from './emulators';
 
 // The rules for the staff of bodies: they move the status of their own body's black points only,
 // answer them in public, keep internal notes that nobody else reads; no client writes where a
@@ -209,5 +210,37 @@ describe('the rules for the staff of bodies', () => {
     await assertSucceeds(getDoc(doc(db('staff'), BODIES, bodyA)));
     await assertFails(getDoc(doc(db('other-staff'), BODIES, bodyA)));
     await assertFails(getDoc(doc(db('plain'), BODIES, bodyA)));
+  });
+
+  it('the app reads where a point was sent: not routed, sent nowhere yet, sent to its body', async () => {
+    const [unrouted, nowhere, sent] = [
+      await storedPoint(undefined),
+      await storedPoint(null),
+      await storedPoint(bodyA),
+    ];
+    const at = new Date('2026-03-01T10:00:05Z');
+    await env.withSecurityRulesDisabled(async (context) => {
+      await updateDoc(doc(context.firestore(), ROUTING, sent), {
+        nameAr: 'بلدية البويرة',
+        at: Timestamp.fromDate(at),
+      });
+    });
+    const backend = await createFirebaseBackend({
+      config: webConfig,
+      cache: 'memory',
+      session: 'memory',
+      appName: unique('app'),
+    });
+    try {
+      expect(await backend.bodies?.routing(unrouted)).toEqual({ routing: false, sentTo: null, at: null });
+      expect(await backend.bodies?.routing(nowhere)).toEqual({ routing: true, sentTo: null, at: null });
+      expect(await backend.bodies?.routing(sent)).toEqual({
+        routing: true,
+        sentTo: { name: APC, nameAr: 'بلدية البويرة' },
+        at: at.toISOString(),
+      });
+    } finally {
+      await backend.close();
+    }
   });
 });
