@@ -26,7 +26,7 @@ export interface KeptFields {
   approvalCount: number;
 }
 
-function position(data: StoredData): { latitude: number; longitude: number } | null {
+export function position(data: StoredData): { latitude: number; longitude: number } | null {
   const coordinate = data.coordinate as { latitude?: unknown; longitude?: unknown } | null | undefined;
   const latitude = coordinate?.latitude;
   const longitude = coordinate?.longitude;

@@ -11,7 +11,7 @@ export const HOST = '127.0.0.1';
 export const PROJECT_ID = 'demo-voralis';
 export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
@@ -25,9 +25,10 @@ function freePort() {
 
 /**
  * Chooses the ports and writes the config into a fresh folder, where the emulators' logs go too.
- * With `functions`, the Cloud Functions of functions/ (built already) run beside the others.
+ * With `functions`, the Cloud Functions of functions/ (built already) run beside the others, with
+ * the parameters of functions/.env and, over them, `functionsEnv` (this run's own: where its mail goes).
  */
-export async function writeEmulatorConfig({ functions = false } = {}) {
+export async function writeEmulatorConfig({ functions = false, functionsEnv = {} } = {}) {
   const ports = {};
   const names = ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging'];
   // With the Functions come the Eventarc and Cloud Tasks emulators, which would otherwise take ports
@@ -36,12 +37,25 @@ export async function writeEmulatorConfig({ functions = false } = {}) {
     ports[name] = await freePort();
   }
   const dir = mkdtempSync(join(tmpdir(), 'voralis-emulators-'));
+  // The functions' parameters are read from this folder (`configDir`), not from functions/: a run's
+  // own values never land in the checkout.
+  const envDir = join(dir, 'functions-env');
+  if (functions) {
+    mkdirSync(envDir);
+    writeFileSync(join(envDir, '.env'), readFileSync(join(root, 'functions/.env')));
+    const local = Object.entries(functionsEnv).map(([key, value]) => `${key}=${JSON.stringify(String(value))}`);
+    writeFileSync(join(envDir, '.env.local'), `${local.join('\n')}\n`);
+  }
   const config = {
     firestore: { rules: join(root, 'firestore.rules'), indexes: join(root, 'firestore.indexes.json') },
     storage: { rules: join(root, 'storage.rules') },
     // firebase-tools reads a functions source relative to the config's folder.
     ...(functions
-      ? { functions: [{ source: relative(dir, join(root, 'functions')), codebase: 'default' }] }
+      ? {
+          functions: [
+            { source: relative(dir, join(root, 'functions')), codebase: 'default', configDir: relative(dir, envDir) },
+          ],
+        }
       : {}),
     emulators: {
       singleProjectMode: true,

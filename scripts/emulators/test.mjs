@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { ensureNode } from '../setup/prepare.mjs';
-import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
+import { emulatorsExec, freePort, stopLeftovers, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
 
 // The tests, and the functions on the Functions emulator, run on the Node.js of this process: 24.
@@ -29,7 +29,17 @@ if (!functions) {
   );
 }
 
-const config = await writeEmulatorConfig({ functions });
+// The reports the functions deliver go to the tests' own SMTP sink, listening on this port.
+const smtpPort = await freePort();
+const config = await writeEmulatorConfig({
+  functions,
+  functionsEnv: {
+    VORALIS_SMTP_HOST: '127.0.0.1',
+    VORALIS_SMTP_PORT: smtpPort,
+    VORALIS_PUBLIC_URL: 'http://voralis.test',
+    VORALIS_DELIVERY_RETRY_SECONDS: 1,
+  },
+});
 // `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing;
 // other words are Vitest's file filters (`--unit bodies` runs only the files whose name holds it).
 const unitOnly = process.argv.includes('--unit');
@@ -43,6 +53,7 @@ const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
     ...run.options.env,
     VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0',
     VORALIS_EMULATED_FUNCTIONS: functions ? '1' : '0',
+    VORALIS_TEST_SMTP_PORT: String(smtpPort),
   },
 });
 // The Auth emulator prints each password-reset link; the codes in them stay out of test logs.
