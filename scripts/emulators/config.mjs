@@ -43,7 +43,9 @@ export async function writeEmulatorConfig({ functions = false, functionsEnv = {}
   if (functions) {
     mkdirSync(envDir);
     writeFileSync(join(envDir, '.env'), readFileSync(join(root, 'functions/.env')));
-    const local = Object.entries(functionsEnv).map(([key, value]) => `${key}=${JSON.stringify(String(value))}`);
+    const local = Object.entries(functionsEnv).map(
+      ([key, value]) => `${key}=${JSON.stringify(String(value))}`,
+    );
     writeFileSync(join(envDir, '.env.local'), `${local.join('\n')}\n`);
   }
   const config = {
@@ -53,7 +55,11 @@ export async function writeEmulatorConfig({ functions = false, functionsEnv = {}
     ...(functions
       ? {
           functions: [
-            { source: relative(dir, join(root, 'functions')), codebase: 'default', configDir: relative(dir, envDir) },
+            {
+              source: relative(dir, join(root, 'functions')),
+              codebase: 'default',
+              configDir: relative(dir, envDir),
+            },
           ],
         }
       : {}),

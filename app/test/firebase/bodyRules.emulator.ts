@@ -11,6 +11,7 @@ import { BODIES, DELIVERIES, ROUTING, ROUTING_LOG } from '@voralis/core';
 import {
   addDoc,
   collection,
+  deleteDoc,
   doc,
   GeoPoint,
   getDoc,
@@ -65,7 +66,15 @@ async function storedPoint(body: string | null | undefined): Promise<string> {
       ApprouvedBy: ['alice'],
     });
     if (body !== undefined)
-      await setDoc(doc(db, ROUTING, id), { body, name: body === null ? null : APC, nameAr: null });
+      // As the functions write it (what it was routed by included), so that they route it no more.
+      await setDoc(doc(db, ROUTING, id), {
+        body,
+        name: body === null ? null : APC,
+        nameAr: null,
+        type: 'Nid de poule',
+        latitude: 36.375,
+        longitude: 3.905,
+      });
   });
   return id;
 }
@@ -210,6 +219,8 @@ describe('the rules for the staff of bodies', () => {
     await assertSucceeds(getDoc(doc(db('staff'), BODIES, bodyA)));
     await assertFails(getDoc(doc(db('other-staff'), BODIES, bodyA)));
     await assertFails(getDoc(doc(db('plain'), BODIES, bodyA)));
+    // A body left behind would route the next tests' points.
+    await env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), BODIES, bodyA)));
   });
 
   it('the app reads where a point was sent: not routed, sent nowhere yet, sent to its body', async () => {
