@@ -58,7 +58,7 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   });
   const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
   const language = await keptLanguage(adapters.device.preferences, parts.phoneLanguages);
-  // The application's navigator, made here with its registry; the host mounts it.
+  // The application's navigator, made here; the host mounts it.
   const navigator = parts.navigator ?? new Navigator();
   const app = composeApp(adapters, { navigator });
   await Preferences.showLanguage(language);

@@ -2,7 +2,6 @@ import { act, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW, FOCUS_ZOOM, STREET_ZOOM, streetCamera } from '../../src/screens/home/firstView';
 import { renderScreen } from '../../src/screens/routes';
 import type { AppClients } from '../../src/services/clients';
@@ -31,7 +30,6 @@ describe('where the map home opens', () => {
 
   beforeEach(async () => {
     mapViews.length = 0;
-    registry.clear();
     location = new FakeLocation();
     const backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     const http = { getText: async () => '[]' };

@@ -5,13 +5,12 @@ import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
-import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
 import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
+import { loadedBlackPointsMemory } from '../../src/services/loadedBlackPoints';
 import { Preferences } from '../../src/services/Preferences';
-import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { outbox } from '../../src/services/waitingWrites';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
@@ -187,7 +186,6 @@ describe('map home on the real server, a backend without tiles', () => {
   beforeEach(async () => {
     mapViews.length = 0;
     picked = [];
-    registry.clear();
     backend = withoutTiles(await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() }));
     provideClients({ config: testConfig(), backend, device });
   });
@@ -220,7 +218,7 @@ describe('map home on the real server, a backend without tiles', () => {
     expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
       new Set([...ids, ...all.map((d) => d.id)]),
     );
-    expect(registry.find(BlackPointsKey)?.length).toBe(all.length);
+    expect(loadedBlackPointsMemory().get()?.blackPoints.length).toBe(all.length);
 
     // Typing, and a debouncer's two seconds after it (on a fake clock), change nothing on the map.
     const search = screen.getByRole('textbox', { name: 'Rechercher' });
@@ -245,9 +243,11 @@ describe('map home on the real server, a backend without tiles', () => {
     const id = await report('nommé deux fois');
     openShell();
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
-    const record = registry.find(BlackPointsKey)?.find((b) => b.id === id);
+    const record = loadedBlackPointsMemory()
+      .get()
+      ?.blackPoints.find((b) => b.id === id);
     if (!record) throw new Error('the new black point is not loaded');
-    const placeOf = () => registry.find(PlaceNamesKey)?.get(record);
+    const placeOf = () => loadedBlackPointsMemory().get()?.placeNames.get(record);
     await waitFor(() => expect(placeOf()).toMatch(/^[^\u0600-\u06ff]+, Bouira$/), { timeout: 10_000 });
     await act(() => Preferences.showLanguage('ar'));
     await waitFor(() => expect(placeOf()).toMatch(/، البويرة$/), { timeout: 10_000 });
@@ -280,7 +280,11 @@ describe('map home on the real server, a backend without tiles', () => {
         expect.stringMatching(/, Bouira$/),
       ),
     );
-    expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.approuvedBy).toEqual([uid]);
+    expect(
+      loadedBlackPointsMemory()
+        .get()
+        ?.blackPoints.find((b) => b.id === id)?.approuvedBy,
+    ).toEqual([uid]);
 
     // Signed out behind the app's back: the app says so, and the first back closes that word.
     await act(async () => backend.auth.signOut());
@@ -481,7 +485,11 @@ describe('map home on the real server, a backend without tiles', () => {
       );
       expect(controller.updates.map((s) => s.data.id)).toContain(id);
       expect(controller.symbols.filter((s) => s.data.id === id)).toHaveLength(1);
-      expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.etat).toBe('En cours');
+      expect(
+        loadedBlackPointsMemory()
+          .get()
+          ?.blackPoints.find((b) => b.id === id)?.etat,
+      ).toBe('En cours');
     } finally {
       release();
       spy.mockRestore();

@@ -3,8 +3,6 @@ import { BlackPointTypes } from '@voralis/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend, BlackPointDocument } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
-import { registry } from '../../src/platform/registry';
-import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { outbox } from '../../src/services/waitingWrites';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
@@ -218,7 +216,6 @@ describe('report details form', () => {
 
   it('sends without photos: stored as typed with no pictures, no upload dialog; "OK" restarts on the map with the new marker', async () => {
     await openDetailsForm();
-    registry.put(BlackPointsKey, []);
     await chooseType('Fissure');
     typeDescription('  Fissure large, RN 9 sortie est  ');
     const before = Date.now();
@@ -231,8 +228,6 @@ describe('report details form', () => {
       buttons: ['OK'],
     });
     expect(dialogsSeen).toEqual(['Point noir ajouté avec Succée']);
-    expect(registry.isRegistered(BlackPointsKey)).toBe(false);
-    expect(registry.isRegistered(PlaceNamesKey)).toBe(false);
 
     const [stored, ...others] = await storedPoints();
     expect(others).toEqual([]);

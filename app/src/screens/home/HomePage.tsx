@@ -8,7 +8,6 @@ import type { MapController, MapSymbol } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import { retryWhile } from '../../platform/retryWhile';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
@@ -16,11 +15,11 @@ import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import { type LoadedBlackPoints, loadedBlackPointsMemory } from '../../services/loadedBlackPoints';
 import type { MapCameraMemory } from '../../services/mapCamera';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { regionState } from '../../services/regionCopy';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { Service } from '../../services/Service';
 import { shownLanguage, t as text } from '../../services/texts';
 import { outbox } from '../../services/waitingWrites';
@@ -180,6 +179,7 @@ export function HomePage(): ReactNode {
 
   useEffect(() => {
     state.disposed = false;
+    const loaded = loadedBlackPointsMemory();
     const load: HomeLoadState = {
       mapReady: state.mapReady,
       blackPoints: state.blackPoints,
@@ -230,9 +230,8 @@ export function HomePage(): ReactNode {
       stopRetrying();
       stopRefusals();
       state.disposed = true;
-      // A map tab that goes away takes its published lists with it, so the next load publishes afresh.
-      if (registry.find(BlackPointsKey) === state.blackPoints) registry.delete(BlackPointsKey);
-      if (registry.find(PlaceNamesKey) === state.placeNames) registry.delete(PlaceNamesKey);
+      // A map home that goes away takes its published lists with it (a newer one's stay).
+      loaded.withdraw(state);
     };
   }, [state, startup]);
 
@@ -276,7 +275,7 @@ export function HomePage(): ReactNode {
       <OfflineNotice offline={state.offline} />
       <ReportDraftsButton loaded={state.blackPointsLoaded} />
       <Aligned x={-0.8} y={0.9}>
-        <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
+        <ListeButton loaded={state.blackPointsLoaded} lists={state} width={w(25.5)} sp={sp} />
       </Aligned>
       <Aligned x={0.5} y={0.9}>
         <MyCustomButton_widget1
@@ -293,10 +292,13 @@ export function HomePage(): ReactNode {
 
 function ListeButton({
   loaded,
+  lists,
   width,
   sp,
 }: {
   loaded: ReturnType<typeof obs<boolean>>;
+  /** The home's loaded black points and place names, which the list shows and sorts. */
+  lists: LoadedBlackPoints;
   width: number;
   sp: (n: number) => number;
 }): ReactNode {
@@ -306,7 +308,15 @@ function ListeButton({
     <MyCustomButton_widget2
       label={t('home.list')}
       icon={<Icon codePoint={Glyphs.bars} size={sp(18)} color="#000" />}
-      onPressed={blackPointsLoaded ? () => pushScreen('Liste_Signalement') : undefined}
+      onPressed={
+        blackPointsLoaded
+          ? () =>
+              pushScreen('Liste_Signalement', {
+                blackPoints: lists.blackPoints,
+                placeNames: lists.placeNames,
+              })
+          : undefined
+      }
       option={{
         labelStyle: { fontFamily: 'Roboto, sans-serif', color: '#000', fontSize: sp(17) },
         elevation: 15,

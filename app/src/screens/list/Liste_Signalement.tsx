@@ -11,6 +11,7 @@ import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
+import { useScreenParams } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { BlackPointCard, BlackPointCardStyles, CARD_ROW_HEIGHT } from './BlackPointCard';
 import { openFilterSheet } from './FilterSheet';
@@ -18,12 +19,13 @@ import { _Liste_SignalementState } from './listState';
 import { VirtualList } from './VirtualList';
 
 /**
- * The report list: every black point the map home published, as cards, with a search on the type
+ * The report list: every black point the map home loaded (handed as its parameters), as cards, with a search on the type
  * over types and place names, and a filter sheet. It works on the published records themselves; a card opens the detail sheet
  * of its own black point.
  */
 export default function Liste_Signalement(): ReactNode {
-  const [state] = useState(() => new _Liste_SignalementState());
+  const loaded = useScreenParams('Liste_Signalement');
+  const [state] = useState(() => new _Liste_SignalementState(loaded));
   const { h, w, sp } = useUnits();
   const { t } = useTranslation();
 

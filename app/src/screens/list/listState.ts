@@ -1,11 +1,10 @@
 import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
 import { obs } from '../../platform/observable';
-import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { type ListCriteria, listFromBackend, searchPage } from '../../services/listSearch';
+import type { LoadedBlackPoints } from '../../services/loadedBlackPoints';
 import { namesAPlace, type PlaceNames } from '../../services/PlaceNames';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -14,13 +13,13 @@ export const NO_TYPE_CHOICE = 'Selectionner un type';
 export type FilterCriterion = { date: true } | { type: string } | { status: string };
 
 /**
- * The state of the report list: the published list of black points (the very object the map home
- * registered, reordered in place by the date sort), the black points shown, and the filter sheet's
+ * The state of the report list: the map home's loaded black points (the very list it handed over,
+ * reordered in place by the date sort), the black points shown, and the filter sheet's
  * choices. It holds no React state so that tests and the benchmark can drive it directly.
  */
 export class _Liste_SignalementState {
   readonly blackPoints: BlackPoint[];
-  readonly placeNames: PlaceNames | undefined;
+  readonly placeNames: PlaceNames;
   /** The black points shown, in display order. */
   readonly blackpoint_current = obs<BlackPoint[]>([]);
   readonly searchController = new TextController();
@@ -49,11 +48,9 @@ export class _Liste_SignalementState {
   private loadingMore = false;
   private byId: Map<string, BlackPoint> | null = null;
 
-  constructor(instances: InstanceRegistry = sharedRegistry, fromBackend = listFromBackend()) {
-    // Before the map home has published (it should not happen: "Liste" waits for the load), the
-    // list is simply empty rather than a failure.
-    this.blackPoints = instances.find(BlackPointsKey) ?? [];
-    this.placeNames = instances.find(PlaceNamesKey);
+  constructor(loaded: LoadedBlackPoints, fromBackend = listFromBackend()) {
+    this.blackPoints = loaded.blackPoints;
+    this.placeNames = loaded.placeNames;
     this.blackpoint_current.value = [...this.blackPoints];
     this.fromBackend = fromBackend;
     this.askBackend({ text: '', newestFirst: false });

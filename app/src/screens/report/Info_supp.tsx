@@ -9,11 +9,9 @@ import { debugPrint } from '../../platform/log';
 import { useLeaveGuard, useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useMapCamera, useSession } from '../../root/context';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
@@ -111,8 +109,6 @@ export default function Info_supp(): ReactNode {
       if (result === 'already-running') return;
       // The next map home opens on the black point just reported and points it out.
       mapCamera.focusOn(position);
-      registry.delete(BlackPointsKey);
-      registry.delete(PlaceNamesKey);
       if (result === 'queued') showWaitingDialog();
       else showSuccessDialog();
     } catch (error) {

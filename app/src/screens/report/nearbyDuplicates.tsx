@@ -9,13 +9,12 @@ import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import type { EntryHandle } from '../../platform/navigator';
-import { registry } from '../../platform/registry';
 import type { AuthUser } from '../../services/Auth';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
-import { type NearbyBlackPoint, nearbyBlackPoints } from '../../services/nearby';
-import { BlackPointsKey } from '../../services/registryKeys';
+import { nearbyLoadedBlackPoints } from '../../services/loadedBlackPoints';
+import type { NearbyBlackPoint } from '../../services/nearby';
 import { t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -37,7 +36,7 @@ export function distanceText(translate: TFunction, language: string, meters: num
 
 /** Shows the nearby black points, if any, over the report form; true when it did. */
 export function offerNearbyDuplicates(position: Coordinate, user: AuthUser | null): boolean {
-  const nearby = nearbyBlackPoints(position, registry.find(BlackPointsKey) ?? []);
+  const nearby = nearbyLoadedBlackPoints(position);
   if (nearby.length === 0) return false;
   const dialog: EntryHandle = defaultDialog({
     title: t('nearby.title'),

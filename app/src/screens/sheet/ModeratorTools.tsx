@@ -6,12 +6,10 @@ import { formatNumber } from '../../i18n/format';
 import { statusLabel, typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
-import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
+import { nearbyLoadedBlackPoints } from '../../services/loadedBlackPoints';
 import { Moderation, moderationFailure } from '../../services/Moderation';
-import { nearbyBlackPoints } from '../../services/nearby';
-import { BlackPointsKey } from '../../services/registryKeys';
 import { shownLanguage, t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { statusColor } from '../../ui/StatusBadge';
@@ -151,7 +149,7 @@ function openHidePicture(blackPoint: BlackPoint): void {
 }
 
 function openMerge(duplicate: BlackPoint): void {
-  const nearby = nearbyBlackPoints(duplicate.coordinate, registry.find(BlackPointsKey) ?? [], {
+  const nearby = nearbyLoadedBlackPoints(duplicate.coordinate, {
     except: duplicate.id,
   });
   if (nearby.length === 0) {
