@@ -65,8 +65,9 @@ import { PushNotifier } from './push/notifier';
 import { PushQueue } from './push/pushQueue';
 import { PushStore } from './push/pushStore';
 import { pushRoutes } from './push/routes';
-import { vapidSubject } from './push/settings';
+import { fcmTransport, vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
+import { WebPushTransport } from './push/webPushTransport';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { storageRoutes } from './storage/routes';
@@ -156,7 +157,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
   });
   const pushStore = new PushStore(db);
-  const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
+  const fcm = fcmTransport(options.push, clock);
+  const push = new PushQueue(
+    pushStore,
+    { webpush: new WebPushTransport(vapid, options.push?.agent), ...(fcm ? { fcm } : {}) },
+    clock,
+    app.log,
+  );
   const notifier = new PushNotifier(pushStore, () => push.wake());
   const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
@@ -279,6 +286,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     store: pushStore,
     notifier,
     publicKey: vapid.publicKey,
+    fcm: fcm !== undefined,
     services: [
       ...BROWSER_PUSH_SERVICES,
       ...(options.push?.extraServices ?? []).map((host) => host.toLowerCase()),

@@ -440,6 +440,15 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT INTO server_keys (name, key) VALUES ('device-cookie', randomblob(32));
     `,
   },
+  {
+    // A device receives push messages by Web Push (its endpoint and keys) or, in the Android and
+    // iOS shells, through Firebase Cloud Messaging: then `endpoint` holds its registration token.
+    version: 15,
+    sql: `
+      ALTER TABLE push_subscriptions ADD COLUMN kind TEXT NOT NULL DEFAULT 'webpush'
+        CHECK (kind IN ('webpush', 'fcm'));
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
