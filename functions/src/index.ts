@@ -1,16 +1,11 @@
 // The Cloud Functions of a Voralis deployment on Firebase. Deployed with `firebase deploy --only
 // functions` (firebase.json builds them first); run locally by the Functions emulator.
-import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import './options';
 import { BLACK_POINTS, followBlackPointWrite } from './blackpointWritten';
 import { DRIVER_ANSWERS, followDriverAnswers } from './driverAnswers';
-
-export { blackpointRouted, deliveryQueued, reportDelivery } from './bodies/functions';
-
-initializeApp();
+import './setup';
 
 /** Each write of a black point: its tiles at every zoom, its search tokens, wilaya and approval count. */
 // Retried when it fails (a tile transaction that lost too often to other writes of the same area, a
@@ -40,3 +35,5 @@ export const driverAnswerWritten = onDocumentWritten(
     logger.debug('Drivers’ answers followed', { id: event.params.id, ...summary });
   },
 );
+
+export { blackpointRouted, deliveryQueued, reportDelivery } from './bodies/functions';

@@ -25,10 +25,11 @@ export function freePort() {
 
 /**
  * Chooses the ports and writes the config into a fresh folder, where the emulators' logs go too.
- * With `functions`, the Cloud Functions of functions/ (built already) run beside the others, with
- * the parameters of functions/.env and, over them, `functionsEnv` (this run's own: where its mail goes).
+ * With `functions`, the Cloud Functions of functions/ (built already) run beside the others, their
+ * parameters read from functions/.env and `functionsParams` (a test's own services), written into
+ * that folder: the emulator writes the values it resolves beside them, never into functions/.
  */
-export async function writeEmulatorConfig({ functions = false, functionsEnv = {} } = {}) {
+export async function writeEmulatorConfig({ functions = false, functionsParams = {} } = {}) {
   const ports = {};
   const names = ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging'];
   // With the Functions come the Eventarc and Cloud Tasks emulators, which would otherwise take ports
@@ -37,17 +38,6 @@ export async function writeEmulatorConfig({ functions = false, functionsEnv = {}
     ports[name] = await freePort();
   }
   const dir = mkdtempSync(join(tmpdir(), 'voralis-emulators-'));
-  // The functions' parameters are read from this folder (`configDir`), not from functions/: a run's
-  // own values never land in the checkout.
-  const envDir = join(dir, 'functions-env');
-  if (functions) {
-    mkdirSync(envDir);
-    writeFileSync(join(envDir, '.env'), readFileSync(join(root, 'functions/.env')));
-    const local = Object.entries(functionsEnv).map(
-      ([key, value]) => `${key}=${JSON.stringify(String(value))}`,
-    );
-    writeFileSync(join(envDir, '.env.local'), `${local.join('\n')}\n`);
-  }
   const config = {
     firestore: { rules: join(root, 'firestore.rules'), indexes: join(root, 'firestore.indexes.json') },
     storage: { rules: join(root, 'storage.rules') },
@@ -55,11 +45,7 @@ export async function writeEmulatorConfig({ functions = false, functionsEnv = {}
     ...(functions
       ? {
           functions: [
-            {
-              source: relative(dir, join(root, 'functions')),
-              codebase: 'default',
-              configDir: relative(dir, envDir),
-            },
+            { source: relative(dir, join(root, 'functions')), codebase: 'default', configDir: '.' },
           ],
         }
       : {}),
@@ -80,6 +66,14 @@ export async function writeEmulatorConfig({ functions = false, functionsEnv = {}
       ui: { enabled: false },
     },
   };
+  if (functions) {
+    // functions/.env's lines, each parameter of `functionsParams` in place of its own line.
+    const lines = readFileSync(join(root, 'functions/.env'), 'utf8')
+      .split('\n')
+      .filter((line) => !Object.hasOwn(functionsParams, line.split('=')[0].trim()));
+    const params = Object.entries(functionsParams).map(([name, value]) => `${name}=${value}`);
+    writeFileSync(join(dir, '.env'), `${[...lines, ...params].join('\n')}\n`);
+  }
   const path = join(dir, 'firebase.json');
   writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
   const tmp = join(dir, 'tmp');

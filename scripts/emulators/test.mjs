@@ -29,16 +29,12 @@ if (!functions) {
   );
 }
 
-// The reports the functions deliver go to the tests' own SMTP sink, listening on this port.
+// The functions' mails go to the tests' own SMTP server, on this port (the secret VORALIS_SMTP_URL
+// reaches the functions through the environment: the emulator reads no secret from a file of ours).
 const smtpPort = await freePort();
 const config = await writeEmulatorConfig({
   functions,
-  functionsEnv: {
-    VORALIS_SMTP_HOST: '127.0.0.1',
-    VORALIS_SMTP_PORT: smtpPort,
-    VORALIS_PUBLIC_URL: 'http://voralis.test',
-    VORALIS_DELIVERY_RETRY_SECONDS: 1,
-  },
+  functionsParams: { VORALIS_DELIVERY_RETRY_SECONDS: 1 },
 });
 // `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing;
 // other words are Vitest's file filters (`--unit bodies` runs only the files whose name holds it).
@@ -53,6 +49,7 @@ const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
     ...run.options.env,
     VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0',
     VORALIS_EMULATED_FUNCTIONS: functions ? '1' : '0',
+    VORALIS_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
     VORALIS_TEST_SMTP_PORT: String(smtpPort),
   },
 });

@@ -21,7 +21,11 @@ import {
   where,
 } from 'firebase/firestore';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { Timestamp as AdminTimestamp, getFirestore } from 'firebase-admin/firestore';
+import {
+  GeoPoint as AdminGeoPoint,
+  Timestamp as AdminTimestamp,
+  getFirestore,
+} from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOUIRA_CENTRE } from '../../../core/test/bouiraArea';
 import { deliver } from '../../../functions/src/bodies/delivery';
@@ -134,13 +138,13 @@ describe.skipIf(!functionsRun)('routing and delivery by the Cloud Functions', ()
 
     const routing = await routedTo(id, apc.id);
     expect(routing).toMatchObject({ name: `APC de Bouira ${run}`, nameAr: 'بلدية البويرة', reason: 'area' });
-    const mail = decodeQuotedPrintable((await sink.mailTo(apc.email)).raw);
+    const mail = decodeQuotedPrintable((await sink.mailTo(apc.email, id)).raw);
     for (const line of [
       'APC de Bouira',
       'Description : Trou profond devant la poste',
       'Lieu : Bouira (36.37500, 3.90500)',
       'Approbations : 1',
-      `http://voralis.test/point/${id}`,
+      `http://localhost:8080/point/${id}`,
     ])
       expect(mail).toContain(line);
 
@@ -150,13 +154,13 @@ describe.skipIf(!functionsRun)('routing and delivery by the Cloud Functions', ()
       await updateDoc(doc(context.firestore(), 'Blackpoints', id), { type: "Manque d'éclairage" });
     });
     await routedTo(id, lighting.id);
-    await sink.mailTo(lighting.email);
+    await sink.mailTo(lighting.email, id);
     // Moved across the border into Algiers: the wilaya's service.
     await env.withSecurityRulesDisabled(async (context) => {
       await updateDoc(doc(context.firestore(), 'Blackpoints', id), { coordinate: new GeoPoint(36.75, 3.06) });
     });
     expect(await routedTo(id, algiers.id)).toMatchObject({ reason: 'wilaya', latitude: 36.75 });
-    await sink.mailTo(algiers.email);
+    await sink.mailTo(algiers.email, id);
 
     const log = await getDocs(query(collection(moderator(), ROUTING_LOG), where('point', '==', id)));
     expect(
@@ -171,7 +175,7 @@ describe.skipIf(!functionsRun)('routing and delivery by the Cloud Functions', ()
     ]);
     const deliveries = await deliveriesOf(id);
     expect(deliveries.map((delivery) => delivery.get('state'))).toEqual(['sent', 'sent', 'sent']);
-    expect([apc, lighting, algiers].map((body) => sink.mailsTo(body.email).length)).toEqual([1, 1, 1]);
+    expect([apc, lighting, algiers].map((body) => sink.mailsTo(body.email, id).length)).toEqual([1, 1, 1]);
   }, 60_000);
 
   it('a report no body takes is routed nowhere, and its sheet says it is not sent', async () => {
@@ -194,35 +198,47 @@ describe.skipIf(!functionsRun)('routing and delivery by the Cloud Functions', ()
       (data) => data?.state === 'sent',
     );
     expect(sent).toMatchObject({ attempts: 2, lastError: null, to: flaky.email });
-    expect(sink.mailsTo(flaky.email)).toHaveLength(1);
+    expect(sink.mailsTo(flaky.email, id)).toHaveLength(1);
 
     // The same task run again (a repeated dispatch) sends nothing more.
     const again = await deliver(adminDb, delivery!.id, {
       sender: () => ({ send: () => Promise.reject(new Error('must not send')) }),
-      publicUrl: 'http://voralis.test',
+      publicUrl: 'http://localhost:8080',
       wilayaCodeAt: createWilayaLookup(WILAYA_RASTER),
     });
     expect(again).toBe('done-already');
-    expect(sink.mailsTo(flaky.email)).toHaveLength(1);
+    expect(sink.mailsTo(flaky.email, id)).toHaveLength(1);
   }, 60_000);
 });
 
-describe.skipIf(!functionsRun)('a delivery that keeps failing', () => {
+// Tried by hand in a database of its own, which no function follows: the functions' own tries of
+// these deliveries would race the test's.
+describe('a delivery that keeps failing', () => {
   it('is given up after its last try, its error kept for the operator; a try under way holds it', async () => {
-    const body = await addBody('APC de Test', { area: square(20, 5) });
+    const db = getFirestore(admin, 'deliveries-by-hand');
     const point = unique('route');
-    await env.withSecurityRulesDisabled(async (context) => {
-      await setDoc(doc(context.firestore(), 'Blackpoints', point), newPoint('alice', 10, 10));
-    });
+    const body = unique('body');
+    await db
+      .collection('Blackpoints')
+      .doc(point)
+      .set({
+        type: 'Fissure',
+        description: '',
+        coordinate: new AdminGeoPoint(36.375, 3.905),
+        ApprouvedBy: ['alice'],
+      });
+    await db
+      .collection(BODIES)
+      .doc(body)
+      .set({ name: 'APC de Bouira', nameAr: null, email: 'apc@bouira.dz' });
     const seed = async (fields: Record<string, unknown>) => {
-      const ref = adminDb.collection(DELIVERIES).doc(unique('d'));
-      // Written past the queue: these deliveries are tried here, by hand.
+      const ref = db.collection(DELIVERIES).doc(unique('d'));
       await ref.set({
         point,
-        body: body.id,
-        name: 'x',
+        body,
+        name: 'APC de Bouira',
         nameAr: null,
-        to: body.email,
+        to: 'apc@bouira.dz',
         lastError: null,
         ...fields,
       });
@@ -230,11 +246,11 @@ describe.skipIf(!functionsRun)('a delivery that keeps failing', () => {
     };
     const options = {
       sender: () => ({ send: () => Promise.reject(new Error('550 mailbox unavailable')) }),
-      publicUrl: 'http://voralis.test',
+      publicUrl: 'http://localhost:8080',
       wilayaCodeAt: createWilayaLookup(WILAYA_RASTER),
     };
     const last = await seed({ state: 'pending', attempts: 7 });
-    expect(await deliver(adminDb, last.id, options)).toBe('failed');
+    expect(await deliver(db, last.id, options)).toBe('failed');
     expect((await last.get()).data()).toMatchObject({
       state: 'failed',
       attempts: 8,
@@ -242,7 +258,7 @@ describe.skipIf(!functionsRun)('a delivery that keeps failing', () => {
     });
 
     const early = await seed({ state: 'pending', attempts: 1 });
-    await expect(deliver(adminDb, early.id, options)).rejects.toThrow('550');
+    await expect(deliver(db, early.id, options)).rejects.toThrow('550');
     expect((await early.get()).data()).toMatchObject({ state: 'pending', attempts: 2 });
 
     const busy = await seed({
@@ -250,6 +266,11 @@ describe.skipIf(!functionsRun)('a delivery that keeps failing', () => {
       attempts: 1,
       leaseUntil: AdminTimestamp.fromMillis(Date.now() + 60_000),
     });
-    await expect(deliver(adminDb, busy.id, options)).rejects.toThrow(/another try/);
+    await expect(deliver(db, busy.id, options)).rejects.toThrow(/another try/);
+
+    // Its body removed before it went: given up, saying why.
+    const orphan = await seed({ state: 'pending', attempts: 0, body: unique('gone') });
+    expect(await deliver(db, orphan.id, options)).toBe('failed');
+    expect((await orphan.get()).get('lastError')).toMatch(/body was removed/);
   });
 });

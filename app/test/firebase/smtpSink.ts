@@ -57,21 +57,30 @@ export class SmtpSink {
     this.refusals.set(address, times);
   }
 
-  mailsTo(address: string): SunkMail[] {
-    return this.mails.filter((mail) => mail.to.includes(address));
+  /** The mails to the address; with `about`, only those whose text holds it (a black point's id). */
+  mailsTo(address: string, about?: string): SunkMail[] {
+    return this.mails.filter((mail) => matches(mail, address, about));
   }
 
-  /** The first mail to the address: one already taken, or the next to come. */
-  mailTo(address: string): Promise<SunkMail> {
-    const taken = this.mailsTo(address)[0];
+  /** The first such mail: one already taken, or the next to come. */
+  mailTo(address: string, about?: string): Promise<SunkMail> {
+    const taken = this.mailsTo(address, about)[0];
     if (taken) return Promise.resolve(taken);
     return new Promise((resolve) => {
       const listener = (mail: SunkMail) => {
-        if (!mail.to.includes(address)) return;
+        if (!matches(mail, address, about)) return;
         this.events.off('mail', listener);
         resolve(mail);
       };
       this.events.on('mail', listener);
     });
   }
+}
+
+// Other tests' black points may reach these bodies too (the functions route what they find, when
+// they get to it): a test looks for the mails of its own point.
+function matches(mail: SunkMail, address: string, about: string | undefined): boolean {
+  return (
+    mail.to.includes(address) && (about === undefined || decodeQuotedPrintable(mail.raw).includes(about))
+  );
 }

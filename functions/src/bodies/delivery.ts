@@ -14,7 +14,7 @@ import {
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { BLACK_POINTS } from '../blackpointWritten';
 import type { MailSender } from '../mail/smtp';
-import { position, type StoredData } from '../storedPoint';
+import { position, type StoredData, strings } from '../storedPoint';
 
 /** Tries of one delivery (the task queue's own count is set to the same). */
 export const DELIVERY_ATTEMPTS = 8;
@@ -37,9 +37,6 @@ interface DeliveryData {
   attempts: number;
   leaseUntil?: Timestamp | null;
 }
-
-const strings = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 /** The report as its mail tells it, from the stored document. */
 export function routedPointOf(id: string, data: StoredData, wilayaCodeAt: WilayaCodeAt): RoutedPoint | null {

@@ -1,21 +1,22 @@
 // The functions that send reports to the bodies that fix roads: routing on each write of a black
 // point, and the delivery of each routing by mail through a task queue, which tries again with
 // backoff when the SMTP server fails.
-import { createWilayaLookup, DELIVERIES } from '@voralis/core';
-import { WILAYA_RASTER } from '@voralis/core/wilayaRaster';
+import { DELIVERIES } from '@voralis/core';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getFunctions } from 'firebase-admin/functions';
 import * as logger from 'firebase-functions/logger';
-import { defineInt } from 'firebase-functions/params';
+import { defineInt, defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onTaskDispatched } from 'firebase-functions/v2/tasks';
 import { BLACK_POINTS } from '../blackpointWritten';
-import { linkBase, smtpPassword, smtpSender } from '../mail/smtp';
-import { region } from '../options';
+import { linkBase, smtpSender, smtpUrl } from '../mail/smtp';
+import '../setup';
+import { wilayaCodeAt } from '../wilaya';
 import { DELIVERY_ATTEMPTS, deliver } from './delivery';
 import { routeBlackPointWrite } from './routing';
 
-const wilayaCodeAt = createWilayaLookup(WILAYA_RASTER);
+/** The region the functions run in (setup.ts's parameter): the task queue is addressed there. */
+const region = defineString('VORALIS_FUNCTIONS_REGION', { default: 'europe-west1' });
 
 /** The wait before a delivery's second try; it doubles at each try up to an hour. */
 const firstRetrySeconds = defineInt('VORALIS_DELIVERY_RETRY_SECONDS', { default: 60 });
@@ -59,13 +60,13 @@ export const reportDelivery = onTaskDispatched<{ id: string }>(
       maxBackoffSeconds: 3600,
     },
     rateLimits: { maxConcurrentDispatches: 10 },
-    secrets: [smtpPassword],
+    secrets: [smtpUrl],
   },
   async (request) => {
     const id = request.data.id;
     const outcome = await deliver(getFirestore(), id, {
       sender: smtpSender,
-      publicUrl: linkBase(process.env.GCLOUD_PROJECT),
+      publicUrl: linkBase(),
       wilayaCodeAt,
     }).catch((error: unknown) => {
       logger.warn('A report could not be delivered; it is tried again later', {
