@@ -294,17 +294,16 @@ test('in the shell: pictures from the phone’s gallery are stored; a closed gal
 
   await page.goto(`${SHELL_ORIGIN}/`);
   await signInOnLoginPage(page, email);
-  const openGallery = async () => {
-    await openIllustrateSheet(page, description);
-    await page.getByRole('button', { name: 'Galerie' }).click();
-  };
-
-  await openGallery();
-  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(0);
+  // A closed gallery: nothing stored, the sheet stays where it was.
+  await openIllustrateSheet(page, description);
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  const sheet = page.getByRole('dialog', { name: /^Point noir/ });
+  await expect(sheet).toBeVisible();
   expect(await picturesOf()).toBeNull();
 
   phone.gallery = ['IMG_0001.png', 'IMG_0002.png'];
-  await openGallery();
+  await sheet.getByRole('button', { name: 'Illustrer' }).click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
   await expect.poll(picturesOf, { timeout: 15_000 }).toHaveLength(2);
   expect(phone.calls.filter((call) => call === 'Camera.pickImages')).toHaveLength(2);
 });

@@ -5,6 +5,7 @@ export * from './blackPoint';
 export * from './bodies';
 export * from './bodyArea';
 export * from './bodyRouting';
+export * from './bodyStats';
 export * from './deliveryMail';
 export * from './distance';
 export * from './driverAnswers';

@@ -68,6 +68,8 @@ import { pushRoutes } from './push/routes';
 import { fcmTransport, vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
 import { WebPushTransport } from './push/webPushTransport';
+import { statsRoutes } from './stats/routes';
+import { StatsStore } from './stats/statsStore';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
 import { storageRoutes } from './storage/routes';
@@ -282,6 +284,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await openDataRoutes(app, context);
   userRoutes(app, context);
   bodyRoutes(app, bodies);
+  statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
     notifier,

@@ -13,6 +13,7 @@ import type {
   BlackPointTile,
   BlackPointWire,
   CommentPage,
+  FlaggedComment,
   NotificationSettings,
   PushRegistration,
 } from '@voralis/core';
@@ -290,6 +291,10 @@ export interface ModerationBackend {
   merge(duplicate: string, kept: string): Promise<void>;
   /** The black points the signed-in user reported or approved, most recent report first. */
   followed(): Promise<BlackPointDocument[]>;
+  /** Anyone: flags the comment shown at `index`, which reads `text`, as abusive, for the moderators. */
+  flagComment(id: string, index: number, text: string): Promise<void>;
+  /** Moderators: the comments flagged as abusive, the most recently flagged first. */
+  flaggedComments(): Promise<FlaggedComment[]>;
 }
 
 /** One write waiting in the outbox; `write` is the outbox's own record (see services/Outbox). */

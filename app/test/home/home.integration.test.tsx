@@ -310,7 +310,7 @@ describe('map home on the real server, a backend without tiles', () => {
     expect((await backend.blackPoints.listAll()).find((d) => d.id === id)?.ApprouvedBy).toEqual([uid]);
   });
 
-  it('keeps "send" disabled for an empty or blank comment; a real one is stored and the main screen restarts', async () => {
+  it('keeps "send" disabled for an empty or blank comment; a real one is stored and shows at once, the map staying', async () => {
     await signUp();
     const id = await report('commentez-moi');
     await backend.auth.signOut();
@@ -339,8 +339,11 @@ describe('map home on the real server, a backend without tiles', () => {
 
     fireEvent.change(entry, { target: { value: ' Très dangereux la nuit ' } });
     fireEvent.click(sendButton);
-    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['MyHomePage']);
-    expect(appNavigator.stack.value[0].id).not.toBe(firstShell);
+    expect(
+      await within(dialog).findByText(' Très dangereux la nuit ', { normalizer: (text) => text }),
+    ).toBeTruthy();
+    expect(appNavigator.stack.value[0].id).toBe(firstShell);
+    expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen', 'sheet', 'dialog']);
     await waitFor(async () => {
       const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
       expect(stored?.comments).toEqual([' Très dangereux la nuit ']);
@@ -351,7 +354,7 @@ describe('map home on the real server, a backend without tiles', () => {
     { action: 'an approval', title: "Approbation en attente d'envoi" },
     { action: 'a comment', title: "Commentaire en attente d'envoi" },
   ])(
-    '$action that cannot reach the server is told as waiting after the restart',
+    '$action that cannot reach the server is told as waiting, over the sheet that shows it',
     async ({ action, title }) => {
       const lone = await startRealServer();
       backend = withoutTiles(await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() }));
@@ -391,14 +394,14 @@ describe('map home on the real server, a backend without tiles', () => {
       expect((await outbox().list()).map((entry) => entry.write.kind)).toEqual([
         action === 'a comment' ? 'comment' : 'approve',
       ]);
-      expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([
-        'screen:MyHomePage',
-        `dialog:${title}`,
-      ]);
+      const stack = appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`);
+      expect(stack[0]).toBe('screen:MyHomePage');
+      expect(stack[1]).toBe('sheet:Point noir');
+      expect(stack.at(-1)).toBe(`dialog:${title}`);
     },
   );
 
-  it('a cancelled pick uploads nothing and still opens a new main screen', async () => {
+  it('a cancelled pick uploads nothing and changes nothing', async () => {
     await signUp();
     const id = await report('sans photo');
     openShell();
@@ -409,8 +412,9 @@ describe('map home on the real server, a backend without tiles', () => {
     act(() => mapViews[0].controller.tap(symbol));
     fireEvent.click(await screen.findByRole('button', { name: 'Illustrer' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
-    await waitFor(() => expect(appNavigator.stack.value[0].id).not.toBe(firstShell));
-    expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen']);
+    await waitFor(() => expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen', 'sheet']));
+    expect(appNavigator.stack.value[0].id).toBe(firstShell);
+    expect(screen.queryByText('Photo ajoutée')).toBeNull();
     const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
     expect(stored?.pictures).toBeNull();
   });

@@ -129,10 +129,12 @@ async function storedPoints(): Promise<BlackPointDocument[]> {
 }
 
 describe('report details form', () => {
-  it('opens with "Envoyer" disabled, the first type and the photo prompt, and explains itself', async () => {
+  it('opens with "Envoyer" disabled, no type chosen and the photo prompt, and explains itself', async () => {
     await openDetailsForm();
     expect(envoyer().disabled).toBe(true);
-    expect(screen.getByRole('combobox', { name: 'Type de point noir' }).textContent).toBe('Nid de poule');
+    expect(screen.getByRole('combobox', { name: 'Type de point noir' }).textContent).toBe(
+      'Sélectionner un type',
+    );
     expectPrompt();
     expect(screen.getByRole('heading', { name: "Signalement d'un point noir:" })).toBeTruthy();
     expect(screen.getByText('Ajouter une description : ', { normalizer: (text) => text }).textContent).toBe(
@@ -160,8 +162,11 @@ describe('report details form', () => {
     expect(stackOf(world.navigator)).toEqual(['screen:Start', 'screen:SignalerForm', 'screen:Info_supp']);
   });
 
-  it('"Envoyer" follows the description: one character enables, deleting disables, blanks enable', async () => {
+  it('"Envoyer" waits for a type, then follows the description: one character enables, deleting disables, blanks enable', async () => {
     await openDetailsForm();
+    typeDescription('Trou');
+    expect(envoyer().disabled).toBe(true);
+    await chooseType('Nid de poule');
     const seen: boolean[] = [];
     for (const text of ['T', '', '   ', 'Trou']) {
       typeDescription(text);
@@ -268,6 +273,7 @@ describe('report details form', () => {
     await pickPhotos([]);
     expectPrompt();
     expect(objectUrls.revoked).toEqual(objectUrls.made);
+    await chooseType('Nid de poule');
     typeDescription('Nid de poule profond');
     await send();
     expect(dialogsSeen).toEqual(['Point noir ajouté avec Succée']);
@@ -281,6 +287,7 @@ describe('report details form', () => {
     );
     await pickPhotos(photos);
     expect(screen.getAllByRole('listitem')).toHaveLength(12);
+    await chooseType('Nid de poule');
     typeDescription('Chaussée effondrée');
     const dialog = await send();
     expect(dialogTexts(dialog).title).toBe('Point noir ajouté avec Succée');
@@ -314,6 +321,7 @@ describe('report details form', () => {
   it('a second press while the send runs stores one black point', async () => {
     await openDetailsForm();
     await pickPhotos([jpeg('x.jpg'), jpeg('y.jpg')]);
+    await chooseType('Nid de poule');
     typeDescription('Regard ouvert');
     act(() => {
       envoyer().click();

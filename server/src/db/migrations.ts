@@ -449,6 +449,18 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         CHECK (kind IN ('webpush', 'fcm'));
     `,
   },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 16,
+    sql: `
+      CREATE TABLE comment_flags (
+        id INTEGER PRIMARY KEY,
+        comment_id INTEGER NOT NULL REFERENCES black_point_comments(id),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX comment_flags_by_comment ON comment_flags(comment_id);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

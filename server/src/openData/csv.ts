@@ -32,7 +32,8 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
-function text(value: string): string {
+/** A free text: a field, guarded against a spreadsheet reading it as a formula. */
+export function csvText(value: string): string {
   return csvField(FORMULA_START.test(value) ? `'${value}` : value);
 }
 
@@ -51,9 +52,9 @@ export function csvRow(document: SelectedDocument, publicUrl: string): string {
     String(latitude),
     String(longitude),
     csvField(fields.date),
-    text(fields.type),
-    text(fields.description),
-    text(fields.etat),
+    csvText(fields.type),
+    csvText(fields.description),
+    csvText(fields.etat),
     list(fields.pictures),
     list(fields.comments),
     list(fields.ApprouvedBy),

@@ -15,12 +15,13 @@ import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import { gpsCheck } from '../../services/gps';
 import { type LoadedBlackPoints, loadedBlackPointsMemory } from '../../services/loadedBlackPoints';
 import type { MapCameraMemory } from '../../services/mapCamera';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { regionState } from '../../services/regionCopy';
-import { Service } from '../../services/Service';
+import { LocationPermissionError, Service } from '../../services/Service';
 import { shownLanguage, t as text } from '../../services/texts';
 import { outbox } from '../../services/waitingWrites';
 import { Aligned, centredX } from '../../ui/Aligned';
@@ -28,6 +29,7 @@ import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
+import { showActivateGPSDialog } from '../../ui/locationDialogs';
 import { SearchField } from '../../ui/SearchField';
 import { DrivingModeButton } from '../driving/DrivingModeButton';
 import { ReportDraftsButton } from '../driving/ReportDrafts';
@@ -81,8 +83,32 @@ class HomeState {
   /** Moves to the phone's position when it may be read without asking, unless the user moved first. */
   private async followPosition(controller: MapController): Promise<void> {
     const position = await positionIfGranted();
-    if (!position || this.disposed || this.userMoved) return;
+    if (!position || this.disposed) return;
+    controller.showUserPosition(position);
+    if (this.userMoved) return;
     await controller.animateCamera(streetCamera(position));
+  }
+
+  /** "Ma position": the map goes to the phone, marked with its accuracy; what stops it is told. */
+  async showMyPosition(): Promise<void> {
+    const controller = await this.mapReady;
+    try {
+      if (!(await gpsCheck())) {
+        showActivateGPSDialog();
+        return;
+      }
+      const position = await Service.GetCurrentPosition();
+      if (this.disposed) return;
+      controller.showUserPosition(position);
+      await controller.animateCamera(streetCamera(position));
+    } catch (error) {
+      debugPrint(error);
+      defaultDialog({
+        title: text('home.positionFailedTitle'),
+        content: error instanceof LocationPermissionError ? error.message : text('home.positionFailed'),
+        actions: [{ label: text('common.ok') }],
+      });
+    }
   }
 
   /** Opens the black point a link named, on the map and in its sheet; an unknown one is told. */
@@ -253,6 +279,7 @@ export function HomePage(): ReactNode {
             accessToken={config.mapAccessToken}
             styleUrl={config.mapStyleUrl}
             tilesUrl={config.mapTilesUrl}
+            publicStyleUrl={config.publicMapStyleUrl}
             initialCamera={state.start.view}
             onMapCreated={state._onMapCreated}
             {...mapLanguage}
@@ -282,7 +309,7 @@ export function HomePage(): ReactNode {
           icon={<Icon codePoint={Glyphs.locationArrow} size={20} color={Colors.darkIcon} />}
           size={48}
           fillColor="#fff"
-          onPressed={() => {}}
+          onPressed={() => state.showMyPosition()}
           label={t('home.myPosition')}
         />
       </Aligned>

@@ -2,11 +2,15 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { typeLabel } from '../../i18n/vocabulary';
+import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { useUnits } from '../../platform/units';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { isPartialRecord, wholeRecord } from '../../services/listSearch';
+import { LocationPermissionError } from '../../services/Service';
+import { t as text } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -25,7 +29,19 @@ import { VirtualList } from './VirtualList';
  */
 export default function Liste_Signalement(): ReactNode {
   const loaded = useScreenParams('Liste_Signalement');
-  const [state] = useState(() => new _Liste_SignalementState(loaded));
+  const [state] = useState(() => {
+    const made = new _Liste_SignalementState(loaded);
+    // The distance sort without a position: said, and the list stays as it was.
+    made.onLocateFailed = (error) => {
+      debugPrint(error);
+      defaultDialog({
+        title: text('home.positionFailedTitle'),
+        content: error instanceof LocationPermissionError ? error.message : text('home.positionFailed'),
+        actions: [{ label: text('common.ok') }],
+      });
+    };
+    return made;
+  });
   const { h, w, sp } = useUnits();
   const { t } = useTranslation();
 
@@ -121,6 +137,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
   // The field shows each keystroke at once; the cards follow in a render React may interrupt, so that
   // typing in a list of 100,000 stays fluid on a slow phone.
   const shown = useDeferredValue(useObservable(state.blackpoint_current));
+  const origin = useObservable(state.origin);
   const { sp } = useUnits();
   const { t, i18n } = useTranslation();
   const titleSize = sp(20);
@@ -164,6 +181,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
             onOpen={onOpen}
             t={t}
             language={i18n.language}
+            origin={origin}
           />
         )}
       />

@@ -27,11 +27,18 @@ import { _pick_BP_images } from '../sheet/pickBlackPointImages';
  * it and offers to add photos to it; closing the list lets the report go on.
  */
 
-/** "à 12 m": how far a black point is, in the language of `translate`. */
+/** "à 12 m", "à 3,4 km": how far a black point is, in the language of `translate`. */
 export function distanceText(translate: TFunction, language: string, meters: number): string {
-  return translate('common.atDistance', {
-    distance: translate('common.metres', { n: formatNumber(language, Math.round(meters)) }),
-  });
+  const distance =
+    meters < 1000
+      ? translate('common.metres', { n: formatNumber(language, Math.round(meters)) })
+      : translate('common.kilometres', {
+          n: formatNumber(
+            language,
+            meters < 10_000 ? Math.round(meters / 100) / 10 : Math.round(meters / 1000),
+          ),
+        });
+  return translate('common.atDistance', { distance });
 }
 
 /** Shows the nearby black points, if any, over the report form; true when it did. */
@@ -133,7 +140,8 @@ function same(list: EntryHandle, blackPoint: BlackPoint, user: AuthUser | null):
             label: t('nearby.addPhotos'),
             onPressed: (dialog) => {
               dialog.close();
-              _pick_BP_images(id);
+              // From the report flow, the pictures end it: the map, as after a new report.
+              _pick_BP_images(blackPoint, () => replaceAllWith('MyHomePage'));
             },
           },
         ],
