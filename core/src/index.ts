@@ -6,6 +6,8 @@ export * from './bodies';
 export * from './bodyArea';
 export * from './bodyRouting';
 export * from './bodyStats';
+export * from './bodyStatsPage';
+export * from './csv';
 export * from './deliveryMail';
 export * from './distance';
 export * from './driverAnswers';

@@ -1,3 +1,4 @@
+import { csvField, csvText } from '@voralis/core';
 import { lonLat, parseDocument, withAbsolutePictures } from './documents';
 import { documentsStream } from './exportStream';
 import type { BlackPointSelection, SelectedDocument } from './selection';
@@ -17,25 +18,6 @@ export const CSV_COLUMNS = [
   // Added last, so that readers that count columns keep reading the others where they were.
   'etatDate',
 ] as const;
-
-/**
- * The formula guard: a spreadsheet runs a cell that starts with one of these as a formula (a
- * "CSV injection"), so such a free text is written with one leading apostrophe, which makes it
- * text. Applied to the free texts people type (type, description, etat), never to numbers, ids or
- * the JSON lists; a reader that wants the exact text drops one leading apostrophe from a cell
- * whose next character is one of these.
- */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One field of RFC 4180: quoted when it holds a comma, a quote or a line break. */
-export function csvField(value: string): string {
-  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
-}
-
-/** A free text: a field, guarded against a spreadsheet reading it as a formula. */
-export function csvText(value: string): string {
-  return csvField(FORMULA_START.test(value) ? `'${value}` : value);
-}
 
 /** A list as JSON text (readable, and exact to parse back); empty for an absent list. */
 function list(value: readonly string[] | null): string {

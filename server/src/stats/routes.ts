@@ -1,9 +1,7 @@
-import { type BodyFigures, type BodyStatsReport, BodyStatsReportSchema } from '@voralis/core';
+import { BodyStatsReportSchema, STATS_CSV_COLUMNS, statsCsv, statsLanguage, statsPage } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { allowAnyOrigin } from '../http/publicData';
-import { csvText } from '../openData/csv';
-import { statsLanguage, statsPage } from './statsPage';
 import type { StatsStore } from './statsStore';
 
 export const StatsPaths = {
@@ -11,41 +9,6 @@ export const StatsPaths = {
   json: '/api/export/bodies-stats.json',
   csv: '/api/export/bodies-stats.csv',
 } as const;
-
-const FIGURE_COLUMNS = ['received', 'taken_in_hand_within_7_days', 'done', 'median_days_to_done'] as const;
-export const STATS_CSV_COLUMNS = [
-  'body_id',
-  'name',
-  'name_ar',
-  ...FIGURE_COLUMNS.map((column) => `last_90_days_${column}`),
-  ...FIGURE_COLUMNS.map((column) => `all_${column}`),
-] as const;
-
-function figureFields(figures: BodyFigures): string[] {
-  const number = (value: number | null) => (value === null ? '' : String(value));
-  return [
-    String(figures.received),
-    number(figures.takenInHandWithin7Days),
-    number(figures.done),
-    number(figures.medianDaysToDone),
-  ];
-}
-
-function statsCsv(report: BodyStatsReport): string {
-  const lines = [STATS_CSV_COLUMNS.join(',')];
-  for (const body of report.bodies) {
-    lines.push(
-      [
-        String(body.id),
-        csvText(body.name),
-        body.nameAr === null ? '' : csvText(body.nameAr),
-        ...figureFields(body.last90Days),
-        ...figureFields(body.all),
-      ].join(','),
-    );
-  }
-  return `${lines.join('\r\n')}\r\n`;
-}
 
 const PAGE_HEADERS = {
   'cache-control': 'public, max-age=60',

@@ -1,4 +1,5 @@
-import type { BodyFigures, BodyStatsReport } from '@voralis/core';
+import type { BodyFigures, BodyStatsReport } from './bodyStats';
+import { csvText } from './csv';
 
 /**
  * The public page of how each body answers its reports: a plain HTML table, no script, readable on
@@ -159,4 +160,39 @@ ${table}
 </body>
 </html>
 `;
+}
+
+const FIGURE_COLUMNS = ['received', 'taken_in_hand_within_7_days', 'done', 'median_days_to_done'] as const;
+export const STATS_CSV_COLUMNS = [
+  'body_id',
+  'name',
+  'name_ar',
+  ...FIGURE_COLUMNS.map((column) => `last_90_days_${column}`),
+  ...FIGURE_COLUMNS.map((column) => `all_${column}`),
+] as const;
+
+function figureFields(figures: BodyFigures): string[] {
+  const number = (value: number | null) => (value === null ? '' : String(value));
+  return [
+    String(figures.received),
+    number(figures.takenInHandWithin7Days),
+    number(figures.done),
+    number(figures.medianDaysToDone),
+  ];
+}
+
+export function statsCsv(report: BodyStatsReport): string {
+  const lines = [STATS_CSV_COLUMNS.join(',')];
+  for (const body of report.bodies) {
+    lines.push(
+      [
+        String(body.id),
+        csvText(body.name),
+        body.nameAr === null ? '' : csvText(body.nameAr),
+        ...figureFields(body.last90Days),
+        ...figureFields(body.all),
+      ].join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
 }
