@@ -45,6 +45,15 @@ export interface RoutingDocument<Time> {
   type: string;
   latitude: number;
   longitude: number;
+  /** Where its delivery to the body stands (public, for the sheet); null while it goes to no body. */
+  delivery?: RoutingDelivery<Time> | null;
+}
+
+/** The state of a point's delivery as its `Routing` document tells it (`id`: the `Deliveries` document). */
+export interface RoutingDelivery<Time> {
+  id: string;
+  state: 'pending' | 'sent' | 'failed';
+  sentAt: Time | null;
 }
 
 /** The state of a delivery: waiting (or between tries), being sent, sent, or given up. */

@@ -175,6 +175,13 @@ describe.skipIf(!functionsRun)('routing and delivery by the Cloud Functions', ()
     ]);
     const deliveries = await deliveriesOf(id);
     expect(deliveries.map((delivery) => delivery.get('state'))).toEqual(['sent', 'sent', 'sent']);
+    // The sheet reads that the last body has it, and since when.
+    const delivered = await waitForDocument(
+      doc(client('alice'), ROUTING, id),
+      (data) => data?.delivery?.state === 'sent',
+    );
+    expect(delivered?.delivery.id).toBe(log.docs.find((line) => line.get('cause') === 'move')?.id);
+    expect(delivered?.delivery.sentAt.toMillis()).toBeGreaterThanOrEqual(delivered?.at.toMillis());
     expect([apc, lighting, algiers].map((body) => sink.mailsTo(body.email, id).length)).toEqual([1, 1, 1]);
   }, 60_000);
 
@@ -250,13 +257,24 @@ describe('a delivery that keeps failing', () => {
       wilayaCodeAt: createWilayaLookup(WILAYA_RASTER),
     };
     const last = await seed({ state: 'pending', attempts: 7 });
+    // The point's routing names this delivery: it learns that it failed.
+    await db
+      .collection(ROUTING)
+      .doc(point)
+      .set({ body, name: 'APC de Bouira', delivery: { id: last.id, state: 'pending', sentAt: null } });
     expect(await deliver(db, last.id, options)).toBe('failed');
+    expect((await db.collection(ROUTING).doc(point).get()).get('delivery')).toEqual({
+      id: last.id,
+      state: 'failed',
+      sentAt: null,
+    });
     expect((await last.get()).data()).toMatchObject({
       state: 'failed',
       attempts: 8,
       lastError: '550 mailbox unavailable',
     });
 
+    // A delivery of an earlier routing leaves the routing of now as it is.
     const early = await seed({ state: 'pending', attempts: 1 });
     await expect(deliver(db, early.id, options)).rejects.toThrow('550');
     expect((await early.get()).data()).toMatchObject({ state: 'pending', attempts: 2 });
@@ -272,5 +290,6 @@ describe('a delivery that keeps failing', () => {
     const orphan = await seed({ state: 'pending', attempts: 0, body: unique('gone') });
     expect(await deliver(db, orphan.id, options)).toBe('failed');
     expect((await orphan.get()).get('lastError')).toMatch(/body was removed/);
+    expect((await db.collection(ROUTING).doc(point).get()).get('delivery.id')).toBe(last.id);
   });
 });

@@ -8,7 +8,9 @@ import {
   DELIVERIES,
   type DeliveryState,
   deliveryMail,
+  ROUTING,
   type RoutedPoint,
+  type RoutingDocument,
   type WilayaCodeAt,
 } from '@voralis/core';
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
@@ -81,13 +83,20 @@ export async function deliver(
   });
   if (typeof claimed === 'string') return claimed;
   const { delivery, attempts } = claimed;
-  const giveUp = async (error: string) => {
-    await ref.update({
-      state: 'failed',
-      lastError: error,
-      leaseUntil: null,
-      failedAt: FieldValue.serverTimestamp(),
+  // The delivery's end, told on the point's routing too (what the sheet reads), unless the point
+  // went to another body since.
+  const settle = (state: 'sent' | 'failed', fields: Record<string, unknown>) =>
+    db.runTransaction(async (transaction) => {
+      const routingRef = db.collection(ROUTING).doc(delivery.point);
+      const routing = (await transaction.get(routingRef)).data() as RoutingDocument<Timestamp> | undefined;
+      transaction.update(ref, { state, leaseUntil: null, ...fields });
+      if (routing?.delivery?.id === id)
+        transaction.update(routingRef, {
+          delivery: { id, state, sentAt: state === 'sent' ? FieldValue.serverTimestamp() : null },
+        });
     });
+  const giveUp = async (error: string) => {
+    await settle('failed', { lastError: error, failedAt: FieldValue.serverTimestamp() });
     return 'failed' as const;
   };
   const [point, body] = await db.getAll(
@@ -114,12 +123,6 @@ export async function deliver(
     await ref.update({ state: 'pending', lastError: message, leaseUntil: null });
     throw error;
   }
-  await ref.update({
-    state: 'sent',
-    to: recipient.email,
-    lastError: null,
-    leaseUntil: null,
-    sentAt: FieldValue.serverTimestamp(),
-  });
+  await settle('sent', { to: recipient.email, lastError: null, sentAt: FieldValue.serverTimestamp() });
   return 'sent';
 }

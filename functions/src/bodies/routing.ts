@@ -12,6 +12,7 @@ import {
   ROUTING_LOG,
   type RoutableBody,
   type RoutingCause,
+  type RoutingDelivery,
   type RoutingDocument,
   type WilayaCodeAt,
 } from '@voralis/core';
@@ -101,6 +102,13 @@ export async function routeBlackPointWrite(
     const cause: RoutingCause = !before ? 'new' : before.type !== current.type ? 'type' : 'move';
     const stays = before !== undefined && body !== null && before.body === body.id;
     const line = db.collection(ROUTING_LOG).doc();
+    // A body hears of a report once: a move within its area sends it nothing more.
+    const delivers = body !== null && !stays;
+    const delivery: RoutingDelivery<Timestamp> | null = delivers
+      ? { id: line.id, state: 'pending', sentAt: null }
+      : stays
+        ? (before.delivery ?? null)
+        : null;
     transaction.set(routingRef, {
       body: body?.id ?? null,
       name: body?.name ?? null,
@@ -109,6 +117,7 @@ export async function routeBlackPointWrite(
       at: stays ? before.at : FieldValue.serverTimestamp(),
       reason: chosen?.reason ?? 'no-body',
       ...current,
+      delivery,
     });
     transaction.create(line, {
       at: FieldValue.serverTimestamp(),
@@ -121,8 +130,6 @@ export async function routeBlackPointWrite(
       wilaya,
       ...current,
     });
-    // A body hears of a report once: a move within its area sends it nothing more.
-    const delivers = body !== null && !stays;
     if (delivers)
       transaction.create(db.collection(DELIVERIES).doc(line.id), {
         point: write.id,
