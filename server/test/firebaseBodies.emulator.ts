@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BODIES, type BodyDocument, ROUTING } from '@voralis/core';
+import { BODIES, type BodyDocument, DELIVERIES, ROUTING } from '@voralis/core';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -102,9 +102,11 @@ describe('npm run admin -- body …, on Firebase', () => {
     expect((await claimsOf(agent)).body).toBe(other?.id);
     expect((await bodyNamed(apc))?.data.staff).toEqual([]);
     expect(other?.data.staff).toEqual([agent]);
+    // A report the functions gave up sending shows beside its body.
+    await db.collection(DELIVERIES).doc(`failed-${run}`).set({ body: other?.id, state: 'failed' });
     const listed = (await admin('list')).split('\n');
     expect(listed).toContain(
-      `${dtp}: wilaya 10; Nid de poule, Fissure; mail to dtp@bouira.dz; staff: ${agent}`,
+      `${dtp}: wilaya 10; Nid de poule, Fissure; mail to dtp@bouira.dz; staff: ${agent}; 1 report not delivered`,
     );
     expect(await admin('staff', 'remove', apc, agent)).toBe(`${agent} was not staff of ${apc}.`);
     expect(await admin('staff', 'remove', dtp, agent)).toBe(`${agent} is no longer staff of ${dtp}.`);

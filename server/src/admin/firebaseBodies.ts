@@ -1,4 +1,12 @@
-import { BODIES, type BodyDocument, parseArea, ROUTING, type RoutableBody, STAFF_CLAIM } from '@voralis/core';
+import {
+  BODIES,
+  type BodyDocument,
+  DELIVERIES,
+  parseArea,
+  ROUTING,
+  type RoutableBody,
+  STAFF_CLAIM,
+} from '@voralis/core';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { type BodyCommand, describeBody, parseBodyCommand } from './bodies';
@@ -52,13 +60,27 @@ async function run(
     case 'list': {
       const all = await bodies.orderBy('createdAt').get();
       if (all.empty) return 'No body yet: reports are sent nowhere.';
-      return all.docs
-        .map((doc) => {
+      const lines = await Promise.all(
+        all.docs.map(async (doc) => {
           const body = doc.data() as BodyDocument;
           const staff = body.staff ?? [];
-          return `${body.name}${body.nameAr ? ` (${body.nameAr})` : ''}: ${describeBody(routable(body))}; staff: ${staff.length > 0 ? staff.join(', ') : 'none'}`;
-        })
-        .join('\n');
+          // Reports the functions gave up sending (see Deliveries/<id>.lastError for why).
+          const failed = (
+            await db
+              .collection(DELIVERIES)
+              .where('body', '==', doc.id)
+              .where('state', '==', 'failed')
+              .count()
+              .get()
+          ).data().count;
+          return (
+            `${body.name}${body.nameAr ? ` (${body.nameAr})` : ''}: ${describeBody(routable(body))}; ` +
+            `staff: ${staff.length > 0 ? staff.join(', ') : 'none'}` +
+            (failed > 0 ? `; ${failed} report${failed > 1 ? 's' : ''} not delivered` : '')
+          );
+        }),
+      );
+      return lines.join('\n');
     }
     default:
       break;
