@@ -155,6 +155,7 @@ describe('the rules for the staff of bodies', () => {
     { name: 'not for another body', who: 'staff', changes: { body: bodyB }, allowed: false },
     { name: 'not as someone else', who: 'staff', changes: { actor: 'mod' }, allowed: false },
     { name: 'not empty', who: 'staff', changes: { text: '' }, allowed: false },
+    { name: 'at most 2,000 characters', who: 'staff', changes: { text: 'x'.repeat(2001) }, allowed: false },
     { name: 'not at another time', who: 'staff', changes: { at: Timestamp.now() }, allowed: false },
     { name: 'other keys are refused', who: 'staff', changes: { etat: 'Terminé' }, allowed: false },
     { name: 'another body’s staff cannot', who: 'other-staff', allowed: false },
