@@ -231,10 +231,12 @@ describe('the rules for the staff of bodies', () => {
       await storedPoint(bodyA),
     ];
     const at = new Date('2026-03-01T10:00:05Z');
+    const sentAt = new Date('2026-03-01T10:02:05Z');
     await env.withSecurityRulesDisabled(async (context) => {
       await updateDoc(doc(context.firestore(), ROUTING, sent), {
         nameAr: 'بلدية البويرة',
         at: Timestamp.fromDate(at),
+        delivery: { id: 'd1', state: 'sent', sentAt: Timestamp.fromDate(sentAt) },
       });
     });
     const backend = await createFirebaseBackend({
@@ -250,6 +252,7 @@ describe('the rules for the staff of bodies', () => {
         routing: true,
         sentTo: { name: APC, nameAr: 'بلدية البويرة' },
         at: at.toISOString(),
+        delivery: { state: 'sent', channel: 'email', sentAt: sentAt.toISOString() },
       });
     } finally {
       await backend.close();

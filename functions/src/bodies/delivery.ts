@@ -52,6 +52,9 @@ export function routedPointOf(id: string, data: StoredData, wilayaCodeAt: Wilaya
     ...at,
     approvals: strings(data.ApprouvedBy).length,
     pictures: strings(data.pictures),
+    // The app's thumbnails are not made for every picture (other clients add pictures too): the mail
+    // lists the pictures themselves, whose download addresses always open.
+    thumbnails: strings(data.pictures),
   };
 }
 

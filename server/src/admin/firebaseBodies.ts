@@ -56,7 +56,16 @@ async function run(
   const bodies = db.collection(BODIES);
   switch (command.verb) {
     case 'add':
+      if (command.body.delivery !== undefined && command.body.delivery !== 'email')
+        throw new UsageError(
+          'On Firebase a body receives a mail per report: the daily digest and Open311 are the embedded server’s.',
+        );
       return add(db, command.body, FieldValue);
+    case 'deliveries':
+    case 'status-key':
+      throw new UsageError(
+        `\`body ${command.verb}\` is the embedded server's: unset VORALIS_BACKEND (firebase).`,
+      );
     case 'list': {
       const all = await bodies.orderBy('createdAt').get();
       if (all.empty) return 'No body yet: reports are sent nowhere.';

@@ -181,6 +181,8 @@ export const ar: Catalogue = {
   },
   sheet: {
     sentTo: 'أُحيل إلى {{name}} بتاريخ {{date}}',
+    deliveryPending: 'في انتظار الإحالة إلى {{name}}',
+    deliveryFailed: 'تعذّرت الإحالة إلى {{name}}',
     notSent: 'لم يُحَل بعد إلى أي مصلحة',
     share: 'مشاركة',
     shareCopiedTitle: 'تم نسخ الرابط',

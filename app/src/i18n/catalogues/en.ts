@@ -182,6 +182,8 @@ export const en: Catalogue = {
   },
   sheet: {
     sentTo: 'Sent to {{name}} on {{date}}',
+    deliveryPending: 'Waiting to be sent to {{name}}',
+    deliveryFailed: 'Could not be sent to {{name}}',
     notSent: 'Not sent to a service yet',
     share: 'Share',
     shareCopiedTitle: 'Link copied',

@@ -185,6 +185,8 @@ export const fr = {
   },
   sheet: {
     sentTo: 'Transmis à {{name}} le {{date}}',
+    deliveryPending: 'En attente de transmission à {{name}}',
+    deliveryFailed: 'Échec de la transmission à {{name}}',
     notSent: 'Pas encore transmis à un service',
     share: 'Partager',
     shareCopiedTitle: 'Lien copié',
