@@ -139,4 +139,16 @@ describe('npm run admin -- body …, on Firebase', () => {
     await admin('remove', first);
     await admin('remove', second);
   });
+
+  it.each([
+    [
+      'a daily digest',
+      ['add', '--name', `D ${run}`, '--email', 'd@b.dz', '--wilaya', '10', '--digest'],
+      /mail per report/,
+    ],
+    ['the deliveries’ list', ['deliveries'], /embedded server/],
+    ['a status key', ['status-key', 'APC'], /embedded server/],
+  ])('refused on Firebase, saying so: %s', async (_, args, message) => {
+    await expect(admin(...args)).rejects.toThrow(message);
+  });
 });
