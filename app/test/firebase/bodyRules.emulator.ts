@@ -43,12 +43,24 @@ beforeAll(async () => {
       port: firestoreAddress.port,
     },
   });
+  // The two bodies, each listing its staff as the admin command keeps them.
+  await env.withSecurityRulesDisabled(async (context) => {
+    await setDoc(doc(context.firestore(), BODIES, bodyA), { name: APC, staff: ['agent@bouira.dz'] });
+    await setDoc(doc(context.firestore(), BODIES, bodyB), { name: 'DTP Alger', staff: ['other@alger.dz'] });
+  });
 });
 afterAll(async () => {
+  // A body left behind would route the next tests' points.
+  await env?.withSecurityRulesDisabled(async (context) => {
+    await deleteDoc(doc(context.firestore(), BODIES, bodyA));
+    await deleteDoc(doc(context.firestore(), BODIES, bodyB));
+  });
   await env?.cleanup();
 });
 
 const APC = 'APC de Bouira';
+const bodyA = unique('bodyA');
+const bodyB = unique('bodyB');
 
 /** A black point, routed to `body` (none: routed nowhere yet), stored past the rules. */
 async function storedPoint(body: string | null | undefined): Promise<string> {
@@ -79,15 +91,17 @@ async function storedPoint(body: string | null | undefined): Promise<string> {
   return id;
 }
 
-type Who = 'staff' | 'other-staff' | 'moderator' | 'plain' | 'nobody';
-const bodyA = unique('bodyA');
-const bodyB = unique('bodyB');
+type Who = 'staff' | 'other-staff' | 'former-staff' | 'moderator' | 'plain' | 'nobody';
 function as(who: Who): RulesTestContext {
   switch (who) {
     case 'staff':
-      return env.authenticatedContext('agent', { body: bodyA });
+      // The address as typed at sign-up: compared without case.
+      return env.authenticatedContext('agent', { body: bodyA, email: 'Agent@Bouira.dz' });
     case 'other-staff':
-      return env.authenticatedContext('other', { body: bodyB });
+      return env.authenticatedContext('other', { body: bodyB, email: 'other@alger.dz' });
+    case 'former-staff':
+      // Removed from the body; the ID token still carries the claim until it is renewed.
+      return env.authenticatedContext('former', { body: bodyA, email: 'former@bouira.dz' });
     case 'moderator':
       return env.authenticatedContext('mod', { moderator: true });
     case 'plain':
@@ -97,7 +111,9 @@ function as(who: Who): RulesTestContext {
   }
 }
 const uidOf = (who: Who) =>
-  ({ staff: 'agent', 'other-staff': 'other', moderator: 'mod', plain: 'agent' })[who as 'staff'];
+  ({ staff: 'agent', 'other-staff': 'other', 'former-staff': 'former', moderator: 'mod', plain: 'agent' })[
+    who as 'staff'
+  ];
 
 /** A status change as the app writes it: the document and its audit line in one batch. */
 function moveStatus(context: RulesTestContext, id: string, actor: string, action = 'status') {
@@ -126,6 +142,7 @@ describe('the rules for the staff of bodies', () => {
     { name: 'not of a point routed nowhere', who: 'staff', routed: null, allowed: false },
     { name: 'not of a point without routing', who: 'staff', routed: undefined, allowed: false },
     { name: 'a plain user cannot', who: 'plain', routed: bodyA, allowed: false },
+    { name: 'staff the body no longer lists cannot', who: 'former-staff', routed: bodyA, allowed: false },
     {
       name: 'staff do not hide comments',
       who: 'staff',
@@ -188,7 +205,7 @@ describe('the rules for the staff of bodies', () => {
     const written = await assertSucceeds(addDoc(notes('staff'), note));
     await assertSucceeds(getDocs(query(notes('staff'), where('body', '==', bodyA))));
     await assertSucceeds(getDocs(notes('moderator')));
-    for (const who of ['other-staff', 'plain', 'nobody'] as const)
+    for (const who of ['other-staff', 'former-staff', 'plain', 'nobody'] as const)
       await assertFails(getDoc(doc(notes(who), written.id)));
     await assertFails(getDocs(notes('other-staff')));
     await assertFails(updateDoc(doc(notes('staff'), written.id), { text: 'Effacé' }));
@@ -201,7 +218,6 @@ describe('the rules for the staff of bodies', () => {
       const db = context.firestore();
       await setDoc(doc(db, ROUTING_LOG, entry), { point: id, body: bodyA });
       await setDoc(doc(db, DELIVERIES, entry), { point: id, body: bodyA, state: 'sent' });
-      await setDoc(doc(db, BODIES, bodyA), { name: APC });
     });
     const db = (who: Who) => as(who).firestore();
     // Staff cannot take another body's point by writing its routing.
@@ -220,16 +236,12 @@ describe('the rules for the staff of bodies', () => {
     await assertSucceeds(getDoc(doc(db('staff'), BODIES, bodyA)));
     await assertFails(getDoc(doc(db('other-staff'), BODIES, bodyA)));
     await assertFails(getDoc(doc(db('plain'), BODIES, bodyA)));
-    // A body left behind would route the next tests' points.
-    await env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), BODIES, bodyA)));
   });
 
   it('the app reads where a point was sent: not routed, sent nowhere yet, sent to its body', async () => {
-    const [unrouted, nowhere, sent] = [
-      await storedPoint(undefined),
-      await storedPoint(null),
-      await storedPoint(bodyA),
-    ];
+    // No routing at all (the functions route only points they see written).
+    const unrouted = unique('none');
+    const [nowhere, sent] = [await storedPoint(null), await storedPoint(bodyA)];
     const at = new Date('2026-03-01T10:00:05Z');
     const sentAt = new Date('2026-03-01T10:02:05Z');
     await env.withSecurityRulesDisabled(async (context) => {
