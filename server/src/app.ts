@@ -159,7 +159,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
   });
   const pushStore = new PushStore(db);
-  const fcm = fcmTransport(options.push, clock);
+  const fcm = await fcmTransport(options.push, clock);
   const push = new PushQueue(
     pushStore,
     { webpush: new WebPushTransport(vapid, options.push?.agent), ...(fcm ? { fcm } : {}) },
