@@ -539,6 +539,28 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
     `,
   },
+  {
+    // The staff console: a body's answers to a black point, each one a line kept for good (who, when,
+    // in the name of which body); the public response and the note only staff read. The body's names
+    // are kept as they read then, so that an answer still says who gave it after a body is renamed
+    // or removed.
+    version: 19,
+    sql: `
+      CREATE TABLE staff_answers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor_uid TEXT NOT NULL,
+        black_point_id TEXT NOT NULL,
+        body_id INTEGER,
+        body_name TEXT NOT NULL,
+        body_name_ar TEXT,
+        response TEXT,
+        note TEXT,
+        CHECK (response IS NOT NULL OR note IS NOT NULL)
+      ) STRICT;
+      CREATE INDEX staff_answers_by_point ON staff_answers(black_point_id, id);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
