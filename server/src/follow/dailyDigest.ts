@@ -1,4 +1,5 @@
 import type { MailSettings } from '@voralis/core';
+import { blackPointLink } from '@voralis/core';
 import type { FastifyBaseLogger } from 'fastify';
 import { DueLoop } from '../background/dueLoop';
 import type { Clock } from '../clock';
@@ -7,7 +8,6 @@ import { ALGERIA_OFFSET_MINUTES } from '../push/quietHours';
 import { MAIL_SWITCHES, unsubscribeHeaders } from './followMail';
 import type { FollowMailStore } from './followMailStore';
 import { type DigestEntry, digestMailText, kindOf, type MailEvent } from './mailTexts';
-import { blackPointLink } from './pointLink';
 import type { UnsubscribeLinks } from './unsubscribeLinks';
 
 /** The digest leaves at 07:00, Algerian time. */

@@ -1,9 +1,9 @@
 import type { MailSettings } from '@voralis/core';
+import { blackPointLink } from '@voralis/core';
 import type { MailMessage } from '../mail/mailer';
 import type { MailQueue } from '../mail/mailQueue';
 import type { FollowMailStore } from './followMailStore';
 import { followMailText, kindOf, type MailEvent } from './mailTexts';
-import { blackPointLink } from './pointLink';
 import type { UnsubscribeLinks } from './unsubscribeLinks';
 
 /** A follow-up mail is worth sending for a week; after that the news is stale. */

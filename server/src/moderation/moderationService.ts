@@ -39,6 +39,11 @@ export interface ModerationDeps {
 export class ModerationService {
   constructor(private readonly deps: ModerationDeps) {}
 
+  /** A body's answer with the status kept: the followers' phones are told (no mail: nothing moved). */
+  answered(id: string, response: { body: string; bodyAr: string | null; text: string }, actor: string): void {
+    this.deps.notifier.answered(id, response, actor, this.deps.clock());
+  }
+
   /**
    * Moves the status. A body's staff may give an answer with it: it is kept in the same transaction
    * (`answer.keep`) and its public response goes into the followers' mails.

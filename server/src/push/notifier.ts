@@ -34,7 +34,7 @@ export class PushNotifier {
     private readonly mail?: FollowMail,
   ) {}
 
-  /** A status change: the point's followers hear of it. */
+  /** A status change (with the answer of the body that made it, if any): the point's followers hear of it. */
   statusChanged(pointId: string, change: StatusChange, actor: string, now: number): void {
     const point = this.store.pointOf(pointId);
     if (!point) return;
@@ -43,9 +43,26 @@ export class PushNotifier {
       type: point.type,
       place: placeOf(point.wilaya),
       status: change.to,
+      ...(change.response ? { response: change.response } : {}),
     };
     const mailEvent: MailEvent = { kind: 'status', ...factsOf(point), ...change };
     this.tell(this.store.followers(pointId, actor), pointId, 'statusChanges', event, mailEvent, now);
+  }
+
+  /**
+   * A body's answer with the status kept: the followers' phones and activity hear of it; no mail,
+   * as nothing moved.
+   */
+  answered(pointId: string, response: BodyResponse, actor: string, now: number): void {
+    const point = this.store.pointOf(pointId);
+    if (!point) return;
+    const event: NotificationEvent = {
+      kind: 'status',
+      type: point.type,
+      place: placeOf(point.wilaya),
+      response,
+    };
+    this.tell(this.store.followers(pointId, actor), pointId, 'statusChanges', event, null, now);
   }
 
   /** A comment or picture added: the reporter hears of it, unless they added it themselves. */
@@ -78,14 +95,14 @@ export class PushNotifier {
     pointId: string,
     pushSwitch: 'statusChanges' | 'activityOnMyReports' | null,
     event: NotificationEvent,
-    mailEvent: MailEvent,
+    mailEvent: MailEvent | null,
     now: number,
   ): void {
     let queued = false;
     for (const uid of recipients) {
       const settings = this.store.settingsOf(uid);
       const pushed = pushSwitch === null || settings[pushSwitch];
-      const mailed = this.mail?.tell(uid, settings.mail, pointId, mailEvent, now) ?? 'off';
+      const mailed = (mailEvent && this.mail?.tell(uid, settings.mail, pointId, mailEvent, now)) || 'off';
       if (!pushed && mailed === 'off') continue;
       this.store.recordActivity(uid, pointId, JSON.stringify(event), now);
       if (pushed && this.queueFor(uid, pointId, event, now)) queued = true;
@@ -142,7 +159,7 @@ const EVENT_KINDS = new Set(['status', 'comment', 'picture', 'area']);
 function parseEvent(json: string): NotificationEvent | null {
   const value: unknown = JSON.parse(json);
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, type, place, status } = value as Record<string, unknown>;
+  const { kind, type, place, status, response } = value as Record<string, unknown>;
   if (
     typeof kind !== 'string' ||
     !EVENT_KINDS.has(kind) ||
@@ -150,7 +167,28 @@ function parseEvent(json: string): NotificationEvent | null {
     typeof place !== 'string'
   )
     return null;
-  if (kind === 'status') return typeof status === 'string' ? { kind, type, place, status } : null;
+  if (kind === 'status') {
+    const fields = (typeof response === 'object' && response !== null ? response : {}) as Record<
+      string,
+      unknown
+    >;
+    const answer: BodyResponse | undefined =
+      typeof fields.body === 'string' && typeof fields.text === 'string'
+        ? {
+            body: fields.body,
+            bodyAr: typeof fields.bodyAr === 'string' ? fields.bodyAr : null,
+            text: fields.text,
+          }
+        : undefined;
+    if (typeof status !== 'string' && answer === undefined) return null;
+    return {
+      kind,
+      type,
+      place,
+      ...(typeof status === 'string' ? { status } : {}),
+      ...(answer ? { response: answer } : {}),
+    };
+  }
   return { kind: kind as 'comment' | 'picture' | 'area', type, place };
 }
 

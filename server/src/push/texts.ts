@@ -1,4 +1,5 @@
 import type { NotificationLanguage } from '@voralis/core';
+import type { BodyResponse } from '../follow/mailTexts';
 
 /**
  * The notification texts, in the app's three languages. The stored vocabulary (types, statuses)
@@ -37,6 +38,7 @@ const STATUSES: Record<NotificationLanguage, Record<string, string>> = {
 const SENTENCES = {
   fr: {
     status: (status: string) => `Nouveau statut : ${status}`,
+    response: (from: string, text: string) => `Réponse de ${from} : ${text}`,
     comment: 'Nouveau commentaire sur votre signalement',
     picture: 'Nouvelle photo sur votre signalement',
     area: 'Nouveau point noir signalé dans une zone que vous suivez',
@@ -44,6 +46,7 @@ const SENTENCES = {
   },
   en: {
     status: (status: string) => `New status: ${status}`,
+    response: (from: string, text: string) => `Answer from ${from}: ${text}`,
     comment: 'New comment on your report',
     picture: 'New photo on your report',
     area: 'New black point reported in an area you follow',
@@ -51,6 +54,7 @@ const SENTENCES = {
   },
   ar: {
     status: (status: string) => `الحالة الجديدة: ${status}`,
+    response: (from: string, text: string) => `ردّ ${from}: ${text}`,
     comment: 'تعليق جديد على بلاغك',
     picture: 'صورة جديدة على بلاغك',
     area: 'نقطة سوداء جديدة في منطقة تتابعها',
@@ -68,9 +72,28 @@ export function statusIn(language: NotificationLanguage, status: string): string
   return STATUSES[language][status] ?? status;
 }
 
+/** A body named as the reader reads: its Arabic name for Arabic readers, when it has one. */
+function bodyNameIn(language: NotificationLanguage, response: BodyResponse): string {
+  return language === 'ar' && response.bodyAr ? response.bodyAr : response.body;
+}
+
 export type NotificationEvent =
-  | { kind: 'status'; type: string; place: string; status: string }
+  /** A status change, a body's answer, or both; at least one of them. */
+  | { kind: 'status'; type: string; place: string; status?: string; response?: BodyResponse }
   | { kind: 'comment' | 'picture' | 'area'; type: string; place: string };
+
+/** A notification shows a few lines: a longer answer is cut, the sheet has it whole. */
+const RESPONSE_CHARS = 160;
+
+function shortened(text: string): string {
+  const chars = [...text.trim()];
+  return chars.length <= RESPONSE_CHARS
+    ? chars.join('')
+    : `${chars
+        .slice(0, RESPONSE_CHARS - 1)
+        .join('')
+        .trimEnd()}…`;
+}
 
 /** Title and body of a notification in `language`. */
 export function notificationText(
@@ -81,7 +104,13 @@ export function notificationText(
   const type = typeIn(language, event.type);
   const title = sentences.at(type, event.place);
   if (event.kind === 'status') {
-    return { title, body: sentences.status(statusIn(language, event.status)) };
+    const lines = [
+      ...(event.status === undefined ? [] : [sentences.status(statusIn(language, event.status))]),
+      ...(event.response
+        ? [sentences.response(bodyNameIn(language, event.response), shortened(event.response.text))]
+        : []),
+    ];
+    return { title, body: lines.join('\n') };
   }
   return { title, body: sentences[event.kind] };
 }
