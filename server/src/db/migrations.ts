@@ -440,6 +440,23 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT INTO server_keys (name, key) VALUES ('device-cookie', randomblob(32));
     `,
   },
+  {
+    // The list's text index holds its filters and approvals as words too (see pointIndex/searchFacets),
+    // keeps no word positions (every search is words that must all be there, never a phrase), and has
+    // a prefix index for every word length up to 20, so that a word typed whole or in part is read in
+    // the list's order and stops after a page instead of gathering every match first. The text of
+    // every listed point is indexed again, in bulk, before the first search.
+    version: 15,
+    sql: `
+      DROP TABLE black_point_text;
+      CREATE VIRTUAL TABLE black_point_text USING fts5(
+        body, content = '', contentless_delete = 1, detail = none,
+        prefix = '2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20',
+        tokenize = "unicode61 remove_diacritics 0 tokenchars '_'"
+      );
+      INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

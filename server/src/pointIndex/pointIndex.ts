@@ -16,6 +16,11 @@ const BULK_SHARE = 20;
 /** Changes caught up per transaction, so that a long catch-up lets other requests through between them. */
 const BATCH = 2_000;
 
+/** The text index body of the point `b` (see `searchBodyOf`). */
+const SEARCH_BODY_SQL = `voralis_search_body(b.type, b.description,
+  (SELECT group_concat(c.text, ' ') FROM black_point_comments c WHERE c.black_point_id = b.id AND c.hidden_at IS NULL),
+  b.wilaya, b.etat, b.approvals)`;
+
 /** A tile whose version moved: zoom and its Morton key at that zoom. */
 export interface TouchedTile {
   z: number;
@@ -78,6 +83,7 @@ export class PointIndex {
   private readonly markTextStatement;
   private readonly pendingTextStatement;
   private readonly unmarkTextStatement;
+  private readonly pendingTextCountStatement;
   private readonly rowCountStatement;
   private readonly setProgressStatement;
 
@@ -133,12 +139,13 @@ export class PointIndex {
       .prepare<[number], number>('SELECT seq FROM point_text_pending ORDER BY seq LIMIT ?')
       .pluck();
     this.unmarkTextStatement = db.prepare('DELETE FROM point_text_pending WHERE seq = ?');
+    this.pendingTextCountStatement = db
+      .prepare<[number], number>('SELECT count(*) FROM (SELECT 1 FROM point_text_pending LIMIT ?)')
+      .pluck();
     this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
     this.putTextStatement = db.prepare(
       `INSERT INTO black_point_text (rowid, body)
-       SELECT b.sort_key, voralis_search_body(b.type, b.description,
-         (SELECT group_concat(c.text, ' ') FROM black_point_comments c
-           WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
+       SELECT b.sort_key, ${SEARCH_BODY_SQL}
        FROM black_points b WHERE b.seq = ? AND b.merged_into IS NULL`,
     );
     this.setProgressStatement = db.prepare('UPDATE point_index_progress SET indexed_seq = ? WHERE id = 1');
@@ -217,6 +224,10 @@ export class PointIndex {
    * transaction per batch, as `catchUp`.
    */
   indexText(): void {
+    if (this.pendingTextCountStatement.get(this.bulkChanges + 1)! > this.bulkChanges) {
+      this.db.transaction(() => this.indexPendingTextInBulk()).immediate();
+      return;
+    }
     for (;;) {
       const done = this.db
         .transaction((): boolean => {
@@ -232,6 +243,21 @@ export class PointIndex {
         .immediate();
       if (done) return;
     }
+  }
+
+  /**
+   * The pending text in three statements (after an upgrade that rebuilt the text index, every
+   * point's): faster than a few statements per point once there are thousands.
+   */
+  private indexPendingTextInBulk(): void {
+    this.db.exec(
+      `DELETE FROM black_point_text WHERE rowid IN
+         (SELECT b.sort_key FROM point_text_pending p JOIN black_points b ON b.seq = p.seq);
+       INSERT INTO black_point_text (rowid, body)
+         SELECT b.sort_key, ${SEARCH_BODY_SQL} FROM point_text_pending p JOIN black_points b ON b.seq = p.seq
+         WHERE b.merged_into IS NULL;
+       DELETE FROM point_text_pending;`,
+    );
   }
 
   /** Counts a point into (sign 1) or out of (−1) its cells, and moves the version of every tile holding it. */
@@ -307,9 +333,7 @@ export class PointIndex {
     }
     db.prepare(
       `INSERT INTO black_point_text (rowid, body)
-       SELECT b.sort_key, voralis_search_body(b.type, b.description,
-         (SELECT group_concat(c.text, ' ') FROM black_point_comments c
-           WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
+       SELECT b.sort_key, ${SEARCH_BODY_SQL}
        FROM black_points b WHERE b.change_seq > ? AND b.merged_into IS NULL`,
     ).run(indexed);
     this.setProgressStatement.run(latest);
