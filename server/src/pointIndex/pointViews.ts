@@ -1,3 +1,5 @@
+// The timers module's own, not the global a test's fake clock may replace: the turn must end.
+import { setImmediate } from 'node:timers';
 import type { Db } from '../db/database';
 import { CommentPages } from './commentPages';
 import { PointIndex } from './pointIndex';
@@ -22,6 +24,8 @@ export class PointViews {
   private seenDataVersion = -1;
   /** This server wrote since the last catch-up. */
   private written = false;
+  /** `fresh` looked in this turn of the event loop already. */
+  private lookedThisTurn = false;
   private readonly dataVersionStatement;
 
   constructor(
@@ -43,8 +47,20 @@ export class PointViews {
    * server's own writes are indexed by `afterWrite`).
    */
   fresh(): void {
+    // The requests read in one turn of the event loop share one look at other processes' writes:
+    // they started together (this server's own writes are caught up with at once, whenever).
+    if (this.lookedThisTurn && !this.written) return;
+    if (!this.lookedThisTurn) {
+      this.lookedThisTurn = true;
+      setImmediate(() => {
+        this.lookedThisTurn = false;
+      });
+    }
     const dataVersion = this.dataVersionStatement.get() ?? 0;
     if (dataVersion === this.seenDataVersion && !this.written) return;
+    // Another process may have indexed its writes itself (an import does): the tiles in memory
+    // are read again rather than trusted.
+    if (dataVersion !== this.seenDataVersion) this.tiles.refresh('all');
     this.seenDataVersion = dataVersion;
     this.catchUp();
   }

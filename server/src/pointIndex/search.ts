@@ -33,8 +33,11 @@ const ROW_BITS = 2n ** 32n;
 const GATHERED_MATCHES = 400;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Searches answered from memory until the next write. */
-const CACHED_PAGES = 5_000;
+/**
+ * Searches answered from memory until the next write, by bytes of JSON (their compressed forms add
+ * about a third): the most recently asked stay.
+ */
+const CACHED_PAGE_BYTES = 24 * 1024 * 1024;
 
 interface PageRow {
   sort_key: bigint;
@@ -143,6 +146,7 @@ export class ListSearch {
   /** Pages already answered (as JSON), for the state of the index they were read from. */
   private readonly pages = new Map<string, EncodedBytes>();
   private pagesOf = -1;
+  private pageBytes = 0;
 
   constructor(
     private readonly db: Db,
@@ -178,15 +182,26 @@ export class ListSearch {
     const stamp = this.stamp();
     if (stamp !== this.pagesOf) {
       this.pages.clear();
+      this.pageBytes = 0;
       this.pagesOf = stamp;
     }
     const key = JSON.stringify(query);
     const cached = this.pages.get(key);
-    if (cached) return cached;
+    if (cached) {
+      // Most recently asked last.
+      this.pages.delete(key);
+      this.pages.set(key, cached);
+      return cached;
+    }
     // Checked against the answer's schema once, here, rather than on every answer from memory.
     const json = new EncodedBytes(Buffer.from(JSON.stringify(BlackPointPageSchema.parse(this.page(query)))));
-    if (this.pages.size >= CACHED_PAGES) this.pages.delete(this.pages.keys().next().value as string);
     this.pages.set(key, json);
+    this.pageBytes += json.json.length;
+    for (const [oldest, entry] of this.pages) {
+      if (this.pageBytes <= CACHED_PAGE_BYTES) break;
+      this.pages.delete(oldest);
+      this.pageBytes -= entry.json.length;
+    }
     return json;
   }
 
