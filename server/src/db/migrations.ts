@@ -454,6 +454,9 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
         prefix = '2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20',
         tokenize = "unicode61 remove_diacritics 0 tokenchars '_'"
       );
+      -- Words wait in memory up to 64 MiB before they are written as a segment: an import or this
+      -- rebuild writes a few large segments instead of merging hundreds of small ones.
+      INSERT INTO black_point_text (black_point_text, rank) VALUES ('hashsize', 67108864);
       INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
     `,
   },

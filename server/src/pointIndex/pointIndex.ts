@@ -294,18 +294,30 @@ export class PointIndex {
       'DELETE FROM point_text_pending WHERE seq IN (SELECT seq FROM black_points WHERE change_seq > ?)',
     ).run(indexed);
     this.indexTextNow();
-    for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
-      const shift = 2 * (MAX_TILE_ZOOM - z);
-      db.prepare(
-        `INSERT INTO tile_versions (z, tile, version)
-         SELECT ${z}, key >> ${shift}, ${latest} FROM (
-           SELECT b.tile_key AS key FROM black_points b WHERE b.change_seq > ${indexed}
-           UNION SELECT i.tile_key FROM indexed_points i JOIN black_points b ON b.seq = i.seq
-             WHERE b.change_seq > ${indexed})
-         GROUP BY key >> ${shift}
-         ON CONFLICT (z, tile) DO UPDATE SET version = excluded.version`,
-      ).run();
-    }
+    // The street-zoom tiles that hold a written point, where it is now or where it was counted;
+    // each zoom's tiles are then those of the zoom below, a quarter as many keys each time.
+    db.exec(
+      `CREATE TEMP TABLE IF NOT EXISTS rebuilt_tiles (z INTEGER NOT NULL, tile INTEGER NOT NULL,
+         PRIMARY KEY (z, tile)) WITHOUT ROWID;
+       DELETE FROM temp.rebuilt_tiles;`,
+    );
+    db.prepare(
+      `INSERT INTO temp.rebuilt_tiles (z, tile)
+       SELECT ${MAX_TILE_ZOOM}, b.tile_key FROM black_points b WHERE b.change_seq > ?
+       UNION SELECT ${MAX_TILE_ZOOM}, i.tile_key FROM indexed_points i JOIN black_points b ON b.seq = i.seq
+         WHERE b.change_seq > ?`,
+    ).run(indexed, indexed);
+    const widerTiles = db.prepare(
+      `INSERT INTO temp.rebuilt_tiles (z, tile)
+       SELECT z - 1, tile >> 2 FROM temp.rebuilt_tiles WHERE z = ? GROUP BY tile >> 2`,
+    );
+    for (let z = MAX_TILE_ZOOM; z > 0; z--) widerTiles.run(z);
+    db.prepare(
+      `INSERT INTO tile_versions (z, tile, version) SELECT z, tile, ? FROM temp.rebuilt_tiles WHERE true
+       ON CONFLICT (z, tile) DO UPDATE SET version = excluded.version`,
+    ).run(latest);
+    db.exec('DROP TABLE temp.rebuilt_tiles');
+
     db.exec('DELETE FROM indexed_points; DELETE FROM tile_cells;');
     db.exec(
       `INSERT INTO indexed_points (seq, tile_key, latitude, longitude, type, status, approvals)
@@ -317,15 +329,20 @@ export class PointIndex {
          approvals
        FROM black_points WHERE merged_into IS NULL`,
     );
-    for (let level = FIRST_LEVEL; level <= LAST_LEVEL; level++) {
-      const shift = 2 * (MAX_TILE_ZOOM - level);
-      db.exec(
-        `INSERT INTO tile_cells (level, cell, count, latitude_sum, longitude_sum, pending, in_progress, done, approvals)
-         SELECT ${level}, tile_key >> ${shift}, count(*), sum(latitude), sum(longitude), sum(status = 0),
-           sum(status = 1), sum(status = 2), sum(approvals)
-         FROM indexed_points GROUP BY tile_key >> ${shift}`,
-      );
-    }
+    // The finest cells from the points, each coarser level from the level below it.
+    db.exec(
+      `INSERT INTO tile_cells (level, cell, count, latitude_sum, longitude_sum, pending, in_progress, done, approvals)
+       SELECT ${LAST_LEVEL}, tile_key >> ${2 * (MAX_TILE_ZOOM - LAST_LEVEL)}, count(*), sum(latitude),
+         sum(longitude), sum(status = 0), sum(status = 1), sum(status = 2), sum(approvals)
+       FROM indexed_points GROUP BY tile_key >> ${2 * (MAX_TILE_ZOOM - LAST_LEVEL)}`,
+    );
+    const widerCells = db.prepare(
+      `INSERT INTO tile_cells (level, cell, count, latitude_sum, longitude_sum, pending, in_progress, done, approvals)
+       SELECT level - 1, cell >> 2, sum(count), sum(latitude_sum), sum(longitude_sum), sum(pending),
+         sum(in_progress), sum(done), sum(approvals)
+       FROM tile_cells WHERE level = ? GROUP BY cell >> 2`,
+    );
+    for (let level = LAST_LEVEL; level > FIRST_LEVEL; level--) widerCells.run(level);
     if (indexed > 0) {
       db.prepare(
         'DELETE FROM black_point_text WHERE rowid IN (SELECT sort_key FROM black_points WHERE change_seq > ?)',
