@@ -9,6 +9,8 @@ import { defineConfig } from '@playwright/test';
 const port = Number(process.env.E2E_PORT ?? 20000 + Math.floor(Math.random() * 20000));
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'voralis-e2e-'));
 process.env.E2E_PORT = String(port);
+// Tests never reach the network: no public street style, the offline one (or a tile archive).
+process.env.VORALIS_PUBLIC_MAP_STYLE = 'off';
 process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({

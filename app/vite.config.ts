@@ -117,6 +117,16 @@ export default defineConfig({
               expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 3600 },
             },
           },
+          // The public street style (OpenFreeMap): its style, tiles, glyphs and sprites seen once stay
+          // for offline use, within a cap of entries (about 60 MB of vector tiles).
+          {
+            urlPattern: ({ url }) => url.hostname === 'tiles.openfreemap.org',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'voralis-public-streets',
+              expiration: { maxEntries: 2000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            },
+          },
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/files/'),
             handler: 'CacheFirst',

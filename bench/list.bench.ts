@@ -189,7 +189,7 @@ async function main(): Promise<void> {
     }
 
     await page.evaluate(() => window.listBench?.type(''));
-    await page.evaluate(() => window.listBench?.apply('Supprimer'));
+    await page.evaluate(() => window.listBench?.apply('Réinitialiser'));
     console.log('\nScrolling the whole list (frame intervals)');
     const scrolls: { step: number; p95: number }[] = [];
     for (const [step, frames] of [

@@ -90,12 +90,13 @@ test('pictures for a black point from the gallery: chosen files are stored, a cl
   // Closed without a choice (headless Chromium cancels a chooser nobody handles): nothing stored.
   await openSheet();
   await page.getByRole('button', { name: 'Galerie' }).click();
-  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
-  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(0);
+  const sheet = page.getByRole('dialog', { name: /^Point noir/ });
+  await expect(sheet).toBeVisible();
+  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(1);
   expect(await picturesOf()).toBeNull();
 
-  // Two photos chosen: both stored, in the order chosen.
-  await openSheet();
+  // Two photos chosen: both stored, in the order chosen, and shown at once in the sheet, which stays.
+  await sheet.getByRole('button', { name: 'Illustrer' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galerie' }).click();
   const fileChooser = await chooser;
@@ -105,7 +106,9 @@ test('pictures for a black point from the gallery: chosen files are stored, a cl
     { name: 'seconde.png', mimeType: 'image/png', buffer: PNG },
   ]);
   await expect.poll(picturesOf, { timeout: 15_000 }).toHaveLength(2);
-  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
+  await expect(sheet.getByRole('img', { name: /^Photo \d/ })).toHaveCount(2);
+  await expect(page.getByText('Photo ajoutée')).toBeVisible();
+  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(1);
 });
 
 /** The smallest PNG: one transparent pixel. */
@@ -113,3 +116,30 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+test('"Ma position" takes the map to the phone and marks it with a dot in its accuracy circle', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.365, longitude: 6.6147, accuracy: 40 });
+  await page.addInitScript(() => localStorage.setItem('voralis.alreadySeen', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continuer sans compte' }).click({ timeout: 15_000 });
+  const map = page.getByTestId('home-map');
+  await expect(map.locator('canvas')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Ma position' }).click();
+  const dot = page.getByTestId('user-position-dot');
+  await expect(dot).toBeVisible();
+  // The camera comes to rest over the phone: the dot at the centre of the map.
+  const centreOffset = async () => {
+    const [d, m] = [await dot.boundingBox(), await map.boundingBox()];
+    if (!d || !m) return Number.POSITIVE_INFINITY;
+    return Math.hypot(d.x + d.width / 2 - (m.x + m.width / 2), d.y + d.height / 2 - (m.y + m.height / 2));
+  };
+  await expect.poll(centreOffset, { timeout: 15_000 }).toBeLessThan(2);
+  // 40 m at street zoom: a circle wider than the dot, narrower than the screen.
+  const circle = await page.getByTestId('user-position-accuracy').boundingBox();
+  expect(circle?.width ?? 0).toBeGreaterThan(22);
+  expect(circle?.width ?? 0).toBeLessThan(390);
+});

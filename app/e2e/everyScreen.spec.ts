@@ -93,7 +93,7 @@ for (const [language, text] of Object.entries(catalogues)) {
     const locate = screen('SignalerForm');
     await expect(locate.locator('canvas')).toBeVisible({ timeout: 15_000 });
     const next = locate.getByRole('button', { name: text.report.next });
-    await locate.getByRole('button', { name: text.report.locate }).click();
+    // The permission is granted: the form locates by itself.
     await expect(next).toBeEnabled({ timeout: 15_000 });
     // The seeded point lies where the phone is: the question about a duplicate comes first.
     const nearby = page.getByRole('dialog', { name: text.nearby.title });

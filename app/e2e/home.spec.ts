@@ -7,7 +7,7 @@ import { expect, test } from '@playwright/test';
 
 const tag = `e2e-home-${Date.now().toString(36)}`;
 
-test('a marker at the centre opens its sheet, and a comment sent there is listed after the restart', async ({
+test('a marker at the centre opens its sheet, and a comment sent there shows at once and is stored', async ({
   page,
   context,
   request,
@@ -56,9 +56,15 @@ test('a marker at the centre opens its sheet, and a comment sent there is listed
   const comments = page.getByRole('dialog', { name: 'Commentaires' });
   await comments.getByRole('textbox', { name: 'Ajouter un commentaire' }).fill('Toujours là ce matin');
   await comments.getByRole('button', { name: 'Envoyer le commentaire' }).click();
-  await expect(comments).toBeHidden();
+  // It shows at once, with a short confirmation; the map stays where it was.
+  await expect(comments.getByText('Toujours là ce matin')).toBeVisible();
+  await expect(page.getByText('Commentaire publié')).toBeVisible();
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
 
-  // The comment is kept on the phone first, then sent: it arrives a moment after the dialog closes.
+  // The comment is kept on the phone first, then sent: it arrives a moment later.
   await expect
     .poll(async () => {
       const stored = await request.get('/api/blackpoints');

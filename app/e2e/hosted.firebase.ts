@@ -140,11 +140,11 @@ test('sign up, report with a photo, the marker and its photo, a comment, an appr
   const other = await newcomer(browser, 'Karim');
   sheet = await openSheet(other, description);
   await sheet.getByRole('button', { name: 'Approuver' }).click();
+  // Shown at once in the sheet, which stays open.
+  await expect(sheet.getByRole('button', { name: 'Approuvé' })).toBeDisabled();
   await expect
     .poll(async () => strings((await stored())[0]?.fields.ApprouvedBy)?.length, { timeout: 15_000 })
     .toBe(2);
-  sheet = await openSheet(other, description);
-  await expect(sheet.getByRole('button', { name: 'Approuvé' })).toBeDisabled();
   await sheet.getByRole('button', { name: 'Commenter' }).click();
   await expect(
     other.getByRole('dialog', { name: 'Commentaires' }).getByText('Toujours là ce matin'),

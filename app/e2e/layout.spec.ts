@@ -157,21 +157,15 @@ for (const size of SIZES) {
     await liste.click();
     const list = page.getByTestId('virtual-list');
     await expect(list).toBeVisible();
-    await page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' }).fill('o');
+    // This spec's own cards, first: other specs' cards on the shared server may fill the screen.
+    await page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' }).fill(tag);
     const searchRow = await box(page.getByTestId('search-row'));
     const listBox = await box(list);
     expect(listBox.y).toBeGreaterThanOrEqual(bottom(searchRow) - EPS);
     expect(bottom(listBox)).toBeCloseTo(bottom(area), 0);
     expectInside(searchRow, area, 'search row');
     const card = page.getByRole('listitem').filter({ hasText: tag }).filter({ hasText: "Dos-d'âne" }).first();
-    // Other specs share the server: this spec's cards, the newest, may sit below the drawn rows.
-    await expect(async () => {
-      await list.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      await expect(card).toBeVisible({ timeout: 1_000 });
-    }).toPass({ timeout: 15_000 });
-    await card.scrollIntoViewIfNeeded();
+    await expect(card).toBeInViewport();
     const cardBox = await box(card.locator('.bp-card'));
     expect(cardBox.y).toBeGreaterThanOrEqual(listBox.y - EPS);
     const type = card.getByTestId('type');
@@ -197,9 +191,14 @@ for (const size of SIZES) {
     const content = await box(sheet.getByTestId('filter-sheet'));
     expectInside(content, area, 'filter sheet');
     const chips = await Promise.all(
-      ['En Attente', 'En Cours', 'Terminé', 'Du plus recent au plus ancien', 'Supprimer', 'Appliquer'].map(
-        (name) => box(sheet.getByRole('button', { name })),
-      ),
+      [
+        'En Attente',
+        'En Cours',
+        'Terminé',
+        'Du plus recent au plus ancien',
+        'Réinitialiser',
+        'Appliquer',
+      ].map((name) => box(sheet.getByRole('button', { name }))),
     );
     chips.forEach((chip, i) => {
       expectInside(chip, area, `filter control ${i}`, 16);

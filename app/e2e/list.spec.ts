@@ -87,11 +87,14 @@ test('a newcomer opens "Liste", searches, filters and comments from a card', asy
   await liste.click();
   await expect(page.getByRole('heading', { name: 'Liste des signalements' })).toBeVisible();
 
-  // Search on the type only, in any case; the clear icon empties the field but keeps the result.
+  // Search on the type, in any case, and on the descriptions; the clear icon empties the field but
+  // keeps the result.
   const search = page.getByRole('textbox', { name: 'Rechercher un type ou un lieu' });
   await search.fill('BORDURES');
   await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
-  await search.fill(tag);
+  await search.fill(`${tag} bordure`);
+  await expect.poll(() => ownCards(page)).toEqual(names('older', 'recent'));
+  await search.fill(`${tag} introuvable`);
   await expect.poll(() => ownCards(page)).toEqual([]);
   await search.fill('bordures');
   await page.getByRole('button', { name: 'Effacer la recherche' }).click();
@@ -128,10 +131,10 @@ test('a newcomer opens "Liste", searches, filters and comments from a card', asy
   await comments.getByRole('textbox', { name: 'Ajouter un commentaire' }).fill(`${tag} encore là`);
   await comments.getByRole('button', { name: 'Envoyer le commentaire' }).click();
 
-  // A new main screen on its map tab, without the list; the comment is stored.
-  await expect(page.locator('[data-screen="MyHomePage"]')).toHaveCount(1);
-  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /Accueil/ })).toHaveAttribute('aria-current', 'page');
+  // The comment shows at once and the list stays beneath, as it was; the comment is stored.
+  await expect(comments.getByText(`${tag} encore là`)).toBeVisible();
+  await expect(page.getByText('Commentaire publié')).toBeVisible();
+  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(1);
   await expect
     .poll(async () => {
       const listed = (await (await request.get('/api/blackpoints')).json()) as {

@@ -71,8 +71,11 @@ class FakePhone {
   /** The files the next gallery pick returns; empty: the user closes the picker. */
   gallery: string[] = [];
   readonly calls: string[] = [];
+  /** The page's listeners to the plugins' events, by event name: their callback ids. */
+  readonly listeners = new Map<string, string[]>();
 
-  answer(call: BridgeCall): BridgeAnswer {
+  /** The answer to one call; null for a listener, which the phone answers only with its events. */
+  answer(call: BridgeCall): BridgeAnswer | null {
     const ok = (data: unknown): BridgeAnswer => ({ success: true, data });
     const fail = (message: string, code?: string): BridgeAnswer => ({
       success: false,
@@ -98,6 +101,14 @@ class FakePhone {
         if (this.permission !== 'granted')
           return fail('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
         return ok({ timestamp: Date.now(), coords: { latitude: 36.365, longitude: 6.6147, accuracy: 6 } });
+      case 'PushNotifications.addListener': {
+        const name = String(call.options.eventName);
+        this.listeners.set(name, [...(this.listeners.get(name) ?? []), call.callbackId]);
+        return null;
+      }
+      case 'PushNotifications.removeListener':
+      case 'Geolocation.removeListener':
+        return ok({});
       case 'NativeSettings.open':
         this.settingsOpened.push(call.options);
         return ok({ status: true });
@@ -120,9 +131,18 @@ const PLUGIN_HEADERS = [
   { name: 'Geolocation', methods: ['checkPermissions', 'requestPermissions', 'getCurrentPosition'] },
   { name: 'NativeSettings', methods: ['open', 'openAndroid', 'openIOS'] },
   { name: 'Camera', methods: ['getPhoto', 'pickImages', 'checkPermissions', 'requestPermissions'] },
+  {
+    name: 'PushNotifications',
+    methods: ['register', 'unregister', 'checkPermissions', 'requestPermissions', 'removeAllListeners'],
+  },
 ].map((plugin) => ({
   name: plugin.name,
-  methods: plugin.methods.map((name) => ({ name, rtype: 'promise' })),
+  methods: [
+    ...plugin.methods.map((name) => ({ name, rtype: 'promise' })),
+    // Every native plugin has these: a listener is a kept callback, answered with each event.
+    { name: 'addListener', rtype: 'callback' },
+    { name: 'removeListener', rtype: 'promise' },
+  ],
 }));
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -158,7 +178,7 @@ async function installShell(context: BrowserContext, phone: FakePhone): Promise<
   });
   await context.exposeFunction('__phoneAnswer', (call: BridgeCall) => phone.answer(call));
   await context.addInitScript((headers) => {
-    type Answer = { success: boolean };
+    type Answer = { success: boolean } | null;
     const page = window as unknown as {
       __phoneAnswer(call: unknown): Promise<Answer>;
       androidBridge: { postMessage(text: string): void; onmessage?: (event: { data: string }) => void };
@@ -169,7 +189,8 @@ async function installShell(context: BrowserContext, phone: FakePhone): Promise<
       postMessage(text) {
         const call = JSON.parse(text) as { callbackId: string; pluginId: string; methodName: string };
         if (call.callbackId === '-1' || !call.pluginId) return;
-        void page.__phoneAnswer(call).then((answer) =>
+        void page.__phoneAnswer(call).then((answer) => {
+          if (answer === null) return;
           page.androidBridge.onmessage?.({
             data: JSON.stringify({
               callbackId: call.callbackId,
@@ -177,8 +198,8 @@ async function installShell(context: BrowserContext, phone: FakePhone): Promise<
               methodName: call.methodName,
               ...answer,
             }),
-          }),
-        );
+          });
+        });
       },
     };
   }, PLUGIN_HEADERS);
@@ -195,7 +216,8 @@ test('in the shell: settings from the built-in server address, kept on the phone
   const phone = new FakePhone();
   phone.preferences.set('voralis.alreadySeen', 'true');
   await installShell(context, phone);
-  const { email } = await signUpThroughApi(request, `${tag}-locate@voralis.test`);
+  const { email, token } = await signUpThroughApi(request, `${tag}-locate@voralis.test`);
+  const { id } = await createBlackPointThroughApi(request, token, `${tag} notification`);
 
   const settingsRead = page.waitForRequest(`${server}/app-config.json`);
   await page.goto(`${SHELL_ORIGIN}/`);
@@ -234,6 +256,27 @@ test('in the shell: settings from the built-in server address, kept on the phone
   await expect(form.getByRole('button', { name: 'Suivant' })).toBeEnabled();
   expect(phone.calls).toContain('Geolocation.requestPermissions');
   expect(phone.calls).toContain('Geolocation.getCurrentPosition');
+
+  // A notification tapped on the phone opens its black point on the map home.
+  const [listener] = phone.listeners.get('pushNotificationActionPerformed') ?? [];
+  expect(listener).toBeDefined();
+  await page.evaluate(
+    ({ callbackId, url }) =>
+      (
+        window as unknown as { androidBridge: { onmessage(event: { data: string }): void } }
+      ).androidBridge.onmessage({
+        data: JSON.stringify({
+          callbackId,
+          pluginId: 'PushNotifications',
+          methodName: 'addListener',
+          success: true,
+          data: { actionId: 'tap', notification: { id: '1', data: { url } } },
+        }),
+      }),
+    { callbackId: listener, url: `/point/${id}` },
+  );
+  const sheet = page.getByRole('dialog', { name: 'Point noir : Mauvaise signalisation' });
+  await expect(sheet.getByRole('textbox', { name: 'Description' })).toHaveValue(`${tag} notification`);
   expect(errors).toEqual([]);
 });
 
@@ -251,17 +294,16 @@ test('in the shell: pictures from the phone’s gallery are stored; a closed gal
 
   await page.goto(`${SHELL_ORIGIN}/`);
   await signInOnLoginPage(page, email);
-  const openGallery = async () => {
-    await openIllustrateSheet(page, description);
-    await page.getByRole('button', { name: 'Galerie' }).click();
-  };
-
-  await openGallery();
-  await expect(page.locator('[data-screen="Liste_Signalement"]')).toHaveCount(0);
+  // A closed gallery: nothing stored, the sheet stays where it was.
+  await openIllustrateSheet(page, description);
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  const sheet = page.getByRole('dialog', { name: /^Point noir/ });
+  await expect(sheet).toBeVisible();
   expect(await picturesOf()).toBeNull();
 
   phone.gallery = ['IMG_0001.png', 'IMG_0002.png'];
-  await openGallery();
+  await sheet.getByRole('button', { name: 'Illustrer' }).click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
   await expect.poll(picturesOf, { timeout: 15_000 }).toHaveLength(2);
   expect(phone.calls.filter((call) => call === 'Camera.pickImages')).toHaveLength(2);
 });

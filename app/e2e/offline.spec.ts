@@ -92,7 +92,12 @@ test('an offline restart shows the kept markers; a comment sent offline arrives 
   const comments = page.getByRole('dialog', { name: 'Commentaires' });
   await comments.getByRole('textbox', { name: 'Ajouter un commentaire' }).fill('Écrit sans réseau');
   await comments.getByRole('button', { name: 'Envoyer le commentaire' }).click();
-  await expect(comments).toBeHidden();
+  // Shown at once (the waiting may be told over it); then the layers are closed one by one.
+  await expect(comments.getByText('Écrit sans réseau')).toBeVisible();
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
 
   const commentsOnServer = async () => {
     const documents = (await (await request.get('/api/blackpoints')).json()) as {

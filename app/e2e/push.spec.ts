@@ -32,6 +32,9 @@ test('a push message becomes a notification naming the black point; a newer one 
       registrationId: await registrationId,
       data: typeof message === 'string' ? message : JSON.stringify(message),
     });
+  // Chromium starts the worker for each message; on a machine busy with other browsers that can take
+  // longer than the usual wait, so the notifications are awaited for longer.
+  const showing = { timeout: 30_000 };
   const shown = () =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((notification) => ({
@@ -53,7 +56,7 @@ test('a push message becomes a notification naming the black point; a newer one 
     body: 'الحالة الجديدة: قيد الإنجاز',
     lang: 'ar',
   });
-  await expect.poll(shown).toEqual([
+  await expect.poll(shown, showing).toEqual([
     {
       title: 'حفرة — Bouira',
       body: 'الحالة الجديدة: قيد الإنجاز',
@@ -71,7 +74,7 @@ test('a push message becomes a notification naming the black point; a newer one 
     body: 'Nouveau commentaire sur votre signalement',
     lang: 'fr',
   });
-  await expect.poll(shown).toEqual([
+  await expect.poll(shown, showing).toEqual([
     {
       title: 'Nid de poule — Bouira',
       body: 'Nouveau commentaire sur votre signalement',

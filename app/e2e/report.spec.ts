@@ -49,15 +49,14 @@ test('report with two photos: progress, success, then the marker on the restarte
   await context.setGeolocation(REPORTED);
   await signInThroughLogin(page, email);
 
-  // Step 1: locate.
+  // Step 1: locate. The permission was given before: the form locates by itself.
   await page.getByRole('button', { name: 'Signaler' }).click();
   const form = page.locator('[data-screen="SignalerForm"]');
   await expect(form.getByRole('heading', { name: 'Localisation' })).toBeVisible();
   await expect(form.locator('canvas')).toBeVisible({ timeout: 15_000 });
   const next = form.getByRole('button', { name: 'Suivant' });
-  await expect(next).toBeDisabled();
-  await form.getByRole('button', { name: 'se Localiser' }).click();
-  await expect(next).toBeEnabled();
+  await expect(next).toBeEnabled({ timeout: 15_000 });
+  await expect(form.getByRole('status')).toContainText('Position trouvée');
   await next.click();
 
   // Step 2: details and two photos.

@@ -13,7 +13,6 @@ import { createServerBackend } from '../../app/src/backend/server';
 import { createWebDevice } from '../../app/src/device/web';
 import { loadGeocoder } from '../../app/src/geo';
 import { Navigator } from '../../app/src/platform/navigator';
-import { InstanceRegistry, registry } from '../../app/src/platform/registry';
 import { ApplicationRoot } from '../../app/src/root/AppRoot';
 import { composeApp } from '../../app/src/root/compose';
 import { startPlaceNameLookups } from '../../app/src/screens/home/placeNameLookups';
@@ -23,7 +22,6 @@ import { renderScreen } from '../../app/src/screens/routes';
 import { BlackPoint } from '../../app/src/services/BlackPoint';
 import { FirestoreService } from '../../app/src/services/FirestoreService';
 import { PlaceNames } from '../../app/src/services/PlaceNames';
-import { BlackPointsKey, PlaceNamesKey } from '../../app/src/services/registryKeys';
 import '../../app/src/ui/fonts';
 import { memoryWrites } from '../../app/src/backend/local/keptWrites';
 import { testConfig } from '../../app/test/support/config';
@@ -189,10 +187,8 @@ const { blackPoints, placeNames } = loaded;
 const count = blackPoints.length;
 const original = blackPoints.slice();
 
-const navigator = new Navigator(registry, renderScreen);
+const navigator = new Navigator(renderScreen);
 navigator.replaceAll('Home', () => <p>Accueil</p>);
-registry.put(PlaceNamesKey, placeNames);
-registry.put(BlackPointsKey, blackPoints);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <ApplicationRoot app={app} navigator={navigator} />,
@@ -258,7 +254,7 @@ const bench: ListBench = {
 
   async open() {
     const t0 = performance.now();
-    navigator.push('Liste_Signalement', () => <Liste_Signalement />);
+    navigator.push('Liste_Signalement', () => <Liste_Signalement />, { blackPoints, placeNames });
     // Until the cards are there (the screen may draw frames before React has put them in), then drawn.
     for (let frame = 0; frame < 600 && cardsDrawn() === 0; frame += 1) await nextPaint();
     await nextPaint();
@@ -312,11 +308,9 @@ const bench: ListBench = {
   },
 
   async compute(runs) {
-    // A copy of the published list in a registry of its own, so the date sort can start unsorted each run.
+    // A copy of the loaded list, so the date sort can start unsorted each run.
     const list = original.slice();
-    const instances = new InstanceRegistry();
-    instances.put(BlackPointsKey, list);
-    const state = new _Liste_SignalementState(instances);
+    const state = new _Liste_SignalementState({ blackPoints: list, placeNames });
     const results: Record<string, ComputeTimes> = {};
     const measure = (
       name: string,

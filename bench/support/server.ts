@@ -32,6 +32,8 @@ export async function startServer(options: {
     cwd: root,
     env: {
       ...process.env,
+      // Measured on the offline style: no public street style (the benchmarks reach no network).
+      VORALIS_PUBLIC_MAP_STYLE: 'off',
       PORT: String(port),
       HOST: '127.0.0.1',
       VORALIS_DATA_DIR: options.dataDir,

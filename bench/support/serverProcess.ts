@@ -130,7 +130,14 @@ export async function startServerProcess(
     process.execPath,
     [...SERVER_NODE_FLAGS, '--import', 'tsx', join(root, 'server/src/main.ts')],
     {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VORALIS_DATA_DIR: dataDir, ...env },
+      env: {
+        ...process.env,
+        VORALIS_PUBLIC_MAP_STYLE: 'off',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VORALIS_DATA_DIR: dataDir,
+        ...env,
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

@@ -34,6 +34,11 @@ export const AppConfigSchema = z
      * street style by both maps where no style address or token is set. Empty: the offline style.
      */
     mapTilesUrl: z.string().default(''),
+    /**
+     * A public OpenStreetMap vector style that needs no key, drawn by both maps where none of the
+     * above is set and the phone is online (the offline style when it cannot be reached). Empty: none.
+     */
+    publicMapStyleUrl: z.string().default(''),
     /** Address of the wilaya list document (a JSON array of objects with a "name"). */
     wilayaListUrl: z.string(),
     /** Reverse geocoder: the offline one shipped with the app, Mapbox, or a Nominatim server. */

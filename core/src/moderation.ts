@@ -11,6 +11,9 @@ export const ModerationPaths = {
   hidePicture: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/pictures/hide`,
   merge: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/merge`,
   log: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/moderation-log`,
+  /** Anyone flags a comment as abusive; moderators read the queue of flagged comments. */
+  flagComment: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/comments/flag`,
+  flaggedComments: '/api/moderation/flagged-comments',
   /** The black points the signed-in user reported or approved (and so follows). */
   followed: '/api/me/blackpoints',
 } as const;
@@ -33,6 +36,21 @@ export const HideCommentRequestSchema = z.strictObject({
   text: z.string().max(TEXT_LIMITS.comment),
 });
 export type HideCommentRequest = z.infer<typeof HideCommentRequestSchema>;
+
+/** A flag names its comment as hiding does: its position in the public list and its text. */
+export const FlagCommentRequestSchema = HideCommentRequestSchema;
+export type FlagCommentRequest = HideCommentRequest;
+
+/** One comment in the moderators' queue: where it is, what it says, how often and when last flagged. */
+export const FlaggedCommentSchema = z.strictObject({
+  blackPointId: z.string(),
+  index: z.number().int().min(0),
+  text: z.string(),
+  flags: z.number().int().min(1),
+  lastFlagged: z.iso.datetime({ offset: true }),
+});
+export type FlaggedComment = z.infer<typeof FlaggedCommentSchema>;
+export const FlaggedCommentsResponseSchema = z.array(FlaggedCommentSchema);
 
 export const HidePictureRequestSchema = z.strictObject({ url: z.string().min(1).max(TEXT_LIMITS.url) });
 export type HidePictureRequest = z.infer<typeof HidePictureRequestSchema>;

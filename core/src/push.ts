@@ -21,9 +21,11 @@ const base64url = (bytes: number) =>
 
 /**
  * A browser's `PushSubscription.toJSON()`, as `POST /api/me/push-subscriptions` takes it, with the
- * language its notifications are written in (French when absent).
+ * language its notifications are written in (French when absent). `kind` may be left out: browsers
+ * send the subscription as they got it.
  */
-export const PushSubscriptionRequestSchema = z.object({
+export const WebPushSubscriptionRequestSchema = z.object({
+  kind: z.literal('webpush').optional(),
   endpoint: z.string().min(1).max(2048),
   expirationTime: z.number().nullable().optional(),
   keys: z.object({
@@ -34,13 +36,44 @@ export const PushSubscriptionRequestSchema = z.object({
   }),
   language: z.enum(NOTIFICATION_LANGUAGES).optional(),
 });
+
+/**
+ * A Firebase Cloud Messaging registration token: what the Android and iOS shells get from the push
+ * plugin (letters, digits, `-`, `_` and `:`). The server sends to it through FCM's own API, never to
+ * an address the client names.
+ */
+export const FcmTokenSchema = z
+  .string()
+  .min(20)
+  .max(4096)
+  .regex(/^[A-Za-z0-9_:-]+$/, 'an FCM registration token');
+
+/** A native shell's registration: its FCM token, and the language its notifications are written in. */
+export const FcmRegistrationRequestSchema = z.strictObject({
+  kind: z.literal('fcm'),
+  token: FcmTokenSchema,
+  language: z.enum(NOTIFICATION_LANGUAGES).optional(),
+});
+
+/** One device's registration: a browser's Web Push subscription, or a shell's FCM token. */
+export const PushSubscriptionRequestSchema = z.union([
+  FcmRegistrationRequestSchema,
+  WebPushSubscriptionRequestSchema,
+]);
 export type PushSubscriptionRequest = z.infer<typeof PushSubscriptionRequestSchema>;
 
-export const PushUnsubscribeRequestSchema = z.object({ endpoint: z.string().min(1).max(2048) });
+/** Ends one device's registration: a browser names its endpoint, a shell its FCM token. */
+export const PushUnsubscribeRequestSchema = z.union([
+  z.strictObject({ kind: z.literal('fcm'), token: FcmTokenSchema }),
+  z.object({ endpoint: z.string().min(1).max(2048) }),
+]);
+export type PushUnsubscribeRequest = z.infer<typeof PushUnsubscribeRequestSchema>;
 
 export const PushPublicKeyResponseSchema = z.object({
   /** The VAPID public key (base64url), the `applicationServerKey` of `pushManager.subscribe`. */
   publicKey: z.string(),
+  /** Whether the server sends through Firebase Cloud Messaging (the Android and iOS shells' push). */
+  fcm: z.boolean().optional(),
 });
 
 const TIME = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'HH:MM');
@@ -107,3 +140,16 @@ export const ActivityResponseSchema = z.array(
   }),
 );
 export type ActivityResponse = z.infer<typeof ActivityResponseSchema>;
+
+/**
+ * How one device receives push messages, as the app hands it to the backend: a browser's Web Push
+ * subscription (`PushSubscription.toJSON()`), or a shell's FCM registration token.
+ */
+export type PushRegistration =
+  | {
+      kind: 'webpush';
+      endpoint: string;
+      expirationTime?: number | null;
+      keys: { p256dh: string; auth: string };
+    }
+  | { kind: 'fcm'; token: string };

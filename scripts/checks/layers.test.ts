@@ -165,6 +165,12 @@ describe('the layer rules of `npm run check`', { timeout: 120_000 }, () => {
       path: 'server/src/moderation/routes.probe/routes.ts',
       source: "import Database from 'better-sqlite3';\nexport const probe = Database;\n",
     },
+    {
+      crossing: "a resource's second route set running its own SQL",
+      rule: ROUTES,
+      path: 'server/src/openData/probeRoutes.ts',
+      source: "import { migrate } from '../db/migrations';\nexport const probe = migrate;\n",
+    },
   ])('refuse $crossing', ({ rule, path, source }) => {
     const { status, output } = lintWith({ [path]: source });
     expect(status).not.toBe(0);

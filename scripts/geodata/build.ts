@@ -29,6 +29,7 @@ import {
   type Seed,
   SPLIT_GROUPS,
   TERRITORY_HINTS,
+  WILAYA_ARABIC_NAMES,
 } from './supplement';
 import { clipRing, decodeCountries } from './topojson';
 import {
@@ -242,13 +243,19 @@ function otherNames(localities: readonly Locality[], naturalEarth: ReadonlyMap<n
       if (l.arabic && l.arabic !== ofWilaya.name_ar)
         console.log(`  ${l.name}: GeoNames ${l.arabic}, Natural Earth ${ofWilaya.name_ar} (kept)`);
       towns.set(l, present(ofWilaya));
-    } else towns.set(l, present({ name_ar: l.arabic }));
+    } else {
+      const handKept = isSeat(l.name, l.code) ? WILAYA_ARABIC_NAMES[WILAYA_NAMES[l.code - 1]!] : undefined;
+      towns.set(l, present({ name_ar: l.arabic ?? handKept }));
+    }
   }
   const wilayas = new Map<number, OtherNames>();
   for (let code = 1; code <= WILAYA_NAMES.length; code++) {
     const fromNaturalEarth = naturalEarth.get(code);
     const seat = localities.find((l) => l.code === code && isSeat(l.name, code));
-    wilayas.set(code, present(fromNaturalEarth ?? { name_ar: seat?.arabic }));
+    wilayas.set(
+      code,
+      present(fromNaturalEarth ?? { name_ar: seat?.arabic ?? WILAYA_ARABIC_NAMES[WILAYA_NAMES[code - 1]!] }),
+    );
   }
   const count = (names: Iterable<OtherNames>, key: keyof OtherNames) =>
     [...names].filter((n) => n[key] !== undefined).length;

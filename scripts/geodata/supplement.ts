@@ -266,3 +266,27 @@ export const COUNTRY_NAMES_FR: Readonly<Record<string, string>> = {
   '818': 'Égypte',
   '854': 'Burkina Faso',
 };
+
+/**
+ * The Arabic names of the wilayas of 2019 and 2026 that the sources leave without a sure one (no
+ * Natural Earth feature; their seat has no Arabic name in GeoNames, or several spellings): their
+ * official Arabic names, kept by hand so that every wilaya reads in Arabic. Their seats, named alike,
+ * take the same name.
+ */
+export const WILAYA_ARABIC_NAMES: Readonly<Record<string, string>> = {
+  Timimoun: 'تيميمون',
+  'Bordj Badji Mokhtar': 'برج باجي مختار',
+  'In Salah': 'عين صالح',
+  'In Guezzam': 'عين قزام',
+  Touggourt: 'تقرت',
+  Aflou: 'آفلو',
+  'Ksar Chellala': 'قصر الشلالة',
+  Messaad: 'مسعد',
+  'Aïn Oussera': 'عين وسارة',
+  Boussaâda: 'بوسعادة',
+  'El Abiodh Sidi Cheikh': 'الأبيض سيدي الشيخ',
+  'El Kantara': 'القنطرة',
+  'Bir El Ater': 'بئر العاتر',
+  'Ksar El Boukhari': 'قصر البخاري',
+  'El Aricha': 'العريشة',
+};

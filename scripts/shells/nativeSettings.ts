@@ -16,6 +16,8 @@ export const ANDROID_PERMISSIONS: readonly string[] = [
   'android.permission.CAMERA',
   // The driving mode's short vibration with each warning (the web view's navigator.vibrate).
   'android.permission.VIBRATE',
+  // Notifications (Android 13 and newer ask for them at run time once the manifest declares it).
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 /** Gallery reading before the system photo picker (Android 12 and older). */

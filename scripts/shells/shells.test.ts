@@ -173,7 +173,7 @@ describe('npm run shells on a fresh clone', () => {
     }
   });
 
-  it('lists the three plugins and the settings opener in both projects', () => {
+  it('lists the plugins and the settings opener in both projects', () => {
     const androidPlugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as {
       pkg: string;
     }[];
@@ -184,6 +184,7 @@ describe('npm run shells on a fresh clone', () => {
       ['@capacitor/geolocation', 'capacitor-geolocation', 'CapacitorGeolocation'],
       ['@capacitor/camera', 'capacitor-camera', 'CapacitorCamera'],
       ['@capacitor/preferences', 'capacitor-preferences', 'CapacitorPreferences'],
+      ['@capacitor/push-notifications', 'capacitor-push-notifications', 'CapacitorPushNotifications'],
       ['capacitor-native-settings', 'capacitor-native-settings', 'CapacitorNativeSettings'],
     ] as const) {
       expect(androidPlugins.map((plugin) => plugin.pkg)).toContain(pkg);

@@ -5,8 +5,11 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { AccountService } from './auth/accountService';
 import { DeviceCookies } from './auth/deviceCookie';
 import { createRateLimiters, DEFAULT_RATE_LIMITS } from './auth/rateLimits';
+import { resetPageRoutes } from './auth/resetPageRoutes';
+import { accountRoutes } from './auth/routes';
 import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
+import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { BodyStore } from './bodies/bodyStore';
 import { routedPoint } from './bodies/routedPoint';
@@ -14,6 +17,7 @@ import { ReportRouter } from './bodies/router';
 import { bodyRoutes } from './bodies/routes';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
+import { configRoutes } from './config/routes';
 import { fastifyTrustProxy, isTrustedPeer } from './config/trustProxy';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
@@ -28,9 +32,7 @@ import { SessionRepository } from './db/sessions';
 import { SignInPlaceRepository } from './db/signInPlaces';
 import { UserRepository } from './db/users';
 import { driverAnswerRoutes } from './driverAnswers/routes';
-import { accountRoutes } from './http/accounts';
-import { blackPointRoutes } from './http/blackPoints';
-import { configRoutes } from './http/config';
+import { healthRoutes, LOW_SPACE_BYTES } from './health/routes';
 import {
   DEFAULT_CONNECTION_LIMITS,
   httpServerOptions,
@@ -40,40 +42,41 @@ import { type HttpContext, optionalAccount } from './http/context';
 import { installCors } from './http/cors';
 import { installGracefulDrain } from './http/drain';
 import { installErrorHandler } from './http/errors';
-import { healthRoutes, LOW_SPACE_BYTES } from './http/health';
 import { installIdempotency } from './http/idempotency';
 import { clientErrorHandler, installJsonBodies } from './http/jsonBody';
 import { requestLogSerializer } from './http/logRedaction';
-import { installOpenApi } from './http/openapi';
-import { openDataRoutes } from './http/openData';
-import { pointViewRoutes } from './http/pointViews';
 import { installPublicDataPreflight } from './http/publicData';
-import { resetPageRoutes } from './http/resetPage';
 import { appContentSecurityPolicy, installSecurityHeaders } from './http/securityHeaders';
-import { storageRoutes } from './http/storage';
-import { userRoutes } from './http/users';
-import { webAppRoutes } from './http/webApp';
 import { addressKey, DEFAULT_LIST_CAPS, WriteGuard } from './limits/writeGuard';
 import { createMailer } from './mail/mailer';
 import { MailQueue } from './mail/mailQueue';
 import { HiddenFiles } from './moderation/hiddenFiles';
 import { installModeration } from './moderation/install';
+import { installOpenApi } from './openapi/routes';
 import { Open311Clients } from './openData/open311Clients';
+import { openDataRoutes } from './openData/routes';
 import { BlackPointSelection } from './openData/selection';
 import type { ServerOptions } from './options';
 import { BULK_CHANGES } from './pointIndex/pointIndex';
 import { PointViews } from './pointIndex/pointViews';
+import { pointViewRoutes } from './pointIndex/routes';
 import { BROWSER_PUSH_SERVICES } from './push/endpoints';
 import { PushNotifier } from './push/notifier';
 import { PushQueue } from './push/pushQueue';
 import { PushStore } from './push/pushStore';
 import { pushRoutes } from './push/routes';
-import { vapidSubject } from './push/settings';
+import { fcmTransport, vapidSubject } from './push/settings';
 import { loadVapidKeys } from './push/vapid';
+import { WebPushTransport } from './push/webPushTransport';
+import { statsRoutes } from './stats/routes';
+import { StatsStore } from './stats/statsStore';
 import { diskFullText, freeBytes, prepareDataDir } from './storage/dataDir';
 import { FileStore } from './storage/fileStore';
+import { storageRoutes } from './storage/routes';
 import { openTileArchive } from './tiles/open';
 import { streetTileRoutes } from './tiles/routes';
+import { userRoutes } from './users/routes';
+import { webAppRoutes } from './webApp/routes';
 
 export type { ServerOptions } from './options';
 
@@ -156,7 +159,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
   });
   const pushStore = new PushStore(db);
-  const push = new PushQueue(pushStore, vapid, clock, app.log, options.push?.agent);
+  const fcm = fcmTransport(options.push, clock);
+  const push = new PushQueue(
+    pushStore,
+    { webpush: new WebPushTransport(vapid, options.push?.agent), ...(fcm ? { fcm } : {}) },
+    clock,
+    app.log,
+  );
   const notifier = new PushNotifier(pushStore, () => push.wake());
   const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
@@ -275,10 +284,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   await openDataRoutes(app, context);
   userRoutes(app, context);
   bodyRoutes(app, bodies);
+  statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
     notifier,
     publicKey: vapid.publicKey,
+    fcm: fcm !== undefined,
     services: [
       ...BROWSER_PUSH_SERVICES,
       ...(options.push?.extraServices ?? []).map((host) => host.toLowerCase()),

@@ -163,8 +163,8 @@ describe('status changes', () => {
     expect((await blackPoint(server, id))?.etat).toBe('En cours');
   });
 
-  it('mails each follower once, with a link to the black point, and not the moderator', async () => {
-    const id = await createBlackPoint(server, reporter.token);
+  it('mails each follower once, naming the place and the description, with a link, and not the moderator', async () => {
+    const id = await createBlackPoint(server, reporter.token, { description: 'Trou devant la poste' });
     const approver = await signUp(server, 'amina@mail.dz');
     await server.request('POST', `/api/blackpoints/${id}/approvals`, { token: approver.token });
     await server.request('POST', `/api/blackpoints/${id}/approvals`, { token: moderator.token });
@@ -177,6 +177,9 @@ describe('status changes', () => {
     expect(recipients).toEqual(['amina@mail.dz', 'karim@mail.dz']);
     const body = decodeQuotedPrintable(mails[0]);
     expect(body).toContain('est passé de « En Attente » à « En cours »');
+    expect(body).toContain('Description : « Trou devant la poste »');
+    // The test point lies in Algiers.
+    expect(body).toContain('« Nid de poule » (Alger)');
     expect(body).toContain(`http://voralis.test/point/${id}`);
   });
 
@@ -290,7 +293,13 @@ describe('hiding and merging', () => {
   it('merges a duplicate: approvals and pictures join the kept one, the duplicate leaves the lists', async () => {
     const kept = await createBlackPoint(server, reporter.token);
     const second = await signUp(server, 'yacine@mail.dz');
-    const duplicate = await createBlackPoint(server, second.token);
+    const profile = await server.request('POST', '/api/users', {
+      token: second.token,
+      json: { email: 'yacine@mail.dz', username: 'Yacine' },
+    });
+    expect(profile.status).toBe(201);
+    const duplicateDescription = 'Trou profond devant la poste';
+    const duplicate = await createBlackPoint(server, second.token, { description: duplicateDescription });
     await server.request('POST', `/api/blackpoints/${duplicate}/approvals`, { token: reporter.token });
     const keptPicture = await addPicture(kept, '0.jpg');
     const movedPicture = await addPicture(duplicate, '0.jpg');
@@ -304,6 +313,8 @@ describe('hiding and merging', () => {
     expect(listed.map((point) => point.id)).toEqual([kept]);
     expect(listed[0].ApprouvedBy).toEqual([reporter.uid, second.uid]);
     expect(listed[0].pictures).toEqual([keptPicture, movedPicture]);
+    // What the duplicate's reporter wrote is kept, as a comment on the kept one, signed when they have a name.
+    expect(listed[0].comments).toEqual([`${duplicateDescription} — Yacine`]);
     // The duplicate takes no more writes, and cannot be merged twice or into itself.
     expect(
       (await server.request('POST', `/api/blackpoints/${duplicate}/comments`, { json: { text: 'x' } }))
@@ -369,5 +380,70 @@ describe('merges and the change feed', () => {
     expect(documents.find((document) => document.id === duplicate)?.mergedInto).toBe(kept);
     expect(documents.find((document) => document.id === kept)).not.toHaveProperty('mergedInto');
     expect((await listBlackPoints(server)).map((point) => point.id)).toEqual([kept]);
+  });
+});
+
+describe('comments flagged as abusive', () => {
+  const flag = (id: string, index: number, text: string) =>
+    server.request('POST', ModerationPaths.flagComment(id), { json: { index, text } });
+  const queue = (token = moderator.token) =>
+    server.request('GET', ModerationPaths.flaggedComments, { token });
+
+  it('anyone flags a comment; the moderators see it queued until it is hidden', async () => {
+    const id = await createBlackPoint(server, reporter.token);
+    for (const text of ['Dangereux', 'insulte', 'Toujours là'])
+      await server.request('POST', `/api/blackpoints/${id}/comments`, { json: { text } });
+
+    // Named as the list shows it: a stale position or text flags nothing.
+    expect((await flag(id, 0, 'insulte')).status).toBe(404);
+    expect((await flag('inconnu', 1, 'insulte')).status).toBe(404);
+    expect((await flag(id, 1, 'insulte')).status).toBe(204);
+    expect((await flag(id, 1, 'insulte')).status).toBe(204);
+    expect((await flag(id, 2, 'Toujours là')).status).toBe(204);
+
+    // Only moderators read the queue.
+    expect((await server.request('GET', ModerationPaths.flaggedComments)).status).toBe(401);
+    expect((await queue(reporter.token)).status).toBe(403);
+    const listed = (await queue()).body as {
+      index: number;
+      text: string;
+      flags: number;
+      blackPointId: string;
+    }[];
+    expect(
+      listed.map(({ blackPointId, index, text, flags }) => ({ blackPointId, index, text, flags })),
+    ).toEqual([
+      { blackPointId: id, index: 2, text: 'Toujours là', flags: 1 },
+      { blackPointId: id, index: 1, text: 'insulte', flags: 2 },
+    ]);
+
+    // Hidden, it leaves the queue; the one after it is named at its new position.
+    const hidden = await server.request('POST', ModerationPaths.hideComment(id), {
+      token: moderator.token,
+      json: { index: 1, text: 'insulte' },
+    });
+    expect(hidden.status).toBe(204);
+    expect(
+      ((await queue()).body as { index: number; text: string }[]).map(({ index, text }) => [index, text]),
+    ).toEqual([[1, 'Toujours là']]);
+  });
+
+  it('takes a limited number of flags from one address', async () => {
+    const limited = await startServer({ rateLimits: { flagsPerIp: { limit: 3, windowMs: 60 * 60_000 } } });
+    try {
+      const author = await signUp(limited, 'nadia@mail.dz');
+      const id = await createBlackPoint(limited, author.token);
+      await limited.request('POST', `/api/blackpoints/${id}/comments`, { json: { text: 'spam' } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const reply = await limited.request('POST', ModerationPaths.flagComment(id), {
+          json: { index: 0, text: 'spam' },
+        });
+        statuses.push(reply.status);
+      }
+      expect(statuses).toEqual([204, 204, 204, 429]);
+    } finally {
+      await limited.stop();
+    }
   });
 });

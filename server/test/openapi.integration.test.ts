@@ -1,6 +1,6 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoutes } from '../src/http/openapi';
+import { serverRoutes } from '../src/openapi/routes';
 import { startServer, type TestServer } from './helpers';
 
 let server: TestServer;

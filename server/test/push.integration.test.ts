@@ -1,10 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { createECDH, createPublicKey, type ECDH, randomBytes, verify } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer, type Server } from 'node:https';
+import { type Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ModerationPaths, PushMessageSchema, PushPaths } from '@voralis/core';
 import ece from 'http_ece';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +8,7 @@ import { runAdmin } from '../src/admin/main';
 import { BROWSER_PUSH_SERVICES, endpointProblem } from '../src/push/endpoints';
 import { afterQuietHours } from '../src/push/quietHours';
 import { createBlackPoint, type SignedIn, signUp, startServer, type TestServer } from './helpers';
+import { type LoopbackTls, loopbackTls } from './loopbackTls';
 
 describe('where the server may post', () => {
   const allowed = [...BROWSER_PUSH_SERVICES, 'push.test.example', '127.0.0.1:8443'];
@@ -59,7 +56,7 @@ interface Received {
   body: Buffer;
 }
 
-let certDir: string;
+let tls: LoopbackTls;
 let pushService: Server;
 let pushHost: string;
 let agent: Agent;
@@ -67,32 +64,8 @@ const received: Received[] = [];
 const answers = new Map<string, number>();
 
 beforeAll(async () => {
-  certDir = mkdtempSync(join(tmpdir(), 'voralis-push-ca-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      join(certDir, 'key.pem'),
-      '-out',
-      join(certDir, 'cert.pem'),
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  const cert = readFileSync(join(certDir, 'cert.pem'));
-  pushService = createServer({ key: readFileSync(join(certDir, 'key.pem')), cert }, (request, response) => {
+  tls = loopbackTls();
+  pushService = createServer({ key: tls.key, cert: tls.cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -103,12 +76,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
   pushHost = `127.0.0.1:${(pushService.address() as AddressInfo).port}`;
-  agent = new Agent({ ca: cert });
+  agent = tls.agent;
 });
 afterAll(async () => {
-  agent.destroy();
+  tls.dispose();
   await new Promise((resolve) => pushService.close(resolve));
-  rmSync(certDir, { recursive: true, force: true });
 });
 
 /** A browser's side of a subscription: its key pair and secret, and the JSON it hands the app. */

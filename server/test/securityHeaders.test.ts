@@ -11,20 +11,27 @@ const connectSrc = (policy: string) =>
 
 describe("the app's Content-Security-Policy", () => {
   it.each([
-    [{}, ["'self'"]],
+    // By default the public street style's host, which serves its tiles too; "off" takes it away.
+    [{}, ["'self'", 'https://tiles.openfreemap.org']],
+    [{ VORALIS_PUBLIC_MAP_STYLE: 'off' }, ["'self'"]],
     [
       {
+        VORALIS_PUBLIC_MAP_STYLE: 'off',
         VORALIS_API_BASE_URL: 'https://api.voralis.example/',
         VORALIS_MAP_STYLE_URL: 'https://tiles.example/style.json',
       },
       ["'self'", 'https://api.voralis.example', 'https://tiles.example'],
     ],
     [
-      { VORALIS_MAP_ACCESS_TOKEN: 'pk.test' },
+      { VORALIS_PUBLIC_MAP_STYLE: 'off', VORALIS_MAP_ACCESS_TOKEN: 'pk.test' },
       ["'self'", 'https://api.mapbox.com', 'https://events.mapbox.com'],
     ],
     [
-      { VORALIS_GEOCODER: 'nominatim', VORALIS_GEOCODER_URL: 'https://nominatim.example/search' },
+      {
+        VORALIS_PUBLIC_MAP_STYLE: 'off',
+        VORALIS_GEOCODER: 'nominatim',
+        VORALIS_GEOCODER_URL: 'https://nominatim.example/search',
+      },
       ["'self'", 'https://nominatim.example'],
     ],
   ])('connects where the settings %j point', (env, expected) => {

@@ -13,6 +13,9 @@ import type {
   BlackPointTile,
   BlackPointWire,
   CommentPage,
+  FlaggedComment,
+  NotificationSettings,
+  PushRegistration,
 } from '@voralis/core';
 
 export type {
@@ -288,6 +291,10 @@ export interface ModerationBackend {
   merge(duplicate: string, kept: string): Promise<void>;
   /** The black points the signed-in user reported or approved, most recent report first. */
   followed(): Promise<BlackPointDocument[]>;
+  /** Anyone: flags the comment shown at `index`, which reads `text`, as abusive, for the moderators. */
+  flagComment(id: string, index: number, text: string): Promise<void>;
+  /** Moderators: the comments flagged as abusive, the most recently flagged first. */
+  flaggedComments(): Promise<FlaggedComment[]>;
 }
 
 /** One write waiting in the outbox; `write` is the outbox's own record (see services/Outbox). */
@@ -307,27 +314,31 @@ export interface KeptWrites {
   delete(key: string): Promise<void>;
 }
 
-/** A browser's push subscription as it gives it (`PushSubscription.toJSON()`). */
-export interface DevicePushSubscription {
-  endpoint: string;
-  expirationTime?: number | null;
-  keys: { p256dh: string; auth: string };
-}
-
 /** The bodies that fix roads, as far as a black point's sheet tells of them. */
 export interface BodiesBackend {
   /** Where the black point was sent, and when. */
   routing(id: string): Promise<BlackPointRoutingResponse>;
 }
 
-/** Push notifications: the server's key, and this device's subscription for the signed-in account. */
-export interface PushBackend {
+/** What the backend can send through: Web Push (with its VAPID key), and FCM or not. */
+export interface PushOffer {
   /** The key a browser subscribes with (VAPID public key, base64url). */
-  publicKey(): Promise<string>;
-  subscribe(subscription: DevicePushSubscription, language: 'fr' | 'ar' | 'en'): Promise<void>;
-  unsubscribe(endpoint: string): Promise<void>;
+  webPushKey: string;
+  /** Whether it sends to the Android and iOS apps (FCM registration tokens). */
+  fcm: boolean;
+}
+
+/** Push notifications: what the backend offers, this device's registration, the account's settings. */
+export interface PushBackend {
+  offer(): Promise<PushOffer>;
+  subscribe(registration: PushRegistration, language: 'fr' | 'ar' | 'en'): Promise<void>;
+  unsubscribe(registration: PushRegistration): Promise<void>;
   /** What the signed-in account was notified of, newest first, written in `language`. */
   activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse>;
+  /** What notifies the signed-in account (kinds, quiet hours, followed areas). */
+  settings(): Promise<NotificationSettings>;
+  /** Replaces them; gives what the backend kept. */
+  putSettings(settings: NotificationSettings): Promise<NotificationSettings>;
 }
 
 export interface Backend {

@@ -5,6 +5,7 @@
  * interface alone.
  */
 
+import type { PushRegistration } from '@voralis/core';
 import type { DrivingPort } from './drivingPort';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
@@ -148,24 +149,32 @@ export interface ConnectivityPort {
   onOnline(listener: () => void): () => void;
 }
 
-/** A browser's push subscription as it gives it (`PushSubscription.toJSON()`). */
-export interface PushSubscriptionJson {
-  endpoint: string;
-  expirationTime?: number | null;
-  keys: { p256dh: string; auth: string };
-}
-
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
-/** The device's push messages (Web Push in browsers). */
+/**
+ * The device's push messages: Web Push in browsers (subscribed with the server's VAPID key), FCM
+ * in the Android and iOS shells (a registration token).
+ */
 export interface PushPort {
+  readonly channel: PushRegistration['kind'];
   permission(): Promise<PushPermission>;
-  /** This device's subscription, if it has one. */
-  current(): Promise<PushSubscriptionJson | null>;
-  /** Asks for the permission when it may, then subscribes with the server's key; null when refused. */
-  subscribe(serverKey: string): Promise<PushSubscriptionJson | null>;
-  /** Ends this device's subscription; gives the endpoint it had, if any. */
-  unsubscribe(): Promise<string | null>;
+  /** This device's registration, if it has one. */
+  current(): Promise<PushRegistration | null>;
+  /** Asks for the permission when it may, then registers (Web Push: with `serverKey`); null when refused. */
+  subscribe(serverKey: string): Promise<PushRegistration | null>;
+  /** Ends this device's registration; gives the one it had, if any. */
+  unsubscribe(): Promise<PushRegistration | null>;
+  /**
+   * Taps on a notification, with the app's path it names ("/point/<id>"); gives the unsubscribe,
+   * or fails when the platform cannot listen. Absent where the page opens itself (the browsers'
+   * service worker does).
+   */
+  onOpen?(listener: (path: string) => void): Promise<() => void>;
+}
+
+/** The push service would not register this device; `message` is the platform's own text. */
+export class PushRegistrationError extends Error {
+  override readonly name = 'PushRegistrationError';
 }
 
 export interface Device {

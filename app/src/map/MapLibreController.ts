@@ -36,8 +36,10 @@ import {
   type SymbolData,
   type SymbolInput,
   type SymbolOptions,
+  type UserPosition,
   type ViewContent,
 } from './types';
+import { UserPositionMark } from './userPosition';
 import {
   VIEW_CLUSTER_LAYER_ID,
   VIEW_MARKER_LAYER_ID,
@@ -76,6 +78,7 @@ export class MapLibreController implements MapController {
   readonly onCameraMoved = new Listeners<CameraMove>();
   readonly onMapTapped = new Listeners<LatLng>();
   private readonly highlights = new Set<HighlightRing>();
+  private userMark: UserPositionMark | null = null;
   private readonly store = new SymbolStore();
   private readonly images = new Map<string, DecodedImage>();
   /** Images still being decoded: a tile that needs one waits for it rather than drawing without. */
@@ -181,6 +184,15 @@ export class MapLibreController implements MapController {
     }, durationMs);
   }
 
+  showUserPosition(position: UserPosition | null): void {
+    if (this.disposed) return;
+    if (position === null) {
+      this.userMark?.remove();
+      this.userMark = null;
+    } else if (this.userMark) this.userMark.move(position);
+    else this.userMark = new UserPositionMark(this.map, position);
+  }
+
   animateCamera(camera: CameraPosition): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const token = Symbol('animateCamera');
@@ -270,6 +282,8 @@ export class MapLibreController implements MapController {
     this.map.off('style.load', this.install);
     this.map.off('click', this.handleTap);
     this.map.off('moveend', this.handleMoveEnd);
+    this.userMark?.remove();
+    this.userMark = null;
     for (const ring of this.highlights) ring.remove();
     this.highlights.clear();
     this.onCameraMoved.clear();

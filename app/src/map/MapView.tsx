@@ -5,7 +5,7 @@ import { mapControlTexts } from './controlTexts';
 import { MapLibreController } from './MapLibreController';
 import { maplibregl } from './maplibre';
 import { redactTokens } from './styles/mapbox';
-import { resolveMapStyle } from './styles/resolveMapStyle';
+import { offlineMapStyle, resolveMapStyle } from './styles/resolveMapStyle';
 import type { InitialView, MapController } from './types';
 
 export interface MapViewProps {
@@ -15,6 +15,8 @@ export interface MapViewProps {
   styleUrl?: string;
   /** TileJSON of the server's street tiles, drawn with the street style when no style or token is set. */
   tilesUrl?: string;
+  /** A public street style needing no key, drawn online when none of the above is set. */
+  publicStyleUrl?: string;
   /** Where the camera starts; read once, when the map is created. */
   initialCamera: InitialView;
   /** Called once, right after the map is created, with its controller. */
@@ -57,6 +59,7 @@ export function MapView({
   accessToken,
   styleUrl,
   tilesUrl,
+  publicStyleUrl,
   initialCamera,
   onMapCreated,
   language = 'fr',
@@ -71,6 +74,7 @@ export function MapView({
     accessToken,
     styleUrl,
     tilesUrl,
+    publicStyleUrl,
     initialCamera,
     onMapCreated,
     language,
@@ -89,6 +93,8 @@ export function MapView({
       styleUrl: first.styleUrl,
       accessToken: first.accessToken,
       tilesUrl: first.tilesUrl,
+      publicStyleUrl: first.publicStyleUrl,
+      online: isOnline(),
       language: first.language,
       credit: first.credit,
     });
@@ -134,6 +140,7 @@ export function MapView({
       const message = event.error instanceof Error ? event.error.message : String(event.error);
       debugPrint('Map error:', redactTokens(message));
     });
+    if (resolved.kind === 'public') fallBackWhenUnreachable(map, () => created.current);
     mapRef.current = map;
     const controller = new MapLibreController(map);
     first.onMapCreated?.(controller);
@@ -175,13 +182,53 @@ export function MapView({
     first.tilesUrl = tilesUrl;
     first.language = language;
     first.credit = credit;
-    const resolved = resolveMapStyle({ styleUrl, accessToken, tilesUrl, language, credit });
+    const resolved = resolveMapStyle({
+      styleUrl,
+      accessToken,
+      tilesUrl,
+      publicStyleUrl: first.publicStyleUrl,
+      online: isOnline(),
+      language,
+      credit,
+    });
+    if (resolved.kind === 'public') fallBackWhenUnreachable(map, () => created.current);
     map.setTransformRequest(resolved.transformRequest ?? null);
     // A full reload, so that the controller puts its symbols back on the new style.
     map.setStyle(resolved.style, { diff: false, transformStyle: resolved.transformStyle });
   }, [styleUrl, accessToken, tilesUrl, language, credit]);
 
   return <div ref={containerRef} style={fill} data-testid="map-view" />;
+}
+
+/** Whether the browser has a network now (true where it cannot tell). */
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * The public street style could not be had (no network after all, the service down): the map draws
+ * the offline style instead, in the language and with the credit of the moment.
+ */
+function fallBackWhenUnreachable(
+  map: maplibregl.Map,
+  settings: () => { language?: string; credit?: string },
+): void {
+  let loaded = false;
+  const onLoad = (): void => {
+    loaded = true;
+    map.off('error', onError);
+  };
+  const onError = (): void => {
+    if (loaded) return;
+    map.off('style.load', onLoad);
+    map.off('error', onError);
+    debugPrint('The public street style cannot be reached: the offline map is drawn instead.');
+    const offline = offlineMapStyle(settings());
+    map.setTransformRequest(null);
+    map.setStyle(offline.style, { diff: false });
+  };
+  map.once('style.load', onLoad);
+  map.on('error', onError);
 }
 
 export default MapView;

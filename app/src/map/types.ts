@@ -10,6 +10,11 @@ export interface LatLng {
 }
 
 /** Where the camera looks: target, zoom, bearing (degrees clockwise from north) and tilt (degrees). */
+/** Where the phone is, and how sure: the radius in metres within which it lies. */
+export interface UserPosition extends LatLng {
+  readonly accuracy: number;
+}
+
 export interface CameraPosition extends LatLng {
   readonly zoom: number;
   readonly bearing: number;
@@ -112,6 +117,8 @@ export interface MapController {
   readonly onCameraMoved: ListenerSet<CameraMove>;
   /** Draws a pulsing ring at a position for a while, to show the user where to look. */
   highlight(position: LatLng, durationMs: number): void;
+  /** Shows (or moves) the "you are here" dot with its accuracy circle; null takes it away. */
+  showUserPosition(position: UserPosition | null): void;
   /** Resolves once every added symbol and image is drawn and the map is at rest. */
   whenIdle(): Promise<void>;
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Observable } from './observable';
-import { type InstanceRegistry, registry } from './registry';
 import type { RouteName } from './routeNames';
 
 /**
@@ -63,12 +62,8 @@ export class Navigator {
 
   private routes: RouteRenderer | null;
 
-  constructor(
-    private readonly instances: InstanceRegistry = registry,
-    routes: RouteRenderer | null = null,
-  ) {
+  constructor(routes: RouteRenderer | null = null) {
     this.routes = routes;
-    instances.setOwnerSource(() => this.currentScreenId());
   }
 
   /** Gives the navigator its screen table, so that screens can be opened by route name. */
@@ -218,8 +213,6 @@ export class Navigator {
 
   private released(entries: readonly NavEntry[]): void {
     for (const entry of entries) this.leaveGuards.delete(entry.id);
-    const screens = new Set(entries.filter((e) => e.kind === 'screen').map((e) => e.id));
-    if (screens.size > 0) this.instances.removeOwnedBy(screens);
   }
 }
 

@@ -8,6 +8,7 @@ import { type Navigator, navigatorKey } from '../platform/navigator';
 import { StartupWork } from '../platform/startupWork';
 import { renderScreen } from '../screens/routes';
 import { type AppClients, installClients } from '../services/clients';
+import { LoadedBlackPointsMemory } from '../services/loadedBlackPoints';
 import { DEFAULT_LANGUAGE, LocaleState } from '../services/locale';
 import { MapCameraMemory } from '../services/mapCamera';
 import { OutboxService } from '../services/Outbox';
@@ -61,6 +62,7 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
     locale,
     i18n,
     mapCamera: new MapCameraMemory(),
+    loaded: new LoadedBlackPointsMemory(),
     startup: new StartupWork(),
     // It reads its kept writes from the backend it is composed with.
     outbox: new OutboxService(adapters.backend, i18n),

@@ -21,6 +21,7 @@ import {
   languageOfPhone,
 } from '../services/locale';
 import { Preferences } from '../services/Preferences';
+import { PushNotifications } from '../services/PushNotifications';
 import { ALREADY_SEEN_KEY, LANGUAGE_KEY } from '../services/preferenceKeys';
 import { theme } from '../ui/theme';
 import { type AdapterMakers, composeApp, createAdapters } from './compose';
@@ -58,7 +59,7 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
   });
   const alreadySeen = (await adapters.device.preferences.getBool(ALREADY_SEEN_KEY)) ?? false;
   const language = await keptLanguage(adapters.device.preferences, parts.phoneLanguages);
-  // The application's navigator, made here with its registry; the host mounts it.
+  // The application's navigator, made here; the host mounts it.
   const navigator = parts.navigator ?? new Navigator();
   const app = composeApp(adapters, { navigator });
   await Preferences.showLanguage(language);
@@ -68,6 +69,11 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
     // The link is followed once: a reload opens the app as usual.
     if (parts.path === undefined) window.history.replaceState(window.history.state, '', '/');
   }
+  // A tapped notification of the shells opens its black point on the map home, as a link does.
+  PushNotifications.onOpen((id) => {
+    app.mapCamera.openPoint(id);
+    navigator.openAlone('MyHomePage');
+  }).catch((error: unknown) => debugPrint('Taps on notifications cannot be heard:', error));
   navigator.replaceAll('SplashScreen', () => (
     <SplashScreen alreadySeen={alreadySeen} linked={linkedPoint !== null} />
   ));

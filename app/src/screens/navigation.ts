@@ -1,6 +1,7 @@
 import { useNavEntry } from '../platform/NavigationHost';
 import { nav } from '../platform/navigator';
 import type { RouteName } from '../platform/routeNames';
+import type { LoadedBlackPoints } from '../services/loadedBlackPoints';
 import type { DevicePosition } from '../services/position';
 
 /**
@@ -16,6 +17,8 @@ export type ScreenName = RouteName;
 export interface ScreenParams {
   /** The details form: where the location form placed the black point (absent when it placed none). */
   Info_supp: { position: DevicePosition | undefined };
+  /** The report list: the map home's loaded black points (the list sorts them in place) and their names. */
+  Liste_Signalement: LoadedBlackPoints;
 }
 
 type ParamsOf<N extends ScreenName> = N extends keyof ScreenParams ? [params: ScreenParams[N]] : [];

@@ -256,12 +256,17 @@ export const FirestoreService = {
     return getBackend().storage.thumbnailUrl(pictureUrl, THUMBNAIL_FOLDER);
   },
 
-  /** Adds a batch of pictures to a stored black point, telling `onProgress`. */
-  async uplaod(images: readonly ImageFile[], id: string, onProgress?: UploadProgressListener): Promise<void> {
-    if (images.length === 0) return;
+  /** Adds a batch of pictures to a stored black point, telling `onProgress`; their addresses, in order. */
+  async uplaod(
+    images: readonly ImageFile[],
+    id: string,
+    onProgress?: UploadProgressListener,
+  ): Promise<string[]> {
+    if (images.length === 0) return [];
     appLog.info('Uploading pictures');
     const urls = await FirestoreService.uploadPictures(images, id, newBatchFolder(), onProgress);
     await getBackend().blackPoints.appendPictures(id, urls);
+    return urls;
   },
 
   /**

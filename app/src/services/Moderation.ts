@@ -60,12 +60,25 @@ export const Moderation = {
     return session().hasRole(MODERATOR_ROLE) && backend().moderation !== undefined;
   },
 
+  /** Whether this backend takes flags of abusive comments (from anyone). */
+  takesFlags(): boolean {
+    return backend().moderation !== undefined;
+  },
+
   /** Moves the status; on success the record shows it at once. */
   async changeStatus(blackPoint: BlackPoint, to: string): Promise<void> {
     const id = stored(blackPoint);
     await run(() => moderation().setStatus(id, blackPoint.etat, to));
     blackPoint.etat = to;
     blackPoint.etatDate = new Date();
+  },
+
+  /** Anyone: flags the comment shown at `index` as abusive, for the moderators' queue. */
+  async flagComment(blackPoint: BlackPoint, index: number, shownText?: string): Promise<void> {
+    const id = stored(blackPoint);
+    const text = shownText ?? blackPoint.comments?.[index];
+    if (text === undefined) throw new ModerationError(t('moderation.commentGone'), null);
+    await run(() => moderation().flagComment(id, index, text));
   },
 
   /**

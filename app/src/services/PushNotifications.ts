@@ -1,6 +1,7 @@
 import type { ActivityResponse } from '@voralis/core';
 import { BackendError } from '../backend/port';
 import { backend, device } from './clients';
+import { pointIdFromPath } from './links';
 import { shownLanguage } from './texts';
 
 export type PushOutcome = 'enabled' | 'disabled' | 'refused' | 'unsupported';
@@ -30,11 +31,16 @@ export const PushNotifications = {
   async enable(): Promise<PushOutcome> {
     const server = backend().push;
     const phone = device().push;
-    if (!server || !phone || (await phone.permission()) === 'unsupported') return 'unsupported';
-    if ((await phone.permission()) === 'denied') return 'refused';
-    const subscription = await phone.subscribe(await server.publicKey());
-    if (!subscription) return 'refused';
-    await server.subscribe(subscription, notificationLanguage());
+    if (!server || !phone) return 'unsupported';
+    const permission = await phone.permission();
+    if (permission === 'unsupported') return 'unsupported';
+    if (permission === 'denied') return 'refused';
+    const offer = await server.offer();
+    // A shell's token is of no use to a backend that does not send through FCM.
+    if (phone.channel === 'fcm' && !offer.fcm) return 'unsupported';
+    const registration = await phone.subscribe(offer.webPushKey);
+    if (!registration) return 'refused';
+    await server.subscribe(registration, notificationLanguage());
     return 'enabled';
   },
 
@@ -54,13 +60,26 @@ export const PushNotifications = {
     const server = backend().push;
     const phone = device().push;
     if (!server || !phone) return 'unsupported';
-    const endpoint = await phone.unsubscribe();
-    if (endpoint) {
+    const registration = await phone.unsubscribe();
+    if (registration) {
       // A subscription the backend no longer has (forgotten after its service said it was gone) is off.
-      await server.unsubscribe(endpoint).catch((error: unknown) => {
+      await server.unsubscribe(registration).catch((error: unknown) => {
         if (!(error instanceof BackendError && error.status === 404)) throw error;
       });
     }
     return 'disabled';
+  },
+
+  /**
+   * Opens the black point a tapped notification names (`/point/<id>`); anything else is ignored.
+   * Gives the unsubscribe; nothing to do where the device opens pages itself (a browser).
+   */
+  async onOpen(open: (pointId: string) => void): Promise<() => void> {
+    const phone = device().push;
+    if (!phone?.onOpen) return () => {};
+    return phone.onOpen((path) => {
+      const id = pointIdFromPath(path);
+      if (id) open(id);
+    });
   },
 };

@@ -3,6 +3,7 @@ import type { i18n } from 'i18next';
 import type { Backend } from '../backend/port';
 import type { Device } from '../device/port';
 import type { StartupWork } from '../platform/startupWork';
+import type { LoadedBlackPointsMemory } from './loadedBlackPoints';
 import type { LocaleState } from './locale';
 import type { MapCameraMemory } from './mapCamera';
 import type { OutboxService } from './Outbox';
@@ -29,6 +30,8 @@ export interface AppClients {
   readonly startup: StartupWork;
   /** The writes kept on the phone until the server has them. */
   readonly outbox: OutboxService;
+  /** The black points the map home has loaded, for the screens that look around a position. */
+  readonly loaded: LoadedBlackPointsMemory;
 }
 
 let installed: AppClients | null = null;
@@ -55,3 +58,4 @@ export const locale = (): LocaleState => clients().locale;
 export const texts = (): i18n => clients().i18n;
 export const mapCamera = (): MapCameraMemory => clients().mapCamera;
 export const outbox = (): OutboxService => clients().outbox;
+export const loadedBlackPointsMemory = (): LoadedBlackPointsMemory => clients().loaded;

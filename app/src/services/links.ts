@@ -1,7 +1,7 @@
 import { ShareError, type ShareOutcome } from '../device/port';
 import { typeLabel } from '../i18n/vocabulary';
 import type { BlackPoint } from './BlackPoint';
-import { device } from './clients';
+import { appConfig, device } from './clients';
 import { namesAPlace } from './PlaceNames';
 import { t } from './texts';
 
@@ -25,6 +25,19 @@ export function pointIdFromPath(pathname: string): string | null {
     return null;
   }
   return ID.test(id) ? id : null;
+}
+
+/**
+ * The server's public page of how each body answers its reports, in the language shown; null on a
+ * backend that has no such page.
+ */
+export function accountabilityPageUrl(language: string): string | null {
+  const config = appConfig();
+  if (config.backend !== 'server') return null;
+  const base = config.apiBaseUrl.trim() || window.location.origin;
+  const url = new URL('/stats', base);
+  url.searchParams.set('lang', language);
+  return url.href;
 }
 
 /** Shares a black point's link (the share sheet, else the clipboard). */

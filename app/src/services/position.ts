@@ -27,6 +27,16 @@ export async function positionIfGranted(timeoutMs = 15_000): Promise<DevicePosit
   }
 }
 
+/** Whether the app may read the position without asking (the permission was given before). */
+export async function locationGranted(): Promise<boolean> {
+  try {
+    return (await device().location.checkPermission()) === 'granted';
+  } catch (error) {
+    debugPrint('The location permission could not be read:', error);
+    return false;
+  }
+}
+
 export interface AccurateLocateOptions {
   goodEnoughM?: number;
   budgetMs?: number;

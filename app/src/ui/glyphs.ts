@@ -28,6 +28,7 @@ export const Glyphs = {
   cog: 0xf013,
   shareNodes: 0xf1e0,
   eyeSlash: 0xf070,
+  flag: 0xf024,
   globe: 0xf0ac,
   language: 0xf1ab,
   file: 0xf15b,

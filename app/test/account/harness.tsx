@@ -2,7 +2,6 @@ import { act } from '@testing-library/react';
 import type { AppConfig } from '@voralis/core';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
 import type { ScreenName } from '../../src/screens/navigation';
 import { renderScreen } from '../../src/screens/routes';
 import { testConfig } from '../support/config';
@@ -15,7 +14,7 @@ export { dialogTexts, stackOf, testConfig, topDialog };
 export function mountNavigation(
   first: ScreenName | { name: string; render: () => React.ReactNode },
 ): Navigator {
-  const navigator = testNavigator(new InstanceRegistry());
+  const navigator = testNavigator();
   if (typeof first === 'string') navigator.replaceAll(first, () => renderScreen(first));
   else navigator.replaceAll(first.name, first.render);
   renderInApp(<NavigationHost navigator={navigator} />);

@@ -54,11 +54,13 @@ describe('login screen', () => {
     expect(greeting.textContent).toBe('Bonjour !\nVeuillez-vous \nConnecter ');
     expect(getComputedStyle(greeting).whiteSpace).toBe('pre-wrap');
     expect(field('Mot de passe').type).toBe('password');
+    expect(field('Email').type).toBe('email');
   });
 
   it.each([
     { email: '', title: 'Erreur', message: 'Veuillez entrer votre email', sent: false },
-    { email: ' ', title: 'Succès', message: RESET_SENT, sent: true },
+    // An e-mail field drops the blanks around its value: blanks only are no address.
+    { email: ' ', title: 'Erreur', message: 'Veuillez entrer votre email', sent: false },
     { email: 'pas-une-adresse', title: 'Succès', message: RESET_SENT, sent: true },
     { email: 'REGISTERED', title: 'Succès', message: RESET_SENT, sent: true },
   ])(

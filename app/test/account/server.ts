@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../server/src/app';
+import { buildApp, type ServerOptions } from '../../../server/src/app';
 import type { RateLimitSettings } from '../../../server/src/auth/rateLimits';
 import type { Clock } from '../../../server/src/clock';
 import type { Backend } from '../../src/backend/port';
@@ -27,6 +27,8 @@ export interface RealServer {
   backend(): Promise<Backend>;
   /** Ends every session on the server's side, as an expiry or a password reset would. */
   revokeSessions(): void;
+  /** A read-only look at the server's database, as a test's independent witness. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   stop(): Promise<void>;
 }
 
@@ -36,7 +38,7 @@ export interface RealServer {
  * `rateLimits` its limits.
  */
 export async function startRealServer(
-  options: { clock?: Clock; rateLimits?: RateLimitSettings } = {},
+  options: { clock?: Clock; rateLimits?: RateLimitSettings; push?: ServerOptions['push'] } = {},
 ): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voralis-account-'));
   const app: FastifyInstance = await buildApp({
@@ -49,6 +51,7 @@ export async function startRealServer(
     durableWrites: false,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+    ...(options.push ? { push: options.push } : {}),
   });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -69,6 +72,14 @@ export async function startRealServer(
       const db = new Database(join(dataDir, 'voralis.db'));
       try {
         db.prepare('DELETE FROM sessions').run();
+      } finally {
+        db.close();
+      }
+    },
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(join(dataDir, 'voralis.db'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
       } finally {
         db.close();
       }

@@ -77,6 +77,31 @@ describe('sign-up screen', () => {
     ]);
   });
 
+  it('says the password rule before any try, and the e-mail field asks for an address', async () => {
+    await openSignup();
+    const password = field('Mot de passe');
+    const described = document.getElementById(password.getAttribute('aria-describedby') ?? '');
+    expect(described?.textContent).toBe(
+      'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
+    );
+    expect(field('Email').type).toBe('email');
+  });
+
+  it.each([
+    { button: "Lire les conditions d'utilisation", opens: 'conditionPage' },
+    { button: 'Lire la politique de confidentialité', opens: 'privacyPage' },
+  ])(
+    '"$button" beside the terms box opens $opens; "Retour" goes back to the login',
+    async ({ button, opens }) => {
+      const navigator = await openSignup();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(stackOf(navigator)).toEqual(['screen:LoginPage', 'screen:SignupPage', `screen:${opens}`]);
+      navigator.back();
+      fireEvent.click(await screen.findByRole('button', { name: 'Retour' }));
+      expect(stackOf(navigator)).toEqual(['screen:LoginPage']);
+    },
+  );
+
   it.each([
     {
       case: 'unticked with valid fields',

@@ -6,13 +6,12 @@ import { createWebLocation } from '../../src/device/web/location';
 import { fr } from '../../src/i18n/catalogues/fr';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
 import { openLocationSettings, showActivateGPSDialog } from '../../src/ui/locationDialogs';
 import { provideClients, renderInApp, resetClients, testNavigator } from '../support/root';
 import { FakeBrowserLocation } from './browserFakes';
 
 function mountNavigation(): Navigator {
-  const navigator = testNavigator(new InstanceRegistry());
+  const navigator = testNavigator();
   navigator.replaceAll('SignalerForm', () => <p>form</p>);
   renderInApp(<NavigationHost navigator={navigator} />);
   return navigator;

@@ -22,7 +22,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../../server/src/admin/main';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
-import { MODERATION_LOG } from '../../src/backend/firebase/moderation';
+import { COMMENT_FLAGS, MODERATION_LOG } from '../../src/backend/firebase/moderation';
 import { BackendError } from '../../src/backend/port';
 import { rejection } from '../support/rejection';
 import { firestoreAddress, PROJECT_ID, unique, webConfig } from './emulators';
@@ -244,7 +244,18 @@ describe('the rules on hiding and merging', () => {
       merge(moderatorContext(), duplicate, kept, { ...joined, ApprouvedBy: ['alice', 'bob', 'eve'] }),
     );
     await assertFails(merge(moderatorContext(), duplicate, duplicate, {}));
-    await assertSucceeds(merge(moderatorContext(), duplicate, kept, joined));
+    // Its description may come along as one comment at the end, and nothing else.
+    const comments = ['Très dangereux', 'Publicité ici'];
+    await assertFails(
+      merge(moderatorContext(), duplicate, kept, { ...joined, comments: [...comments, 'Autre chose'] }),
+    );
+    await assertFails(merge(moderatorContext(), duplicate, kept, { ...joined, comments: [] }));
+    await assertSucceeds(
+      merge(moderatorContext(), duplicate, kept, {
+        ...joined,
+        comments: [...comments, 'Fissure sur toute la largeur'],
+      }),
+    );
     expect(await storedData(duplicate)).toMatchObject({ mergedInto: kept });
     expect(await storedData(kept)).toMatchObject(joined);
     // Merged once is merged for good.
@@ -257,6 +268,27 @@ describe('the rules on hiding and merging', () => {
     // 0.00089° of latitude is about 99 m, 0.0009° about 100.1 m.
     await assertFails(merge(moderatorContext(), await storedPoint(36.7509), kept, {}));
     await assertSucceeds(merge(moderatorContext(), await storedPoint(36.75089), kept, {}));
+  });
+});
+
+describe('the rules on flagged comments', () => {
+  const flags = (context: RulesTestContext) => collection(context.firestore(), COMMENT_FLAGS);
+
+  it('anyone writes a flag naming a black point and a comment; only moderators read them', async () => {
+    const id = await storedWithContent();
+    const flag = { blackPoint: id, index: 1, text: 'Publicité ici', at: serverTimestamp() };
+    const anyone = env.unauthenticatedContext();
+    const written = doc(flags(anyone));
+    await assertSucceeds(setDoc(written, flag));
+    // A black point that does not exist, a field more, a made-up time, a negative position: refused.
+    await assertFails(setDoc(doc(flags(anyone)), { ...flag, blackPoint: 'nowhere' }));
+    await assertFails(setDoc(doc(flags(anyone)), { ...flag, who: 'bob' }));
+    await assertFails(setDoc(doc(flags(anyone)), { ...flag, at: Timestamp.fromMillis(0) }));
+    await assertFails(setDoc(doc(flags(anyone)), { ...flag, index: -1 }));
+    // Nobody changes one; only moderators read them.
+    await assertFails(updateDoc(doc(flags(moderatorContext()), written.id), { text: 'autre' }));
+    await assertFails(getDocs(flags(env.authenticatedContext('alice'))));
+    await assertSucceeds(getDocs(flags(moderatorContext())));
   });
 });
 
@@ -355,6 +387,12 @@ describe('npm run admin on Firebase, then the adapter', () => {
     expect(await rejection(moderation.hideComment(kept, 0, 'Autre texte'))).toMatchObject({
       code: 'not-found',
     });
+    // Anyone's flag reaches the moderators' queue.
+    await moderation.flagComment(kept, 1, 'Publicité ici');
+    const queued = await moderation.flaggedComments();
+    expect(queued.filter((flag) => flag.blackPointId === kept)).toMatchObject([
+      { blackPointId: kept, index: 1, text: 'Publicité ici', flags: 1 },
+    ]);
     await moderation.hideComment(kept, 1, 'Publicité ici');
     await moderation.hidePicture(kept, hiddenPicture);
     await moderation.merge(duplicate, kept);
@@ -362,7 +400,8 @@ describe('npm run admin on Firebase, then the adapter', () => {
 
     const listed = await moderator.blackPoints.listAll();
     expect(listed.find((point) => point.id === kept)).toMatchObject({
-      comments: ['Très dangereux'],
+      // The duplicate's description is kept, as a comment at the end.
+      comments: ['Très dangereux', 'Fissure sur toute la largeur'],
       pictures: [keptPicture, ...duplicatePictures],
       ApprouvedBy: ['alice', 'bob'],
     });

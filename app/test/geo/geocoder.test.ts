@@ -45,11 +45,11 @@ describe('reverseGeocode', () => {
   });
 
   it.each([
-    // Arabic where the geodata has the names, French where it has none (Zeralda, Timimoun).
+    // Arabic where the geodata has the names, French where it has none (Zeralda).
     ['Bab Ezzouar', 36.7167, 3.1833, 'ar', 'الجزائر', 'باب الزوار'],
     ['Oran', 35.6971, -0.6308, 'ar', 'وهران', 'وهران'],
     ['Zeralda', 36.7117, 2.8424, 'ar', 'الجزائر', 'Zeralda'],
-    ['Timimoun', 29.263, 0.231, 'ar', 'Timimoun', 'Timimoun'],
+    ['Timimoun', 29.263, 0.231, 'ar', 'تيميمون', 'تيميمون'],
     // English only where it differs from French.
     ['Bab Ezzouar', 36.7167, 3.1833, 'en', 'Algiers', 'Bab Ezzouar'],
     ['Alger centre', 36.7729, 3.0588, 'en', 'Algiers', 'Algiers'],

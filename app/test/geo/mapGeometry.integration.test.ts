@@ -70,6 +70,12 @@ describe('map geometry', () => {
     expect(populations).toEqual([...populations].sort((a, b) => b - a));
   });
 
+  it('names every wilaya in Arabic', async () => {
+    const wilayas = await load('wilayas');
+    expect(wilayas.features.filter((f) => !f.properties?.name_ar).map((f) => f.properties?.name)).toEqual([]);
+    expect(wilayas.features).toHaveLength(69);
+  });
+
   it.each([
     // Wilayas of 1984: Natural Earth's names; their seats read alike.
     { code: 16, name: 'Alger', ar: 'الجزائر', en: 'Algiers' },
@@ -79,10 +85,10 @@ describe('map geometry', () => {
     // Wilayas of 2019 and 2026: their seat's Arabic name from GeoNames, when it has a sure one.
     { code: 56, name: 'Djanet', ar: 'جانت', en: undefined },
     { code: 60, name: 'Barika', ar: 'بريكة', en: undefined },
-    // Two Arabic spellings in GeoNames (تقرت, توقرت), none in Natural Earth: French it stays.
-    { code: 55, name: 'Touggourt', ar: undefined, en: undefined },
-    // No Arabic name in either source.
-    { code: 59, name: 'Aflou', ar: undefined, en: undefined },
+    // Two Arabic spellings in GeoNames (تقرت, توقرت), none in Natural Earth: its official name, kept by hand.
+    { code: 55, name: 'Touggourt', ar: 'تقرت', en: undefined },
+    // No Arabic name in either source: kept by hand too.
+    { code: 59, name: 'Aflou', ar: 'آفلو', en: undefined },
   ])('names wilaya $code ($name) and its seat in Arabic as $ar', async ({ code, name, ar, en }) => {
     const [wilayas, towns] = await Promise.all([load('wilayas'), load('towns')]);
     const wilaya = wilayas.features.find((f) => f.properties?.code === code)?.properties;

@@ -1,8 +1,7 @@
-import { act, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
 import { NavigationHost } from '../../src/platform/NavigationHost';
-import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW, FOCUS_ZOOM, STREET_ZOOM, streetCamera } from '../../src/screens/home/firstView';
 import { renderScreen } from '../../src/screens/routes';
 import type { AppClients } from '../../src/services/clients';
@@ -31,7 +30,6 @@ describe('where the map home opens', () => {
 
   beforeEach(async () => {
     mapViews.length = 0;
-    registry.clear();
     location = new FakeLocation();
     const backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     const http = { getText: async () => '[]' };
@@ -79,6 +77,29 @@ describe('where the map home opens', () => {
       expect(location.requests).toBe(0);
     },
   );
+
+  it('"Ma position" asks for the position, goes there and shows the dot with its accuracy', async () => {
+    location.permission = 'denied';
+    start();
+    const { controller } = await mapView(0);
+    expect(controller.userPosition).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ma position' }));
+    await waitFor(() => expect(controller.userPosition).toEqual(BEJAIA));
+    expect(location.requests).toBe(1);
+    await waitFor(() => expect(controller.cameras).toEqual([streetCamera(BEJAIA)]));
+  });
+
+  it('"Ma position" refused: says so, and the map stays', async () => {
+    location.permission = 'denied';
+    location.answer = 'denied';
+    start();
+    const { controller } = await mapView(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Ma position' }));
+    const told = await screen.findByRole('dialog', { name: 'Position introuvable' });
+    expect(told.textContent).toContain('Location permissions are denied');
+    expect(controller.userPosition).toBeNull();
+    expect(controller.cameras).toEqual([]);
+  });
 
   it('stays where the user moved the map before the position came', async () => {
     let give: ((value: typeof BEJAIA) => void) | null = null;

@@ -5,13 +5,12 @@ import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { Device, ImageFile } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
-import { registry } from '../../src/platform/registry';
 import { ALGERIA_VIEW } from '../../src/screens/home/firstView';
 import { DONE_SHOWN_MS, markerFor, onMapByDefault, pairInOrder } from '../../src/screens/home/markers';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
+import { loadedBlackPointsMemory } from '../../src/services/loadedBlackPoints';
 import { Preferences } from '../../src/services/Preferences';
-import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { outbox } from '../../src/services/waitingWrites';
 import { testConfig } from '../account/harness';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
@@ -187,7 +186,6 @@ describe('map home on the real server, a backend without tiles', () => {
   beforeEach(async () => {
     mapViews.length = 0;
     picked = [];
-    registry.clear();
     backend = withoutTiles(await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() }));
     provideClients({ config: testConfig(), backend, device });
   });
@@ -220,7 +218,7 @@ describe('map home on the real server, a backend without tiles', () => {
     expect(new Set(controller.symbols.map((s) => s.data.id))).toEqual(
       new Set([...ids, ...all.map((d) => d.id)]),
     );
-    expect(registry.find(BlackPointsKey)?.length).toBe(all.length);
+    expect(loadedBlackPointsMemory().get()?.blackPoints.length).toBe(all.length);
 
     // Typing, and a debouncer's two seconds after it (on a fake clock), change nothing on the map.
     const search = screen.getByRole('textbox', { name: 'Rechercher' });
@@ -245,9 +243,11 @@ describe('map home on the real server, a backend without tiles', () => {
     const id = await report('nommé deux fois');
     openShell();
     await waitFor(() => expect(liste().disabled).toBe(false), { timeout: 10_000 });
-    const record = registry.find(BlackPointsKey)?.find((b) => b.id === id);
+    const record = loadedBlackPointsMemory()
+      .get()
+      ?.blackPoints.find((b) => b.id === id);
     if (!record) throw new Error('the new black point is not loaded');
-    const placeOf = () => registry.find(PlaceNamesKey)?.get(record);
+    const placeOf = () => loadedBlackPointsMemory().get()?.placeNames.get(record);
     await waitFor(() => expect(placeOf()).toMatch(/^[^\u0600-\u06ff]+, Bouira$/), { timeout: 10_000 });
     await act(() => Preferences.showLanguage('ar'));
     await waitFor(() => expect(placeOf()).toMatch(/، البويرة$/), { timeout: 10_000 });
@@ -280,7 +280,11 @@ describe('map home on the real server, a backend without tiles', () => {
         expect.stringMatching(/, Bouira$/),
       ),
     );
-    expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.approuvedBy).toEqual([uid]);
+    expect(
+      loadedBlackPointsMemory()
+        .get()
+        ?.blackPoints.find((b) => b.id === id)?.approuvedBy,
+    ).toEqual([uid]);
 
     // Signed out behind the app's back: the app says so, and the first back closes that word.
     await act(async () => backend.auth.signOut());
@@ -306,7 +310,7 @@ describe('map home on the real server, a backend without tiles', () => {
     expect((await backend.blackPoints.listAll()).find((d) => d.id === id)?.ApprouvedBy).toEqual([uid]);
   });
 
-  it('keeps "send" disabled for an empty or blank comment; a real one is stored and the main screen restarts', async () => {
+  it('keeps "send" disabled for an empty or blank comment; a real one is stored and shows at once, the map staying', async () => {
     await signUp();
     const id = await report('commentez-moi');
     await backend.auth.signOut();
@@ -335,8 +339,11 @@ describe('map home on the real server, a backend without tiles', () => {
 
     fireEvent.change(entry, { target: { value: ' Très dangereux la nuit ' } });
     fireEvent.click(sendButton);
-    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['MyHomePage']);
-    expect(appNavigator.stack.value[0].id).not.toBe(firstShell);
+    expect(
+      await within(dialog).findByText(' Très dangereux la nuit ', { normalizer: (text) => text }),
+    ).toBeTruthy();
+    expect(appNavigator.stack.value[0].id).toBe(firstShell);
+    expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen', 'sheet', 'dialog']);
     await waitFor(async () => {
       const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
       expect(stored?.comments).toEqual([' Très dangereux la nuit ']);
@@ -347,7 +354,7 @@ describe('map home on the real server, a backend without tiles', () => {
     { action: 'an approval', title: "Approbation en attente d'envoi" },
     { action: 'a comment', title: "Commentaire en attente d'envoi" },
   ])(
-    '$action that cannot reach the server is told as waiting after the restart',
+    '$action that cannot reach the server is told as waiting, over the sheet that shows it',
     async ({ action, title }) => {
       const lone = await startRealServer();
       backend = withoutTiles(await createServerBackend({ baseUrl: lone.baseUrl, storage: memoryStorage() }));
@@ -387,14 +394,14 @@ describe('map home on the real server, a backend without tiles', () => {
       expect((await outbox().list()).map((entry) => entry.write.kind)).toEqual([
         action === 'a comment' ? 'comment' : 'approve',
       ]);
-      expect(appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`)).toEqual([
-        'screen:MyHomePage',
-        `dialog:${title}`,
-      ]);
+      const stack = appNavigator.stack.value.map((e) => `${e.kind}:${e.name}`);
+      expect(stack[0]).toBe('screen:MyHomePage');
+      expect(stack[1]).toBe('sheet:Point noir');
+      expect(stack.at(-1)).toBe(`dialog:${title}`);
     },
   );
 
-  it('a cancelled pick uploads nothing and still opens a new main screen', async () => {
+  it('a cancelled pick uploads nothing and changes nothing', async () => {
     await signUp();
     const id = await report('sans photo');
     openShell();
@@ -405,8 +412,9 @@ describe('map home on the real server, a backend without tiles', () => {
     act(() => mapViews[0].controller.tap(symbol));
     fireEvent.click(await screen.findByRole('button', { name: 'Illustrer' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
-    await waitFor(() => expect(appNavigator.stack.value[0].id).not.toBe(firstShell));
-    expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen']);
+    await waitFor(() => expect(appNavigator.stack.value.map((e) => e.kind)).toEqual(['screen', 'sheet']));
+    expect(appNavigator.stack.value[0].id).toBe(firstShell);
+    expect(screen.queryByText('Photo ajoutée')).toBeNull();
     const stored = (await backend.blackPoints.listAll()).find((d) => d.id === id);
     expect(stored?.pictures).toBeNull();
   });
@@ -481,7 +489,11 @@ describe('map home on the real server, a backend without tiles', () => {
       );
       expect(controller.updates.map((s) => s.data.id)).toContain(id);
       expect(controller.symbols.filter((s) => s.data.id === id)).toHaveLength(1);
-      expect(registry.find(BlackPointsKey)?.find((b) => b.id === id)?.etat).toBe('En cours');
+      expect(
+        loadedBlackPointsMemory()
+          .get()
+          ?.blackPoints.find((b) => b.id === id)?.etat,
+      ).toBe('En cours');
     } finally {
       release();
       spy.mockRestore();

@@ -4,7 +4,6 @@ import type { Backend, BlackPointTile } from '../../src/backend/port';
 import { BackendError } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { createWebDevice } from '../../src/device/web';
-import { registry } from '../../src/platform/registry';
 import { renderScreen } from '../../src/screens/routes';
 import { regionState } from '../../src/services/regionCopy';
 import { testConfig } from '../account/harness';
@@ -37,7 +36,6 @@ describe('the map home by tile', () => {
 
   beforeEach(async () => {
     mapViews.length = 0;
-    registry.clear();
     asked = [];
     backend = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     // The server's own tiles; a case may stand another answer in (an older server).

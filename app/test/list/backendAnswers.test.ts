@@ -3,11 +3,10 @@ import type { BlackPointPage, BlackPointQuery, ListItem } from '../../src/backen
 import { BackendError } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import { createWebDevice } from '../../src/device/web';
-import { InstanceRegistry } from '../../src/platform/registry';
 import { _Liste_SignalementState } from '../../src/screens/list/listState';
 import type { BlackPoint } from '../../src/services/BlackPoint';
 import { isPartialRecord } from '../../src/services/listSearch';
-import { BlackPointsKey } from '../../src/services/registryKeys';
+import { PlaceNames } from '../../src/services/PlaceNames';
 import { testConfig } from '../account/harness';
 import { memoryStorage } from '../backend/realServer';
 import { provideClients } from '../support/root';
@@ -57,9 +56,11 @@ async function listWith(search: (query: BlackPointQuery) => Promise<BlackPointPa
       etat: 'En cours',
     }),
   ];
-  const registry = new InstanceRegistry();
-  registry.put(BlackPointsKey, kept);
-  return { state: new _Liste_SignalementState(registry, true), asked, kept };
+  return {
+    state: new _Liste_SignalementState({ blackPoints: kept, placeNames: new PlaceNames() }, true),
+    asked,
+    kept,
+  };
 }
 
 const shown = (state: _Liste_SignalementState) =>

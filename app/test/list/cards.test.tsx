@@ -98,8 +98,8 @@ describe('report list cards', () => {
     expect(within(cardItems()[3]).getByTestId('place-name').textContent).toBe('ici');
   });
 
-  it('shows an empty list when nothing was published yet', () => {
-    openList(undefined, { publish: false });
+  it('shows an empty list when the map home loaded no black point', () => {
+    openList([]);
     expect(cardItems()).toEqual([]);
     typeInSearch('nid');
     expect(cardItems()).toEqual([]);

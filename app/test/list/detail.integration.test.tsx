@@ -28,6 +28,7 @@ vi.mock('../../src/map/MapView', () => {
         onCameraMoved: { add: () => {}, remove: () => {} },
         onMapTapped: { add: () => {}, remove: () => {} },
         highlight: () => {},
+        showUserPosition: () => {},
         whenIdle: async () => {},
       });
     }, []);
@@ -67,7 +68,7 @@ describe('report list detail view', () => {
     );
   });
 
-  it('sends a comment from the list: the server stores it and a new main screen shows its map tab', async () => {
+  it('sends a comment from the list: the server stores it, the comment shows at once and the list keeps its search', async () => {
     const backend = await createServerBackend({
       baseUrl: server.baseUrl,
       storage: memoryStorage(),
@@ -100,20 +101,36 @@ describe('report list detail view', () => {
     );
     fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
     const dialog = screen.getByRole('dialog', { name: 'Commentaires' });
+    await within(dialog).findByText('Aucun commentaire pour le moment.');
+    // As on a loaded network: a read of the comments that leaves before the new one is stored
+    // answers only after it is, without it.
+    const { promise: commentStored, resolve: storedNow } = Promise.withResolvers<void>();
+    const blackPointsApi = backend.blackPoints;
+    const readPage = blackPointsApi.commentsPage!.bind(blackPointsApi);
+    const append = blackPointsApi.appendComment.bind(blackPointsApi);
+    blackPointsApi.commentsPage = async (...args) => {
+      const page = await readPage(...args);
+      await commentStored;
+      return page;
+    };
+    blackPointsApi.appendComment = async (...args) => {
+      await append(...args);
+      storedNow();
+    };
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Ajouter un commentaire' }), {
       target: { value: 'Toujours là ce matin' },
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer le commentaire' }));
 
-    expect(navigator.stack.value.map((entry) => `${entry.kind}:${entry.name}`)).toEqual([
-      'screen:MyHomePage',
-    ]);
+    // Nothing restarts: the comments list shows the new one at once, with a short confirmation; the
+    // sheet and the list beneath stay, the list with its search.
+    expect(await within(dialog).findByText('Toujours là ce matin')).toBeTruthy();
+    expect(screen.getByText('Commentaire publié')).toBeTruthy();
+    expect(navigator.stack.value.map((entry) => entry.kind).slice(-2)).toEqual(['sheet', 'dialog']);
     expect(blackPoints.find((bp) => bp.id === id)?.comments).toEqual(['Toujours là ce matin']);
-    await waitFor(() =>
-      expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy(),
-    );
-    expect(screen.getByRole('button', { name: /Accueil/ }).getAttribute('aria-current')).toBe('page');
-    expect(screen.queryByRole('list', { name: 'Signalements' })).toBeNull();
+    expect(
+      screen.getByRole<HTMLInputElement>('textbox', { name: 'Rechercher un type ou un lieu' }).value,
+    ).toBe('fissure');
     await waitFor(async () => {
       const documents = await backend.blackPoints.listAll();
       expect(documents.map((d) => [d.description, d.comments])).toEqual([

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { sortNewestFirstInPlace } from '../../src/screens/list/listState';
+import { describe, expect, it, vi } from 'vitest';
+import { _Liste_SignalementState, sortNewestFirstInPlace } from '../../src/screens/list/listState';
+import { PlaceNames } from '../../src/services/PlaceNames';
 import {
   chooseType,
   descriptionsOf,
@@ -80,14 +81,14 @@ describe('filter sheet', () => {
     expect(shownDescriptions()).toEqual(descriptionsOf('ag'));
   });
 
-  it('"Supprimer" frees every chip and shows every black point, with the sheet left open', async () => {
+  it('"Réinitialiser" frees every chip and shows every black point, with the sheet left open', async () => {
     const { navigator } = openList();
     await openFilter();
     press('Terminé');
     press('Appliquer');
     await openFilter();
     press('En Cours');
-    press('Supprimer');
+    press('Réinitialiser');
     expect(sheetCount(navigator)).toBe(1);
     expect(chipStates()).toEqual(CHIPS.map((c) => `${c}:free`));
     expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
@@ -96,7 +97,7 @@ describe('filter sheet', () => {
     expect(shownDescriptions()).toEqual(descriptionsOf('abcdefg'));
   });
 
-  it('sorts the shared list itself by date, so "Supprimer", searches and filters keep that order', async () => {
+  it('sorts the shared list itself by date, so "Réinitialiser", searches and filters keep that order', async () => {
     const { blackPoints, navigator } = openList();
     const published = [...blackPoints];
     await openFilter();
@@ -106,7 +107,7 @@ describe('filter sheet', () => {
     // The very records, moved, never copied.
     expect(new Set(blackPoints)).toEqual(new Set(published));
     await openFilter();
-    press('Supprimer');
+    press('Réinitialiser');
     expect(shownDescriptions()).toEqual(descriptionsOf('ceagbdf'));
     act(() => {
       navigator.back();
@@ -171,5 +172,37 @@ describe('date sort', () => {
     const expected = [...list].sort((x, y) => y.date.getTime() - x.date.getTime());
     sortNewestFirstInPlace(list);
     expect(list.map((bp) => bp.id)).toEqual(expected.map((bp) => bp.id));
+  });
+});
+
+describe('sorted by distance', () => {
+  const at = (id: string, latitude: number, longitude: number) =>
+    Object.assign(makePoint({ ...POINTS[0], id, description: id }), { coordinate: { latitude, longitude } });
+
+  function stateWith(points: ReturnType<typeof at>[]): _Liste_SignalementState {
+    return new _Liste_SignalementState({ blackPoints: points, placeNames: new PlaceNames() });
+  }
+
+  it('"Du plus proche au plus loin" puts the nearest first, measured from the phone', async () => {
+    // From Algiers: Blida (about 40 km), Oran (about 350 km), Tizi Ouzou (about 90 km).
+    const state = stateWith([at('oran', 35.697, -0.633), at('blida', 36.47, 2.83), at('tizi', 36.71, 4.05)]);
+    state.locate = async () => ({ latitude: 36.7538, longitude: 3.0588 });
+    state.chooseChip('distanceSortEnabled');
+    state.appliquer();
+    await vi.waitFor(() => expect(state.origin.value).not.toBeNull());
+    expect(state.blackpoint_current.value.map((bp) => bp.id)).toEqual(['blida', 'tizi', 'oran']);
+  });
+
+  it('without a position it says so and leaves the list as it was', async () => {
+    const state = stateWith([at('oran', 35.697, -0.633), at('blida', 36.47, 2.83)]);
+    const told: unknown[] = [];
+    state.onLocateFailed = (error) => told.push(error);
+    state.locate = async () => {
+      throw new Error('position unavailable');
+    };
+    await state.sortByDistance();
+    expect(told).toHaveLength(1);
+    expect(state.origin.value).toBeNull();
+    expect(state.blackpoint_current.value.map((bp) => bp.id)).toEqual(['oran', 'blida']);
   });
 });

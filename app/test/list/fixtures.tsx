@@ -5,11 +5,9 @@ import type { Backend } from '../../src/backend/port';
 import { createWebDevice } from '../../src/device/web';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
-import { registry } from '../../src/platform/registry';
 import Liste_Signalement from '../../src/screens/list/Liste_Signalement';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { PlaceNames } from '../../src/services/PlaceNames';
-import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { testConfig as sharedTestConfig } from '../support/config';
 import { passThroughPhotos } from '../support/photos';
 import { provideClients, renderInApp, testNavigator } from '../support/root';
@@ -125,20 +123,19 @@ export interface ListSetup {
 }
 
 /**
- * Publishes the black points as the map home does (the list and the place names, by reference)
- * and opens the report list over a stand-in home screen.
+ * Opens the report list over a stand-in home screen with the black points and place names as the
+ * map home hands them (by reference).
  */
 export function openList(
   points: readonly BlackPoint[] = POINTS.map(makePoint),
-  options: { publish?: boolean; names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
+  options: { names?: (bp: BlackPoint) => string | undefined; backend?: Backend } = {},
 ): ListSetup {
-  registry.clear();
   provideClients({
     config: testConfig,
     backend: options.backend ?? signedOutBackend(),
     device: { ...createWebDevice(), photos: passThroughPhotos },
   });
-  const navigator = testNavigator(registry);
+  const navigator = testNavigator();
   const blackPoints = [...points];
   const placeNames = new PlaceNames();
   const names = options.names ?? ((bp: BlackPoint) => `Lieu ${bp.id}`);
@@ -147,13 +144,9 @@ export function openList(
     if (name !== undefined) placeNames.set(bp, name);
   }
   navigator.replaceAll('Home', () => <p>accueil</p>);
-  if (options.publish !== false) {
-    registry.put(PlaceNamesKey, placeNames);
-    registry.put(BlackPointsKey, blackPoints);
-  }
   renderInApp(<NavigationHost navigator={navigator} />);
   act(() => {
-    navigator.push('Liste_Signalement', () => <Liste_Signalement />);
+    navigator.push('Liste_Signalement', () => <Liste_Signalement />, { blackPoints, placeNames });
   });
   return { navigator, blackPoints, placeNames };
 }

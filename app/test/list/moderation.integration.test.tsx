@@ -87,9 +87,11 @@ describe('status from the sheet', () => {
         name: 'Confirmer',
       }),
     );
+    // The sheet stays and shows the new status at once.
     await waitFor(() =>
-      expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeTruthy(),
+      expect(within(tools).getByRole('button', { name: 'En cours' })).toHaveProperty('disabled', true),
     );
+    expect(within(sheet).getByTestId('status').textContent).toContain('En cours');
     const [stored] = await backend.blackPoints.listAll();
     expect(stored).toMatchObject({ id: reportedId, etat: 'En cours' });
     expect(stored.etatDate).toBeTruthy();
@@ -113,5 +115,28 @@ describe('status from the sheet', () => {
     const failed = await screen.findByRole('dialog', { name: 'Modification non enregistrée' });
     expect(failed.textContent).toContain('Le statut a été changé entre-temps');
     expect((await backend.blackPoints.listAll())[0].etat).toBe('Terminé');
+  });
+});
+
+describe('a comment flagged as abusive', () => {
+  it('anyone flags it after confirming; it reaches the moderators’ queue', async () => {
+    const passerBy = await signedIn('passante@voralis.dz');
+    await passerBy.blackPoints.appendComment(reportedId, 'Message insultant');
+    const sheet = await openSheetAs(passerBy);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Commenter' }));
+    const comments = await screen.findByRole('dialog', { name: 'Commentaires' });
+    fireEvent.click(
+      await within(comments).findByRole('button', { name: 'Signaler le commentaire 1 comme abusif' }),
+    );
+    const asked = await screen.findByRole('dialog', { name: 'Signaler un commentaire abusif' });
+    expect(asked.textContent).toContain('« Message insultant »');
+    fireEvent.click(within(asked).getByRole('button', { name: 'Signaler' }));
+    expect(await screen.findByText('Le commentaire a été signalé aux modérateurs.')).toBeTruthy();
+
+    const moderator = await signedIn('moderateur@voralis.dz', false);
+    const queue = await moderator.moderation?.flaggedComments();
+    expect(
+      queue?.map(({ blackPointId, index, text, flags }) => ({ blackPointId, index, text, flags })),
+    ).toEqual([{ blackPointId: reportedId, index: 0, text: 'Message insultant', flags: 1 }]);
   });
 });

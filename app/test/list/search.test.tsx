@@ -19,14 +19,19 @@ describe('report list search', () => {
     ['FISSURE', 'be'],
     ['de p', 'ag'],
     ["manque d'É", 'f'],
-    // Descriptions are not searched.
-    ['pont', ''],
-    ['cassure', ''],
-  ])('typing %j keeps the black points %j whose type contains it, in any case', (text, kept) => {
-    openList();
-    typeInSearch(text);
-    expect(shownDescriptions()).toEqual(descriptionsOf(kept));
-  });
+    // Descriptions too, accents and case aside.
+    ['pont', 'c'],
+    ['CASSURE', 'b'],
+    ['ecole', 'a'],
+    ['ÉTEINT', 'f'],
+  ])(
+    'typing %j keeps the black points %j whose type or description contains it, in any case',
+    (text, kept) => {
+      openList();
+      typeInSearch(text);
+      expect(shownDescriptions()).toEqual(descriptionsOf(kept));
+    },
+  );
 
   const places: Record<string, string> = {
     a: 'Bab Ezzouar, Alger',
@@ -50,6 +55,46 @@ describe('report list search', () => {
     typeInSearch(text);
     expect(shownDescriptions()).toEqual(descriptionsOf(kept));
     expect(screen.getByRole('status').textContent).toBe(kept === '' ? 'Aucun résultat' : '');
+  });
+
+  it.each([
+    ['glissant', ['Arabe', 'Français']],
+    ['الطريق', ['Arabe']],
+    // Arabic letter variants fold: ta marbuta and its ha, alef forms.
+    ['خطيره', ['Arabe']],
+    ['اخطر', ['Arabe']],
+  ])('typing %j also finds comments, French or Arabic, letter variants aside: %j', (text, kept) => {
+    const withComments = [
+      Object.assign(
+        makePoint({
+          id: 'x',
+          type: 'Fissure',
+          etat: 'En cours',
+          date: '2024-01-01T10:00:00Z',
+          description: 'Français',
+        }),
+        {
+          comments: ['Très glissant le matin'],
+        },
+      ),
+      Object.assign(
+        makePoint({
+          id: 'y',
+          type: 'Erosion',
+          etat: 'En cours',
+          date: '2024-01-02T10:00:00Z',
+          description: 'Arabe',
+        }),
+        {
+          comments: ['الطريق خطيرة جدا', 'glissant', 'أخطر مكان'],
+        },
+      ),
+    ];
+    expect(
+      searchBlackPoints(withComments, undefined, text)
+        .map((bp) => bp.description)
+        .sort(),
+    ).toEqual(kept);
   });
 
   it('in Arabic, a place without an address reads in Arabic and is still no place to find', async () => {
@@ -97,8 +142,8 @@ describe('report list search', () => {
     ).toBe('');
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     expect(shownDescriptions()).toEqual(descriptionsOf('be'));
-    typeInSearch('n');
-    expect(shownDescriptions()).toEqual(descriptionsOf('acdfg'));
+    typeInSearch('nid');
+    expect(shownDescriptions()).toEqual(descriptionsOf('ag'));
   });
 
   it('looks up each type’s shown label once per search, not once per black point', () => {

@@ -11,6 +11,8 @@ import {
 } from '../../src/map/styles/mapbox';
 import { resolveMapStyle } from '../../src/map/styles/resolveMapStyle';
 
+const OSM = 'https://tiles.openfreemap.org/styles/liberty';
+
 describe('resolveMapStyle', () => {
   it.each([
     { settings: {}, kind: 'offline' },
@@ -19,6 +21,12 @@ describe('resolveMapStyle', () => {
     { settings: { accessToken: 'pk.abc' }, kind: 'mapbox' },
     { settings: { styleUrl: 'https://tiles.example.org/style.json' }, kind: 'custom' },
     { settings: { styleUrl: 'https://tiles.example.org/style.json', accessToken: 'pk.abc' }, kind: 'custom' },
+    // The public street style: online only, and only where nothing of the operator's is set.
+    { settings: { publicStyleUrl: OSM, online: true }, kind: 'public' },
+    { settings: { publicStyleUrl: OSM, online: false }, kind: 'offline' },
+    { settings: { publicStyleUrl: ' ', online: true }, kind: 'offline' },
+    { settings: { publicStyleUrl: OSM, online: true, tilesUrl: '/tiles/streets.json' }, kind: 'streets' },
+    { settings: { publicStyleUrl: OSM, online: true, accessToken: 'pk.abc' }, kind: 'mapbox' },
   ] as const)('$settings gives the $kind style', ({ settings, kind }) => {
     expect(resolveMapStyle(settings).kind).toBe(kind);
   });

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultDialog } from '../../src/platform/dialogs';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry, registryKey } from '../../src/platform/registry';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -16,20 +15,18 @@ function Counter({ label }: { label: string }) {
 }
 
 function setup() {
-  const registry = new InstanceRegistry();
-  const navigator = new Navigator(registry);
+  const navigator = new Navigator();
   navigator.replaceAll('Home', () => <Counter label="home" />);
   render(<NavigationHost navigator={navigator} />);
-  return { navigator, registry };
+  return { navigator };
 }
 
 const names = (navigator: Navigator) => navigator.stack.value.map((e) => `${e.kind}:${e.name}`);
 
 describe('navigation stack', () => {
   let navigator: Navigator;
-  let registry: InstanceRegistry;
   beforeEach(() => {
-    ({ navigator, registry } = setup());
+    ({ navigator } = setup());
   });
 
   it('ignores a push of the kind already on top, but not over a dialog', () => {
@@ -123,27 +120,6 @@ describe('navigation stack', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('drops registrations with the screen that was current when they were made', () => {
-    const positionKey = registryKey<{ lat: number }>('Position');
-    const listKey = registryKey<number[]>('List<number>');
-    registry.put(listKey, [1]);
-    act(() => {
-      navigator.push('Form', () => <Counter label="form" />);
-    });
-    registry.put(positionKey, { lat: 1 });
-    registry.put(positionKey, { lat: 2 });
-    expect(registry.find(positionKey)).toEqual({ lat: 1 });
-    act(() => {
-      navigator.back();
-    });
-    expect(registry.find(positionKey)).toBeUndefined();
-    expect(registry.find(listKey)).toEqual([1]);
-    act(() => {
-      navigator.replaceAll('Fresh', () => <Counter label="fresh" />);
-    });
-    expect(registry.find(listKey)).toBeUndefined();
   });
 
   it('sends the browser back button through back', () => {

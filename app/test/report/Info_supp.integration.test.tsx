@@ -3,8 +3,6 @@ import { BlackPointTypes } from '@voralis/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend, BlackPointDocument } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
-import { registry } from '../../src/platform/registry';
-import { BlackPointsKey, PlaceNamesKey } from '../../src/services/registryKeys';
 import { outbox } from '../../src/services/waitingWrites';
 import { freshEmail, memoryStorage, PASSWORD } from '../backend/realServer';
 import { mapViews } from '../support/fakeMap';
@@ -131,10 +129,12 @@ async function storedPoints(): Promise<BlackPointDocument[]> {
 }
 
 describe('report details form', () => {
-  it('opens with "Envoyer" disabled, the first type and the photo prompt, and explains itself', async () => {
+  it('opens with "Envoyer" disabled, no type chosen and the photo prompt, and explains itself', async () => {
     await openDetailsForm();
     expect(envoyer().disabled).toBe(true);
-    expect(screen.getByRole('combobox', { name: 'Type de point noir' }).textContent).toBe('Nid de poule');
+    expect(screen.getByRole('combobox', { name: 'Type de point noir' }).textContent).toBe(
+      'Sélectionner un type',
+    );
     expectPrompt();
     expect(screen.getByRole('heading', { name: "Signalement d'un point noir:" })).toBeTruthy();
     expect(screen.getByText('Ajouter une description : ', { normalizer: (text) => text }).textContent).toBe(
@@ -162,8 +162,11 @@ describe('report details form', () => {
     expect(stackOf(world.navigator)).toEqual(['screen:Start', 'screen:SignalerForm', 'screen:Info_supp']);
   });
 
-  it('"Envoyer" follows the description: one character enables, deleting disables, blanks enable', async () => {
+  it('"Envoyer" waits for a type, then follows the description: one character enables, deleting disables, blanks enable', async () => {
     await openDetailsForm();
+    typeDescription('Trou');
+    expect(envoyer().disabled).toBe(true);
+    await chooseType('Nid de poule');
     const seen: boolean[] = [];
     for (const text of ['T', '', '   ', 'Trou']) {
       typeDescription(text);
@@ -218,7 +221,6 @@ describe('report details form', () => {
 
   it('sends without photos: stored as typed with no pictures, no upload dialog; "OK" restarts on the map with the new marker', async () => {
     await openDetailsForm();
-    registry.put(BlackPointsKey, []);
     await chooseType('Fissure');
     typeDescription('  Fissure large, RN 9 sortie est  ');
     const before = Date.now();
@@ -231,8 +233,6 @@ describe('report details form', () => {
       buttons: ['OK'],
     });
     expect(dialogsSeen).toEqual(['Point noir ajouté avec Succée']);
-    expect(registry.isRegistered(BlackPointsKey)).toBe(false);
-    expect(registry.isRegistered(PlaceNamesKey)).toBe(false);
 
     const [stored, ...others] = await storedPoints();
     expect(others).toEqual([]);
@@ -273,6 +273,7 @@ describe('report details form', () => {
     await pickPhotos([]);
     expectPrompt();
     expect(objectUrls.revoked).toEqual(objectUrls.made);
+    await chooseType('Nid de poule');
     typeDescription('Nid de poule profond');
     await send();
     expect(dialogsSeen).toEqual(['Point noir ajouté avec Succée']);
@@ -286,6 +287,7 @@ describe('report details form', () => {
     );
     await pickPhotos(photos);
     expect(screen.getAllByRole('listitem')).toHaveLength(12);
+    await chooseType('Nid de poule');
     typeDescription('Chaussée effondrée');
     const dialog = await send();
     expect(dialogTexts(dialog).title).toBe('Point noir ajouté avec Succée');
@@ -319,6 +321,7 @@ describe('report details form', () => {
   it('a second press while the send runs stores one black point', async () => {
     await openDetailsForm();
     await pickPhotos([jpeg('x.jpg'), jpeg('y.jpg')]);
+    await chooseType('Nid de poule');
     typeDescription('Regard ouvert');
     act(() => {
       envoyer().click();

@@ -37,6 +37,8 @@ beforeEach(() => {
   mapViews.length = 0;
   serveAssetsFromDisk();
   world = mountReportWorld(server, 'Start');
+  // Not yet allowed: the form waits for "se Localiser", which asks (and is granted).
+  world.location.permission = 'denied';
   pushScreenOn(world.navigator, 'SignalerForm');
 });
 afterEach(() => {
@@ -75,6 +77,19 @@ async function locate(): Promise<void> {
 }
 
 describe('report location form', () => {
+  it('locates by itself when the permission was given before; "se Localiser" locates again', async () => {
+    world.navigator.back();
+    world.location.permission = 'granted';
+    world.location.positions = [SETIF, BEJAIA];
+    pushScreenOn(world.navigator, 'SignalerForm');
+    // The map's code may arrive late on a busy machine: the form locates once its map is there.
+    await waitFor(() => expect(suivant().disabled).toBe(false), { timeout: 15_000 });
+    expect(handedOn()).toEqual(SETIF);
+    expect(world.location.requests).toBe(0);
+    await locate();
+    expect(handedOn()).toEqual(BEJAIA);
+  });
+
   it('opens on its camera with the report map settings and registers the marker picture', async () => {
     expect(await screen.findByRole('heading', { name: 'Localisation' })).toBeTruthy();
     await waitFor(() => expect(map().controller.images).toHaveLength(1));
@@ -348,6 +363,26 @@ describe('wilaya search', () => {
 
     fireEvent.click(suivant());
     expect(openedWith()).toMatchObject({ latitude: seat.latitude, longitude: seat.longitude });
+  });
+
+  it('"Suivant" while the map still flies to the chosen wilaya hands on that wilaya, not the place before', async () => {
+    await screen.findByRole('heading', { name: 'Localisation' });
+    await locate();
+    const { controller } = map();
+    const before = { ...controller.camera };
+    // A flight that has not arrived: the camera stays where it was.
+    controller.animateCamera = async (camera) => {
+      controller.cameras.push(camera);
+      await new Promise<never>(() => {});
+    };
+    await tapWhenLoaded();
+    fireEvent.click(screen.getByText('Tizi Ouzou'));
+    fireEvent.click(suivant());
+    await waitFor(() => expect(stackOf(world.navigator).at(-1)).toBe('screen:Info_supp'));
+    expect(controller.camera).toEqual(before);
+    const handed = openedWith();
+    expect(handed?.latitude).toBeCloseTo(36.71, 1);
+    expect(handed?.longitude).toBeCloseTo(4.05, 1);
   });
 
   it('the done key closes the rows', async () => {

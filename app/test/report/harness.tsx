@@ -7,7 +7,6 @@ import { createWebHttp } from '../../src/device/web/http';
 import { setLogSinks } from '../../src/platform/log';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
-import { registry } from '../../src/platform/registry';
 import type { ScreenName } from '../../src/screens/navigation';
 import { renderScreen } from '../../src/screens/routes';
 import { dialogTexts, stackOf, topDialog } from '../support/navigation';
@@ -27,14 +26,13 @@ export interface ReportWorld {
 
 /**
  * The app's runtime over the real server, the phone faked at the device port, and a navigation drawn
- * by the real host over the shared registry that the screens use, with `first` as its only screen.
+ * by the real host, with `first` as its only screen.
  */
 export function mountReportWorld(
   server: ReportServer,
   first: ScreenName | 'Start',
   backend?: Backend,
 ): ReportWorld {
-  registry.clear();
   const debugLines: string[] = [];
   setLogSinks({ debug: (line) => debugLines.push(line) });
   const location = new FakeLocation();
@@ -42,7 +40,7 @@ export function mountReportWorld(
   const http = createWebHttp({ baseUrl: () => server.baseUrl });
   provideClients({ config: server.config, device: fakeDevice({ location, gallery, http }) });
   if (backend) provideClients({ backend });
-  const navigator = testNavigator(registry);
+  const navigator = testNavigator();
   if (first === 'Start') navigator.replaceAll('Start', () => <p>Départ</p>);
   else navigator.replaceAll(first, () => renderScreen(first));
   renderInApp(<NavigationHost navigator={navigator} />);

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
-import { registry } from '../../src/platform/registry';
 import { FirestoreService } from '../../src/services/FirestoreService';
-import { BlackPointsKey } from '../../src/services/registryKeys';
+import { loadedBlackPointsMemory } from '../../src/services/loadedBlackPoints';
+import { PlaceNames } from '../../src/services/PlaceNames';
 import { memoryStorage, PASSWORD } from '../backend/realServer';
 import { BEJAIA } from './fakeDevice';
 import { mountReportWorld, pushScreenOn, serveAssetsFromDisk, stackOf } from './harness';
@@ -58,7 +58,10 @@ describe('nearby black points after locating', () => {
     const world = mountReportWorld(server, 'Start', backend);
     world.location.positions = [BEJAIA];
     // The map home has published the loaded black points.
-    registry.put(BlackPointsKey, await FirestoreService.getBlackPoints());
+    loadedBlackPointsMemory().publish({
+      blackPoints: await FirestoreService.getBlackPoints(),
+      placeNames: new PlaceNames(),
+    });
     serveAssetsFromDisk();
     pushScreenOn(world.navigator, 'SignalerForm');
 
@@ -86,7 +89,10 @@ describe('nearby black points after locating', () => {
     const backend = await backendFor('troisieme@voralis.dz');
     const world = mountReportWorld(server, 'Start', backend);
     world.location.positions = [{ ...BEJAIA, latitude: north(5000) }];
-    registry.put(BlackPointsKey, await FirestoreService.getBlackPoints());
+    loadedBlackPointsMemory().publish({
+      blackPoints: await FirestoreService.getBlackPoints(),
+      placeNames: new PlaceNames(),
+    });
     serveAssetsFromDisk();
     pushScreenOn(world.navigator, 'SignalerForm');
     fireEvent.click(await screen.findByRole('button', { name: 'se Localiser' }));

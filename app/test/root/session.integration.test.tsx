@@ -5,7 +5,6 @@ import { createServerBackend } from '../../src/backend/server';
 import { setLogSinks } from '../../src/platform/log';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
 import { useSession } from '../../src/root/context';
 import { signInThenHome, signOutThenLogin } from '../../src/screens/account/accountFlows';
 import { Auth } from '../../src/services/Auth';
@@ -40,7 +39,7 @@ async function world(backend?: Backend) {
   const ended: number[] = [];
   app.session.onEnded(() => ended.push(1));
   // Screens stand in by name: what is checked is where the navigation goes, not the screens.
-  const navigator = new Navigator(new InstanceRegistry(), (name) => <p>{name}</p>);
+  const navigator = new Navigator((name) => <p>{name}</p>);
   navigator.replaceAll('Start', () => <p>Départ</p>);
   renderInApp(
     <>

@@ -7,7 +7,6 @@ import { createWebDevice } from '../../src/device/web';
 import { setLogSinks } from '../../src/platform/log';
 import { NavigationHost } from '../../src/platform/NavigationHost';
 import type { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
 import { BlackPoint } from '../../src/services/BlackPoint';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { UploadProgress } from '../../src/ui/UploadProgressDialog';
@@ -56,7 +55,7 @@ describe('black-point store', () => {
     });
     appLines = [];
     setLogSinks({ app: (line) => appLines.push(line) });
-    navigator = testNavigator(new InstanceRegistry());
+    navigator = testNavigator();
     navigator.replaceAll('Screen', () => <p>écran</p>);
     renderInApp(<NavigationHost navigator={navigator} />);
   });

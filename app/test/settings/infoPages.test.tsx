@@ -146,8 +146,32 @@ describe('information pages', () => {
     expect(lines.includes('Nous sommes également présents sur les réseaux sociaux :')).toBe(
       shown.some((line) => /^(Facebook|Twitter|Instagram)/.test(line)),
     );
-    expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(links);
+    const contactLinks = screen
+      .getAllByRole('link')
+      .map((a) => a.getAttribute('href'))
+      .filter((href) => !href?.includes('/stats'));
+    expect(contactLinks).toEqual(links);
   });
+
+  it.each([
+    {
+      backend: 'server',
+      apiBaseUrl: 'https://voralis.example.dz',
+      href: 'https://voralis.example.dz/stats?lang=fr',
+    },
+    { backend: 'server', apiBaseUrl: '', href: `${window.location.origin}/stats?lang=fr` },
+    { backend: 'firebase', apiBaseUrl: '', href: null },
+  ] as const)(
+    'about page on the $backend backend at "$apiBaseUrl": how the services answer, $href',
+    async ({ backend, apiBaseUrl, href }) => {
+      installConfig({ ...FULL, backend, apiBaseUrl });
+      await open('AboutPage');
+      const link = screen.queryByRole('link', { name: /\/stats/ });
+      expect(link?.getAttribute('href') ?? null).toBe(href);
+      expect(screen.queryByText('Comment les services répondent') !== null).toBe(href !== null);
+      if (link) expect(link.getAttribute('target')).toBe('_blank');
+    },
+  );
 
   it.each([
     ['email', '', null],
@@ -277,4 +301,38 @@ describe('information pages', () => {
       'Dernière mise à jour : 20 avril 2023',
     ]);
   });
+
+  it.each([
+    {
+      settings: {},
+      said: 'Le responsable du traitement de vos données est Commune de Béjaïa (Béjaïa, Algérie). Pour toute question sur vos données ou pour exercer vos droits (accès, rectification, effacement), écrivez à support@voralis.test.',
+    },
+    {
+      settings: { operatorCity: '', supportEmail: '' },
+      said: 'Le responsable du traitement de vos données est Commune de Béjaïa (Algérie).',
+    },
+    {
+      settings: { operatorName: '', operatorCountry: '', operatorCity: '', supportEmail: '' },
+      said: "Le responsable du traitement de vos données est l'éditeur de l'Application.",
+    },
+  ])('privacy page: names the data controller from the settings ($settings)', async ({ settings, said }) => {
+    installConfig({ ...FULL, ...settings });
+    await open('privacyPage');
+    const lines = bodyLines();
+    expect(lines[lines.indexOf('Responsable du traitement') + 1]).toBe(said);
+  });
+
+  it.each([
+    { publicMapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty', said: 'tiles.openfreemap.org' },
+    { publicMapStyleUrl: '', said: null },
+  ])(
+    "privacy page: says which service sees the map's requests ($publicMapStyleUrl)",
+    async ({ publicMapStyleUrl, said }) => {
+      installConfig({ ...FULL, publicMapStyleUrl });
+      await open('privacyPage');
+      const lines = bodyLines();
+      if (said === null) expect(lines).not.toContain('Carte');
+      else expect(lines[lines.indexOf('Carte') + 1]).toContain(`servies par ${said} :`);
+    },
+  );
 });

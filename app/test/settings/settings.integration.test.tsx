@@ -181,7 +181,7 @@ describe('settings tab', () => {
     const items = within(list)
       .getAllByRole('listitem')
       .map((item) => [
-        item.firstElementChild?.textContent,
+        item.querySelector('p')?.textContent,
         within(item).getByTestId('status').firstElementChild?.textContent,
       ]);
     expect(items).toEqual([
@@ -191,6 +191,14 @@ describe('settings tab', () => {
     expect(list.textContent).toContain('Signalé · signalé le 01/03/2024');
     expect(list.textContent).toContain('Approuvé · signalé le 01/02/2024');
     expect(list.textContent).not.toContain('Pas suivi');
+
+    // An item opens its black point's sheet over the page.
+    fireEvent.click(within(list).getByRole('button', { name: /Erosion/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Point noir : Erosion' });
+    expect(within(sheet).getByRole('textbox', { name: 'Description' })).toHaveProperty(
+      'value',
+      'Talus effondré',
+    );
   });
 
   it('signed in, "Se déconnecter" signs out and leaves a lone login screen', async () => {

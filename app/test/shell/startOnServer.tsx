@@ -5,7 +5,6 @@ import type { Device } from '../../src/device/port';
 import { createWebDevice } from '../../src/device/web';
 import { createLocalStoragePreferences } from '../../src/device/web/preferences';
 import { Navigator } from '../../src/platform/navigator';
-import { InstanceRegistry } from '../../src/platform/registry';
 import { ApplicationRoot } from '../../src/root/AppRoot';
 import { type Started, startApplication } from '../../src/root/startup';
 import type { RealServer } from '../backend/realServer';
@@ -24,7 +23,7 @@ export async function startOnServer(
     ...createWebDevice(),
     preferences: createLocalStoragePreferences(storages.preferences),
   };
-  const navigator = new Navigator(new InstanceRegistry());
+  const navigator = new Navigator();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const started = await startApplication({
     loadConfig: async () => testConfig(),

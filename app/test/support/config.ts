@@ -9,6 +9,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     reportMapAccessToken: '',
     mapStyleUrl: '',
     mapTilesUrl: '',
+    publicMapStyleUrl: '',
     reportMapStyleUrl: '',
     wilayaListUrl: '/wilayas.json',
     geocoder: 'offline',

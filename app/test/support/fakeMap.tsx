@@ -8,6 +8,7 @@ import type {
   MapController,
   MapSymbol,
   SymbolOptions,
+  UserPosition,
   ViewContent,
 } from '../../src/map/types';
 
@@ -55,6 +56,11 @@ export class RecordingMapController implements MapController {
   }
   highlight(position: LatLng): void {
     this.highlights.push(position);
+  }
+  /** The "you are here" dot shown, as the map home or the report form last set it. */
+  userPosition: UserPosition | null = null;
+  showUserPosition(position: UserPosition | null): void {
+    this.userPosition = position;
   }
   async addImage(name: string, bytes: ArrayBuffer | Uint8Array): Promise<void> {
     this.images.push({ name, size: bytes.byteLength });

@@ -1,7 +1,6 @@
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { Navigator } from '../../src/platform/navigator';
-import { type InstanceRegistry, registry } from '../../src/platform/registry';
 import { AppProviders } from '../../src/root/AppRoot';
 import { type Adapters, composeApp } from '../../src/root/compose';
 import { renderScreen } from '../../src/screens/routes';
@@ -44,6 +43,6 @@ export function renderInApp(ui: ReactElement): RenderResult {
 }
 
 /** A navigator that knows the screen table, as the composed app's does. */
-export function testNavigator(instances: InstanceRegistry = registry): Navigator {
-  return new Navigator(instances, renderScreen);
+export function testNavigator(): Navigator {
+  return new Navigator(renderScreen);
 }

@@ -35,6 +35,8 @@ export interface RateLimitSettings {
   creationsPerAccount: Limit;
   /** Approvals given per account. */
   approvalsPerAccount: Limit;
+  /** Comments flagged as abusive per client address. */
+  flagsPerIp: Limit;
   /** Bytes stored (uploads and texts) per client address. */
   storedBytesPerIp: Limit;
 }
@@ -56,6 +58,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   pictureAppendsPerBlackPoint: { limit: 60, windowMs: 60 * MINUTE },
   creationsPerAccount: { limit: 30, windowMs: 60 * MINUTE },
   approvalsPerAccount: { limit: 300, windowMs: 60 * MINUTE },
+  flagsPerIp: { limit: 20, windowMs: 60 * MINUTE },
   storedBytesPerIp: { limit: 200 * 1024 * 1024, windowMs: 24 * 60 * MINUTE },
 };
 

@@ -2,6 +2,15 @@ import { ApiPaths, type AppConfig, parseAppConfig } from '@voralis/core';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
+/** OpenFreeMap's street style: OpenStreetMap vector tiles, no key, no account. */
+export const OPENFREEMAP_STYLE = 'https://tiles.openfreemap.org/styles/liberty';
+
+/** `VORALIS_PUBLIC_MAP_STYLE`: unset, OpenFreeMap's; "off", none; otherwise the style address given. */
+function publicMapStyle(value: string): string {
+  if (value === '') return OPENFREEMAP_STYLE;
+  return value.toLowerCase() === 'off' ? '' : value;
+}
+
 /** The app's deployment settings from the server's environment; throws naming what is wrong. */
 export function buildAppConfig(env: Env): AppConfig {
   const text = (name: string, fallback = '') => env[name]?.trim() ?? fallback;
@@ -23,6 +32,7 @@ export function buildAppConfig(env: Env): AppConfig {
     reportMapStyleUrl: text('VORALIS_REPORT_MAP_STYLE_URL'),
     // The server serves the archive itself (see tiles/); the app reads its TileJSON.
     mapTilesUrl: text('VORALIS_MAP_TILES') ? ApiPaths.streetTiles : '',
+    publicMapStyleUrl: publicMapStyle(text('VORALIS_PUBLIC_MAP_STYLE')),
     wilayaListUrl: text('VORALIS_WILAYA_LIST_URL') || '/wilayas.json',
     geocoder: text('VORALIS_GEOCODER') || 'offline',
     geocoderUrl: text('VORALIS_GEOCODER_URL'),

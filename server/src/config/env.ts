@@ -102,6 +102,9 @@ export function readServerEnv(
         vapidPublicKey: env.VORALIS_VAPID_PUBLIC_KEY?.trim() || undefined,
         vapidPrivateKey: env.VORALIS_VAPID_PRIVATE_KEY?.trim() || undefined,
         vapidSubject: env.VORALIS_VAPID_SUBJECT?.trim() || undefined,
+        fcmServiceAccountFile: env.VORALIS_FCM_SERVICE_ACCOUNT?.trim()
+          ? resolve(env.VORALIS_FCM_SERVICE_ACCOUNT.trim())
+          : undefined,
       },
       cspOrigins: listSetting(env, 'VORALIS_MAP_ORIGINS'),
       corsOrigins: listSetting(env, 'VORALIS_CORS_ORIGINS'),

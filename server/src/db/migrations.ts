@@ -441,12 +441,33 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // A device receives push messages by Web Push (its endpoint and keys) or, in the Android and
+    // iOS shells, through Firebase Cloud Messaging: then `endpoint` holds its registration token.
+    version: 15,
+    sql: `
+      ALTER TABLE push_subscriptions ADD COLUMN kind TEXT NOT NULL DEFAULT 'webpush'
+        CHECK (kind IN ('webpush', 'fcm'));
+    `,
+  },
+  {
+    // Comments anyone flagged as abusive, for the moderators' queue; who flagged is not kept.
+    version: 16,
+    sql: `
+      CREATE TABLE comment_flags (
+        id INTEGER PRIMARY KEY,
+        comment_id INTEGER NOT NULL REFERENCES black_point_comments(id),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX comment_flags_by_comment ON comment_flags(comment_id);
+    `,
+  },
+  {
     // The list's text index holds its filters and approvals as words too (see pointIndex/searchFacets),
     // keeps no word positions (every search is words that must all be there, never a phrase), and has
     // a prefix index for every word length up to 20, so that a word typed whole or in part is read in
     // the list's order and stops after a page instead of gathering every match first. The text of
     // every listed point is indexed again, in bulk, before the first search.
-    version: 15,
+    version: 17,
     sql: `
       DROP TABLE black_point_text;
       CREATE VIRTUAL TABLE black_point_text USING fts5(

@@ -5,19 +5,30 @@ export function blackPointLink(publicUrl: string, id: string): string {
   return `${publicUrl}/point/${encodeURIComponent(id)}`;
 }
 
-/** The one mail a follower gets when a black point they reported or approved changes status. */
+/** How much of the description a mail quotes. */
+const DESCRIPTION_QUOTED = 300;
+
+/**
+ * The one mail a follower gets when a black point they reported or approved changes status: which
+ * black point (its type, its wilaya, what its reporter wrote), the change, and the link to it.
+ */
 export function statusMail(
   to: string,
-  point: { type: string; from: string; to: string },
+  point: { type: string; from: string; to: string; place?: string; description?: string },
   link: string,
 ): MailMessage {
+  const where = point.place ? ` (${point.place})` : '';
+  const description = (point.description ?? '').trim();
+  const quoted =
+    description.length > DESCRIPTION_QUOTED ? `${description.slice(0, DESCRIPTION_QUOTED)}…` : description;
   return {
     to,
-    subject: `Voralis : « ${point.type} » est maintenant « ${point.to} »`,
+    subject: `Voralis : « ${point.type} »${where} est maintenant « ${point.to} »`,
     text: [
       'Bonjour,',
       '',
-      `Le point noir « ${point.type} » que vous suivez est passé de « ${point.from} » à « ${point.to} ».`,
+      `Le point noir « ${point.type} »${where} que vous suivez est passé de « ${point.from} » à « ${point.to} ».`,
+      ...(quoted !== '' ? ['', `Description : « ${quoted} »`, ''] : []),
       'Pour le voir :',
       link,
       '',

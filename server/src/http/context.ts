@@ -7,10 +7,10 @@ import type { Account } from '../db/accounts';
 import type { UserRepository } from '../db/users';
 import type { WriteGuard } from '../limits/writeGuard';
 import type { HiddenFiles } from '../moderation/hiddenFiles';
+import type { OpenDataContext } from '../openData/routes';
 import type { PointViews } from '../pointIndex/pointViews';
 import type { FileStore } from '../storage/fileStore';
 import { ApiFailure, unauthenticated } from './errors';
-import type { OpenDataContext } from './openData';
 
 /** What the route modules share. */
 export interface HttpContext {

@@ -30,7 +30,7 @@ import {
   TileParams,
   TileQuerySchema,
   WilayaListParam,
-} from './pointViewSchemas';
+} from '../pointIndex/viewSchemas';
 
 /**
  * What each route of the API accepts and answers, as the zod schemas of `core/` that the

@@ -15,7 +15,8 @@ function originOf(address: string): string | undefined {
  * The app's Content-Security-Policy, from its settings: scripts only from this server; the map
  * worker from here or a blob; styles inline (the component library injects them); images from
  * anywhere over https (profile photos may be any https address) and data:/blob: (map sprites);
- * connections to this server and to the hosts the settings name (API base, map styles, geocoder,
+ * connections to this server and to the hosts the settings name (API base, map styles, the public
+ * street style's host, which serves its tiles, glyphs and sprites too, geocoder,
  * Mapbox with a token, Firebase), plus `extraOrigins` for tiles a custom style takes elsewhere.
  * The page may not be framed.
  */
@@ -26,6 +27,7 @@ export function appContentSecurityPolicy(config: AppConfig, extraOrigins: readon
     config.mapStyleUrl,
     config.reportMapStyleUrl,
     config.mapTilesUrl,
+    config.publicMapStyleUrl,
     config.geocoderUrl,
     config.wilayaListUrl,
   ]) {

@@ -84,6 +84,11 @@ export class WriteGuard {
     this.limiters.storedBytesPerIp.record(addressKey(ip), bytes);
   }
 
+  /** A comment flagged as abusive: a few an hour from one address, so that flags mean something. */
+  flag(ip: string): void {
+    this.take([[this.limiters.flagsPerIp, addressKey(ip)]]);
+  }
+
   pictureAppend(ip: string, blackPointId: string, bytes: number): void {
     const address = addressKey(ip);
     this.take([

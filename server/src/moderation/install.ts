@@ -5,6 +5,7 @@ import { FollowRepository } from '../follow/followRepository';
 import type { HttpContext } from '../http/context';
 import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
+import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
 import { ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
@@ -29,5 +30,11 @@ export function installModeration(
     clock: context.clock,
     publicUrl: parts.publicUrl,
   });
-  moderationRoutes(app, context, moderation, new FollowRepository(parts.db, parts.blackPoints));
+  moderationRoutes(
+    app,
+    context,
+    moderation,
+    new FollowRepository(parts.db, parts.blackPoints),
+    new CommentFlagRepository(parts.db),
+  );
 }

@@ -1,4 +1,10 @@
-import { distanceMeters, type ModerationAction, type ModerationLogEntry, NEARBY_METERS } from '@voralis/core';
+import {
+  distanceMeters,
+  type ModerationAction,
+  type ModerationLogEntry,
+  NEARBY_METERS,
+  TEXT_LIMITS,
+} from '@voralis/core';
 import type { Db } from '../db/database';
 
 export type StatusOutcome =
@@ -25,7 +31,7 @@ interface LogRow {
  */
 export class ModerationRepository {
   private readonly etatStatement;
-  private readonly typeStatement;
+  private readonly summaryStatement;
   private readonly setEtatStatement;
   private readonly followersStatement;
   private readonly logStatement;
@@ -39,15 +45,18 @@ export class ModerationRepository {
   private readonly movePicturesStatement;
   private readonly markMergedStatement;
   private readonly touchStatement;
+  private readonly reportOfStatement;
+  private readonly keepCommentStatement;
   private readonly coordinateStatement;
 
   constructor(private readonly db: Db) {
     this.etatStatement = db
       .prepare<[string], string>('SELECT etat FROM black_points WHERE id = ? AND merged_into IS NULL')
       .pluck();
-    this.typeStatement = db
-      .prepare<[string], string>('SELECT type FROM black_points WHERE id = ? AND merged_into IS NULL')
-      .pluck();
+    this.summaryStatement = db.prepare<
+      [string],
+      { type: string; wilaya: number | null; description: string }
+    >('SELECT type, wilaya, description FROM black_points WHERE id = ? AND merged_into IS NULL');
     this.setEtatStatement = db.prepare('UPDATE black_points SET etat = ?, etat_date = ? WHERE id = ?');
     // Those who follow a black point: its approvers, the reporter first; never the one who acted.
     this.followersStatement = db
@@ -78,13 +87,23 @@ export class ModerationRepository {
       .prepare<[string], string | null>('SELECT approved_by FROM black_points WHERE id = ?')
       .pluck();
     this.mergeApprovalsStatement = db.prepare(
-      'UPDATE black_points SET approved_by = ?, has_pictures = has_pictures OR ? WHERE id = ?',
+      `UPDATE black_points SET approved_by = ?, has_pictures = has_pictures OR ?,
+         has_comments = has_comments OR ? WHERE id = ?`,
     );
     this.movePicturesStatement = db.prepare(
       `UPDATE OR IGNORE black_point_pictures SET black_point_id = ?
        WHERE black_point_id = ? AND hidden_at IS NULL`,
     );
     this.markMergedStatement = db.prepare('UPDATE black_points SET merged_into = ? WHERE id = ?');
+    // A duplicate's description and its reporter's name (the first approval's profile), if any.
+    this.reportOfStatement = db.prepare<[string], { description: string; username: string | null }>(
+      `SELECT b.description,
+         (SELECT u.username FROM users u WHERE u.owner_uid = json_extract(b.approved_by, '$[0]')) AS username
+       FROM black_points b WHERE b.id = ?`,
+    );
+    this.keepCommentStatement = db.prepare(
+      `INSERT INTO black_point_comments (black_point_id, text, created_at) VALUES (?, ?, ?)`,
+    );
     this.coordinateStatement = db.prepare<[string], { latitude: number; longitude: number }>(
       'SELECT latitude, longitude FROM black_points WHERE id = ?',
     );
@@ -93,9 +112,9 @@ export class ModerationRepository {
     );
   }
 
-  /** The type of a listed black point (undefined when there is none), for a mail's words. */
-  typeOf(id: string): string | undefined {
-    return this.typeStatement.get(id);
+  /** What a mail says of a listed black point: its type, its wilaya's number (if known), its description. */
+  summaryOf(id: string): { type: string; wilaya: number | null; description: string } | undefined {
+    return this.summaryStatement.get(id);
   }
 
   /**
@@ -147,9 +166,11 @@ export class ModerationRepository {
   }
 
   /**
-   * The duplicate's approvals (those not there yet) and visible pictures join the kept black point;
-   * the duplicate then leaves every list. Both must be listed black points, at most NEARBY_METERS
-   * apart: farther away they are two hazards, whatever a client claims.
+   * The duplicate's approvals (those not there yet, so its reporter follows the kept one) and visible
+   * pictures join the kept black point, and its description becomes a comment there (with its
+   * reporter's name when they have one); the duplicate then leaves every list. Both must be listed
+   * black points, at most NEARBY_METERS apart: farther away they are two hazards, whatever a client
+   * claims.
    */
   merge(duplicate: string, kept: string, actor: string, now: number): MergeOutcome {
     if (duplicate === kept) return { kind: 'same' };
@@ -167,7 +188,17 @@ export class ModerationRepository {
         if (!approvals.includes(uid)) approvals.push(uid);
       }
       const moved = this.movePicturesStatement.run(kept, duplicate).changes;
-      this.mergeApprovalsStatement.run(JSON.stringify(approvals), moved > 0 ? 1 : 0, kept);
+      const report = this.reportOfStatement.get(duplicate);
+      const description = report?.description.trim() ?? '';
+      const keptComment =
+        description !== '' ? mergedDescription(description, report?.username ?? null) : null;
+      if (keptComment !== null) this.keepCommentStatement.run(kept, keptComment, now);
+      this.mergeApprovalsStatement.run(
+        JSON.stringify(approvals),
+        moved > 0 ? 1 : 0,
+        keptComment !== null ? 1 : 0,
+        kept,
+      );
       this.markMergedStatement.run(kept, duplicate);
       this.touchStatement.run(kept);
       this.touchStatement.run(duplicate);
@@ -201,4 +232,13 @@ export class ModerationRepository {
 
 function parseList(json: string | null | undefined): string[] {
   return json ? (JSON.parse(json) as string[]) : [];
+}
+
+/**
+ * A merged duplicate's description as a comment on the kept black point, signed with its reporter's
+ * name when there is one, within the comment length.
+ */
+export function mergedDescription(description: string, reporter: string | null): string {
+  const signature = reporter && reporter.trim() !== '' ? ` — ${reporter.trim()}` : '';
+  return `${description.slice(0, Math.max(0, TEXT_LIMITS.comment - signature.length))}${signature}`;
 }

@@ -3,6 +3,7 @@ import {
   type ModerationLogEntry,
   NEARBY_METERS,
   type SetStatusRequest,
+  wilayaName,
 } from '@voralis/core';
 import type { ListCache } from '../blackPoints/listCache';
 import type { Clock } from '../clock';
@@ -30,13 +31,19 @@ export class ModerationService {
 
   setStatus(id: string, request: SetStatusRequest, actor: string): void {
     const { repo, mail, clock, publicUrl } = this.deps;
-    const type = repo.typeOf(id);
-    if (type === undefined) throw unknownBlackPoint(id);
+    const summary = repo.summaryOf(id);
+    if (summary === undefined) throw unknownBlackPoint(id);
+    const { type, description } = summary;
+    const place = summary.wilaya !== null ? wilayaName(summary.wilaya) : undefined;
     const now = clock();
     const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, (followers) => {
       for (const address of followers) {
         mail.enqueue(
-          statusMail(address, { type, from: request.from, to: request.etat }, blackPointLink(publicUrl, id)),
+          statusMail(
+            address,
+            { type, from: request.from, to: request.etat, place, description },
+            blackPointLink(publicUrl, id),
+          ),
           now + STATUS_MAIL_LIFETIME_MS,
         );
       }

@@ -1,5 +1,7 @@
 import {
   ApiErrorSchema,
+  FlagCommentRequestSchema,
+  FlaggedCommentsResponseSchema,
   FollowedResponseSchema,
   HideCommentRequestSchema,
   HidePictureRequestSchema,
@@ -13,7 +15,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { FollowRepository } from '../follow/followRepository';
 import { type HttpContext, requireAccount } from '../http/context';
+import { notFound } from '../http/errors';
 import { parseWith } from '../http/validate';
+import type { CommentFlagRepository } from './commentFlags';
 import type { ModerationService } from './moderationService';
 import { guardedAccount, requireRole } from './roleGuard';
 
@@ -45,6 +49,7 @@ export function moderationRoutes(
   context: HttpContext,
   moderation: ModerationService,
   follows: FollowRepository,
+  flags: CommentFlagRepository,
 ): void {
   const onRequest = requireRole(context, MODERATOR_ROLE);
 
@@ -114,6 +119,47 @@ export function moderationRoutes(
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return moderation.log(request.params.id);
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    at(ModerationPaths.flagComment),
+    {
+      schema: {
+        tags: ['Black points'],
+        summary:
+          'Flag a comment as abusive, for the moderators (anyone; a few an hour from one address: 429 beyond)',
+        params,
+        body: FlagCommentRequestSchema,
+        response: { 204: noContent, ...failures },
+      },
+    },
+    async (request, reply) => {
+      const body = parseWith(FlagCommentRequestSchema, request.body);
+      context.guard.flag(request.ip);
+      const outcome = flags.flag(request.params.id, body.index, body.text, context.clock());
+      if (outcome === 'no-such-comment') {
+        throw notFound('No visible comment at this position reads this text; reload and try again.');
+      }
+      return reply.status(204).send();
+    },
+  );
+
+  app.get(
+    ModerationPaths.flaggedComments,
+    {
+      onRequest,
+      schema: {
+        tags: ['Moderation'],
+        summary:
+          'The comments flagged as abusive and still shown, most recently flagged first (moderators only: 401 signed out, 403 without the role)',
+        security: signedIn,
+        response: { 200: FlaggedCommentsResponseSchema, ...failures },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return flags.queue();
     },
   );
 

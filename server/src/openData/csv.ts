@@ -1,3 +1,4 @@
+import { csvField, csvText } from '@voralis/core';
 import { lonLat, parseDocument, withAbsolutePictures } from './documents';
 import { documentsStream } from './exportStream';
 import type { BlackPointSelection, SelectedDocument } from './selection';
@@ -18,24 +19,6 @@ export const CSV_COLUMNS = [
   'etatDate',
 ] as const;
 
-/**
- * The formula guard: a spreadsheet runs a cell that starts with one of these as a formula (a
- * "CSV injection"), so such a free text is written with one leading apostrophe, which makes it
- * text. Applied to the free texts people type (type, description, etat), never to numbers, ids or
- * the JSON lists; a reader that wants the exact text drops one leading apostrophe from a cell
- * whose next character is one of these.
- */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One field of RFC 4180: quoted when it holds a comma, a quote or a line break. */
-export function csvField(value: string): string {
-  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
-}
-
-function text(value: string): string {
-  return csvField(FORMULA_START.test(value) ? `'${value}` : value);
-}
-
 /** A list as JSON text (readable, and exact to parse back); empty for an absent list. */
 function list(value: readonly string[] | null): string {
   return value === null ? '' : csvField(JSON.stringify(value));
@@ -51,9 +34,9 @@ export function csvRow(document: SelectedDocument, publicUrl: string): string {
     String(latitude),
     String(longitude),
     csvField(fields.date),
-    text(fields.type),
-    text(fields.description),
-    text(fields.etat),
+    csvText(fields.type),
+    csvText(fields.description),
+    csvText(fields.etat),
     list(fields.pictures),
     list(fields.comments),
     list(fields.ApprouvedBy),

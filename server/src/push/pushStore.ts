@@ -8,10 +8,21 @@ import {
 } from '@voralis/core';
 import type { Db } from '../db/database';
 
+/** How a device is reached: Web Push (endpoint and keys), or FCM (the token in `endpoint`). */
+export type PushChannel = 'webpush' | 'fcm';
+
+/** A device to register: a browser's subscription, or a shell's FCM registration token. */
+export type PushDevice =
+  | { kind: 'webpush'; endpoint: string; keys: { p256dh: string; auth: string } }
+  | { kind: 'fcm'; token: string };
+
 export interface StoredSubscription {
   id: number;
   uid: string;
+  kind: PushChannel;
+  /** The Web Push endpoint, or the FCM registration token. */
   endpoint: string;
+  /** Web Push only ('' for FCM). */
   p256dh: string;
   auth: string;
   language: NotificationLanguage;
@@ -59,15 +70,15 @@ export class PushStore {
   constructor(readonly db: Db) {
     this.statements = {
       upsert: db.prepare(
-        `INSERT INTO push_subscriptions (uid, endpoint, p256dh, auth, language, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(endpoint) DO UPDATE SET uid = excluded.uid, p256dh = excluded.p256dh,
-           auth = excluded.auth, language = excluded.language`,
+        `INSERT INTO push_subscriptions (uid, kind, endpoint, p256dh, auth, language, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(endpoint) DO UPDATE SET uid = excluded.uid, kind = excluded.kind,
+           p256dh = excluded.p256dh, auth = excluded.auth, language = excluded.language`,
       ),
       forget: db.prepare('DELETE FROM push_subscriptions WHERE id = ?'),
       forgetRows: db.prepare('DELETE FROM push_outbox WHERE subscription_id = ?'),
       ofAccount: db.prepare<[string], StoredSubscription>(
-        'SELECT id, uid, endpoint, p256dh, auth, language FROM push_subscriptions WHERE uid = ? ORDER BY id',
+        'SELECT id, uid, kind, endpoint, p256dh, auth, language FROM push_subscriptions WHERE uid = ? ORDER BY id',
       ),
       settings: db.prepare<[string], string>('SELECT settings FROM push_settings WHERE uid = ?').pluck(),
       putSettings: db.prepare(
@@ -91,7 +102,7 @@ export class PushStore {
          ON CONFLICT(uid, black_point_id) DO UPDATE SET at = excluded.at`,
       ),
       due: db.prepare<[number], DuePush>(
-        `SELECT o.id AS rowId, o.payload, o.attempts, s.id, s.uid, s.endpoint, s.p256dh, s.auth, s.language
+        `SELECT o.id AS rowId, o.payload, o.attempts, s.id, s.uid, s.kind, s.endpoint, s.p256dh, s.auth, s.language
          FROM push_outbox o JOIN push_subscriptions s ON s.id = o.subscription_id
          WHERE o.next_attempt_at <= ? ORDER BY o.next_attempt_at, o.id LIMIT 50`,
       ),
@@ -136,22 +147,26 @@ export class PushStore {
     };
   }
 
-  /** Keeps the subscription; an account keeps its newest `MAX_DEVICES`, the oldest are forgotten. */
-  subscribe(
-    uid: string,
-    endpoint: string,
-    keys: { p256dh: string; auth: string },
-    language: NotificationLanguage,
-    now: number,
-  ): void {
+  /** Keeps the device; an account keeps its newest `MAX_DEVICES`, the oldest are forgotten. */
+  subscribe(uid: string, device: PushDevice, language: NotificationLanguage, now: number): void {
     this.db.transaction(() => {
-      this.statements.upsert.run(uid, endpoint, keys.p256dh, keys.auth, language, now);
+      if (device.kind === 'fcm') this.statements.upsert.run(uid, 'fcm', device.token, '', '', language, now);
+      else
+        this.statements.upsert.run(
+          uid,
+          'webpush',
+          device.endpoint,
+          device.keys.p256dh,
+          device.keys.auth,
+          language,
+          now,
+        );
       const kept = this.statements.ofAccount.all(uid);
       for (const old of kept.slice(0, Math.max(0, kept.length - MAX_DEVICES))) this.forget(old.id);
     })();
   }
 
-  /** True when the account had this subscription. */
+  /** True when the account had this subscription (`endpoint`: a Web Push endpoint or an FCM token). */
   unsubscribe(uid: string, endpoint: string): boolean {
     return this.db.transaction(() => {
       const found = this.statements.ofAccount

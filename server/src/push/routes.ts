@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Clock } from '../clock';
 import { type HttpContext, requireAccount } from '../http/context';
-import { badRequest, notFound } from '../http/errors';
+import { ApiFailure, badRequest, notFound } from '../http/errors';
 import { parseWith } from '../http/validate';
 import { endpointProblem } from './endpoints';
 import type { PushNotifier } from './notifier';
@@ -22,6 +22,9 @@ const failures = {
   '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
   500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
 };
+/** 400 with a code of its own, so that the app tells "not on this server" rather than a fault. */
+const fcmUnavailable = () =>
+  new ApiFailure(400, 'push-unavailable', 'This server sends no push messages to the Android and iOS apps.');
 const noContent = z.null().meta({ description: 'Done; no content.' });
 const signedIn = [{ bearer: [] }];
 
@@ -29,6 +32,8 @@ export interface PushRouteDeps {
   store: PushStore;
   notifier: PushNotifier;
   publicKey: string;
+  /** Whether the server sends through FCM (then the shells may register their tokens). */
+  fcm: boolean;
   /** Hosts the server may post push messages to. */
   services: readonly string[];
   clock: Clock;
@@ -47,7 +52,7 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
         response: { 200: PushPublicKeyResponseSchema, ...failures },
       },
     },
-    async () => ({ publicKey: deps.publicKey }),
+    async () => ({ publicKey: deps.publicKey, fcm: deps.fcm }),
   );
 
   app.post(
@@ -56,7 +61,7 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
       schema: {
         tags: ['Notifications'],
         summary:
-          'Keeps this device’s push subscription for the signed-in account (the browser’s PushSubscription JSON); an endpoint outside the known push services is refused',
+          'Keeps this device’s push subscription for the signed-in account: the browser’s PushSubscription JSON (an endpoint outside the known push services is refused), or a shell’s FCM registration token (`kind: "fcm"`, refused where the server has no FCM service account)',
         security: signedIn,
         body: PushSubscriptionRequestSchema,
         response: { 204: noContent, ...failures },
@@ -65,13 +70,18 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     async (request, reply) => {
       const account = requireAccount(context, request);
       const subscription = parseWith(PushSubscriptionRequestSchema, request.body);
+      const language = subscription.language ?? 'fr';
+      if (subscription.kind === 'fcm') {
+        if (!deps.fcm) throw fcmUnavailable();
+        store.subscribe(account.uid, { kind: 'fcm', token: subscription.token }, language, deps.clock());
+        return reply.status(204).send();
+      }
       const problem = endpointProblem(subscription.endpoint, deps.services);
       if (problem) throw badRequest(problem);
       store.subscribe(
         account.uid,
-        subscription.endpoint,
-        subscription.keys,
-        subscription.language ?? 'fr',
+        { kind: 'webpush', endpoint: subscription.endpoint, keys: subscription.keys },
+        language,
         deps.clock(),
       );
       return reply.status(204).send();
@@ -83,7 +93,7 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     {
       schema: {
         tags: ['Notifications'],
-        summary: 'Forgets this device’s push subscription',
+        summary: 'Forgets this device’s push subscription (`{endpoint}`, or `{kind: "fcm", token}`)',
         security: signedIn,
         body: PushUnsubscribeRequestSchema,
         response: { 204: noContent, ...failures },
@@ -91,8 +101,8 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     },
     async (request, reply) => {
       const account = requireAccount(context, request);
-      const { endpoint } = parseWith(PushUnsubscribeRequestSchema, request.body);
-      if (!store.unsubscribe(account.uid, endpoint))
+      const device = parseWith(PushUnsubscribeRequestSchema, request.body);
+      if (!store.unsubscribe(account.uid, 'token' in device ? device.token : device.endpoint))
         throw notFound('This account has no such push subscription.');
       return reply.status(204).send();
     },

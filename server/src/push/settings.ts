@@ -1,4 +1,8 @@
 import type { Agent } from 'node:https';
+import type { Clock } from '../clock';
+import { FcmAccessTokens } from './fcmAccessToken';
+import { loadFcmServiceAccount } from './fcmCredentials';
+import { FcmTransport } from './fcmTransport';
 
 export interface PushSettings {
   /** Hosts beyond the browsers' own push services that subscriptions may name (host or host:port). */
@@ -8,7 +12,14 @@ export interface PushSettings {
   vapidPrivateKey?: string;
   /** `mailto:` or `https:` contact the push services may reach the operator at. */
   vapidSubject?: string;
-  /** The HTTPS agent posting to the push services (a test's own certificate authority). */
+  /**
+   * The Firebase service-account key file (JSON): with it the server also sends to the Android and
+   * iOS shells through FCM. Without it, shells cannot register.
+   */
+  fcmServiceAccountFile?: string;
+  /** FCM's address (tests: their own service); Google's by default. */
+  fcmApiUrl?: string;
+  /** The HTTPS agent posting to the push services, FCM and the token endpoint (a test's own CA). */
   agent?: Agent;
 }
 
@@ -26,4 +37,14 @@ export function vapidSubject(
   if (supportEmail) return `mailto:${supportEmail}`;
   if (publicUrl.startsWith('https:')) return publicUrl;
   return `mailto:operator@${new URL(publicUrl).hostname}`;
+}
+
+/** The FCM transport when the settings name a service account (read now: a bad file stops the start). */
+export function fcmTransport(settings: PushSettings | undefined, clock: Clock): FcmTransport | undefined {
+  if (!settings?.fcmServiceAccountFile) return undefined;
+  const account = loadFcmServiceAccount(settings.fcmServiceAccountFile);
+  return new FcmTransport(account.projectId, new FcmAccessTokens(account, clock, settings.agent), clock, {
+    apiUrl: settings.fcmApiUrl,
+    agent: settings.agent,
+  });
 }

@@ -1,6 +1,7 @@
-import { distanceMeters, NEARBY_METERS } from '@voralis/core';
+import { distanceMeters, type FlaggedComment, NEARBY_METERS } from '@voralis/core';
 import type { Auth } from 'firebase/auth';
 import {
+  addDoc,
   type CollectionReference,
   collection,
   type DocumentData,
@@ -9,6 +10,7 @@ import {
   doc,
   type Firestore,
   getDocs,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
@@ -18,6 +20,9 @@ import {
 import { BackendError, type BlackPointDocument, type ModerationBackend } from '../port';
 import { fromFirestore } from './documents';
 import { signInFirst, toBackendError } from './errors';
+
+/** Comments flagged as abusive: `CommentFlags/<generated>` {blackPoint, index, text, at}. */
+export const COMMENT_FLAGS = 'CommentFlags';
 
 /** The audit lines of a black point: `Blackpoints/<id>/moderation/<generated>`. */
 export const MODERATION_LOG = 'moderation';
@@ -89,7 +94,11 @@ export class FirestoreModeration implements ModerationBackend {
     });
   }
 
-  /** The duplicate's approvals and pictures join the kept black point; the duplicate names it. */
+  /**
+   * The duplicate's approvals (its reporter then follows the kept one) and pictures join the kept
+   * black point, its description a comment there (unsigned: profiles are their owners' alone to read);
+   * the duplicate names it.
+   */
   async merge(duplicate: string, kept: string): Promise<void> {
     if (duplicate === kept) {
       throw new BackendError('invalid-argument', 'A black point cannot be a duplicate of itself.', 400);
@@ -115,10 +124,53 @@ export class FirestoreModeration implements ModerationBackend {
       const addedPictures = listOf(stored.get('pictures')).filter((url) => !pictures.includes(url));
       if (addedApprovals.length > 0) keptChanges.ApprouvedBy = [...approvals, ...addedApprovals];
       if (addedPictures.length > 0) keptChanges.pictures = [...pictures, ...addedPictures];
+      const description = stored.get('description');
+      if (typeof description === 'string' && description.trim() !== '') {
+        keptChanges.comments = [...listOf(target.get('comments')), description];
+      }
       transaction.update(keptRef, keptChanges);
       transaction.update(ref, { mergedInto: kept, moderationAudit: line.name });
       return { action: 'merge', from: duplicate, to: kept };
     });
+  }
+
+  /** Anyone: one flag document; the rules check the black point and the fields (no per-address limit). */
+  async flagComment(id: string, index: number, text: string): Promise<void> {
+    try {
+      await addDoc(collection(this.db, COMMENT_FLAGS), {
+        blackPoint: id,
+        index,
+        text,
+        at: serverTimestamp(),
+      });
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
+  /** Moderators: the flags, one entry per comment (position and text), the most recently flagged first. */
+  async flaggedComments(): Promise<FlaggedComment[]> {
+    try {
+      const flags = await getDocs(query(collection(this.db, COMMENT_FLAGS), orderBy('at', 'desc')));
+      const byComment = new Map<string, FlaggedComment>();
+      for (const flag of flags.docs) {
+        const data = flag.data();
+        const key = JSON.stringify([data.blackPoint, data.index, data.text]);
+        const found = byComment.get(key);
+        if (found) found.flags += 1;
+        else
+          byComment.set(key, {
+            blackPointId: String(data.blackPoint),
+            index: Number(data.index),
+            text: String(data.text),
+            flags: 1,
+            lastFlagged: data.at?.toDate?.().toISOString() ?? new Date(0).toISOString(),
+          });
+      }
+      return [...byComment.values()];
+    } catch (error) {
+      throw toBackendError(error);
+    }
   }
 
   /**

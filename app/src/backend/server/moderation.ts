@@ -1,4 +1,9 @@
-import { FollowedResponseSchema, ModerationPaths } from '@voralis/core';
+import {
+  type FlaggedComment,
+  FlaggedCommentsResponseSchema,
+  FollowedResponseSchema,
+  ModerationPaths,
+} from '@voralis/core';
 import type { BlackPointDocument, ModerationBackend } from '../port';
 import type { ServerAuth } from './auth';
 import type { ServerBlackPoints } from './blackPoints';
@@ -31,6 +36,16 @@ export class ServerModeration implements ModerationBackend {
 
   async merge(duplicate: string, kept: string): Promise<void> {
     await this.blackPoints.call('POST', ModerationPaths.merge(duplicate), { into: kept }, true);
+  }
+
+  async flagComment(id: string, index: number, text: string): Promise<void> {
+    await this.blackPoints.call('POST', ModerationPaths.flagComment(id), { index, text }, false);
+  }
+
+  async flaggedComments(): Promise<FlaggedComment[]> {
+    return FlaggedCommentsResponseSchema.parse(
+      await this.blackPoints.call('GET', ModerationPaths.flaggedComments, undefined, true),
+    );
   }
 
   async followed(): Promise<BlackPointDocument[]> {

@@ -1,44 +1,58 @@
 import {
   type ActivityResponse,
   ActivityResponseSchema,
+  type NotificationSettings,
+  NotificationSettingsSchema,
   PushPaths,
   PushPublicKeyResponseSchema,
+  type PushRegistration,
 } from '@voralis/core';
-import type { DevicePushSubscription, PushBackend } from '../port';
+import type { PushBackend, PushOffer } from '../port';
 import type { ServerBlackPoints } from './blackPoints';
 
-/** Push subscriptions on the embedded server (Web Push, signed with its VAPID key). */
+/** Push on the embedded server: Web Push signed with its VAPID key, and FCM when it has an account. */
 export class ServerPush implements PushBackend {
   constructor(private readonly api: ServerBlackPoints) {}
 
-  async publicKey(): Promise<string> {
-    return PushPublicKeyResponseSchema.parse(
+  async offer(): Promise<PushOffer> {
+    const answer = PushPublicKeyResponseSchema.parse(
       await this.api.call('GET', PushPaths.publicKey, undefined, false),
-    ).publicKey;
-  }
-
-  async subscribe(subscription: DevicePushSubscription, language: 'fr' | 'ar' | 'en'): Promise<void> {
-    const { endpoint, expirationTime, keys } = subscription;
-    await this.api.call(
-      'POST',
-      PushPaths.subscriptions,
-      {
-        endpoint,
-        expirationTime: expirationTime ?? null,
-        keys: { p256dh: keys.p256dh, auth: keys.auth },
-        language,
-      },
-      true,
     );
+    return { webPushKey: answer.publicKey, fcm: answer.fcm === true };
   }
 
-  async unsubscribe(endpoint: string): Promise<void> {
-    await this.api.call('DELETE', PushPaths.subscriptions, { endpoint }, true);
+  async subscribe(registration: PushRegistration, language: 'fr' | 'ar' | 'en'): Promise<void> {
+    const body =
+      registration.kind === 'fcm'
+        ? { kind: 'fcm', token: registration.token, language }
+        : {
+            endpoint: registration.endpoint,
+            expirationTime: registration.expirationTime ?? null,
+            keys: { p256dh: registration.keys.p256dh, auth: registration.keys.auth },
+            language,
+          };
+    await this.api.call('POST', PushPaths.subscriptions, body, true);
+  }
+
+  async unsubscribe(registration: PushRegistration): Promise<void> {
+    const body =
+      registration.kind === 'fcm'
+        ? { kind: 'fcm', token: registration.token }
+        : { endpoint: registration.endpoint };
+    await this.api.call('DELETE', PushPaths.subscriptions, body, true);
   }
 
   async activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse> {
     return ActivityResponseSchema.parse(
       await this.api.call('GET', `${PushPaths.activity}?lang=${language}`, undefined, true),
     );
+  }
+
+  async settings(): Promise<NotificationSettings> {
+    return NotificationSettingsSchema.parse(await this.api.call('GET', PushPaths.settings, undefined, true));
+  }
+
+  async putSettings(settings: NotificationSettings): Promise<NotificationSettings> {
+    return NotificationSettingsSchema.parse(await this.api.call('PUT', PushPaths.settings, settings, true));
   }
 }

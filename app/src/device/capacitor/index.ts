@@ -1,6 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import type { AppConfig } from '@voralis/core';
@@ -15,6 +16,7 @@ import { createCapacitorDriving } from './driving';
 import { createCapacitorLocation } from './location';
 import { createCapacitorImagePicker } from './picker';
 import { createCapacitorPreferences } from './preferences';
+import { createCapacitorPush } from './push';
 
 /**
  * The device adapter of the Android and iOS shells: the native plugins behind the same port as the
@@ -41,6 +43,7 @@ export function createCapacitorPlatform(options: { serverUrl: string }): {
       http: createWebHttp({ baseUrl: () => `${options.serverUrl}/` }),
       // The web view's share sheet; links name the server, since the shell's pages are on the phone.
       share: createWebShare({ ...browserShareEnvironment, origin: () => options.serverUrl }),
+      push: createCapacitorPush({ plugin: PushNotifications, preferences }),
       driving: createCapacitorDriving({
         geolocation: Geolocation,
         speech: TextToSpeech,

@@ -1,4 +1,5 @@
-import type { PushPermission, PushPort, PushSubscriptionJson } from '../port';
+import type { PushRegistration } from '@voralis/core';
+import type { PushPermission, PushPort } from '../port';
 
 /** base64url → bytes (the server key as `pushManager.subscribe` takes it). */
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -18,9 +19,10 @@ function supported(): boolean {
   );
 }
 
-function asJson(subscription: PushSubscription): PushSubscriptionJson {
+function asJson(subscription: PushSubscription): PushRegistration {
   const json = subscription.toJSON();
   return {
+    kind: 'webpush',
     endpoint: subscription.endpoint,
     expirationTime: subscription.expirationTime,
     keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' },
@@ -31,6 +33,7 @@ function asJson(subscription: PushSubscription): PushSubscriptionJson {
 export function createWebPush(): PushPort {
   const registration = () => navigator.serviceWorker.ready;
   return {
+    channel: 'webpush',
     async permission(): Promise<PushPermission> {
       if (!supported()) return 'unsupported';
       return Notification.permission === 'default' ? 'prompt' : Notification.permission;
@@ -55,7 +58,7 @@ export function createWebPush(): PushPort {
       const subscription = await (await registration()).pushManager.getSubscription();
       if (!subscription) return null;
       await subscription.unsubscribe();
-      return subscription.endpoint;
+      return asJson(subscription);
     },
   };
 }

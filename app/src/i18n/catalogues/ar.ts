@@ -19,6 +19,7 @@ export const ar: Catalogue = {
     placeholderStrong: 'نقطة سوداء أكّدها عدّة مستعملين',
     placeholderWeak: 'نقطة سوداء مُبلَّغ عنها',
     metres: '{{n}} م',
+    kilometres: '{{n}} كم',
     atDistance: 'على بعد {{distance}}',
     approvals: {
       one: 'الموافقات: {{n}}',
@@ -144,6 +145,8 @@ export const ar: Catalogue = {
     offline: 'غير متصل: قد تكون النقاط السوداء المعروضة قديمة.',
     map: 'الخريطة',
     myPosition: 'موقعي',
+    positionFailedTitle: 'تعذّر تحديد الموقع',
+    positionFailed: 'تعذّرت قراءة موقعك. تحقّق من تفعيل تحديد الموقع ثم أعد المحاولة.',
     list: 'القائمة',
     fillTitle: 'هل تريد الاحتفاظ بمنطقتك دون اتصال؟',
     fillText:
@@ -171,8 +174,9 @@ export const ar: Catalogue = {
     done: 'منتهٍ',
     date: 'التاريخ',
     newestFirst: 'من الأحدث إلى الأقدم',
+    nearestFirst: 'من الأقرب إلى الأبعد',
     type: 'النوع',
-    clear: 'حذف',
+    clear: 'إعادة الضبط',
     apply: 'تطبيق',
   },
   sheet: {
@@ -197,6 +201,19 @@ export const ar: Catalogue = {
     commentsLoading: 'جارٍ تحميل التعليقات…',
     moreCommentsFailed: 'تعذّر تحميل التعليقات الأقدم. تحقّق من اتصالك ثم أعد المحاولة.',
     addComment: 'أضف تعليقًا',
+    noComments: 'لا توجد تعليقات بعد.',
+    commentPosted: 'نُشر التعليق',
+    commentPostedText: 'يظهر في قائمة التعليقات.',
+    approvedText: 'شكرًا: موافقتك تعزّز هذه النقطة السوداء.',
+    photoAdded: 'أُضيفت الصورة',
+    photoAddedText: 'تظهر بين صور النقطة السوداء.',
+    flagCommentN: 'الإبلاغ عن التعليق {{n}} كمسيء',
+    flagTitle: 'الإبلاغ عن تعليق مسيء',
+    flagQuestion: 'سيطّلع المشرفون على هذا التعليق وقد يخفونه.',
+    flag: 'إبلاغ',
+    flaggedTitle: 'شكرًا',
+    flagged: 'تم إبلاغ المشرفين بالتعليق.',
+    flagFailedTitle: 'لم يُرسَل البلاغ',
     sendComment: 'إرسال التعليق',
     addPhotos: 'إضافة صور',
     camera: 'الكاميرا',
@@ -234,6 +251,7 @@ export const ar: Catalogue = {
     heading: 'الإبلاغ عن نقطة سوداء:',
     chooseType: 'اختر نوعًا:',
     typeLabel: 'نوع النقطة السوداء',
+    noType: 'اختر نوعًا',
     addDescription: 'أضف وصفًا:',
     descriptionHint: 'أضف وصفًا قصيرًا للنقطة السوداء وعنوانها... إلخ',
     description: 'الوصف',
@@ -313,6 +331,9 @@ export const ar: Catalogue = {
     submit: 'التسجيل',
     invalidEmailTitle: 'بريد إلكتروني غير صالح',
     invalidEmailContent: 'عنوان البريد الإلكتروني هذا غير صالح.\nاكتبه على الشكل name@example.dz',
+    passwordRule: '8 أحرف على الأقل، منها حرف كبير وحرف صغير ورقم.',
+    readTerms: 'قراءة شروط الاستخدام',
+    readPrivacy: 'قراءة سياسة الخصوصية',
   },
   profile: {
     uploadFailed: 'تعذّر إرسال الصورة. لم يتغيّر ملفك الشخصي: تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.',
@@ -340,6 +361,12 @@ export const ar: Catalogue = {
     title: 'سياسة الخصوصية لتطبيق Voralis للهاتف',
     introduction:
       'نلتزم في Voralis بحماية خصوصية المعلومات الشخصية لمستخدمينا. توضّح سياسة الخصوصية هذه كيف نجمع المعلومات التي تقدّمها لنا عبر تطبيقنا للهاتف، المصمَّم لتسهيل إصلاح مشاكل الطرق، وكيف نستعملها ونحميها. باستعمالك تطبيقنا، فإنك توافق على الممارسات الموضّحة في هذه السياسة.',
+    controller: {
+      heading: 'المسؤول عن معالجة البيانات',
+      paragraph: 'المسؤول عن معالجة بياناتك هو {{name}}{{where}}.',
+      where: ' ({{place}})',
+      reach: 'لأي سؤال عن بياناتك أو لممارسة حقوقك (الاطلاع والتصحيح والمحو)، راسلنا على {{contact}}.',
+    },
     collection: {
       heading: 'جمع المعلومات',
       lead: 'نجمع أنواع المعلومات التالية من مستخدمينا:',
@@ -382,6 +409,11 @@ export const ar: Catalogue = {
       heading: 'الموافقة',
       paragraph:
         'باستعمالك تطبيقنا، فإنك توافق على جمع معلوماتك واستعمالها ومشاركتها وفقًا لسياسة الخصوصية هذه.',
+    },
+    map: {
+      heading: 'الخريطة',
+      paragraph:
+        'تُرسَم الخريطة من بيانات OpenStreetMap التي يقدّمها {{host}}: تصل إلى هذه الخدمة طلبات الخريطة (عنوان IP لهاتفك والمناطق المعروضة). وعند انعدام الشبكة، يرسم التطبيق خريطته دون اتصال.',
     },
     contact: {
       heading: 'اتصل بنا',
@@ -457,6 +489,8 @@ export const ar: Catalogue = {
     facebook: 'Facebook: ',
     twitter: 'Twitter: ',
     instagram: 'Instagram: ',
+    accountability: 'كيف تستجيب المصالح',
+    accountabilityText: 'لكل مصلحة: البلاغات المستلمة والمتكفل بها والمنتهية: ',
     developersContact: 'لأي سؤال أو اقتراح أو ملاحظة، يُرجى الاتصال بنا على العنوان التالي:',
     publisher: 'الناشر: ',
     place: 'المكان: ',

@@ -19,6 +19,7 @@ export const en: Catalogue = {
     placeholderStrong: 'Black point confirmed by several road users',
     placeholderWeak: 'Black point reported',
     metres: '{{n}} m',
+    kilometres: '{{n}} km',
     atDistance: '{{distance}} away',
     approvals: {
       one: '{{n}} approval',
@@ -145,6 +146,8 @@ export const en: Catalogue = {
     offline: 'Offline: the black points shown may be out of date.',
     map: 'Map',
     myPosition: 'My position',
+    positionFailedTitle: 'Position not found',
+    positionFailed: 'Your position could not be read. Check that location is on, then try again.',
     list: 'List',
     fillTitle: 'Keep your region offline?',
     fillText:
@@ -172,8 +175,9 @@ export const en: Catalogue = {
     done: 'Done',
     date: 'Date',
     newestFirst: 'Newest to oldest',
+    nearestFirst: 'Nearest first',
     type: 'Type',
-    clear: 'Clear',
+    clear: 'Reset',
     apply: 'Apply',
   },
   sheet: {
@@ -198,6 +202,19 @@ export const en: Catalogue = {
     commentsLoading: 'Loading the comments…',
     moreCommentsFailed: 'The older comments could not be loaded. Check your connection and try again.',
     addComment: 'Add a comment',
+    noComments: 'No comments yet.',
+    commentPosted: 'Comment posted',
+    commentPostedText: 'It shows in the list of comments.',
+    approvedText: 'Thank you: your approval strengthens this black point.',
+    photoAdded: 'Photo added',
+    photoAddedText: 'It shows among the black point’s photos.',
+    flagCommentN: 'Report comment {{n}} as abusive',
+    flagTitle: 'Report an abusive comment',
+    flagQuestion: 'The moderators will look at this comment and may hide it.',
+    flag: 'Report',
+    flaggedTitle: 'Thank you',
+    flagged: 'The comment was reported to the moderators.',
+    flagFailedTitle: 'Report not sent',
     sendComment: 'Send the comment',
     addPhotos: 'Add photos',
     camera: 'Camera',
@@ -237,6 +254,7 @@ export const en: Catalogue = {
     heading: 'Reporting a black point:',
     chooseType: 'Choose a type:',
     typeLabel: 'Type of black point',
+    noType: 'Select a type',
     addDescription: 'Add a description:',
     descriptionHint: 'Add a short description of the black point and its address, etc.',
     description: 'Description',
@@ -317,6 +335,9 @@ export const en: Catalogue = {
     submit: 'Sign up',
     invalidEmailTitle: 'Invalid e-mail',
     invalidEmailContent: 'This e-mail address is not valid.\nWrite it as name@example.dz',
+    passwordRule: 'At least 8 characters, with an upper-case letter, a lower-case letter and a digit.',
+    readTerms: 'Read the terms of use',
+    readPrivacy: 'Read the privacy policy',
   },
   profile: {
     uploadFailed:
@@ -346,6 +367,13 @@ export const en: Catalogue = {
     title: 'Privacy policy of the Voralis mobile app',
     introduction:
       'At Voralis, we are committed to protecting the privacy of our users’ personal information. This privacy policy explains how we collect, use and protect the information you give us through our mobile app, which is designed to make road repairs easier. By using our app, you accept the practices described in this policy.',
+    controller: {
+      heading: 'Data controller',
+      paragraph: 'The controller of your data is {{name}}{{where}}.',
+      where: ' ({{place}})',
+      reach:
+        'For any question about your data or to exercise your rights (access, correction, erasure), write to {{contact}}.',
+    },
     collection: {
       heading: 'Information we collect',
       lead: 'We collect the following kinds of information from our users:',
@@ -393,6 +421,11 @@ export const en: Catalogue = {
       heading: 'Consent',
       paragraph:
         'By using our app, you consent to the collection, use and sharing of your information in accordance with this privacy policy.',
+    },
+    map: {
+      heading: 'Map',
+      paragraph:
+        'The map is drawn from OpenStreetMap data served by {{host}}: this service receives the map’s requests (your phone’s IP address and the areas shown). Without a network, the app draws its offline map.',
     },
     contact: {
       heading: 'Contact us',
@@ -470,6 +503,8 @@ export const en: Catalogue = {
     facebook: 'Facebook: ',
     twitter: 'Twitter: ',
     instagram: 'Instagram: ',
+    accountability: 'How the road services answer',
+    accountabilityText: 'For each service, the reports received, taken in hand and fixed: ',
     developersContact: 'For any question, suggestion or remark, please contact us at the following address:',
     publisher: 'Publisher: ',
     place: 'Place: ',

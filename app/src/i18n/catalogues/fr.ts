@@ -20,6 +20,7 @@ export const fr = {
     placeholderStrong: 'Point noir confirmé par plusieurs usagers',
     placeholderWeak: 'Point noir signalé',
     metres: '{{n}} m',
+    kilometres: '{{n}} km',
     atDistance: 'à {{distance}}',
     approvals: {
       one: '{{n}} approbation',
@@ -147,6 +148,9 @@ export const fr = {
     offline: 'Hors connexion : les points noirs affichés peuvent être anciens.',
     map: 'Carte',
     myPosition: 'Ma position',
+    positionFailedTitle: 'Position introuvable',
+    positionFailed:
+      "Votre position n'a pas pu être lue. Vérifiez que la localisation est activée, puis réessayez.",
     list: 'Liste',
     fillTitle: 'Garder votre région hors ligne ?',
     fillText:
@@ -174,8 +178,9 @@ export const fr = {
     done: 'Terminé',
     date: 'Date',
     newestFirst: 'Du plus recent au plus ancien',
+    nearestFirst: 'Du plus proche au plus loin',
     type: 'Type',
-    clear: 'Supprimer',
+    clear: 'Réinitialiser',
     apply: 'Appliquer',
   },
   sheet: {
@@ -201,6 +206,19 @@ export const fr = {
     moreCommentsFailed:
       "Les commentaires plus anciens n'ont pas pu être chargés. Vérifiez votre connexion puis réessayez.",
     addComment: 'Ajouter un commentaire',
+    noComments: 'Aucun commentaire pour le moment.',
+    commentPosted: 'Commentaire publié',
+    commentPostedText: 'Il apparaît dans la liste des commentaires.',
+    approvedText: 'Merci : votre approbation renforce ce point noir.',
+    photoAdded: 'Photo ajoutée',
+    photoAddedText: 'Elle apparaît dans les photos du point noir.',
+    flagCommentN: 'Signaler le commentaire {{n}} comme abusif',
+    flagTitle: 'Signaler un commentaire abusif',
+    flagQuestion: 'Les modérateurs examineront ce commentaire et pourront le masquer.',
+    flag: 'Signaler',
+    flaggedTitle: 'Merci',
+    flagged: 'Le commentaire a été signalé aux modérateurs.',
+    flagFailedTitle: 'Signalement non envoyé',
     sendComment: 'Envoyer le commentaire',
     addPhotos: 'Ajouter des photos',
     camera: 'Camera',
@@ -245,6 +263,7 @@ export const fr = {
     heading: "Signalement d'un point noir:",
     chooseType: 'Choisir un type :',
     typeLabel: 'Type de point noir',
+    noType: 'Sélectionner un type',
     addDescription: 'Ajouter une description : ',
     descriptionHint: "Ajouter une breve description du point noir et l'adresse .. etc ",
     description: 'Description',
@@ -326,6 +345,9 @@ export const fr = {
     submit: "S'inscrire",
     invalidEmailTitle: 'Email invalide',
     invalidEmailContent: "Cette adresse email n'est pas valide. \nÉcrivez-la sous la forme nom@exemple.dz",
+    passwordRule: 'Au moins 8 caractères, dont une majuscule, une minuscule et un chiffre.',
+    readTerms: "Lire les conditions d'utilisation",
+    readPrivacy: 'Lire la politique de confidentialité',
   },
   profile: {
     uploadFailed:
@@ -356,6 +378,13 @@ export const fr = {
     title: "Politique de Confidentialité et de Confidentialité pour l'Application Mobile Voralis",
     introduction:
       'Chez Voralis, nous nous engageons à protéger la confidentialité et la confidentialité des informations personnelles de nos utilisateurs. Cette politique de confidentialité explique comment nous collectons, utilisons et protégeons les informations que vous nous fournissez par le biais de notre application mobile, conçue pour faciliter la réparation des problèmes routiers. En utilisant notre application, vous acceptez les pratiques décrites dans cette politique.',
+    controller: {
+      heading: 'Responsable du traitement',
+      paragraph: 'Le responsable du traitement de vos données est {{name}}{{where}}.',
+      where: ' ({{place}})',
+      reach:
+        'Pour toute question sur vos données ou pour exercer vos droits (accès, rectification, effacement), écrivez à {{contact}}.',
+    },
     collection: {
       heading: "Collecte d'informations",
       lead: "Nous collectons les types d'informations suivants auprès de nos utilisateurs :",
@@ -403,6 +432,11 @@ export const fr = {
       heading: 'Consentement',
       paragraph:
         "En utilisant notre application, vous consentez à la collecte, l'utilisation et le partage de vos informations conformément à cette politique de confidentialité.",
+    },
+    map: {
+      heading: 'Carte',
+      paragraph:
+        "La carte est dessinée à partir des données d'OpenStreetMap servies par {{host}} : ce service reçoit les demandes de la carte (l'adresse IP de votre téléphone et les zones affichées). Sans réseau, l'application dessine sa carte hors connexion.",
     },
     contact: {
       heading: 'Nous contacter',
@@ -480,6 +514,8 @@ export const fr = {
     facebook: 'Facebook : ',
     twitter: 'Twitter : ',
     instagram: 'Instagram : ',
+    accountability: 'Comment les services répondent',
+    accountabilityText: 'Pour chaque service, les signalements reçus, pris en charge et terminés : ',
     developersContact:
       "Pour toute question, suggestion ou remarque, veuillez nous contacter à l'adresse suivante :",
     publisher: 'Éditeur : ',

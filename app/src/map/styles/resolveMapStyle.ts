@@ -15,6 +15,13 @@ export interface MapStyleSettings {
    * drawn with the street style where neither a style address nor a token is set.
    */
   readonly tilesUrl?: string;
+  /**
+   * A public OpenStreetMap vector style that needs no key: drawn where none of the above is set and
+   * the phone is `online`; empty or blank counts as not set.
+   */
+  readonly publicStyleUrl?: string;
+  /** Whether the phone has a network now (the public style is not tried without one). */
+  readonly online?: boolean;
   /** The language shown: the offline style's labels follow it where the geodata has the names. */
   readonly language?: string;
   /** The offline style's credit for its data, in that language (French by default). */
@@ -23,7 +30,7 @@ export interface MapStyleSettings {
 
 export interface ResolvedMapStyle {
   /** Which kind of style was chosen. */
-  readonly kind: 'custom' | 'mapbox' | 'streets' | 'offline';
+  readonly kind: 'custom' | 'mapbox' | 'streets' | 'public' | 'offline';
   readonly style: StyleSpecification | string;
   /** Rewrites requests (Mapbox addresses and tokens); absent when nothing needs rewriting. */
   readonly transformRequest?: RequestTransformFunction;
@@ -38,8 +45,9 @@ function setting(value: string | undefined): string | undefined {
 
 /**
  * Picks the map's style: a style address from the settings first, then Mapbox's own style when a
- * token is set, then the street style over the server's tiles, otherwise the offline style drawn from
- * the app's geodata. With a token, requests to Mapbox carry it, whichever style asked for them.
+ * token is set, then the street style over the server's tiles, then the public street style when the
+ * phone is online, otherwise the offline style drawn from the app's geodata. With a token, requests to
+ * Mapbox carry it, whichever style asked for them.
  */
 export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
   const styleUrl = setting(settings.styleUrl);
@@ -71,6 +79,13 @@ export function resolveMapStyle(settings: MapStyleSettings): ResolvedMapStyle {
       transformRequest: streetTileRequests(tileJson),
     };
   }
+  const publicStyleUrl = setting(settings.publicStyleUrl);
+  if (publicStyleUrl && settings.online) return { kind: 'public', style: publicStyleUrl };
+  return offlineMapStyle(settings);
+}
+
+/** The offline style, drawn from the app's geodata: what the map falls back on. */
+export function offlineMapStyle(settings: Pick<MapStyleSettings, 'credit' | 'language'>): ResolvedMapStyle {
   return {
     kind: 'offline',
     style: offlineStyle(defaultGeodata(), settings.credit ?? fr.map.credit, settings.language),

@@ -84,6 +84,7 @@ export default function LoginPage(): ReactNode {
           controller={emailController}
           hintText={t('login.email')}
           obscureText={false}
+          type="email"
           autoComplete="email"
         />
         <MyTextField

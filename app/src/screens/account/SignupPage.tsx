@@ -1,16 +1,20 @@
-import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, IconButton, Typography } from '@mui/material';
 import { isEmail } from '@voralis/core';
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
+import { nav } from '../../platform/navigator';
 import { obs } from '../../platform/observable';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { handle } from '../../services/handle';
 import { t as text } from '../../services/texts';
+import { Colors } from '../../ui/colors';
 import { MyTextField } from '../../ui/components/MyTextField';
+import { Glyphs, Icon } from '../../ui/icons';
+import { pushScreen } from '../navigation';
 import { AccountButton } from './AccountButton';
 import { signUpThenHome } from './accountFlows';
 import { KeyboardAwareColumn } from './KeyboardAwareColumn';
@@ -85,8 +89,12 @@ function SignupPageState(): ReactNode {
 
   return (
     <KeyboardAwareColumn label={t('signup.label')}>
+      <Box sx={{ alignSelf: 'stretch', display: 'flex', px: 1 }}>
+        <IconButton aria-label={t('common.back')} onClick={() => nav().back()}>
+          <Icon codePoint={Glyphs.arrowLeft} size={20} color="#000" mirrored />
+        </IconButton>
+      </Box>
       <Box sx={{ width: w(100) - 70, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box sx={{ height: 40, flexShrink: 0 }} />
         <Typography
           component="h1"
           sx={{
@@ -111,6 +119,7 @@ function SignupPageState(): ReactNode {
           controller={emailController}
           hintText={t('signup.email')}
           obscureText={false}
+          type="email"
           autoComplete="email"
         />
         <MyTextField
@@ -118,6 +127,7 @@ function SignupPageState(): ReactNode {
           hintText={t('signup.password')}
           obscureText
           autoComplete="new-password"
+          helperText={t('signup.passwordRule')}
         />
         <MyTextField
           controller={repeatPasswordcontroller}
@@ -134,6 +144,14 @@ function SignupPageState(): ReactNode {
             </Typography>
           }
         />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: -1 }}>
+          <Button variant="text" onClick={() => pushScreen('conditionPage')} sx={{ color: Colors.linkBlue }}>
+            {t('signup.readTerms')}
+          </Button>
+          <Button variant="text" onClick={() => pushScreen('privacyPage')} sx={{ color: Colors.linkBlue }}>
+            {t('signup.readPrivacy')}
+          </Button>
+        </Box>
       </Box>
       <Box sx={{ mt: 2, mb: 2 }}>
         <AccountButton

@@ -7,7 +7,6 @@ import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import type { Observable } from '../../platform/observable';
 import { useObservable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import { useSession } from '../../root/context';
 import {
   deleteDraft,
@@ -16,7 +15,7 @@ import {
   draftsToComplete,
   type ReportDraft,
 } from '../../services/driving/drafts';
-import { BlackPointsKey } from '../../services/registryKeys';
+import { loadedBlackPoints } from '../../services/loadedBlackPoints';
 import { t as text } from '../../services/texts';
 import { pushScreen } from '../navigation';
 
@@ -30,7 +29,7 @@ export function ReportDraftsButton({ loaded }: { loaded: Observable<boolean> }):
   const draftsVersion = useObservable(draftsChanged);
   const [drafts, setDrafts] = useState<ReportDraft[]>([]);
   const reload = useCallback(() => {
-    const reported = (registry.find(BlackPointsKey) ?? []).map((blackPoint) => blackPoint.coordinate);
+    const reported = loadedBlackPoints().map((blackPoint) => blackPoint.coordinate);
     draftsToComplete(reported)
       .then(setDrafts)
       .catch((error: unknown) => debugPrint('The report drafts could not be read:', error));

@@ -3,15 +3,14 @@ import type { MapController, MapSymbol, SymbolInput } from '../../map/types';
 import { debugPrint } from '../../platform/log';
 import { mapInSlices, yieldToMain } from '../../platform/mainThread';
 import type { Observable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { LocalTiles, type MarkerTiles, TilesUnsupportedError } from '../../services/blackPointViews';
 import type { BlackPointMarkers } from '../../services/FirestoreService';
 import { FirestoreService } from '../../services/FirestoreService';
+import { loadedBlackPointsMemory } from '../../services/loadedBlackPoints';
 import { LOCAL_ID_PREFIX } from '../../services/Outbox';
 import type { PlaceNames } from '../../services/PlaceNames';
 import { currentRegion, estimatedFillBytes, METERED_ASK_BYTES, meteredLink } from '../../services/regionCopy';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import { firstMarkersFromServer, takePreloaded } from './homePreload';
 import { markerFor, markerOf, onMapByDefault, pairInOrder, sameMarker, shownByDefault } from './markers';
 import { startPlaceNameLookups } from './placeNameLookups';
@@ -406,14 +405,13 @@ async function show(state: HomeLoadState, mapController: MapController, loaded: 
   publish(state, mapController);
 }
 
-/** Place names looked up, the lists published for the report list, "Liste" enabled, taps listened to. */
+/** Place names looked up, the lists published for the screens that look around a position, "Liste" enabled, taps listened to. */
 function publish(state: HomeLoadState, mapController: MapController): void {
   void startPlaceNameLookups(state.blackPoints, state.placeNames, state.isDisposed).then(() => {
     if (!state.isDisposed()) performance.mark(HomeLoadMarks.placeNames);
   });
 
-  registry.put(PlaceNamesKey, state.placeNames);
-  registry.put(BlackPointsKey, state.blackPoints);
+  loadedBlackPointsMemory().publish(state);
   state.blackPointsLoaded.value = true;
   listenToTaps(state, mapController);
   performance.mark(HomeLoadMarks.loaded);

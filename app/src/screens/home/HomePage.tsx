@@ -8,7 +8,6 @@ import type { MapController, MapSymbol } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import { obs, useObservable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import { retryWhile } from '../../platform/retryWhile';
 import { type TextController, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
@@ -16,12 +15,13 @@ import { useAppConfig, useMapCamera, useStartupWork } from '../../root/context';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { markerTilesOfBackend } from '../../services/blackPointViews';
 import { FirestoreService, type SymbolWithData } from '../../services/FirestoreService';
+import { gpsCheck } from '../../services/gps';
+import { type LoadedBlackPoints, loadedBlackPointsMemory } from '../../services/loadedBlackPoints';
 import type { MapCameraMemory } from '../../services/mapCamera';
 import { PlaceNames } from '../../services/PlaceNames';
 import { positionIfGranted } from '../../services/position';
 import { regionState } from '../../services/regionCopy';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
-import { Service } from '../../services/Service';
+import { LocationPermissionError, Service } from '../../services/Service';
 import { shownLanguage, t as text } from '../../services/texts';
 import { outbox } from '../../services/waitingWrites';
 import { Aligned, centredX } from '../../ui/Aligned';
@@ -29,6 +29,7 @@ import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { Glyphs, Icon } from '../../ui/icons';
+import { showActivateGPSDialog } from '../../ui/locationDialogs';
 import { SearchField } from '../../ui/SearchField';
 import { DrivingModeButton } from '../driving/DrivingModeButton';
 import { ReportDraftsButton } from '../driving/ReportDrafts';
@@ -82,8 +83,32 @@ class HomeState {
   /** Moves to the phone's position when it may be read without asking, unless the user moved first. */
   private async followPosition(controller: MapController): Promise<void> {
     const position = await positionIfGranted();
-    if (!position || this.disposed || this.userMoved) return;
+    if (!position || this.disposed) return;
+    controller.showUserPosition(position);
+    if (this.userMoved) return;
     await controller.animateCamera(streetCamera(position));
+  }
+
+  /** "Ma position": the map goes to the phone, marked with its accuracy; what stops it is told. */
+  async showMyPosition(): Promise<void> {
+    const controller = await this.mapReady;
+    try {
+      if (!(await gpsCheck())) {
+        showActivateGPSDialog();
+        return;
+      }
+      const position = await Service.GetCurrentPosition();
+      if (this.disposed) return;
+      controller.showUserPosition(position);
+      await controller.animateCamera(streetCamera(position));
+    } catch (error) {
+      debugPrint(error);
+      defaultDialog({
+        title: text('home.positionFailedTitle'),
+        content: error instanceof LocationPermissionError ? error.message : text('home.positionFailed'),
+        actions: [{ label: text('common.ok') }],
+      });
+    }
   }
 
   /** Opens the black point a link named, on the map and in its sheet; an unknown one is told. */
@@ -180,6 +205,7 @@ export function HomePage(): ReactNode {
 
   useEffect(() => {
     state.disposed = false;
+    const loaded = loadedBlackPointsMemory();
     const load: HomeLoadState = {
       mapReady: state.mapReady,
       blackPoints: state.blackPoints,
@@ -230,9 +256,8 @@ export function HomePage(): ReactNode {
       stopRetrying();
       stopRefusals();
       state.disposed = true;
-      // A map tab that goes away takes its published lists with it, so the next load publishes afresh.
-      if (registry.find(BlackPointsKey) === state.blackPoints) registry.delete(BlackPointsKey);
-      if (registry.find(PlaceNamesKey) === state.placeNames) registry.delete(PlaceNamesKey);
+      // A map home that goes away takes its published lists with it (a newer one's stay).
+      loaded.withdraw(state);
     };
   }, [state, startup]);
 
@@ -254,6 +279,7 @@ export function HomePage(): ReactNode {
             accessToken={config.mapAccessToken}
             styleUrl={config.mapStyleUrl}
             tilesUrl={config.mapTilesUrl}
+            publicStyleUrl={config.publicMapStyleUrl}
             initialCamera={state.start.view}
             onMapCreated={state._onMapCreated}
             {...mapLanguage}
@@ -276,14 +302,14 @@ export function HomePage(): ReactNode {
       <OfflineNotice offline={state.offline} />
       <ReportDraftsButton loaded={state.blackPointsLoaded} />
       <Aligned x={-0.8} y={0.9}>
-        <ListeButton loaded={state.blackPointsLoaded} width={w(25.5)} sp={sp} />
+        <ListeButton loaded={state.blackPointsLoaded} lists={state} width={w(25.5)} sp={sp} />
       </Aligned>
       <Aligned x={0.5} y={0.9}>
         <MyCustomButton_widget1
           icon={<Icon codePoint={Glyphs.locationArrow} size={20} color={Colors.darkIcon} />}
           size={48}
           fillColor="#fff"
-          onPressed={() => {}}
+          onPressed={() => state.showMyPosition()}
           label={t('home.myPosition')}
         />
       </Aligned>
@@ -293,10 +319,13 @@ export function HomePage(): ReactNode {
 
 function ListeButton({
   loaded,
+  lists,
   width,
   sp,
 }: {
   loaded: ReturnType<typeof obs<boolean>>;
+  /** The home's loaded black points and place names, which the list shows and sorts. */
+  lists: LoadedBlackPoints;
   width: number;
   sp: (n: number) => number;
 }): ReactNode {
@@ -306,7 +335,15 @@ function ListeButton({
     <MyCustomButton_widget2
       label={t('home.list')}
       icon={<Icon codePoint={Glyphs.bars} size={sp(18)} color="#000" />}
-      onPressed={blackPointsLoaded ? () => pushScreen('Liste_Signalement') : undefined}
+      onPressed={
+        blackPointsLoaded
+          ? () =>
+              pushScreen('Liste_Signalement', {
+                blackPoints: lists.blackPoints,
+                placeNames: lists.placeNames,
+              })
+          : undefined
+      }
       option={{
         labelStyle: { fontFamily: 'Roboto, sans-serif', color: '#000', fontSize: sp(17) },
         elevation: 15,

@@ -1,3 +1,4 @@
+import { type Coordinate, distanceMeters } from '@voralis/core';
 import type { TFunction } from 'i18next';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../assets';
@@ -11,6 +12,7 @@ import { LightImage } from '../../ui/LightImage';
 import { StatusBadgeIn } from '../../ui/StatusBadge';
 import { theme } from '../../ui/theme';
 import { usePlaceName } from '../../ui/usePlaceName';
+import { distanceText } from '../report/nearbyDuplicates';
 import { useCameInDuringScroll } from './VirtualList';
 
 /** A card is 125 high with a margin of 10 all round: one row of the list takes 145. */
@@ -57,6 +59,7 @@ const CARD_CSS = `
 .bp-place-row > .voralis-icon { flex-shrink: 0; margin-inline-end: 5px; }
 .bp-place { display: block; flex: 1; min-width: 0; font-size: 14px; line-height: 1.43; color: ${Colors.action};
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.bp-distance { flex-shrink: 0; font-size: 14px; line-height: 1.43; color: rgba(0, 0, 0, 0.7); white-space: nowrap; }
 .bp-description { font-size: 14px; line-height: 1.43; color: rgba(0, 0, 0, 0.6); display: -webkit-box;
   -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
 .bp-card[data-long-type] .bp-description { -webkit-line-clamp: 1; }
@@ -89,6 +92,8 @@ export interface BlackPointCardProps {
   /** The list's texts and language: one subscription to the language for the whole list, not one per card. */
   t: TFunction;
   language: string;
+  /** Where distances are measured from, once the list is sorted by distance: the card says how far. */
+  origin?: Coordinate | null;
 }
 
 /**
@@ -103,6 +108,7 @@ export const BlackPointCard = memo(function BlackPointCard({
   onOpen,
   t,
   language,
+  origin,
 }: BlackPointCardProps): ReactNode {
   const label = typeLabel(t, blackPoint.type);
   // A type long enough to wrap takes a line from the description, so that the card cuts no line.
@@ -131,6 +137,11 @@ export const BlackPointCard = memo(function BlackPointCard({
           <span className="bp-place-row">
             <Icon codePoint={Glyphs.locationDot} size={15} color={Colors.action} />
             <PlaceNameLine placeNames={placeNames} blackPoint={blackPoint} t={t} />
+            {origin && (
+              <span className="bp-distance" data-testid="distance">
+                {` · ${distanceText(t, language, distanceMeters(origin, blackPoint.coordinate))}`}
+              </span>
+            )}
           </span>
           {/* What users wrote keeps its own direction: French in an Arabic list, Arabic in a French one. */}
           <span className="bp-description" data-testid="description" dir="auto">

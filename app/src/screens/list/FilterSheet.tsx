@@ -91,7 +91,14 @@ function FilterSheet({ state, close }: { state: _Liste_SignalementState; close: 
         flag="dateSortEnabled"
         label={text('filter.newestFirst')}
         width="100%"
-        radius="15px 0 0 15px"
+        radius="15px"
+      />
+      <Chip
+        state={state}
+        flag="distanceSortEnabled"
+        label={text('filter.nearestFirst')}
+        width="100%"
+        radius="15px"
       />
 
       <Typography sx={Styles.subtitle}>{text('filter.type')}</Typography>
@@ -158,7 +165,12 @@ function Chip({
       onClick={() => state.chooseChip(flag)}
       sx={{
         width,
-        height: 50,
+        // A long label wraps inside the chip rather than running off the screen.
+        minHeight: 50,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        whiteSpace: 'normal',
+        lineHeight: 1.2,
         borderRadius: radius,
         bgcolor: Colors.chipBackground,
         color: '#000',

@@ -2,15 +2,20 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { typeLabel } from '../../i18n/vocabulary';
+import { defaultDialog } from '../../platform/dialogs';
+import { debugPrint } from '../../platform/log';
 import { nav } from '../../platform/navigator';
 import { useObservable } from '../../platform/observable';
 import { useUnits } from '../../platform/units';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { isPartialRecord, wholeRecord } from '../../services/listSearch';
+import { LocationPermissionError } from '../../services/Service';
+import { t as text } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget1 } from '../../ui/components/MyCustomButton_widget1';
 import { Glyphs, Icon } from '../../ui/icons';
 import { SearchField } from '../../ui/SearchField';
+import { useScreenParams } from '../navigation';
 import { openBlackPointSheet } from '../sheet/BlackPointSheet';
 import { BlackPointCard, BlackPointCardStyles, CARD_ROW_HEIGHT } from './BlackPointCard';
 import { openFilterSheet } from './FilterSheet';
@@ -18,12 +23,25 @@ import { _Liste_SignalementState } from './listState';
 import { VirtualList } from './VirtualList';
 
 /**
- * The report list: every black point the map home published, as cards, with a search on the type
+ * The report list: every black point the map home loaded (handed as its parameters), as cards, with a search on the type
  * over types and place names, and a filter sheet. It works on the published records themselves; a card opens the detail sheet
  * of its own black point.
  */
 export default function Liste_Signalement(): ReactNode {
-  const [state] = useState(() => new _Liste_SignalementState());
+  const loaded = useScreenParams('Liste_Signalement');
+  const [state] = useState(() => {
+    const made = new _Liste_SignalementState(loaded);
+    // The distance sort without a position: said, and the list stays as it was.
+    made.onLocateFailed = (error) => {
+      debugPrint(error);
+      defaultDialog({
+        title: text('home.positionFailedTitle'),
+        content: error instanceof LocationPermissionError ? error.message : text('home.positionFailed'),
+        actions: [{ label: text('common.ok') }],
+      });
+    };
+    return made;
+  });
   const { h, w, sp } = useUnits();
   const { t } = useTranslation();
 
@@ -119,6 +137,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
   // The field shows each keystroke at once; the cards follow in a render React may interrupt, so that
   // typing in a list of 100,000 stays fluid on a slow phone.
   const shown = useDeferredValue(useObservable(state.blackpoint_current));
+  const origin = useObservable(state.origin);
   const { sp } = useUnits();
   const { t, i18n } = useTranslation();
   const titleSize = sp(20);
@@ -162,6 +181,7 @@ function CardList({ state, height }: { state: _Liste_SignalementState; height: n
             onOpen={onOpen}
             t={t}
             language={i18n.language}
+            origin={origin}
           />
         )}
       />

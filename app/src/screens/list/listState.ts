@@ -1,11 +1,17 @@
-import { BlackPointStatus, BlackPointTypes } from '@voralis/core';
+import {
+  BlackPointStatus,
+  BlackPointTypes,
+  type Coordinate,
+  distanceMeters,
+  normalizeSearchText,
+} from '@voralis/core';
 import { obs } from '../../platform/observable';
-import { type InstanceRegistry, registry as sharedRegistry } from '../../platform/registry';
 import { TextController } from '../../platform/textController';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { type ListCriteria, listFromBackend, searchPage } from '../../services/listSearch';
+import type { LoadedBlackPoints } from '../../services/loadedBlackPoints';
 import { namesAPlace, type PlaceNames } from '../../services/PlaceNames';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
+import { Service } from '../../services/Service';
 
 /** The first entry of the type drop-down: choosing it and applying keeps no black point. */
 export const NO_TYPE_CHOICE = 'Selectionner un type';
@@ -14,13 +20,13 @@ export const NO_TYPE_CHOICE = 'Selectionner un type';
 export type FilterCriterion = { date: true } | { type: string } | { status: string };
 
 /**
- * The state of the report list: the published list of black points (the very object the map home
- * registered, reordered in place by the date sort), the black points shown, and the filter sheet's
+ * The state of the report list: the map home's loaded black points (the very list it handed over,
+ * reordered in place by the date sort), the black points shown, and the filter sheet's
  * choices. It holds no React state so that tests and the benchmark can drive it directly.
  */
 export class _Liste_SignalementState {
   readonly blackPoints: BlackPoint[];
-  readonly placeNames: PlaceNames | undefined;
+  readonly placeNames: PlaceNames;
   /** The black points shown, in display order. */
   readonly blackpoint_current = obs<BlackPoint[]>([]);
   readonly searchController = new TextController();
@@ -33,6 +39,13 @@ export class _Liste_SignalementState {
   readonly enCoursEnabled = obs(true);
   readonly termineEnabled = obs(true);
   readonly dateSortEnabled = obs(true);
+  readonly distanceSortEnabled = obs(true);
+  /** Where the distances are measured from, once the list was sorted by distance; null before. */
+  readonly origin = obs<Coordinate | null>(null);
+  /** The phone's position, asked for when the list is sorted by distance. */
+  locate: () => Promise<Coordinate> = () => Service.GetCurrentPosition();
+  /** Told when the position cannot be had for the distance sort (the list then stays as it was). */
+  onLocateFailed: (error: unknown) => void = () => {};
 
   /**
    * Whether the backend answers after the phone's copy (the copy holds only a region); each
@@ -49,11 +62,9 @@ export class _Liste_SignalementState {
   private loadingMore = false;
   private byId: Map<string, BlackPoint> | null = null;
 
-  constructor(instances: InstanceRegistry = sharedRegistry, fromBackend = listFromBackend()) {
-    // Before the map home has published (it should not happen: "Liste" waits for the load), the
-    // list is simply empty rather than a failure.
-    this.blackPoints = instances.find(BlackPointsKey) ?? [];
-    this.placeNames = instances.find(PlaceNamesKey);
+  constructor(loaded: LoadedBlackPoints, fromBackend = listFromBackend()) {
+    this.blackPoints = loaded.blackPoints;
+    this.placeNames = loaded.placeNames;
     this.blackpoint_current.value = [...this.blackPoints];
     this.fromBackend = fromBackend;
     this.askBackend({ text: '', newestFirst: false });
@@ -155,7 +166,25 @@ export class _Liste_SignalementState {
     else if (!this.enAttenteEnabled.value) this.filterBy({ status: BlackPointStatus.pending });
     else if (!this.termineEnabled.value) this.filterBy({ status: BlackPointStatus.done });
     else if (!this.dateSortEnabled.value) this.filterBy({ date: true });
+    else if (!this.distanceSortEnabled.value) void this.sortByDistance();
     else if (this.selectedType !== '') this.filterBy({ type: this.selectedType });
+  }
+
+  /** Nearest first from the phone's position: the whole published list, each card with its distance. */
+  async sortByDistance(): Promise<void> {
+    let here: Coordinate;
+    try {
+      here = await this.locate();
+    } catch (error) {
+      this.onLocateFailed(error);
+      return;
+    }
+    const origin = { latitude: here.latitude, longitude: here.longitude };
+    const distances = new Map(this.blackPoints.map((bp) => [bp, distanceMeters(origin, bp.coordinate)]));
+    this.origin.value = origin;
+    this.blackpoint_current.value = [...this.blackPoints].sort(
+      (a, b) => (distances.get(a) ?? 0) - (distances.get(b) ?? 0),
+    );
   }
 
   private enableAllChips(): void {
@@ -168,6 +197,7 @@ export const CHIP_FLAGS = [
   'enCoursEnabled',
   'termineEnabled',
   'dateSortEnabled',
+  'distanceSortEnabled',
 ] as const;
 export type ChipFlag = (typeof CHIP_FLAGS)[number];
 
@@ -180,10 +210,11 @@ export function foldText(text: string): string {
 }
 
 /**
- * The search over types and place names, in list order. Both come from small vocabularies (a handful
- * of types, a few hundred communes), so each distinct type and place is folded and tested once per
- * search, not once per black point: a black point then costs two lookups, which keeps a keystroke
- * within a frame with 100,000 of them on a slow phone.
+ * The search over types and place names, then descriptions and comments, in list order. Types and
+ * places come from small vocabularies (a handful of types, a few hundred communes), so each distinct
+ * one is folded and tested once per search, not once per black point. A black point's own text is
+ * folded once (French and Arabic written any usual way, as the server's search folds it) and kept
+ * until its comments change, so that a keystroke then costs one substring test per black point.
  */
 export function searchBlackPoints(
   blackPoints: readonly BlackPoint[],
@@ -193,6 +224,7 @@ export function searchBlackPoints(
 ): BlackPoint[] {
   const needle = foldText(text);
   const contains = (value: string): boolean => foldText(value).includes(needle);
+  const ownNeedle = normalizeSearchText(text);
   const typeKept = new Map<string, boolean>();
   const placeKept = new Map<string, boolean>();
   const result: BlackPoint[] = [];
@@ -206,16 +238,30 @@ export function searchBlackPoints(
     }
     if (!keep) {
       const place = placeNames?.get(blackPoint);
-      if (place === undefined) continue;
-      keep = placeKept.get(place);
-      if (keep === undefined) {
-        keep = namesAPlace(place) && contains(place);
-        placeKept.set(place, keep);
+      if (place !== undefined) {
+        keep = placeKept.get(place);
+        if (keep === undefined) {
+          keep = namesAPlace(place) && contains(place);
+          placeKept.set(place, keep);
+        }
       }
     }
+    if (!keep && ownNeedle !== '') keep = ownText(blackPoint).includes(ownNeedle);
     if (keep) result.push(blackPoint);
   }
   return result;
+}
+
+/** A black point's description and comments as search compares them, with the comment count it was made from. */
+const ownTexts = new WeakMap<BlackPoint, { comments: number; text: string }>();
+
+function ownText(blackPoint: BlackPoint): string {
+  const comments = blackPoint.comments?.length ?? 0;
+  const kept = ownTexts.get(blackPoint);
+  if (kept && kept.comments === comments) return kept.text;
+  const text = normalizeSearchText([blackPoint.description, ...(blackPoint.comments ?? [])].join('\n'));
+  ownTexts.set(blackPoint, { comments, text });
+  return text;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import { BlackPointTypes } from '@voralis/core';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import { typeLabel } from '../../i18n/vocabulary';
@@ -9,11 +9,9 @@ import { debugPrint } from '../../platform/log';
 import { useLeaveGuard, useNavEntry } from '../../platform/NavigationHost';
 import { nav } from '../../platform/navigator';
 import { type Observable, obs, useObservable } from '../../platform/observable';
-import { registry } from '../../platform/registry';
 import { useText, useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
 import { useMapCamera, useSession } from '../../root/context';
-import { BlackPointsKey, PlaceNamesKey } from '../../services/registryKeys';
 import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t as text } from '../../services/texts';
@@ -50,7 +48,8 @@ export default function Info_supp(): ReactNode {
   const mapCamera = useMapCamera();
   const descriptionController = useTextController();
   const description = useText(descriptionController);
-  const selectedType = useRef<string>(BlackPointTypes[0]);
+  // No type is chosen for the user: a report's type is theirs to pick.
+  const [selectedType, setSelectedType] = useState<string | null>(null);
   const [_isButtonDisable, setButtonDisable] = useState(true);
   const [pickedImages, setPickedImages] = useState<readonly ImageFile[] | null>(null);
   // Each choice starts a new strip at its first photo.
@@ -90,7 +89,8 @@ export default function Info_supp(): ReactNode {
   };
 
   const send = async (): Promise<void> => {
-    if (sending.isRunning) return;
+    // "Envoyer" stays disabled until a type is chosen.
+    if (sending.isRunning || selectedType === null) return;
     if (!position || !currentUser) {
       defaultDialog({
         title: t('common.sendFailedTitle'),
@@ -103,7 +103,7 @@ export default function Info_supp(): ReactNode {
     try {
       const result = await sending.send({
         coordinate: { latitude: position.latitude, longitude: position.longitude },
-        type: selectedType.current,
+        type: selectedType,
         description: descriptionController.text,
         reporterUid: currentUser.uid,
         images: pickedImages,
@@ -111,8 +111,6 @@ export default function Info_supp(): ReactNode {
       if (result === 'already-running') return;
       // The next map home opens on the black point just reported and points it out.
       mapCamera.focusOn(position);
-      registry.delete(BlackPointsKey);
-      registry.delete(PlaceNamesKey);
       if (result === 'queued') showWaitingDialog();
       else showSuccessDialog();
     } catch (error) {
@@ -177,9 +175,8 @@ export default function Info_supp(): ReactNode {
             items={BlackPointTypes}
             itemLabel={(type) => typeLabel(t, type)}
             label={t('report.typeLabel')}
-            onChanged={(value) => {
-              selectedType.current = value;
-            }}
+            placeholder={t('report.noType')}
+            onChanged={(value) => setSelectedType(value)}
           />
         </Box>
         {gap}
@@ -208,7 +205,7 @@ export default function Info_supp(): ReactNode {
       <ReportBottomBar
         onCancel={close}
         primaryLabel={t('report.send')}
-        primaryEnabled={!_isButtonDisable && !busy}
+        primaryEnabled={!_isButtonDisable && selectedType !== null && !busy}
         onPrimary={() => void send()}
       />
     </Box>

@@ -14,7 +14,7 @@ import { useAppConfig, useMapCamera, useSession } from '../../root/context';
 import { gpsCheck } from '../../services/gps';
 import { wilayaSeat } from '../../services/places';
 import type { DevicePosition } from '../../services/position';
-import { GOOD_ACCURACY_M, locateAccurately } from '../../services/position';
+import { GOOD_ACCURACY_M, locateAccurately, locationGranted } from '../../services/position';
 import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
@@ -87,6 +87,11 @@ export default function SignalerForm(): ReactNode {
   const homeCamera = useMapCamera();
   /** The user moved the map themselves: it stays where they put it. */
   const movedByUser = useRef(false);
+  /** Where the map is flying to (a wilaya's seat, a tapped place), until it gets there or the user takes over. */
+  const headingTo = useRef<Promise<CameraPosition | null> | null>(null);
+  /** A locate has started (by itself or from "se Localiser"): the form does not start another by itself. */
+  const locatedOnce = useRef(false);
+  const running = useRef<Promise<void> | null>(null);
 
   // _loadStates: the names arrive in the background; after the screen is gone they are dropped.
   useEffect(() => {
@@ -117,20 +122,37 @@ export default function SignalerForm(): ReactNode {
     if (placed) locationChosen.value = true;
   };
 
+  /** Flies the map to `target`; until it is there, "Suivant" hands on the destination, not the midway camera. */
+  const flyTo = async (controller: MapController, target: Promise<CameraPosition | null>): Promise<void> => {
+    headingTo.current = target;
+    try {
+      const camera = await target;
+      if (camera && headingTo.current === target) await controller.animateCamera(camera);
+    } finally {
+      if (headingTo.current === target) headingTo.current = null;
+    }
+  };
+
   const _onMapCreated = (controller: MapController): void => {
     mapController.current = controller;
     controller.onCameraMoved.add(({ byUser }) => {
+      // A gesture takes over from any flight: the pin is where the user leaves the map.
+      if (byUser) headingTo.current = null;
       if (byUser) movedByUser.current = true;
       if (byUser && byHand.value) locationChosen.value = true;
     });
     controller.onMapTapped.add((position) => {
       if (!byHand.value) return;
       locationChosen.value = true;
-      void controller.animateCamera({ ...controller.camera, ...position });
+      void flyTo(controller, Promise.resolve({ ...controller.camera, ...position }));
     });
     loadAssetBytes('lib/assets/location.png')
       .then((bytes) => controller.addImage(LOCATION_IMAGE, bytes))
       .catch((error: unknown) => debugPrint(error));
+    // Allowed before: the form locates by itself ("se Localiser" stays, to locate again).
+    void locationGranted().then((granted) => {
+      if (granted && !locatedOnce.current) void locate(true);
+    });
   };
 
   const _updateLocation = async (): Promise<void> => {
@@ -159,9 +181,22 @@ export default function SignalerForm(): ReactNode {
     void controller.animateCamera(homeCamera.last ?? COUNTRY_CAMERA);
   };
 
-  const locate = async (): Promise<void> => {
+  /**
+   * One locate at a time: a tap while the form locates by itself waits for that one. By itself
+   * (`quiet`), a locate that cannot be done says nothing: the form waits for "se Localiser".
+   */
+  const locate = (quiet = false): Promise<void> => {
+    locatedOnce.current = true;
+    running.current ??= locateOnce(quiet).finally(() => {
+      running.current = null;
+    });
+    return running.current;
+  };
+
+  const locateOnce = async (quiet: boolean): Promise<void> => {
     try {
       if (!(await gpsCheck())) {
+        if (quiet) return;
         _showActivateGPSDialog();
         placeByHand({ kind: 'off' }, false);
         showPlacementView();
@@ -186,6 +221,10 @@ export default function SignalerForm(): ReactNode {
     } catch (error) {
       // A refused permission or an unreadable position: the black point is placed by hand.
       debugPrint(error);
+      if (quiet) {
+        note.value = NO_NOTE;
+        return;
+      }
       placeByHand(failedNote(error), false);
       showPlacementView();
     }
@@ -193,24 +232,24 @@ export default function SignalerForm(): ReactNode {
 
   /** A wilaya chosen in the search: the map goes to its seat and the pin is placed there. */
   const showWilaya = async (name: string): Promise<void> => {
-    const seat = await wilayaSeat(name);
     const controller = mapController.current;
-    if (!seat || !controller) return;
-    placeByHand({ kind: 'wilaya', name: seat.name }, true);
-    await controller.animateCamera({
-      latitude: seat.latitude,
-      longitude: seat.longitude,
-      zoom: WILAYA_ZOOM,
-      bearing: 0,
-      tilt: 0,
+    if (!controller) return;
+    // The seat is looked up, then flown to: "Suivant" meanwhile waits for it and hands it on.
+    const destination = wilayaSeat(name).then((seat): CameraPosition | null => {
+      if (!seat) return null;
+      placeByHand({ kind: 'wilaya', name: seat.name }, true);
+      return { latitude: seat.latitude, longitude: seat.longitude, zoom: WILAYA_ZOOM, bearing: 0, tilt: 0 };
     });
+    await flyTo(controller, destination);
   };
 
   /** "Suivant": a pin placed by hand hands on the centre of the map, located or not. */
-  const next = (): void => {
+  const next = async (): Promise<void> => {
     const controller = mapController.current;
+    // A flight under way (a wilaya chosen, a tap): its destination, not where the camera is midway.
+    const destination = headingTo.current ? await headingTo.current.catch(() => null) : null;
     if (byHand.value && controller) {
-      const centre = controller.camera;
+      const centre = destination ?? controller.camera;
       // Placed by hand: no measured accuracy.
       placed.current = {
         latitude: centre.latitude,
@@ -242,6 +281,7 @@ export default function SignalerForm(): ReactNode {
               accessToken={config.reportMapAccessToken}
               styleUrl={config.reportMapStyleUrl}
               tilesUrl={config.mapTilesUrl}
+              publicStyleUrl={config.publicMapStyleUrl}
               initialCamera={INITIAL_CAMERA}
               onMapCreated={_onMapCreated}
               {...mapLanguage}
@@ -288,7 +328,7 @@ export default function SignalerForm(): ReactNode {
         >
           <MyCustomButton_widget2
             label={t('report.locate')}
-            onPressed={locate}
+            onPressed={() => locate()}
             option={{
               labelStyle: {
                 fontFamily: 'Poppins, sans-serif',
@@ -304,7 +344,7 @@ export default function SignalerForm(): ReactNode {
           />
         </Box>
       </Box>
-      <NextBar locationChosen={locationChosen} onCancel={close} onNext={next} />
+      <NextBar locationChosen={locationChosen} onCancel={close} onNext={() => void next()} />
     </Box>
   );
 }

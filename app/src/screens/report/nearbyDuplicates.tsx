@@ -9,13 +9,12 @@ import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
 import type { EntryHandle } from '../../platform/navigator';
-import { registry } from '../../platform/registry';
 import type { AuthUser } from '../../services/Auth';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
 import { FirestoreService } from '../../services/FirestoreService';
-import { type NearbyBlackPoint, nearbyBlackPoints } from '../../services/nearby';
-import { BlackPointsKey } from '../../services/registryKeys';
+import { nearbyLoadedBlackPoints } from '../../services/loadedBlackPoints';
+import type { NearbyBlackPoint } from '../../services/nearby';
 import { t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -28,16 +27,23 @@ import { _pick_BP_images } from '../sheet/pickBlackPointImages';
  * it and offers to add photos to it; closing the list lets the report go on.
  */
 
-/** "à 12 m": how far a black point is, in the language of `translate`. */
+/** "à 12 m", "à 3,4 km": how far a black point is, in the language of `translate`. */
 export function distanceText(translate: TFunction, language: string, meters: number): string {
-  return translate('common.atDistance', {
-    distance: translate('common.metres', { n: formatNumber(language, Math.round(meters)) }),
-  });
+  const distance =
+    meters < 1000
+      ? translate('common.metres', { n: formatNumber(language, Math.round(meters)) })
+      : translate('common.kilometres', {
+          n: formatNumber(
+            language,
+            meters < 10_000 ? Math.round(meters / 100) / 10 : Math.round(meters / 1000),
+          ),
+        });
+  return translate('common.atDistance', { distance });
 }
 
 /** Shows the nearby black points, if any, over the report form; true when it did. */
 export function offerNearbyDuplicates(position: Coordinate, user: AuthUser | null): boolean {
-  const nearby = nearbyBlackPoints(position, registry.find(BlackPointsKey) ?? []);
+  const nearby = nearbyLoadedBlackPoints(position);
   if (nearby.length === 0) return false;
   const dialog: EntryHandle = defaultDialog({
     title: t('nearby.title'),
@@ -134,7 +140,8 @@ function same(list: EntryHandle, blackPoint: BlackPoint, user: AuthUser | null):
             label: t('nearby.addPhotos'),
             onPressed: (dialog) => {
               dialog.close();
-              _pick_BP_images(id);
+              // From the report flow, the pictures end it: the map, as after a new report.
+              _pick_BP_images(blackPoint, () => replaceAllWith('MyHomePage'));
             },
           },
         ],

@@ -3,6 +3,7 @@ import { isEmail } from '@voralis/core';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppConfig } from '../../root/context';
+import { accountabilityPageUrl } from '../../services/links';
 import { operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
@@ -69,9 +70,10 @@ function ContactLine({
 /** The about page: what Voralis is for, its features and requirements, and how to reach its team. */
 export default function AboutPage(): ReactNode {
   const config = useAppConfig();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const operator = operatorOf(config);
   const place = operatorPlace(operator);
+  const accountability = accountabilityPageUrl(i18n.language);
   const social = [config.facebookUrl, config.twitterUrl, config.instagramUrl].some(
     (url) => url.trim() !== '',
   );
@@ -112,6 +114,16 @@ export default function AboutPage(): ReactNode {
       {(operator.name !== '' || place !== '') && <Gap size={8} />}
       <ContactLine label={t('about.publisher')} kind="text" value={operator.name} />
       <ContactLine label={t('about.place')} kind="text" value={place} />
+      {accountability && (
+        <>
+          <Gap size={16} />
+          <Line size={20} bold>
+            {t('about.accountability')}
+          </Line>
+          <Gap size={8} />
+          <ContactLine label={t('about.accountabilityText')} kind="web" value={accountability} />
+        </>
+      )}
       {social && (
         <>
           <Gap size={16} />

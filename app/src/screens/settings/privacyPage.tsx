@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppConfig } from '../../root/context';
 import { frenchTexts } from './frenchTexts';
-import { type Operator, operatorOf } from './operator';
+import { type Operator, operatorNamed, operatorOf, operatorPlace } from './operator';
 import { Gap, InfoPageFrame, Line } from './PageFrame';
 
 /** A section of the privacy policy: a heading, then either one paragraph or a lead line and its list. */
@@ -32,6 +32,35 @@ export function privacySections(t: TFunction = frenchTexts): PrivacySection[] {
   });
 }
 
+/**
+ * Who is responsible for the data (the data controller): the operator named in the settings, where
+ * they are and how to reach them; unnamed, the publisher of the Application.
+ */
+export function privacyControllerSection(operator: Operator, t: TFunction = frenchTexts): PrivacySection {
+  const place = operatorPlace(operator);
+  const named = t('privacy.controller.paragraph', {
+    name: operatorNamed(operator, false, t),
+    where: place !== '' ? t('privacy.controller.where', { place }) : '',
+  });
+  const reach =
+    operator.contact !== '' ? ` ${t('privacy.controller.reach', { contact: operator.contact })}` : '';
+  return { heading: t('privacy.controller.heading'), paragraph: `${named}${reach}` };
+}
+
+/**
+ * Which outside service draws the map and so sees its requests (the phone's address, the places
+ * looked at): said only when the public street style is on.
+ */
+export function privacyMapSection(publicStyleUrl: string, t: TFunction = frenchTexts): PrivacySection | null {
+  let host: string;
+  try {
+    host = new URL(publicStyleUrl.trim()).host;
+  } catch {
+    return null;
+  }
+  return { heading: t('privacy.map.heading'), paragraph: t('privacy.map.paragraph', { host }) };
+}
+
 /** "Nous contacter" with this deployment's support address; none without one (it would point nowhere). */
 export function privacyContactSection(operator: Operator, t: TFunction = frenchTexts): PrivacySection | null {
   if (operator.contact === '') return null;
@@ -54,8 +83,16 @@ export default function privacyPage(): ReactNode {
 
 function PrivacyPolicy(): ReactNode {
   const { t } = useTranslation();
-  const contact = privacyContactSection(operatorOf(useAppConfig()), t);
-  const sections = [...privacySections(t), ...(contact ? [contact] : [])];
+  const config = useAppConfig();
+  const operator = operatorOf(config);
+  const contact = privacyContactSection(operator, t);
+  const map = privacyMapSection(config.publicMapStyleUrl, t);
+  const sections = [
+    privacyControllerSection(operator, t),
+    ...privacySections(t),
+    ...(map ? [map] : []),
+    ...(contact ? [contact] : []),
+  ];
   return (
     <InfoPageFrame title={t('privacy.pageTitle')}>
       <Line size={18} bold>

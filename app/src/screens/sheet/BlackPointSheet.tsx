@@ -29,6 +29,7 @@ import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
 import { type PlaceNames, placeLabel } from '../../services/PlaceNames';
+import { markPointChanged, pointChanges } from '../../services/pointChanges';
 import { t } from '../../services/texts';
 import { Colors } from '../../ui/colors';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -37,8 +38,9 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { MIN_TOUCH } from '../../ui/theme';
 import { usePlaceName } from '../../ui/usePlaceName';
 import { DriverConfirmationsLine } from '../driving/DriverConfirmationsLine';
-import { pushScreen, replaceAllWith } from '../navigation';
+import { pushScreen } from '../navigation';
 import { confirmThen, ModeratorTools } from './ModeratorTools';
+import { useOutboxVersion } from './outboxVersion';
 import { _pick_BP_images } from './pickBlackPointImages';
 import { RoutingLine } from './RoutingLine';
 import { tellIfUnsent } from './unsentWrites';
@@ -46,8 +48,10 @@ import { useWaitingPictures } from './waitingPictures';
 
 /**
  * The detail sheet of one black point: pictures, type, place, description, and the actions approve,
- * add pictures and comment. Each action that changes the black point restarts the main screen, whose
- * map home reloads everything; the sheet never redraws itself with a stored result.
+ * add pictures and comment. An action changes the record in place (the outbox holds the write until
+ * the server has it, and the sheet marks it as waiting meanwhile): the sheet shows the change at once
+ * with a short confirmation, and the screen beneath keeps its state (the list its search, filters
+ * and scroll, the map its camera).
  */
 
 export interface SheetControllers {
@@ -84,6 +88,8 @@ function BlackPointSheetContent({
 }): ReactNode {
   const { user, roles } = useSession();
   const { t: text } = useTranslation();
+  // Redrawn when an action changed the record: its pictures, status and approvals as they now are.
+  useObservable(pointChanges);
   const [userApproved] = useState(() => obs(CheckUserApprouved(user, blackPoint)));
   const placeName = usePlaceName(placeNames, blackPoint);
   // Read from the session snapshot so that a role granted or revoked redraws the sheet.
@@ -159,16 +165,16 @@ function ReadOnlyField({
   return (
     <TextField
       value={value}
-      disabled
       multiline
       minRows={minRows}
       maxRows={maxRows}
       // The place and the description are read in the direction they were written in.
       slotProps={{ htmlInput: { readOnly: true, 'aria-label': label, dir: 'auto' } }}
+      // Text to read, not a field to fill: no outline, no caret, a quiet background.
       sx={{
-        '& .MuiOutlinedInput-root': { borderRadius: '4px' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000 !important', borderWidth: '1px' },
-        '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: 'rgba(0,0,0,0.6)' },
+        '& .MuiOutlinedInput-root': { borderRadius: '8px', bgcolor: '#F5F5F5', cursor: 'default' },
+        '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+        '& .MuiInputBase-input': { color: '#212121', caretColor: 'transparent', cursor: 'default' },
       }}
     />
   );
@@ -287,8 +293,12 @@ function ActionRows({
       return;
     }
     tellIfUnsent(FirestoreService.ApprouverBlackPoint(user, blackPoint), { kind: 'approval' });
+    if (user && !blackPoint.approuvedBy?.includes(user.uid)) {
+      blackPoint.approuvedBy = [...(blackPoint.approuvedBy ?? []), user.uid];
+    }
     userApproved.value = true;
-    replaceAllWith('MyHomePage');
+    markPointChanged();
+    nav().showSnackbar(text('sheet.approved'), text('sheet.approvedText'));
   };
 
   // Each action is one button, its label centred under its icon whatever the labels' widths: a tap
@@ -312,10 +322,7 @@ function ActionRows({
           color={needsAccount ? Colors.disabledText : Colors.action}
         />
       </ActionButton>
-      <ActionButton
-        label={text('sheet.illustrate')}
-        onClick={() => blackPoint.id && _pick_BP_images(blackPoint.id)}
-      >
+      <ActionButton label={text('sheet.illustrate')} onClick={() => _pick_BP_images(blackPoint)}>
         <Icon codePoint={Glyphs.image} set="regular" size={25} color={Colors.action} />
       </ActionButton>
       <ActionButton
@@ -442,6 +449,8 @@ function CommentsContent({
   const typed = useText(commentController);
   const { t: text } = useTranslation();
   const { roles } = useSession();
+  // Redrawn when a comment is added or hidden: the list shows what the record now holds.
+  useObservable(pointChanges);
   const moderator = roles.length > 0 && Moderation.isModerator();
   // A comment of blanks only says nothing: it cannot be sent.
   const blank = typed.trim() === '';
@@ -455,7 +464,8 @@ function CommentsContent({
     if (!blackPoint.comments) blackPoint.comments = [];
     blackPoint.comments.push(comment);
     commentController.clear();
-    replaceAllWith('MyHomePage');
+    markPointChanged();
+    nav().showSnackbar(text('sheet.commentPosted'), text('sheet.commentPostedText'));
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -488,6 +498,38 @@ function CommentsContent({
   );
 }
 
+function FlagCommentButton({
+  blackPoint,
+  index,
+  commentText,
+}: {
+  blackPoint: BlackPoint;
+  index: number;
+  commentText: string;
+}): ReactNode {
+  const { t: text, i18n } = useTranslation();
+  const flag = (): void =>
+    confirmThen(
+      text('sheet.flagTitle'),
+      [text('sheet.quoted', { text: commentText }), text('sheet.flagQuestion')],
+      () => Moderation.flagComment(blackPoint, index, commentText),
+      {
+        confirm: text('sheet.flag'),
+        cancel: text('sheet.cancel'),
+        failedTitle: text('sheet.flagFailedTitle'),
+        done: () => nav().showSnackbar(text('sheet.flaggedTitle'), text('sheet.flagged')),
+      },
+    );
+  return (
+    <IconButton
+      aria-label={text('sheet.flagCommentN', { n: formatNumber(i18n.language, index + 1) })}
+      onClick={flag}
+    >
+      <Icon codePoint={Glyphs.flag} set="regular" size={16} color={Colors.darkIcon} />
+    </IconButton>
+  );
+}
+
 /**
  * The comments, newest first, a page at a time (the map and the list never carry them); older
  * pages on demand. Those still waiting on the phone come first.
@@ -497,6 +539,14 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
   const [shown, setShown] = useState<CommentsShown | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const [failed, setFailed] = useState(false);
+  // Read again when an action changed the record (a comment sent, one hidden): shown at once; and
+  // when the outbox moves: a comment kept on the phone shows, and once sent it is read from the
+  // server (a read that left before the comment reached it does not have it).
+  const changes = useObservable(pointChanges);
+  const outboxVersion = useOutboxVersion();
+  // Stored comments of a stored black point can be flagged, where the backend takes flags.
+  const flaggable = blackPoint.id !== undefined && Moderation.takesFlags();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `changes` and `outboxVersion` say when to read them again
   useEffect(() => {
     let current = true;
     void firstComments(blackPoint).then((first) => {
@@ -505,7 +555,7 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
     return () => {
       current = false;
     };
-  }, [blackPoint]);
+  }, [blackPoint, changes, outboxVersion]);
   if (shown === null) return <Typography role="status">{text('sheet.commentsLoading')}</Typography>;
   const more = (): void => {
     setLoadingMore(true);
@@ -519,6 +569,11 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
   };
   return (
     <>
+      {shown.items.length === 0 && (
+        <Typography sx={{ color: '#616161', textAlign: 'center', py: 2 }}>
+          {text('sheet.noComments')}
+        </Typography>
+      )}
       <List dense aria-label={text('sheet.comments')}>
         {shown.items.map((comment, position) => (
           <ListItem
@@ -527,11 +582,26 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={position}
             secondaryAction={
-              moderator &&
               comment.index !== null && (
-                <HideCommentButton blackPoint={blackPoint} index={comment.index} commentText={comment.text} />
+                <Box sx={{ display: 'flex' }}>
+                  {flaggable && (
+                    <FlagCommentButton
+                      blackPoint={blackPoint}
+                      index={comment.index}
+                      commentText={comment.text}
+                    />
+                  )}
+                  {moderator && (
+                    <HideCommentButton
+                      blackPoint={blackPoint}
+                      index={comment.index}
+                      commentText={comment.text}
+                    />
+                  )}
+                </Box>
               )
             }
+            sx={{ pe: moderator ? '112px' : '64px' }}
           >
             <ListItemText primary={comment.text} slotProps={{ primary: { dir: 'auto' } }} />
           </ListItem>

@@ -6,12 +6,11 @@ import { formatNumber } from '../../i18n/format';
 import { statusLabel, typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
-import { registry } from '../../platform/registry';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
+import { nearbyLoadedBlackPoints } from '../../services/loadedBlackPoints';
 import { Moderation, moderationFailure } from '../../services/Moderation';
-import { nearbyBlackPoints } from '../../services/nearby';
-import { BlackPointsKey } from '../../services/registryKeys';
+import { markPointChanged } from '../../services/pointChanges';
 import { shownLanguage, t } from '../../services/texts';
 import { LightImage } from '../../ui/LightImage';
 import { statusColor } from '../../ui/StatusBadge';
@@ -24,38 +23,46 @@ import { distanceText } from '../report/nearbyDuplicates';
  * role on every change; this only decides what to show.
  */
 
+export interface ConfirmOptions {
+  /** The confirming button ("Confirmer" by default) and the cancel ("Annuler"). */
+  confirm?: string;
+  cancel?: string;
+  /** The title a refusal is told under ("Modification non enregistrée" by default). */
+  failedTitle?: string;
+  /** Once done: by default the open sheet shows the change (after a merge, the main screen starts again). */
+  done?: () => void;
+}
+
 /**
- * Asks, then runs the change; on success the main screen restarts (its map home reloads), on failure
- * the reason is told and nothing else changes.
+ * Asks, then runs the change; on success the open sheet shows it (or `done` runs), on failure the
+ * reason is told and nothing else changes.
  */
 export function confirmThen(
   title: string,
   question: string | readonly string[],
   change: () => Promise<void>,
+  options: ConfirmOptions = {},
 ): void {
   defaultDialog({
     title,
     content: question,
     actions: [
       {
-        label: t('moderation.confirm'),
+        label: options.confirm ?? t('moderation.confirm'),
         onPressed: (dialog) => {
           dialog.close();
-          change().then(
-            () => replaceAllWith('MyHomePage'),
-            (error: unknown) => {
-              debugPrint(error);
-              defaultDialog({
-                title: t('moderation.failedTitle'),
-                content: moderationFailure(error).message,
-                actions: [{ label: t('common.ok') }],
-              });
-            },
-          );
+          change().then(options.done ?? markPointChanged, (error: unknown) => {
+            debugPrint(error);
+            defaultDialog({
+              title: options.failedTitle ?? t('moderation.failedTitle'),
+              content: moderationFailure(error).message,
+              actions: [{ label: t('common.ok') }],
+            });
+          });
         },
       },
     ],
-    cancel: { label: t('moderation.cancel') },
+    cancel: { label: options.cancel ?? t('moderation.cancel') },
   });
 }
 
@@ -151,7 +158,7 @@ function openHidePicture(blackPoint: BlackPoint): void {
 }
 
 function openMerge(duplicate: BlackPoint): void {
-  const nearby = nearbyBlackPoints(duplicate.coordinate, registry.find(BlackPointsKey) ?? [], {
+  const nearby = nearbyLoadedBlackPoints(duplicate.coordinate, {
     except: duplicate.id,
   });
   if (nearby.length === 0) {
@@ -179,6 +186,8 @@ function openMerge(duplicate: BlackPoint): void {
                   t('moderation.mergeTitle'),
                   [t('moderation.mergeConfirm', { type, distance })],
                   () => Moderation.mergeInto(duplicate, kept),
+                  // The duplicate leaves every list: the main screen starts again without it.
+                  { done: () => replaceAllWith('MyHomePage') },
                 );
               }}
             >

@@ -2,20 +2,24 @@ import { Box, Button } from '@mui/material';
 import { defaultDialog } from '../../platform/dialogs';
 import { appLog, debugPrint, formatPart } from '../../platform/log';
 import { nav } from '../../platform/navigator';
+import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
 import { isNetworkFailure } from '../../services/Outbox';
+import { markPointChanged } from '../../services/pointChanges';
 import type { ImageFile } from '../../services/Service';
 import { Service } from '../../services/Service';
 import { t } from '../../services/texts';
 import { showPickFailed } from '../../ui/pickFailure';
 import { UploadProgress } from '../../ui/UploadProgressDialog';
-import { replaceAllWith } from '../navigation';
 
 /**
  * `_pick_BP_images`: the camera-or-gallery choice for a stored black point, then the upload of what
- * was picked, then a fresh main screen (also when nothing was picked). Returns once the choice shows.
+ * was picked, shown at once in the open sheet (the screen beneath keeps its state). Returns once the
+ * choice shows.
  */
-export function _pick_BP_images(id: string): void {
+export function _pick_BP_images(blackPoint: BlackPoint, afterwards?: () => void): void {
+  const id = blackPoint.id;
+  if (!id) return;
   const navigator = nav();
   const choice = navigator.showSheet(
     'Ajouter des photos',
@@ -37,14 +41,14 @@ export function _pick_BP_images(id: string): void {
     const files = await picked('Gallery');
     if (!files) return;
     appLog.info(`GET IMAGES FROM GALLERY : ${formatPart(files)}`);
-    await uploadThenRestart(files, id);
+    await uploadThenShow(files, blackPoint, id, afterwards);
   };
 
   const fromCamera = async (): Promise<void> => {
     const files = await picked('camera');
     if (!files) return;
     appLog.info(`GET IMAGES FROM CAMERA : ${formatPart(files)}`);
-    await uploadThenRestart(files, id);
+    await uploadThenShow(files, blackPoint, id, afterwards);
   };
 }
 
@@ -58,32 +62,53 @@ async function picked(source: string): Promise<ImageFile[] | null> {
   }
 }
 
-async function uploadThenRestart(files: ImageFile[], id: string): Promise<void> {
-  if (files.length > 0) {
-    appLog.info(`PHOTO UPLOADED : ${formatPart(files)}`);
-    const progress = new UploadProgress();
-    try {
-      await FirestoreService.uplaod(files, id, progress.report);
-    } catch (error) {
-      // The progress dialog would otherwise stay with no word of what happened.
-      debugPrint(error);
-      progress.close();
-      if (isNetworkFailure(error)) {
-        await FirestoreService.keepPicturesForLater(files, id);
-        defaultDialog({
-          title: t('outbox.waitingTitle'),
-          content: t('outbox.photosKept'),
-          actions: [{ label: t('common.ok'), onPressed: () => replaceAllWith('MyHomePage') }],
-        });
-        return;
-      }
+/**
+ * Uploads the pictures, then shows them in the open sheet at once (the record takes their addresses):
+ * the screen beneath stays as it was.
+ */
+async function uploadThenShow(
+  files: ImageFile[],
+  blackPoint: BlackPoint,
+  id: string,
+  afterwards?: () => void,
+): Promise<void> {
+  // Nothing picked: nothing changes, nothing to confirm.
+  if (files.length === 0) return;
+  appLog.info(`PHOTO UPLOADED : ${formatPart(files)}`);
+  const progress = new UploadProgress();
+  try {
+    const urls = await FirestoreService.uplaod(files, id, progress.report);
+    blackPoint.pictures = [...(blackPoint.pictures ?? []), ...urls];
+  } catch (error) {
+    // The progress dialog would otherwise stay with no word of what happened.
+    debugPrint(error);
+    progress.close();
+    if (isNetworkFailure(error)) {
+      await FirestoreService.keepPicturesForLater(files, id);
       defaultDialog({
-        title: t('common.sendFailedTitle'),
-        content: t('sheet.photosNotSent'),
-        actions: [{ label: t('common.ok') }],
+        title: t('outbox.waitingTitle'),
+        content: t('outbox.photosKept'),
+        actions: [
+          {
+            label: t('common.ok'),
+            onPressed: (dialog) => {
+              dialog.close();
+              afterwards?.();
+            },
+          },
+        ],
       });
+      markPointChanged();
       return;
     }
+    defaultDialog({
+      title: t('common.sendFailedTitle'),
+      content: t('sheet.photosNotSent'),
+      actions: [{ label: t('common.ok') }],
+    });
+    return;
   }
-  replaceAllWith('MyHomePage');
+  markPointChanged();
+  if (afterwards) afterwards();
+  else nav().showSnackbar(t('sheet.photoAdded'), t('sheet.photoAddedText'));
 }

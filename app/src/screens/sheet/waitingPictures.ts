@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { BlackPoint } from '../../services/BlackPoint';
 import { FirestoreService } from '../../services/FirestoreService';
-import { outbox } from '../../services/waitingWrites';
+import { useOutboxVersion } from './outboxVersion';
 
 /** One waiting photo as the sheet shows it: addresses of its bytes on the phone. */
 export interface WaitingPicture {
@@ -15,8 +15,7 @@ export interface WaitingPicture {
  * photo sent meanwhile leaves the list.
  */
 export function useWaitingPictures(blackPoint: BlackPoint): WaitingPicture[] {
-  const [outboxVersion, setOutboxVersion] = useState(0);
-  useEffect(() => outbox().onChange(() => setOutboxVersion((version) => version + 1)), []);
+  const outboxVersion = useOutboxVersion();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the outbox's version says when to read it again
   const photos = useMemo(() => FirestoreService.waitingPhotos(blackPoint), [blackPoint, outboxVersion]);
   const [pictures, setPictures] = useState<WaitingPicture[]>([]);

@@ -4,18 +4,29 @@ import { useTranslation } from 'react-i18next';
 import { w } from '../../platform/units';
 import { Glyphs, Icon } from '../icons';
 
-/** A choice box over a list of texts; it starts on the first item, which is not reported. */
+/**
+ * A choice box over a list of texts; it starts on the first item, which is not reported, or, with a
+ * placeholder, on no item at all (the user must choose).
+ */
 export interface DropDownButtonProps {
   items: readonly string[];
   onChanged: (value: string) => void;
   label?: string;
+  /** Shown while nothing is chosen; without it the first item is shown chosen. */
+  placeholder?: string;
   /** How an item is shown (a stored value in the language chosen); the item itself by default. */
   itemLabel?: (item: string) => string;
 }
 
-export function DropDownButton({ items, onChanged, label, itemLabel }: DropDownButtonProps): ReactNode {
+export function DropDownButton({
+  items,
+  onChanged,
+  label,
+  itemLabel,
+  placeholder,
+}: DropDownButtonProps): ReactNode {
   const { t } = useTranslation();
-  const [selected, setSelected] = useState(items[0]);
+  const [selected, setSelected] = useState(placeholder === undefined ? items[0] : '');
   if (items.length === 0) throw new Error('DropDownButton needs at least one item.');
   return (
     <Box
@@ -37,8 +48,19 @@ export function DropDownButton({ items, onChanged, label, itemLabel }: DropDownB
         disableUnderline
         fullWidth
         value={selected}
+        displayEmpty={placeholder !== undefined}
         inputProps={{ 'aria-label': label ?? t('common.choose') }}
-        renderValue={(value: string) => (itemLabel ? itemLabel(value) : value)}
+        renderValue={(value: string) =>
+          value === '' ? (
+            <Box component="span" sx={{ color: '#616161' }}>
+              {placeholder}
+            </Box>
+          ) : itemLabel ? (
+            itemLabel(value)
+          ) : (
+            value
+          )
+        }
         IconComponent={(props: { className?: string }) => (
           <Box
             component="span"

@@ -9,6 +9,8 @@ export interface MyTextFieldProps {
   obscureText: boolean;
   autoComplete?: string;
   type?: string;
+  /** A line under the field, read with it (what the field expects). */
+  helperText?: string;
   /** The keyboard's Enter (or "go") in this field. */
   onSubmitted?: () => void;
 }
@@ -19,6 +21,7 @@ export function MyTextField({
   obscureText,
   autoComplete,
   type,
+  helperText,
   onSubmitted,
 }: MyTextFieldProps): ReactNode {
   const text = useText(controller);
@@ -40,6 +43,7 @@ export function MyTextField({
       type={obscureText ? 'password' : (type ?? 'text')}
       autoComplete={autoComplete}
       fullWidth
+      helperText={helperText}
       slotProps={{ htmlInput: { 'aria-label': hintText, enterKeyHint: onSubmitted ? 'go' : undefined } }}
       sx={{
         '& .MuiOutlinedInput-root': {
@@ -51,6 +55,7 @@ export function MyTextField({
         },
         '& input::placeholder': { color: '#9E9E9E', opacity: 1 },
         '& input[type=password]': { fontFamily: 'caption' },
+        '& .MuiFormHelperText-root': { mx: 0, color: '#424242' },
       }}
     />
   );

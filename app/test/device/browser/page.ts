@@ -7,6 +7,7 @@ import { createI18n } from '../../../src/i18n/i18n';
 import { StartupWork } from '../../../src/platform/startupWork';
 import { installClients } from '../../../src/services/clients';
 import { gpsCheck } from '../../../src/services/gps';
+import { LoadedBlackPointsMemory } from '../../../src/services/loadedBlackPoints';
 import { LocaleState } from '../../../src/services/locale';
 import { MapCameraMemory } from '../../../src/services/mapCamera';
 import { OutboxService } from '../../../src/services/Outbox';
@@ -32,6 +33,7 @@ installClients({
   locale: new LocaleState(),
   i18n,
   mapCamera: new MapCameraMemory(),
+  loaded: new LoadedBlackPointsMemory(),
   startup: new StartupWork(),
   outbox: new OutboxService(backend, i18n),
 });

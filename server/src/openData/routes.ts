@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { CSV_COLUMNS, csvStream } from '../openData/csv';
-import { GeoJsonCollectionSchema, geoJsonStream } from '../openData/geojson';
-import type { Open311Clients } from '../openData/open311Clients';
-import type { BlackPointSelection } from '../openData/selection';
-import { ExportSnapshots } from '../openData/snapshots';
-import type { HttpContext } from './context';
-import { open311Routes } from './open311';
-import { allowAnyOrigin } from './publicData';
+import type { HttpContext } from '../http/context';
+import { allowAnyOrigin } from '../http/publicData';
+import { CSV_COLUMNS, csvStream } from './csv';
+import { GeoJsonCollectionSchema, geoJsonStream } from './geojson';
+import type { Open311Clients } from './open311Clients';
+import { open311Routes } from './open311Routes';
+import type { BlackPointSelection } from './selection';
 import { sendSnapshot } from './snapshotReply';
+import { ExportSnapshots } from './snapshots';
 
 export const ExportPaths = {
   geojson: '/api/export/blackpoints.geojson',

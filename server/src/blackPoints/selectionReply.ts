@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { nextPageLink } from '../http/paging';
+import { allowAnyOrigin } from '../http/publicData';
 import { DEFAULT_PAGE_SIZE, type ListQuery, ListQuerySchema } from '../openData/filters';
 import type { BlackPointSelection } from '../openData/selection';
-import { nextPageLink } from './paging';
-import { allowAnyOrigin } from './publicData';
 
 const SELECTION_KEYS = Object.keys(ListQuerySchema.shape);
 

@@ -9,13 +9,13 @@ import {
   MARKER_VIEW,
 } from '@voralis/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { negotiateEncoding } from '../blackPoints/listCache';
-import { asksForSelection, sendSelection } from './blackPointSelection';
-import { type HttpContext, optionalAccount, requireAccount } from './context';
-import { badRequest, unknownBlackPoint } from './errors';
+import { type HttpContext, optionalAccount, requireAccount } from '../http/context';
+import { badRequest, unknownBlackPoint } from '../http/errors';
+import { routeSchemas } from '../http/routeSchemas';
+import { parseWith } from '../http/validate';
+import { negotiateEncoding } from './listCache';
 import { sendChanges, sendMarkers } from './listViews';
-import { routeSchemas } from './routeSchemas';
-import { parseWith } from './validate';
+import { asksForSelection, sendSelection } from './selectionReply';
 
 interface IdParams {
   id: string;

@@ -2,8 +2,8 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
-import { completeOpenApiDocument, type Deployment, type OpenApiObject } from './openapiDocument';
-import { routeSchemas } from './routeSchemas';
+import { routeSchemas } from '../http/routeSchemas';
+import { completeOpenApiDocument, type Deployment, type OpenApiObject } from './document';
 
 /**
  * The OpenAPI 3.1 document of the whole API, generated from the zod schemas each route declares

@@ -1,6 +1,6 @@
 import { ApiPaths, type AppConfig, WILAYA_NAMES } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
-import { routeSchemas } from './routeSchemas';
+import { routeSchemas } from '../http/routeSchemas';
 
 export function configRoutes(app: FastifyInstance, appConfig: AppConfig): void {
   const configBody = JSON.stringify(appConfig);

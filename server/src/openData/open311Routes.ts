@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseDocument } from '../openData/documents';
+import type { HttpContext } from '../http/context';
+import { ApiFailure } from '../http/errors';
+import { nextPageLink } from '../http/paging';
+import { allowAnyOrigin } from '../http/publicData';
+import { parseDocument } from './documents';
 import {
   DEFAULT_PAGE_SIZE,
   Open311RequestsQuerySchema,
@@ -9,7 +13,7 @@ import {
   open311Filter,
   SERVICE_CODES,
   typeOfServiceCode,
-} from '../openData/filters';
+} from './filters';
 import {
   OPEN311_FORMATS,
   OPEN311_MEDIA_TYPES,
@@ -23,15 +27,11 @@ import {
   open311Discovery,
   open311Services,
   toServiceRequest,
-} from '../openData/open311';
-import { clientReporter } from '../openData/open311Clients';
-import { Open311PostSchema, postFields, toBlackPoint } from '../openData/open311Submit';
-import { toXml, type XmlShape } from '../openData/open311Xml';
-import type { SelectedDocument } from '../openData/selection';
-import type { HttpContext } from './context';
-import { ApiFailure } from './errors';
-import { nextPageLink } from './paging';
-import { allowAnyOrigin } from './publicData';
+} from './open311';
+import { clientReporter } from './open311Clients';
+import { Open311PostSchema, postFields, toBlackPoint } from './open311Submit';
+import { toXml, type XmlShape } from './open311Xml';
+import type { SelectedDocument } from './selection';
 
 /**
  * GeoReport v2 (Open311) under /open311/v2/: every resource as `.json` and `.xml`, errors in its

@@ -1,11 +1,11 @@
 import { ApiPaths, MODERATOR_ROLE } from '@voralis/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { contentVersion, downloadUrl } from '../storage/fileStore';
-import { sniffImageType } from '../storage/imageType';
-import { parseStoragePath, type StoragePath } from '../storage/paths';
-import { type HttpContext, optionalAccount, requireAccount } from './context';
-import { ApiFailure, badRequest, forbidden, notFound, unknownBlackPoint } from './errors';
-import { routeSchemas } from './routeSchemas';
+import { type HttpContext, optionalAccount, requireAccount } from '../http/context';
+import { ApiFailure, badRequest, forbidden, notFound, unknownBlackPoint } from '../http/errors';
+import { routeSchemas } from '../http/routeSchemas';
+import { contentVersion, downloadUrl } from './fileStore';
+import { sniffImageType } from './imageType';
+import { parseStoragePath, type StoragePath } from './paths';
 
 const noFile = () => notFound('No file is stored at this path.');
 

@@ -4,7 +4,7 @@ import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { HealthProbeRepository } from '../db/healthProbe';
-import { routeSchemas } from './routeSchemas';
+import { routeSchemas } from '../http/routeSchemas';
 
 /** Below this much free space the health check says the server is failing. */
 export const LOW_SPACE_BYTES = 64 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { ApiPaths } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
-import { routeSchemas } from './routeSchemas';
+import { routeSchemas } from '../http/routeSchemas';
 
 /**
  * The page a reset mail links to. The token travels in the URL fragment, which browsers never

@@ -1,11 +1,11 @@
 import { ApiPaths, ProfileDocumentSchema, withoutDirectionControls } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { emailKey } from '../db/accounts';
+import { type HttpContext, requireAccount } from '../http/context';
+import { ApiFailure, forbidden, notFound } from '../http/errors';
+import { routeSchemas } from '../http/routeSchemas';
+import { parseWith } from '../http/validate';
 import { randomId } from '../ids';
-import { type HttpContext, requireAccount } from './context';
-import { ApiFailure, forbidden, notFound } from './errors';
-import { routeSchemas } from './routeSchemas';
-import { parseWith } from './validate';
 
 export function userRoutes(app: FastifyInstance, context: HttpContext): void {
   // One profile document per account, written by that account and naming its own e-mail.

@@ -1,10 +1,10 @@
 import { ApiHeaders } from '@voralis/core';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { encodeFeedAnswer } from '../blackPoints/changeFeed';
-import { type ListEncoding, negotiateEncoding } from '../blackPoints/listCache';
-import type { MarkerBody } from '../blackPoints/markerView';
-import type { HttpContext } from './context';
-import { sendJsonBytes, varyOnEncoding } from './jsonBytes';
+import type { HttpContext } from '../http/context';
+import { sendJsonBytes, varyOnEncoding } from '../http/jsonBytes';
+import { encodeFeedAnswer } from './changeFeed';
+import { type ListEncoding, negotiateEncoding } from './listCache';
+import type { MarkerBody } from './markerView';
 
 /**
  * The other answers of `GET /api/blackpoints` than the whole list: the compact form of the list

@@ -8,16 +8,11 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import { negotiateEncoding } from '../blackPoints/listCache';
-import type { HttpContext } from './context';
-import { sendJsonBytes, varyOnEncoding } from './jsonBytes';
-import type {
-  CommentPageQuerySchema,
-  SearchQuerySchema,
-  TileParams,
-  TileQuerySchema,
-} from './pointViewSchemas';
-import { routeSchemas } from './routeSchemas';
-import { parseWith } from './validate';
+import type { HttpContext } from '../http/context';
+import { sendJsonBytes, varyOnEncoding } from '../http/jsonBytes';
+import { routeSchemas } from '../http/routeSchemas';
+import { parseWith } from '../http/validate';
+import type { CommentPageQuerySchema, SearchQuerySchema, TileParams, TileQuerySchema } from './viewSchemas';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 

@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
-import type { Snapshot } from '../openData/snapshots';
-import { acceptsEncoding, etagMatches } from './conditional';
+import { acceptsEncoding, etagMatches } from '../http/conditional';
+import type { Snapshot } from './snapshots';
 
 export interface Representation {
   contentType: string;

@@ -7,10 +7,10 @@ import {
   UpdateProfileRequestSchema,
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
-import { toAuthUser } from '../auth/accountService';
-import { bearerToken, type HttpContext, requireAccount } from './context';
-import { routeSchemas } from './routeSchemas';
-import { parseWith } from './validate';
+import { bearerToken, type HttpContext, requireAccount } from '../http/context';
+import { routeSchemas } from '../http/routeSchemas';
+import { parseWith } from '../http/validate';
+import { toAuthUser } from './accountService';
 
 export function accountRoutes(app: FastifyInstance, context: HttpContext): void {
   app.post(ApiPaths.signUp, { schema: routeSchemas.signUp }, async (request, reply) => {
