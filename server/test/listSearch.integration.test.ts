@@ -13,7 +13,7 @@ import { WILAYA_RASTER } from '@voralis/core/wilayaRaster';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { ListSearch } from '../src/pointIndex/search';
-import { startServer, type TestServer } from './helpers';
+import { createBlackPoint, signUp, startServer, type TestServer } from './helpers';
 import { insertPoints, makePoints, type SeededPoint } from './pointFixtures';
 
 let server: TestServer;
@@ -156,6 +156,26 @@ describe('searching the list', () => {
       }
     },
   );
+
+  it('finds what this server just wrote: a new point, its comment, its approval', async () => {
+    await searchPage({ q: 'quetzal' });
+    const alice = await signUp(server, 'alice@voralis.dz');
+    const id = await createBlackPoint(server, alice.token, { description: 'Quetzal peint au sol' });
+    expect((await searchPage({ q: 'quetzal' })).items.map((item) => item.id)).toEqual([id]);
+    await server.request('POST', `/api/blackpoints/${id}/comments`, { json: { text: 'Zanzibar' } });
+    expect((await searchPage({ q: 'zanzib' })).items.map((item) => item.id)).toEqual([id]);
+    const mostApproved = Math.max(...points.map((point) => point.ApprouvedBy?.length ?? 0));
+    for (let n = 0; n <= mostApproved; n++) {
+      const voter = await signUp(server, `voter${n}@voralis.dz`);
+      await server.request('POST', `/api/blackpoints/${id}/approvals`, { token: voter.token });
+    }
+    const top = (await searchPage({ sort: 'approvals-desc', limit: 1 })).items[0]!;
+    expect(top.id).toBe(id);
+    expect(top.approvals).toBeGreaterThan(mostApproved);
+    expect((await searchPage({ q: 'zanzib', sort: 'approvals-desc' })).items[0]?.approvals).toBe(
+      top.approvals,
+    );
+  });
 
   it('gives list cards: counts and the first thumbnail, no comments, no picture list', async () => {
     const withPicture = points.find((point) => point.pictures !== null && (point.comments?.length ?? 0) > 1)!;

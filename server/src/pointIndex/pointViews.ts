@@ -26,6 +26,10 @@ export class PointViews {
   private written = false;
   /** `fresh` looked in this turn of the event loop already. */
   private lookedThisTurn = false;
+  /** Counts the catch-ups and text indexings: the list's pages kept in memory hold until it moves. */
+  private changes = 0;
+  /** Text may wait to be indexed: a catch-up (this process's or another's) marks what changed. */
+  private textMayWait = true;
   private readonly dataVersionStatement;
 
   constructor(
@@ -37,7 +41,7 @@ export class PointViews {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.index = new PointIndex(db);
     this.tiles = new TileStore(db, epoch);
-    this.search = new ListSearch(db, () => this.index.lag().indexed);
+    this.search = new ListSearch(db, () => this.changes);
     this.comments = new CommentPages(db);
   }
 
@@ -88,7 +92,10 @@ export class PointViews {
   /** Before a search: the reads' catch-up, and the text of the points written since. */
   freshText(): void {
     this.fresh();
+    if (!this.textMayWait) return;
     this.index.indexText();
+    this.textMayWait = false;
+    this.changes += 1;
   }
 
   /** At shutdown, before the database closes: what is left is indexed at the next start. */
@@ -99,6 +106,8 @@ export class PointViews {
   /** Indexes everything written so far; the tiles in memory that changed are built again. */
   private catchUp(): void {
     this.written = false;
+    this.textMayWait = true;
+    this.changes += 1;
     for (;;) {
       const step = this.index.catchUp();
       this.tiles.refresh(step.touched);
