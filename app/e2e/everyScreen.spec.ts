@@ -128,6 +128,16 @@ for (const [language, text] of Object.entries(catalogues)) {
       await expect(screen(name)).toHaveCount(0);
     }
 
+    // Notifications, and the picker of a place to follow.
+    await button(text.settings.notifications).click();
+    await expect(screen('NotificationsPage')).toBeVisible();
+    await waitForContent(page);
+    await check('NotificationsPage');
+    await button(text.areas.followPlace).click();
+    await expect(screen('FollowPlacePage')).toBeVisible();
+    await waitForContent(page);
+    await check('FollowPlacePage');
+
     expect(findings).toEqual([]);
   });
 }

@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { BlackPointDocumentSchema, BlackPointStatus, TEXT_LIMITS } from './blackPoint';
+import {
+  BlackPointDocumentSchema,
+  BlackPointStatus,
+  BlackPointTypes,
+  CoordinateSchema,
+  TEXT_LIMITS,
+} from './blackPoint';
 
 /** The one role beyond a plain user's rights. */
 export const MODERATOR_ROLE = 'moderator';
@@ -10,6 +16,7 @@ export const ModerationPaths = {
   hideComment: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/comments/hide`,
   hidePicture: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/pictures/hide`,
   merge: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/merge`,
+  correction: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/correction`,
   log: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/moderation-log`,
   /** Anyone flags a comment as abusive; moderators read the queue of flagged comments. */
   flagComment: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/comments/flag`,
@@ -59,7 +66,18 @@ export type HidePictureRequest = z.infer<typeof HidePictureRequestSchema>;
 export const MergeRequestSchema = z.strictObject({ into: Id });
 export type MergeRequest = z.infer<typeof MergeRequestSchema>;
 
-export const ModerationActions = ['status', 'hide-comment', 'hide-picture', 'merge'] as const;
+/** A moderator mends what a reporter got wrong: the type, the place, or both (at least one). */
+export const CorrectionRequestSchema = z
+  .strictObject({
+    type: z.enum(BlackPointTypes).optional(),
+    coordinate: CoordinateSchema.optional(),
+  })
+  .refine((request) => request.type !== undefined || request.coordinate !== undefined, {
+    message: 'Give the new type, the new coordinate, or both.',
+  });
+export type CorrectionRequest = z.infer<typeof CorrectionRequestSchema>;
+
+export const ModerationActions = ['status', 'hide-comment', 'hide-picture', 'merge', 'type', 'move'] as const;
 export type ModerationAction = (typeof ModerationActions)[number];
 
 /** One line of the audit log: who did what, when, from which value to which. */

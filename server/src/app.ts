@@ -11,10 +11,9 @@ import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
-import { BodyStore } from './bodies/bodyStore';
-import { routedPoint } from './bodies/routedPoint';
-import { ReportRouter } from './bodies/router';
+import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
+import { StatusFromBody } from './bodies/statusFromBody';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { configRoutes } from './config/routes';
@@ -152,14 +151,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       { dataDir: options.dataDir, freeBytes: free },
       `${diskFullText(options.dataDir, free)}: writes fail once it is full`,
     );
-  const mail = new MailQueue(db, createMailer(options.mail, join(options.dataDir, 'outbox')), clock, app.log);
+  const mailer = createMailer(options.mail, join(options.dataDir, 'outbox'));
+  const mail = new MailQueue(db, mailer, clock, app.log);
   const vapid = loadVapidKeys(options.dataDir, {
     publicKey: options.push?.vapidPublicKey,
     privateKey: options.push?.vapidPrivateKey,
     subject: vapidSubject(options.push, appConfig.supportEmail, options.mail.publicUrl),
   });
   const pushStore = new PushStore(db);
-  const fcm = fcmTransport(options.push, clock);
+  const fcm = await fcmTransport(options.push, clock);
   const push = new PushQueue(
     pushStore,
     { webpush: new WebPushTransport(vapid, options.push?.agent), ...(fcm ? { fcm } : {}) },
@@ -187,10 +187,17 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     log: app.log,
   });
   const blackPointRepository = new BlackPointRepository(db);
-  const bodies = new BodyStore(db);
-  const router = new ReportRouter(bodies, mail, options.mail.publicUrl, (id) =>
-    routedPoint(db, blackPointRepository, options.mail.publicUrl, id),
-  );
+  const bodies = createBodies({
+    db,
+    blackPoints: blackPointRepository,
+    mailer,
+    env: options.configEnv,
+    publicUrl: options.mail.publicUrl,
+    clock,
+    log: app.log,
+    pollMs: options.deliveryPollMs,
+    graceMs: options.deliveryGraceMs,
+  });
   const feed = new ChangeFeedRepository(db);
   const views = new PointViews(db, feed.epoch, (error) =>
     app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
@@ -212,7 +219,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       caps,
       { epoch: feed.epoch, streamedListRows: options.streamedListRows ?? STREAMED_LIST_ROWS },
       notifier,
-      router,
+      bodies.router,
     ),
     changes: new ChangeFeed(feed, (id) => blackPointRepository.feedDocumentJson(id)),
     views,
@@ -242,6 +249,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   purgeTimer.unref();
   app.addHook('onReady', async () => {
     mail.start();
+    bodies.queue.start();
     push.wake();
   });
   app.addHook('onClose', async () => {
@@ -249,6 +257,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     context.blackPoints.list.close();
     views.close();
     await mail.close();
+    await bodies.queue.close();
     await push.close();
     db.close();
   });
@@ -283,7 +292,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   blackPointRoutes(app, context);
   await openDataRoutes(app, context);
   userRoutes(app, context);
-  bodyRoutes(app, bodies);
   statsRoutes(app, new StatsStore(db, clock));
   pushRoutes(app, context, {
     store: pushStore,
@@ -296,13 +304,27 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ],
     clock,
   });
-  installModeration(app, context, {
+  const moderation = installModeration(app, context, {
     db,
     blackPoints: blackPointRepository,
     mail,
     notifier,
     publicUrl: options.mail.publicUrl,
+    reroute: (id, cause, now, actor) => bodies.router.reroute(id, cause, now, actor),
   });
+  bodyRoutes(
+    app,
+    bodies,
+    new StatusFromBody(
+      bodies.store,
+      bodies.deliveries,
+      {
+        statusOf: (id) => moderation.statusOf(id),
+        setStatus: (id, from, to, actor) => moderation.setStatus(id, { from, etat: to }, actor),
+      },
+      clock,
+    ),
+  );
   driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

@@ -48,6 +48,10 @@ export interface ServerOptions {
   durableWrites?: boolean;
   /** From this many stored black points the whole list is read as it is sent, not kept (default 150,000). */
   streamedListRows?: number;
+  /** How often deliveries to bodies due later are looked for (default 30 s; tests make it short). */
+  deliveryPollMs?: number;
+  /** How long a new report waits before it is sent to its body (default 2 min, for its pictures). */
+  deliveryGraceMs?: number;
   /** Fastify logger options; false for none. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }

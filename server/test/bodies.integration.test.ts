@@ -9,6 +9,8 @@ import { chooseBody } from '../src/bodies/router';
 import {
   createBlackPoint,
   decodeQuotedPrintable,
+  deliverySettled,
+  JPEG,
   readOutbox,
   type SignedIn,
   signUp,
@@ -50,6 +52,7 @@ const body = (overrides: Partial<Body>): Body => ({
   area: null,
   types: null,
   delivery: 'email',
+  open311: null,
   isDefault: false,
   ...overrides,
 });
@@ -189,14 +192,16 @@ describe('bodies through the admin command and the real server', () => {
       `http://voralis.test/point/${id}`,
     ])
       expect(mail).toContain(line);
+    await deliverySettled(server, id);
     const routing = await server.request('GET', `/api/blackpoints/${id}/routing`);
     expect(routing.body).toEqual({
       routing: true,
       sentTo: { name: 'APC de Bouira', nameAr: 'بلدية البويرة' },
-      at: new Date(Date.parse('2026-03-01T08:00:00Z')).toISOString(),
+      at: '2026-03-01T08:00:00.000Z',
+      delivery: { state: 'sent', channel: 'email', sentAt: '2026-03-01T08:00:00.000Z' },
     });
-    expect(server.query('SELECT reason FROM routing_log WHERE black_point_id = ?', id)).toEqual([
-      { reason: 'area' },
+    expect(server.query('SELECT reason, cause FROM routing_log WHERE black_point_id = ?', id)).toEqual([
+      { reason: 'area', cause: 'new' },
     ]);
 
     // Elsewhere: the operator's default.
@@ -214,7 +219,97 @@ describe('bodies through the admin command and the real server', () => {
       routing: true,
       sentTo: null,
       at: null,
+      delivery: null,
     });
+  });
+
+  it('a moderator’s move across a border or type change routes the report again, and the new body gets it', async () => {
+    await admin(
+      'add',
+      '--name',
+      'DTP de Bouira',
+      '--email',
+      'dtp@bouira.dz',
+      '--wilaya',
+      '10',
+      '--types',
+      'Nid de poule',
+    );
+    await admin('add', '--name', 'DTP de Bordj', '--email', 'dtp@bba.dz', '--wilaya', '34');
+    await admin('add', '--name', 'Opérateur', '--email', 'ops@voralis.dz', '--default');
+    const moderator = await signUp(server);
+    await runAdmin(['grant', 'moderator', moderator.email], { VORALIS_DATA_DIR: server.dataDir });
+    const id = await createBlackPoint(server, reporter.token, {
+      coordinate: { latitude: 36.2, longitude: 3.7 },
+    });
+    await deliverySettled(server, id);
+    const correct = (json: object, token = moderator.token) =>
+      server.request('PUT', `/api/blackpoints/${id}/correction`, { token, json });
+
+    expect((await correct({ coordinate: { latitude: 36.07, longitude: 4.76 } }, reporter.token)).status).toBe(
+      403,
+    );
+    expect((await correct({})).status).toBe(400);
+    expect((await correct({ coordinate: { latitude: 36.07, longitude: 4.76 } })).status).toBe(204);
+    await deliverySettled(server, id);
+    // Still the same body: logged, nothing sent again.
+    expect((await correct({ coordinate: { latitude: 36.08, longitude: 4.76 } })).status).toBe(204);
+    expect((await correct({ type: 'Fissure' })).status).toBe(204);
+    await deliverySettled(server, id);
+
+    expect(
+      server.query(
+        `SELECT b.name AS body, l.reason, l.cause, l.actor FROM routing_log l JOIN bodies b ON b.id = l.body_id
+         WHERE l.black_point_id = ? ORDER BY l.id`,
+        id,
+      ),
+    ).toEqual([
+      { body: 'DTP de Bouira', reason: 'wilaya', cause: 'new', actor: null },
+      { body: 'DTP de Bordj', reason: 'wilaya', cause: 'move', actor: moderator.uid },
+      { body: 'DTP de Bordj', reason: 'wilaya', cause: 'move', actor: moderator.uid },
+      { body: 'DTP de Bordj', reason: 'wilaya', cause: 'type', actor: moderator.uid },
+    ]);
+    const recipients = (await readOutbox(server, 2)).map((mail) => /^To: (.*)$/m.exec(mail)?.[1]);
+    expect(recipients).toEqual(['dtp@bouira.dz', 'dtp@bba.dz']);
+    const moderationLog = await server.request('GET', `/api/blackpoints/${id}/moderation-log`, {
+      token: moderator.token,
+    });
+    expect(
+      (moderationLog.body as { action: string; from: string; to: string }[]).map((line) => [
+        line.action,
+        line.from,
+        line.to,
+      ]),
+    ).toEqual([
+      ['move', '36.2, 3.7', '36.07, 4.76'],
+      ['move', '36.07, 4.76', '36.08, 4.76'],
+      ['type', 'Nid de poule', 'Fissure'],
+    ]);
+    const [point] = server.query<{ wilaya: number; type: string }>(
+      'SELECT wilaya, type FROM black_points WHERE id = ?',
+      id,
+    );
+    expect(point).toEqual({ wilaya: 34, type: 'Fissure' });
+  });
+
+  it('a new report waits a little, so that the pictures sent just after it go along as thumbnails', async () => {
+    await server.restart({ deliveryGraceMs: 2 * 60_000, deliveryPollMs: 20 });
+    await admin('add', '--name', 'APC de Bouira', '--email', 'apc@bouira.dz', '--wilaya', '10');
+    const id = await createBlackPoint(server, reporter.token, {
+      coordinate: { latitude: 36.37, longitude: 3.9 },
+    });
+    const upload = await server.request('PUT', `/api/storage/Signals/${id}/0.jpg`, {
+      body: new Uint8Array(JPEG),
+      token: reporter.token,
+    });
+    const url = (upload.body as { url: string }).url;
+    await server.request('POST', `/api/blackpoints/${id}/pictures`, { json: { urls: [url] } });
+    expect(server.query('SELECT state, attempts FROM deliveries')).toEqual([
+      { state: 'pending', attempts: 0 },
+    ]);
+    server.advance(2 * 60_000);
+    const mail = decodeQuotedPrintable((await readOutbox(server, 1))[0] ?? '');
+    expect(mail).toContain(`Photos :\nhttp://voralis.test${url.replace('/0.jpg', '/thumbs/0.jpg')}`);
   });
 
   it('with no body, a report is sent nowhere and nothing is mailed', async () => {
@@ -223,8 +318,9 @@ describe('bodies through the admin command and the real server', () => {
       routing: false,
       sentTo: null,
       at: null,
+      delivery: null,
     });
-    expect(server.query('SELECT 1 FROM mail_outbox')).toEqual([]);
+    expect(server.query('SELECT 1 FROM mail_outbox UNION ALL SELECT 1 FROM deliveries')).toEqual([]);
   });
 
   it.each([
@@ -249,8 +345,65 @@ describe('bodies through the admin command and the real server', () => {
     ],
     [
       'an unknown option',
-      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--digest'],
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--weekly'],
       /Unknown option/,
+    ],
+    [
+      'Open311 without its key variable',
+      ['add', '--name', 'A', '--email', 'a@b.dz', '--wilaya', '10', '--open311', 'https://apc.dz/open311/v2'],
+      /go together/,
+    ],
+    [
+      'an Open311 endpoint in the clear',
+      [
+        'add',
+        '--name',
+        'A',
+        '--email',
+        'a@b.dz',
+        '--wilaya',
+        '10',
+        '--open311',
+        'http://apc.dz/v2',
+        '--api-key-env',
+        'K',
+      ],
+      /must be an https/,
+    ],
+    [
+      'the key itself instead of its variable',
+      [
+        'add',
+        '--name',
+        'A',
+        '--email',
+        'a@b.dz',
+        '--wilaya',
+        '10',
+        '--open311',
+        'https://apc.dz/v2',
+        '--api-key-env',
+        'o311_abc-def',
+      ],
+      /name of an environment variable/,
+    ],
+    [
+      'both a digest and Open311',
+      [
+        'add',
+        '--name',
+        'A',
+        '--email',
+        'a@b.dz',
+        '--wilaya',
+        '10',
+        '--digest',
+        '--open311',
+        'https://apc.dz/v2',
+        '--api-key-env',
+        'K',
+      ],
+      /not both/,
     ],
     ['staff of an unknown body', ['staff', 'add', 'Nobody', 'a@b.dz'], /No body is named "Nobody"/],
   ])('refused: %s', async (_, args, message) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GOOGLE_TOKEN_URL, loadFcmServiceAccount } from '../src/push/fcmCredentials';
+import { fcmTransport } from '../src/push/settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'voralis-fcm-key-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -57,4 +58,11 @@ describe('the FCM service-account file', () => {
       expect((error as Error).message).not.toContain('secret');
     }
   });
+});
+
+it('a key file whose key cannot sign stops the start, naming the file', async () => {
+  const path = file('badkey.json', JSON.stringify(ACCOUNT));
+  await expect(fcmTransport({ fcmServiceAccountFile: path }, () => 0)).rejects.toThrow(
+    /badkey\.json: .*not an RSA key/,
+  );
 });

@@ -66,6 +66,10 @@ export interface StartOptions {
   durableWrites?: boolean;
   streamedListRows?: number;
   push?: ServerOptions['push'];
+  /** How often deliveries due later are looked for (tests that move the clock past a retry set it short). */
+  deliveryPollMs?: number;
+  /** How long a new report waits before it is sent to its body (none unless the test says so). */
+  deliveryGraceMs?: number;
 }
 
 /** Limits no test reaches unless it sets its own. */
@@ -89,6 +93,8 @@ export async function startServer(start: StartOptions = {}): Promise<TestServer>
     },
     maxSessionsPerAccount: start.maxSessionsPerAccount,
     push: start.push,
+    deliveryPollMs: start.deliveryPollMs,
+    deliveryGraceMs: start.deliveryGraceMs ?? 0,
     // Tests need not wait for the even answer time of reset requests.
     resetAnswerMs: 0,
     refusalPauseMs: 0,
@@ -224,6 +230,20 @@ export async function mailsAllSent(server: TestServer): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error('mails are still waiting in the outbox table');
+}
+
+/** Resolves once the report's latest delivery is no longer waiting for a send under way or due now. */
+export async function deliverySettled(server: TestServer, pointId: string): Promise<string> {
+  for (let wait = 0; wait < 250; wait++) {
+    const [row] = server.query<{ state: string; attempts: number }>(
+      `SELECT state, attempts FROM deliveries WHERE black_point_id = ? AND state != 'cancelled'
+       ORDER BY id DESC LIMIT 1`,
+      pointId,
+    );
+    if (row && row.state !== 'sending' && !(row.state === 'pending' && row.attempts === 0)) return row.state;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`the delivery of ${pointId} is still under way`);
 }
 
 export async function readOutbox(server: TestServer, expected: number): Promise<string[]> {

@@ -165,6 +165,11 @@ export interface PushPort {
   /** Ends this device's registration; gives the one it had, if any. */
   unsubscribe(): Promise<PushRegistration | null>;
   /**
+   * This device's registration as the push service has it now (an FCM token may have been replaced
+   * since it was registered); null when it has none. Never asks for the permission.
+   */
+  renew(): Promise<PushRegistration | null>;
+  /**
    * Taps on a notification, with the app's path it names ("/point/<id>"); gives the unsubscribe,
    * or fails when the platform cannot listen. Absent where the page opens itself (the browsers'
    * service worker does).

@@ -20,6 +20,8 @@ export const RouteNames = [
   'DrivingPage',
   'OfflinePage',
   'ActivityPage',
+  'NotificationsPage',
+  'FollowPlacePage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

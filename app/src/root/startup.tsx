@@ -74,6 +74,10 @@ export async function startApplication(parts: StartupParts = {}): Promise<Starte
     app.mapCamera.openPoint(id);
     navigator.openAlone('MyHomePage');
   }).catch((error: unknown) => debugPrint('Taps on notifications cannot be heard:', error));
+  if (app.session.user)
+    PushNotifications.refresh().catch((error: unknown) =>
+      debugPrint('This phone’s notifications could not be brought up to date:', error),
+    );
   navigator.replaceAll('SplashScreen', () => (
     <SplashScreen alreadySeen={alreadySeen} linked={linkedPoint !== null} />
   ));

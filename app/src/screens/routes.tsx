@@ -29,6 +29,8 @@ const loaders = {
   DrivingPage: () => import('./driving/DrivingPage'),
   OfflinePage: () => import('./settings/OfflinePage'),
   ActivityPage: () => import('./settings/ActivityPage'),
+  NotificationsPage: () => import('./settings/NotificationsPage'),
+  FollowPlacePage: () => import('./settings/FollowPlacePage'),
 } satisfies Record<RouteName, Loader>;
 
 type ScreenName = RouteName;
@@ -36,6 +38,7 @@ type ScreenName = RouteName;
 /** Code a screen draws at once beside its own (lazily too), fetched with it ahead of need. */
 const drawnWith: Partial<Record<ScreenName, (() => Promise<unknown>)[]>> = {
   MyHomePage: [() => import('../map/MapView')],
+  FollowPlacePage: [() => import('../map/MapView')],
 };
 
 const components = new Map<ScreenName, LazyExoticComponent<ComponentType>>();

@@ -1,5 +1,7 @@
 import { AuthError, type AuthErrorCode, type AuthUser } from '../backend/port';
+import { debugPrint } from '../platform/log';
 import { backend, session } from './clients';
+import { PushNotifications } from './PushNotifications';
 
 /** The signed-in account and the failures of its operations, as the screens see them. */
 export { AuthError, type AuthUser } from '../backend/port';
@@ -50,6 +52,12 @@ export const Auth = {
   /** Signs out; true when nobody is signed in afterwards. */
   async SignOut(): Promise<boolean> {
     const auth = backend().auth;
+    // This phone stops hearing of the account that leaves it: whoever signs in here next is not told
+    // of its reports. Signing out goes on even when that fails (the phone's own registration is
+    // ended first, so its push service forgets it and the server then does).
+    await PushNotifications.disable().catch((error: unknown) =>
+      debugPrint('This phone’s notifications could not be ended at sign-out:', error),
+    );
     session().expectSignOut();
     await auth.signOut();
     return !auth.currentUser();

@@ -55,8 +55,30 @@ export const PushNotifications = {
     return server ? server.activity(notificationLanguage()) : [];
   },
 
+  /**
+   * At each start of a signed-in app: the backend gets this device's registration as it is now, in
+   * the language shown — a replaced FCM token takes the old one's place, a changed language is
+   * written in from then on. Nothing where the device has no registration.
+   */
+  async refresh(): Promise<void> {
+    if (!this.available()) return;
+    const server = backend().push;
+    const phone = device().push;
+    const before = await phone?.current();
+    if (!server || !phone || !before) return;
+    const now = await phone.renew();
+    if (!now) return;
+    await server.subscribe(now, notificationLanguage());
+    if (before.kind === 'fcm' && now.kind === 'fcm' && before.token !== now.token) {
+      await server.unsubscribe(before).catch((error: unknown) => {
+        if (!(error instanceof BackendError && error.status === 404)) throw error;
+      });
+    }
+  },
+
   /** Ends the device's subscription first: once it is gone, nothing can reach this phone any more. */
   async disable(): Promise<PushOutcome> {
+    if (!this.available()) return 'unsupported';
     const server = backend().push;
     const phone = device().push;
     if (!server || !phone) return 'unsupported';

@@ -49,6 +49,8 @@ export async function startRealServer(
     logger: false,
     // A throwaway folder: no fsync of each write.
     durableWrites: false,
+    // Reports reach their bodies at once (the wait for pictures is the server's own business).
+    deliveryGraceMs: 0,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
     ...(options.push ? { push: options.push } : {}),

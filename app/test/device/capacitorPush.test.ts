@@ -95,6 +95,18 @@ describe('native push (FCM through the Capacitor plugin)', () => {
     expect(await push.current()).toBeNull();
   });
 
+  it('renews a kept token without asking: the one FCM gives now is kept; none without a registration', async () => {
+    const fake = fakePlugin({ state: 'granted' });
+    const preferences = memoryPreferences();
+    const push = createCapacitorPush({ plugin: fake.plugin, preferences });
+    expect(await push.renew()).toBeNull();
+    expect(fake.calls).toEqual([]);
+    preferences.values.set(FCM_TOKEN_KEY, 'replaced-token');
+    expect(await push.renew()).toEqual({ kind: 'fcm', token: 'fcm-token-1' });
+    expect(preferences.values.get(FCM_TOKEN_KEY)).toBe('fcm-token-1');
+    expect(fake.calls).toEqual(['register']);
+  });
+
   it('refused at the prompt: nothing registered', async () => {
     const fake = fakePlugin({ state: 'prompt', afterRequest: 'denied' });
     const push = createCapacitorPush({ plugin: fake.plugin, preferences: memoryPreferences() });

@@ -5,13 +5,17 @@ import { join } from 'node:path';
 import type { PushRegistration } from '@voralis/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushPort } from '../../src/device/port';
+import { Auth } from '../../src/services/Auth';
+import { Preferences } from '../../src/services/Preferences';
 import { PushNotifications } from '../../src/services/PushNotifications';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from '../account/server';
 import { provideClients } from '../support/root';
 import { noDevice } from '../support/standIns';
 
 /** A device's push side as the adapters give it; the registration is what the platform would hand over. */
-function fakePush(registration: PushRegistration): PushPort & { opened: ((path: string) => void)[] } {
+function fakePush(
+  registration: PushRegistration,
+): PushPort & { opened: ((path: string) => void)[]; renewed?: PushRegistration } {
   let current: PushRegistration | null = null;
   const opened: ((path: string) => void)[] = [];
   return {
@@ -27,6 +31,10 @@ function fakePush(registration: PushRegistration): PushPort & { opened: ((path: 
       const had = current;
       current = null;
       return had;
+    },
+    async renew() {
+      if (current && this.renewed) current = this.renewed;
+      return current;
     },
     onOpen: async (listener) => {
       opened.push(listener);
@@ -101,6 +109,28 @@ describe('turning notifications on and off, per channel', () => {
       expect(devices(withFcm)).toEqual([]);
     },
   );
+
+  it('signing out ends this phone’s registration: the next account here is not told of the last one’s', async () => {
+    const push = fakePush(PHONE);
+    await signedInWith(withFcm, push);
+    expect(await PushNotifications.enable()).toBe('enabled');
+    expect(devices(withFcm)).toHaveLength(1);
+    expect(await Auth.SignOut()).toBe(true);
+    expect(devices(withFcm)).toEqual([]);
+    expect(await push.current()).toBeNull();
+  });
+
+  it('at a start, a replaced FCM token takes the old one’s place, in the language now shown', async () => {
+    const push = fakePush(PHONE);
+    await signedInWith(withFcm, push);
+    await PushNotifications.enable();
+    push.renewed = { kind: 'fcm', token: `${PHONE_TOKEN}-renewed` };
+    await Preferences.showLanguage('ar');
+    await PushNotifications.refresh();
+    expect(devices(withFcm)).toEqual([{ kind: 'fcm', endpoint: `${PHONE_TOKEN}-renewed`, language: 'ar' }]);
+    await Preferences.showLanguage('fr');
+    await PushNotifications.disable();
+  });
 
   it('a shell and a server that sends no FCM: not offered, nothing registered', async () => {
     await signedInWith(webOnly, fakePush(PHONE));

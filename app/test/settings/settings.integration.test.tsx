@@ -60,6 +60,11 @@ const ACTIVITY_PROMPT = {
   lines: ['Connectez-vous pour voir ce qui a changé sur les points noirs que vous suivez.'],
   buttons: ['Cancel', 'Login'],
 };
+const NOTIFICATIONS_PROMPT = {
+  title: 'Utilisateur non connecté',
+  lines: ['Connectez-vous pour être prévenu quand un point noir que vous suivez change.'],
+  buttons: ['Cancel', 'Login'],
+};
 const FOLLOWED_PROMPT = {
   title: 'Utilisateur non connecté',
   lines: ['Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.'],
@@ -72,13 +77,14 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the nine entries in order, with their glyphs, separated by eight lines', () => {
+  it('lists the ten entries in order, with their glyphs, separated by nine lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
     expect(tiles.map((t) => t.textContent?.slice(1, -1))).toEqual([
       'Compte',
       'Mes signalements',
+      'Notifications',
       'Activité',
       'Hors ligne',
       'Changer de langue',
@@ -90,6 +96,7 @@ describe('settings tab', () => {
     expect(tiles.map((t) => t.querySelector('[data-glyph]')?.getAttribute('data-glyph'))).toEqual([
       'f007',
       'f0ae',
+      'f0f3',
       'f1da',
       'f279',
       'f1ab',
@@ -104,18 +111,20 @@ describe('settings tab', () => {
       'solid',
       'solid',
       'solid',
+      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(8);
+    expect(screen.getAllByRole('separator')).toHaveLength(9);
   });
 
   it.each([
     { signedIn: false, title: 'Compte', opens: 'dialog', prompt: ACCOUNT_PROMPT },
     { signedIn: false, title: 'Se déconnecter', opens: 'dialog', prompt: SIGN_OUT_PROMPT },
     { signedIn: false, title: 'Mes signalements', opens: 'dialog', prompt: FOLLOWED_PROMPT },
+    { signedIn: false, title: 'Notifications', opens: 'dialog', prompt: NOTIFICATIONS_PROMPT },
     { signedIn: false, title: 'Activité', opens: 'dialog', prompt: ACTIVITY_PROMPT },
     { signedIn: false, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: false, title: 'Conditions', opens: 'conditionPage' },
@@ -123,6 +132,7 @@ describe('settings tab', () => {
     { signedIn: false, title: 'À propos', opens: 'AboutPage' },
     { signedIn: true, title: 'Compte', opens: 'MyProfilePage' },
     { signedIn: true, title: 'Mes signalements', opens: 'MesSignalements' },
+    { signedIn: true, title: 'Notifications', opens: 'NotificationsPage' },
     { signedIn: true, title: 'Activité', opens: 'ActivityPage' },
     { signedIn: true, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: true, title: 'Conditions', opens: 'conditionPage' },

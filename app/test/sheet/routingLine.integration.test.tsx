@@ -39,18 +39,31 @@ describe('where the sheet says a report went', () => {
     await expect(routingOf(id)).resolves.toBeNull();
   });
 
-  it('names the body and the day, or that it is not sent yet', async () => {
+  it('names the body and the day it got the report, that it waits to be sent, or that it goes nowhere yet', async () => {
     await runAdmin(['body', 'add', '--name', 'APC de Bouira', '--email', 'apc@bouira.dz', '--wilaya', '10'], {
       VORALIS_DATA_DIR: server.dataDir,
     });
+    await runAdmin(
+      ['body', 'add', '--name', 'DTP de Tizi Ouzou', '--email', 'dtp@tizi.dz', '--wilaya', '15', '--digest'],
+      { VORALIS_DATA_DIR: server.dataDir },
+    );
     const sent = await report(36.37, 3.9);
     const nowhere = await report(35.7, -0.63);
+    const waiting = await report(36.71, 4.05);
+    // The mail leaves in the background: the line is read once the body has it.
+    while ((await routingOf(sent))?.delivery?.state !== 'sent') await new Promise((r) => setTimeout(r, 20));
     const { unmount } = renderInApp(<RoutingLine id={sent} />);
     expect((await screen.findByTestId('routing')).textContent).toMatch(
       /^Transmis à APC de Bouira le \d\d\/\d\d\/\d{4}$/,
     );
     unmount();
-    renderInApp(<RoutingLine id={nowhere} />);
+    const again = renderInApp(<RoutingLine id={nowhere} />);
     expect((await screen.findByTestId('routing')).textContent).toBe('Pas encore transmis à un service');
+    again.unmount();
+    // A digest body's report waits for the next morning's mail.
+    renderInApp(<RoutingLine id={waiting} />);
+    expect((await screen.findByTestId('routing')).textContent).toBe(
+      'En attente de transmission à DTP de Tizi Ouzou',
+    );
   });
 });

@@ -2,15 +2,20 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BlackPointTypes, isEmail } from '@voralis/core';
-import { BodyStore } from '../bodies/bodyStore';
+import { type Body, BodyStore, type Delivery, type Open311Target } from '../bodies/bodyStore';
+import { DeliveryStore } from '../bodies/deliveryStore';
 import { AreaError } from '../bodies/geometry';
 import type { Db } from '../db/database';
 import { UsageError } from './usageError';
 
 export const BODY_USAGE =
   'npm run admin -- body add --name <name> --email <address> [--name-ar <name>] [--wilaya <code>]… ' +
-  '[--area <file.geojson>] [--types "<type>,<type>"] [--default] | body list | body remove <name> | ' +
-  'body staff add|remove <body name> <e-mail>';
+  '[--area <file.geojson>] [--types "<type>,<type>"] [--default] [--digest | --open311 <URL> --api-key-env <VAR>] | ' +
+  'body list | body remove <name> | body staff add|remove <body name> <e-mail> | ' +
+  'body deliveries [retry report|digest <id>] | body status-key <name>';
+
+/** An environment variable's name, as shells write them. */
+const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** `npm run admin -- body …` over the embedded server's database; gives the line to print. */
 export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now: number): string {
@@ -28,6 +33,18 @@ export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now
       if (!body) throw new UsageError(`No body is named "${name}".`);
       store.remove(body.id);
       return `${name} removed; the black points it held are no longer routed.`;
+    }
+    case 'deliveries':
+      return deliveries(new DeliveryStore(store.db), rest);
+    case 'status-key': {
+      const [name, ...extra] = rest;
+      if (!name || extra.length > 0) throw new UsageError(BODY_USAGE);
+      const body = store.byName(name);
+      if (!body) throw new UsageError(`No body is named "${name}".`);
+      return (
+        `Status key of ${name} (shown this once; any key issued before no longer works). Its system sends ` +
+        `statuses back with the header "Authorization: Bearer <key>":\n${store.issueStatusKey(body.id)}`
+      );
     }
     case 'staff': {
       const [action, name, email, ...extra] = rest;
@@ -85,6 +102,7 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
       throw new UsageError(`The area file ${path} cannot be read: ${(error as Error).message}`);
     }
   }
+  const { delivery, open311 } = receiving(values);
   if (wilayas.length === 0 && areaJson === undefined && !values.default)
     throw new UsageError('A body needs an area: --wilaya, --area, or --default for the operator’s own.');
   try {
@@ -97,6 +115,8 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
         areaJson,
         types,
         isDefault: values.default,
+        delivery,
+        open311,
       },
       now,
     );
@@ -120,17 +140,83 @@ function parseAdd(args: readonly string[]) {
       area: { type: 'string' },
       types: { type: 'string' },
       default: { type: 'boolean' },
+      digest: { type: 'boolean' },
+      open311: { type: 'string' },
+      'api-key-env': { type: 'string' },
     },
   });
 }
 
-function describe(body: ReturnType<BodyStore['all']>[number]): string {
+/** How the body receives its reports, from --digest or --open311 with --api-key-env. */
+function receiving(values: ReturnType<typeof parseAdd>['values']): {
+  delivery: Delivery;
+  open311?: Open311Target;
+} {
+  const endpoint = values.open311?.trim();
+  const keyEnv = values['api-key-env']?.trim();
+  if (endpoint === undefined && keyEnv === undefined) return { delivery: values.digest ? 'digest' : 'email' };
+  if (values.digest)
+    throw new UsageError('A body receives either a daily digest or Open311 requests, not both.');
+  if (!endpoint || !keyEnv)
+    throw new UsageError(
+      '--open311 <URL> and --api-key-env <VAR> go together: the endpoint and the variable holding its key.',
+    );
+  if (!ENV_NAME.test(keyEnv))
+    throw new UsageError(
+      `--api-key-env takes the name of an environment variable (not the key itself), not "${keyEnv}".`,
+    );
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new UsageError(`--open311 takes the endpoint's address (https://…/open311/v2), not "${endpoint}".`);
+  }
+  // The API key travels with every request: only over TLS, but to this machine itself.
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    throw new UsageError(
+      `The Open311 endpoint must be an https:// address (its API key travels with each request), not "${endpoint}".`,
+    );
+  if (url.username || url.password || url.search || url.hash)
+    throw new UsageError('The Open311 endpoint is a plain address: no credentials, query or fragment in it.');
+  return { delivery: 'open311', open311: { endpoint: url.href.replace(/\/+$/, ''), apiKeyEnv: keyEnv } };
+}
+
+function deliveries(store: DeliveryStore, args: readonly string[]): string {
+  const [verb, kind, idText, ...extra] = args;
+  if (verb === undefined) {
+    const problems = store.problems();
+    if (problems.length === 0) return 'Every delivery went through, or is waiting for its first try.';
+    return problems
+      .map(
+        (problem) =>
+          `${problem.kind} ${problem.id}\t${problem.body}\t${problem.subject}\t${problem.state === 'failed' ? 'failed' : 'retrying'} after ${problem.attempts} attempt${problem.attempts === 1 ? '' : 's'}\t${problem.lastError ?? ''}`,
+      )
+      .join('\n');
+  }
+  const id = Number(idText);
+  if (
+    verb !== 'retry' ||
+    (kind !== 'report' && kind !== 'digest') ||
+    !Number.isInteger(id) ||
+    extra.length > 0
+  )
+    throw new UsageError(BODY_USAGE);
+  if (!store.retry(kind, id)) throw new UsageError(`No failed ${kind} delivery has the id ${id}.`);
+  return `The ${kind} delivery ${id} is sent again at the server's next look (within a minute).`;
+}
+
+function describe(body: Body): string {
   const where = [
     body.area ? `${body.area.polygons.length} polygon${body.area.polygons.length > 1 ? 's' : ''}` : null,
     body.wilayas.length > 0 ? `wilaya ${body.wilayas.join(', ')}` : null,
     body.isDefault ? 'the default' : null,
   ].filter((part) => part !== null);
-  return `${where.join('; ')}; ${body.types ? body.types.join(', ') : 'all types'}; mail to ${body.email}`;
+  const receives =
+    body.delivery === 'open311' && body.open311
+      ? `Open311 to ${body.open311.endpoint} (key in $${body.open311.apiKeyEnv})`
+      : `${body.delivery === 'digest' ? 'daily digest' : 'mail'} to ${body.email}`;
+  return `${where.join('; ')}; ${body.types ? body.types.join(', ') : 'all types'}; ${receives}`;
 }
 
 function list(store: BodyStore): string {

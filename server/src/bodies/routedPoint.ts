@@ -1,9 +1,9 @@
-import { BlackPointDocumentSchema } from '@voralis/core';
+import { BlackPointDocumentSchema, serverThumbnailUrl } from '@voralis/core';
 import type { BlackPointRepository } from '../db/blackPoints';
 import type { Db } from '../db/database';
 import type { RoutedPoint } from './deliveryMail';
 
-/** A stored black point as the router and its mail need it (pictures as absolute addresses). */
+/** A stored black point as the router and its mail need it (pictures and thumbnails as absolute addresses). */
 export function routedPoint(
   db: Db,
   repository: BlackPointRepository,
@@ -17,6 +17,8 @@ export function routedPoint(
     .prepare<[string], number | null>('SELECT wilaya FROM black_points WHERE id = ?')
     .pluck()
     .get(id);
+  const absolute = (url: string) => (url.startsWith('/') ? `${publicUrl}${url}` : url);
+  const pictures = document.pictures ?? [];
   return {
     id,
     type: document.type,
@@ -25,6 +27,7 @@ export function routedPoint(
     latitude: document.coordinate.latitude,
     longitude: document.coordinate.longitude,
     approvals: document.ApprouvedBy?.length ?? 0,
-    pictures: (document.pictures ?? []).map((url) => (url.startsWith('/') ? `${publicUrl}${url}` : url)),
+    pictures: pictures.map(absolute),
+    thumbnails: pictures.map((url) => absolute(serverThumbnailUrl(url) ?? url)),
   };
 }

@@ -1,30 +1,70 @@
-import { ApiErrorSchema, BlackPointRoutingResponseSchema } from '@voralis/core';
+import {
+  ApiErrorSchema,
+  type BlackPointDelivery,
+  BlackPointRoutingResponseSchema,
+  BODY_UPDATES_PATH,
+  BodyStatusUpdateSchema,
+} from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { BodyStore } from './bodyStore';
+import { bearerToken } from '../http/context';
+import { parseWith } from '../http/validate';
+import { deliveryOf } from './deliveryStatus';
+import type { Bodies } from './install';
+import type { StatusFromBody } from './statusFromBody';
 
 const failures = {
   '4xx': ApiErrorSchema.meta({ description: 'Refused: `code` says why, `message` explains.' }),
   500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
 };
 
-/** Where a black point was sent: what its sheet says ("Transmis à … le …", or not yet sent). */
-export function bodyRoutes(app: FastifyInstance, store: BodyStore): void {
+/** Where a black point was sent and whether it arrived: what its sheet says ("Transmis à … le …"). */
+export function bodyRoutes(app: FastifyInstance, bodies: Bodies, updates: StatusFromBody): void {
+  app.post(
+    BODY_UPDATES_PATH,
+    {
+      schema: {
+        operationId: 'bodyStatusUpdate',
+        tags: ['Bodies'],
+        summary:
+          'A body’s system sends a status, a public response or an expected date back, for one of its own reports (401 without its status key, 403 for another body’s report)',
+        security: [{ bearer: [] }],
+        body: BodyStatusUpdateSchema,
+        response: {
+          200: z.object({ black_point_id: z.string() }).meta({ description: 'Done.' }),
+          ...failures,
+        },
+      },
+    },
+    async (request) => {
+      const body = updates.authenticate(bearerToken(request));
+      return { black_point_id: updates.apply(body, parseWith(BodyStatusUpdateSchema, request.body)) };
+    },
+  );
+
   app.get<{ Params: { id: string } }>(
     '/api/blackpoints/:id/routing',
     {
       schema: {
         tags: ['Black points'],
-        summary: 'The body the black point was sent to, and when; null while it is sent nowhere',
+        summary:
+          'The body the black point was sent to, when, and whether it arrived; null while it is sent nowhere',
         params: z.object({ id: z.string().max(200).meta({ description: 'The black point’s id.' }) }),
         response: { 200: BlackPointRoutingResponseSchema, ...failures },
       },
     },
     async (request) => {
+      const { store, deliveries } = bodies;
       const routing = store.routingOf(request.params.id);
       const active = store.any();
-      if (!routing?.body) return { routing: active, sentTo: null, at: null };
-      return { routing: active, sentTo: routing.body, at: new Date(routing.at).toISOString() };
+      if (!routing?.body) return { routing: active, sentTo: null, at: null, delivery: null };
+      const delivery: BlackPointDelivery | null = deliveryOf(deliveries, request.params.id, routing.body.id);
+      return {
+        routing: active,
+        sentTo: { name: routing.body.name, nameAr: routing.body.nameAr },
+        at: new Date(routing.at).toISOString(),
+        delivery,
+      };
     },
   );
 }

@@ -462,12 +462,90 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // How each body receives its reports (`receives` supersedes `delivery`, whose check allows only
+    // 'email'): a mail per report, a daily digest, or Open311, with the name of the environment
+    // variable holding its API key (never the key). A body's own key for sending statuses back,
+    // hashed. Each routing says what caused it (a new report, a type change, a move, a transfer),
+    // who did it and why. Deliveries are rows of their own, one per report sent to a body, whose
+    // state is written before and after each send, so that nothing is sent twice; digests group a
+    // body's reports of one day.
+    version: 17,
+    sql: `
+      ALTER TABLE bodies ADD COLUMN receives TEXT NOT NULL DEFAULT 'email'
+        CHECK (receives IN ('email', 'digest', 'open311'));
+      ALTER TABLE bodies ADD COLUMN open311_endpoint TEXT;
+      ALTER TABLE bodies ADD COLUMN open311_key_env TEXT;
+      ALTER TABLE bodies ADD COLUMN status_key_hash TEXT;
+      CREATE UNIQUE INDEX bodies_by_status_key ON bodies(status_key_hash) WHERE status_key_hash IS NOT NULL;
+
+      ALTER TABLE routing_log ADD COLUMN cause TEXT NOT NULL DEFAULT 'new';
+      ALTER TABLE routing_log ADD COLUMN actor TEXT;
+      ALTER TABLE routing_log ADD COLUMN note TEXT;
+      -- When the body expects to be done, as it said (Open311's expected_datetime).
+      ALTER TABLE black_point_routing ADD COLUMN expected_at INTEGER;
+
+      CREATE TABLE body_digests (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        body_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'sending', 'sent', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        sent_at INTEGER,
+        UNIQUE (body_id, day)
+      ) STRICT;
+      CREATE TABLE deliveries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        black_point_id TEXT NOT NULL,
+        body_id INTEGER NOT NULL,
+        channel TEXT NOT NULL CHECK (channel IN ('email', 'digest', 'open311')),
+        state TEXT NOT NULL CHECK (state IN ('pending', 'sending', 'sent', 'failed', 'cancelled')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        last_error TEXT,
+        created_at INTEGER NOT NULL,
+        sent_at INTEGER,
+        service_request_id TEXT,
+        digest_id INTEGER REFERENCES body_digests(id)
+      ) STRICT;
+      CREATE INDEX deliveries_due ON deliveries(state, next_attempt_at) WHERE state IN ('pending', 'sending');
+      CREATE INDEX deliveries_by_point ON deliveries(black_point_id, id);
+      CREATE INDEX deliveries_by_digest ON deliveries(digest_id) WHERE digest_id IS NOT NULL;
+      CREATE INDEX deliveries_by_request ON deliveries(body_id, service_request_id)
+        WHERE service_request_id IS NOT NULL;
+    `,
+  },
+  {
+    // Moderators mend a report's type or place (which routes it again): two more actions of the
+    // audit log, whose check is rebuilt with them (no table refers to the log's rows).
+    version: 18,
+    sql: `
+      CREATE TABLE moderation_log_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor_uid TEXT NOT NULL,
+        action TEXT NOT NULL
+          CHECK (action IN ('status', 'hide-comment', 'hide-picture', 'merge', 'type', 'move')),
+        black_point_id TEXT NOT NULL,
+        from_value TEXT,
+        to_value TEXT
+      ) STRICT;
+      INSERT INTO moderation_log_next (id, at, actor_uid, action, black_point_id, from_value, to_value)
+        SELECT id, at, actor_uid, action, black_point_id, from_value, to_value FROM moderation_log;
+      DROP TABLE moderation_log;
+      ALTER TABLE moderation_log_next RENAME TO moderation_log;
+      CREATE INDEX moderation_log_by_point ON moderation_log(black_point_id, id);
+      CREATE INDEX moderation_log_merged_into ON moderation_log(to_value) WHERE action = 'merge';
+    `,
+  },
+  {
     // The list's text index holds its filters and approvals as words too (see pointIndex/searchFacets),
     // keeps no word positions (every search is words that must all be there, never a phrase), and has
     // a prefix index for every word length up to 20, so that a word typed whole or in part is read in
     // the list's order and stops after a page instead of gathering every match first. The text of
     // every listed point is indexed again, in bulk, before the first search.
-    version: 17,
+    version: 19,
     sql: `
       DROP TABLE black_point_text;
       CREATE VIRTUAL TABLE black_point_text USING fts5(

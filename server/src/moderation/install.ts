@@ -7,7 +7,7 @@ import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
 import { CommentFlagRepository } from './commentFlags';
 import { ModerationRepository } from './moderationRepository';
-import { ModerationService } from './moderationService';
+import { type ModerationDeps, ModerationService } from './moderationService';
 import { moderationRoutes } from './routes';
 
 /** Roles, status changes, hiding, merging and follow-up, over the server's database and mail queue. */
@@ -20,8 +20,9 @@ export function installModeration(
     mail: MailQueue;
     notifier: PushNotifier;
     publicUrl: string;
+    reroute?: ModerationDeps['reroute'];
   },
-): void {
+): ModerationService {
   const moderation = new ModerationService({
     repo: new ModerationRepository(parts.db),
     list: context.blackPoints.list,
@@ -29,6 +30,7 @@ export function installModeration(
     notifier: parts.notifier,
     clock: context.clock,
     publicUrl: parts.publicUrl,
+    reroute: parts.reroute,
   });
   moderationRoutes(
     app,
@@ -37,4 +39,5 @@ export function installModeration(
     new FollowRepository(parts.db, parts.blackPoints),
     new CommentFlagRepository(parts.db),
   );
+  return moderation;
 }

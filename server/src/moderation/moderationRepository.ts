@@ -6,6 +6,8 @@ import {
   TEXT_LIMITS,
 } from '@voralis/core';
 import type { Db } from '../db/database';
+import { wilayaOf } from '../pointIndex/sqlFunctions';
+import { tileKeyOf } from '../pointIndex/tileKeys';
 
 export type StatusOutcome =
   | { kind: 'not-found' }
@@ -14,6 +16,8 @@ export type StatusOutcome =
   | { kind: 'changed'; followers: string[] };
 
 export type HideOutcome = 'hidden' | 'not-found' | 'no-such-item';
+export type CorrectionOutcome =
+  { kind: 'not-found' } | { kind: 'corrected'; typeChanged: boolean; moved: boolean };
 export type MergeOutcome =
   { kind: 'merged' } | { kind: 'not-found' } | { kind: 'same' } | { kind: 'too-far'; meters: number };
 
@@ -48,6 +52,9 @@ export class ModerationRepository {
   private readonly reportOfStatement;
   private readonly keepCommentStatement;
   private readonly coordinateStatement;
+  private readonly typeStatement;
+  private readonly setTypeStatement;
+  private readonly moveStatement;
 
   constructor(private readonly db: Db) {
     this.etatStatement = db
@@ -110,6 +117,62 @@ export class ModerationRepository {
     this.touchStatement = db.prepare(
       'UPDATE black_points SET change_seq = (SELECT max(change_seq) FROM black_points) + 1 WHERE id = ?',
     );
+    this.typeStatement = db
+      .prepare<[string], string>('SELECT type FROM black_points WHERE id = ? AND merged_into IS NULL')
+      .pluck();
+    this.setTypeStatement = db.prepare('UPDATE black_points SET type = ? WHERE id = ?');
+    // The wilaya and the grid key go with the place: lists by wilaya, tiles and routing read them.
+    this.moveStatement = db.prepare(
+      'UPDATE black_points SET latitude = ?, longitude = ?, wilaya = ?, tile_key = ? WHERE id = ?',
+    );
+  }
+
+  /**
+   * Mends the type and/or the place of a listed black point, each change a line of the audit log
+   * (the place as "latitude, longitude"); what is already so changes nothing.
+   */
+  correct(
+    id: string,
+    change: { type?: string; coordinate?: { latitude: number; longitude: number } },
+    actor: string,
+    now: number,
+  ): CorrectionOutcome {
+    return this.db.transaction((): CorrectionOutcome => {
+      const type = this.typeStatement.get(id);
+      const place = this.coordinateStatement.get(id);
+      if (type === undefined || place === undefined) return { kind: 'not-found' };
+      const typeChanged = change.type !== undefined && change.type !== type;
+      const to = change.coordinate;
+      const moved = to !== undefined && (to.latitude !== place.latitude || to.longitude !== place.longitude);
+      if (typeChanged && change.type !== undefined) {
+        this.setTypeStatement.run(change.type, id);
+        this.log(now, actor, 'type', id, type, change.type);
+      }
+      if (moved && to !== undefined) {
+        this.moveStatement.run(
+          to.latitude,
+          to.longitude,
+          wilayaOf(to.latitude, to.longitude),
+          tileKeyOf(to.latitude, to.longitude),
+          id,
+        );
+        this.log(
+          now,
+          actor,
+          'move',
+          id,
+          `${place.latitude}, ${place.longitude}`,
+          `${to.latitude}, ${to.longitude}`,
+        );
+      }
+      if (typeChanged || moved) this.touchStatement.run(id);
+      return { kind: 'corrected', typeChanged, moved };
+    })();
+  }
+
+  /** The status of a listed black point (undefined when there is none). */
+  statusOf(id: string): string | undefined {
+    return this.etatStatement.get(id);
   }
 
   /** What a mail says of a listed black point: its type, its wilaya's number (if known), its description. */

@@ -1,7 +1,9 @@
 import {
+  type CorrectionRequest,
   type HideCommentRequest,
   type ModerationLogEntry,
   NEARBY_METERS,
+  normalizeCoordinate,
   type SetStatusRequest,
   wilayaName,
 } from '@voralis/core';
@@ -23,6 +25,8 @@ export interface ModerationDeps {
   notifier: PushNotifier;
   clock: Clock;
   publicUrl: string;
+  /** Routes a point again after its type or place changed (where reports go to bodies). */
+  reroute?: (id: string, cause: 'type' | 'move', now: number, actor: string) => void;
 }
 
 /** What moderators do; every change is audited, kept in the list cache and told to followers. */
@@ -61,6 +65,21 @@ export class ModerationService {
       this.deps.list.changed(id);
       if (outcome.followers.length > 0) mail.wake();
     }
+  }
+
+  statusOf(id: string): string | undefined {
+    return this.deps.repo.statusOf(id);
+  }
+
+  /** Mends the type or the place; a point whose body may have changed is routed again. */
+  correct(id: string, request: CorrectionRequest, actor: string): void {
+    const now = this.deps.clock();
+    const coordinate = request.coordinate && normalizeCoordinate(request.coordinate);
+    const outcome = this.deps.repo.correct(id, { type: request.type, coordinate }, actor, now);
+    if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
+    if (!outcome.typeChanged && !outcome.moved) return;
+    this.deps.list.changed(id);
+    this.deps.reroute?.(id, outcome.moved ? 'move' : 'type', now, actor);
   }
 
   hideComment(id: string, request: HideCommentRequest, actor: string): void {

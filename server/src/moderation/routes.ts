@@ -1,5 +1,6 @@
 import {
   ApiErrorSchema,
+  CorrectionRequestSchema,
   FlagCommentRequestSchema,
   FlaggedCommentsResponseSchema,
   FollowedResponseSchema,
@@ -81,6 +82,14 @@ export function moderationRoutes(
     'Move `etat` to another status; the followers are mailed once',
     SetStatusRequestSchema,
     (id, body, actor) => moderation.setStatus(id, body, actor),
+  );
+  change(
+    'PUT',
+    ModerationPaths.correction,
+    'correctBlackPoint',
+    'Mend the type and/or the place; the report is routed again to the body that holds it now',
+    CorrectionRequestSchema,
+    (id, body, actor) => moderation.correct(id, body, actor),
   );
   change(
     'POST',

@@ -136,6 +136,8 @@ export interface RequestContext {
   updatedAt: number;
   /** The ids of merged duplicates the client asked for that joined this request. */
   joinedFrom?: readonly string[];
+  /** The body the report was sent to, and when it expects to be done (ms), where it said. */
+  responsible?: { agency: string; expectedAt: number | null };
 }
 
 /** What status_notes says to a client that asked for a duplicate a moderator merged into this one. */
@@ -160,11 +162,12 @@ export function toServiceRequest(
     service_name: document.type,
     service_code: serviceCodeOf(document.type),
     description: document.description,
-    agency_responsible: null,
+    agency_responsible: context.responsible?.agency ?? null,
     service_notice: null,
     requested_datetime: document.date,
     updated_datetime: new Date(context.updatedAt).toISOString(),
-    expected_datetime: null,
+    expected_datetime:
+      context.responsible?.expectedAt == null ? null : new Date(context.responsible.expectedAt).toISOString(),
     address: null,
     address_id: null,
     zipcode: null,

@@ -118,12 +118,15 @@ export async function open311Routes(app: FastifyInstance, context: HttpContext):
 
       /** The requests of these documents; merged duplicates the client named join their request. */
       const requestsOf = (documents: SelectedDocument[], joined: Map<string, string[]> = new Map()) => {
-        const updated = selection.updatedAt(documents.map((document) => document.id));
+        const ids = documents.map((document) => document.id);
+        const updated = selection.updatedAt(ids);
+        const responsible = selection.responsibility(ids);
         return documents.map((document) =>
           toServiceRequest(parseDocument(document), {
             publicUrl,
             updatedAt: updated.get(document.id) ?? 0,
             joinedFrom: joined.get(document.id),
+            responsible: responsible.get(document.id),
           }),
         );
       };

@@ -125,6 +125,18 @@ export class BlackPointSelection {
    * When each black point last changed (milliseconds): its report, a status change, a comment or a
    * picture added, a moderation (a hidden item, a duplicate merged into it).
    */
+  /** The body each of these points was routed to, and when it expects to be done (ms, or null). */
+  responsibility(ids: readonly string[]): Map<string, { agency: string; expectedAt: number | null }> {
+    const statement = this.statement(`SELECT b.name AS agency, r.expected_at AS expectedAt
+      FROM black_point_routing r JOIN bodies b ON b.id = r.body_id WHERE r.black_point_id = ?`);
+    const found = new Map<string, { agency: string; expectedAt: number | null }>();
+    for (const id of ids) {
+      const row = statement.get(id) as { agency: string; expectedAt: number | null } | undefined;
+      if (row) found.set(id, row);
+    }
+    return found;
+  }
+
   updatedAt(ids: readonly string[]): Map<string, number> {
     const statement = this.statement(`SELECT max(b.created_at,
         coalesce(CAST(round((julianday(b.etat_date) - 2440587.5) * 86400000) AS INTEGER), 0),

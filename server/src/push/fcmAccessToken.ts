@@ -2,7 +2,7 @@ import type { Agent } from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
 import { z } from 'zod';
 import type { Clock } from '../clock';
-import type { FcmServiceAccount } from './fcmCredentials';
+import { FcmCredentialsError, type FcmServiceAccount } from './fcmCredentials';
 import { httpsPost } from './httpsPost';
 
 /** The OAuth 2 scope of FCM's HTTP v1 API. */
@@ -53,6 +53,19 @@ export class FcmAccessTokens {
       this.pending = undefined;
     });
     return this.pending;
+  }
+
+  /** Reads the private key now, so that a key that cannot sign stops the start instead of every send. */
+  async checkKey(): Promise<void> {
+    this.key ??= importPKCS8(this.account.privateKey, 'RS256');
+    try {
+      await this.key;
+    } catch {
+      this.key = undefined;
+      throw new FcmCredentialsError(
+        'The private key of the FCM service account is not an RSA key in PKCS #8.',
+      );
+    }
   }
 
   /** Forgets the kept token (FCM answered 401: revoked or expired early). */

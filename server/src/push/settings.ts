@@ -1,7 +1,7 @@
 import type { Agent } from 'node:https';
 import type { Clock } from '../clock';
 import { FcmAccessTokens } from './fcmAccessToken';
-import { loadFcmServiceAccount } from './fcmCredentials';
+import { FcmCredentialsError, loadFcmServiceAccount } from './fcmCredentials';
 import { FcmTransport } from './fcmTransport';
 
 export interface PushSettings {
@@ -39,11 +39,22 @@ export function vapidSubject(
   return `mailto:operator@${new URL(publicUrl).hostname}`;
 }
 
-/** The FCM transport when the settings name a service account (read now: a bad file stops the start). */
-export function fcmTransport(settings: PushSettings | undefined, clock: Clock): FcmTransport | undefined {
+/**
+ * The FCM transport when the settings name a service account (read now, its key too: a file that
+ * cannot serve stops the start).
+ */
+export async function fcmTransport(
+  settings: PushSettings | undefined,
+  clock: Clock,
+): Promise<FcmTransport | undefined> {
   if (!settings?.fcmServiceAccountFile) return undefined;
-  const account = loadFcmServiceAccount(settings.fcmServiceAccountFile);
-  return new FcmTransport(account.projectId, new FcmAccessTokens(account, clock, settings.agent), clock, {
+  const file = settings.fcmServiceAccountFile;
+  const account = loadFcmServiceAccount(file);
+  const tokens = new FcmAccessTokens(account, clock, settings.agent);
+  await tokens.checkKey().catch((error: unknown) => {
+    throw new FcmCredentialsError(`${file}: ${(error as Error).message}`);
+  });
+  return new FcmTransport(account.projectId, tokens, clock, {
     apiUrl: settings.fcmApiUrl,
     agent: settings.agent,
   });

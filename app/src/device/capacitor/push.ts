@@ -82,6 +82,13 @@ export function createCapacitorPush(deps: {
       await preferences.setString(FCM_TOKEN_KEY, token);
       return { kind: 'fcm', token };
     },
+    async renew() {
+      const token = await kept();
+      if (!token || (await plugin.checkPermissions()).receive !== 'granted') return null;
+      const fresh = await registerForToken();
+      if (fresh !== token) await preferences.setString(FCM_TOKEN_KEY, fresh);
+      return { kind: 'fcm', token: fresh };
+    },
     async unsubscribe() {
       const token = await kept();
       // Android deletes its FCM token; iOS stops APNs for the app.

@@ -32,6 +32,10 @@ function asJson(subscription: PushSubscription): PushRegistration {
 /** Web Push through the app's service worker (which shows the messages, see public/push-sw.js). */
 export function createWebPush(): PushPort {
   const registration = () => navigator.serviceWorker.ready;
+  // What this page has now: without a service worker (none installed yet, or blocked) there is no
+  // subscription, and reading it must not wait for one that may never come (sign-out asks).
+  const existing = async () =>
+    (await (await navigator.serviceWorker.getRegistration())?.pushManager.getSubscription()) ?? null;
   return {
     channel: 'webpush',
     async permission(): Promise<PushPermission> {
@@ -40,7 +44,7 @@ export function createWebPush(): PushPort {
     },
     async current() {
       if (!supported()) return null;
-      const subscription = await (await registration()).pushManager.getSubscription();
+      const subscription = await existing();
       return subscription ? asJson(subscription) : null;
     },
     async subscribe(serverKey) {
@@ -53,9 +57,13 @@ export function createWebPush(): PushPort {
       });
       return asJson(subscription);
     },
+    // The browser hands out the subscription it has now (it renews it by itself).
+    renew() {
+      return this.current();
+    },
     async unsubscribe() {
       if (!supported()) return null;
-      const subscription = await (await registration()).pushManager.getSubscription();
+      const subscription = await existing();
       if (!subscription) return null;
       await subscription.unsubscribe();
       return asJson(subscription);

@@ -1,7 +1,7 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { assetUrl, loadAssetBytes } from '../../assets';
+import { loadAssetBytes } from '../../assets';
 import type { CameraPosition, MapController } from '../../map/types';
 import { EasyDebounce } from '../../platform/debouncer';
 import { debugPrint } from '../../platform/log';
@@ -10,7 +10,7 @@ import { type Navigator, nav } from '../../platform/navigator';
 import { obs, useObservable } from '../../platform/observable';
 import { useTextController } from '../../platform/textController';
 import { useUnits } from '../../platform/units';
-import { useAppConfig, useMapCamera, useSession } from '../../root/context';
+import { useMapCamera, useSession } from '../../root/context';
 import { gpsCheck } from '../../services/gps';
 import { wilayaSeat } from '../../services/places';
 import type { DevicePosition } from '../../services/position';
@@ -19,15 +19,13 @@ import { Service } from '../../services/Service';
 import { Colors } from '../../ui/colors';
 import { MyCustomButton_widget2 } from '../../ui/components/MyCustomButton_widget2';
 import { showActivateGPSDialog } from '../../ui/locationDialogs';
-import { useMapLanguage } from '../home/useMapLanguage';
 import { pushScreen } from '../navigation';
 import { offerNearbyDuplicates } from './nearbyDuplicates';
+import { CentrePinImage, PickingMap } from './PickingMap';
 import { failedNote, NO_NOTE, type PlacementNote, placementNoteText } from './placementNotes';
 import { ReportBottomBar, ReportTitleBar } from './ReportBars';
 import { WilayaSearchBox } from './WilayaSearchBox';
 import { filterList, SEARCH_DEBOUNCE_TAG, SEARCH_DELAY_MS } from './wilayaSearch';
-
-const MapView = lazy(() => import('../../map/MapView'));
 
 /** Where the map opens, before anything is located. */
 export const INITIAL_CAMERA: CameraPosition = {
@@ -68,7 +66,6 @@ export default function SignalerForm(): ReactNode {
   const entry = useNavEntry();
   const { w, sp } = useUnits();
   const { t } = useTranslation();
-  const mapLanguage = useMapLanguage();
   const searchController = useTextController();
   const mapController = useRef<MapController | null>(null);
   const currentPosition = useRef<DevicePosition | null>(null);
@@ -82,7 +79,6 @@ export default function SignalerForm(): ReactNode {
   /** Placing by hand: the pin at the centre of the map is the black point's position. */
   const [byHand] = useState(() => obs(false));
   const [note] = useState(() => obs<PlacementNote>(NO_NOTE));
-  const config = useAppConfig();
   const { user } = useSession();
   const homeCamera = useMapCamera();
   /** The user moved the map themselves: it stays where they put it. */
@@ -269,25 +265,7 @@ export default function SignalerForm(): ReactNode {
         onClose={close}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <Suspense
-            fallback={
-              <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <CircularProgress aria-label={t('home.loadingMap')} />
-              </Box>
-            }
-          >
-            <MapView
-              accessToken={config.reportMapAccessToken}
-              styleUrl={config.reportMapStyleUrl}
-              tilesUrl={config.mapTilesUrl}
-              publicStyleUrl={config.publicMapStyleUrl}
-              initialCamera={INITIAL_CAMERA}
-              onMapCreated={_onMapCreated}
-              {...mapLanguage}
-            />
-          </Suspense>
-        </Box>
+        <PickingMap initialCamera={INITIAL_CAMERA} onMapCreated={_onMapCreated} />
         <CentrePin byHand={byHand} />
         <WilayaSearchBox
           controller={searchController}
@@ -373,27 +351,8 @@ function NextBar({
 
 /** The pin that marks the centre of the map while the black point is placed by hand. */
 function CentrePin({ byHand }: { byHand: ReturnType<typeof obs<boolean>> }): ReactNode {
-  const { t } = useTranslation();
   const shown = useObservable(byHand);
-  if (!shown) return null;
-  return (
-    <Box
-      component="img"
-      src={assetUrl('lib/assets/location.png')}
-      alt={t('report.centrePin')}
-      data-testid="centre-pin"
-      sx={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        width: 38,
-        height: 38,
-        // The pin's tip, at the bottom of the picture, sits on the centre.
-        transform: 'translate(-50%, -100%)',
-        pointerEvents: 'none',
-      }}
-    />
-  );
+  return shown ? <CentrePinImage /> : null;
 }
 
 /** How locating goes, its accuracy, and how to place the black point by hand; read out when it changes. */

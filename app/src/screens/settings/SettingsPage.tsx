@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
-import { PushNotifications, type PushOutcome } from '../../services/PushNotifications';
+import { PushNotifications } from '../../services/PushNotifications';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
 import { Styles } from '../../ui/Styles';
@@ -47,43 +47,6 @@ interface Entry {
 
 const push = (name: ScreenName) => () => pushScreen(name);
 
-const OUTCOME_TEXTS = {
-  enabled: 'settings.notificationsOn',
-  disabled: 'settings.notificationsOff',
-  refused: 'settings.notificationsRefused',
-  unsupported: 'settings.notificationsUnsupported',
-} as const satisfies Record<PushOutcome, string>;
-
-/** Turns this phone's notifications on or off, after asking; the outcome is told either way. */
-async function askAboutNotifications(): Promise<void> {
-  const enabled = await PushNotifications.enabled().catch(() => false);
-  const change = async () => {
-    try {
-      const outcome = await (enabled ? PushNotifications.disable() : PushNotifications.enable());
-      defaultDialog({
-        title: t('settings.notifications'),
-        content: t(OUTCOME_TEXTS[outcome]),
-        actions: [{ label: t('common.ok') }],
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      defaultDialog({
-        title: t('settings.notifications'),
-        content: t('settings.notificationsFailed', { reason }),
-        actions: [{ label: t('common.ok') }],
-      });
-    }
-  };
-  defaultDialog({
-    title: t('settings.notifications'),
-    content: t(enabled ? 'settings.notificationsQuestionOff' : 'settings.notificationsQuestionOn'),
-    actions: [
-      { label: t('common.cancel') },
-      { label: t(enabled ? 'settings.turnOff' : 'settings.turnOn'), onPressed: () => void change() },
-    ],
-  });
-}
-
 const entries: readonly Entry[] = [
   {
     title: 'settings.account',
@@ -103,7 +66,7 @@ const entries: readonly Entry[] = [
     title: 'settings.notifications',
     glyph: Glyphs.bell,
     set: 'solid',
-    signedIn: () => void askAboutNotifications(),
+    signedIn: push('NotificationsPage'),
     signedOut: () => signInPrompt('settings.notificationsPrompt'),
   },
   {
@@ -158,15 +121,13 @@ const entries: readonly Entry[] = [
 ];
 
 /**
- * The entries this device shows: notifications only where the backend and the device can push, the
- * activity only where the backend keeps one.
+ * The entries this device shows: notifications (this phone's, and the areas followed) and the
+ * activity only where the backend sends and keeps them.
  */
 function visibleEntries(): readonly Entry[] {
-  const push = PushNotifications.available();
-  const activity = PushNotifications.hasActivity();
+  if (PushNotifications.hasActivity()) return entries;
   return entries.filter(
-    (entry) =>
-      (push || entry.title !== 'settings.notifications') && (activity || entry.title !== 'settings.activity'),
+    (entry) => entry.title !== 'settings.notifications' && entry.title !== 'settings.activity',
   );
 }
 

@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
 import type { BlackPointRoutingResponse } from '@voralis/core';
+import type { TFunction } from 'i18next';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';
@@ -7,8 +8,9 @@ import { debugPrint } from '../../platform/log';
 import { routingOf } from '../../services/Routing';
 
 /**
- * "Transmis à APC de Bouira le …", or that the report is not sent yet; nothing where the deployment
- * sends reports to no body, or while offline (the sheet works without it).
+ * "Transmis à APC de Bouira le …" once the body has it, that it waits to be sent there or could not
+ * be, or that it goes to no body yet; nothing where the deployment sends reports to no body, or
+ * while offline (the sheet works without it).
  */
 export function RoutingLine({ id }: { id: string | null }): ReactNode {
   const { t, i18n } = useTranslation();
@@ -25,13 +27,23 @@ export function RoutingLine({ id }: { id: string | null }): ReactNode {
     };
   }, [id]);
   if (!routing) return null;
-  const { sentTo, at } = routing;
-  const name = sentTo ? (i18n.language === 'ar' && sentTo.nameAr ? sentTo.nameAr : sentTo.name) : '';
   return (
     <Typography data-testid="routing" dir="auto" sx={{ textAlign: 'center', fontSize: 14, mt: 1 }}>
-      {sentTo && at
-        ? t('sheet.sentTo', { name, date: formatDate(i18n.language, new Date(at)) })
-        : t('sheet.notSent')}
+      {routingText(routing, t, i18n.language)}
     </Typography>
   );
+}
+
+function routingText(
+  { sentTo, at, delivery }: BlackPointRoutingResponse,
+  t: TFunction,
+  language: string,
+): string {
+  if (!sentTo || !at) return t('sheet.notSent');
+  const name = language === 'ar' && sentTo.nameAr ? sentTo.nameAr : sentTo.name;
+  // A backend that does not follow deliveries says only where the report went, and when.
+  if (!delivery) return t('sheet.sentTo', { name, date: formatDate(language, new Date(at)) });
+  if (delivery.state === 'failed') return t('sheet.deliveryFailed', { name });
+  if (delivery.state === 'pending' || !delivery.sentAt) return t('sheet.deliveryPending', { name });
+  return t('sheet.sentTo', { name, date: formatDate(language, new Date(delivery.sentAt)) });
 }
