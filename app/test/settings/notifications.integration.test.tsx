@@ -3,7 +3,7 @@ import { MAX_FOLLOWED_AREAS } from '@voralis/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
-import { notificationSettings } from '../../src/services/followedAreas';
+import { notificationSettings } from '../../src/services/notificationChoices';
 import { dialogTexts, mountNavigation, stackOf, testConfig, topDialog } from '../account/harness';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from '../account/server';
 import { mapViews } from '../support/fakeMap';
@@ -67,6 +67,34 @@ describe('Paramètres › Notifications: the areas followed', () => {
     expect(await kept()).toEqual([
       { kind: 'circle', latitude: 36.47, longitude: 2.83, radiusKm: 12, label: 'work' },
     ]);
+  });
+
+  it('switches a kind and the quiet hours off and on again; the areas stay as they were', async () => {
+    await backend.push?.putSettings({
+      statusChanges: true,
+      activityOnMyReports: true,
+      quietHours: { start: '22:00', end: '07:00' },
+      areas: [{ kind: 'wilaya', wilaya: 31 }],
+    });
+    mountNavigation('NotificationsPage');
+    const toggle = async (name: RegExp, on: boolean) => {
+      const control = await screen.findByRole('switch', { name });
+      expect((control as HTMLInputElement).checked).toBe(!on);
+      fireEvent.click(control);
+      await waitFor(() =>
+        expect((screen.getByRole('switch', { name }) as HTMLInputElement).checked).toBe(on),
+      );
+    };
+    await toggle(/change de statut/, false);
+    await toggle(/Rien entre 22:00 et 07:00/, false);
+    expect(await backend.push?.settings()).toMatchObject({
+      statusChanges: false,
+      activityOnMyReports: true,
+      quietHours: null,
+      areas: [{ kind: 'wilaya', wilaya: 31 }],
+    });
+    await toggle(/Rien entre 22:00 et 07:00/, true);
+    expect((await backend.push?.settings())?.quietHours).toEqual({ start: '22:00', end: '07:00' });
   });
 
   it('past the most areas an account follows, says so and sends nothing', async () => {

@@ -652,6 +652,10 @@ export const ar: Catalogue = {
     retry: 'إعادة المحاولة',
   },
   areas: {
+    kinds: 'أعلِمني',
+    statusChanges: 'عندما تتغيّر حالة نقطة سوداء أتابعها',
+    activityOnMyReports: 'عندما يتلقى بلاغي تعليقًا أو صورة',
+    quietHours: 'لا شيء بين {{start}} و{{end}}: تنتظر الرسائل حتى تنتهي هذه الساعات',
     thisPhone: 'الإشعارات على هذا الهاتف',
     title: 'المناطق المتابَعة',
     explain:

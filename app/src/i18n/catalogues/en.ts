@@ -672,6 +672,10 @@ export const en: Catalogue = {
     retry: 'Try again',
   },
   areas: {
+    kinds: 'Tell me',
+    statusChanges: 'When a black point I follow changes status',
+    activityOnMyReports: 'When my report gets a comment or a photo',
+    quietHours: 'Nothing between {{start}} and {{end}}: messages wait until these hours end',
     thisPhone: 'Notifications on this phone',
     title: 'Followed areas',
     explain:

@@ -692,6 +692,10 @@ export const fr = {
     retry: 'Réessayer',
   },
   areas: {
+    kinds: 'Me prévenir',
+    statusChanges: 'Quand un point noir que je suis change de statut',
+    activityOnMyReports: 'Quand mon signalement reçoit un commentaire ou une photo',
+    quietHours: 'Rien entre {{start}} et {{end}} : les messages attendent la fin de ces heures',
     thisPhone: 'Notifications sur ce téléphone',
     title: 'Zones suivies',
     explain:

@@ -6,7 +6,7 @@ import type { CameraPosition, MapController } from '../../map/types';
 import { defaultDialog } from '../../platform/dialogs';
 import { nav } from '../../platform/navigator';
 import { useMapCamera } from '../../root/context';
-import { FollowedAreas, PLACE_NAMES, type PlaceName } from '../../services/followedAreas';
+import { NotificationChoices, PLACE_NAMES, type PlaceName } from '../../services/notificationChoices';
 import { Service } from '../../services/Service';
 import { Glyphs } from '../../ui/icons';
 import { CentrePinImage, PickingMap } from '../report/PickingMap';
@@ -58,7 +58,7 @@ export default function FollowPlacePage(): ReactNode {
     const centre = controller.current?.camera ?? initialCamera;
     setSaving(true);
     try {
-      await FollowedAreas.follow({
+      await NotificationChoices.follow({
         kind: 'circle',
         latitude: centre.latitude,
         longitude: centre.longitude,

@@ -10,12 +10,22 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { MAX_FOLLOWED_AREAS, WILAYA_NAMES } from '@voralis/core';
+import {
+  DEFAULT_NOTIFICATION_SETTINGS,
+  MAX_FOLLOWED_AREAS,
+  type NotificationSettings,
+  WILAYA_NAMES,
+} from '@voralis/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { defaultDialog } from '../../platform/dialogs';
 import { useObservable } from '../../platform/observable';
-import { FollowedAreaError, FollowedAreas, notificationSettings } from '../../services/followedAreas';
+import {
+  FollowedAreaError,
+  NotificationChoices,
+  type NotificationKinds,
+  notificationSettings,
+} from '../../services/notificationChoices';
 import { PushNotifications, type PushOutcome } from '../../services/PushNotifications';
 import { t as text } from '../../services/texts';
 import { Glyphs, Icon } from '../../ui/icons';
@@ -41,6 +51,35 @@ export function tellAreaFailure(error: unknown): void {
       ? text('areas.tooMany', { max: MAX_FOLLOWED_AREAS })
       : text('areas.saveFailed', { reason: error instanceof Error ? error.message : String(error) });
   tell(text('areas.title'), content);
+}
+
+/** A switch with a finger-sized target (48 × 48 around the thumb) and its label. */
+function SettingSwitch({
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}): ReactNode {
+  return (
+    <FormControlLabel
+      sx={{ minHeight: 48, mx: 0 }}
+      control={
+        <Switch
+          // The thumb's target 48 × 48, the track where MUI draws it.
+          sx={{ width: 68, height: 48, p: '17px', flexShrink: 0, '& .MuiSwitch-switchBase': { p: '14px' } }}
+          checked={checked}
+          disabled={disabled}
+          onChange={(_, on) => onChange(on)}
+        />
+      }
+      label={label}
+    />
+  );
 }
 
 /** This phone's notifications on or off; the outcome is told (blocked, not offered, failed). */
@@ -73,32 +112,60 @@ function DeviceSwitch(): ReactNode {
     }
   };
   return (
-    <FormControlLabel
-      sx={{ minHeight: 48, mx: 0 }}
-      control={
-        <Switch
-          // A finger-sized switch: the thumb's target 48 × 48, the track where MUI draws it.
-          sx={{
-            width: 68,
-            height: 48,
-            p: '17px',
-            '& .MuiSwitch-switchBase': { p: '14px' },
-          }}
-          checked={enabled === true}
-          disabled={enabled === null || busy}
-          onChange={(_, on) => void change(on)}
-        />
-      }
+    <SettingSwitch
       label={t('areas.thisPhone')}
+      checked={enabled === true}
+      disabled={enabled === null || busy}
+      onChange={(on) => void change(on)}
     />
+  );
+}
+
+/** The kinds that notify, and the quiet hours, each switched on or off. */
+function KindSwitches({
+  settings,
+  saving,
+  save,
+}: {
+  settings: NotificationSettings;
+  saving: boolean;
+  save: (kinds: Partial<NotificationKinds>) => void;
+}): ReactNode {
+  const { t } = useTranslation();
+  const hours = settings.quietHours ?? DEFAULT_NOTIFICATION_SETTINGS.quietHours;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>
+        {t('areas.kinds')}
+      </Typography>
+      <SettingSwitch
+        label={t('areas.statusChanges')}
+        checked={settings.statusChanges}
+        disabled={saving}
+        onChange={(on) => save({ statusChanges: on })}
+      />
+      <SettingSwitch
+        label={t('areas.activityOnMyReports')}
+        checked={settings.activityOnMyReports}
+        disabled={saving}
+        onChange={(on) => save({ activityOnMyReports: on })}
+      />
+      <SettingSwitch
+        label={t('areas.quietHours', { start: hours?.start ?? '', end: hours?.end ?? '' })}
+        checked={settings.quietHours !== null}
+        disabled={saving}
+        onChange={(on) => save({ quietHours: on ? hours : null })}
+      />
+    </Box>
   );
 }
 
 type Load = 'loading' | 'failed' | 'loaded';
 
 /**
- * "Notifications": this phone's notifications on or off (where the phone can have them), and the
- * areas followed — a wilaya, or a circle around a place picked on the map — listed, each removable.
+ * "Notifications": this phone's notifications on or off (where the phone can have them), what
+ * notifies and the quiet hours, and the areas followed — a wilaya, or a circle around a place picked
+ * on the map — listed, each removable.
  */
 export default function NotificationsPage(): ReactNode {
   const { t, i18n } = useTranslation();
@@ -112,7 +179,7 @@ export default function NotificationsPage(): ReactNode {
   useEffect(() => {
     let alive = true;
     setLoad('loading');
-    FollowedAreas.load().then(
+    NotificationChoices.load().then(
       () => alive && setLoad('loaded'),
       () => alive && setLoad('failed'),
     );
@@ -138,6 +205,13 @@ export default function NotificationsPage(): ReactNode {
   return (
     <InfoPageFrame title={t('settings.notifications')}>
       {PushNotifications.available() && <DeviceSwitch />}
+      {load === 'loaded' && settings && (
+        <KindSwitches
+          settings={settings}
+          saving={saving}
+          save={(kinds) => void save(() => NotificationChoices.change(kinds))}
+        />
+      )}
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, mt: 2 }}>
         {t('areas.title')}
       </Typography>
@@ -167,7 +241,7 @@ export default function NotificationsPage(): ReactNode {
                   <IconButton
                     aria-label={t('areas.remove', { area: label })}
                     disabled={saving}
-                    onClick={() => void save(() => FollowedAreas.unfollow(area))}
+                    onClick={() => void save(() => NotificationChoices.unfollow(area))}
                     sx={{ width: 48, height: 48 }}
                   >
                     <Icon codePoint={Glyphs.xmark} size={18} color="#3B3B3B" />
@@ -203,7 +277,7 @@ export default function NotificationsPage(): ReactNode {
             disabled={wilaya === '' || saving}
             sx={{ minHeight: 48 }}
             onClick={() =>
-              void save(() => FollowedAreas.follow({ kind: 'wilaya', wilaya: Number(wilaya) })).then(
+              void save(() => NotificationChoices.follow({ kind: 'wilaya', wilaya: Number(wilaya) })).then(
                 (saved) => saved && setWilaya(''),
               )
             }

@@ -37,11 +37,18 @@ function sameArea(a: FollowedArea, b: FollowedArea): boolean {
   );
 }
 
+/** What may notify, and when not: the kinds switched on or off, the quiet hours. */
+export type NotificationKinds = Pick<
+  NotificationSettings,
+  'statusChanges' | 'activityOnMyReports' | 'quietHours'
+>;
+
 /**
- * Following areas: a wilaya, or a circle of 1–20 km around a place (a new black point inside one is
- * notified). Each change is written whole and kept as the backend answered it.
+ * What notifies the signed-in account: the kinds, the quiet hours and the areas followed — a wilaya,
+ * or a circle of 1–20 km around a place (a new black point inside one is notified). Each change is
+ * written whole and kept as the backend answered it.
  */
-export const FollowedAreas = {
+export const NotificationChoices = {
   async load(): Promise<NotificationSettings> {
     const settings = await pushBackend().settings();
     notificationSettings.value = settings;
@@ -61,6 +68,12 @@ export const FollowedAreas = {
       ...current,
       areas: [...current.areas, area],
     });
+  },
+
+  /** Switches kinds on or off, or the quiet hours; the rest stays as the backend has it. */
+  async change(kinds: Partial<NotificationKinds>): Promise<void> {
+    const current = await this.load();
+    notificationSettings.value = await pushBackend().putSettings({ ...current, ...kinds });
   },
 
   /** Stops following `area` (as listed: its place in the list may have changed since). */
