@@ -114,6 +114,8 @@ for (const [language, text] of Object.entries(catalogues)) {
     const pages: [string, string][] = [
       [text.settings.account, 'MyProfilePage'],
       [text.settings.followed, 'MesSignalements'],
+      [text.settings.activity, 'ActivityPage'],
+      [text.settings.offline, 'OfflinePage'],
       [text.settings.language, 'Languagepage'],
       [text.settings.terms, 'conditionPage'],
       [text.settings.privacy, 'privacyPage'],

@@ -65,6 +65,8 @@ export type BlackPointPage = z.infer<typeof BlackPointPageSchema>;
 /** One page of a black point's comments, newest first, as stored (their text). */
 export const CommentPageSchema = z.strictObject({
   items: z.array(z.string()),
+  /** When each of `items` was written (ISO 8601, the same order); absent where it is not kept. */
+  writtenAt: z.array(z.iso.datetime({ offset: true })).optional(),
   next: z.string().nullable(),
   total: z.number().int().nonnegative(),
 });

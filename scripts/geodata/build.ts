@@ -29,6 +29,7 @@ import {
   type Seed,
   SPLIT_GROUPS,
   TERRITORY_HINTS,
+  TOWN_ARABIC_NAMES,
   WILAYA_ARABIC_NAMES,
 } from './supplement';
 import { clipRing, decodeCountries } from './topojson';
@@ -231,7 +232,8 @@ const present = (names: OtherNames): OtherNames =>
  * - wilayas of 1984: Natural Earth's;
  * - a seat bearing its wilaya's name (Oran in Oran): that wilaya's Natural Earth names, so a wilaya and its
  *   seat read alike (and GeoNames' variant spellings of the big towns need no choosing);
- * - other towns: the sure Arabic name among their GeoNames alternate names (`arabicFromAlternates`);
+ * - other towns: the sure Arabic name among their GeoNames alternate names (`arabicFromAlternates`),
+ *   else their hand-kept one (`TOWN_ARABIC_NAMES`);
  * - wilayas of 2019 and 2026 (no Natural Earth feature): their seat's Arabic name, when it has one;
  * none otherwise: the label shows the French name.
  */
@@ -244,10 +246,17 @@ function otherNames(localities: readonly Locality[], naturalEarth: ReadonlyMap<n
         console.log(`  ${l.name}: GeoNames ${l.arabic}, Natural Earth ${ofWilaya.name_ar} (kept)`);
       towns.set(l, present(ofWilaya));
     } else {
-      const handKept = isSeat(l.name, l.code) ? WILAYA_ARABIC_NAMES[WILAYA_NAMES[l.code - 1]!] : undefined;
+      const handKept = isSeat(l.name, l.code)
+        ? WILAYA_ARABIC_NAMES[WILAYA_NAMES[l.code - 1]!]
+        : TOWN_ARABIC_NAMES[`${l.name}|${l.code}`];
       towns.set(l, present({ name_ar: l.arabic ?? handKept }));
     }
   }
+  // A hand-kept name the sources now give, or of a town no longer shipped, is a stale entry.
+  const needed = new Set(localities.filter((l) => !l.arabic).map((l) => `${l.name}|${l.code}`));
+  const stale = Object.keys(TOWN_ARABIC_NAMES).filter((key) => !needed.has(key));
+  if (stale.length > 0)
+    throw new Error(`TOWN_ARABIC_NAMES names towns that need no hand-kept name: ${stale.join(', ')}`);
   const wilayas = new Map<number, OtherNames>();
   for (let code = 1; code <= WILAYA_NAMES.length; code++) {
     const fromNaturalEarth = naturalEarth.get(code);

@@ -25,7 +25,11 @@ async function commentPage(id: string, query = ''): Promise<{ status: number; pa
 describe('comments a page at a time', () => {
   it('gives the newest first, page after page, with the total, leaving hidden ones out', async () => {
     const id = await createBlackPoint(server, alice.token);
-    for (let n = 1; n <= 7; n++) await comment(id, `commentaire ${n}`);
+    // One a minute, from the server's 08:00.
+    for (let n = 1; n <= 7; n++) {
+      server.advance(60_000);
+      await comment(id, `commentaire ${n}`);
+    }
     await runAdmin(['grant', 'moderator', alice.email], { VORALIS_DATA_DIR: server.dataDir });
     const hidden = await server.request('POST', `/api/blackpoints/${id}/comments/hide`, {
       token: alice.token,
@@ -38,15 +42,27 @@ describe('comments a page at a time', () => {
       items: ['commentaire 7', 'commentaire 6', 'commentaire 4', 'commentaire 3'],
       total: 6,
     });
+    // Each with when it was written, in the order of the texts.
+    expect(first.page.writtenAt).toEqual([
+      '2026-03-01T08:07:00.000Z',
+      '2026-03-01T08:06:00.000Z',
+      '2026-03-01T08:04:00.000Z',
+      '2026-03-01T08:03:00.000Z',
+    ]);
     const second = await commentPage(id, `?limit=4&before=${first.page.next}`);
-    expect(second.page).toEqual({ items: ['commentaire 2', 'commentaire 1'], next: null, total: 6 });
+    expect(second.page).toEqual({
+      items: ['commentaire 2', 'commentaire 1'],
+      writtenAt: ['2026-03-01T08:02:00.000Z', '2026-03-01T08:01:00.000Z'],
+      next: null,
+      total: 6,
+    });
     // The default page is 20.
     expect((await commentPage(id)).page.items).toHaveLength(6);
   });
 
   it('answers a black point without comments, and refuses unknown ones and bad cursors', async () => {
     const id = await createBlackPoint(server, alice.token);
-    expect((await commentPage(id)).page).toEqual({ items: [], next: null, total: 0 });
+    expect((await commentPage(id)).page).toEqual({ items: [], writtenAt: [], next: null, total: 0 });
     expect((await commentPage('nope')).status).toBe(404);
     expect((await commentPage(id, '?before=12')).status).toBe(400);
     expect((await commentPage(id, '?limit=0')).status).toBe(400);

@@ -34,6 +34,20 @@ export function formatDate(language: string, date: Date): string {
   return format.format(date);
 }
 
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A day and its time as "12/03/2026 14:05" in the language's conventions; empty for an invalid date. */
+export function formatDateTime(language: string, date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const locale = localeOf(language);
+  let format = dateTimeFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' });
+    dateTimeFormats.set(locale, format);
+  }
+  return format.format(date);
+}
+
 /**
  * Which of a text's two forms a count takes: 'one' where the language says so (French: 0 and 1;
  * English: 1), 'other' otherwise. Two forms only, so every catalogue keeps the same keys; Arabic's

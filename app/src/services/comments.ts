@@ -16,6 +16,8 @@ export interface ShownComment {
   text: string;
   /** Its place among the stored comments, oldest first (what hiding it names); null while it waits on the phone. */
   index: number | null;
+  /** When it was written, where the backend keeps it; null otherwise and while it waits. */
+  writtenAt: Date | null;
 }
 
 export interface CommentsShown {
@@ -35,6 +37,7 @@ function fromRecord(blackPoint: BlackPoint): CommentsShown {
   const items: ShownComment[] = comments.map((text, index) => ({
     text,
     index: index < stored ? index : null,
+    writtenAt: null,
   }));
   return { items: items.reverse(), next: null, total: Math.max(0, stored) };
 }
@@ -62,7 +65,7 @@ export async function firstComments(blackPoint: BlackPoint): Promise<CommentsSho
   if (!page) return fromRecord(blackPoint);
   const waiting = waitingComments(blackPoint)
     .reverse()
-    .map((text): ShownComment => ({ text, index: null }));
+    .map((text): ShownComment => ({ text, index: null, writtenAt: null }));
   return { ...page, items: [...waiting, ...page.items] };
 }
 
@@ -89,7 +92,14 @@ async function backendPage(
   if (!blackPoints.commentsPage || id === null || id.startsWith(LOCAL_ID_PREFIX)) return null;
   const page = await blackPoints.commentsPage(id, before, COMMENTS_PER_PAGE);
   return {
-    items: page.items.map((text, position) => ({ text, index: page.total - 1 - (alreadyShown + position) })),
+    items: page.items.map((text, position) => {
+      const written = page.writtenAt?.[position];
+      return {
+        text,
+        index: page.total - 1 - (alreadyShown + position),
+        writtenAt: written === undefined ? null : new Date(written),
+      };
+    }),
     next: page.next,
     total: page.total,
   };

@@ -78,7 +78,7 @@ describe('the views of the collection', () => {
     expect(first).toMatchObject({ items: ['troisième', 'deuxième'], total: 3 });
     expect(first.next).not.toBeNull();
     const second = await reader.blackPoints.commentsPage!(id, first.next!, 2);
-    expect(second).toEqual({ items: ['premier'], next: null, total: 3 });
+    expect(second).toMatchObject({ items: ['premier'], next: null, total: 3 });
 
     expect(await reader.blackPoints.blackPoint!(id, ALGIERS)).toMatchObject({
       id,

@@ -45,10 +45,11 @@ describe('reverseGeocode', () => {
   });
 
   it.each([
-    // Arabic where the geodata has the names, French where it has none (Zeralda).
+    // Arabic where the geodata has the names (Zeralda's kept by hand), French where it has none (Ouled Slama Fouaga).
     ['Bab Ezzouar', 36.7167, 3.1833, 'ar', 'الجزائر', 'باب الزوار'],
     ['Oran', 35.6971, -0.6308, 'ar', 'وهران', 'وهران'],
-    ['Zeralda', 36.7117, 2.8424, 'ar', 'الجزائر', 'Zeralda'],
+    ['Zeralda', 36.7117, 2.8424, 'ar', 'الجزائر', 'زرالدة'],
+    ['Ouled Slama Fouaga', 36.5483, 3.1101, 'ar', 'البليدة', 'Ouled Slama Fouaga'],
     ['Timimoun', 29.263, 0.231, 'ar', 'تيميمون', 'تيميمون'],
     // English only where it differs from French.
     ['Bab Ezzouar', 36.7167, 3.1833, 'en', 'Algiers', 'Bab Ezzouar'],

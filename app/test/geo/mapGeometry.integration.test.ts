@@ -106,8 +106,11 @@ describe('map geometry', () => {
     ['Hassi Messaoud', 'حاسي مسعود'],
     // GeoNames gives "بلدية دويرة" (commune of Douéra): the place's name without the word.
     ['Douéra', 'دويرة'],
-    // A commune seat kept by hand, not from GeoNames: no Arabic name.
-    ['Staouéli', undefined],
+    // Where GeoNames has none, or several spellings: the name kept by hand.
+    ['Staouéli', 'سطاوالي'],
+    ['El Eulma', 'العلمة'],
+    // A town without a sure Arabic name keeps its French one.
+    ['Tidmaine', undefined],
   ])('names the town %s in Arabic as %s', async (name, ar) => {
     const towns = await load('towns');
     const found = towns.features.filter((f) => f.properties?.name === name);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
+import { formatDateTime } from '../../src/i18n/format';
 import type { MapViewProps } from '../../src/map/MapView';
 import { FirestoreService } from '../../src/services/FirestoreService';
 import { memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
@@ -120,12 +121,22 @@ describe('report list detail view', () => {
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Ajouter un commentaire' }), {
       target: { value: 'Toujours là ce matin' },
     });
+    const sentAt = Date.now();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer le commentaire' }));
 
     // Nothing restarts: the comments list shows the new one at once, with a short confirmation; the
     // sheet and the list beneath stay, the list with its search.
     expect(await within(dialog).findByText('Toujours là ce matin')).toBeTruthy();
     expect(screen.getByText('Commentaire publié')).toBeTruthy();
+    // Once stored, the comment says when it was written.
+    const written = await waitFor(() => {
+      const time = dialog.querySelector('time');
+      expect(time).not.toBeNull();
+      return time as HTMLTimeElement;
+    });
+    const writtenAt = Date.parse(written.dateTime);
+    expect(writtenAt >= sentAt && writtenAt <= Date.now()).toBe(true);
+    expect(written.textContent).toBe(formatDateTime('fr', new Date(written.dateTime)));
     expect(navigator.stack.value.map((entry) => entry.kind).slice(-2)).toEqual(['sheet', 'dialog']);
     expect(blackPoints.find((bp) => bp.id === id)?.comments).toEqual(['Toujours là ce matin']);
     expect(

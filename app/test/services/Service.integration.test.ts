@@ -252,7 +252,7 @@ describe('getStateAndProvinceFromLatLng', () => {
     { language: 'ar', lat: 36.7167, lon: 3.1833, text: 'باب الزوار، الجزائر' },
     { language: 'en', lat: 36.7167, lon: 3.1833, text: 'Bab Ezzouar, Algiers' },
     // No Arabic name for the commune: its French one, beside the wilaya's Arabic name.
-    { language: 'ar', lat: 36.7117, lon: 2.8424, text: 'Zeralda، الجزائر' },
+    { language: 'ar', lat: 36.5483, lon: 3.1101, text: 'Ouled Slama Fouaga، البليدة' },
   ] as const)(
     'the offline geocoder names the place in the language shown ($language): $text',
     async ({ language, lat, lon, text }) => {

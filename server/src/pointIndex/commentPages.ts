@@ -5,7 +5,8 @@ import { badRequest, unknownBlackPoint } from '../http/errors';
 /**
  * A black point's comments a page at a time, newest first: the sheet shows the latest ones when it
  * opens and asks for older ones as it is scrolled. Hidden comments are left out, as in the document.
- * The cursor is the id of the oldest comment of the page before.
+ * The cursor is the id of the oldest comment of the page before. Each comment comes with when it
+ * was written (a merged duplicate's description kept as a comment: when the merge was done).
  */
 export class CommentPages {
   private readonly listedStatement;
@@ -16,8 +17,11 @@ export class CommentPages {
     this.listedStatement = db
       .prepare<[string], number>('SELECT 1 FROM black_points WHERE id = ? AND merged_into IS NULL')
       .pluck();
-    this.pageStatement = db.prepare<[string, number, number], { id: number; text: string }>(
-      `SELECT id, text FROM black_point_comments WHERE black_point_id = ? AND hidden_at IS NULL AND id < ?
+    this.pageStatement = db.prepare<
+      [string, number, number],
+      { id: number; text: string; created_at: number }
+    >(
+      `SELECT id, text, created_at FROM black_point_comments WHERE black_point_id = ? AND hidden_at IS NULL AND id < ?
        ORDER BY id DESC LIMIT ?`,
     );
     this.totalStatement = db
@@ -38,6 +42,7 @@ export class CommentPages {
     const last = listed.at(-1);
     return {
       items: listed.map((row) => row.text),
+      writtenAt: listed.map((row) => new Date(row.created_at).toISOString()),
       next: rows.length > limit && last !== undefined ? `c${last.id}` : null,
       total: this.totalStatement.get(id) ?? 0,
     };

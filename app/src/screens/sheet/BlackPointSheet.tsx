@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../../assets';
 import { fr } from '../../i18n/catalogues/fr';
-import { formatNumber } from '../../i18n/format';
+import { formatDateTime, formatNumber } from '../../i18n/format';
 import { typeLabel } from '../../i18n/vocabulary';
 import { defaultDialog } from '../../platform/dialogs';
 import { debugPrint } from '../../platform/log';
@@ -24,7 +24,7 @@ import { h } from '../../platform/units';
 import { useSession } from '../../root/context';
 import { approvalCount, type BlackPoint } from '../../services/BlackPoint';
 import { CheckUserApprouved } from '../../services/CheckUserApprouved';
-import { type CommentsShown, firstComments, moreComments } from '../../services/comments';
+import { type CommentsShown, firstComments, moreComments, type ShownComment } from '../../services/comments';
 import { FirestoreService } from '../../services/FirestoreService';
 import { shareBlackPoint } from '../../services/links';
 import { Moderation } from '../../services/Moderation';
@@ -603,7 +603,11 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
             }
             sx={{ pe: moderator ? '112px' : '64px' }}
           >
-            <ListItemText primary={comment.text} slotProps={{ primary: { dir: 'auto' } }} />
+            <ListItemText
+              primary={comment.text}
+              secondary={<CommentWhen comment={comment} />}
+              slotProps={{ primary: { dir: 'auto' } }}
+            />
           </ListItem>
         ))}
       </List>
@@ -618,6 +622,16 @@ function CommentList({ blackPoint, moderator }: { blackPoint: BlackPoint; modera
         </Button>
       )}
     </>
+  );
+}
+
+/** When a comment was written, or that it still waits on the phone; nothing where it is not known. */
+function CommentWhen({ comment }: { comment: ShownComment }): ReactNode {
+  const { t: text, i18n } = useTranslation();
+  if (comment.index === null) return text('outbox.waitingLine');
+  if (comment.writtenAt === null) return null;
+  return (
+    <time dateTime={comment.writtenAt.toISOString()}>{formatDateTime(i18n.language, comment.writtenAt)}</time>
   );
 }
 
