@@ -28,8 +28,14 @@ test('an offline restart shows the kept markers; a comment sent offline arrives 
   context,
   request,
 }) => {
-  // The phone stands at the black point: the map opens on it, its marker at the centre.
-  const where = { latitude: 36.38214832844181, longitude: 3.89468232287675 + 0.003 };
+  // The phone stands at the black point: the map opens on it, its marker at the centre. Each run
+  // has a place of its own (a retry, or runs side by side, on the same server would otherwise stack
+  // their points into one cluster, or open each other's), east of Bouira's centre, away from the
+  // markers other specs put there.
+  const where = {
+    latitude: 36.38214832844181 + Math.random() * 0.01,
+    longitude: 3.89468232287675 + 0.003 + Math.random() * 0.02,
+  };
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...where, accuracy: 10 });
   const tag = `e2e-offline-${Date.now().toString(36)}`;
@@ -37,7 +43,6 @@ test('an offline restart shows the kept markers; a comment sent offline arrives 
     data: { email: `${tag}@voralis.test`, password: 'Motdepasse-1' },
   });
   const { token } = (await signUp.json()) as { token: string };
-  // East of Bouira's centre, away from the markers other specs put there.
   const created = await request.post('/api/blackpoints', {
     headers: { authorization: `Bearer ${token}` },
     data: {
