@@ -81,7 +81,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2,json,geojson,pbf,bin}'],
         // The Firebase SDK (about 190 KB compressed) is fetched only where the backend is Firebase,
         // and kept for offline starts from then on (below); server deployments never download it.
-        globIgnores: ['**/assets/firebase-*.js'],
+        // The staff console (its start, texts and data access, all named console…) is for desks with
+        // a network: phones never precache it.
+        globIgnores: ['**/assets/firebase-*.js', '**/assets/console*-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [
@@ -138,6 +140,11 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // The staff console's chunks load their own imports when opened: the phone's code names none of
+    // them ahead (a preload list for each would ride in the phone's start).
+    modulePreload: {
+      resolveDependencies: (file, deps) => (/(^|\/)console[A-Za-z]*-[^/]*\.js$/.test(file) ? [] : deps),
+    },
     chunkSizeWarningLimit: 1500,
     sourcemap: false,
   },

@@ -18,15 +18,17 @@ function registerServiceWorker(): Promise<unknown> {
 // index.html draws the splash until the app's first drawing replaces it.
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-startApplication()
-  .then(({ app, navigator }) => {
-    root.render(<ApplicationRoot app={app} navigator={navigator} />);
-    // The precache (the whole app, over a megabyte) waits for the end of the start, so that a slow
-    // link carries first what the user is waiting for.
-    app.startup.afterStart(registerServiceWorker, debugPrint);
-  })
-  .catch(async (error: unknown) => {
-    debugPrint(error);
-    registerServiceWorker().catch(debugPrint);
-    root.render(await startupErrorView(error));
-  });
+// The staff console has a start of its own, loaded only there.
+(location.pathname.startsWith('/console')
+  ? import('./root/consoleStart').then(({ startConsole }) => startConsole(root))
+  : startApplication().then(({ app, navigator }) => {
+      root.render(<ApplicationRoot app={app} navigator={navigator} />);
+      // The precache (the whole app, over a megabyte) waits for the end of the start, so that a slow
+      // link carries first what the user is waiting for.
+      app.startup.afterStart(registerServiceWorker, debugPrint);
+    })
+).catch(async (error: unknown) => {
+  debugPrint(error);
+  registerServiceWorker().catch(debugPrint);
+  root.render(await startupErrorView(error));
+});

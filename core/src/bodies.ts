@@ -32,6 +32,14 @@ export const BlackPointRoutingResponseSchema = z.object({
     .meta({ description: 'When it was routed to that body, ISO-8601; null while it is sent nowhere.' }),
   /** Absent where the backend does not track deliveries. */
   delivery: BlackPointDeliverySchema.nullable().optional(),
+  /** The latest public response of a body's staff ("Réponse de APC de Bouira : …"); absent while none. */
+  response: z
+    .object({
+      from: z.object({ name: z.string(), nameAr: z.string().nullable() }),
+      text: z.string(),
+      at: z.string().meta({ description: 'When it was given, ISO-8601.' }),
+    })
+    .optional(),
 });
 export type BlackPointRoutingResponse = z.infer<typeof BlackPointRoutingResponseSchema>;
 

@@ -13,11 +13,12 @@ import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
 import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
-import { StatusFromBody } from './bodies/statusFromBody';
+import { bodyActor, StatusFromBody } from './bodies/statusFromBody';
 import { systemClock } from './clock';
 import { buildAppConfig } from './config/appConfig';
 import { configRoutes } from './config/routes';
 import { fastifyTrustProxy, isTrustedPeer } from './config/trustProxy';
+import { installConsole } from './console/install';
 import { AccountRepository } from './db/accounts';
 import { BlackPointRepository } from './db/blackPoints';
 import { ChangeFeedRepository } from './db/changeFeed';
@@ -29,6 +30,7 @@ import { ResetTokenRepository } from './db/resetTokens';
 import { serverKey } from './db/serverKeys';
 import { SessionRepository } from './db/sessions';
 import { SignInPlaceRepository } from './db/signInPlaces';
+import { StaffConsoleStore } from './db/staffConsole';
 import { UserRepository } from './db/users';
 import { driverAnswerRoutes } from './driverAnswers/routes';
 import { healthRoutes, LOW_SPACE_BYTES } from './health/routes';
@@ -198,6 +200,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     pollMs: options.deliveryPollMs,
     graceMs: options.deliveryGraceMs,
   });
+  const staffConsole = new StaffConsoleStore(db);
   const feed = new ChangeFeedRepository(db);
   const views = new PointViews(db, feed.epoch, (error) =>
     app.log.warn({ err: error }, 'point index: catching up after a write failed; the next read tries again'),
@@ -323,8 +326,22 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
         setStatus: (id, from, to, actor) => moderation.setStatus(id, { from, etat: to }, actor),
       },
       clock,
+      // A body's own system answers as its staff do in the console: "Réponse de <body> : …".
+      (pointId, body, text, now) =>
+        staffConsole.addAnswer(
+          {
+            pointId,
+            body: { id: body.id, name: body.name, nameAr: body.nameAr },
+            actor: bodyActor(body),
+            response: text,
+            note: null,
+          },
+          now,
+        ),
     ),
+    staffConsole,
   );
+  installConsole(app, context, { store: staffConsole, bodies, moderation });
   driverAnswerRoutes(app, context, new DriverAnswerRepository(db));
   await storageRoutes(app, context);
   await webAppRoutes(app, options.appDir);

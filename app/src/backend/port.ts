@@ -17,6 +17,14 @@ import type {
   NotificationSettings,
   PushRegistration,
 } from '@voralis/core';
+import type {
+  BulkStatusRequest,
+  BulkStatusResponse,
+  ConsoleBodiesResponse,
+  ConsoleQueueQuery,
+  ConsoleQueueResponse,
+  TransferRequest,
+} from '@voralis/core/console';
 
 export type {
   BlackPointListItem as ListItem,
@@ -320,6 +328,20 @@ export interface BodiesBackend {
   routing(id: string): Promise<BlackPointRoutingResponse>;
 }
 
+/**
+ * The staff console's data: a body's queue and the staff's work on it. The backend checks every
+ * right (staff on their bodies' points, moderators on all); the console only shows what it may.
+ */
+export interface ConsoleBackend {
+  bodies(): Promise<ConsoleBodiesResponse>;
+  queue(filters: ConsoleQueueQuery): Promise<ConsoleQueueResponse>;
+  /** The queue as CSV text, with the same filters. */
+  queueCsv(filters: ConsoleQueueQuery): Promise<string>;
+  setStatus(request: BulkStatusRequest): Promise<BulkStatusResponse>;
+  transfer(id: string, request: TransferRequest): Promise<void>;
+  merge(duplicate: string, kept: string): Promise<void>;
+}
+
 /** What the backend can send through: Web Push (with its VAPID key), and FCM or not. */
 export interface PushOffer {
   /** The key a browser subscribes with (VAPID public key, base64url). */
@@ -347,6 +369,8 @@ export interface Backend {
   readonly push?: PushBackend;
   /** Absent on a backend that sends reports to no body. */
   readonly bodies?: BodiesBackend;
+  /** The staff console's data, its code loaded only when asked; absent on a backend without one. */
+  readonly openConsole?: () => Promise<ConsoleBackend>;
   /** Absent on a backend that offers no moderation (the app then shows none). */
   readonly moderation?: ModerationBackend;
   /** The outbox's storage on this device. */

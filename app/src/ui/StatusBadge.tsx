@@ -1,26 +1,11 @@
-import { BlackPointStatus } from '@voralis/core';
 import type { TFunction } from 'i18next';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { countForm, formatDate, formatNumber } from '../i18n/format';
 import { statusLabel } from '../i18n/vocabulary';
 import { approvalCount, type BlackPoint, statusSince } from '../services/BlackPoint';
+import { statusColor } from './colors';
 import './statusBadge.css';
-
-/**
- * Each status's colour: orange while waiting, blue under way, green done (the markers' pins), grey
- * for a value no moderator sets. White text on each reads at 4.5:1 or more.
- */
-export const STATUS_COLORS: Readonly<Record<string, string>> = {
-  [BlackPointStatus.pending]: '#B35400',
-  [BlackPointStatus.inProgress]: '#1D5BBF',
-  [BlackPointStatus.done]: '#17763A',
-};
-const OTHER_STATUS_COLOR = '#616161';
-
-export function statusColor(etat: string): string {
-  return STATUS_COLORS[etat] ?? OTHER_STATUS_COLOR;
-}
 
 /**
  * The status as a coloured badge, the date it was reached and the approval count. `compact` (over a

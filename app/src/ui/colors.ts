@@ -1,3 +1,5 @@
+import { BlackPointStatus } from '@voralis/core';
+
 /** The look's colours (ARGB 0xFF… written as CSS hex). */
 export const Colors = {
   /**
@@ -15,3 +17,18 @@ export const Colors = {
   chipBackground: '#F0F0F0',
   linkBlue: '#2F608B',
 } as const;
+
+/**
+ * Each status's colour: orange while waiting, blue under way, green done (the markers' pins), grey
+ * for a value no moderator sets. White text on each reads at 4.5:1 or more.
+ */
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  [BlackPointStatus.pending]: '#B35400',
+  [BlackPointStatus.inProgress]: '#1D5BBF',
+  [BlackPointStatus.done]: '#17763A',
+};
+const OTHER_STATUS_COLOR = '#616161';
+
+export function statusColor(etat: string): string {
+  return STATUS_COLORS[etat] ?? OTHER_STATUS_COLOR;
+}

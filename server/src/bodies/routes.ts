@@ -7,6 +7,7 @@ import {
 } from '@voralis/core';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { StaffConsoleStore } from '../db/staffConsole';
 import { bearerToken } from '../http/context';
 import { parseWith } from '../http/validate';
 import { deliveryOf } from './deliveryStatus';
@@ -18,8 +19,16 @@ const failures = {
   500: ApiErrorSchema.meta({ description: 'A fault of the server (`code: "internal"`).' }),
 };
 
-/** Where a black point was sent and whether it arrived: what its sheet says ("Transmis à … le …"). */
-export function bodyRoutes(app: FastifyInstance, bodies: Bodies, updates: StatusFromBody): void {
+/**
+ * Where a black point was sent and whether it arrived, and the body's latest public response: what
+ * its sheet says ("Transmis à … le …", "Réponse de … : …"). Staff notes are never read here.
+ */
+export function bodyRoutes(
+  app: FastifyInstance,
+  bodies: Bodies,
+  updates: StatusFromBody,
+  answers: StaffConsoleStore,
+): void {
   app.post(
     BODY_UPDATES_PATH,
     {
@@ -57,13 +66,18 @@ export function bodyRoutes(app: FastifyInstance, bodies: Bodies, updates: Status
       const { store, deliveries } = bodies;
       const routing = store.routingOf(request.params.id);
       const active = store.any();
-      if (!routing?.body) return { routing: active, sentTo: null, at: null, delivery: null };
+      const answer = answers.publicResponse(request.params.id);
+      const response = answer && {
+        response: { from: answer.from, text: answer.text, at: new Date(answer.at).toISOString() },
+      };
+      if (!routing?.body) return { routing: active, sentTo: null, at: null, delivery: null, ...response };
       const delivery: BlackPointDelivery | null = deliveryOf(deliveries, request.params.id, routing.body.id);
       return {
         routing: active,
         sentTo: { name: routing.body.name, nameAr: routing.body.nameAr },
         at: new Date(routing.at).toISOString(),
         delivery,
+        ...response,
       };
     },
   );

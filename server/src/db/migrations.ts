@@ -540,12 +540,34 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // The staff console: a body's answers to a black point, each one a line kept for good (who, when,
+    // in the name of which body); the public response and the note only staff read. The body's names
+    // are kept as they read then, so that an answer still says who gave it after a body is renamed
+    // or removed.
+    version: 19,
+    sql: `
+      CREATE TABLE staff_answers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor_uid TEXT NOT NULL,
+        black_point_id TEXT NOT NULL,
+        body_id INTEGER,
+        body_name TEXT NOT NULL,
+        body_name_ar TEXT,
+        response TEXT,
+        note TEXT,
+        CHECK (response IS NOT NULL OR note IS NOT NULL)
+      ) STRICT;
+      CREATE INDEX staff_answers_by_point ON staff_answers(black_point_id, id);
+    `,
+  },
+  {
     // The list's text index holds its filters and approvals as words too (see pointIndex/searchFacets),
     // keeps no word positions (every search is words that must all be there, never a phrase), and has
     // a prefix index for every word length up to 20, so that a word typed whole or in part is read in
     // the list's order and stops after a page instead of gathering every match first. The text of
     // every listed point is indexed again, in bulk, before the first search.
-    version: 19,
+    version: 20,
     sql: `
       DROP TABLE black_point_text;
       CREATE VIRTUAL TABLE black_point_text USING fts5(

@@ -10,12 +10,14 @@ const DESCRIPTION_QUOTED = 300;
 
 /**
  * The one mail a follower gets when a black point they reported or approved changes status: which
- * black point (its type, its wilaya, what its reporter wrote), the change, and the link to it.
+ * black point (its type, its wilaya, what its reporter wrote), the change, the public response of
+ * the body that changed it when it gave one, and the link to it.
  */
 export function statusMail(
   to: string,
   point: { type: string; from: string; to: string; place?: string; description?: string },
   link: string,
+  response?: { from: string; text: string },
 ): MailMessage {
   const where = point.place ? ` (${point.place})` : '';
   const description = (point.description ?? '').trim();
@@ -29,6 +31,9 @@ export function statusMail(
       '',
       `Le point noir « ${point.type} »${where} que vous suivez est passé de « ${point.from} » à « ${point.to} ».`,
       ...(quoted !== '' ? ['', `Description : « ${quoted} »`, ''] : []),
+      ...(response
+        ? [...(quoted !== '' ? [] : ['']), `Réponse de ${response.from} : ${response.text}`, '']
+        : []),
       'Pour le voir :',
       link,
       '',

@@ -13,10 +13,19 @@ import { blackPointLink, statusMail } from '../follow/statusMail';
 import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
 import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
-import type { ModerationRepository } from './moderationRepository';
+import type { ModerationRepository, StatusOutcome } from './moderationRepository';
 
 /** A status mail is worth sending for a week; after that the news is stale. */
 const STATUS_MAIL_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A body's answer given with a status change. */
+export interface StatusAnswer {
+  /** The body's name, as the mail says "Réponse de <name> : …". */
+  from: string;
+  response: string | null;
+  /** Keeps the answer, inside the change's transaction. */
+  keep(now: number): void;
+}
 
 export interface ModerationDeps {
   repo: ModerationRepository;
@@ -33,20 +42,32 @@ export interface ModerationDeps {
 export class ModerationService {
   constructor(private readonly deps: ModerationDeps) {}
 
-  setStatus(id: string, request: SetStatusRequest, actor: string): void {
+  /**
+   * Moves the status. A body's staff may give an answer with it: it is kept in the same transaction
+   * (`answer.keep`) and its public response goes into the followers' mails.
+   */
+  setStatus(
+    id: string,
+    request: SetStatusRequest,
+    actor: string,
+    answer?: StatusAnswer,
+  ): StatusOutcome['kind'] {
     const { repo, mail, clock, publicUrl } = this.deps;
     const summary = repo.summaryOf(id);
     if (summary === undefined) throw unknownBlackPoint(id);
     const { type, description } = summary;
     const place = summary.wilaya !== null ? wilayaName(summary.wilaya) : undefined;
     const now = clock();
+    const response = answer?.response ? { from: answer.from, text: answer.response } : undefined;
     const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, (followers) => {
+      answer?.keep(now);
       for (const address of followers) {
         mail.enqueue(
           statusMail(
             address,
             { type, from: request.from, to: request.etat, place, description },
             blackPointLink(publicUrl, id),
+            response,
           ),
           now + STATUS_MAIL_LIFETIME_MS,
         );
@@ -65,6 +86,7 @@ export class ModerationService {
       this.deps.list.changed(id);
       if (outcome.followers.length > 0) mail.wake();
     }
+    return outcome.kind;
   }
 
   statusOf(id: string): string | undefined {

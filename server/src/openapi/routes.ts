@@ -92,6 +92,10 @@ export async function installOpenApi(
           name: 'Moderation',
           description: 'Status changes, hidden comments and pictures, merges, audit log.',
         },
+        {
+          name: 'Staff console',
+          description: 'A body’s queue for its staff: statuses with responses, transfers, merges, CSV.',
+        },
         { name: 'Notifications', description: 'Push notifications: subscriptions and their settings.' },
         { name: 'Open data: exports', description: 'Every black point as GeoJSON or CSV, for GIS tools.' },
         {

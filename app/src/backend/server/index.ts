@@ -54,6 +54,8 @@ export async function createServerBackend(options: ServerBackendOptions): Promis
     moderation: new ServerModeration(blackPoints, auth, urls),
     push: new ServerPush(blackPoints),
     bodies: new ServerBodies(blackPoints),
+    openConsole: () =>
+      import('./console').then((m) => new m.ServerConsole(options.baseUrl, auth, blackPoints)),
     storage: new ServerStorage(options.baseUrl, auth, urls, transport),
     users: new ServerUsers(options.baseUrl, auth),
   };

@@ -179,6 +179,7 @@ export const ar: Catalogue = {
     deliveryPending: 'في انتظار الإحالة إلى {{name}}',
     deliveryFailed: 'تعذّرت الإحالة إلى {{name}}',
     notSent: 'لم يُحَل بعد إلى أي مصلحة',
+    response: 'ردّ {{name}}: {{text}}',
     share: 'مشاركة',
     shareCopiedTitle: 'تم نسخ الرابط',
     shareCopiedText: 'تم نسخ رابط النقطة السوداء: الصقه حيث تريد مشاركته.',

@@ -181,6 +181,7 @@ export const en: Catalogue = {
     deliveryPending: 'Waiting to be sent to {{name}}',
     deliveryFailed: 'Could not be sent to {{name}}',
     notSent: 'Not sent to a service yet',
+    response: 'Response from {{name}}: {{text}}',
     share: 'Share',
     shareCopiedTitle: 'Link copied',
     shareCopiedText: 'The black point’s link is copied: paste it wherever you want to share it.',

@@ -183,6 +183,7 @@ export const fr = {
     deliveryPending: 'En attente de transmission à {{name}}',
     deliveryFailed: 'Échec de la transmission à {{name}}',
     notSent: 'Pas encore transmis à un service',
+    response: 'Réponse de {{name}} : {{text}}',
     share: 'Partager',
     shareCopiedTitle: 'Lien copié',
     shareCopiedText: 'Le lien du point noir est copié : collez-le où vous voulez le partager.',

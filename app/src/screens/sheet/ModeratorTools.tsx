@@ -12,8 +12,8 @@ import { nearbyLoadedBlackPoints } from '../../services/loadedBlackPoints';
 import { Moderation, moderationFailure } from '../../services/Moderation';
 import { markPointChanged } from '../../services/pointChanges';
 import { shownLanguage, t } from '../../services/texts';
+import { statusColor } from '../../ui/colors';
 import { LightImage } from '../../ui/LightImage';
-import { statusColor } from '../../ui/StatusBadge';
 import { replaceAllWith } from '../navigation';
 import { distanceText } from '../report/nearbyDuplicates';
 

@@ -10,7 +10,8 @@ import { routingOf } from '../../services/Routing';
 /**
  * "Transmis à APC de Bouira le …" once the body has it, that it waits to be sent there or could not
  * be, or that it goes to no body yet; nothing where the deployment sends reports to no body, or
- * while offline (the sheet works without it).
+ * while offline (the sheet works without it). Below it, the body's latest public response
+ * ("Réponse de APC de Bouira : …").
  */
 export function RoutingLine({ id }: { id: string | null }): ReactNode {
   const { t, i18n } = useTranslation();
@@ -27,10 +28,25 @@ export function RoutingLine({ id }: { id: string | null }): ReactNode {
     };
   }, [id]);
   if (!routing) return null;
+  const { response } = routing;
   return (
-    <Typography data-testid="routing" dir="auto" sx={{ textAlign: 'center', fontSize: 14, mt: 1 }}>
-      {routingText(routing, t, i18n.language)}
-    </Typography>
+    <>
+      <Typography data-testid="routing" dir="auto" sx={{ textAlign: 'center', fontSize: 14, mt: 1 }}>
+        {routingText(routing, t, i18n.language)}
+      </Typography>
+      {response && (
+        <Typography
+          data-testid="response"
+          dir="auto"
+          sx={{ textAlign: 'center', fontSize: 14, mt: 1, px: 1 }}
+        >
+          {t('sheet.response', {
+            name: i18n.language === 'ar' && response.from.nameAr ? response.from.nameAr : response.from.name,
+            text: response.text,
+          })}
+        </Typography>
+      )}
+    </>
   );
 }
 
