@@ -11,6 +11,7 @@ import { BlackPointService } from './blackPoints/blackPointService';
 import { ChangeFeed } from './blackPoints/changeFeed';
 import { blackPointRoutes } from './blackPoints/routes';
 import { STREAMED_LIST_ROWS } from './blackPoints/streamedList';
+import type { Body } from './bodies/bodyStore';
 import { createBodies } from './bodies/install';
 import { bodyRoutes } from './bodies/routes';
 import { bodyActor, StatusFromBody } from './bodies/statusFromBody';
@@ -315,6 +316,18 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     publicUrl: options.mail.publicUrl,
     reroute: (id, cause, now, actor) => bodies.router.reroute(id, cause, now, actor),
   });
+  /** A body's own system answers as its staff do in the console: "Réponse de <body> : …". */
+  const keepBodyResponse = (pointId: string, body: Body, text: string, now: number) =>
+    staffConsole.addAnswer(
+      {
+        pointId,
+        body: { id: body.id, name: body.name, nameAr: body.nameAr },
+        actor: bodyActor(body),
+        response: text,
+        note: null,
+      },
+      now,
+    );
   bodyRoutes(
     app,
     bodies,
@@ -323,21 +336,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       bodies.deliveries,
       {
         statusOf: (id) => moderation.statusOf(id),
-        setStatus: (id, from, to, actor) => moderation.setStatus(id, { from, etat: to }, actor),
+        // The body's response goes with the status, into the followers' mails, as staff answers do.
+        setStatus: (id, from, to, body, response) =>
+          moderation.setStatus(
+            id,
+            { from, etat: to },
+            bodyActor(body),
+            response === undefined
+              ? undefined
+              : { from: body.name, response, keep: (now) => keepBodyResponse(id, body, response, now) },
+          ),
       },
       clock,
-      // A body's own system answers as its staff do in the console: "Réponse de <body> : …".
-      (pointId, body, text, now) =>
-        staffConsole.addAnswer(
-          {
-            pointId,
-            body: { id: body.id, name: body.name, nameAr: body.nameAr },
-            actor: bodyActor(body),
-            response: text,
-            note: null,
-          },
-          now,
-        ),
+      keepBodyResponse,
     ),
     staffConsole,
   );

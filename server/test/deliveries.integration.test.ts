@@ -193,9 +193,18 @@ describe('reports delivered to a body’s Open311 system', () => {
       agency_responsible: 'APC d’Alger-Centre',
       expected_datetime: '2026-03-15T11:00:00.000Z',
     });
-    expect((await update({ black_point_id: ours, status: 'closed' }, algiers)).body).toEqual({
-      black_point_id: ours,
+    expect(
+      (await update({ black_point_id: ours, status: 'closed', status_notes: ' Fissure rebouchée ' }, algiers))
+        .body,
+    ).toEqual({ black_point_id: ours });
+    // The response is the body's public answer, on the sheet and in the follower's mail of the change.
+    expect((await server.request('GET', `/api/blackpoints/${ours}/routing`)).body).toMatchObject({
+      response: { from: { name: 'APC d’Alger-Centre' }, text: 'Fissure rebouchée' },
     });
+    const mails = (await readOutbox(server, 2)).map(decodeQuotedPrintable);
+    expect(
+      mails.filter((mail) => mail.includes('Réponse de APC d’Alger-Centre : Fissure rebouchée')),
+    ).toHaveLength(1);
     expect(
       server.query(
         'SELECT actor_uid, action, to_value FROM moderation_log WHERE black_point_id = ? ORDER BY id',
@@ -372,5 +381,34 @@ describe('the daily digest', () => {
       { day: '2026-03-03', state: 'sent' },
     ]);
     expect(await readOutbox(server, 2)).toHaveLength(2);
+  });
+
+  it('a digest the mail server refuses is tried again, seen by the operator, and sent once it takes it', async () => {
+    const mail = (smtp: { host: string; port: number; secure: boolean } | null) => ({
+      smtp,
+      from: 'Voralis <no-reply@test.invalid>',
+      publicUrl: 'http://voralis.test',
+    });
+    // Nothing listens on the discard port: every mail fails.
+    await server.restart({ mail: mail({ host: '127.0.0.1', port: 9, secure: false }) });
+    await createBlackPoint(server, reporter.token, { coordinate: ALGIERS });
+    server.advance(22 * 60 * MINUTE + MINUTE);
+    await until<{ attempts: number }>(
+      server,
+      'SELECT attempts FROM body_digests',
+      (row) => row?.attempts === 1,
+    );
+    expect(await runAdmin(['body', 'deliveries'], { VORALIS_DATA_DIR: server.dataDir })).toMatch(
+      /^digest \d+\tDTP d’Alger\t2026-03-02\tretrying after 1 attempt/,
+    );
+
+    await server.restart({ mail: mail(null) });
+    server.advance(MINUTE);
+    await readOutbox(server, 1);
+    await until<{ state: string }>(server, 'SELECT state FROM body_digests', (row) => row?.state === 'sent');
+    expect(server.query('SELECT state FROM deliveries')).toEqual([{ state: 'sent' }]);
+    expect(server.query('SELECT day, attempts FROM body_digests')).toEqual([
+      { day: '2026-03-02', attempts: 2 },
+    ]);
   });
 });

@@ -7,7 +7,11 @@ import type { DeliveryStore } from './deliveryStore';
 /** What a body's update needs of moderation: the current status and a change made in its name. */
 export interface StatusChanger {
   statusOf(pointId: string): string | undefined;
-  setStatus(pointId: string, from: string, to: BlackPointStatusValue, actor: string): void;
+  /**
+   * Moves the status in the body's name (`bodyActor`); a public response given with it is kept in
+   * the same change and told to the followers with it.
+   */
+  setStatus(pointId: string, from: string, to: BlackPointStatusValue, body: Body, response?: string): void;
 }
 
 /** Keeps a body's public response to a point (where responses are kept). */
@@ -60,23 +64,22 @@ export class StatusFromBody {
       throw forbidden(
         `This report is not one of ${body.name}’s: a body updates only the reports sent to it.`,
       );
-    const now = this.clock();
-    if (update.status_notes !== undefined && update.status_notes.trim() !== '') {
-      if (!this.keepResponse)
-        throw new ApiFailure(501, 'unimplemented', 'Public responses are not kept here yet.');
-      this.keepResponse(pointId, body, update.status_notes.trim(), now);
-    }
+    const response = update.status_notes?.trim() || undefined;
+    if (response !== undefined && !this.keepResponse)
+      throw new ApiFailure(501, 'unimplemented', 'Public responses are not kept here yet.');
+    const to =
+      update.status === undefined
+        ? undefined
+        : (OPEN311_STATUS[update.status] ?? (update.status as BlackPointStatusValue));
+    const from = this.status.statusOf(pointId);
+    if (from === undefined) throw notFound('The black point is gone.');
+    if (to !== undefined && to !== from) this.status.setStatus(pointId, from, to, body, response);
+    else if (response !== undefined) this.keepResponse?.(pointId, body, response, this.clock());
     if (update.expected_datetime !== undefined) {
       this.bodies.setExpected(
         pointId,
         update.expected_datetime === null ? null : Date.parse(update.expected_datetime),
       );
-    }
-    if (update.status !== undefined) {
-      const to = OPEN311_STATUS[update.status] ?? (update.status as BlackPointStatusValue);
-      const from = this.status.statusOf(pointId);
-      if (from === undefined) throw notFound('The black point is gone.');
-      if (from !== to) this.status.setStatus(pointId, from, to, bodyActor(body));
     }
     return pointId;
   }
