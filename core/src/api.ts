@@ -18,6 +18,8 @@ export const ApiPaths = {
   resetConfirm: '/api/auth/password-reset/confirm',
   resetPage: '/reset-password',
   blackPoints: '/api/blackpoints',
+  /** One black point (a merged duplicate answers the black point it joined). */
+  blackPoint: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}`,
   blackPointComments: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/comments`,
   blackPointApprovals: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/approvals`,
   blackPointPictures: (id: string) => `/api/blackpoints/${encodeURIComponent(id)}/pictures`,

@@ -1,8 +1,6 @@
 // What follows one write of a `Blackpoints` document: its tiles, at every zoom, and the fields kept
 // beside its shared keys. Both steps read the document as it is now rather than trusting the
 // event alone, so that events delivered twice or out of order leave the same result.
-import { createWilayaLookup } from '@voralis/core';
-import { WILAYA_RASTER } from '@voralis/core/wilayaRaster';
 import { FieldValue, type Firestore, type Timestamp } from 'firebase-admin/firestore';
 import {
   clientFieldsChanged,
@@ -23,11 +21,10 @@ import {
   tilesHolding,
   versionOf,
 } from './tileContent';
+import { wilayaCodeAt } from './wilaya';
 
 export const BLACK_POINTS = 'Blackpoints';
 export const TILES = 'BlackpointTiles';
-
-const wilayaCodeAt = createWilayaLookup(WILAYA_RASTER);
 
 /** Tries of one tile transaction before the event fails (and is run again later). */
 const TRANSACTION_ATTEMPTS = 12;

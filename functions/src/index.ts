@@ -1,19 +1,11 @@
 // The Cloud Functions of a Voralis deployment on Firebase. Deployed with `firebase deploy --only
 // functions` (firebase.json builds them first); run locally by the Functions emulator.
-import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { setGlobalOptions } from 'firebase-functions';
 import * as logger from 'firebase-functions/logger';
-import { defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { BLACK_POINTS, followBlackPointWrite } from './blackpointWritten';
 import { DRIVER_ANSWERS, followDriverAnswers } from './driverAnswers';
-
-initializeApp();
-
-/** Firestore triggers run in the region of the database (eur3 → europe-west1, nam5 → us-central1). */
-const region = defineString('VORALIS_FUNCTIONS_REGION', { default: 'europe-west1' });
-setGlobalOptions({ region });
+import './setup';
 
 /** Each write of a black point: its tiles at every zoom, its search tokens, wilaya and approval count. */
 // Retried when it fails (a tile transaction that lost too often to other writes of the same area, a
@@ -43,3 +35,5 @@ export const driverAnswerWritten = onDocumentWritten(
     logger.debug('Drivers’ answers followed', { id: event.params.id, ...summary });
   },
 );
+
+export { blackpointRouted, deliveryQueued, reportDelivery } from './bodies/functions';

@@ -26,7 +26,7 @@ export interface KeptFields {
   approvalCount: number;
 }
 
-function position(data: StoredData): { latitude: number; longitude: number } | null {
+export function position(data: StoredData): { latitude: number; longitude: number } | null {
   const coordinate = data.coordinate as { latitude?: unknown; longitude?: unknown } | null | undefined;
   const latitude = coordinate?.latitude;
   const longitude = coordinate?.longitude;
@@ -42,7 +42,7 @@ function isoDate(value: unknown): string | null {
   return date instanceof Date && !Number.isNaN(date.getTime()) ? date.toISOString() : null;
 }
 
-function strings(value: unknown): string[] {
+export function strings(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 

@@ -11,7 +11,7 @@ export const HOST = '127.0.0.1';
 export const PROJECT_ID = 'demo-voralis';
 export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
@@ -25,9 +25,11 @@ function freePort() {
 
 /**
  * Chooses the ports and writes the config into a fresh folder, where the emulators' logs go too.
- * With `functions`, the Cloud Functions of functions/ (built already) run beside the others.
+ * With `functions`, the Cloud Functions of functions/ (built already) run beside the others, their
+ * parameters read from functions/.env and `functionsParams` (a test's own services), written into
+ * that folder: the emulator writes the values it resolves beside them, never into functions/.
  */
-export async function writeEmulatorConfig({ functions = false } = {}) {
+export async function writeEmulatorConfig({ functions = false, functionsParams = {} } = {}) {
   const ports = {};
   const names = ['auth', 'firestore', 'firestoreWebsocket', 'storage', 'hub', 'logging'];
   // With the Functions come the Eventarc and Cloud Tasks emulators, which would otherwise take ports
@@ -41,7 +43,11 @@ export async function writeEmulatorConfig({ functions = false } = {}) {
     storage: { rules: join(root, 'storage.rules') },
     // firebase-tools reads a functions source relative to the config's folder.
     ...(functions
-      ? { functions: [{ source: relative(dir, join(root, 'functions')), codebase: 'default' }] }
+      ? {
+          functions: [
+            { source: relative(dir, join(root, 'functions')), codebase: 'default', configDir: '.' },
+          ],
+        }
       : {}),
     emulators: {
       singleProjectMode: true,
@@ -60,6 +66,14 @@ export async function writeEmulatorConfig({ functions = false } = {}) {
       ui: { enabled: false },
     },
   };
+  if (functions) {
+    // functions/.env's lines, each parameter of `functionsParams` in place of its own line.
+    const lines = readFileSync(join(root, 'functions/.env'), 'utf8')
+      .split('\n')
+      .filter((line) => !Object.hasOwn(functionsParams, line.split('=')[0].trim()));
+    const params = Object.entries(functionsParams).map(([name, value]) => `${name}=${value}`);
+    writeFileSync(join(dir, '.env'), `${[...lines, ...params].join('\n')}\n`);
+  }
   const path = join(dir, 'firebase.json');
   writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
   const tmp = join(dir, 'tmp');

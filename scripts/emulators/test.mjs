@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { ensureNode } from '../setup/prepare.mjs';
-import { emulatorsExec, stopLeftovers, writeEmulatorConfig } from './config.mjs';
+import { emulatorsExec, freePort, stopLeftovers, writeEmulatorConfig } from './config.mjs';
 import { prepareToolchain, root } from './toolchain.mjs';
 
 // The tests, and the functions on the Functions emulator, run on the Node.js of this process: 24.
@@ -29,10 +29,18 @@ if (!functions) {
   );
 }
 
-const config = await writeEmulatorConfig({ functions });
-const inner = 'node_modules/.bin/vitest run --config vitest.emulators.config.ts';
-// `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing.
+// The functions' mails go to the tests' own SMTP server, on this port (the secret VORALIS_SMTP_URL
+// reaches the functions through the environment: the emulator reads no secret from a file of ours).
+const smtpPort = await freePort();
+const config = await writeEmulatorConfig({
+  functions,
+  functionsParams: { VORALIS_DELIVERY_RETRY_SECONDS: 1 },
+});
+// `--unit` leaves out the end-to-end spec (no build, no browser), for quick rounds while developing;
+// other words are Vitest's file filters (`--unit bodies` runs only the files whose name holds it).
 const unitOnly = process.argv.includes('--unit');
+const filters = process.argv.slice(2).filter((word) => /^[\w.-]+$/.test(word) && !word.startsWith('-'));
+const inner = ['node_modules/.bin/vitest run --config vitest.emulators.config.ts', ...filters].join(' ');
 const run = emulatorsExec(toolchain, config, `cd ${JSON.stringify(root)} && ${inner}`);
 const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
   ...run.options,
@@ -41,6 +49,8 @@ const child = spawn(process.execPath, [toolchain.firebase, ...run.args], {
     ...run.options.env,
     VORALIS_EMULATED_STORAGE: toolchain.emulators.includes('storage') ? '1' : '0',
     VORALIS_EMULATED_FUNCTIONS: functions ? '1' : '0',
+    VORALIS_SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+    VORALIS_TEST_SMTP_PORT: String(smtpPort),
   },
 });
 // The Auth emulator prints each password-reset link; the codes in them stay out of test logs.

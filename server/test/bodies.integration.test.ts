@@ -2,10 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BOUIRA_CENTRE } from '../../core/test/bouiraArea';
 import { runAdmin } from '../src/admin/main';
-import type { Body } from '../src/bodies/bodyStore';
-import { parseArea } from '../src/bodies/geometry';
-import { chooseBody } from '../src/bodies/router';
 import {
   createBlackPoint,
   decodeQuotedPrintable,
@@ -17,120 +15,6 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
-
-/** A square around Bouira's centre (36.37 N, 3.90 E), about 2 km a side, with a hole in its middle. */
-const BOUIRA_CENTRE = {
-  type: 'Feature',
-  properties: { name: 'Bouira' },
-  geometry: {
-    type: 'Polygon',
-    coordinates: [
-      [
-        [3.89, 36.36],
-        [3.91, 36.36],
-        [3.91, 36.38],
-        [3.89, 36.38],
-        [3.89, 36.36],
-      ],
-      [
-        [3.899, 36.369],
-        [3.901, 36.369],
-        [3.901, 36.371],
-        [3.899, 36.371],
-        [3.899, 36.369],
-      ],
-    ],
-  },
-};
-
-const body = (overrides: Partial<Body>): Body => ({
-  id: 0,
-  name: 'x',
-  nameAr: null,
-  email: 'x@test.dz',
-  wilayas: [],
-  area: null,
-  types: null,
-  delivery: 'email',
-  open311: null,
-  isDefault: false,
-  ...overrides,
-});
-
-describe('which body a report goes to', () => {
-  const apc = body({ id: 1, name: 'APC de Bouira', area: parseArea(JSON.stringify(BOUIRA_CENTRE)) });
-  const lighting = body({
-    id: 2,
-    name: 'Éclairage de Bouira',
-    area: parseArea(JSON.stringify(BOUIRA_CENTRE)),
-    types: ["Manque d'éclairage"],
-  });
-  const dtp = body({ id: 3, name: 'DTP de Bouira', wilayas: [10] });
-  const region = body({ id: 4, name: 'Travaux publics du centre', wilayas: [9, 10, 16, 35] });
-  const operator = body({ id: 5, name: 'Opérateur', isDefault: true });
-  const all = [operator, region, dtp, apc, lighting];
-
-  it.each([
-    [
-      'inside the commune’s polygon',
-      { latitude: 36.375, longitude: 3.905 },
-      10,
-      'Nid de poule',
-      'APC de Bouira',
-      'area',
-    ],
-    [
-      'missing lighting inside both polygons: the service that names the type',
-      { latitude: 36.375, longitude: 3.905 },
-      10,
-      "Manque d'éclairage",
-      'Éclairage de Bouira',
-      'area',
-    ],
-    [
-      'in the polygon’s hole: the wilaya’s service',
-      { latitude: 36.37, longitude: 3.9 },
-      10,
-      'Nid de poule',
-      'DTP de Bouira',
-      'wilaya',
-    ],
-    [
-      'outside the polygon, in the wilaya: the body of fewer wilayas',
-      { latitude: 36.2, longitude: 3.7 },
-      10,
-      'Fissure',
-      'DTP de Bouira',
-      'wilaya',
-    ],
-    [
-      'another wilaya of the region',
-      { latitude: 36.75, longitude: 3.06 },
-      16,
-      'Fissure',
-      'Travaux publics du centre',
-      'wilaya',
-    ],
-    [
-      'a wilaya no body holds: the operator’s default',
-      { latitude: 35.7, longitude: -0.63 },
-      31,
-      'Fissure',
-      'Opérateur',
-      'default',
-    ],
-    ['outside Algeria: the default', { latitude: 43, longitude: 5 }, null, 'Fissure', 'Opérateur', 'default'],
-  ])('%s', (_, place, wilaya, type, expected, reason) => {
-    const chosen = chooseBody(all, { ...place, wilaya, type });
-    expect([chosen?.body.name, chosen?.reason]).toEqual([expected, reason]);
-  });
-
-  it('no body fits: nowhere (no default, or a default that does not handle the type)', () => {
-    const place = { latitude: 35.7, longitude: -0.63, wilaya: 31, type: 'Fissure' };
-    expect(chooseBody([apc, dtp], place)).toBeNull();
-    expect(chooseBody([body({ isDefault: true, types: ['Erosion'] })], place)).toBeNull();
-  });
-});
 
 describe('bodies through the admin command and the real server', () => {
   let server: TestServer;

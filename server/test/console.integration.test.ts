@@ -1,3 +1,4 @@
+import { PushPaths } from '@voralis/core';
 import { ConsolePaths } from '@voralis/core/console';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main';
@@ -180,6 +181,17 @@ describe('the console’s work', () => {
     const statusMail = mails.find((mail) => mail.includes('To: karim@mail.dz') && mail.includes('En cours'));
     expect(statusMail).toContain('Réponse de APC de Bouira : Travaux prévus la semaine prochaine.');
     for (const mail of mails) expect(mail).not.toContain('Saïdi');
+    // Their phone is told the response too, in their language.
+    const activity = await server.request('GET', `${PushPaths.activity}?lang=ar`, {
+      token: people.reporter.token,
+    });
+    expect(activity.body).toMatchObject([
+      {
+        kind: 'status',
+        id: inBouira,
+        body: 'الحالة الجديدة: قيد الإنجاز\nردّ APC de Bouira: Travaux prévus la semaine prochaine.',
+      },
+    ]);
 
     // The sheet reads the response; no public read carries the note.
     const routing = await server.request('GET', `/api/blackpoints/${inBouira}/routing`);
@@ -233,6 +245,11 @@ describe('the console’s work', () => {
     expect(reply.body).toEqual({ results: [{ id: inBouira, outcome: 'answered', etat: 'En Attente' }] });
     await mailsAllSent(server);
     expect((await readOutbox(server, 2)).length).toBe(2);
+    // No mail, but the follower's phone hears the answer.
+    const activity = await server.request('GET', PushPaths.activity, { token: people.reporter.token });
+    expect(activity.body).toMatchObject([
+      { kind: 'status', id: inBouira, body: 'Réponse de APC de Bouira : Vu, en étude.' },
+    ]);
     expect(
       (
         (await server.request('GET', `/api/blackpoints/${inBouira}/routing`)).body as {

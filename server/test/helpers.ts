@@ -262,13 +262,7 @@ export async function readOutbox(server: TestServer, expected: number): Promise<
   throw new Error(`expected ${expected} mail(s) in the outbox`);
 }
 
-/** A mail's text with its quoted-printable body decoded (soft line breaks and =XX escapes undone). */
-export function decodeQuotedPrintable(mail: string): string {
-  const bytes = mail
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
-}
+export { decodeQuotedPrintable } from './quotedPrintable';
 
 export interface RawReply {
   status: number;

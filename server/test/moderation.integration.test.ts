@@ -312,6 +312,14 @@ describe('hiding and merging', () => {
     const listed = await listBlackPoints(server);
     expect(listed.map((point) => point.id)).toEqual([kept]);
     expect(listed[0].ApprouvedBy).toEqual([reporter.uid, second.uid]);
+    // Read by id, as a link or a notification does: the duplicate leads to the kept one; an
+    // unknown id is a 404.
+    for (const id of [kept, duplicate]) {
+      const one = await server.request('GET', `/api/blackpoints/${id}`);
+      expect(one.status).toBe(200);
+      expect(one.body).toEqual(listed[0]);
+    }
+    expect((await server.request('GET', '/api/blackpoints/nothingHere')).status).toBe(404);
     expect(listed[0].pictures).toEqual([keptPicture, movedPicture]);
     // What the duplicate's reporter wrote is kept, as a comment on the kept one, signed when they have a name.
     expect(listed[0].comments).toEqual([`${duplicateDescription} — Yacine`]);

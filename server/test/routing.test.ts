@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { RoutedPoint } from '@voralis/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyStore } from '../src/bodies/bodyStore';
-import type { RoutedPoint } from '../src/bodies/deliveryMail';
 import { DeliveryStore } from '../src/bodies/deliveryStore';
 import { ReportRouter } from '../src/bodies/router';
 import type { Db } from '../src/db/database';

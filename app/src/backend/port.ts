@@ -239,6 +239,11 @@ export interface BlackPointBackend {
    * null when it is gone. For a black point the device's copy does not hold.
    */
   blackPoint?(id: string, near: { latitude: number; longitude: number }): Promise<BlackPointDocument | null>;
+  /**
+   * One black point by its id alone, as the backend has it now (a merged duplicate: the black point
+   * it joined); null when none is. For a link or a notification naming one the copy does not hold.
+   */
+  blackPointById?(id: string): Promise<BlackPointDocument | null>;
   /** One page of a black point's comments, newest first, from the cursor `before` on. */
   commentsPage?(id: string, before?: string, limit?: number): Promise<CommentPage>;
   /**

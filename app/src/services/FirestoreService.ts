@@ -136,6 +136,16 @@ export const FirestoreService = {
     return document ? blackPointFromDocument(document) : null;
   },
 
+  /**
+   * One black point by id alone, as the backend has it now: for a link or a notification naming one
+   * the phone's copy does not hold. Null when the backend has none (or cannot look one up by id).
+   */
+  async readBlackPointById(id: string): Promise<BlackPoint | null> {
+    const blackPoints = getBackend().blackPoints;
+    const document = blackPoints.blackPointById ? await blackPoints.blackPointById(id) : null;
+    return document ? blackPointFromDocument(document) : null;
+  },
+
   /** Whether writes about this black point (or the report itself) are still waiting on the phone. */
   isWaiting(blackPoint: BlackPoint): boolean {
     return outbox().known.some((entry) =>

@@ -1,5 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from '../../../server/src/admin/main';
+import type { Backend } from '../../src/backend/port';
 import { createServerBackend } from '../../src/backend/server';
 import type { ShareOutcome } from '../../src/device/port';
 import { createWebShare } from '../../src/device/web/share';
@@ -91,7 +93,11 @@ describe('opening a link to a black point', () => {
   });
   afterAll(async () => server?.stop());
 
-  async function openLink(pathOf: (id: string) => string) {
+  async function openLink(
+    pathOf: (id: string, made: string | undefined) => string,
+    /** Made after the black point, before the start: its id, for `pathOf`. */
+    before?: (id: string, reporter: Backend) => Promise<string>,
+  ) {
     const sessionStorage = memoryStorage();
     const reporter = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
     await reporter.auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
@@ -105,6 +111,7 @@ describe('opening a link to a black point', () => {
       etat: 'En Attente',
       ApprouvedBy: null,
     });
+    const made = await before?.(id, reporter);
     mapViews.length = 0;
     // A first start, nobody signed in: the link still leads to the black point.
     let navigator: Navigator;
@@ -112,7 +119,7 @@ describe('opening a link to a black point', () => {
       const started = await startOnServer(
         server,
         { preferences: memoryStorage(), session: sessionStorage },
-        pathOf(id),
+        pathOf(id, made),
       );
       navigator = started.navigator;
       await act(async () => vi.advanceTimersByTime(4999));
@@ -141,6 +148,45 @@ describe('opening a link to a black point', () => {
     const { controller } = mapViews[0];
     expect(controller.cameras.at(-1)).toMatchObject({ latitude: 35.6971, longitude: -0.6308 });
     expect(controller.highlights).toEqual([{ latitude: 35.6971, longitude: -0.6308 }]);
+  });
+
+  it('a link to a black point merged since leads, through the backend, to the one it joined', async () => {
+    await openLink(
+      (_kept, duplicate) => pointPath(duplicate ?? ''),
+      async (kept, reporter) => {
+        // A moderator merges a later report of the same crack into it: the phone's copy holds the
+        // kept point only, so the old link's id is found by asking the backend.
+        const moderatorEmail = freshEmail();
+        const moderator = await createServerBackend({ baseUrl: server.baseUrl, storage: memoryStorage() });
+        await moderator.auth.createUserWithEmailAndPassword(moderatorEmail, PASSWORD);
+        await runAdmin(
+          ['grant', 'moderator', moderatorEmail],
+          { VORALIS_DATA_DIR: server.dataDir },
+          () => {},
+        );
+        await moderator.auth.signOut();
+        await moderator.auth.signInWithEmailAndPassword(moderatorEmail, PASSWORD);
+        const duplicate = await reporter.blackPoints.create({
+          coordinate: { latitude: 35.69712, longitude: -0.63081 },
+          date: new Date().toISOString(),
+          type: 'Route glissante',
+          pictures: null,
+          description: 'le même',
+          comments: null,
+          etat: 'En Attente',
+          ApprouvedBy: null,
+        });
+        await moderator.moderation?.merge(duplicate, kept);
+        return duplicate;
+      },
+    );
+    const sheet = await screen.findByRole(
+      'dialog',
+      { name: 'Point noir : Route glissante' },
+      { timeout: 10_000 },
+    );
+    expect(within(sheet).getByText('partagé')).toBeTruthy();
+    expect(mapViews[0].controller.highlights).toEqual([{ latitude: 35.6971, longitude: -0.6308 }]);
   });
 
   it('says so when the black point does not exist', async () => {

@@ -2,7 +2,12 @@ import { act } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServerBackend } from '../../src/backend/server';
 import { freshEmail, memoryStorage, PASSWORD, type RealServer, startRealServer } from '../backend/realServer';
+import { FakeMapView } from '../support/fakeMap';
 import { startOnServer } from './startOnServer';
+
+// The map home's map is the test's stand-in: the real one needs WebGL, which the test DOM lacks,
+// and would fail the run whenever the home got as far as drawing it before the test ended.
+vi.mock('../../src/map/MapView', () => ({ default: FakeMapView, MapView: FakeMapView }));
 
 // Start-up on the real server: the splash shows for five seconds, then leads to one destination
 // chosen from the preference and the user signed in when it started.

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { BlackPointTypes, isEmail } from '@voralis/core';
-import { type Body, BodyStore, type Delivery, type Open311Target } from '../bodies/bodyStore';
+import { type Area, AreaError, BlackPointTypes, isEmail, parseArea, type RoutableBody } from '@voralis/core';
+import { BodyStore, type Delivery, type NewBody, type Open311Target } from '../bodies/bodyStore';
 import { DeliveryStore } from '../bodies/deliveryStore';
-import { AreaError } from '../bodies/geometry';
 import type { Db } from '../db/database';
 import { UsageError } from './usageError';
 
@@ -17,56 +16,85 @@ export const BODY_USAGE =
 /** An environment variable's name, as shells write them. */
 const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** `npm run admin -- body …` over the embedded server's database; gives the line to print. */
-export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now: number): string {
-  const store = new BodyStore(db);
+/** A `body …` command, read and checked, for either backend. */
+export type BodyCommand =
+  | { verb: 'add'; body: NewBody & { area: Area | null } }
+  | { verb: 'list' }
+  | { verb: 'remove'; name: string }
+  | { verb: 'staff'; action: 'add' | 'remove'; name: string; email: string }
+  | { verb: 'deliveries'; args: readonly string[] }
+  | { verb: 'status-key'; name: string };
+
+export function parseBodyCommand(args: readonly string[], cwd: string): BodyCommand {
   const [verb, ...rest] = args;
   switch (verb) {
     case 'add':
-      return add(store, rest, cwd, now);
+      return { verb, body: parseNewBody(rest, cwd) };
     case 'list':
-      return list(store);
-    case 'remove': {
-      const [name, ...extra] = rest;
-      if (!name || extra.length > 0) throw new UsageError(BODY_USAGE);
-      const body = store.byName(name);
-      if (!body) throw new UsageError(`No body is named "${name}".`);
-      store.remove(body.id);
-      return `${name} removed; the black points it held are no longer routed.`;
-    }
+      if (rest.length > 0) throw new UsageError(BODY_USAGE);
+      return { verb };
     case 'deliveries':
-      return deliveries(new DeliveryStore(store.db), rest);
+      return { verb, args: rest };
+    case 'remove':
     case 'status-key': {
       const [name, ...extra] = rest;
       if (!name || extra.length > 0) throw new UsageError(BODY_USAGE);
-      const body = store.byName(name);
-      if (!body) throw new UsageError(`No body is named "${name}".`);
-      return (
-        `Status key of ${name} (shown this once; any key issued before no longer works). Its system sends ` +
-        `statuses back with the header "Authorization: Bearer <key>":\n${store.issueStatusKey(body.id)}`
-      );
+      return { verb, name };
     }
     case 'staff': {
       const [action, name, email, ...extra] = rest;
       if ((action !== 'add' && action !== 'remove') || !name || !email || extra.length > 0)
         throw new UsageError(BODY_USAGE);
-      const body = store.byName(name);
-      if (!body) throw new UsageError(`No body is named "${name}".`);
       if (!isEmail(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
-      if (action === 'add') {
-        store.addStaff(body.id, email);
-        return `${email} is staff of ${name}.`;
-      }
-      return store.removeStaff(body.id, email)
-        ? `${email} is no longer staff of ${name}.`
-        : `${email} was not staff of ${name}.`;
+      return { verb, action, name, email };
     }
     default:
       throw new UsageError(BODY_USAGE);
   }
 }
 
-function add(store: BodyStore, args: readonly string[], cwd: string, now: number): string {
+/** `npm run admin -- body …` over the embedded server's database; gives the line to print. */
+export function runBodyCommand(db: Db, args: readonly string[], cwd: string, now: number): string {
+  const store = new BodyStore(db);
+  const command = parseBodyCommand(args, cwd);
+  switch (command.verb) {
+    case 'add': {
+      if (store.byName(command.body.name))
+        throw new UsageError(`A body is already named "${command.body.name}".`);
+      const added = store.add(command.body, now);
+      return `${added.name} added (${describeBody(added)}).`;
+    }
+    case 'list':
+      return list(store);
+    case 'deliveries':
+      return deliveries(new DeliveryStore(store.db), command.args);
+    default:
+      break;
+  }
+  const body = store.byName(command.name);
+  if (!body) throw new UsageError(`No body is named "${command.name}".`);
+  const { name } = command;
+  if (command.verb === 'remove') {
+    store.remove(body.id);
+    return `${name} removed; the black points it held are no longer routed.`;
+  }
+  if (command.verb === 'status-key')
+    return (
+      `Status key of ${name} (shown this once; any key issued before no longer works). Its system sends ` +
+      `statuses back with the header "Authorization: Bearer <key>":\n${store.issueStatusKey(body.id)}`
+    );
+  const { email } = command;
+  if (command.action === 'add') {
+    store.addStaff(body.id, email);
+    return `${email} is staff of ${name}.`;
+  }
+  return store.removeStaff(body.id, email)
+    ? `${email} is no longer staff of ${name}.`
+    : `${email} was not staff of ${name}.`;
+}
+
+/** The body `body add …` describes, checked whole (its area file read and parsed) before anything is stored. */
+export function parseNewBody(args: readonly string[], cwd: string): NewBody & { area: Area | null } {
   let parsed: ReturnType<typeof parseAdd>;
   try {
     parsed = parseAdd(args);
@@ -78,7 +106,6 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
   const email = values.email?.trim();
   if (!name || !email) throw new UsageError(`A body needs --name and --email.\n${BODY_USAGE}`);
   if (!isEmail(email)) throw new UsageError(`"${email}" is not an e-mail address.`);
-  if (store.byName(name)) throw new UsageError(`A body is already named "${name}".`);
   const wilayas = (values.wilaya ?? []).map((code) => {
     const number = Number(code);
     if (!Number.isInteger(number) || number < 1 || number > 69)
@@ -94,6 +121,7 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
       throw new UsageError(`Unknown type "${type}"; the types are: ${BlackPointTypes.join(', ')}.`);
   }
   let areaJson: string | undefined;
+  let area: Area | null = null;
   if (values.area) {
     const path = resolve(cwd, values.area);
     try {
@@ -101,30 +129,28 @@ function add(store: BodyStore, args: readonly string[], cwd: string, now: number
     } catch (error) {
       throw new UsageError(`The area file ${path} cannot be read: ${(error as Error).message}`);
     }
+    try {
+      area = parseArea(areaJson);
+    } catch (error) {
+      if (error instanceof AreaError) throw new UsageError(`The area file: ${error.message}`);
+      throw error;
+    }
   }
   const { delivery, open311 } = receiving(values);
   if (wilayas.length === 0 && areaJson === undefined && !values.default)
     throw new UsageError('A body needs an area: --wilaya, --area, or --default for the operator’s own.');
-  try {
-    const body = store.add(
-      {
-        name,
-        nameAr: values['name-ar']?.trim() || undefined,
-        email,
-        wilayas,
-        areaJson,
-        types,
-        isDefault: values.default,
-        delivery,
-        open311,
-      },
-      now,
-    );
-    return `${body.name} added (${describe(body)}).`;
-  } catch (error) {
-    if (error instanceof AreaError) throw new UsageError(`The area file: ${error.message}`);
-    throw error;
-  }
+  return {
+    name,
+    nameAr: values['name-ar']?.trim() || undefined,
+    email,
+    wilayas,
+    areaJson,
+    area,
+    types,
+    isDefault: values.default,
+    delivery,
+    open311,
+  };
 }
 
 function parseAdd(args: readonly string[]) {
@@ -206,7 +232,10 @@ function deliveries(store: DeliveryStore, args: readonly string[]): string {
   return `The ${kind} delivery ${id} is sent again at the server's next look (within a minute).`;
 }
 
-function describe(body: Body): string {
+/** One line of what a body takes and where its reports go. */
+export function describeBody(
+  body: RoutableBody & { email: string; delivery?: Delivery; open311?: Open311Target | null },
+): string {
   const where = [
     body.area ? `${body.area.polygons.length} polygon${body.area.polygons.length > 1 ? 's' : ''}` : null,
     body.wilayas.length > 0 ? `wilaya ${body.wilayas.join(', ')}` : null,
@@ -225,7 +254,7 @@ function list(store: BodyStore): string {
   return bodies
     .map((body) => {
       const staff = store.staffOf(body.id);
-      return `${body.name}${body.nameAr ? ` (${body.nameAr})` : ''}: ${describe(body)}; staff: ${staff.length > 0 ? staff.join(', ') : 'none'}`;
+      return `${body.name}${body.nameAr ? ` (${body.nameAr})` : ''}: ${describeBody(body)}; staff: ${staff.length > 0 ? staff.join(', ') : 'none'}`;
     })
     .join('\n');
 }

@@ -5,6 +5,7 @@ import { openDatabase, syncToDisk } from '../db/database';
 import { firestoreTarget } from '../importer/firestoreTarget';
 import { importFile, importInto } from '../importer/importFile';
 import { BODY_USAGE, runBodyCommand } from './bodies';
+import { runFirebaseBodyCommand } from './firebaseBodies';
 import { firebaseProjectOf, setFirebaseRole } from './firebaseRoles';
 import { runOpen311Admin } from './open311Keys';
 import { ROLES, type Role, type RoleOutcome, setServerRole } from './roles';
@@ -123,14 +124,13 @@ export async function runAdmin(
   }
 }
 
-/** `body …`: the bodies that reports are sent to, in the embedded server's database. */
-function runBodies(args: readonly string[], env: NodeJS.ProcessEnv): string {
-  if (env.VORALIS_BACKEND?.trim() === 'firebase') {
-    throw new UsageError('Bodies are kept by the embedded server for now; unset VORALIS_BACKEND (firebase).');
-  }
+/** `body …`: the bodies that reports are sent to, in the embedded server's database or in Firestore. */
+async function runBodies(args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
+  const cwd = env.INIT_CWD ?? process.cwd();
+  if (env.VORALIS_BACKEND?.trim() === 'firebase') return runFirebaseBodyCommand(env, args, cwd);
   const db = openDatabase(join(dataDirOf(env), 'voralis.db'));
   try {
-    return runBodyCommand(db, args, env.INIT_CWD ?? process.cwd(), Date.now());
+    return runBodyCommand(db, args, cwd, Date.now());
   } finally {
     db.close();
   }

@@ -63,6 +63,20 @@ export class BlackPointService {
   }
 
   /**
+   * One black point's document as the list gives it (JSON bytes); a merged duplicate gives the
+   * black point it joined, so a link to it still leads somewhere. Undefined for an unknown or
+   * hidden id.
+   */
+  document(id: string): Buffer | undefined {
+    const listed = this.repo.documentJson(id);
+    if (listed !== undefined) return listed;
+    const kept = this.repo.feedDocumentJson(id);
+    if (kept === undefined) return undefined;
+    const { mergedInto } = JSON.parse(kept.toString('utf8')) as { mergedInto?: unknown };
+    return typeof mergedInto === 'string' ? this.repo.documentJson(mergedInto) : undefined;
+  }
+
+  /**
    * The creator's uid becomes the only approval and the status "En Attente", whatever was sent.
    * A `date` in the past is kept (a report queued offline keeps its moment); one in the future is
    * refused beyond a small clock skew.

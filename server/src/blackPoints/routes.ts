@@ -11,6 +11,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type HttpContext, optionalAccount, requireAccount } from '../http/context';
 import { badRequest, unknownBlackPoint } from '../http/errors';
+import { sendJsonBytes } from '../http/jsonBytes';
 import { routeSchemas } from '../http/routeSchemas';
 import { parseWith } from '../http/validate';
 import { negotiateEncoding } from './listCache';
@@ -92,6 +93,17 @@ export function blackPointRoutes(app: FastifyInstance, context: HttpContext): vo
       // Sent as a stream: Fastify recognises a Buffer by its ArrayBuffer's realm, which a test DOM
       // replaces, and would then serialize the bytes as JSON.
       return reply.send(Readable.from(body.chunks, { objectMode: false }));
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/blackpoints/:id',
+    { schema: routeSchemas.blackPoint },
+    async (request, reply) => {
+      const document = service.document(request.params.id);
+      if (document === undefined) throw unknownBlackPoint(request.params.id);
+      reply.header('cache-control', 'no-cache');
+      return sendJsonBytes(reply, document, 'identity');
     },
   );
 

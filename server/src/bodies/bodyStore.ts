@@ -1,6 +1,6 @@
+import { parseArea, type RoutableBody } from '@voralis/core';
 import { newToken, tokenHash } from '../auth/tokens';
 import type { Db } from '../db/database';
-import { type Area, parseArea } from './geometry';
 
 /** How a body receives its reports: a mail each, one daily digest, or its Open311 system. */
 export type Delivery = 'email' | 'digest' | 'open311';
@@ -11,20 +11,17 @@ export interface Open311Target {
   apiKeyEnv: string;
 }
 
-export interface Body {
+export interface Body extends RoutableBody {
   id: number;
   name: string;
   nameAr: string | null;
   email: string;
   wilayas: number[];
-  area: Area | null;
   /** The types it handles; null: all of them. */
   types: string[] | null;
   delivery: Delivery;
   /** Set when `delivery` is 'open311'. */
   open311: Open311Target | null;
-  /** The operator's default: reports no other body takes. */
-  isDefault: boolean;
 }
 
 export interface NewBody {

@@ -1,10 +1,10 @@
+import { deliveryMail, digestMail, type RoutedPoint } from '@voralis/core';
 import type { FastifyBaseLogger } from 'fastify';
 import { DueLoop } from '../background/dueLoop';
 import type { Clock } from '../clock';
 import type { Env } from '../config/appConfig';
 import type { Mailer } from '../mail/mailer';
 import type { Body, BodyStore } from './bodyStore';
-import { deliveryMail, digestMail, type RoutedPoint } from './deliveryMail';
 import type { DeliveryRow, DeliveryStore } from './deliveryStore';
 import { digestDay, digestMoment } from './digestTime';
 import { type SendOutcome, sendGeoReport } from './open311Sender';

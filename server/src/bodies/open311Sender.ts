@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { blackPointLink } from '../follow/statusMail';
+import { blackPointLink, type RoutedPoint } from '@voralis/core';
 import { serviceCodeOf } from '../openData/filters';
 import type { Open311Target } from './bodyStore';
-import type { RoutedPoint } from './deliveryMail';
 
 /**
  * What became of one send. `retry`: it surely did not arrive (no connection, or the body's system

@@ -1,7 +1,6 @@
-import { BlackPointDocumentSchema, serverThumbnailUrl } from '@voralis/core';
+import { BlackPointDocumentSchema, type RoutedPoint, serverThumbnailUrl } from '@voralis/core';
 import type { BlackPointRepository } from '../db/blackPoints';
 import type { Db } from '../db/database';
-import type { RoutedPoint } from './deliveryMail';
 
 /** A stored black point as the router and its mail need it (pictures and thumbnails as absolute addresses). */
 export function routedPoint(

@@ -1,37 +1,7 @@
+import { chooseBody, type RoutedPoint } from '@voralis/core';
 import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
-import type { Body, BodyStore } from './bodyStore';
-import type { RoutedPoint } from './deliveryMail';
+import type { BodyStore } from './bodyStore';
 import type { DeliveryStore } from './deliveryStore';
-import { areaHolds, areaSize } from './geometry';
-
-/**
- * The body that fixes a black point: among those that handle its type, the one whose own polygon
- * holds it (the smallest, where several do), else one whose wilayas hold it (the fewest wilayas),
- * else the operator's default; none when no body fits. Between two otherwise alike, the one that
- * names the type beats the one that takes every type.
- */
-export function chooseBody(
-  bodies: readonly Body[],
-  point: { type: string; wilaya: number | null; latitude: number; longitude: number },
-): { body: Body; reason: 'area' | 'wilaya' | 'default' } | null {
-  const handles = bodies.filter((body) => body.types === null || body.types.includes(point.type));
-  const general = (body: Body) => (body.types === null ? 1 : 0);
-  const byArea = handles
-    .flatMap((body) =>
-      body.area && areaHolds(body.area, point.latitude, point.longitude)
-        ? [{ body, size: areaSize(body.area) }]
-        : [],
-    )
-    .sort((a, b) => a.size - b.size || general(a.body) - general(b.body));
-  if (byArea[0]) return { body: byArea[0].body, reason: 'area' };
-  const { wilaya } = point;
-  const byWilaya = handles
-    .filter((body) => wilaya !== null && body.wilayas.includes(wilaya))
-    .sort((a, b) => a.wilayas.length - b.wilayas.length || general(a) - general(b));
-  if (byWilaya[0]) return { body: byWilaya[0], reason: 'wilaya' };
-  const fallback = handles.find((body) => body.isDefault);
-  return fallback ? { body: fallback, reason: 'default' } : null;
-}
 
 /** What routes again: a type change or a move (a transfer has its own call). */
 export type RerouteCause = 'type' | 'move';

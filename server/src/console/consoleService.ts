@@ -156,6 +156,8 @@ export class ConsoleService {
       if (!response && !note) return 'unchanged';
       // The same status again, with words: the answer alone is kept (no status mail: nothing moved).
       this.deps.store.transaction(() => keep(this.deps.clock()));
+      if (body && response)
+        this.deps.moderation.answered(item.id, { from: body.name, text: response }, actor);
       return 'answered';
     } catch (error) {
       if (error instanceof ApiFailure && error.code === 'status-changed') return 'stale';

@@ -1,9 +1,7 @@
 import type { MailMessage } from '../mail/mailer';
 
 /** Where a follower opens the black point: its page, which opens the app on its sheet. */
-export function blackPointLink(publicUrl: string, id: string): string {
-  return `${publicUrl}/point/${encodeURIComponent(id)}`;
-}
+export { blackPointLink } from '@voralis/core';
 
 /** How much of the description a mail quotes. */
 const DESCRIPTION_QUOTED = 300;

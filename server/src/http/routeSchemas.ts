@@ -3,6 +3,7 @@ import {
   AppConfigSchema,
   AppendCommentRequestSchema,
   AppendPicturesRequestSchema,
+  BlackPointDocumentSchema,
   BlackPointListResponseSchema,
   ChangeFeedResponseSchema,
   CreateBlackPointRequestSchema,
@@ -238,6 +239,14 @@ export const routeSchemas = withOperationIds({
       'The list cards of the black points that match, in the order asked (`date-desc`: newest report first; `date-asc`; `approvals-desc`: most approved first, then newest; reports of the same second in the order they were stored), `limit` at a time (default 30). `next` is the cursor of the following page (null on the last): ask again with `after=<next>`. No comments and no picture list; `thumbnail` is the first picture’s thumbnail.',
     querystring: SearchQuerySchema,
     response: { 200: pointViewResponses.page, ...failures },
+  },
+  blackPoint: {
+    tags: ['Black points'],
+    summary: 'One black point as the list gives it (a merged duplicate: the black point it joined)',
+    description:
+      'For a link or a notification that names a black point the phone does not hold. Small and uncompressed.',
+    params: BlackPointIdParams,
+    response: { 200: BlackPointDocumentSchema, ...failures },
   },
   commentPage: {
     tags: ['Black points'],

@@ -42,6 +42,11 @@ export interface ModerationDeps {
 export class ModerationService {
   constructor(private readonly deps: ModerationDeps) {}
 
+  /** A body's answer with the status kept: the followers' phones are told (no mail: nothing moved). */
+  answered(id: string, response: { from: string; text: string }, actor: string): void {
+    this.deps.notifier.statusChanged(id, undefined, actor, this.deps.clock(), response);
+  }
+
   /**
    * Moves the status. A body's staff may give an answer with it: it is kept in the same transaction
    * (`answer.keep`) and its public response goes into the followers' mails.
@@ -72,7 +77,7 @@ export class ModerationService {
           now + STATUS_MAIL_LIFETIME_MS,
         );
       }
-      this.deps.notifier.statusChanged(id, request.etat, actor, now);
+      this.deps.notifier.statusChanged(id, request.etat, actor, now, response);
     });
     if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
     if (outcome.kind === 'stale') {

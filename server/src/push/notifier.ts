@@ -6,7 +6,7 @@ import {
 } from '@voralis/core';
 import type { PushStore } from './pushStore';
 import { afterQuietHours } from './quietHours';
-import { type NotificationEvent, notificationText } from './texts';
+import { type BodyResponse, type NotificationEvent, notificationText } from './texts';
 
 /** At most one message per account and black point in this time. */
 export const PER_POINT_INTERVAL_MS = 60 * 60_000;
@@ -23,15 +23,26 @@ export class PushNotifier {
     private readonly wake: () => void,
   ) {}
 
-  /** A status change: the point's followers hear of it. */
-  statusChanged(pointId: string, status: string, actor: string, now: number): void {
+  /**
+   * A status change, a body's answer, or both: the point's followers hear of it (an answer alone,
+   * the same status kept, too).
+   */
+  statusChanged(
+    pointId: string,
+    status: string | undefined,
+    actor: string,
+    now: number,
+    response?: BodyResponse,
+  ): void {
+    if (status === undefined && response === undefined) return;
     const point = this.store.pointOf(pointId);
     if (!point) return;
     const event: NotificationEvent = {
       kind: 'status',
       type: point.type,
       place: placeOf(point.wilaya),
-      status,
+      ...(status === undefined ? {} : { status }),
+      ...(response === undefined ? {} : { response }),
     };
     const recipients = this.store
       .followers(pointId, actor)
@@ -118,7 +129,7 @@ const EVENT_KINDS = new Set(['status', 'comment', 'picture', 'area']);
 function parseEvent(json: string): NotificationEvent | null {
   const value: unknown = JSON.parse(json);
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, type, place, status } = value as Record<string, unknown>;
+  const { kind, type, place, status, response } = value as Record<string, unknown>;
   if (
     typeof kind !== 'string' ||
     !EVENT_KINDS.has(kind) ||
@@ -126,7 +137,23 @@ function parseEvent(json: string): NotificationEvent | null {
     typeof place !== 'string'
   )
     return null;
-  if (kind === 'status') return typeof status === 'string' ? { kind, type, place, status } : null;
+  if (kind === 'status') {
+    const answer =
+      typeof response === 'object' &&
+      response !== null &&
+      typeof (response as Record<string, unknown>).from === 'string' &&
+      typeof (response as Record<string, unknown>).text === 'string'
+        ? (response as BodyResponse)
+        : undefined;
+    if (typeof status !== 'string' && answer === undefined) return null;
+    return {
+      kind,
+      type,
+      place,
+      ...(typeof status === 'string' ? { status } : {}),
+      ...(answer ? { response: { from: answer.from, text: answer.text } } : {}),
+    };
+  }
   return { kind: kind as 'comment' | 'picture' | 'area', type, place };
 }
 

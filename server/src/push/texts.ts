@@ -37,6 +37,7 @@ const STATUSES: Record<NotificationLanguage, Record<string, string>> = {
 const SENTENCES = {
   fr: {
     status: (status: string) => `Nouveau statut : ${status}`,
+    response: (from: string, text: string) => `Réponse de ${from} : ${text}`,
     comment: 'Nouveau commentaire sur votre signalement',
     picture: 'Nouvelle photo sur votre signalement',
     area: 'Nouveau point noir signalé dans une zone que vous suivez',
@@ -44,6 +45,7 @@ const SENTENCES = {
   },
   en: {
     status: (status: string) => `New status: ${status}`,
+    response: (from: string, text: string) => `Answer from ${from}: ${text}`,
     comment: 'New comment on your report',
     picture: 'New photo on your report',
     area: 'New black point reported in an area you follow',
@@ -51,6 +53,7 @@ const SENTENCES = {
   },
   ar: {
     status: (status: string) => `الحالة الجديدة: ${status}`,
+    response: (from: string, text: string) => `ردّ ${from}: ${text}`,
     comment: 'تعليق جديد على بلاغك',
     picture: 'صورة جديدة على بلاغك',
     area: 'نقطة سوداء جديدة في منطقة تتابعها',
@@ -58,9 +61,29 @@ const SENTENCES = {
   },
 } as const;
 
+/** What a body answered, in its name. */
+export interface BodyResponse {
+  from: string;
+  text: string;
+}
+
 export type NotificationEvent =
-  | { kind: 'status'; type: string; place: string; status: string }
+  /** A status change, a body's answer, or both; at least one of them. */
+  | { kind: 'status'; type: string; place: string; status?: string; response?: BodyResponse }
   | { kind: 'comment' | 'picture' | 'area'; type: string; place: string };
+
+/** A notification shows a few lines: a longer answer is cut, the sheet has it whole. */
+const RESPONSE_CHARS = 160;
+
+function shortened(text: string): string {
+  const chars = [...text.trim()];
+  return chars.length <= RESPONSE_CHARS
+    ? chars.join('')
+    : `${chars
+        .slice(0, RESPONSE_CHARS - 1)
+        .join('')
+        .trimEnd()}…`;
+}
 
 /** Title and body of a notification in `language`. */
 export function notificationText(
@@ -71,7 +94,13 @@ export function notificationText(
   const type = TYPES[language][event.type] ?? event.type;
   const title = sentences.at(type, event.place);
   if (event.kind === 'status') {
-    return { title, body: sentences.status(STATUSES[language][event.status] ?? event.status) };
+    const lines = [
+      ...(event.status === undefined
+        ? []
+        : [sentences.status(STATUSES[language][event.status] ?? event.status)]),
+      ...(event.response ? [sentences.response(event.response.from, shortened(event.response.text))] : []),
+    ];
+    return { title, body: lines.join('\n') };
   }
   return { title, body: sentences[event.kind] };
 }

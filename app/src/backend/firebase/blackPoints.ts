@@ -86,6 +86,22 @@ export class FirestoreBlackPoints implements BlackPointBackend {
     return readCommentsPage(this.collection, this.delivered, id, before, limit);
   }
 
+  /** One black point by id, read from the server; a merged duplicate leads to the one it joined. */
+  async blackPointById(id: string): Promise<BlackPointDocument | null> {
+    try {
+      let snapshot = await getDoc(doc(this.collection, id));
+      this.delivered.add([snapshot]);
+      const kept: unknown = snapshot.get('mergedInto');
+      if (snapshot.exists() && typeof kept === 'string') {
+        snapshot = await getDoc(doc(this.collection, kept));
+        this.delivered.add([snapshot]);
+      }
+      return snapshot.exists() && snapshot.get('mergedInto') == null ? fromFirestore(snapshot) : null;
+    } catch (error) {
+      throw toBackendError(error);
+    }
+  }
+
   listAll(): Promise<BlackPointDocument[]> {
     return this.feed.all();
   }

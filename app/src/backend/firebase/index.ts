@@ -26,6 +26,7 @@ import { indexedDbWrites, memoryWrites } from '../local/keptWrites';
 import type { Backend } from '../port';
 import { FirebaseAuthAdapter } from './auth';
 import { FirestoreBlackPoints } from './blackPoints';
+import { FirestoreBodies } from './bodies';
 import { BLACK_POINTS } from './documents';
 import { FirestoreModeration } from './moderation';
 import { FirebaseStorageAdapter } from './storage';
@@ -103,6 +104,7 @@ export async function createFirebaseBackend(options: FirebaseBackendOptions): Pr
     keptWrites: database ? indexedDbWrites(database) : memoryWrites(),
     auth: accounts,
     blackPoints,
+    bodies: new FirestoreBodies(db),
     moderation: new FirestoreModeration(db, auth, collection(db, BLACK_POINTS)),
     storage: files,
     users: new FirestoreUsers(db, auth),

@@ -392,6 +392,16 @@ export class ServerBlackPoints implements BlackPointBackend {
     return found === undefined ? null : this.fromServer(checkedDocument(found, answer.indexOf(found)));
   }
 
+  async blackPointById(id: string): Promise<BlackPointDocument | null> {
+    try {
+      const answer = await this.send(() => callApi(this.baseUrl, 'GET', ApiPaths.blackPoint(id)));
+      return this.fromServer(checkedDocument(answer, 0));
+    } catch (error) {
+      if (error instanceof BackendError && error.code === 'not-found') return null;
+      throw error;
+    }
+  }
+
   async commentsPage(id: string, before?: string, limit?: number): Promise<CommentPage> {
     const parameters = new URLSearchParams();
     if (before !== undefined) parameters.set('before', before);

@@ -115,15 +115,32 @@ class HomeState {
   openLinkedPoint(): void {
     const id = this.linkedPoint;
     if (id === null || this.disposed) return;
-    const blackPoint = this.blackPoints.find((candidate) => candidate.id === id);
-    if (!blackPoint) {
+    const kept = this.blackPoints.find((candidate) => candidate.id === id);
+    if (kept) {
+      this.showLinked(kept);
+      return;
+    }
+    // Beyond the phone's copy (outside its region, or newer than it): asked of the backend.
+    const unknown = () =>
       defaultDialog({
         title: text('home.unknownPointTitle'),
         content: text('home.unknownPoint'),
         actions: [{ label: text('common.ok') }],
       });
-      return;
-    }
+    FirestoreService.readBlackPointById(id).then(
+      (found) => {
+        if (this.disposed) return;
+        if (found) this.showLinked(found);
+        else unknown();
+      },
+      (error: unknown) => {
+        debugPrint('The linked black point could not be read:', error);
+        if (!this.disposed) unknown();
+      },
+    );
+  }
+
+  private showLinked(blackPoint: BlackPoint): void {
     const controller = this.mapController;
     if (controller) {
       void controller.animateCamera(streetCamera(blackPoint.coordinate, FOCUS_ZOOM));

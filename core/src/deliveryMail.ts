@@ -1,7 +1,4 @@
-import { WILAYA_NAMES } from '@voralis/core';
-import { blackPointLink } from '../follow/statusMail';
-import type { MailMessage } from '../mail/mailer';
-import type { Body } from './bodyStore';
+import { WILAYA_NAMES } from './wilayas';
 
 /** What a body is told of a report. */
 export interface RoutedPoint {
@@ -18,6 +15,25 @@ export interface RoutedPoint {
   thumbnails: string[];
 }
 
+/** Who receives a report: the body's address and names. */
+export interface DeliveryRecipient {
+  name: string;
+  nameAr: string | null;
+  email: string;
+}
+
+/** A mail to a body, as either backend sends it. */
+export interface DeliveryMailText {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The link that opens a black point's sheet in the app. */
+export function blackPointLink(publicUrl: string, id: string): string {
+  return `${publicUrl}/point/${encodeURIComponent(id)}`;
+}
+
 const FOOTER =
   'Vous recevez ce message parce que l’opérateur de Voralis a désigné cette adresse pour les signalements de votre ressort.';
 
@@ -25,7 +41,7 @@ function placeOf(point: RoutedPoint): string {
   return point.wilaya ? (WILAYA_NAMES[point.wilaya - 1] ?? '') : '';
 }
 
-function heading(body: Body): string {
+function heading(body: DeliveryRecipient): string {
   return body.nameAr ? `${body.name} — ${body.nameAr}` : body.name;
 }
 
@@ -46,7 +62,11 @@ function reportLines(point: RoutedPoint, publicUrl: string): string[] {
 }
 
 /** The report as a body receives it by mail (French, with the body's Arabic name when it has one). */
-export function deliveryMail(body: Body, point: RoutedPoint, publicUrl: string): MailMessage {
+export function deliveryMail(
+  body: DeliveryRecipient,
+  point: RoutedPoint,
+  publicUrl: string,
+): DeliveryMailText {
   const place = placeOf(point);
   return {
     to: body.email,
@@ -65,11 +85,11 @@ export function deliveryMail(body: Body, point: RoutedPoint, publicUrl: string):
 
 /** The day's reports of one body in one mail; `day` as the digest names it (e.g. "2 mars 2026"). */
 export function digestMail(
-  body: Body,
+  body: DeliveryRecipient,
   points: readonly RoutedPoint[],
   day: string,
   publicUrl: string,
-): MailMessage {
+): DeliveryMailText {
   const count = points.length === 1 ? 'un signalement' : `${points.length} signalements`;
   return {
     to: body.email,
