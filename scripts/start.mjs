@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVER_NODE_FLAGS } from './serverNodeFlags.mjs';
 import { ensureDependencies, ensureNode, root } from './setup/prepare.mjs';
 
 // 1. Node.js and the dependencies of the lockfile.
@@ -55,7 +56,7 @@ if (serverBuiltAt < serverSourcesAt) {
   const compile = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs')], { stdio: 'inherit' });
   if (compile.status !== 0) process.exit(compile.status ?? 1);
 }
-const server = spawn(process.execPath, [serverBuilt], {
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverBuilt], {
   cwd: root,
   stdio: 'inherit',
   env: { VORALIS_APP_DIR: join(root, 'app/dist'), ...process.env },

@@ -5,6 +5,7 @@ import { Agent, type IncomingMessage, request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { SERVER_NODE_FLAGS } from '../../scripts/serverNodeFlags.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -119,23 +120,27 @@ export function rssMiB(pid: number): { rss: number; peak: number } {
   return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
-/** Node itself with tsx's loader, so that the pid is the server's own (the tsx command forks). */
+/** Node itself with tsx's loader and the server's flags, so that the pid is the server's own (the tsx command forks). */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<{ server: ChildProcess; port: number; pid: number }> {
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    env: {
-      ...process.env,
-      VORALIS_PUBLIC_MAP_STYLE: 'off',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VORALIS_DATA_DIR: dataDir,
-      ...env,
+  const server = spawn(
+    process.execPath,
+    [...SERVER_NODE_FLAGS, '--import', 'tsx', join(root, 'server/src/main.ts')],
+    {
+      env: {
+        ...process.env,
+        VORALIS_PUBLIC_MAP_STYLE: 'off',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VORALIS_DATA_DIR: dataDir,
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   await waitForHealth(port);
   return { server, port, pid: server.pid ?? 0 };
 }

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import {
   BlackPointStatus,
   type BlackPointTile,
@@ -10,6 +11,9 @@ import {
 } from '@voralis/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/main';
+import { BlackPointRepository } from '../src/db/blackPoints';
+import { openDatabase } from '../src/db/database';
+import { PointIndex } from '../src/pointIndex/pointIndex';
 import {
   createBlackPoint,
   NEW_BLACK_POINT,
@@ -113,6 +117,22 @@ describe('black-point tiles', () => {
       // Each point is in exactly one tile of each zoom.
       expect(seen).toBe(points.length);
     }
+  });
+
+  it('shows the points of another process that indexed them itself, as an import does', async () => {
+    const [first, second] = makePoints(2, 5);
+    insertPoints(server.dataDir, [first!]);
+    const address = tileOf(first!.coordinate.latitude, first!.coordinate.longitude, 3);
+    expect((await tile(address)).clusters!.reduce((sum, cluster) => sum + cluster.count, 0)).toBe(1);
+    const other = openDatabase(join(server.dataDir, 'voralis.db'));
+    try {
+      const { id, ...document } = { ...second!, coordinate: first!.coordinate };
+      new BlackPointRepository(other).insert(id, document, 1);
+      while (!new PointIndex(other).catchUp().done);
+    } finally {
+      other.close();
+    }
+    expect((await tile(address)).clusters!.reduce((sum, cluster) => sum + cluster.count, 0)).toBe(2);
   });
 
   it('answers an empty tile, and refuses a tile outside its zoom', async () => {

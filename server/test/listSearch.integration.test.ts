@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import {
   type BlackPointListItem,
   type BlackPointPage,
   type BlackPointQuery,
+  BlackPointQuerySchema,
   blackPointQueryParams,
   createWilayaLookup,
   matchesSearch,
@@ -9,11 +11,16 @@ import {
 } from '@voralis/core';
 import { WILAYA_RASTER } from '@voralis/core/wilayaRaster';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { openDatabase } from '../src/db/database';
+import { ListSearch } from '../src/pointIndex/search';
+import { createBlackPoint, signUp, startServer, type TestServer } from './helpers';
 import { insertPoints, makePoints, type SeededPoint } from './pointFixtures';
 
 let server: TestServer;
 const points = makePoints(300, 11);
+// A type and a status outside the vocabularies (another client's, or an older version's) are filtered on exactly.
+points[3]!.type = 'Câble tombé (autre)';
+points[4]!.etat = 'en cours';
 const wilayaAt = createWilayaLookup(WILAYA_RASTER);
 
 beforeAll(async () => {
@@ -65,11 +72,14 @@ async function searchPage(query: BlackPointQuery): Promise<BlackPointPage> {
 }
 
 /** Every page of a search, following `next`. */
-async function searchAll(query: BlackPointQuery): Promise<BlackPointListItem[]> {
+async function searchAll(
+  query: BlackPointQuery,
+  pageOf: (query: BlackPointQuery) => BlackPointPage | Promise<BlackPointPage> = searchPage,
+): Promise<BlackPointListItem[]> {
   const items: BlackPointListItem[] = [];
   let after: string | undefined;
   for (let pages = 0; pages < 100; pages++) {
-    const page = await searchPage({ ...query, after });
+    const page = await pageOf({ ...query, after });
     expect(page.items.length).toBeLessThanOrEqual(query.limit ?? 30);
     items.push(...page.items);
     if (page.next === null) return items;
@@ -78,30 +88,47 @@ async function searchAll(query: BlackPointQuery): Promise<BlackPointListItem[]> 
   throw new Error('the pages never end');
 }
 
+const CASES: [string, BlackPointQuery][] = [
+  ['everything, newest first', {}],
+  ['everything, oldest first, 7 at a time', { sort: 'date-asc', limit: 7 }],
+  ['most approved first', { sort: 'approvals-desc', limit: 13 }],
+  ['a French word without its accents', { q: 'ecole' }],
+  ['the start of a word, in capitals', { q: 'ÉCLAIR' }],
+  ['two words, both needed', { q: 'trou nuit', sort: 'date-asc' }],
+  ['Arabic with a ta marbuta written as ha', { q: 'حفره' }],
+  ['Arabic with another alef', { q: 'إلطريق' }],
+  ['a type by its words', { q: 'nid poule' }],
+  ['a wilaya by its name', { q: 'oran', limit: 5 }],
+  ['words that match nothing', { q: 'zzzz' }],
+  ['punctuation only (no text filter)', { q: ' ,; ', limit: 50 }],
+  ['statuses', { etat: ['En cours', 'Terminé'], limit: 9 }],
+  ['a type', { type: ['Fissure'] }],
+  ['wilayas', { wilaya: [16, 25], sort: 'approvals-desc' }],
+  ['a period of days', { from: '2025-01-05', to: '2025-01-12', sort: 'date-asc' }],
+  ['from an instant', { from: '2025-01-20T12:00:00+01:00' }],
+  [
+    'everything at once',
+    { q: 'la', etat: ['En Attente', 'En cours'], wilaya: [16, 31, 25], to: '2025-01-30', limit: 4 },
+  ],
+  ['words, most approved first', { q: 'trou', sort: 'approvals-desc', limit: 4 }],
+  [
+    'words and filters, most approved first',
+    { q: 'la', etat: ['En Attente'], wilaya: [16, 31], sort: 'approvals-desc', limit: 3 },
+  ],
+  [
+    'a period, most approved first',
+    { from: '2025-01-05', to: '2025-01-20', sort: 'approvals-desc', limit: 6 },
+  ],
+  [
+    'a word in a period, newest first',
+    { q: 'nuit', from: '2025-01-10T06:00:00Z', to: '2025-01-25', limit: 5 },
+  ],
+  ['a type outside the list', { type: ['Câble tombé (autre)'], sort: 'approvals-desc' }],
+  ['a status written otherwise than the stored ones', { etat: ['en cours'] }],
+];
+
 describe('searching the list', () => {
-  it.each<[string, BlackPointQuery]>([
-    ['everything, newest first', {}],
-    ['everything, oldest first, 7 at a time', { sort: 'date-asc', limit: 7 }],
-    ['most approved first', { sort: 'approvals-desc', limit: 13 }],
-    ['a French word without its accents', { q: 'ecole' }],
-    ['the start of a word, in capitals', { q: 'ÉCLAIR' }],
-    ['two words, both needed', { q: 'trou nuit', sort: 'date-asc' }],
-    ['Arabic with a ta marbuta written as ha', { q: 'حفره' }],
-    ['Arabic with another alef', { q: 'إلطريق' }],
-    ['a type by its words', { q: 'nid poule' }],
-    ['a wilaya by its name', { q: 'oran', limit: 5 }],
-    ['words that match nothing', { q: 'zzzz' }],
-    ['punctuation only (no text filter)', { q: ' ,; ', limit: 50 }],
-    ['statuses', { etat: ['En cours', 'Terminé'], limit: 9 }],
-    ['a type', { type: ['Fissure'] }],
-    ['wilayas', { wilaya: [16, 25], sort: 'approvals-desc' }],
-    ['a period of days', { from: '2025-01-05', to: '2025-01-12', sort: 'date-asc' }],
-    ['from an instant', { from: '2025-01-20T12:00:00+01:00' }],
-    [
-      'everything at once',
-      { q: 'la', etat: ['En Attente', 'En cours'], wilaya: [16, 31, 25], to: '2025-01-30', limit: 4 },
-    ],
-  ])('%s: the same points in the same order as a plain scan', async (_case, query) => {
+  it.each(CASES)('%s: the same points in the same order as a plain scan', async (_case, query) => {
     const items = await searchAll(query);
     const expected = scan(query);
     expect(items.map((item) => item.id)).toEqual(expected);
@@ -111,6 +138,43 @@ describe('searching the list', () => {
       Object.keys(query).some((key) => key === 'q' || key === 'etat' || key === 'type' || key === 'wilaya')
     )
       expect(expected.length).toBeGreaterThan(0);
+  });
+
+  // A large collection walks a search ordered by approvals one approvals count at a time: here on
+  // the same data, next to the scan.
+  it.each(CASES.filter(([, query]) => query.sort === 'approvals-desc'))(
+    '%s, one approvals count at a time: the same as the scan',
+    async (_case, query) => {
+      await searchPage({ limit: 1 });
+      const db = openDatabase(join(server.dataDir, 'voralis.db'));
+      try {
+        const search = new ListSearch(db, undefined, 0);
+        const items = await searchAll(query, (page) => search.page(BlackPointQuerySchema.parse(page)));
+        expect(items.map((item) => item.id)).toEqual(scan(query));
+      } finally {
+        db.close();
+      }
+    },
+  );
+
+  it('finds what this server just wrote: a new point, its comment, its approval', async () => {
+    await searchPage({ q: 'quetzal' });
+    const alice = await signUp(server, 'alice@voralis.dz');
+    const id = await createBlackPoint(server, alice.token, { description: 'Quetzal peint au sol' });
+    expect((await searchPage({ q: 'quetzal' })).items.map((item) => item.id)).toEqual([id]);
+    await server.request('POST', `/api/blackpoints/${id}/comments`, { json: { text: 'Zanzibar' } });
+    expect((await searchPage({ q: 'zanzib' })).items.map((item) => item.id)).toEqual([id]);
+    const mostApproved = Math.max(...points.map((point) => point.ApprouvedBy?.length ?? 0));
+    for (let n = 0; n <= mostApproved; n++) {
+      const voter = await signUp(server, `voter${n}@voralis.dz`);
+      await server.request('POST', `/api/blackpoints/${id}/approvals`, { token: voter.token });
+    }
+    const top = (await searchPage({ sort: 'approvals-desc', limit: 1 })).items[0]!;
+    expect(top.id).toBe(id);
+    expect(top.approvals).toBeGreaterThan(mostApproved);
+    expect((await searchPage({ q: 'zanzib', sort: 'approvals-desc' })).items[0]?.approvals).toBe(
+      top.approvals,
+    );
   });
 
   it('gives list cards: counts and the first thumbnail, no comments, no picture list', async () => {

@@ -21,7 +21,7 @@ function freshDatabase(name: string): Db {
   return openDatabase(join(dir, name));
 }
 
-/** What the index holds, in a fixed order: the cells, the counted points and the text matches of a few words. */
+/** What the index holds, in a fixed order: the cells, the counted points, the tiles with a version and the text matches of a few words. */
 function snapshot(db: Db) {
   const all = (sql: string) => db.prepare(sql).all();
   const search = new ListSearch(db);
@@ -32,6 +32,8 @@ function snapshot(db: Db) {
          in_progress, done, approvals FROM tile_cells ORDER BY level, cell`,
     ),
     points: all('SELECT tile_key, type, status, approvals FROM indexed_points ORDER BY seq'),
+    // Which tiles have a version (the counters themselves differ: one per write, or the last one in bulk).
+    tiles: all('SELECT z, tile FROM tile_versions ORDER BY z, tile'),
     text: ['ecole', 'طريق', 'fissure', 'alger'].map(ids),
   };
 }

@@ -97,6 +97,22 @@ describe('report list search', () => {
     ).toEqual(kept);
   });
 
+  it('finds what a black point says after the first search: a new comment, a black point added since', () => {
+    const point = (id: string, description: string) =>
+      makePoint({ id, type: 'Fissure', etat: 'En cours', date: '2024-01-01T10:00:00Z', description });
+    const points = [point('a', 'Trou'), point('b', 'Sol glissant'), point('c', 'Route')];
+    const found = (text: string) => searchBlackPoints(points, undefined, text).map((bp) => bp.id);
+    expect(found('glissant')).toEqual(['b']);
+    points[2]!.comments = ['Très glissant le matin'];
+    expect(found('glissant')).toEqual(['b', 'c']);
+    points.push(point('d', 'Glissant aussi'));
+    expect(found('glissant')).toEqual(['b', 'c', 'd']);
+    // The first and the last of the index's lines, and a word across two of them that none holds.
+    expect(found('trou')).toEqual(['a']);
+    expect(found('aussi')).toEqual(['d']);
+    expect(found('trou sol')).toEqual([]);
+  });
+
   it('in Arabic, a place without an address reads in Arabic and is still no place to find', async () => {
     openList(undefined, { names: (bp) => (bp.id ? places[bp.id] : undefined) });
     await act(() => Preferences.showLanguage('ar'));

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { BlackPointRepository } from '../db/blackPoints';
-import { openDatabase } from '../db/database';
+import { openDatabase, syncToDisk } from '../db/database';
 import { firestoreTarget } from '../importer/firestoreTarget';
 import { importFile, importInto } from '../importer/importFile';
 import { BODY_USAGE, runBodyCommand } from './bodies';
@@ -33,11 +33,17 @@ async function runImport(args: readonly string[], env: NodeJS.ProcessEnv, report
   if (!existsSync(path)) throw new UsageError(`No file at ${path}.`);
   if (env.VORALIS_BACKEND?.trim() === 'firebase') return importIntoFirestore(path, env, report);
   const dataDir = dataDirOf(env);
-  const db = openDatabase(join(dataDir, 'voralis.db'));
-  // Inserts land all over the indexes: a large page cache (256 MiB, this connection only) keeps them in memory.
+  // Each batch is a transaction, kept whole or not at all; what a power cut could take is the last
+  // batches, which running the import again adds (it skips what is stored). So a commit does not wait
+  // for the disk, and the end of the import does, once.
+  const db = openDatabase(join(dataDir, 'voralis.db'), { durable: false });
+  // Inserts land all over the indexes: a large page cache (256 MiB, this connection only) keeps them in
+  // memory, and pages written again and again go to the database file once per 64 MiB of changes.
   db.pragma('cache_size = -262144');
+  db.pragma('wal_autocheckpoint = 16384');
   try {
     const outcome = await importFile(db, new BlackPointRepository(db), path, { report });
+    syncToDisk(db);
     return (
       `${outcome.added.toLocaleString('en')} black points added to ${dataDir}, ` +
       `${outcome.present.toLocaleString('en')} already there, ${outcome.refused.toLocaleString('en')} refused ` +

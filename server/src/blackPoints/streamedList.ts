@@ -55,7 +55,11 @@ export class StreamedList {
     if (encoding === 'identity') return json;
     const compressor =
       encoding === 'br'
-        ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+        ? createBrotliCompress({
+            // A 256 KiB window rather than 4 MiB: each document repeats its neighbours' keys, so the
+            // list compresses as well, and each list being sent holds some 20 MiB less.
+            params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 18 },
+          })
         : createGzip({ level: 6 });
     json.on('error', (error) => compressor.destroy(error));
     return json.pipe(compressor);

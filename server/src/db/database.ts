@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { explainDatabaseError, prepareDatabaseFile } from '../storage/dataDir';
@@ -29,5 +29,22 @@ export function openDatabase(file: string, { durable = true }: { durable?: boole
   } catch (error) {
     db?.close();
     throw explainDatabaseError(file, error);
+  }
+}
+
+/**
+ * Puts every commit made so far on the disk: a connection opened not durable syncs only at
+ * checkpoints, so its last commits may still be in the log file's unsynced pages.
+ */
+export function syncToDisk(db: Db): void {
+  db.pragma('wal_checkpoint(PASSIVE)');
+  for (const file of [db.name, `${db.name}-wal`]) {
+    if (!existsSync(file)) continue;
+    const fd = openSync(file, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
   }
 }

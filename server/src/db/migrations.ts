@@ -562,9 +562,29 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // The list's text index holds its filters and approvals as words too (see pointIndex/searchFacets),
+    // keeps no word positions (every search is words that must all be there, never a phrase), and has
+    // a prefix index for every word length up to 20, so that a word typed whole or in part is read in
+    // the list's order and stops after a page instead of gathering every match first. The text of
+    // every listed point is indexed again, in bulk, before the first search.
+    version: 20,
+    sql: `
+      DROP TABLE black_point_text;
+      CREATE VIRTUAL TABLE black_point_text USING fts5(
+        body, content = '', contentless_delete = 1, detail = none,
+        prefix = '2 3 4 5 6 7 8 9 10 11 12 13 14 15 16 17 18 19 20',
+        tokenize = "unicode61 remove_diacritics 0 tokenchars '_'"
+      );
+      -- Words wait in memory up to 64 MiB before they are written as a segment: an import or this
+      -- rebuild writes a few large segments instead of merging hundreds of small ones.
+      INSERT INTO black_point_text (black_point_text, rank) VALUES ('hashsize', 67108864);
+      INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
+    `,
+  },
+  {
     // Follow-up mails in the reader's language, with their own headers (the one-click unsubscribe),
     // signed by a key of their own; the events an account chose to receive as one mail a morning.
-    version: 20,
+    version: 21,
     sql: `
       ALTER TABLE accounts ADD COLUMN language TEXT CHECK (language IN ('fr', 'ar', 'en'));
       ALTER TABLE mail_outbox ADD COLUMN headers TEXT CHECK (headers IS NULL OR json_type(headers) = 'object');

@@ -16,6 +16,11 @@ const BULK_SHARE = 20;
 /** Changes caught up per transaction, so that a long catch-up lets other requests through between them. */
 const BATCH = 2_000;
 
+/** The text index body of the point `b` (see `searchBodyOf`). */
+const SEARCH_BODY_SQL = `voralis_search_body(b.type, b.description,
+  (SELECT group_concat(c.text, ' ') FROM black_point_comments c WHERE c.black_point_id = b.id AND c.hidden_at IS NULL),
+  b.wilaya, b.etat, b.approvals)`;
+
 /** A tile whose version moved: zoom and its Morton key at that zoom. */
 export interface TouchedTile {
   z: number;
@@ -78,6 +83,7 @@ export class PointIndex {
   private readonly markTextStatement;
   private readonly pendingTextStatement;
   private readonly unmarkTextStatement;
+  private readonly pendingTextCountStatement;
   private readonly rowCountStatement;
   private readonly setProgressStatement;
 
@@ -133,12 +139,13 @@ export class PointIndex {
       .prepare<[number], number>('SELECT seq FROM point_text_pending ORDER BY seq LIMIT ?')
       .pluck();
     this.unmarkTextStatement = db.prepare('DELETE FROM point_text_pending WHERE seq = ?');
+    this.pendingTextCountStatement = db
+      .prepare<[number], number>('SELECT count(*) FROM (SELECT 1 FROM point_text_pending LIMIT ?)')
+      .pluck();
     this.rowCountStatement = db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM black_points').pluck();
     this.putTextStatement = db.prepare(
       `INSERT INTO black_point_text (rowid, body)
-       SELECT b.sort_key, voralis_search_body(b.type, b.description,
-         (SELECT group_concat(c.text, ' ') FROM black_point_comments c
-           WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
+       SELECT b.sort_key, ${SEARCH_BODY_SQL}
        FROM black_points b WHERE b.seq = ? AND b.merged_into IS NULL`,
     );
     this.setProgressStatement = db.prepare('UPDATE point_index_progress SET indexed_seq = ? WHERE id = 1');
@@ -217,6 +224,10 @@ export class PointIndex {
    * transaction per batch, as `catchUp`.
    */
   indexText(): void {
+    if (this.pendingTextCountStatement.get(this.bulkChanges + 1)! > this.bulkChanges) {
+      this.db.transaction(() => this.indexPendingTextInBulk()).immediate();
+      return;
+    }
     for (;;) {
       const done = this.db
         .transaction((): boolean => {
@@ -232,6 +243,21 @@ export class PointIndex {
         .immediate();
       if (done) return;
     }
+  }
+
+  /**
+   * The pending text in three statements (after an upgrade that rebuilt the text index, every
+   * point's): faster than a few statements per point once there are thousands.
+   */
+  private indexPendingTextInBulk(): void {
+    this.db.exec(
+      `DELETE FROM black_point_text WHERE rowid IN
+         (SELECT b.sort_key FROM point_text_pending p JOIN black_points b ON b.seq = p.seq);
+       INSERT INTO black_point_text (rowid, body)
+         SELECT b.sort_key, ${SEARCH_BODY_SQL} FROM point_text_pending p JOIN black_points b ON b.seq = p.seq
+         WHERE b.merged_into IS NULL;
+       DELETE FROM point_text_pending;`,
+    );
   }
 
   /** Counts a point into (sign 1) or out of (−1) its cells, and moves the version of every tile holding it. */
@@ -268,18 +294,30 @@ export class PointIndex {
       'DELETE FROM point_text_pending WHERE seq IN (SELECT seq FROM black_points WHERE change_seq > ?)',
     ).run(indexed);
     this.indexTextNow();
-    for (let z = 0; z <= MAX_TILE_ZOOM; z++) {
-      const shift = 2 * (MAX_TILE_ZOOM - z);
-      db.prepare(
-        `INSERT INTO tile_versions (z, tile, version)
-         SELECT ${z}, key >> ${shift}, ${latest} FROM (
-           SELECT b.tile_key AS key FROM black_points b WHERE b.change_seq > ${indexed}
-           UNION SELECT i.tile_key FROM indexed_points i JOIN black_points b ON b.seq = i.seq
-             WHERE b.change_seq > ${indexed})
-         GROUP BY key >> ${shift}
-         ON CONFLICT (z, tile) DO UPDATE SET version = excluded.version`,
-      ).run();
-    }
+    // The street-zoom tiles that hold a written point, where it is now or where it was counted;
+    // each zoom's tiles are then those of the zoom below, a quarter as many keys each time.
+    db.exec(
+      `CREATE TEMP TABLE IF NOT EXISTS rebuilt_tiles (z INTEGER NOT NULL, tile INTEGER NOT NULL,
+         PRIMARY KEY (z, tile)) WITHOUT ROWID;
+       DELETE FROM temp.rebuilt_tiles;`,
+    );
+    db.prepare(
+      `INSERT INTO temp.rebuilt_tiles (z, tile)
+       SELECT ${MAX_TILE_ZOOM}, b.tile_key FROM black_points b WHERE b.change_seq > ?
+       UNION SELECT ${MAX_TILE_ZOOM}, i.tile_key FROM indexed_points i JOIN black_points b ON b.seq = i.seq
+         WHERE b.change_seq > ?`,
+    ).run(indexed, indexed);
+    const widerTiles = db.prepare(
+      `INSERT INTO temp.rebuilt_tiles (z, tile)
+       SELECT z - 1, tile >> 2 FROM temp.rebuilt_tiles WHERE z = ? GROUP BY tile >> 2`,
+    );
+    for (let z = MAX_TILE_ZOOM; z > 0; z--) widerTiles.run(z);
+    db.prepare(
+      `INSERT INTO tile_versions (z, tile, version) SELECT z, tile, ? FROM temp.rebuilt_tiles WHERE true
+       ON CONFLICT (z, tile) DO UPDATE SET version = excluded.version`,
+    ).run(latest);
+    db.exec('DROP TABLE temp.rebuilt_tiles');
+
     db.exec('DELETE FROM indexed_points; DELETE FROM tile_cells;');
     db.exec(
       `INSERT INTO indexed_points (seq, tile_key, latitude, longitude, type, status, approvals)
@@ -291,15 +329,20 @@ export class PointIndex {
          approvals
        FROM black_points WHERE merged_into IS NULL`,
     );
-    for (let level = FIRST_LEVEL; level <= LAST_LEVEL; level++) {
-      const shift = 2 * (MAX_TILE_ZOOM - level);
-      db.exec(
-        `INSERT INTO tile_cells (level, cell, count, latitude_sum, longitude_sum, pending, in_progress, done, approvals)
-         SELECT ${level}, tile_key >> ${shift}, count(*), sum(latitude), sum(longitude), sum(status = 0),
-           sum(status = 1), sum(status = 2), sum(approvals)
-         FROM indexed_points GROUP BY tile_key >> ${shift}`,
-      );
-    }
+    // The finest cells from the points, each coarser level from the level below it.
+    db.exec(
+      `INSERT INTO tile_cells (level, cell, count, latitude_sum, longitude_sum, pending, in_progress, done, approvals)
+       SELECT ${LAST_LEVEL}, tile_key >> ${2 * (MAX_TILE_ZOOM - LAST_LEVEL)}, count(*), sum(latitude),
+         sum(longitude), sum(status = 0), sum(status = 1), sum(status = 2), sum(approvals)
+       FROM indexed_points GROUP BY tile_key >> ${2 * (MAX_TILE_ZOOM - LAST_LEVEL)}`,
+    );
+    const widerCells = db.prepare(
+      `INSERT INTO tile_cells (level, cell, count, latitude_sum, longitude_sum, pending, in_progress, done, approvals)
+       SELECT level - 1, cell >> 2, sum(count), sum(latitude_sum), sum(longitude_sum), sum(pending),
+         sum(in_progress), sum(done), sum(approvals)
+       FROM tile_cells WHERE level = ? GROUP BY cell >> 2`,
+    );
+    for (let level = LAST_LEVEL; level > FIRST_LEVEL; level--) widerCells.run(level);
     if (indexed > 0) {
       db.prepare(
         'DELETE FROM black_point_text WHERE rowid IN (SELECT sort_key FROM black_points WHERE change_seq > ?)',
@@ -307,9 +350,7 @@ export class PointIndex {
     }
     db.prepare(
       `INSERT INTO black_point_text (rowid, body)
-       SELECT b.sort_key, voralis_search_body(b.type, b.description,
-         (SELECT group_concat(c.text, ' ') FROM black_point_comments c
-           WHERE c.black_point_id = b.id AND c.hidden_at IS NULL), b.wilaya)
+       SELECT b.sort_key, ${SEARCH_BODY_SQL}
        FROM black_points b WHERE b.change_seq > ? AND b.merged_into IS NULL`,
     ).run(indexed);
     this.setProgressStatement.run(latest);

@@ -1,3 +1,5 @@
+// The timers module's own, not the global a test's fake clock may replace: the turn must end.
+import { setImmediate } from 'node:timers';
 import type { Db } from '../db/database';
 import { CommentPages } from './commentPages';
 import { PointIndex } from './pointIndex';
@@ -22,6 +24,12 @@ export class PointViews {
   private seenDataVersion = -1;
   /** This server wrote since the last catch-up. */
   private written = false;
+  /** `fresh` looked in this turn of the event loop already. */
+  private lookedThisTurn = false;
+  /** Counts the catch-ups and text indexings: the list's pages kept in memory hold until it moves. */
+  private changes = 0;
+  /** Text may wait to be indexed: a catch-up (this process's or another's) marks what changed. */
+  private textMayWait = true;
   private readonly dataVersionStatement;
 
   constructor(
@@ -33,7 +41,7 @@ export class PointViews {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.index = new PointIndex(db);
     this.tiles = new TileStore(db, epoch);
-    this.search = new ListSearch(db, () => this.index.lag().indexed);
+    this.search = new ListSearch(db, () => this.changes);
     this.comments = new CommentPages(db);
   }
 
@@ -43,8 +51,20 @@ export class PointViews {
    * server's own writes are indexed by `afterWrite`).
    */
   fresh(): void {
+    // The requests read in one turn of the event loop share one look at other processes' writes:
+    // they started together (this server's own writes are caught up with at once, whenever).
+    if (this.lookedThisTurn && !this.written) return;
+    if (!this.lookedThisTurn) {
+      this.lookedThisTurn = true;
+      setImmediate(() => {
+        this.lookedThisTurn = false;
+      });
+    }
     const dataVersion = this.dataVersionStatement.get() ?? 0;
     if (dataVersion === this.seenDataVersion && !this.written) return;
+    // Another process may have indexed its writes itself (an import does): the tiles in memory
+    // are read again rather than trusted.
+    if (dataVersion !== this.seenDataVersion) this.tiles.refresh('all');
     this.seenDataVersion = dataVersion;
     this.catchUp();
   }
@@ -72,7 +92,10 @@ export class PointViews {
   /** Before a search: the reads' catch-up, and the text of the points written since. */
   freshText(): void {
     this.fresh();
+    if (!this.textMayWait) return;
     this.index.indexText();
+    this.textMayWait = false;
+    this.changes += 1;
   }
 
   /** At shutdown, before the database closes: what is left is indexed at the next start. */
@@ -83,6 +106,8 @@ export class PointViews {
   /** Indexes everything written so far; the tiles in memory that changed are built again. */
   private catchUp(): void {
     this.written = false;
+    this.textMayWait = true;
+    this.changes += 1;
     for (;;) {
       const step = this.index.catchUp();
       this.tiles.refresh(step.touched);

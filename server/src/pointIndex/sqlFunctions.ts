@@ -1,6 +1,7 @@
 import { createWilayaLookup, searchWords, wilayaName } from '@voralis/core';
 import { WILAYA_RASTER } from '@voralis/core/wilayaRaster';
 import type Database from 'better-sqlite3';
+import { facetWords } from './searchFacets';
 import { tileKeyOf } from './tileKeys';
 
 /** Official wilaya code (1–69) of a stored position, or null outside Algeria. */
@@ -15,15 +16,21 @@ export function dateMsOf(date: string): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-/** What a point's text search looks through: its type, description, visible comments and wilaya name. */
-export function searchBodyOf(
-  type: string,
-  description: string,
-  comments: string,
-  wilaya: number | null,
-): string {
-  const place = wilaya === null ? '' : (wilayaName(wilaya) ?? '');
-  return searchWords(`${type} ${description} ${comments} ${place}`).join(' ');
+/**
+ * What a point's text search looks through: its type, description, visible comments and wilaya
+ * name, then the words of its filters and approvals (see `searchFacets`).
+ */
+export function searchBodyOf(point: {
+  type: string;
+  description: string;
+  comments: string;
+  wilaya: number | null;
+  etat: string;
+  approvals: number;
+}): string {
+  const place = point.wilaya === null ? '' : (wilayaName(point.wilaya) ?? '');
+  const words = searchWords(`${point.type} ${point.description} ${point.comments} ${place}`).join(' ');
+  return `${words} ${facetWords(point.etat, point.type, point.wilaya, point.approvals)}`;
 }
 
 /**
@@ -40,12 +47,17 @@ export function registerSqlFunctions(db: Database.Database): void {
   db.function('voralis_tile_key', { deterministic: true }, (latitude, longitude) =>
     tileKeyOf(Number(latitude), Number(longitude)),
   );
-  db.function('voralis_search_body', { deterministic: true }, (type, description, comments, wilaya) =>
-    searchBodyOf(
-      String(type),
-      String(description),
-      comments === null ? '' : String(comments),
-      wilaya === null ? null : Number(wilaya),
-    ),
+  db.function(
+    'voralis_search_body',
+    { deterministic: true },
+    (type, description, comments, wilaya, etat, approvals) =>
+      searchBodyOf({
+        type: String(type),
+        description: String(description),
+        comments: comments === null ? '' : String(comments),
+        wilaya: wilaya === null ? null : Number(wilaya),
+        etat: String(etat),
+        approvals: Number(approvals),
+      }),
   );
 }

@@ -17,8 +17,11 @@ import { EncodedBytes } from './encodedBytes';
 import { CELL_LEVEL_OFFSET, type TouchedTile } from './pointIndex';
 import { keyRangeOf, mortonOf, unmorton } from './tileKeys';
 
-/** Tile bodies kept in memory, by bytes: the tiles people look at stay hot, the rest is read again. */
-const CACHE_BYTES = 48 * 1024 * 1024;
+/**
+ * Tile bodies kept in memory, by bytes of JSON (their compressed forms add about a third): the
+ * tiles people look at stay hot, the rest is read again.
+ */
+const CACHE_BYTES = 32 * 1024 * 1024;
 
 interface CellRow {
   cell: number;
@@ -57,7 +60,8 @@ interface CachedTile {
  * Black-point tiles read from the point index: the version of a tile is one primary-key read, its
  * body is built from at most 64 cluster cells or from one range scan of the grid key, and kept (with
  * its compressed forms) until the version moves on. After a write the tiles it touched that were
- * in memory are built again at once, so the next reader finds them ready.
+ * in memory are built again at once, so the next reader finds them ready, and a tile in memory
+ * needs no read of its version.
  */
 export class TileStore {
   private readonly versionStatement;
@@ -91,6 +95,10 @@ export class TileStore {
 
   /** The tile's current version. */
   version(tile: TileAddress): string {
+    return this.cache.get(cacheKeyOf(tile.z, mortonOf(tile.x, tile.y)))?.version ?? this.storedVersion(tile);
+  }
+
+  private storedVersion(tile: TileAddress): string {
     const counter = this.versionStatement.get(tile.z, mortonOf(tile.x, tile.y)) ?? 0;
     return `${this.epoch}.${counter}`;
   }
@@ -123,17 +131,20 @@ export class TileStore {
     }
   }
 
+  /**
+   * The tile from memory, or built. A tile in memory is current: every change of the index in this
+   * process refreshes the tiles it touched (`refresh`), and another process's writes drop them all.
+   */
   private current(tile: TileAddress): CachedTile {
-    const version = this.version(tile);
     const key = cacheKeyOf(tile.z, mortonOf(tile.x, tile.y));
     const cached = this.cache.get(key);
-    if (cached && cached.version === version) {
+    if (cached) {
       // Most recently used last.
       this.cache.delete(key);
       this.cache.set(key, cached);
       return cached;
     }
-    if (cached) this.forget(key, cached);
+    const version = this.storedVersion(tile);
     const answer = this.build(tile, version);
     const fresh: CachedTile = { version, body: new EncodedBytes(Buffer.from(JSON.stringify(answer))) };
     this.cache.set(key, fresh);

@@ -212,9 +212,9 @@ export function foldText(text: string): string {
 /**
  * The search over types and place names, then descriptions and comments, in list order. Types and
  * places come from small vocabularies (a handful of types, a few hundred communes), so each distinct
- * one is folded and tested once per search, not once per black point. A black point's own text is
- * folded once (French and Arabic written any usual way, as the server's search folds it) and kept
- * until its comments change, so that a keystroke then costs one substring test per black point.
+ * one is folded and tested once per search, not once per black point. The black points' own texts
+ * are folded once into one text (`OwnTextIndex`) that a keystroke scans natively, so that it then
+ * costs a few property reads per black point.
  */
 export function searchBlackPoints(
   blackPoints: readonly BlackPoint[],
@@ -225,6 +225,9 @@ export function searchBlackPoints(
   const needle = foldText(text);
   const contains = (value: string): boolean => foldText(value).includes(needle);
   const ownNeedle = normalizeSearchText(text);
+  const own = ownNeedle === '' ? undefined : ownTextIndexOf(blackPoints);
+  const ownFound = own?.matches(ownNeedle);
+  let missed = 0;
   const typeKept = new Map<string, boolean>();
   const placeKept = new Map<string, boolean>();
   const result: BlackPoint[] = [];
@@ -246,22 +249,104 @@ export function searchBlackPoints(
         }
       }
     }
-    if (!keep && ownNeedle !== '') keep = ownText(blackPoint).includes(ownNeedle);
+    if (!keep && own !== undefined && ownFound !== undefined) {
+      const slot = own.slotOf(blackPoint);
+      if (slot !== undefined) keep = ownFound[slot] === 1;
+      else {
+        // A black point the index does not hold as it is now (new, or commented since).
+        missed += 1;
+        keep = ownTextOf(blackPoint).includes(ownNeedle);
+      }
+    }
     if (keep) result.push(blackPoint);
   }
+  // Many black points it does not hold: the next search makes the index again.
+  if (missed * 8 > blackPoints.length) ownTextIndexes.delete(blackPoints);
   return result;
 }
 
-/** A black point's description and comments as search compares them, with the comment count it was made from. */
-const ownTexts = new WeakMap<BlackPoint, { comments: number; text: string }>();
+/** A black point's description and comments as search compares them. */
+function ownTextOf(blackPoint: BlackPoint): string {
+  return normalizeSearchText([blackPoint.description, ...(blackPoint.comments ?? [])].join('\n'));
+}
 
-function ownText(blackPoint: BlackPoint): string {
-  const comments = blackPoint.comments?.length ?? 0;
-  const kept = ownTexts.get(blackPoint);
-  if (kept && kept.comments === comments) return kept.text;
-  const text = normalizeSearchText([blackPoint.description, ...(blackPoint.comments ?? [])].join('\n'));
-  ownTexts.set(blackPoint, { comments, text });
-  return text;
+/** Each searched list's index, made at its first search with a text and again when it grew or shrank. */
+const ownTextIndexes = new WeakMap<readonly BlackPoint[], OwnTextIndex>();
+
+function ownTextIndexOf(blackPoints: readonly BlackPoint[]): OwnTextIndex {
+  let index = ownTextIndexes.get(blackPoints);
+  if (index?.size !== blackPoints.length) {
+    index = new OwnTextIndex(blackPoints);
+    ownTextIndexes.set(blackPoints, index);
+  }
+  return index;
+}
+
+/**
+ * The own texts of a list's black points (as `ownTextOf` folds them) in one string, a line each:
+ * a search finds every black point whose text holds the words with one native scan (`indexOf`,
+ * skipping to the next line after each find) instead of a call per black point, which took most of
+ * a keystroke with 100,000 of them on a slow phone. Each black point keeps its line's number under a
+ * key of this index's own, with the comment count its line was made from (a point commented since
+ * is searched apart). The folded texts hold letters, digits and single spaces only, so no find
+ * runs across two lines.
+ */
+class OwnTextIndex {
+  readonly size: number;
+  private readonly slot = Symbol('ownTextLine');
+  private readonly text: string;
+  /** Where each line starts; one more entry past the last line. */
+  private readonly starts: Int32Array;
+  private readonly comments: Int32Array;
+
+  constructor(blackPoints: readonly BlackPoint[]) {
+    this.size = blackPoints.length;
+    this.starts = new Int32Array(this.size + 1);
+    this.comments = new Int32Array(this.size);
+    const lines: string[] = [];
+    let offset = 0;
+    blackPoints.forEach((blackPoint, line) => {
+      const text = ownTextOf(blackPoint);
+      (blackPoint as unknown as Record<symbol, number>)[this.slot] = line;
+      this.starts[line] = offset;
+      this.comments[line] = blackPoint.comments?.length ?? 0;
+      lines.push(text);
+      offset += text.length + 1;
+    });
+    this.starts[this.size] = offset;
+    this.text = lines.join('\n');
+  }
+
+  /** The black point's line, unless it is not in the index as it is now. */
+  slotOf(blackPoint: BlackPoint): number | undefined {
+    const line = (blackPoint as unknown as Record<symbol, number | undefined>)[this.slot];
+    return line !== undefined && this.comments[line] === (blackPoint.comments?.length ?? 0)
+      ? line
+      : undefined;
+  }
+
+  /** 1 for each line that holds the needle. */
+  matches(needle: string): Uint8Array {
+    const found = new Uint8Array(this.size);
+    for (let at = this.text.indexOf(needle); at >= 0; ) {
+      const line = this.lineAt(at);
+      found[line] = 1;
+      at = this.text.indexOf(needle, this.starts[line + 1]);
+    }
+    return found;
+  }
+
+  /** The line holding the character at `offset`. */
+  private lineAt(offset: number): number {
+    let low = 0;
+    let high = this.size - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle] <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
 }
 
 /**
