@@ -93,8 +93,6 @@ export default defineConfig({
           /^\/\.well-known\//,
           /^\/app-config\.json$/,
           /^\/reset-password/,
-          // The unsubscribe page of follow-up mails is the server's own.
-          /^\/unsubscribe/,
         ],
         runtimeCaching: [
           {

@@ -19,7 +19,5 @@ export * from './searchText';
 export * from './searchTokens';
 export * from './text';
 export * from './tiles';
-export * from './unsubscribe';
 export * from './wilayaLookup';
-export * from './wilayaNames';
 export * from './wilayas';

@@ -6,8 +6,6 @@ export const PushPaths = {
   publicKey: '/api/push/public-key',
   settings: '/api/me/notification-settings',
   activity: '/api/me/activity',
-  /** The language the account's mails are written in. */
-  language: '/api/me/language',
 } as const;
 
 /** The languages a notification is written in (those of the app). */
@@ -97,26 +95,6 @@ export type FollowedArea = z.infer<typeof FollowedAreaSchema>;
 /** Areas one account follows at most. */
 export const MAX_FOLLOWED_AREAS = 10;
 
-/**
- * Which follow-up comes by e-mail too, to the account's address (each switched on its own, apart
- * from the phone's notifications), and whether as one mail each morning instead of one per event.
- */
-export const MailSettingsSchema = z.strictObject({
-  statusChanges: z.boolean(),
-  activityOnMyReports: z.boolean(),
-  areas: z.boolean(),
-  dailyDigest: z.boolean(),
-});
-export type MailSettings = z.infer<typeof MailSettingsSchema>;
-
-/** Status mails were always sent; the others wait until chosen. */
-export const DEFAULT_MAIL_SETTINGS: MailSettings = {
-  statusChanges: true,
-  activityOnMyReports: false,
-  areas: false,
-  dailyDigest: false,
-};
-
 /** What notifies an account, and when not (Algerian time). */
 export const NotificationSettingsSchema = z.strictObject({
   /** A status change on a black point one reported or approved. */
@@ -127,8 +105,6 @@ export const NotificationSettingsSchema = z.strictObject({
   quietHours: z.strictObject({ start: TIME, end: TIME }).nullable(),
   /** A new black point in one of these areas notifies (none until chosen). */
   areas: z.array(FollowedAreaSchema).max(MAX_FOLLOWED_AREAS).default([]),
-  /** The same events by e-mail (settings kept before mails had switches read as the defaults). */
-  mail: MailSettingsSchema.default(DEFAULT_MAIL_SETTINGS),
 });
 export type NotificationSettings = z.infer<typeof NotificationSettingsSchema>;
 
@@ -137,11 +113,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: NotificationSettings = {
   activityOnMyReports: true,
   quietHours: { start: '22:00', end: '07:00' },
   areas: [],
-  mail: DEFAULT_MAIL_SETTINGS,
 };
-
-/** The account's language, for what it is sent (mails, their pages). */
-export const AccountLanguageRequestSchema = z.strictObject({ language: z.enum(NOTIFICATION_LANGUAGES) });
 
 /** What a push message carries (JSON, encrypted for the one browser). */
 export const PushMessageSchema = z.object({

@@ -34,11 +34,6 @@ import { SignInPlaceRepository } from './db/signInPlaces';
 import { StaffConsoleStore } from './db/staffConsole';
 import { UserRepository } from './db/users';
 import { driverAnswerRoutes } from './driverAnswers/routes';
-import { DailyDigest } from './follow/dailyDigest';
-import { FollowMail } from './follow/followMail';
-import { FollowMailStore } from './follow/followMailStore';
-import { unsubscribeRoutes } from './follow/routes';
-import { UnsubscribeLinks } from './follow/unsubscribeLinks';
 import { healthRoutes, LOW_SPACE_BYTES } from './health/routes';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -174,22 +169,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     clock,
     app.log,
   );
-  const followMailStore = new FollowMailStore(db);
-  const unsubscribeLinks = new UnsubscribeLinks(serverKey(db, 'unsubscribe'), options.mail.publicUrl);
-  const notifier = new PushNotifier(
-    pushStore,
-    () => push.wake(),
-    new FollowMail(followMailStore, mail, unsubscribeLinks, options.mail.publicUrl),
-  );
-  const digest = new DailyDigest(
-    followMailStore,
-    mail,
-    unsubscribeLinks,
-    (uid) => pushStore.settingsOf(uid).mail,
-    options.mail.publicUrl,
-    clock,
-    app.log,
-  );
+  const notifier = new PushNotifier(pushStore, () => push.wake());
   const files = new FileStore(join(options.dataDir, 'storage'), { durable });
   const limiters = createRateLimiters(options.rateLimits ?? DEFAULT_RATE_LIMITS, clock);
   const caps = options.listCaps ?? DEFAULT_LIST_CAPS;
@@ -275,13 +255,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     mail.start();
     bodies.queue.start();
     push.wake();
-    digest.start();
   });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     context.blackPoints.list.close();
     views.close();
-    await digest.close();
     await mail.close();
     await bodies.queue.close();
     await push.close();
@@ -323,7 +301,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     store: pushStore,
     notifier,
     publicKey: vapid.publicKey,
-    languages: followMailStore,
     fcm: fcm !== undefined,
     services: [
       ...BROWSER_PUSH_SERVICES,
@@ -334,10 +311,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const moderation = installModeration(app, context, {
     db,
     blackPoints: blackPointRepository,
+    mail,
     notifier,
+    publicUrl: options.mail.publicUrl,
     reroute: (id, cause, now, actor) => bodies.router.reroute(id, cause, now, actor),
   });
-  await unsubscribeRoutes(app, { links: unsubscribeLinks, settings: pushStore, accounts: followMailStore });
   /** A body's own system answers as its staff do in the console: "Réponse de <body> : …". */
   const keepBodyResponse = (pointId: string, body: Body, text: string, now: number) =>
     staffConsole.addAnswer(
@@ -366,12 +344,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
             bodyActor(body),
             response === undefined
               ? undefined
-              : {
-                  from: body.name,
-                  fromAr: body.nameAr,
-                  response,
-                  keep: (now) => keepBodyResponse(id, body, response, now),
-                },
+              : { from: body.name, response, keep: (now) => keepBodyResponse(id, body, response, now) },
           ),
       },
       clock,

@@ -189,7 +189,7 @@ describe('the console’s work', () => {
       {
         kind: 'status',
         id: inBouira,
-        body: 'الحالة الجديدة: قيد الإنجاز\nردّ بلدية البويرة: Travaux prévus la semaine prochaine.',
+        body: 'الحالة الجديدة: قيد الإنجاز\nردّ APC de Bouira: Travaux prévus la semaine prochaine.',
       },
     ]);
 

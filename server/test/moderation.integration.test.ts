@@ -179,7 +179,7 @@ describe('status changes', () => {
     expect(body).toContain('est passé de « En Attente » à « En cours »');
     expect(body).toContain('Description : « Trou devant la poste »');
     // The test point lies in Algiers.
-    expect(body).toContain('« Nid de poule » à Alger');
+    expect(body).toContain('« Nid de poule » (Alger)');
     expect(body).toContain(`http://voralis.test/point/${id}`);
   });
 

@@ -362,12 +362,10 @@ export interface PushBackend {
   unsubscribe(registration: PushRegistration): Promise<void>;
   /** What the signed-in account was notified of, newest first, written in `language`. */
   activity(language: 'fr' | 'ar' | 'en'): Promise<ActivityResponse>;
-  /** What notifies the signed-in account (kinds, quiet hours, followed areas, mails). */
+  /** What notifies the signed-in account (kinds, quiet hours, followed areas). */
   settings(): Promise<NotificationSettings>;
   /** Replaces them; gives what the backend kept. */
   putSettings(settings: NotificationSettings): Promise<NotificationSettings>;
-  /** The language the signed-in account's mails are written in. */
-  setLanguage(language: 'fr' | 'ar' | 'en'): Promise<void>;
 }
 
 export interface Backend {

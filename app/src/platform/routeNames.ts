@@ -22,7 +22,6 @@ export const RouteNames = [
   'ActivityPage',
   'NotificationsPage',
   'FollowPlacePage',
-  'MailSettingsPage',
 ] as const;
 
 export type RouteName = (typeof RouteNames)[number];

@@ -7,7 +7,6 @@ import { createI18n } from '../i18n/i18n';
 import { type Navigator, navigatorKey } from '../platform/navigator';
 import { StartupWork } from '../platform/startupWork';
 import { renderScreen } from '../screens/routes';
-import { keepAccountLanguage } from '../services/accountLanguage';
 import { type AppClients, installClients } from '../services/clients';
 import { LoadedBlackPointsMemory } from '../services/loadedBlackPoints';
 import { DEFAULT_LANGUAGE, LocaleState } from '../services/locale';
@@ -49,22 +48,13 @@ export interface ComposeOptions {
 
 /**
  * Builds the session and locale state (French until a language is shown) over the adapters, installs the services' clients and wires
- * the navigation: a session that ends without the app asking is told with a word; the signed-in
- * account's language is told to the backend (for its mails).
+ * the navigation: a session that ends without the app asking is told with a word.
  * The previous composition, if any, stops listening.
  */
 export function composeApp(adapters: Adapters, options: ComposeOptions = {}): AppClients {
   current?.session.dispose();
-  stopTellingLanguage();
   const session = new SessionState(adapters.backend.auth);
   const locale = new LocaleState(DEFAULT_LANGUAGE);
-  // An optional part of the adapter: asked whether it is there, not read.
-  const push = 'push' in adapters.backend ? adapters.backend.push : undefined;
-  stopTellingLanguage = keepAccountLanguage(
-    session,
-    locale,
-    push && ((language) => push.setLanguage(language)),
-  );
   const i18n = createI18n();
   const app: AppClients = {
     ...adapters,
@@ -92,4 +82,3 @@ export function composeApp(adapters: Adapters, options: ComposeOptions = {}): Ap
 }
 
 let current: AppClients | null = null;
-let stopTellingLanguage: () => void = () => {};

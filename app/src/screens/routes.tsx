@@ -31,7 +31,6 @@ const loaders = {
   ActivityPage: () => import('./settings/ActivityPage'),
   NotificationsPage: () => import('./settings/NotificationsPage'),
   FollowPlacePage: () => import('./settings/FollowPlacePage'),
-  MailSettingsPage: () => import('./settings/MailSettingsPage'),
 } satisfies Record<RouteName, Loader>;
 
 type ScreenName = RouteName;

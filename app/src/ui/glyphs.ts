@@ -38,5 +38,4 @@ export const Glyphs = {
   car: 0xf1b9,
   bell: 0xf0f3,
   clockRotateLeft: 0xf1da,
-  envelope: 0xf0e0,
 } as const;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { DEFAULT_MAIL_SETTINGS, MAX_FOLLOWED_AREAS } from '@voralis/core';
+import { MAX_FOLLOWED_AREAS } from '@voralis/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
@@ -75,7 +75,6 @@ describe('Paramètres › Notifications: the areas followed', () => {
       activityOnMyReports: true,
       quietHours: { start: '22:00', end: '07:00' },
       areas: [{ kind: 'wilaya', wilaya: 31 }],
-      mail: DEFAULT_MAIL_SETTINGS,
     });
     mountNavigation('NotificationsPage');
     const toggle = async (name: RegExp, on: boolean) => {
@@ -108,7 +107,6 @@ describe('Paramètres › Notifications: the areas followed', () => {
       activityOnMyReports: true,
       quietHours: null,
       areas: full,
-      mail: DEFAULT_MAIL_SETTINGS,
     });
     mountNavigation('NotificationsPage');
     await waitFor(() => expect(areasShown()).toHaveLength(MAX_FOLLOWED_AREAS));

@@ -1,19 +1,15 @@
-import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/backend/port';
 import { setLogSinks } from '../../src/platform/log';
 import type { Navigator } from '../../src/platform/navigator';
 import { SettingsPage } from '../../src/screens/settings/SettingsPage';
-import type { AppClients } from '../../src/services/clients';
 import { dialogTexts, mountNavigation, stackOf, testConfig, topDialog } from '../account/harness';
 import { freshEmail, PASSWORD, type RealServer, startRealServer } from '../account/server';
 import { provideClients } from '../support/root';
 
 let server: RealServer;
 let backend: Backend;
-let clients: AppClients;
 
 beforeAll(async () => {
   server = await startRealServer();
@@ -25,7 +21,7 @@ beforeEach(async () => {
   window.localStorage.clear();
   setLogSinks({ debug: () => {} });
   backend = await server.backend();
-  clients = provideClients({ config: testConfig(), backend });
+  provideClients({ config: testConfig(), backend });
 });
 
 async function signIn(): Promise<void> {
@@ -74,11 +70,6 @@ const FOLLOWED_PROMPT = {
   lines: ['Connectez-vous pour voir les points noirs que vous avez signalés ou approuvés.'],
   buttons: ['Cancel', 'Login'],
 };
-const MAIL_PROMPT = {
-  title: 'Utilisateur non connecté',
-  lines: ['Connectez-vous pour choisir les e-mails de suivi que vous recevez.'],
-  buttons: ['Cancel', 'Login'],
-};
 const SIGN_OUT_PROMPT = {
   title: 'Utilisateur non connecté',
   lines: ['vous devez vous connecter pour déconnecter de votre compte'],
@@ -86,7 +77,7 @@ const SIGN_OUT_PROMPT = {
 };
 
 describe('settings tab', () => {
-  it('lists the eleven entries in order, with their glyphs, separated by ten lines', () => {
+  it('lists the ten entries in order, with their glyphs, separated by nine lines', () => {
     openSettings();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paramètres');
     const tiles = within(screen.getByRole('region', { name: 'Paramètres' })).getAllByRole('button');
@@ -94,7 +85,6 @@ describe('settings tab', () => {
       'Compte',
       'Mes signalements',
       'Notifications',
-      'E-mails',
       'Activité',
       'Hors ligne',
       'Changer de langue',
@@ -107,7 +97,6 @@ describe('settings tab', () => {
       'f007',
       'f0ae',
       'f0f3',
-      'f0e0',
       'f1da',
       'f279',
       'f1ab',
@@ -123,13 +112,12 @@ describe('settings tab', () => {
       'solid',
       'solid',
       'solid',
-      'solid',
       'regular',
       'solid',
       'solid',
       'solid',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(10);
+    expect(screen.getAllByRole('separator')).toHaveLength(9);
   });
 
   it.each([
@@ -138,7 +126,6 @@ describe('settings tab', () => {
     { signedIn: false, title: 'Mes signalements', opens: 'dialog', prompt: FOLLOWED_PROMPT },
     { signedIn: false, title: 'Notifications', opens: 'dialog', prompt: NOTIFICATIONS_PROMPT },
     { signedIn: false, title: 'Activité', opens: 'dialog', prompt: ACTIVITY_PROMPT },
-    { signedIn: false, title: 'E-mails', opens: 'dialog', prompt: MAIL_PROMPT },
     { signedIn: false, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: false, title: 'Conditions', opens: 'conditionPage' },
     { signedIn: false, title: 'Politique de confidentialité', opens: 'privacyPage' },
@@ -147,7 +134,6 @@ describe('settings tab', () => {
     { signedIn: true, title: 'Mes signalements', opens: 'MesSignalements' },
     { signedIn: true, title: 'Notifications', opens: 'NotificationsPage' },
     { signedIn: true, title: 'Activité', opens: 'ActivityPage' },
-    { signedIn: true, title: 'E-mails', opens: 'MailSettingsPage' },
     { signedIn: true, title: 'Changer de langue', opens: 'Languagepage' },
     { signedIn: true, title: 'Conditions', opens: 'conditionPage' },
     { signedIn: true, title: 'Politique de confidentialité', opens: 'privacyPage' },
@@ -184,46 +170,6 @@ describe('settings tab', () => {
         .getAllByRole('button')
         .map((line) => line.textContent),
     ).toEqual([expect.stringContaining('Nid de poule — AlgerNouveau commentaire sur votre signalement')]);
-  });
-
-  it('"E-mails" shows the account’s mail switches as the server keeps them, and keeps a flipped one', async () => {
-    await signIn();
-    const push = backend.push;
-    if (!push) throw new Error('the embedded server keeps notification settings');
-    // As an unsubscribe link leaves them: status mails off.
-    const kept = await push.settings();
-    await push.putSettings({ ...kept, mail: { ...kept.mail, statusChanges: false } });
-    openSettings();
-    fireEvent.click(tile('E-mails'));
-    const status = await screen.findByRole('switch', { name: /Changements de statut/ });
-    const comments = screen.getByRole('switch', { name: /Commentaires et photos/ });
-    const digest = screen.getByRole('switch', { name: /Un résumé par jour/ });
-    expect([status, comments, digest].map((box) => (box as HTMLInputElement).checked)).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    fireEvent.click(comments);
-    await waitFor(async () => expect((await push.settings()).mail.activityOnMyReports).toBe(true));
-    expect((await push.settings()).mail.statusChanges).toBe(false);
-    await waitFor(() => expect((comments as HTMLInputElement).disabled).toBe(false));
-    expect((comments as HTMLInputElement).checked).toBe(true);
-  });
-
-  it('the signed-in account’s language reaches the server at sign-in and at each change (its mails are written in it)', async () => {
-    const languageOf = (email: string) => {
-      const db = new Database(join(server.dataDir, 'voralis.db'), { readonly: true });
-      try {
-        return db.prepare('SELECT language FROM accounts WHERE email = ?').pluck().get(email);
-      } finally {
-        db.close();
-      }
-    };
-    const email = freshEmail('langue');
-    await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
-    await waitFor(() => expect(languageOf(email)).toBe('fr'));
-    act(() => clients.locale.set('ar'));
-    await waitFor(() => expect(languageOf(email)).toBe('ar'));
   });
 
   it('"Mes signalements" lists what the user reported and approved, each with its status', async () => {

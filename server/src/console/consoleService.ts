@@ -149,7 +149,6 @@ export class ConsoleService {
     try {
       const kind = this.deps.moderation.setStatus(item.id, { etat: request.etat, from: item.from }, actor, {
         from: body?.name ?? '',
-        fromAr: body?.nameAr ?? null,
         response,
         keep,
       });
@@ -158,11 +157,7 @@ export class ConsoleService {
       // The same status again, with words: the answer alone is kept (no status mail: nothing moved).
       this.deps.store.transaction(() => keep(this.deps.clock()));
       if (body && response)
-        this.deps.moderation.answered(
-          item.id,
-          { body: body.name, bodyAr: body.nameAr, text: response },
-          actor,
-        );
+        this.deps.moderation.answered(item.id, { from: body.name, text: response }, actor);
       return 'answered';
     } catch (error) {
       if (error instanceof ApiFailure && error.code === 'status-changed') return 'stale';

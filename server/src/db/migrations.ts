@@ -581,25 +581,6 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       INSERT OR IGNORE INTO point_text_pending (seq) SELECT seq FROM black_points WHERE merged_into IS NULL;
     `,
   },
-  {
-    // Follow-up mails in the reader's language, with their own headers (the one-click unsubscribe),
-    // signed by a key of their own; the events an account chose to receive as one mail a morning.
-    version: 21,
-    sql: `
-      ALTER TABLE accounts ADD COLUMN language TEXT CHECK (language IN ('fr', 'ar', 'en'));
-      ALTER TABLE mail_outbox ADD COLUMN headers TEXT CHECK (headers IS NULL OR json_type(headers) = 'object');
-      CREATE TABLE mail_digest (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
-        at INTEGER NOT NULL,
-        black_point_id TEXT NOT NULL,
-        event TEXT NOT NULL
-      ) STRICT;
-      CREATE INDEX mail_digest_by_uid ON mail_digest(uid, id);
-      CREATE INDEX mail_digest_by_age ON mail_digest(at);
-      INSERT INTO server_keys (name, key) VALUES ('unsubscribe', randomblob(32));
-    `,
-  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -9,7 +9,6 @@ interface Row {
   recipient: string;
   subject: string;
   body: string;
-  headers: string | null;
   attempts: number;
 }
 
@@ -41,11 +40,11 @@ export class MailQueue {
     private readonly log: FastifyBaseLogger,
   ) {
     this.insertStatement = db.prepare(
-      `INSERT INTO mail_outbox (recipient, subject, body, headers, created_at, expires_at, next_attempt_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO mail_outbox (recipient, subject, body, created_at, expires_at, next_attempt_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.dueStatement = db.prepare<[number], Row>(
-      'SELECT id, recipient, subject, body, headers, attempts FROM mail_outbox WHERE next_attempt_at <= ? ORDER BY id LIMIT 20',
+      'SELECT id, recipient, subject, body, attempts FROM mail_outbox WHERE next_attempt_at <= ? ORDER BY id LIMIT 20',
     );
     this.deleteStatement = db.prepare('DELETE FROM mail_outbox WHERE id = ?');
     this.failedStatement = db.prepare(
@@ -62,8 +61,7 @@ export class MailQueue {
   /** Queues a mail; call inside the transaction that makes it necessary, then `wake()`. */
   enqueue(message: MailMessage, expiresAt: number): void {
     const now = this.clock();
-    const headers = message.headers ? JSON.stringify(message.headers) : null;
-    this.insertStatement.run(message.to, message.subject, message.text, headers, now, expiresAt, now);
+    this.insertStatement.run(message.to, message.subject, message.text, now, expiresAt, now);
   }
 
   /** At start: mails left by an earlier run are due at once (the settings may have been mended). */
@@ -90,12 +88,7 @@ export class MailQueue {
     const due = this.dueStatement.all(this.clock());
     for (const row of due) {
       try {
-        await this.mailer.send({
-          to: row.recipient,
-          subject: row.subject,
-          text: row.body,
-          ...(row.headers ? { headers: JSON.parse(row.headers) as Record<string, string> } : {}),
-        });
+        await this.mailer.send({ to: row.recipient, subject: row.subject, text: row.body });
         this.deleteStatement.run(row.id);
       } catch (error) {
         const attempts = row.attempts + 1;

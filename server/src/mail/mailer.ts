@@ -7,8 +7,6 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  /** Further header fields, such as the one-click unsubscribe's. */
-  headers?: Readonly<Record<string, string>>;
 }
 
 export interface Mailer {

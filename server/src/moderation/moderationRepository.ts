@@ -10,7 +10,10 @@ import { wilayaOf } from '../pointIndex/sqlFunctions';
 import { tileKeyOf } from '../pointIndex/tileKeys';
 
 export type StatusOutcome =
-  { kind: 'not-found' } | { kind: 'stale'; current: string } | { kind: 'unchanged' } | { kind: 'changed' };
+  | { kind: 'not-found' }
+  | { kind: 'stale'; current: string }
+  | { kind: 'unchanged' }
+  | { kind: 'changed'; followers: string[] };
 
 export type HideOutcome = 'hidden' | 'not-found' | 'no-such-item';
 export type CorrectionOutcome =
@@ -32,7 +35,9 @@ interface LogRow {
  */
 export class ModerationRepository {
   private readonly etatStatement;
+  private readonly summaryStatement;
   private readonly setEtatStatement;
+  private readonly followersStatement;
   private readonly logStatement;
   private readonly readLogStatement;
   private readonly visibleCommentsStatement;
@@ -55,7 +60,18 @@ export class ModerationRepository {
     this.etatStatement = db
       .prepare<[string], string>('SELECT etat FROM black_points WHERE id = ? AND merged_into IS NULL')
       .pluck();
+    this.summaryStatement = db.prepare<
+      [string],
+      { type: string; wilaya: number | null; description: string }
+    >('SELECT type, wilaya, description FROM black_points WHERE id = ? AND merged_into IS NULL');
     this.setEtatStatement = db.prepare('UPDATE black_points SET etat = ?, etat_date = ? WHERE id = ?');
+    // Those who follow a black point: its approvers, the reporter first; never the one who acted.
+    this.followersStatement = db
+      .prepare<[string, string], string>(
+        `SELECT a.email FROM black_points b, json_each(b.approved_by) j JOIN accounts a ON a.uid = j.value
+         WHERE b.id = ? AND a.uid != ? AND b.approved_by IS NOT NULL ORDER BY j.key`,
+      )
+      .pluck();
     this.logStatement = db.prepare(
       `INSERT INTO moderation_log (at, actor_uid, action, black_point_id, from_value, to_value)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -159,14 +175,19 @@ export class ModerationRepository {
     return this.etatStatement.get(id);
   }
 
+  /** What a mail says of a listed black point: its type, its wilaya's number (if known), its description. */
+  summaryOf(id: string): { type: string; wilaya: number | null; description: string } | undefined {
+    return this.summaryStatement.get(id);
+  }
+
   /**
-   * Moves `etat` from `from` (what the moderator saw) to `to`; `inside` runs in the same
-   * transaction once it is changed, for the followers' messages to be queued with it.
+   * Moves `etat` from `from` (what the moderator saw) to `to`. The followers' addresses come back
+   * so that their mails are queued by the caller inside this same transaction (`inside`).
    */
   setStatus(
     id: string,
     change: { from: string; to: string; actor: string; now: number },
-    inside: () => void,
+    inside: (followers: string[]) => void,
   ): StatusOutcome {
     return this.db.transaction((): StatusOutcome => {
       const current = this.etatStatement.get(id);
@@ -176,8 +197,9 @@ export class ModerationRepository {
       this.setEtatStatement.run(change.to, new Date(change.now).toISOString(), id);
       this.touchStatement.run(id);
       this.log(change.now, change.actor, 'status', id, current, change.to);
-      inside();
-      return { kind: 'changed' };
+      const followers = this.followersStatement.all(id, change.actor);
+      inside(followers);
+      return { kind: 'changed', followers };
     })();
   }
 

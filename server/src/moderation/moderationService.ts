@@ -5,19 +5,23 @@ import {
   NEARBY_METERS,
   normalizeCoordinate,
   type SetStatusRequest,
+  wilayaName,
 } from '@voralis/core';
 import type { ListCache } from '../blackPoints/listCache';
 import type { Clock } from '../clock';
+import { blackPointLink, statusMail } from '../follow/statusMail';
 import { ApiFailure, badRequest, notFound, unknownBlackPoint } from '../http/errors';
+import type { MailQueue } from '../mail/mailQueue';
 import type { PushNotifier } from '../push/notifier';
 import type { ModerationRepository, StatusOutcome } from './moderationRepository';
+
+/** A status mail is worth sending for a week; after that the news is stale. */
+const STATUS_MAIL_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A body's answer given with a status change. */
 export interface StatusAnswer {
   /** The body's name, as the mail says "Réponse de <name> : …". */
   from: string;
-  /** Its Arabic name, for the readers in Arabic, where the body has one. */
-  fromAr?: string | null;
   response: string | null;
   /** Keeps the answer, inside the change's transaction. */
   keep(now: number): void;
@@ -26,22 +30,21 @@ export interface StatusAnswer {
 export interface ModerationDeps {
   repo: ModerationRepository;
   list: ListCache;
+  mail: MailQueue;
   notifier: PushNotifier;
   clock: Clock;
+  publicUrl: string;
   /** Routes a point again after its type or place changed (where reports go to bodies). */
   reroute?: (id: string, cause: 'type' | 'move', now: number, actor: string) => void;
 }
 
-/**
- * What moderators do; every change is audited, kept in the list cache and told to followers (their
- * pushes and mails queued in the change's own transaction).
- */
+/** What moderators do; every change is audited, kept in the list cache and told to followers. */
 export class ModerationService {
   constructor(private readonly deps: ModerationDeps) {}
 
   /** A body's answer with the status kept: the followers' phones are told (no mail: nothing moved). */
-  answered(id: string, response: { body: string; bodyAr: string | null; text: string }, actor: string): void {
-    this.deps.notifier.answered(id, response, actor, this.deps.clock());
+  answered(id: string, response: { from: string; text: string }, actor: string): void {
+    this.deps.notifier.statusChanged(id, undefined, actor, this.deps.clock(), response);
   }
 
   /**
@@ -54,19 +57,27 @@ export class ModerationService {
     actor: string,
     answer?: StatusAnswer,
   ): StatusOutcome['kind'] {
-    const { repo, clock } = this.deps;
+    const { repo, mail, clock, publicUrl } = this.deps;
+    const summary = repo.summaryOf(id);
+    if (summary === undefined) throw unknownBlackPoint(id);
+    const { type, description } = summary;
+    const place = summary.wilaya !== null ? wilayaName(summary.wilaya) : undefined;
     const now = clock();
-    const response = answer?.response
-      ? { body: answer.from, bodyAr: answer.fromAr ?? null, text: answer.response }
-      : undefined;
-    const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, () => {
+    const response = answer?.response ? { from: answer.from, text: answer.response } : undefined;
+    const outcome = repo.setStatus(id, { from: request.from, to: request.etat, actor, now }, (followers) => {
       answer?.keep(now);
-      this.deps.notifier.statusChanged(
-        id,
-        { from: request.from, to: request.etat, ...(response ? { response } : {}) },
-        actor,
-        now,
-      );
+      for (const address of followers) {
+        mail.enqueue(
+          statusMail(
+            address,
+            { type, from: request.from, to: request.etat, place, description },
+            blackPointLink(publicUrl, id),
+            response,
+          ),
+          now + STATUS_MAIL_LIFETIME_MS,
+        );
+      }
+      this.deps.notifier.statusChanged(id, request.etat, actor, now, response);
     });
     if (outcome.kind === 'not-found') throw unknownBlackPoint(id);
     if (outcome.kind === 'stale') {
@@ -76,7 +87,10 @@ export class ModerationService {
         `The status was changed meanwhile: it is now "${outcome.current}". Look again before changing it.`,
       );
     }
-    if (outcome.kind === 'changed') this.deps.list.changed(id);
+    if (outcome.kind === 'changed') {
+      this.deps.list.changed(id);
+      if (outcome.followers.length > 0) mail.wake();
+    }
     return outcome.kind;
   }
 

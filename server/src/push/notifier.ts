@@ -4,75 +4,60 @@ import {
   type PushMessage,
   WILAYA_NAMES,
 } from '@voralis/core';
-import type { FollowMail } from '../follow/followMail';
-import type { BodyResponse, MailEvent } from '../follow/mailTexts';
-import type { PointFacts, PushStore } from './pushStore';
+import type { PushStore } from './pushStore';
 import { afterQuietHours } from './quietHours';
-import { type NotificationEvent, notificationText } from './texts';
+import { type BodyResponse, type NotificationEvent, notificationText } from './texts';
 
 /** At most one message per account and black point in this time. */
 export const PER_POINT_INTERVAL_MS = 60 * 60_000;
-
-/** A status change as it is told: from what, to what, and the answer of the body that made it. */
-export interface StatusChange {
-  from: string;
-  to: string;
-  response?: BodyResponse;
-}
 
 /**
  * Decides who hears of what, and when: it queues the messages (in the caller's transaction where
  * there is one) and the push queue sends them in the background. The one who acted is never told of
  * their own act; quiet hours hold a message until they end; a second message on the same point
- * within the hour replaces the first still waiting, or waits until the hour has passed. Each event
- * may also come by mail, as each account chose (`mail`).
+ * within the hour replaces the first still waiting, or waits until the hour has passed.
  */
 export class PushNotifier {
   constructor(
     private readonly store: PushStore,
     private readonly wake: () => void,
-    private readonly mail?: FollowMail,
   ) {}
 
-  /** A status change (with the answer of the body that made it, if any): the point's followers hear of it. */
-  statusChanged(pointId: string, change: StatusChange, actor: string, now: number): void {
-    const point = this.store.pointOf(pointId);
-    if (!point) return;
-    const event: NotificationEvent = {
-      kind: 'status',
-      type: point.type,
-      place: placeOf(point.wilaya),
-      status: change.to,
-      ...(change.response ? { response: change.response } : {}),
-    };
-    const mailEvent: MailEvent = { kind: 'status', ...factsOf(point), ...change };
-    this.tell(this.store.followers(pointId, actor), pointId, 'statusChanges', event, mailEvent, now);
-  }
-
   /**
-   * A body's answer with the status kept: the followers' phones and activity hear of it; no mail,
-   * as nothing moved.
+   * A status change, a body's answer, or both: the point's followers hear of it (an answer alone,
+   * the same status kept, too).
    */
-  answered(pointId: string, response: BodyResponse, actor: string, now: number): void {
+  statusChanged(
+    pointId: string,
+    status: string | undefined,
+    actor: string,
+    now: number,
+    response?: BodyResponse,
+  ): void {
+    if (status === undefined && response === undefined) return;
     const point = this.store.pointOf(pointId);
     if (!point) return;
     const event: NotificationEvent = {
       kind: 'status',
       type: point.type,
       place: placeOf(point.wilaya),
-      response,
+      ...(status === undefined ? {} : { status }),
+      ...(response === undefined ? {} : { response }),
     };
-    this.tell(this.store.followers(pointId, actor), pointId, 'statusChanges', event, null, now);
+    const recipients = this.store
+      .followers(pointId, actor)
+      .filter((uid) => this.store.settingsOf(uid).statusChanges);
+    this.tell(recipients, pointId, event, now);
   }
 
   /** A comment or picture added: the reporter hears of it, unless they added it themselves. */
   reportActivity(pointId: string, kind: 'comment' | 'picture', actor: string | null, now: number): void {
     const reporter = this.store.reporterOf(pointId);
     if (!reporter || reporter === actor) return;
+    if (!this.store.settingsOf(reporter).activityOnMyReports) return;
     const point = this.store.pointOf(pointId);
     if (!point) return;
-    const event: NotificationEvent = { kind, type: point.type, place: placeOf(point.wilaya) };
-    this.tell([reporter], pointId, 'activityOnMyReports', event, { kind, ...factsOf(point) }, now);
+    this.tell([reporter], pointId, { kind, type: point.type, place: placeOf(point.wilaya) }, now);
   }
 
   /** A new black point: those who follow an area holding it hear of it, never its reporter. */
@@ -82,30 +67,15 @@ export class PushNotifier {
     const recipients = this.store
       .areaFollowers(point.wilaya, point.latitude, point.longitude)
       .filter((uid) => uid !== reporter);
-    const event: NotificationEvent = { kind: 'area', type: point.type, place: placeOf(point.wilaya) };
-    this.tell(recipients, pointId, null, event, { kind: 'area', ...factsOf(point) }, now);
+    this.tell(recipients, pointId, { kind: 'area', type: point.type, place: placeOf(point.wilaya) }, now);
   }
 
-  /**
-   * Each recipient whose switch (`pushSwitch`; none for areas, which are chosen one by one) or mail
-   * switch is on has the event in their activity; their devices get a message, their mailbox a mail.
-   */
-  private tell(
-    recipients: readonly string[],
-    pointId: string,
-    pushSwitch: 'statusChanges' | 'activityOnMyReports' | null,
-    event: NotificationEvent,
-    mailEvent: MailEvent | null,
-    now: number,
-  ): void {
+  /** Each recipient's activity gets the event; their devices get a message (in the background). */
+  private tell(recipients: readonly string[], pointId: string, event: NotificationEvent, now: number): void {
     let queued = false;
     for (const uid of recipients) {
-      const settings = this.store.settingsOf(uid);
-      const pushed = pushSwitch === null || settings[pushSwitch];
-      const mailed = (mailEvent && this.mail?.tell(uid, settings.mail, pointId, mailEvent, now)) || 'off';
-      if (!pushed && mailed === 'off') continue;
       this.store.recordActivity(uid, pointId, JSON.stringify(event), now);
-      if (pushed && this.queueFor(uid, pointId, event, now)) queued = true;
+      if (this.queueFor(uid, pointId, event, now)) queued = true;
     }
     if (queued) this.wake();
   }
@@ -168,17 +138,12 @@ function parseEvent(json: string): NotificationEvent | null {
   )
     return null;
   if (kind === 'status') {
-    const fields = (typeof response === 'object' && response !== null ? response : {}) as Record<
-      string,
-      unknown
-    >;
-    const answer: BodyResponse | undefined =
-      typeof fields.body === 'string' && typeof fields.text === 'string'
-        ? {
-            body: fields.body,
-            bodyAr: typeof fields.bodyAr === 'string' ? fields.bodyAr : null,
-            text: fields.text,
-          }
+    const answer =
+      typeof response === 'object' &&
+      response !== null &&
+      typeof (response as Record<string, unknown>).from === 'string' &&
+      typeof (response as Record<string, unknown>).text === 'string'
+        ? (response as BodyResponse)
         : undefined;
     if (typeof status !== 'string' && answer === undefined) return null;
     return {
@@ -186,14 +151,10 @@ function parseEvent(json: string): NotificationEvent | null {
       type,
       place,
       ...(typeof status === 'string' ? { status } : {}),
-      ...(answer ? { response: answer } : {}),
+      ...(answer ? { response: { from: answer.from, text: answer.text } } : {}),
     };
   }
   return { kind: kind as 'comment' | 'picture' | 'area', type, place };
-}
-
-function factsOf(point: PointFacts): { type: string; wilaya: number | null; description: string } {
-  return { type: point.type, wilaya: point.wilaya, description: point.description };
 }
 
 function placeOf(wilaya: number | null): string {

@@ -37,7 +37,6 @@ export interface DuePush extends StoredSubscription {
 export interface PointFacts {
   type: string;
   wilaya: number | null;
-  description: string;
   latitude: number;
   longitude: number;
 }
@@ -123,7 +122,7 @@ export class PushStore {
         )
         .pluck(),
       point: db.prepare<[string], PointFacts>(
-        'SELECT type, wilaya, description, latitude, longitude FROM black_points WHERE id = ?',
+        'SELECT type, wilaya, latitude, longitude FROM black_points WHERE id = ?',
       ),
       clearAreas: db.prepare('DELETE FROM push_areas WHERE uid = ?'),
       addArea: db.prepare(
@@ -203,11 +202,6 @@ export class PushStore {
       this.statements.clearAreas.run(uid);
       for (const area of settings.areas) this.addArea(uid, area);
     })();
-  }
-
-  /** Changes the settings as `change` says, in one transaction with reading them. */
-  updateSettings(uid: string, change: (settings: NotificationSettings) => NotificationSettings): void {
-    this.db.transaction(() => this.putSettings(uid, change(this.settingsOf(uid))))();
   }
 
   private addArea(uid: string, area: FollowedArea): void {

@@ -1,9 +1,7 @@
 import {
-  AccountLanguageRequestSchema,
   ActivityResponseSchema,
   ApiErrorSchema,
   NOTIFICATION_LANGUAGES,
-  type NotificationLanguage,
   NotificationSettingsSchema,
   PushPaths,
   PushPublicKeyResponseSchema,
@@ -34,8 +32,6 @@ export interface PushRouteDeps {
   store: PushStore;
   notifier: PushNotifier;
   publicKey: string;
-  /** Where the account's language is kept (its mails are written in it). */
-  languages: { setLanguage(uid: string, language: NotificationLanguage): void };
   /** Whether the server sends through FCM (then the shells may register their tokens). */
   fcm: boolean;
   /** Hosts the server may post push messages to. */
@@ -147,15 +143,9 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     },
   );
 
-  // The body as sent, before its schema fills in the defaults: did it name the mail switches?
-  const withoutMail = new WeakSet<object>();
   app.put(
     PushPaths.settings,
     {
-      preValidation: async (request) => {
-        const body = request.body;
-        if (typeof body === 'object' && body !== null && !('mail' in body)) withoutMail.add(request);
-      },
       schema: {
         tags: ['Notifications'],
         summary: 'Sets what notifies the signed-in account',
@@ -166,32 +156,9 @@ export function pushRoutes(app: FastifyInstance, context: HttpContext, deps: Pus
     },
     async (request) => {
       const account = requireAccount(context, request);
-      const parsed = parseWith(NotificationSettingsSchema, request.body);
-      // A client that knows no mail switches (an older app) leaves the account's as they are.
-      const settings = withoutMail.has(request)
-        ? { ...parsed, mail: store.settingsOf(account.uid).mail }
-        : parsed;
+      const settings = parseWith(NotificationSettingsSchema, request.body);
       store.putSettings(account.uid, settings);
       return settings;
-    },
-  );
-
-  app.put(
-    PushPaths.language,
-    {
-      schema: {
-        tags: ['Notifications'],
-        summary: 'Sets the language the signed-in account’s mails are written in (the app’s language)',
-        security: signedIn,
-        body: AccountLanguageRequestSchema,
-        response: { 204: noContent, ...failures },
-      },
-    },
-    async (request, reply) => {
-      const account = requireAccount(context, request);
-      const { language } = parseWith(AccountLanguageRequestSchema, request.body);
-      deps.languages.setLanguage(account.uid, language);
-      return reply.status(204).send();
     },
   );
 }

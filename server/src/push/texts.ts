@@ -1,5 +1,4 @@
 import type { NotificationLanguage } from '@voralis/core';
-import type { BodyResponse } from '../follow/mailTexts';
 
 /**
  * The notification texts, in the app's three languages. The stored vocabulary (types, statuses)
@@ -62,19 +61,10 @@ const SENTENCES = {
   },
 } as const;
 
-/** A stored type named in the reader's language (French as stored, or unknown, as it is). */
-export function typeIn(language: NotificationLanguage, type: string): string {
-  return TYPES[language][type] ?? type;
-}
-
-/** A stored status named in the reader's language. */
-export function statusIn(language: NotificationLanguage, status: string): string {
-  return STATUSES[language][status] ?? status;
-}
-
-/** A body named as the reader reads: its Arabic name for Arabic readers, when it has one. */
-function bodyNameIn(language: NotificationLanguage, response: BodyResponse): string {
-  return language === 'ar' && response.bodyAr ? response.bodyAr : response.body;
+/** What a body answered, in its name. */
+export interface BodyResponse {
+  from: string;
+  text: string;
 }
 
 export type NotificationEvent =
@@ -101,14 +91,14 @@ export function notificationText(
   language: NotificationLanguage,
 ): { title: string; body: string } {
   const sentences = SENTENCES[language];
-  const type = typeIn(language, event.type);
+  const type = TYPES[language][event.type] ?? event.type;
   const title = sentences.at(type, event.place);
   if (event.kind === 'status') {
     const lines = [
-      ...(event.status === undefined ? [] : [sentences.status(statusIn(language, event.status))]),
-      ...(event.response
-        ? [sentences.response(bodyNameIn(language, event.response), shortened(event.response.text))]
-        : []),
+      ...(event.status === undefined
+        ? []
+        : [sentences.status(STATUSES[language][event.status] ?? event.status)]),
+      ...(event.response ? [sentences.response(event.response.from, shortened(event.response.text))] : []),
     ];
     return { title, body: lines.join('\n') };
   }

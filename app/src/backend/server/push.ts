@@ -55,8 +55,4 @@ export class ServerPush implements PushBackend {
   async putSettings(settings: NotificationSettings): Promise<NotificationSettings> {
     return NotificationSettingsSchema.parse(await this.api.call('PUT', PushPaths.settings, settings, true));
   }
-
-  async setLanguage(language: 'fr' | 'ar' | 'en'): Promise<void> {
-    await this.api.call('PUT', PushPaths.language, { language }, true);
-  }
 }

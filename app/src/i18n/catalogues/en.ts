@@ -73,8 +73,6 @@ export const en: Catalogue = {
     body3: 'For a safer journey and a calmer everyday life.',
   },
   settings: {
-    mail: 'E-mails',
-    mailPrompt: 'Sign in to choose the follow-up e-mails you receive.',
     title: 'Settings',
     account: 'Account',
     language: 'Change language',
@@ -667,18 +665,6 @@ export const en: Catalogue = {
     draftKept: 'Kept on {{date}} at {{time}}',
     draftComplete: 'Complete',
     draftDelete: 'Delete',
-  },
-  mail: {
-    intro: 'Choose what you receive by e-mail, at your account’s address.',
-    statusChanges: 'Status changes of the black points you follow',
-    activityOnMyReports: 'Comments and photos added to your reports',
-    areas: 'New black points in the areas you follow',
-    dailyDigest: 'One summary a day instead of an e-mail each time',
-    dailyDigestHint: 'Sent every morning at 7 a.m. (Algerian time).',
-    loading: 'Loading the e-mail settings',
-    failed: 'The e-mail settings could not be loaded. Check your internet connection and try again.',
-    saveFailed: 'This choice could not be saved. Check your internet connection and try again.',
-    retry: 'Try again',
   },
   activity: {
     empty: 'Nothing new yet. Changes to the black points you follow will show here.',

@@ -74,8 +74,6 @@ export const fr = {
     body3: 'Pour un trajet plus sur , un quotidien plus \nserien ',
   },
   settings: {
-    mail: 'E-mails',
-    mailPrompt: 'Connectez-vous pour choisir les e-mails de suivi que vous recevez.',
     title: 'Paramètres',
     account: 'Compte',
     language: 'Changer de langue',
@@ -686,19 +684,6 @@ export const fr = {
     draftKept: 'Gardé le {{date}} à {{time}}',
     draftComplete: 'Compléter',
     draftDelete: 'Supprimer',
-  },
-  mail: {
-    intro: 'Choisissez ce que vous recevez par e-mail, à l’adresse de votre compte.',
-    statusChanges: 'Changements de statut des points noirs que vous suivez',
-    activityOnMyReports: 'Commentaires et photos ajoutés à vos signalements',
-    areas: 'Nouveaux points noirs dans les zones que vous suivez',
-    dailyDigest: 'Un résumé par jour au lieu d’un e-mail à chaque fois',
-    dailyDigestHint: 'Envoyé chaque matin à 7 h (heure algérienne).',
-    loading: 'Chargement des réglages des e-mails',
-    failed:
-      'Les réglages des e-mails n’ont pas pu être chargés. Vérifiez votre connexion internet puis réessayez.',
-    saveFailed: 'Ce choix n’a pas pu être enregistré. Vérifiez votre connexion internet puis réessayez.',
-    retry: 'Réessayer',
   },
   activity: {
     empty:

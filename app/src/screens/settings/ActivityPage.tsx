@@ -1,13 +1,14 @@
-import { ButtonBase, CircularProgress, List, ListItem, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, List, ListItem, Typography } from '@mui/material';
 import type { ActivityResponse } from '@voralis/core';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatDate } from '../../i18n/format';
 import { useMapCamera } from '../../root/context';
 import { PushNotifications } from '../../services/PushNotifications';
 import { replaceAllWith } from '../navigation';
 import { InfoPageFrame } from './PageFrame';
-import { LoadFailed, usePageLoad } from './pageLoad';
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; lines: ActivityResponse };
 
 /**
  * "Activité": what the signed-in user was notified of, newest first — read here even when the
@@ -16,7 +17,21 @@ import { LoadFailed, usePageLoad } from './pageLoad';
 export default function ActivityPage(): ReactNode {
   const { t, i18n } = useTranslation();
   const camera = useMapCamera();
-  const { load, retry } = usePageLoad<ActivityResponse>(() => PushNotifications.activity(), i18n.language);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks for the activity again
+  useEffect(() => {
+    let alive = true;
+    setLoad({ state: 'loading' });
+    PushNotifications.activity().then(
+      (lines) => alive && setLoad({ state: 'loaded', lines }),
+      () => alive && setLoad({ state: 'failed' }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [attempt, i18n.language]);
 
   const open = (id: string) => {
     camera.openPoint(id);
@@ -27,12 +42,17 @@ export default function ActivityPage(): ReactNode {
     <InfoPageFrame title={t('settings.activity')}>
       {load.state === 'loading' && <CircularProgress aria-label={t('activity.loading')} />}
       {load.state === 'failed' && (
-        <LoadFailed message={t('activity.failed')} retry={retry} label={t('activity.retry')} />
+        <Box>
+          <Typography role="alert">{t('activity.failed')}</Typography>
+          <Button onClick={() => setAttempt((n) => n + 1)} sx={{ minHeight: 48 }}>
+            {t('activity.retry')}
+          </Button>
+        </Box>
       )}
-      {load.state === 'loaded' && load.value.length === 0 && <Typography>{t('activity.empty')}</Typography>}
-      {load.state === 'loaded' && load.value.length > 0 && (
+      {load.state === 'loaded' && load.lines.length === 0 && <Typography>{t('activity.empty')}</Typography>}
+      {load.state === 'loaded' && load.lines.length > 0 && (
         <List aria-label={t('settings.activity')} sx={{ width: '100%' }}>
-          {load.value.map((line) => (
+          {load.lines.map((line) => (
             <ListItem key={line.seq} divider disablePadding>
               <ButtonBase
                 onClick={() => open(line.id)}

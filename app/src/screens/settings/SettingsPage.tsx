@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { fr } from '../../i18n/catalogues/fr';
 import { defaultDialog } from '../../platform/dialogs';
 import { useSession } from '../../root/context';
-import { FollowMail } from '../../services/followMail';
 import { PushNotifications } from '../../services/PushNotifications';
 import { t } from '../../services/texts';
 import { Glyphs, Icon, type IconSet } from '../../ui/icons';
@@ -26,8 +25,7 @@ function signInPrompt(
     | 'settings.signOutPrompt'
     | 'settings.followedPrompt'
     | 'settings.notificationsPrompt'
-    | 'settings.activityPrompt'
-    | 'settings.mailPrompt',
+    | 'settings.activityPrompt',
 ): void {
   defaultDialog({
     title: t('settings.signedOutTitle'),
@@ -40,7 +38,7 @@ function signInPrompt(
 }
 
 interface Entry {
-  title: `settings.${'account' | 'followed' | 'notifications' | 'mail' | 'activity' | 'offline' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
+  title: `settings.${'account' | 'followed' | 'notifications' | 'activity' | 'offline' | 'language' | 'terms' | 'privacy' | 'about' | 'signOut'}`;
   glyph: number;
   set: IconSet;
   signedIn: () => void;
@@ -70,13 +68,6 @@ const entries: readonly Entry[] = [
     set: 'solid',
     signedIn: push('NotificationsPage'),
     signedOut: () => signInPrompt('settings.notificationsPrompt'),
-  },
-  {
-    title: 'settings.mail',
-    glyph: Glyphs.envelope,
-    set: 'solid',
-    signedIn: push('MailSettingsPage'),
-    signedOut: () => signInPrompt('settings.mailPrompt'),
   },
   {
     title: 'settings.activity',
@@ -130,17 +121,13 @@ const entries: readonly Entry[] = [
 ];
 
 /**
-/**
  * The entries this device shows: notifications (this phone's, and the areas followed) and the
- * activity only where the backend sends and keeps them, the e-mails only where it lets them be chosen.
+ * activity only where the backend sends and keeps them.
  */
 function visibleEntries(): readonly Entry[] {
-  const sends = PushNotifications.hasActivity();
-  const mail = FollowMail.available();
+  if (PushNotifications.hasActivity()) return entries;
   return entries.filter(
-    (entry) =>
-      (sends || (entry.title !== 'settings.notifications' && entry.title !== 'settings.activity')) &&
-      (mail || entry.title !== 'settings.mail'),
+    (entry) => entry.title !== 'settings.notifications' && entry.title !== 'settings.activity',
   );
 }
 
