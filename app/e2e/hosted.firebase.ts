@@ -115,6 +115,27 @@ test('sign up, report with a photo, the marker and its photo, a comment, an appr
   expect(strings(created.fields.ApprouvedBy)).toHaveLength(1);
   expect(strings(created.fields.pictures)).toHaveLength(1);
 
+  // The map draws the tiles a Cloud Function keeps, written after the report: on a busy machine the
+  // new point's tile can come after the restarted map asked for it, so the map is shown once it is there.
+  const id = created.name.split('/').at(-1) ?? '';
+  const z = 16;
+  const x = Math.floor(((HOME_CENTRE.longitude + 180) / 360) * 2 ** z);
+  const latitude = (HOME_CENTRE.latitude * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(latitude) + 1 / Math.cos(latitude)) / Math.PI) / 2) * 2 ** z);
+  await expect
+    .poll(
+      async () =>
+        (
+          await request.get(`${documents}/BlackpointTiles/${z}_${x}_${y}`, {
+            headers: { authorization: 'Bearer owner' },
+          })
+        )
+          .text()
+          .then((text) => text.includes(id)),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+
   // The marker on the restarted map, its photo served by Storage.
   await success.getByRole('button', { name: 'OK' }).click();
   let sheet = await openSheet(page, description);
